@@ -1,0 +1,22 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const DIST = path.join(ROOT, 'dist');
+export const E2E_DIST = path.join(ROOT, 'dist-e2e');
+
+type ExportOptions = { outputDir: string; testBuild: boolean };
+
+// The test build is the only one whose end-to-end test switches work.
+export function buildWebExport({ outputDir, testBuild }: ExportOptions): Promise<void> {
+  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SYSTEM_TEST_BUILD: testBuild ? '1' : '' };
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir, '--clear'], {
+      cwd: ROOT,
+      env,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export exited with ${code}`))));
+  });
+}
