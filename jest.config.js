@@ -1,4 +1,7 @@
 // Two projects: plain TypeScript (framework, servers, logic) runs in Node; components run under jest-expo.
+// Every unit test runs in a zone with daylight-saving changes, so local-time faults show up.
+process.env.TZ = 'Europe/Copenhagen';
+
 const nodeTransform = { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
 
 module.exports = {
