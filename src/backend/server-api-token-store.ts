@@ -1,0 +1,155 @@
+import { secureStore as deviceSecureStore } from '../stores/secure-store';
+import type { SecureStore } from '../stores/secure-store-types';
+import { serverApiTokenKey } from './server-api-token-key';
+
+export { serverApiTokenKey };
+
+export type ServerApiTokenStore = {
+  getCachedServerApiToken(reference: string): string | undefined;
+  loadServerApiToken(reference: string): Promise<string | undefined>;
+  saveServerApiToken(reference: string, token: string): Promise<void>;
+  saveCurrentServerApiToken(reference: string, token: string, isCurrent: () => boolean): Promise<void>;
+  saveServerApiTokenDurably(reference: string, token: string): Promise<boolean>;
+  deleteServerApiToken(reference: string): Promise<void>;
+  deleteCurrentServerApiToken(reference: string, isCurrent: () => boolean): Promise<void>;
+  deleteServerApiTokenDurably(reference: string): Promise<void>;
+};
+
+// One token per credential reference, in the secure store and in a memory cache that the
+// transport reads synchronously and that serves alone where the secure store is unavailable.
+export function createServerApiTokenStore(secureStore: SecureStore): ServerApiTokenStore {
+  const cache = new Map<string, string>();
+  const queue = new Map<string, Promise<unknown>>();
+
+  const available = async () => {
+    try {
+      return await secureStore.isAvailable();
+    } catch {
+      return false;
+    }
+  };
+
+  // Writes and deletes of one reference run strictly one after another.
+  const enqueue = <T>(reference: string, operation: () => Promise<T>): Promise<T> => {
+    const previous = queue.get(reference) ?? Promise.resolve();
+    const run = previous.catch(() => undefined).then(operation);
+    const settled = run.catch(() => undefined);
+    queue.set(reference, settled);
+    void settled.then(() => {
+      if (queue.get(reference) === settled) queue.delete(reference);
+    });
+    return run;
+  };
+
+  const saveServerApiToken = async (reference: string, token: string) => {
+    cache.set(reference, token);
+    if (!(await available())) return;
+    try {
+      await secureStore.setItem(serverApiTokenKey(reference), token);
+    } catch {
+      // Best effort: the cached token still serves this run.
+    }
+  };
+
+  const deleteServerApiToken = async (reference: string) => {
+    cache.delete(reference);
+    if (!(await available())) return;
+    try {
+      await secureStore.deleteItem(serverApiTokenKey(reference));
+    } catch {
+      // Best effort.
+    }
+  };
+
+  // Writes, reads back, and on a mismatch puts back what the key held before, so that a
+  // transient read failure never destroys a valid token stored earlier.
+  const verifiedWrite = async (key: string, token: string): Promise<boolean> => {
+    let previous: { value: string | null } | null = null;
+    try {
+      previous = { value: await secureStore.getItem(key) };
+    } catch {
+      previous = null;
+    }
+    try {
+      await secureStore.setItem(key, token);
+    } catch {
+      return false;
+    }
+    let readBack: string | null | undefined;
+    try {
+      readBack = await secureStore.getItem(key);
+    } catch {
+      readBack = undefined;
+    }
+    if (readBack === token) return true;
+    try {
+      if (previous && previous.value !== null && previous.value !== undefined) {
+        await secureStore.setItem(key, previous.value);
+      } else {
+        await secureStore.deleteItem(key);
+      }
+    } catch {
+      // Nothing more can be done here; the caller hears false.
+    }
+    return false;
+  };
+
+  return {
+    getCachedServerApiToken: (reference) => cache.get(reference),
+
+    async loadServerApiToken(reference) {
+      if (!(await available())) return cache.get(reference);
+      try {
+        const stored = await secureStore.getItem(serverApiTokenKey(reference));
+        if (stored !== null && stored !== undefined) cache.set(reference, stored);
+      } catch {
+        // Fall back to the cache.
+      }
+      return cache.get(reference);
+    },
+
+    saveServerApiToken,
+
+    saveCurrentServerApiToken: (reference, token, isCurrent) =>
+      enqueue(reference, async () => {
+        if (isCurrent()) await saveServerApiToken(reference, token);
+      }),
+
+    saveServerApiTokenDurably: (reference, token) =>
+      enqueue(reference, async () => {
+        if (!(await available())) return false;
+        const written = await verifiedWrite(serverApiTokenKey(reference), token);
+        if (written) cache.set(reference, token);
+        return written;
+      }),
+
+    deleteServerApiToken: (reference) => enqueue(reference, () => deleteServerApiToken(reference)),
+
+    deleteCurrentServerApiToken: (reference, isCurrent) =>
+      enqueue(reference, async () => {
+        if (isCurrent()) await deleteServerApiToken(reference);
+      }),
+
+    deleteServerApiTokenDurably: (reference) =>
+      enqueue(reference, async () => {
+        cache.delete(reference);
+        if (!(await available())) {
+          throw new Error('SecureStore is unavailable; retained credentials could not be deleted');
+        }
+        await secureStore.deleteItem(serverApiTokenKey(reference));
+      }),
+  };
+}
+
+const processTokenStore = createServerApiTokenStore(deviceSecureStore);
+
+export const {
+  getCachedServerApiToken,
+  loadServerApiToken,
+  saveServerApiToken,
+  saveCurrentServerApiToken,
+  saveServerApiTokenDurably,
+  deleteServerApiToken,
+  deleteCurrentServerApiToken,
+  deleteServerApiTokenDurably,
+} = processTokenStore;
