@@ -1,0 +1,55 @@
+import type { DatabaseType, QuotingOptions, SqlDriver, SqlRow } from './sql-driver';
+
+// SQLite's quoting without a database, for tests of the text.
+function quoteName(name: string): string {
+  return `\`${String(name).replace(/`/g, '``')}\``;
+}
+
+export class StubSqlDriver implements SqlDriver {
+  readonly type: DatabaseType;
+  readonly statements: string[] = [];
+  rows: SqlRow[] = [];
+  #options: QuotingOptions;
+
+  constructor(type: DatabaseType = 'sqlite') {
+    this.type = type;
+    this.#options = {
+      quoteColumnName: quoteName,
+      quoteIndexName: quoteName,
+      quoteTableName: quoteName,
+      quote: (value) => this.quote(value),
+    };
+  }
+
+  getType(): DatabaseType {
+    return this.type;
+  }
+
+  options(): QuotingOptions {
+    return this.#options;
+  }
+
+  quote(value: unknown): string | number {
+    if (typeof value === 'number') return value;
+    if (typeof value === 'boolean') return value ? 1 : 0;
+    const text = Array.isArray(value) || (typeof value === 'object' && value !== null && !(value instanceof Date)) ? JSON.stringify(value) : String(value);
+    return `'${text.replace(/'/g, "''")}'`;
+  }
+
+  quoteTable(name: string): string {
+    return quoteName(name);
+  }
+
+  shouldSetAutoIncrementWhenPrimaryKey(): boolean {
+    return this.type !== 'sqlite';
+  }
+
+  getConfiguration(): unknown {
+    return undefined;
+  }
+
+  async query(sql: string): Promise<SqlRow[]> {
+    this.statements.push(sql);
+    return this.rows;
+  }
+}

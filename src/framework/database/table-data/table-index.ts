@@ -1,0 +1,31 @@
+import { restArgsError } from '../../rest-args-error';
+import type { TableColumn } from './table-column';
+
+export type TableIndexColumn = string | TableColumn;
+export type TableIndexArgs = { name?: string; unique?: boolean };
+
+export class TableIndex {
+  columns: TableIndexColumn[];
+  args: TableIndexArgs;
+
+  constructor(columns: TableIndexColumn[], args: TableIndexArgs = {}) {
+    const { name, unique, ...rest } = args;
+    restArgsError(rest);
+    void name;
+    void unique;
+    this.columns = columns;
+    this.args = args;
+  }
+
+  getColumns(): TableIndexColumn[] {
+    return this.columns;
+  }
+
+  getName(): string | undefined {
+    return this.args.name;
+  }
+
+  getUnique(): boolean {
+    return Boolean(this.args.unique);
+  }
+}
