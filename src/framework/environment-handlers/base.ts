@@ -11,6 +11,10 @@ export type RequestTiming = {
 
 type ConfigurationArgs = { configuration: unknown };
 
+function unavailableCommand(command: string): never {
+  throw new Error(`The command ${command} isn't available in this environment`);
+}
+
 // What the framework asks of the place it runs in. Subclasses add the tooling lookups (migrations,
 // commands, test files); the runtime operations below serve every platform.
 export class MondrelEnvironmentHandlerBase {
@@ -94,5 +98,86 @@ export class MondrelEnvironmentHandlerBase {
 
   async loadInProcessBeaconClient(): Promise<BeaconClientConstructor> {
     throw new Error("'loadInProcessBeaconClient' not implemented");
+  }
+
+  // Command-line work; environments that can do it (the Node handler) override these.
+  async cliCommandsBackgroundJobsMain(_command: unknown): Promise<unknown> {
+    return unavailableCommand('background-jobs-main');
+  }
+
+  async cliCommandsBackgroundJobsRunner(_command: unknown): Promise<unknown> {
+    return unavailableCommand('background-jobs-runner');
+  }
+
+  async cliCommandsBackgroundJobsWorker(_command: unknown): Promise<unknown> {
+    return unavailableCommand('background-jobs-worker');
+  }
+
+  async cliCommandsBeacon(_command: unknown): Promise<unknown> {
+    return unavailableCommand('beacon');
+  }
+
+  async cliCommandsConsole(_command: unknown): Promise<unknown> {
+    return unavailableCommand('console');
+  }
+
+  async cliCommandsDbSchemaDump(_command: unknown): Promise<unknown> {
+    return unavailableCommand('db:schema:dump');
+  }
+
+  async cliCommandsDbSchemaLoad(_command: unknown): Promise<unknown> {
+    return unavailableCommand('db:schema:load');
+  }
+
+  async cliCommandsDbSeed(_command: unknown): Promise<unknown> {
+    return unavailableCommand('db:seed');
+  }
+
+  async cliCommandsMigrationDestroy(_command: unknown): Promise<unknown> {
+    return unavailableCommand('destroy:migration');
+  }
+
+  async cliCommandsGenerateBaseModels(_command: unknown): Promise<unknown> {
+    return unavailableCommand('generate:base-models');
+  }
+
+  async cliCommandsGenerateFrontendModels(_command: unknown): Promise<unknown> {
+    return unavailableCommand('generate:frontend-models');
+  }
+
+  async cliCommandsMigrationGenerate(_command: unknown): Promise<unknown> {
+    return unavailableCommand('generate:migration');
+  }
+
+  async cliCommandsGenerateModel(_command: unknown): Promise<unknown> {
+    return unavailableCommand('generate:model');
+  }
+
+  async cliCommandsInit(_command: unknown): Promise<unknown> {
+    return unavailableCommand('init');
+  }
+
+  async cliCommandsLintRelationships(_command: unknown): Promise<unknown> {
+    return unavailableCommand('lint:relationships');
+  }
+
+  async cliCommandsRoutes(_command: unknown): Promise<unknown> {
+    return unavailableCommand('routes');
+  }
+
+  async cliCommandsRunScript(_command: unknown): Promise<unknown> {
+    return unavailableCommand('run-script');
+  }
+
+  async cliCommandsRunner(_command: unknown): Promise<unknown> {
+    return unavailableCommand('runner');
+  }
+
+  async cliCommandsServer(_command: unknown): Promise<unknown> {
+    return unavailableCommand('server');
+  }
+
+  async cliCommandsTest(_command: unknown): Promise<unknown> {
+    return unavailableCommand('test');
   }
 }

@@ -1,0 +1,27 @@
+import { MondrelCliBaseCommand } from '../../../base-command';
+import { TenantDatabaseCommandHelper } from '../../../tenant-database-command-helper';
+import { dropTenantDatabase, isFileBacked } from '../../../tenant-databases';
+
+export default class DbTenantsDrop extends MondrelCliBaseCommand {
+  override async execute(): Promise<unknown> {
+    const configuration = this.getConfiguration();
+    const helper = new TenantDatabaseCommandHelper({ command: this, identifier: this.processArgs?.[1] });
+    const { identifier, provider } = helper;
+    let leftAlone = 0;
+    const tenantCount = await helper.eachTenant(async ({ databaseConfiguration, tenant }) => {
+      if (provider.dropDatabase) {
+        await provider.dropDatabase({ configuration, databaseConfiguration, identifier, tenant });
+        return;
+      }
+      if (isFileBacked(databaseConfiguration)) leftAlone += 1;
+      await dropTenantDatabase({ configuration, databaseConfiguration, identifier, tenant });
+    });
+    if (this.args.testing) return { identifier, tenantCount };
+    // A count alone would read as if the files were gone.
+    if (leftAlone > 0) console.log(`${identifier}: ${leftAlone} file-backed tenant databases were left alone; nothing was dropped`);
+    if (tenantCount > leftAlone) console.log(`Dropped ${tenantCount - leftAlone} tenant databases of ${identifier}`);
+    return undefined;
+  }
+}
+
+export { DbTenantsDrop };

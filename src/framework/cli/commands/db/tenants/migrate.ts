@@ -1,0 +1,35 @@
+import { MondrelDatabaseMigrator } from '../../../../migrations/migrator';
+import { MondrelCliBaseCommand } from '../../../base-command';
+import type { CommandsEnvironmentHandler } from '../../../commands-environment-handler';
+import { TenantDatabaseCommandHelper } from '../../../tenant-database-command-helper';
+
+// Migrates each tenant's database with a migrator of its own.
+export default class DbTenantsMigrate extends MondrelCliBaseCommand {
+  override async execute(): Promise<unknown> {
+    const configuration = this.getConfiguration();
+    const handler = this.getEnvironmentHandler() as CommandsEnvironmentHandler;
+    const helper = new TenantDatabaseCommandHelper({ command: this, identifier: this.processArgs?.[1] });
+    const { identifier, provider } = helper;
+    const migrations = await handler.findMigrations();
+    const tenantCount = await helper.eachTenant(async ({ databaseConfiguration, tenant }) => {
+      const migrator = new MondrelDatabaseMigrator({ configuration, databaseIdentifiers: [identifier] });
+      const migrationsApplied = await configuration.ensureConnections(
+        { databaseIdentifiers: [identifier], name: `DB tenants migrate: ${identifier}` },
+        async () => {
+          await migrator.prepare();
+          return await migrator.migrateFiles(migrations, handler.requireMigration);
+        },
+      );
+      if (provider.afterMigrateTenant) {
+        await configuration.ensureConnections({ name: `DB tenants after migrate: ${identifier}` }, async () => {
+          await provider.afterMigrateTenant?.({ configuration, databaseConfiguration, identifier, migrationsApplied, tenant });
+        });
+      }
+    });
+    if (this.args.testing) return { identifier, migrationCount: migrations.length, tenantCount };
+    console.log(`Migrated ${tenantCount} tenant databases of ${identifier}`);
+    return undefined;
+  }
+}
+
+export { DbTenantsMigrate };
