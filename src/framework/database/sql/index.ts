@@ -1,0 +1,12 @@
+export { MondrelDatabaseQueryBase, type QueryBaseArgs } from './query-base';
+export { MondrelDatabaseQueryCreateIndexBase, type CreateIndexArgs } from './create-index-base';
+export { MondrelDatabaseQueryCreateTableBase, type CreateTableArgs } from './create-table-base';
+export { MondrelDatabaseQueryDropTableBase, type DropTableArgs } from './drop-table-base';
+export { MondrelDatabaseQueryRemoveIndexBase, type RemoveIndexArgs } from './remove-index-base';
+export { MondrelDatabaseQueryInsertBase, type InsertArgs } from './insert-base';
+export { MondrelDatabaseQueryUpdateBase, type UpdateArgs } from './update-base';
+export { MondrelDatabaseQueryUpsertBase, type UpsertArgs } from './upsert-base';
+export { MondrelDatabaseQueryDeleteBase, type DeleteArgs } from './delete-base';
+export { SqlValueError, sqlLiteral, sqlConditionLiteral } from './sql-literal';
+export type { DatabaseType, QuotingOptions, SqlDriver, SqlRow } from './sql-driver';
+export * from './sqlite';

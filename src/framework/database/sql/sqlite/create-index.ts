@@ -1,0 +1,3 @@
+import { MondrelDatabaseQueryCreateIndexBase } from '../create-index-base';
+
+export class MondrelDatabaseConnectionDriversSqliteSqlCreateIndex extends MondrelDatabaseQueryCreateIndexBase {}

@@ -1,0 +1,3 @@
+import { MondrelDatabaseQueryDropTableBase } from '../drop-table-base';
+
+export class MondrelDatabaseConnectionDriversSqliteSqlDropTable extends MondrelDatabaseQueryDropTableBase {}

@@ -1,0 +1,3 @@
+import { MondrelDatabaseQueryRemoveIndexBase } from '../remove-index-base';
+
+export class MondrelDatabaseConnectionDriversSqliteSqlRemoveIndex extends MondrelDatabaseQueryRemoveIndexBase {}
