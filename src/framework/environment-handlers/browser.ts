@@ -5,6 +5,7 @@ import { parseMigrationKey, sortMigrationRecords, type MigrationRecord } from '.
 import type { ConnectionMap, MigrationsConfiguration } from '../migrations/types';
 import { MondrelEnvironmentHandlerBase } from './base';
 import type { RequireContext, RequireContextCallback } from './require-context';
+import { combinedStructureSql } from './structure-dump';
 
 export type { RequireContext, RequireContextCallback };
 
@@ -135,17 +136,7 @@ export class MondrelEnvironmentsHandlerBrowser extends MondrelEnvironmentHandler
     const configuration = this.getConfiguration() as MigrationsConfiguration;
     const identifiers = Object.keys(dbs).filter((identifier) => configuration.getDatabaseType(identifier) === 'sqlite');
     if (identifiers.length === 0) return;
-    const parts: string[] = [];
-    for (const identifier of identifiers) {
-      const db = dbs[identifier];
-      const dump = typeof db.structureSql === 'function' ? await db.structureSql() : undefined;
-      const trimmed = (dump ?? '').replace(/\s+$/, '');
-      if (trimmed === '') continue;
-      if (identifiers.length > 1) parts.push(`-- ${identifier}`);
-      parts.push(trimmed);
-    }
-    if (parts.length === 0) return;
-    const structureSql = `${parts.join('\n\n')}\n`;
-    await this.logger.debug('structure.sql:', structureSql);
+    const structureSql = await combinedStructureSql(dbs, identifiers);
+    if (structureSql !== undefined) await this.logger.debug('structure.sql:', structureSql);
   }
 }
