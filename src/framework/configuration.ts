@@ -158,8 +158,8 @@ export class MondrelConfiguration {
     this.#cookieSecret = given.cookieSecret;
     this.#cors = given.cors;
     this.debug = given.debug ?? false;
-    this.#debugEndpoint = this._normalizeDebugEndpoint(given.debugEndpoint ?? false);
-    this.#apiManifest = this._normalizeApiManifest(given.apiManifest ?? false);
+    this.#debugEndpoint = this._normalizeDebugEndpoint(given.debugEndpoint === undefined ? false : given.debugEndpoint);
+    this.#apiManifest = this._normalizeApiManifest(given.apiManifest === undefined ? false : given.apiManifest);
     this.#directory = given.directory;
     this.#enforceTenantDatabaseScopes = given.enforceTenantDatabaseScopes === undefined ? true : given.enforceTenantDatabaseScopes;
     const environmentKey = given.environment;
