@@ -1,3 +1,5 @@
+import type { MondrelDatabaseQuery } from '../query/query';
+import { MondrelDatabaseConnectionDriversSqliteQueryParser } from './sqlite/query-parser';
 import type { DatabaseType, QuotingOptions, SqlDriver, SqlRow } from './sql-driver';
 
 // SQLite's quoting without a database, for tests of the text.
@@ -8,6 +10,7 @@ function quoteName(name: string): string {
 export class StubSqlDriver implements SqlDriver {
   readonly type: DatabaseType;
   readonly statements: string[] = [];
+  readonly logNames: (string | undefined)[] = [];
   rows: SqlRow[] = [];
   #options: QuotingOptions;
 
@@ -48,8 +51,13 @@ export class StubSqlDriver implements SqlDriver {
     return undefined;
   }
 
-  async query(sql: string): Promise<SqlRow[]> {
+  queryToSql(query: MondrelDatabaseQuery): string {
+    return new MondrelDatabaseConnectionDriversSqliteQueryParser({ query }).toSql();
+  }
+
+  async query(sql: string, options?: { logName?: string }): Promise<SqlRow[]> {
     this.statements.push(sql);
+    this.logNames.push(options?.logName);
     return this.rows;
   }
 }

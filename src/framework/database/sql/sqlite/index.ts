@@ -7,3 +7,4 @@ export { MondrelDatabaseConnectionDriversSqliteSqlCreateIndex } from './create-i
 export { MondrelDatabaseConnectionDriversSqliteSqlDropTable } from './drop-table';
 export { MondrelDatabaseConnectionDriversSqliteSqlRemoveIndex } from './remove-index';
 export { MondrelDatabaseConnectionDriversSqliteSqlUpsert } from './upsert';
+export { MondrelDatabaseConnectionDriversSqliteQueryParser } from './query-parser';

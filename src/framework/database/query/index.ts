@@ -1,0 +1,17 @@
+export { MondrelDatabaseQuery, type FromElement, type MondrelDatabaseQueryArgs, type OrderInput, type SelectInput, type WhereInput } from './query';
+export { MondrelDatabaseHandler } from './handler';
+export type { QueryDriver, QueryDriverOrProvider } from './query-driver';
+export { normalizeJoinObject, mergeJoinValue, type JoinTree } from './normalize-join-object';
+export { MondrelDatabaseQueryFromBase, MondrelDatabaseQueryFromPlain } from './elements/from';
+export { MondrelDatabaseQueryJoinBase, MondrelDatabaseQueryJoinObject, MondrelDatabaseQueryJoinPlain } from './elements/join';
+export { MondrelDatabaseQueryOrderBase, MondrelDatabaseQueryOrderColumn, MondrelDatabaseQueryOrderPlain } from './elements/order';
+export { MondrelDatabaseQuerySelectBase, MondrelDatabaseQuerySelectPlain } from './elements/select';
+export { MondrelDatabaseQueryWhereBase, MondrelDatabaseQueryWhereHash, MondrelDatabaseQueryWhereNot, MondrelDatabaseQueryWherePlain } from './elements/where';
+export { MondrelDatabaseBaseQueryParser } from './parsers/base-query-parser';
+export { MondrelDatabaseQueryParserFromParser } from './parsers/from-parser';
+export { MondrelDatabaseQueryParserGroupParser } from './parsers/group-parser';
+export { MondruelDatabaseQueryParserJoinsParser } from './parsers/joins-parser';
+export { MondruelDatabaseQueryParserLimitParser } from './parsers/limit-parser';
+export { MondruelDatabaseQueryParserOrderParser } from './parsers/order-parser';
+export { MondrelDatabaseQueryParserSelectParser } from './parsers/select-parser';
+export { MondruelDatabaseQueryParserWhereParser } from './parsers/where-parser';

@@ -1,0 +1,3 @@
+import type { MondrelDatabaseQuery } from '../query';
+
+export type QueryParserArgs = { pretty?: boolean; query: MondrelDatabaseQuery };

@@ -1,0 +1,3 @@
+import { MondrelDatabaseBaseQueryParser } from '../../query/parsers/base-query-parser';
+
+export class MondrelDatabaseConnectionDriversSqliteQueryParser extends MondrelDatabaseBaseQueryParser {}
