@@ -1,0 +1,316 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+import { WebSocketServer, type WebSocket } from 'ws';
+
+import { gatewayAccepts, instanceAccepts, maskedHeaders, type TarvikAuthSettings, type TarvikGatewaySettings } from './auth';
+import {
+  chatCompletionEvents,
+  chatCompletionWhole,
+  encodeEvent,
+  lastUserText,
+  replyDeltas,
+  replyText,
+  responsesEvents,
+  responsesWhole,
+  streamContentType,
+  type ChatStreamFormat,
+} from './chat';
+import { TarvikFailures, type TarvikFailure } from './failures';
+import { parseMultipart } from './multipart';
+import { recordRealtimeFrame, type RecordedFrame } from './realtime';
+import {
+  DEFAULT_MODELS,
+  DEFAULT_VOICES,
+  defaultAgents,
+  defaultMemory,
+  defaultSkills,
+  defaultSouls,
+  type TarvikAgentData,
+  type TarvikMemoryData,
+  type TarvikSkillData,
+} from './state';
+import { silentWav } from './wav';
+
+export type RecordedRequest = {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  bodyLength: number;
+  // The body as text when it is small enough to keep; secrets never travel in instance bodies.
+  body: string | null;
+};
+
+export type TarvikCapabilitiesSetting = {
+  agents: boolean;
+  skills: boolean;
+  memory: boolean;
+  soul: boolean;
+  realtimeVoice: boolean;
+  textChat: boolean;
+  models: string[];
+  voices: string[];
+};
+
+export type TarvikOptions = {
+  port?: number;
+  auth?: TarvikAuthSettings;
+  gateway?: TarvikGatewaySettings;
+  // null answers "/capabilities" with 404, as an instance without the document does.
+  capabilities?: Partial<TarvikCapabilitiesSetting> | null;
+  // Chat paths that answer 404, to exercise the client's fallback order.
+  disabledChatPaths?: string[];
+  streamFormat?: ChatStreamFormat;
+  // Splits a streamed reply into exactly this many deltas.
+  chatDeltas?: number;
+  replyAudio?: boolean;
+  agents?: TarvikAgentData[];
+  skills?: TarvikSkillData[];
+  memory?: Record<string, TarvikMemoryData[]>;
+  quiet?: boolean;
+};
+
+export type TarvikInstanceServer = {
+  url: string;
+  port: number;
+  requests: RecordedRequest[];
+  frames: RecordedFrame[];
+  options: TarvikOptions;
+  souls: Map<string, { content: string; path: string }>;
+  fail(path: string, failure: TarvikFailure, times?: number): void;
+  reset(): void;
+  close(): Promise<void>;
+};
+
+export const DEFAULT_TARVIK_PORT = 4610;
+const KEPT_BODY_BYTES = 64 * 1024;
+const CHAT_PATHS = ['/chat/completions', '/v1/chat/completions', '/v1/responses'];
+
+function readBody(request: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => resolve(Buffer.concat(chunks)));
+    request.on('error', reject);
+  });
+}
+
+function sendJson(response: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  response.end(text);
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export async function startTarvik(options: TarvikOptions = {}): Promise<TarvikInstanceServer> {
+  const requests: RecordedRequest[] = [];
+  const frames: RecordedFrame[] = [];
+  const failures = new TarvikFailures();
+  const souls = new Map(Object.entries(defaultSouls()));
+  const sockets = new Set<Socket>();
+  let baseUrl = '';
+
+  const capabilities = (): TarvikCapabilitiesSetting => ({
+    agents: true,
+    skills: true,
+    memory: true,
+    soul: true,
+    realtimeVoice: true,
+    textChat: true,
+    models: DEFAULT_MODELS,
+    voices: DEFAULT_VOICES,
+    ...(options.capabilities ?? {}),
+  });
+
+  const agents = () => options.agents ?? defaultAgents();
+
+  async function answerChat(path: string, body: Record<string, unknown>, failure: TarvikFailure | null, response: ServerResponse) {
+    const responses = path === '/v1/responses';
+    const messages = responses ? body.input : body.messages;
+    const text = replyText(lastUserText(messages));
+    const model = typeof body.model === 'string' ? body.model : DEFAULT_MODELS[0];
+    const audioUrl = options.replyAudio === false ? null : `${baseUrl}/audio/reply.wav`;
+    if (body.stream !== true) {
+      sendJson(response, 200, responses ? responsesWhole(text, audioUrl, model) : chatCompletionWhole(text, audioUrl, model));
+      return;
+    }
+    const format = options.streamFormat ?? 'event-stream';
+    const deltas = replyDeltas(text, options.chatDeltas);
+    const events = responses ? responsesEvents(deltas, audioUrl) : chatCompletionEvents(deltas, audioUrl);
+    response.writeHead(200, { 'Content-Type': streamContentType(format) });
+    const cutAfter = failure?.kind === 'cutStream' ? (failure.afterDeltas ?? Math.floor(events.length / 2)) : Infinity;
+    let pending = '';
+    for (let index = 0; index < events.length; index += 1) {
+      if (index === cutAfter) {
+        // Half an event, then the connection drops.
+        response.write(pending + encodeEvent(format, events[index]).slice(0, 7));
+        response.socket?.destroy();
+        return;
+      }
+      pending += encodeEvent(format, events[index]);
+      if (pending.length > 16 * 1024) {
+        response.write(pending);
+        pending = '';
+      }
+    }
+    if (format === 'event-stream') pending += 'data: [DONE]\n\n';
+    response.end(pending);
+  }
+
+  async function route(request: IncomingMessage, response: ServerResponse, path: string, body: Buffer): Promise<void> {
+    const method = request.method ?? 'GET';
+    const failure = failures.take(path);
+    if (failure?.kind === 'slow') await wait(failure.delayMs);
+    if (failure?.kind === 'hangUp') {
+      request.socket.destroy();
+      return;
+    }
+    if (failure?.kind === 'status') {
+      response.writeHead(failure.status, { 'Content-Type': failure.contentType ?? 'application/json' });
+      response.end(failure.body ?? JSON.stringify({ error: `status ${failure.status}` }));
+      return;
+    }
+    if (failure?.kind === 'malformed') {
+      response.writeHead(200, { 'Content-Type': failure.contentType ?? 'application/json' });
+      response.end('{"choices": [ {"message": ');
+      return;
+    }
+
+    if (path === '/audio/reply.wav' && method === 'GET') {
+      const wav = silentWav();
+      response.writeHead(200, { 'Content-Type': 'audio/wav', 'Content-Length': wav.length });
+      response.end(wav);
+      return;
+    }
+    if (path === '/api/status' && method === 'GET') return sendJson(response, 200, { status: 'ok' });
+
+    if (!gatewayAccepts(options.gateway ?? null, request.headers)) return sendJson(response, 401, { error: 'gateway authentication required' });
+    const auth = options.auth ?? { type: 'none' };
+    if (!instanceAccepts(auth, request.headers)) return sendJson(response, 401, { error: 'authentication required' });
+
+    if (path === '/ping' && method === 'GET') return sendJson(response, 200, { pong: true });
+    if (path === '/api/auth/me' && method === 'GET') {
+      if (auth.type !== 'usernamePassword') return sendJson(response, 404, { error: 'not found' });
+      return sendJson(response, 200, { user: { name: auth.username } });
+    }
+    if (path === '/capabilities' && method === 'GET') {
+      if (options.capabilities === null) return sendJson(response, 404, { error: 'not found' });
+      return sendJson(response, 200, { status: 'ok', capabilities: capabilities() });
+    }
+    if ((path === '/models' || path === '/v1/models') && method === 'GET') {
+      return sendJson(response, 200, { object: 'list', data: capabilities().models.map((id) => ({ id, object: 'model' })) });
+    }
+    if ((path === '/voices' || path === '/v1/voices') && method === 'GET') {
+      return sendJson(response, 200, { voices: capabilities().voices.map((name) => ({ name })) });
+    }
+    if (path === '/agents' && method === 'GET') return sendJson(response, 200, { agents: agents() });
+    if (path === '/skills' && method === 'GET') {
+      const skills = (options.skills ?? defaultSkills()).map(({ permissions, ...skill }) => ({ ...skill, required_permissions: permissions }));
+      return sendJson(response, 200, { skills });
+    }
+    const agentMatch = /^\/agents\/([^/]+)\/(memory|soul)$/.exec(path);
+    if (agentMatch) {
+      const name = decodeURIComponent(agentMatch[1]);
+      if (!agents().some((agent) => agent.name === name)) return sendJson(response, 404, { error: 'unknown agent' });
+      if (agentMatch[2] === 'memory' && method === 'GET') {
+        return sendJson(response, 200, { memories: (options.memory ?? defaultMemory())[name] ?? [] });
+      }
+      if (agentMatch[2] === 'soul' && method === 'GET') {
+        const soul = souls.get(name);
+        return soul ? sendJson(response, 200, soul) : sendJson(response, 404, { error: 'no soul' });
+      }
+      if (agentMatch[2] === 'soul' && method === 'POST') {
+        const saved = JSON.parse(body.toString('utf8')) as { content?: unknown; path?: unknown };
+        if (typeof saved.content !== 'string') return sendJson(response, 422, { error: 'content required' });
+        const soul = { content: saved.content, path: typeof saved.path === 'string' && saved.path ? saved.path : 'SOUL.md' };
+        souls.set(name, soul);
+        return sendJson(response, 200, { soul });
+      }
+    }
+    if (CHAT_PATHS.includes(path) && method === 'POST') {
+      if (options.disabledChatPaths?.includes(path)) return sendJson(response, 404, { error: 'not found' });
+      let parsed: Record<string, unknown>;
+      try {
+        parsed = JSON.parse(body.toString('utf8')) as Record<string, unknown>;
+      } catch {
+        return sendJson(response, 400, { error: 'invalid JSON' });
+      }
+      return answerChat(path, parsed, failure, response);
+    }
+    if (path === '/audio/transcriptions' && method === 'POST') {
+      const parts = parseMultipart(body, String(request.headers['content-type'] ?? ''));
+      const file = parts.find((part) => part.name === 'file');
+      if (!file) return sendJson(response, 400, { error: 'file required' });
+      const model = parts.find((part) => part.name === 'model')?.data.toString('utf8') ?? null;
+      return sendJson(response, 200, { text: `Transcribed ${file.data.length} bytes of ${file.contentType ?? 'audio'}`, model });
+    }
+    sendJson(response, 404, { error: 'not found' });
+  }
+
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+    readBody(request)
+      .then((body) => {
+        const keepText = body.length <= KEPT_BODY_BYTES && !String(request.headers['content-type'] ?? '').startsWith('multipart/');
+        requests.push({
+          method: request.method ?? 'GET',
+          path,
+          headers: maskedHeaders(request.headers),
+          bodyLength: body.length,
+          body: keepText ? body.toString('utf8') : null,
+        });
+        return route(request, response, path, body);
+      })
+      .catch((error: unknown) => {
+        if (!options.quiet) console.error('Tarvik instance failed to answer', { path, error: String(error) });
+        if (!response.headersSent) sendJson(response, 500, { error: 'internal error' });
+        else response.end();
+      });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  const realtime = new WebSocketServer({ noServer: true });
+  server.on('upgrade', (request, socket, head) => {
+    const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+    if (path !== '/v1/realtime') {
+      socket.destroy();
+      return;
+    }
+    realtime.handleUpgrade(request, socket, head, (websocket: WebSocket) => {
+      websocket.on('message', (data, isBinary) => recordRealtimeFrame(frames, websocket, data, isBinary, options.auth ?? { type: 'none' }));
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  baseUrl = `http://127.0.0.1:${port}`;
+
+  return {
+    url: baseUrl,
+    port,
+    requests,
+    frames,
+    options,
+    souls,
+    fail: (path, failure, times) => failures.add(path, failure, times),
+    reset() {
+      requests.length = 0;
+      frames.length = 0;
+      failures.clear();
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const client of realtime.clients) client.terminate();
+        realtime.close();
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}

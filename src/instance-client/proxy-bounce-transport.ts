@@ -1,0 +1,89 @@
+import { decodeBase64, encodeBase64 } from './base64';
+import { proxyErrorFromReply, TarvikProxyError } from './proxy-errors';
+import {
+  buildCapabilities,
+  WendalHeaders,
+  WendalResponse,
+  WendalUnsupportedFeatureError,
+  type WendalNormalizedRequest,
+  type WendalTransport,
+} from './wendal';
+
+export type ProxyBounceEnvelope = {
+  body: string | null;
+  headers: Record<string, string>;
+  method: string;
+  url: string;
+  bodyEncoding?: 'base64';
+};
+
+export type ProxyBounceReply = {
+  status?: unknown;
+  statusText?: unknown;
+  headers?: unknown;
+  body?: unknown;
+  error?: unknown;
+  message?: unknown;
+};
+
+export function proxyBounceEnvelope(request: WendalNormalizedRequest): ProxyBounceEnvelope {
+  let body: string | null = null;
+  let bodyEncoding: 'base64' | undefined;
+  if (request.body?.kind === 'text') body = request.body.value;
+  else if (request.body?.kind === 'bytes') {
+    body = encodeBase64(request.body.value);
+    bodyEncoding = 'base64';
+  } else if (request.body?.kind === 'stream') {
+    throw new WendalUnsupportedFeatureError({ feature: 'streamed request bodies', transport: ProxyBounceTransport.transportName });
+  }
+  const envelope: ProxyBounceEnvelope = { body, headers: request.headers.toObject(), method: request.method, url: request.url };
+  if (bodyEncoding) envelope.bodyEncoding = bodyEncoding;
+  return envelope;
+}
+
+// A reply without a numeric status carries no instance response: it never becomes a success.
+export function responseFromProxyReply(reply: unknown, request: WendalNormalizedRequest): WendalResponse {
+  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
+    throw new TarvikProxyError('invalidReply', 'The proxy answered with something other than a reply object');
+  }
+  const fields = reply as ProxyBounceReply;
+  if (typeof fields.status !== 'number' || !Number.isInteger(fields.status)) throw proxyErrorFromReply(fields);
+  const headers = new WendalHeaders();
+  if (fields.headers && typeof fields.headers === 'object') {
+    for (const [name, value] of Object.entries(fields.headers as Record<string, unknown>)) headers.set(name, String(value));
+  }
+  const bytes = typeof fields.body === 'string' && fields.body !== '' ? decodeBase64(fields.body) : null;
+  return new WendalResponse({
+    status: fields.status,
+    statusText: typeof fields.statusText === 'string' ? fields.statusText : '',
+    headers,
+    method: request.method,
+    url: request.url,
+    body: async function* whole() {
+      if (bytes && bytes.length > 0) yield bytes;
+    },
+  });
+}
+
+// Never talks to the instance: every request is wrapped and posted to the app backend's proxy.
+export class ProxyBounceTransport implements WendalTransport {
+  static readonly transportName = 'proxy-bounce';
+  readonly capabilities = buildCapabilities({ abort: true });
+  readonly proxyUrl: string;
+
+  constructor({ proxyUrl }: { proxyUrl: string }) {
+    this.proxyUrl = proxyUrl;
+  }
+
+  async performRequest(request: WendalNormalizedRequest): Promise<WendalResponse> {
+    const envelope = proxyBounceEnvelope(request);
+    const answer = await fetch(this.proxyUrl, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(envelope),
+      signal: request.signal,
+    });
+    const reply: unknown = JSON.parse(await answer.text());
+    return responseFromProxyReply(reply, request);
+  }
+}
