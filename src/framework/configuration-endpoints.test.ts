@@ -90,7 +90,7 @@ describe('route hooks', () => {
 
 describe('sync settings', () => {
   const transport = { post: () => undefined };
-  const client = { transport, authenticationToken: () => 'token' };
+  const client: Record<string, unknown> = { transport, authenticationToken: (): string => 'token' };
 
   test('defaults', () => {
     expect(buildConfiguration().getSyncConfiguration()).toEqual({
@@ -103,7 +103,7 @@ describe('sync settings', () => {
     });
   });
 
-  test.each([
+  test.each<[unknown, string]>([
     [{ deviceCertificateBackendPublicKey: [] }, 'sync.deviceCertificateBackendPublicKey must be a public JSON Web Key object'],
     [{ changeFeedRetentionSize: null }, 'sync.changeFeedRetentionSize must be a positive integer'],
     [{ offlineGrantSigningKeys: {} }, 'sync.offlineGrantSigningKeys must be an array'],
@@ -111,13 +111,13 @@ describe('sync settings', () => {
     [{ api: [] }, 'sync.api must be an object with a resourceClass'],
     [{ api: { resourceClass: 'x' } }, 'sync.api.resourceClass must be a resource class, got: x'],
     [{ api: { resourceClass: class ThingResource {} } }, 'sync.api.resourceClass ThingResource must define static ModelClass'],
-    [{ api: { resourceClass: class R { static ModelClass = {}; }, mountPath: 'sync' } }, "sync.api.mountPath must start with '/', got: sync"],
+    [{ api: { resourceClass: class R { static ModelClass: object = {}; }, mountPath: 'sync' } }, "sync.api.mountPath must start with '/', got: sync"],
     [{ client: 'x' }, 'sync.client must be an object with transport and authenticationToken'],
     [
-      { client: { transprt: transport, authToken: 1, authenticationToken: () => 't' } },
+      { client: { transprt: transport, authToken: 1, authenticationToken: (): string => 't' } },
       'sync.client received unknown keys: transprt, authToken (supported: authenticationToken, batchSize, isOnline, mountPath, onError, realtime, transport, websocketClient, websocketUrl)',
     ],
-    [{ client: { authenticationToken: () => 't' } }, 'sync.client.transport must be an object with a post(path, body) method'],
+    [{ client: { authenticationToken: (): string => 't' } }, 'sync.client.transport must be an object with a post(path, body) method'],
     [{ client: { transport } }, 'sync.client.authenticationToken must be a function'],
     [{ client: { ...client, isOnline: true } }, 'sync.client.isOnline must be a function resolving connectivity'],
     [{ client: { ...client, onError: null } }, 'sync.client.onError must be a function reporting background sync failures'],
