@@ -1,10 +1,10 @@
 import { MondrelDatabaseQueryBase } from './query-base';
 import type { SqlDriver } from './sql-driver';
 
-export type DeleteArgs = { conditions: Readonly<Record<string, unknown>>; driver: SqlDriver; tableName: string };
+export type DeleteArgs = { conditions?: Readonly<Record<string, unknown>>; driver: SqlDriver; tableName: string };
 
 export class MondrelDatabaseQueryDeleteBase extends MondrelDatabaseQueryBase {
-  conditions: Readonly<Record<string, unknown>>;
+  conditions: Readonly<Record<string, unknown>> | undefined;
   tableName: string;
 
   constructor({ conditions, driver, tableName }: DeleteArgs) {

@@ -1,9 +1,14 @@
 import type { SqlDriver } from './sql-driver';
 import { sqlLiteral } from './sql-literal';
 
-export type InsertArgs =
-  | { driver: SqlDriver; tableName: string; data: Readonly<Record<string, unknown>>; columns?: undefined; rows?: undefined }
-  | { driver: SqlDriver; tableName: string; columns: readonly string[]; rows: readonly (readonly unknown[])[]; data?: undefined };
+// Either data (one row) or columns with rows (value lists in column order).
+export type InsertArgs = {
+  driver: SqlDriver;
+  tableName: string;
+  data?: Readonly<Record<string, unknown>>;
+  columns?: readonly string[];
+  rows?: readonly (readonly unknown[])[];
+};
 
 // One INSERT for one row given as a map, or for many rows given as value lists in column order.
 export class MondrelDatabaseQueryInsertBase {

@@ -1,0 +1,9 @@
+export { MondrelDatabaseBaseQueryParser } from './base-query-parser';
+export { MondrelDatabaseQueryParserFromParser } from './from-parser';
+export { MondrelDatabaseQueryParserGroupParser } from './group-parser';
+export { MondruelDatabaseQueryParserJoinsParser } from './joins-parser';
+export { MondruelDatabaseQueryParserLimitParser } from './limit-parser';
+export { MondruelDatabaseQueryParserOrderParser } from './order-parser';
+export { MondrelDatabaseQueryParserSelectParser } from './select-parser';
+export { MondruelDatabaseQueryParserWhereParser } from './where-parser';
+export { MondrelDatabaseConnectionDriversSqliteQueryParser } from '../../sql/sqlite/query-parser';
