@@ -13,7 +13,7 @@ export class TenantDatabaseCommandHelper {
     if (!identifier) throw new Error('A tenant database identifier is required, as in: db:tenants:migrate <identifier>');
     this.command = command;
     this.identifier = identifier;
-    this.provider = command.getConfiguration().getTenantDatabaseProvider(identifier);
+    this.provider = command.getConfiguration().getTenantDatabaseProvider(identifier) as TenantDatabaseProvider;
   }
 
   async tenants(): Promise<unknown[]> {

@@ -5,7 +5,7 @@ import { restArgsError } from '../rest-args-error';
 import { dedicatedAuditTableName } from './audit-table-name';
 import { pluralize, singularize, underscore } from './inflection';
 import { NotImplementedError } from './not-implemented-error';
-import type { MigrationConnection, MigrationsConfiguration, Row } from './types';
+import type { MigrationConnection, MigrationTableReader, MigrationsConfiguration, NamedTable, Row } from './types';
 
 export { NotImplementedError, dedicatedAuditTableName };
 
@@ -77,6 +77,11 @@ export class MondrelDatabaseMigration {
 
   async down(): Promise<void> {
     throw new NotImplementedError("'down' not implemented");
+  }
+
+  // The dialect's table readers answer columns and indexes beside the name.
+  #reader(table: NamedTable | undefined | null): MigrationTableReader | undefined {
+    return (table ?? undefined) as MigrationTableReader | undefined;
   }
 
   async #run(statements: string[]): Promise<void> {
@@ -154,20 +159,20 @@ export class MondrelDatabaseMigration {
   }
 
   async changeColumnNull(tableName: string, columnName: string, nullable: boolean): Promise<void> {
-    const table = await this.db.getTableByName(tableName);
+    const table = this.#reader(await this.db.getTableByName(tableName));
     const column = await table?.getColumnByName(columnName);
     if (!table || !column) throw new Error(`Column ${columnName} does not exist in table ${tableName}`);
     await column.changeNullable(nullable);
   }
 
   async columnExists(tableName: string, columnName: string): Promise<boolean> {
-    const table = await this.db.getTableByName(tableName);
+    const table = this.#reader(await this.db.getTableByName(tableName));
     if (!table) return false;
     return Boolean(await table.getColumnByName(columnName));
   }
 
   async indexExists(tableName: string, indexName: string): Promise<boolean> {
-    const table = await this.db.getTableByName(tableName, { throwError: false });
+    const table = this.#reader(await this.db.getTableByName(tableName, { throwError: false }));
     if (!table) return false;
     const indexes = await table.getIndexes();
     return indexes.some((index) => index.getName() === indexName);
@@ -265,7 +270,7 @@ export class MondrelDatabaseMigration {
         .filter((name) => name !== 'schema_migrations' && !name.startsWith('sqlite_'));
     const databaseType = this.db.getType();
     for (const tableName of tableNames) {
-      const table = await this.db.getTableByNameOrFail(tableName);
+      const table = this.#reader(await this.db.getTableByNameOrFail(tableName)) as MigrationTableReader;
       const columns = await table.getColumns();
       let dateColumns: string[];
       if (columnsByTable && Object.prototype.hasOwnProperty.call(columnsByTable, tableName)) {

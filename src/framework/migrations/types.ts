@@ -15,6 +15,10 @@ export interface MigrationIndexReader {
   getName(): string;
 }
 
+export interface NamedTable {
+  getName(): string;
+}
+
 export interface MigrationTableReader {
   getName(): string;
   getColumns(): Awaitable<MigrationColumnReader[]>;
@@ -56,9 +60,10 @@ export interface MigrationConnection {
   dropTable(tableName: string, options?: { cascade?: boolean }): Promise<unknown>;
   renameColumn(tableName: string, oldName: string, newName: string): Promise<unknown>;
   tableExists(tableName: string): Promise<boolean>;
-  getTables(): Promise<MigrationTableReader[]>;
-  getTableByName(name: string, options?: { throwError?: boolean }): Promise<MigrationTableReader | undefined | null>;
-  getTableByNameOrFail(name: string): Promise<MigrationTableReader>;
+  // The SQLite dialect's readers offer columns and indexes too (MigrationTableReader).
+  getTables(): Promise<NamedTable[]>;
+  getTableByName(name: string, options?: { throwError?: boolean }): Promise<NamedTable | undefined | null>;
+  getTableByNameOrFail(name: string): Promise<NamedTable>;
   clearSchemaCache(): unknown;
   withDisabledForeignKeys<T>(callback: () => Promise<T>): Promise<T>;
   transaction<T>(callback: () => Promise<T>): Promise<T>;
@@ -71,14 +76,8 @@ export interface MigrationConnection {
   dropDatabaseSql(name: string, options: Record<string, unknown>): Awaitable<string[]>;
 }
 
-export type DatabaseConfigurationRecord = Record<string, unknown> & {
-  type?: string;
-  migrations?: boolean;
-  driver?: unknown;
-  database?: string;
-  useDatabase?: string;
-  name?: string;
-};
+// Read field by field (type, migrations, driver, database, useDatabase, name, sqlConfig).
+export type DatabaseConfigurationRecord = Record<string, unknown>;
 
 export type ConnectionMap = Record<string, MigrationConnection>;
 
@@ -108,7 +107,7 @@ export interface MigrationsConfiguration {
   getDatabaseIdentifiers(): string[];
   getDatabaseIdentifier(identifier: string): DatabaseConfigurationRecord;
   getDatabaseType(identifier?: string): string;
-  getDatabasePool(identifier?: string): { getConfiguration(): DatabaseConfigurationRecord };
+  getDatabasePool(identifier?: string): unknown;
   isDatabasePoolInitialized(identifier?: string): boolean;
   initializeDatabasePool(identifier?: string): unknown;
   getCurrentConnections(identifiers?: string[]): ConnectionMap;
@@ -121,5 +120,5 @@ export interface MigrationsConfiguration {
   getEnvironmentHandler(): unknown;
   getDirectory(): string;
   runWithTenant<T>(tenant: unknown, callback: () => Promise<T>): Promise<T>;
-  getTenantDatabaseProvider(identifier: string): TenantDatabaseProvider;
+  getTenantDatabaseProvider(identifier: string): unknown;
 }

@@ -1,6 +1,7 @@
 import { digg } from '../../../dig';
 import { schemaMigrationsTableData } from '../../../migrations/schema-migrations-table';
 import type { DatabaseConfigurationRecord } from '../../../migrations/types';
+import { poolDatabaseConfiguration } from '../../pool-configuration';
 import DbBaseCommand from './base-command';
 import { deepCopy } from '../../database-command-helpers';
 
@@ -10,7 +11,7 @@ export default class DbCreate extends DbBaseCommand {
     const configuration = this.getConfiguration();
     for (const identifier of configuration.getDatabaseIdentifiers()) {
       const type = configuration.getDatabaseType(identifier);
-      const databaseConfiguration = deepCopy(configuration.getDatabasePool(identifier).getConfiguration());
+      const databaseConfiguration = deepCopy(poolDatabaseConfiguration(configuration, identifier));
       if (this.args.testing) this.result = [];
       else if (type !== 'sqlite') {
         // Server databases are made with their own tools; only the SQLite path is carried out here.

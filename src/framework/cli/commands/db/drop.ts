@@ -1,4 +1,5 @@
 import { digg } from '../../../dig';
+import { poolDatabaseConfiguration } from '../../pool-configuration';
 import DbBaseCommand from './base-command';
 import { assertDestructiveEnvironment, deepCopy } from '../../database-command-helpers';
 
@@ -15,7 +16,7 @@ export default class DbDrop extends DbBaseCommand {
       if (type === 'sqlite') {
         if (!this.args.testing) console.log(`${identifier}: SQLite database left alone; nothing was dropped`);
       } else {
-        const databaseConfiguration = deepCopy(configuration.getDatabasePool(identifier).getConfiguration());
+        const databaseConfiguration = deepCopy(poolDatabaseConfiguration(configuration, identifier));
         const databaseName = digg<string>(configuration.getDatabaseConfiguration()[identifier], 'database');
         const useDatabase = databaseConfiguration.useDatabase;
         if (typeof useDatabase === 'string' && useDatabase !== '' && useDatabase !== databaseName) {
