@@ -1,0 +1,109 @@
+import { Link, type Href } from 'expo-router';
+import { Pressable, type ViewStyle, type TextStyle } from 'react-native';
+import { Icon } from './icon';
+import { memoComponent } from './memo';
+import { checkProperties, type PropertyList } from './property-check';
+import { QuandelUtilsText } from './quandel-utils-text';
+import { StyleCache } from './style-cache';
+import { colors, fontSizes, largeTextFontSize, largeTextLineHeight, radii, spacing, touchTargets, typography, useLargeTextSettings, type LargeTextSettings } from './theme';
+import { useThemeKey } from './theme-key';
+
+export type ButtonProps = {
+  accessibilityLabel?: string;
+  buttonStyle?: ViewStyle;
+  disabled?: boolean;
+  href?: Href;
+  iconColor?: string;
+  iconName?: string;
+  iconSize?: number;
+  label?: string;
+  onPress?: () => void;
+  testID?: string;
+};
+
+const buttonProperties: PropertyList = {
+  accessibilityLabel: { kind: 'string' },
+  buttonStyle: { kind: 'object' },
+  disabled: { kind: 'boolean' },
+  href: { kind: ['string', 'object'] },
+  iconColor: { kind: 'string' },
+  iconName: { kind: 'string' },
+  iconSize: { kind: 'number' },
+  label: { kind: 'string' },
+  onPress: { kind: 'function' },
+  testID: { kind: 'string' },
+};
+
+type ButtonStyles = { primary: ViewStyle; iconOnly: ViewStyle; label: TextStyle; icon: TextStyle };
+
+const cache = new StyleCache<ButtonStyles>();
+
+function buttonStyles(settings: LargeTextSettings, themeKey: string): ButtonStyles {
+  return cache.get(`${settings.styleKey}|${themeKey}`, () => ({
+    primary: {
+      alignItems: 'center',
+      backgroundColor: colors.primary,
+      borderRadius: radii.pill,
+      flexDirection: 'row',
+      flexWrap: settings.layout ? 'wrap' : 'nowrap',
+      justifyContent: 'center',
+      minHeight: touchTargets.minimum,
+      minWidth: touchTargets.minimum,
+      padding: spacing.md,
+    },
+    iconOnly: { alignItems: 'center', height: touchTargets.minimum, justifyContent: 'center', width: touchTargets.minimum },
+    label: {
+      color: colors.textInverse,
+      flexShrink: 1,
+      fontFamily: typography.semiBold,
+      fontSize: largeTextFontSize(fontSizes.body, settings),
+      lineHeight: largeTextLineHeight(fontSizes.body, settings),
+      textAlign: 'center',
+    },
+    icon: { marginLeft: spacing.sm },
+  }));
+}
+
+// Looks the same in every state: a busy state is the caller's busy label with `disabled` set.
+function ButtonView(props: ButtonProps) {
+  checkProperties('Button', props, buttonProperties);
+  const { accessibilityLabel, buttonStyle, disabled = false, href, iconColor, iconName, iconSize = 16, label, onPress, testID } = props;
+  const settings = useLargeTextSettings();
+  const styles = buttonStyles(settings, useThemeKey());
+  const hasLabel = label !== undefined;
+  const spokenLabel = accessibilityLabel ? accessibilityLabel : label;
+  const pressable = (
+    <Pressable
+      accessibilityLabel={spokenLabel}
+      accessibilityRole={href !== undefined ? 'link' : 'button'}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={buttonStyle ?? (hasLabel ? styles.primary : styles.iconOnly)}
+      testID={testID}
+    >
+      {hasLabel ? (
+        <QuandelUtilsText style={styles.label} testID={testID ? `${testID}/label` : undefined}>
+          {label}
+        </QuandelUtilsText>
+      ) : null}
+      {iconName ? (
+        <Icon
+          color={iconColor ?? (hasLabel ? colors.textInverse : colors.text)}
+          name={iconName}
+          size={iconSize}
+          style={hasLabel ? styles.icon : undefined}
+          testID={testID ? `${testID}/icon` : undefined}
+        />
+      ) : null}
+    </Pressable>
+  );
+  if (href === undefined) return pressable;
+  return (
+    <Link asChild href={href} testID={testID ? `${testID}/link` : undefined}>
+      {pressable}
+    </Link>
+  );
+}
+
+export const Button = memoComponent(ButtonView, 'Button');

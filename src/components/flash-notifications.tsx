@@ -1,0 +1,100 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { QuandelUtilsText } from './quandel-utils-text';
+import { colors, fontSizes, radii, spacing, typography } from './theme';
+
+export type NoticeKind = 'success' | 'error';
+export type Notice = { id: number; kind: NoticeKind; text: string };
+export type Insets = { top: number; bottom: number; left: number; right: number };
+type Listener = (notices: readonly Notice[]) => void;
+
+// The notice component's configuration: how long a notice stays and how many show at once.
+export const configuration = { durationMs: 4000, maxVisible: 3 };
+
+class NoticeQueue {
+  #notices: readonly Notice[] = [];
+  #nextId = 1;
+  readonly #listeners = new Set<Listener>();
+
+  current(): readonly Notice[] {
+    return this.#notices;
+  }
+
+  show(kind: NoticeKind, text: string): void {
+    const notice = { id: this.#nextId++, kind, text };
+    this.#publish([...this.#notices, notice].slice(-configuration.maxVisible));
+    setTimeout(() => this.dismiss(notice.id), configuration.durationMs);
+  }
+
+  dismiss(id: number): void {
+    if (!this.#notices.some((notice) => notice.id === id)) return;
+    this.#publish(this.#notices.filter((notice) => notice.id !== id));
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  #publish(notices: readonly Notice[]): void {
+    this.#notices = notices;
+    for (const listener of [...this.#listeners]) listener(notices);
+  }
+}
+
+function loadQueue(config: typeof configuration | undefined): NoticeQueue {
+  if (!config) throw new Error('No configuration object given?');
+  return new NoticeQueue();
+}
+
+const queue = loadQueue(configuration);
+
+// Notices requested before the host is mounted wait in the queue and show once it is.
+export const FlashNotifications = {
+  success(text: string): void {
+    queue.show('success', text);
+  },
+  error(text: string): void {
+    queue.show('error', text);
+  },
+};
+
+export function currentNotices(): readonly Notice[] {
+  return queue.current();
+}
+
+export function Container({ insets }: { insets: Insets }) {
+  const [notices, setNotices] = useState(queue.current());
+  useEffect(() => {
+    setNotices(queue.current());
+    return queue.subscribe(setNotices);
+  }, []);
+  if (notices.length === 0) return null;
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[styles.host, { top: insets.top + spacing.sm, left: insets.left + spacing.md, right: insets.right + spacing.md }]}
+      testID="flashNotifications"
+    >
+      {notices.map((notice) => (
+        <View
+          aria-live="polite"
+          key={notice.id}
+          role="alert"
+          style={[styles.notice, { backgroundColor: notice.kind === 'error' ? colors.error : colors.success }]}
+          testID={`flashNotifications/${notice.kind}`}
+        >
+          <QuandelUtilsText onPress={() => queue.dismiss(notice.id)} style={[styles.text, { color: colors.textInverse }]}>
+            {notice.text}
+          </QuandelUtilsText>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { position: 'absolute', zIndex: 1000, gap: spacing.sm },
+  notice: { borderRadius: radii.md, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+  text: { fontFamily: typography.medium, fontSize: fontSizes.body },
+});

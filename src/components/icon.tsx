@@ -1,0 +1,62 @@
+import { FontAwesome, FontAwesome5, FontAwesome6, MaterialIcons } from '@expo/vector-icons';
+import type { ComponentType } from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
+import { memoComponent } from './memo';
+import { checkProperties, type PropertyList } from './property-check';
+
+export const iconVersions = ['FontAwesome', 'FontAwesome5', 'FontAwesome6', 'MaterialIcons'] as const;
+export type IconVersion = (typeof iconVersions)[number];
+
+export type IconProps = {
+  color?: number | string;
+  dataSet?: Record<string, string>;
+  name: string;
+  size?: number;
+  solid?: boolean;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+  version?: IconVersion;
+};
+
+const iconProperties: PropertyList = {
+  color: { kind: ['number', 'string'] },
+  dataSet: { kind: 'object' },
+  name: { kind: 'string', required: true },
+  size: { kind: 'number' },
+  solid: { kind: 'boolean' },
+  style: { kind: 'style' },
+  testID: { kind: 'string' },
+  version: { kind: 'string', oneOf: iconVersions },
+};
+
+type GlyphProps = { name: string; size?: number; solid?: boolean; style?: StyleProp<TextStyle>; testID?: string; dataSet?: Record<string, string> };
+
+const iconSets: Record<IconVersion, ComponentType<GlyphProps>> = {
+  FontAwesome: FontAwesome as unknown as ComponentType<GlyphProps>,
+  FontAwesome5: FontAwesome5 as unknown as ComponentType<GlyphProps>,
+  FontAwesome6: FontAwesome6 as unknown as ComponentType<GlyphProps>,
+  MaterialIcons: MaterialIcons as unknown as ComponentType<GlyphProps>,
+};
+
+// One colour record per colour, shared by every icon drawn in it.
+const colorRecords = new Map<number | string, TextStyle>();
+
+function colorRecord(color: number | string): TextStyle {
+  let record = colorRecords.get(color);
+  if (!record) {
+    record = { color: color as string };
+    colorRecords.set(color, record);
+  }
+  return record;
+}
+
+function IconView(props: IconProps) {
+  checkProperties('Icon', props, iconProperties);
+  const { color, version, style, ...rest } = props;
+  // The app's glyph names ("times", "cog", "paper-plane") are FontAwesome names.
+  const Glyph = iconSets[version ?? 'FontAwesome'];
+  const glyphStyle = color === undefined ? style : [style, colorRecord(color)];
+  return <Glyph {...rest} style={glyphStyle} />;
+}
+
+export const Icon = memoComponent(IconView, 'Icon');

@@ -1,0 +1,29 @@
+import { getLocales } from 'expo-localization';
+import { Config, type TranslationTable } from './config';
+import { languageCodesOf } from './device-languages';
+import { da } from './tables/da';
+import { de } from './tables/de';
+import { en } from './tables/en';
+
+const bundledTables: ReadonlyArray<readonly [string, TranslationTable]> = [
+  ['da', da],
+  ['de', de],
+  ['en', en],
+];
+
+let initialized = false;
+
+// Registers the bundled tables and picks the first device language that has one, once per run;
+// a pass that cannot read the device languages fails and leaves the next call to try again.
+export function initializeTranslations(): void {
+  if (initialized) return;
+  const registry = Config.getLocales();
+  for (const [code, table] of bundledTables) {
+    if (!Object.prototype.hasOwnProperty.call(registry, code)) registry[code] = table;
+  }
+  const preferred = languageCodesOf(getLocales());
+  const chosen = preferred.find((code) => Object.prototype.hasOwnProperty.call(registry, code)) ?? 'en';
+  Config.setLocale(chosen);
+  Config.setFallbacks(['en', 'da', 'de']);
+  initialized = true;
+}

@@ -1,0 +1,1 @@
+export type { TranslationTable } from '../config';
