@@ -1,0 +1,263 @@
+import { digg } from '../../../dig';
+import { MondrelDatabaseDriversSqliteStructureSql } from '../../introspection/sqlite-structure-sql';
+import { MondrelDatabaseDriversSqliteTable } from '../../introspection/sqlite-table';
+import { MondrelDatabaseConnectionDriversSqliteSqlAlterTable } from '../../rebuild/sqlite-alter-table';
+import { runSqliteTableRebuild } from '../../rebuild/sqlite-run-rebuild';
+import type { RetryVerdict } from '../../types';
+import { MondrelDatabaseDriversBase, type TableReader } from '../base';
+import {
+  MondrelDatabaseConnectionDriversMysqlSqlCreateTable,
+  MondrelDatabaseConnectionDriversMysqlSqlDelete,
+  MondrelDatabaseConnectionDriversMysqlSqlInsert,
+  MondrelDatabaseConnectionDriversMysqlSqlUpdate,
+  MondrelDatabaseConnectionDriversSqliteQueryParser,
+  MondrelDatabaseConnectionDriversSqliteSqlCreateIndex,
+  MondrelDatabaseConnectionDriversSqliteSqlDropTable,
+  MondrelDatabaseConnectionDriversSqliteSqlRemoveIndex,
+  MondrelDatabaseConnectionDriversSqliteSqlUpsert,
+  type MondrelDatabaseQuery,
+  type TableData,
+} from '../sql-parts';
+import * as advisoryLocks from './advisory-locks';
+import { escapeString } from './escape-string';
+import { MondrelDatabaseDriversSqliteOptions } from './options';
+
+function versionNumber(value: number | undefined): number {
+  return typeof value === 'number' && !Number.isNaN(value) ? value : 0;
+}
+
+function hexOfBytes(bytes: Uint8Array): string {
+  let hex = '';
+  for (let i = 0; i < bytes.length; i += 1) hex += bytes[i].toString(16).padStart(2, '0');
+  return hex;
+}
+
+function asBytes(value: unknown): Uint8Array | undefined {
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  return undefined;
+}
+
+// The SQLite dialect: statement builders, quoting, the table list, foreign-key switching,
+// engine version gates, retryable errors, the schema dump and in-process advisory locks.
+export class MondrelDatabaseDriversSqliteBase extends MondrelDatabaseDriversBase {
+  version: string | undefined = undefined;
+  versionMajor: number | undefined = undefined;
+  versionMinor: number | undefined = undefined;
+  versionPatch: number | undefined = undefined;
+  _options: MondrelDatabaseDriversSqliteOptions | undefined = undefined;
+  // The row id of this connection's last INSERT, taken from the engine in the same job.
+  _lastInsertRowId: number | bigint | undefined = undefined;
+
+  static _advisoryLockState = advisoryLocks.advisoryLockState;
+
+  override async alterTableSQLs(tableData: TableData): Promise<string[]> {
+    return await new MondrelDatabaseConnectionDriversSqliteSqlAlterTable({ driver: this, tableData }).toSQLs();
+  }
+
+  // A rebuild runs as one unit: its own transaction, or a savepoint inside an open one.
+  override async alterTable(tableData: TableData): Promise<void> {
+    this._assertNotReadOnly();
+    await runSqliteTableRebuild(this, tableData);
+  }
+
+  override async createIndexSQLs(args: Record<string, unknown>): Promise<string[]> {
+    return await new MondrelDatabaseConnectionDriversSqliteSqlCreateIndex({ ...args, driver: this } as never).toSQLs();
+  }
+
+  override async removeIndexSQLs(args: Record<string, unknown>): Promise<string[]> {
+    return await new MondrelDatabaseConnectionDriversSqliteSqlRemoveIndex({ ...args, driver: this } as never).toSQLs();
+  }
+
+  override async createTableSql(tableData: TableData): Promise<string[]> {
+    return await new MondrelDatabaseConnectionDriversMysqlSqlCreateTable({ tableData, driver: this, indexInCreateTable: false }).toSql();
+  }
+
+  currentDatabase(): null {
+    return null;
+  }
+
+  override async disableForeignKeys(): Promise<void> {
+    await this.query('PRAGMA foreign_keys = 0');
+  }
+
+  override async enableForeignKeys(): Promise<void> {
+    await this.query('PRAGMA foreign_keys = 1');
+  }
+
+  override async dropTableSQLs(tableName: string, options: { ifExists?: boolean; cascade?: boolean } = {}): Promise<string[]> {
+    return await new MondrelDatabaseConnectionDriversSqliteSqlDropTable({ tableName, driver: this, ...options }).toSQLs();
+  }
+
+  override deleteSql(args: { tableName: string; conditions?: Record<string, unknown> }): string {
+    return new MondrelDatabaseConnectionDriversMysqlSqlDelete({ ...args, driver: this }).toSql();
+  }
+
+  override getType(): string {
+    return 'sqlite';
+  }
+
+  override insertSql(args: { tableName: string; data?: Record<string, unknown>; columns?: string[]; rows?: unknown[][] }): string {
+    return new MondrelDatabaseConnectionDriversMysqlSqlInsert({ ...args, driver: this }).toSql();
+  }
+
+  override async getTables(): Promise<TableReader[]> {
+    return await this._cachedSchemaMetadata('tables', async () => {
+      const rows = await this.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+      return rows.map((row) => new MondrelDatabaseDriversSqliteTable({ driver: this, row }));
+    });
+  }
+
+  override async insertMultiple(tableName: string, columns: string[], rows: unknown[][]): Promise<void> {
+    this._assertNotReadOnly();
+    await this.registerVersion();
+    if (this.supportsMultipleInsertValues()) await this.insertMultipleWithSingleInsert(tableName, columns, rows);
+    else await this.insertMultipleWithTransaction(tableName, columns, rows);
+  }
+
+  supportsMultipleInsertValues(): boolean {
+    const major = versionNumber(this.versionMajor);
+    const minor = versionNumber(this.versionMinor);
+    const patch = versionNumber(this.versionPatch);
+    if (major >= 4) return true;
+    if (major === 3 && minor >= 8) return true;
+    return major === 3 && minor === 7 && patch >= 11;
+  }
+
+  override supportsInsertIntoReturning(): boolean {
+    const major = versionNumber(this.versionMajor);
+    const minor = versionNumber(this.versionMinor);
+    return major >= 4 || (major === 3 && minor >= 35);
+  }
+
+  async insertMultipleWithSingleInsert(tableName: string, columns: string[], rows: unknown[][]): Promise<void> {
+    this._assertNotReadOnly();
+    await this.query(this.insertSql({ columns, rows, tableName }));
+  }
+
+  async insertMultipleWithTransaction(tableName: string, columns: string[], rows: unknown[][]): Promise<void> {
+    this._assertNotReadOnly();
+    const statements = rows.map((row) => {
+      const data: Record<string, unknown> = {};
+      columns.forEach((column, index) => {
+        data[column] = row[index];
+      });
+      return this.insertSql({ tableName, data });
+    });
+    await this.transaction(async () => {
+      for (const sql of statements) await this.query(sql);
+    });
+  }
+
+  // The row id of this connection's latest INSERT, noted by the driver in the statement's own
+  // job, so a read of another statement between the two cannot change it.
+  override async lastInsertID(): Promise<unknown> {
+    if (this._lastInsertRowId !== undefined) return this._lastInsertRowId;
+    const rows = await this.query('SELECT LAST_INSERT_ROWID() AS last_insert_id');
+    return digg(rows, 0, 'last_insert_id');
+  }
+
+  override options(): MondrelDatabaseDriversSqliteOptions {
+    this._options ??= new MondrelDatabaseDriversSqliteOptions(this);
+    return this._options;
+  }
+
+  override queryToSql(query: MondrelDatabaseQuery): string {
+    return new MondrelDatabaseConnectionDriversSqliteQueryParser({ query }).toSql();
+  }
+
+  async registerVersion(): Promise<void> {
+    if (versionNumber(this.versionMajor) !== 0 || versionNumber(this.versionMinor) !== 0) return;
+    const rows = await this.query('SELECT sqlite_version() AS version');
+    this.version = String(rows[0]?.version);
+    const [major, minor, patch] = this.version.split('.').map((piece) => Number(piece));
+    this.versionMajor = major;
+    this.versionMinor = minor;
+    this.versionPatch = patch;
+  }
+
+  override shouldSetAutoIncrementWhenPrimaryKey(): boolean {
+    return false;
+  }
+
+  override supportsDefaultPrimaryKeyUUID(): boolean {
+    return false;
+  }
+
+  override escape(value: unknown): string {
+    const literal = this.quote(value);
+    if (typeof literal === 'number') return String(literal);
+    return literal.startsWith("'") ? literal.slice(1, -1) : literal;
+  }
+
+  override retryableDatabaseError(error: unknown): RetryVerdict {
+    const message = error instanceof Error ? error.message : String(error);
+    const retry =
+      message.startsWith('attempt to write a readonly database') ||
+      message.startsWith('database is locked') ||
+      message.includes('→ Caused by: Error code : database is locked') ||
+      /\bSQLITE_BUSY\b/.test(message);
+    return { retry, reconnect: false };
+  }
+
+  // Values that SQLite cannot store faithfully are refused before any statement runs.
+  override quote(value: unknown): string | number {
+    if (value === undefined) throw new Error('Cannot write an undefined value into SQL');
+    if (value === null) return 'NULL';
+    const bytes = asBytes(value);
+    if (bytes) return `X'${hexOfBytes(bytes)}'`;
+    const converted = this._convertValue(value);
+    if (typeof converted === 'number') {
+      if (!Number.isFinite(converted)) throw new Error(`Cannot write the number ${converted} into SQL`);
+      return converted;
+    }
+    if (typeof converted === 'bigint') return converted.toString();
+    const text = String(converted);
+    if (text.includes('\u0000')) throw new Error('Cannot write a text holding a NUL character into SQL');
+    return escapeString(text);
+  }
+
+  override updateSql(args: { tableName: string; conditions: Record<string, unknown>; data: Record<string, unknown> }): string {
+    return new MondrelDatabaseConnectionDriversMysqlSqlUpdate({ ...args, driver: this }).toSql();
+  }
+
+  override upsertSql(args: { tableName: string; data: Record<string, unknown>; conflictColumns: string[]; updateColumns: string[] }): string {
+    return new MondrelDatabaseConnectionDriversSqliteSqlUpsert({ ...args, driver: this }).toSql();
+  }
+
+  override async structureSql(): Promise<string | null> {
+    return await this._cachedSchemaMetadata('structureSql', async () => {
+      const dump = await new MondrelDatabaseDriversSqliteStructureSql({ driver: this }).toSql();
+      return dump ?? null;
+    });
+  }
+
+  override async _acquireAdvisoryLock(name: string, options: { timeoutMs?: number } = {}): Promise<boolean> {
+    return await advisoryLocks.acquireAdvisoryLock(this, name, options.timeoutMs);
+  }
+
+  override async _tryAcquireAdvisoryLock(name: string): Promise<boolean> {
+    return advisoryLocks.tryAcquireAdvisoryLock(this, name);
+  }
+
+  override async _releaseAdvisoryLock(name: string): Promise<boolean> {
+    return advisoryLocks.releaseAdvisoryLock(this, name);
+  }
+
+  override async isAdvisoryLockHeld(name: string): Promise<boolean> {
+    return advisoryLocks.isAdvisoryLockHeld(name);
+  }
+
+  // Engine failures carry the statement that failed; long statements are cut.
+  _failedStatementError(failure: unknown, sql: string): Error {
+    const excerpt = sql.length >= 4096 ? `${sql.slice(0, 4096)}...` : sql;
+    const message =
+      failure instanceof Error ? `${failure.message}\n\n${excerpt}` : `An error occurred: ${String(failure)}\n\n${excerpt}`;
+    const error = new Error(message) as Error & { cause?: unknown; code?: unknown };
+    error.cause = failure;
+    const code = (failure as { code?: unknown } | null)?.code;
+    if (code !== undefined) error.code = code;
+    return error;
+  }
+}

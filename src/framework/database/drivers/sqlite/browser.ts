@@ -1,0 +1,199 @@
+import initSqlJs from 'sql.js';
+import type { Database as SqlJsDatabase, SqlJsStatic } from 'sql.js';
+import type { DatabaseRow } from '../../types';
+import { Mutex } from '../mutex';
+import { MondrelDatabaseDriversSqliteBase } from './base';
+import { deleteStoredDatabase, indexedDbAvailable, loadStoredDatabase, saveStoredDatabase } from './indexed-db-store';
+
+type LockManager = {
+  request(name: string, options: { mode: 'exclusive' }, callback: () => Promise<void>): Promise<void>;
+};
+
+const engines = new Map<unknown, Promise<SqlJsStatic>>();
+
+function loadEngine(locateFile: ((fileName: string) => string) | undefined): Promise<SqlJsStatic> {
+  let engine = engines.get(locateFile);
+  if (!engine) {
+    engine = initSqlJs(locateFile ? { locateFile } : undefined);
+    engine.catch(() => engines.delete(locateFile));
+    engines.set(locateFile, engine);
+  }
+  return engine;
+}
+
+function lockManager(): LockManager | undefined {
+  return (globalThis as { navigator?: { locks?: LockManager } }).navigator?.locks;
+}
+
+function leadingVerb(sql: string): string {
+  const text = sql.replace(/^\s*(?:\/\*[\s\S]*?\*\/\s*)*/, '');
+  return (/^[A-Za-z]+/.exec(text)?.[0] ?? '').toLowerCase();
+}
+
+const READ_VERBS = new Set(['select', 'explain', 'values', 'with']);
+
+// SQLite in the browser over sql.js. The database file lives in IndexedDB: it is read back at
+// connect and written after every committed change. Writers of several tabs take turns through
+// a Web Lock and reload the file when another tab wrote since.
+export class MondrelDatabaseDriversSqliteBrowser extends MondrelDatabaseDriversSqliteBase {
+  _queryMutex = new Mutex();
+  connection: SqlJsDatabase | undefined = undefined;
+  #engine: SqlJsStatic | undefined = undefined;
+  #storedVersion = 0;
+  #engineTransactionOpen = false;
+  #releaseWriterLock: (() => void) | undefined = undefined;
+
+  override async connect(): Promise<void> {
+    const name = this._args.name;
+    if (!name) throw new Error('No name given for SQLite Browser');
+    this.#engine = await loadEngine(this._args.locateFile);
+    if (this._args.reset && indexedDbAvailable()) await deleteStoredDatabase(name);
+    const stored = indexedDbAvailable() ? await loadStoredDatabase(name) : undefined;
+    this.connection = new this.#engine.Database(stored?.bytes);
+    this.#storedVersion = stored?.version ?? 0;
+    this.#engineTransactionOpen = false;
+    await this.registerVersion();
+  }
+
+  override async _close(): Promise<void> {
+    await this._queryMutex.sync(() => {
+      this.connection?.close();
+      this.connection = undefined;
+      this.#engineTransactionOpen = false;
+      this.#releaseWriter();
+    });
+  }
+
+  override _queryActual(sql: string): Promise<DatabaseRow[]> {
+    return this._queryMutex.sync(async () => {
+      if (!this.connection) throw new Error('Not connected yet');
+      const verb = leadingVerb(sql);
+      const writes = !READ_VERBS.has(verb) && !(verb === 'pragma' && !sql.includes('='));
+      if (writes && !this.#engineTransactionOpen) await this.#becomeWriter();
+      let rows: DatabaseRow[];
+      try {
+        rows = this.#run(sql);
+      } catch (error) {
+        if (verb === 'rollback' && !/^\s*rollback\s+to\b/i.test(sql)) this.#endWriteUnit();
+        else if (!this.#engineTransactionOpen) this.#endWriteUnit();
+        throw this._failedStatementError(error, sql);
+      }
+      await this.#afterStatement(verb, sql, writes);
+      return rows;
+    });
+  }
+
+  #run(sql: string): DatabaseRow[] {
+    const connection = this.connection as SqlJsDatabase;
+    const statement = connection.prepare(sql);
+    try {
+      const rows: DatabaseRow[] = [];
+      while (statement.step()) rows.push(statement.getAsObject() as DatabaseRow);
+      if (/^(insert|replace)$/.test(leadingVerb(sql)) && connection.getRowsModified() > 0) {
+        const result = connection.exec('SELECT last_insert_rowid() AS id');
+        this._lastInsertRowId = result[0]?.values[0]?.[0] as number | undefined;
+      }
+      return rows;
+    } finally {
+      statement.free();
+    }
+  }
+
+  async #afterStatement(verb: string, sql: string, writes: boolean): Promise<void> {
+    if (verb === 'begin' || (verb === 'savepoint' && !this.#engineTransactionOpen)) {
+      this.#engineTransactionOpen = true;
+      return;
+    }
+    const endsTransaction = verb === 'commit' || verb === 'end' || (verb === 'release' && !(await this._engineInTransactionNow()));
+    if (verb === 'rollback' && !/^\s*rollback\s+to\b/i.test(sql)) {
+      this.#endWriteUnit();
+      return;
+    }
+    if (endsTransaction || (writes && !this.#engineTransactionOpen)) {
+      try {
+        await this.#persist();
+      } finally {
+        this.#endWriteUnit();
+      }
+    }
+  }
+
+  // Takes the cross-tab writer lock and loads the file again when another tab saved since.
+  async #becomeWriter(): Promise<void> {
+    const locks = lockManager();
+    if (locks && !this.#releaseWriterLock) {
+      await new Promise<void>((granted) => {
+        void locks.request(`mondrel-sqljs:${this._args.name}`, { mode: 'exclusive' }, () => {
+          granted();
+          return new Promise<void>((release) => {
+            this.#releaseWriterLock = release;
+          });
+        });
+      });
+    }
+    if (!indexedDbAvailable()) return;
+    const stored = await loadStoredDatabase(this._args.name as string);
+    if (stored && stored.version !== this.#storedVersion && this.#engine) {
+      const foreignKeys = this.connection?.exec('PRAGMA foreign_keys')[0]?.values[0]?.[0];
+      this.connection?.close();
+      this.connection = new this.#engine.Database(stored.bytes);
+      this.connection.run(`PRAGMA foreign_keys = ${foreignKeys === 1 ? 1 : 0}`);
+      this.#storedVersion = stored.version;
+      this.clearSchemaCache();
+    }
+  }
+
+  async #persist(): Promise<void> {
+    if (!indexedDbAvailable() || !this.connection) return;
+    const bytes = this.connection.export();
+    const version = this.#storedVersion + 1;
+    await saveStoredDatabase(this._args.name as string, { bytes, version });
+    this.#storedVersion = version;
+  }
+
+  #endWriteUnit(): void {
+    this.#engineTransactionOpen = false;
+    this.#releaseWriter();
+  }
+
+  #releaseWriter(): void {
+    const release = this.#releaseWriterLock;
+    this.#releaseWriterLock = undefined;
+    release?.();
+  }
+
+  // sql.js does not expose the engine's autocommit flag: a BEGIN tells.
+  async _engineInTransactionNow(): Promise<boolean> {
+    const connection = this.connection;
+    if (!connection) return false;
+    try {
+      connection.run('BEGIN');
+    } catch {
+      return true;
+    }
+    connection.run('ROLLBACK');
+    return false;
+  }
+
+  override async _engineInTransaction(): Promise<boolean | undefined> {
+    return await this._queryMutex.sync(() => this._engineInTransactionNow());
+  }
+
+  override _affectedRowsActual(sql: string): Promise<number> {
+    return this._queryMutex.sync(async () => {
+      const connection = this.connection;
+      if (!connection) throw new Error('Not connected yet');
+      const verb = leadingVerb(sql);
+      if (!this.#engineTransactionOpen) await this.#becomeWriter();
+      try {
+        connection.run(sql);
+      } catch (error) {
+        if (!this.#engineTransactionOpen) this.#endWriteUnit();
+        throw error;
+      }
+      const changes = connection.getRowsModified();
+      await this.#afterStatement(verb, sql, true);
+      return changes;
+    });
+  }
+}

@@ -1,0 +1,303 @@
+import type { Logger } from '../../logger';
+import { optionalPositiveInteger } from '../coercion';
+import { AfterCommitCallbackError, engineMessage, reportDiagnosticFailure } from '../errors';
+import type { DatabaseConfigurationRecord, DatabaseRow, QueryOptions, RetryVerdict } from '../types';
+import { Mutex } from './mutex';
+
+type AfterCommitCallback = () => unknown | Promise<unknown>;
+
+function randomHex(): string {
+  const cryptoLike = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
+  if (typeof cryptoLike?.randomUUID === 'function') return cryptoLike.randomUUID().replace(/-/g, '');
+  let text = '';
+  for (let i = 0; i < 32; i += 1) text += Math.floor(Math.random() * 16).toString(16);
+  return text;
+}
+
+function isNoActiveTransaction(error: unknown): boolean {
+  return /no transaction is active/i.test(engineMessage(error));
+}
+
+// Attaches a later failure (of a rollback) to the failure that is raised, so neither is lost.
+function attachRollbackFailure(error: unknown, rollbackFailure: unknown): void {
+  if (error instanceof Error) (error as Error & { rollbackFailure?: unknown }).rollbackFailure = rollbackFailure;
+}
+
+// Transactions belong to the connection: the outermost call opens a transaction, nested calls
+// become savepoints, and after-commit callbacks wait in one frame per running level.
+export abstract class MondrelDatabaseTransactions {
+  _afterCommitCallbackFrames: AfterCommitCallback[][] = [];
+  _transactionsCount = 0;
+  _transactionsActionsMutex = new Mutex();
+  // Set when a failed savepoint rollback had to roll back the whole transaction: the outer
+  // callback may still run statements, which must not silently autocommit.
+  _abortedTransactionError: Error | undefined = undefined;
+
+  abstract logger: Logger;
+  abstract query(sql: string, options?: QueryOptions): Promise<DatabaseRow[]>;
+  abstract getArgs(): DatabaseConfigurationRecord;
+  abstract retryableDatabaseError(error: unknown): RetryVerdict;
+  abstract clearSchemaCache(): void;
+  abstract _safeLog(write: () => Promise<unknown>): void;
+
+  // Whether the engine itself has a transaction open; undefined when the dialect cannot tell.
+  async _engineInTransaction(): Promise<boolean | undefined> {
+    return undefined;
+  }
+
+  async transaction<T>(callback: () => T | Promise<T>): Promise<T> {
+    if (this._transactionsCount > 0) return await this._runTransactionAttempt(callback);
+    const args = this.getArgs();
+    const maxRetries = optionalPositiveInteger(args.deadlockMaxRetries, 'deadlockMaxRetries') ?? 8;
+    const baseWaitMs = optionalPositiveInteger(args.deadlockBaseWaitMs, 'deadlockBaseWaitMs');
+    const maxWaitMs = optionalPositiveInteger(args.deadlockMaxWaitMs, 'deadlockMaxWaitMs') ?? 1000;
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await this._runTransactionAttempt(callback);
+      } catch (error) {
+        const verdict: RetryVerdict = error instanceof Error ? this.retryableDatabaseError(error) : { retry: false, reconnect: false };
+        if (!(verdict.deadlock === true && attempt < maxRetries && this._transactionsCount === 0)) throw error;
+        const base = baseWaitMs ?? (typeof verdict.waitMs === 'number' && verdict.waitMs > 0 ? verdict.waitMs : 50);
+        const cap = Math.min(base * 2 ** (attempt - 1), maxWaitMs);
+        const wait = Math.floor(Math.random() * (cap + 1));
+        this._safeLog(() => this.logger.warn(`Retrying transaction after deadlock (attempt ${attempt}/${maxRetries})`));
+        await this._waitMs(wait);
+      }
+    }
+  }
+
+  _waitMs(ms: number): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, ms));
+  }
+
+  async _runTransactionAttempt<T>(callback: () => T | Promise<T>): Promise<T> {
+    const savePointName = this.generateSavePointName();
+    const frame: AfterCommitCallback[] = [];
+    this._afterCommitCallbackFrames.push(frame);
+    const isSavePoint = this._transactionsCount > 0;
+    try {
+      if (isSavePoint) {
+        this._safeLog(() => this.logger.debug('Start savepoint', savePointName));
+        await this.startSavePoint(savePointName);
+      } else {
+        this._safeLog(() => this.logger.debug('Start transaction'));
+        await this.startTransaction();
+      }
+    } catch (error) {
+      this._removeFrame(frame);
+      throw error;
+    }
+    let frameClosed = false;
+    try {
+      const result = await callback();
+      if (isSavePoint) {
+        this._safeLog(() => this.logger.debug('Release savepoint', savePointName));
+        await this.releaseSavePoint(savePointName);
+      } else {
+        this._assertTransactionNotAborted();
+        this._safeLog(() => this.logger.debug('Commit transaction'));
+        await this.commitTransaction();
+      }
+      frameClosed = true;
+      await this._commitAfterCommitCallbackFrame();
+      return result;
+    } catch (error) {
+      if (frameClosed) throw error;
+      this._safeLog(() => this.logger.debug('Transaction error', error instanceof Error ? error.message : error));
+      try {
+        if (isSavePoint) await this._rollbackSavePointAfterFailure(savePointName);
+        else if (this._transactionsCount > 0) {
+          this._safeLog(() => this.logger.debug('Rollback transaction'));
+          await this.rollbackTransaction();
+        }
+      } catch (rollbackError) {
+        // The first failure is what the caller must see; the rollback's failure rides along.
+        this._safeLog(() => this.logger.error('Rollback failed after a transaction error', rollbackError));
+        attachRollbackFailure(error, rollbackError);
+      } finally {
+        this._removeFrame(frame);
+      }
+      throw error;
+    } finally {
+      if (!isSavePoint) this._abortedTransactionError = undefined;
+    }
+  }
+
+  async _rollbackSavePointAfterFailure(savePointName: string): Promise<void> {
+    this._safeLog(() => this.logger.debug('Rollback savepoint', savePointName));
+    try {
+      await this.rollbackSavePoint(savePointName);
+    } catch (error) {
+      // Only the engine's own message counts; the statement excerpt always mentions SAVEPOINT.
+      const message = engineMessage(error);
+      if (!message.includes('SAVEPOINT') && !message.includes('ER_SP_DOES_NOT_EXIST') && !/no such savepoint/i.test(message)) throw error;
+      this._safeLog(() => this.logger.debug('Savepoint rollback failed; rolling back entire transaction instead'));
+      this._abortedTransactionError = new Error(
+        `The transaction was rolled back because savepoint ${savePointName} could not be rolled back: ${message}`,
+      );
+      if (this._transactionsCount > 0) await this.rollbackTransaction();
+    }
+  }
+
+  _assertTransactionNotAborted(): void {
+    if (this._abortedTransactionError) throw this._abortedTransactionError;
+  }
+
+  // Statements issued after the whole transaction was rolled back under a still-running
+  // outer callback would otherwise autocommit.
+  _assertTransactionUsable(sql: string): void {
+    if (!this._abortedTransactionError) return;
+    if (/^\s*rollback\b/i.test(sql)) return;
+    throw this._abortedTransactionError;
+  }
+
+  _removeFrame(frame: AfterCommitCallback[]): void {
+    const index = this._afterCommitCallbackFrames.lastIndexOf(frame);
+    if (index >= 0) this._afterCommitCallbackFrames.splice(index, 1);
+  }
+
+  async afterCommit(callback: AfterCommitCallback): Promise<void> {
+    const frame = this._afterCommitCallbackFrames[this._afterCommitCallbackFrames.length - 1];
+    if (frame) frame.push(callback);
+    else await callback();
+  }
+
+  insideTransaction(): boolean {
+    return this._transactionsCount > 0;
+  }
+
+  async startTransaction(): Promise<void> {
+    await this._transactionsActionsMutex.sync(async () => {
+      await this._startTransactionAction();
+      this._transactionsCount += 1;
+    });
+  }
+
+  async _startTransactionAction(): Promise<void> {
+    await this.query('BEGIN TRANSACTION');
+  }
+
+  async commitTransaction(): Promise<void> {
+    await this._transactionsActionsMutex.sync(async () => {
+      await this._commitTransactionAction();
+      this._transactionsCount -= 1;
+    });
+  }
+
+  async _commitTransactionAction(): Promise<void> {
+    await this.query('COMMIT');
+  }
+
+  // Closes the innermost frame: a released savepoint hands its callbacks outward; after the
+  // outermost commit they all run. A failing callback cannot undo the commit, so it is
+  // reported on its own and the remaining callbacks still run.
+  async _commitAfterCommitCallbackFrame(): Promise<void> {
+    const frame = this._afterCommitCallbackFrames.pop();
+    if (!frame || frame.length === 0) return;
+    const enclosing = this._afterCommitCallbackFrames[this._afterCommitCallbackFrames.length - 1];
+    if (enclosing) {
+      enclosing.push(...frame);
+      return;
+    }
+    for (const callback of frame) {
+      try {
+        await callback();
+      } catch (error) {
+        const reported = new AfterCommitCallbackError(error);
+        try {
+          await this.logger.error(reported);
+        } catch (logError) {
+          reportDiagnosticFailure(reported.message, logError);
+        }
+      }
+    }
+  }
+
+  async rollbackTransaction(): Promise<void> {
+    await this._transactionsActionsMutex.sync(async () => {
+      try {
+        await this._rollbackTransactionAction();
+      } catch (error) {
+        await this._settleFailedRollback(error);
+      } finally {
+        this._transactionsCount -= 1;
+        this.clearSchemaCache();
+      }
+    }).finally(() => {
+      if (this._transactionsCount < 0) this._transactionsCount = 0;
+    });
+  }
+
+  // A failed ROLLBACK must not leave the engine in a transaction that the count calls closed:
+  // an engine that already rolled back counts as done, one still inside gets one more ROLLBACK.
+  async _settleFailedRollback(error: unknown): Promise<void> {
+    if (isNoActiveTransaction(error)) return;
+    const inTransaction = await this._engineInTransactionSafely();
+    if (inTransaction === false) return;
+    if (inTransaction === true) {
+      try {
+        await this._rollbackTransactionAction();
+        return;
+      } catch (retryError) {
+        attachRollbackFailure(error, retryError);
+      }
+    }
+    throw error;
+  }
+
+  async _engineInTransactionSafely(): Promise<boolean | undefined> {
+    try {
+      return await this._engineInTransaction();
+    } catch {
+      return undefined;
+    }
+  }
+
+  async _rollbackTransactionAction(): Promise<void> {
+    await this.query('ROLLBACK');
+  }
+
+  generateSavePointName(): string {
+    return `sp${randomHex()}`;
+  }
+
+  async startSavePoint(name: string): Promise<void> {
+    await this._transactionsActionsMutex.sync(() => this._startSavePointAction(name));
+  }
+
+  async _startSavePointAction(name: string): Promise<void> {
+    await this.query(`SAVEPOINT ${name}`);
+  }
+
+  async releaseSavePoint(name: string): Promise<void> {
+    await this._transactionsActionsMutex.sync(() => this._releaseSavePointAction(name));
+  }
+
+  async _releaseSavePointAction(name: string): Promise<void> {
+    try {
+      await this.query(`RELEASE SAVEPOINT ${name}`);
+    } catch (error) {
+      const message = (error instanceof Error ? error.message : String(error)).toLowerCase();
+      if (message.includes('savepoint') && message.includes('does not exist')) {
+        this._safeLog(() => this.logger.debug(`Release savepoint ignored because it no longer exists: ${name}`));
+        return;
+      }
+      throw error;
+    }
+  }
+
+  async rollbackSavePoint(name: string): Promise<void> {
+    await this._transactionsActionsMutex.sync(async () => {
+      try {
+        await this._rollbackSavePointAction(name);
+      } finally {
+        // A savepoint rollback can undo schema changes too.
+        this.clearSchemaCache();
+      }
+    });
+  }
+
+  async _rollbackSavePointAction(name: string): Promise<void> {
+    await this.query(`ROLLBACK TO SAVEPOINT ${name}`);
+  }
+}

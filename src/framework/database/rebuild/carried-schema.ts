@@ -1,0 +1,82 @@
+import type { MondrelDatabaseDriversSqliteTable } from '../introspection/sqlite-table';
+import type { MondrelDatabaseDriversSqliteForeignKey } from '../introspection/sqlite-foreign-key';
+
+// What a rebuild must keep that the definition readers do not report.
+export type CarriedTableFeatures = {
+  autoIncrementKeyword: boolean;
+  // The primary key's columns in key order, when the key has more than one column.
+  compositePrimaryKey: string[];
+  uniqueConstraints: string[][];
+  // Referential actions of the current foreign keys, by key name; keys without actions are absent.
+  foreignKeyActions: Map<string, ForeignKeyActions>;
+};
+
+export type ForeignKeyActions = { onUpdate: string; onDelete: string };
+
+// Texts and quoted names are masked so that keywords are found only in the statement itself.
+function maskLiterals(sql: string): string {
+  return sql.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|`(?:[^`]|``)*`|\[[^\]]*\]/g, ' _ ');
+}
+
+const TABLE_REFUSALS: [RegExp, string][] = [
+  [/\bCHECK\s*\(/i, 'a CHECK constraint'],
+  [/\bCOLLATE\b/i, 'a collation'],
+  [/\bGENERATED\s+ALWAYS\b|\bAS\s*\(/i, 'a generated column'],
+  [/\bWITHOUT\s+ROWID\b/i, 'WITHOUT ROWID'],
+  [/\bDEFERRABLE\b/i, 'a deferrable foreign key'],
+  [/\bON\s+CONFLICT\b/i, 'a conflict clause'],
+];
+
+export class TableRebuildRefusedError extends Error {
+  constructor(tableName: string, what: string) {
+    super(`Cannot rebuild table "${tableName}": it has ${what}, which a rebuild would not keep`);
+    this.name = 'TableRebuildRefusedError';
+  }
+}
+
+// Reads the features to carry and refuses, before any statement exists, a table with anything
+// the rebuild could neither read back nor write again.
+export async function readCarriedTableFeatures(table: MondrelDatabaseDriversSqliteTable): Promise<CarriedTableFeatures> {
+  const tableName = table.getName();
+  const createSql = maskLiterals(await table.getCreateSql());
+  for (const [pattern, what] of TABLE_REFUSALS) if (pattern.test(createSql)) throw new TableRebuildRefusedError(tableName, what);
+
+  const triggers = await table.getTriggerNames();
+  if (triggers.length > 0) throw new TableRebuildRefusedError(tableName, `triggers (${triggers.join(', ')})`);
+
+  const uniqueConstraints: string[][] = [];
+  for (const row of await table.getIndexListRows()) {
+    const name = String(row.name);
+    if (row.partial === 1) throw new TableRebuildRefusedError(tableName, `a partial index (${name})`);
+    if (row.origin === 'u') uniqueConstraints.push(await table.getIndexColumnNames(name));
+  }
+  for (const index of await table.getIndexes()) {
+    const found = await table
+      .getDriver()
+      .query(`SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ${table.getOptions().quote(index.getName())}`);
+    const indexSql = maskLiterals(String(found[0]?.sql ?? ''));
+    if (/\bCOLLATE\b/i.test(indexSql)) throw new TableRebuildRefusedError(tableName, `a collation in index ${index.getName()}`);
+    if (/\bDESC\b/i.test(indexSql)) throw new TableRebuildRefusedError(tableName, `a descending index (${index.getName()})`);
+  }
+
+  const primaryKey = (await table.getColumns())
+    .filter((column) => column.getPrimaryKeyPosition() > 0)
+    .sort((a, b) => a.getPrimaryKeyPosition() - b.getPrimaryKeyPosition())
+    .map((column) => column.getName());
+
+  const foreignKeyActions = new Map<string, ForeignKeyActions>();
+  for (const foreignKey of (await table.getForeignKeys()) as MondrelDatabaseDriversSqliteForeignKey[]) {
+    const match = foreignKey.getMatch().toUpperCase();
+    if (match !== 'NONE' && match !== '') throw new TableRebuildRefusedError(tableName, `a foreign key with MATCH ${match}`);
+    const onUpdate = foreignKey.getOnUpdate().toUpperCase();
+    const onDelete = foreignKey.getOnDelete().toUpperCase();
+    if (onUpdate !== 'NO ACTION' || onDelete !== 'NO ACTION') foreignKeyActions.set(foreignKey.getName(), { onUpdate, onDelete });
+  }
+
+  return {
+    autoIncrementKeyword: /\bAUTOINCREMENT\b/i.test(createSql),
+    compositePrimaryKey: primaryKey.length > 1 ? primaryKey : [],
+    uniqueConstraints,
+    foreignKeyActions,
+  };
+}

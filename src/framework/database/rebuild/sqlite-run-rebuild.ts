@@ -1,0 +1,41 @@
+import type { MondrelDatabaseDriversSqliteBase } from '../drivers/sqlite/base';
+import type { TableData } from '../drivers/sql-parts';
+import { MondrelDatabaseConnectionDriversSqliteSqlAlterTable, type RebuildPlan } from './sqlite-alter-table';
+
+async function assertNoForeignKeyViolations(connection: MondrelDatabaseDriversSqliteBase, plan: RebuildPlan): Promise<void> {
+  const options = connection.options();
+  for (const tableName of new Set([plan.tableName, ...plan.referencingTableNames])) {
+    const rows = await connection.query(`PRAGMA foreign_key_check(${options.quoteTableName(tableName)})`);
+    if (rows.length > 0) {
+      throw new Error(`Rebuilding table "${plan.tableName}" would break ${rows.length} foreign key reference(s) of table "${tableName}"`);
+    }
+  }
+}
+
+// Runs a table rebuild as one unit, so a failing statement leaves the table, its rows, indexes
+// and foreign keys as they were. Outside a transaction it opens its own, with foreign-key
+// enforcement off around it (the switch has no effect inside one); inside an open transaction
+// it runs in a savepoint, and is refused when dropping the table would fire other tables' actions.
+export async function runSqliteTableRebuild(connection: MondrelDatabaseDriversSqliteBase, tableData: TableData): Promise<void> {
+  const plan = await new MondrelDatabaseConnectionDriversSqliteSqlAlterTable({ driver: connection, tableData }).buildPlan();
+  const run = async () => {
+    for (const sql of plan.statements) await connection.query(sql);
+    if (plan.foreignKeysOn) await assertNoForeignKeyViolations(connection, plan);
+  };
+  if (connection.insideTransaction()) {
+    if (plan.foreignKeysOn && plan.referencingTableNames.length > 0) {
+      throw new Error(
+        `Cannot rebuild table "${plan.tableName}" inside a transaction while foreign keys are enforced: ` +
+          `dropping it would act on the tables that refer to it (${plan.referencingTableNames.join(', ')})`,
+      );
+    }
+    await connection.transaction(run);
+    return;
+  }
+  if (plan.foreignKeysOn) await connection.query('PRAGMA foreign_keys = OFF');
+  try {
+    await connection.transaction(run);
+  } finally {
+    if (plan.foreignKeysOn) await connection.query('PRAGMA foreign_keys = ON');
+  }
+}

@@ -1,0 +1,84 @@
+// Reading statement texts: does a statement write, does it change the schema, and the process-list comment.
+
+// Removes a leading byte-order mark and every comment, so a verb cannot hide behind one.
+export function stripSqlComments(sql: string): string {
+  return sql
+    .replace(/^\uFEFF/, '')
+    .replace(/\/\*[\s\S]*?(\*\/|$)/g, ' ')
+    .replace(/--[^\n]*/g, ' ');
+}
+
+function normalizedLower(sql: string): string {
+  return stripSqlComments(sql).replace(/\s+/g, ' ').trim().toLowerCase();
+}
+
+const SCHEMA_VERBS = /^(create|alter|drop|rename)\b/;
+
+export function schemaCacheInvalidatingSql(sql: string): boolean {
+  const text = normalizedLower(sql);
+  if (text === '') return false;
+  if (SCHEMA_VERBS.test(text)) return true;
+  if (/^comment on\b/.test(text)) return true;
+  if (/^exec(ute)? sp_rename\b/.test(text)) return true;
+  if (/^if\b/.test(text) && /\bbegin (create|alter|drop|rename)\b/.test(text)) return true;
+  return false;
+}
+
+const WRITE_VERBS = new Set(['insert', 'update', 'delete', 'create', 'alter', 'drop', 'truncate', 'merge', 'replace']);
+// Transaction control keeps working on a read-only connection.
+const TRANSACTION_VERBS = new Set(['begin', 'commit', 'end', 'rollback', 'savepoint', 'release']);
+// PRAGMAs that take an argument in parentheses and only read.
+const READING_PRAGMAS = new Set([
+  'table_info',
+  'table_xinfo',
+  'index_list',
+  'index_info',
+  'index_xinfo',
+  'foreign_key_list',
+  'foreign_key_check',
+  'integrity_check',
+  'quick_check',
+]);
+
+function withStatementWrites(text: string): boolean {
+  const pattern = /\)\s*(select|insert|update|delete|merge|replace)\b/g;
+  const match = pattern.exec(text);
+  if (!match) return false;
+  return match[1] !== 'select';
+}
+
+function pragmaWrites(text: string): boolean {
+  if (text.includes('=')) return true;
+  const match = /^pragma\s+(?:[a-z_][\w]*\s*\.\s*)?([a-z_][\w]*)\s*(\()?/.exec(text);
+  if (!match) return true;
+  if (!match[2]) return false;
+  return !READING_PRAGMAS.has(match[1]);
+}
+
+// Anything not known to only read counts as a write: comments are stripped first,
+// assigning PRAGMAs and unknown verbs (VACUUM, ATTACH, REINDEX) are writes.
+export function sqlLooksLikeWrite(sql: string): boolean {
+  const text = normalizedLower(sql);
+  if (text === '') return false;
+  const verb = /^[a-z_0-9]+/.exec(text)?.[0] ?? '';
+  if (verb === 'select' || verb === 'show' || verb === 'explain' || verb === 'describe' || verb === 'values') return false;
+  if (verb === 'pragma') return pragmaWrites(text);
+  if (verb === 'with') return withStatementWrites(text);
+  if (TRANSACTION_VERBS.has(verb)) return false;
+  if (WRITE_VERBS.has(verb)) return true;
+  return true;
+}
+
+export function processListCommentValue(value: string): string {
+  return value
+    .replace(/[\u0000-\u001f\u007f]/g, ' ')
+    .replace(/\*\//g, '* /')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, 200)
+    .replace(/"/g, "'");
+}
+
+export function debugSqlPreview(sql: string): string {
+  return sql.replace(/\s+/g, ' ').trim().slice(0, 500);
+}
