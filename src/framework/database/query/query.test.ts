@@ -47,6 +47,10 @@ describe('operations and their refusals', () => {
     expect(() => query.order(['a'] as never)).toThrow('Unknown order type: object');
   });
 
+  test('a from entry that is neither a text nor an element is refused', () => {
+    expect(() => newQuery().from(5 as never)).toThrow('Invalid from type: number');
+  });
+
   test('select with nested lists adds each text in order', () => {
     const query = newQuery().select(['a', ['b', 'c']]);
     expect(query.getSelects().map((select) => select.toSql())).toEqual(['a', 'b', 'c']);

@@ -116,7 +116,9 @@ export class MondrelDatabaseQuery {
   }
 
   from(from: string | FromElement): this {
-    this.#froms.push(typeof from === 'string' ? new MondrelDatabaseQueryFromPlain(from) : from);
+    if (typeof from === 'string') this.#froms.push(new MondrelDatabaseQueryFromPlain(from));
+    else if (typeof from?.setQuery === 'function' && typeof from.toSql === 'function') this.#froms.push(from);
+    else throw new Error(`Invalid from type: ${kindOf(from)}`);
     return this;
   }
 
