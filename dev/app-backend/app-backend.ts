@@ -1,0 +1,385 @@
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { REQUEST_TIME_ZONE_HEADER, validateTimeZone } from '../../src/framework/date-time';
+import {
+  dasherizeFrontendModelCommandType,
+  FRONTEND_MODELS_BATCH_PATH,
+  WEBSOCKET_PATH,
+} from '../../src/framework/frontend-models/protocol';
+import { AttachmentStorage } from './attachment-storage';
+import { runBatch, runDirectCommand, type BatchOptions, type JsonAnswer } from './batch';
+import type { AppBackendRequestContext, CommandServices, CustomCommandHandler, RecordChange } from './command-context';
+import { AppBackendControl, type ModelBehaviour } from './control';
+import { applyCors } from './cors';
+import { openAppBackendDatabase } from './database';
+import { DEMO_PREFIX, handleDemoRequest } from './demo';
+import { parseJsonBody, readRequestBody, RequestBodyError } from './http-body';
+import { createModelRegistry, type AppBackendModelDefinition } from './models';
+import { handleProxyRequest, PROXY_PATH } from './proxy';
+import { RecordStorage } from './record-storage';
+import { AppBackendRouteTable, type AppBackendHttpContext, type AppBackendRoute } from './route-table';
+import { sqlJsFiles } from './sqljs-files';
+import { AppBackendWebsocketServer, type WebsocketChannelDefinition, type WebsocketSession } from './websocket-server';
+
+export type { AppBackendHttpContext, AppBackendRoute, AppBackendRouteTable, ModelBehaviour, RecordChange, WebsocketSession };
+
+export const DEFAULT_APP_BACKEND_PORT = 4500;
+const HOST = '127.0.0.1';
+const BODY_LIMIT_BYTES = 32 * 1024 * 1024;
+
+// Resolves a bearer token to a user: an id, null for anonymous, undefined to refuse the token.
+export type AppBackendAuthenticator = (token: string) => Promise<string | null | undefined> | string | null | undefined;
+
+export type AppBackendOptions = {
+  // 0 picks a free port.
+  port?: number;
+  // ":memory:" (the default) keeps nothing after close.
+  databasePath?: string;
+  // Where the framework's endpoints live, e.g. "/api"; account, proxy and demo routes never take it.
+  pathPrefix?: string;
+  // Origins beyond the loopback ones that may call with credentials.
+  allowedOrigins?: readonly string[];
+  // Sends debug members of unexpected failures in error answers.
+  debugErrors?: boolean;
+  // One line per request (method, path, status, time); never headers, bodies or queries.
+  log?: boolean | ((line: string) => void);
+  // Serves the control endpoints below "/__test-control" (delay or fail a model's commands).
+  testControl?: boolean;
+  models?: readonly AppBackendModelDefinition[];
+};
+
+export type AppBackend = {
+  url: string;
+  port: number;
+  pathPrefix: string;
+  routes: AppBackendRouteTable;
+  control: AppBackendControl;
+  records: RecordStorage;
+  setAuthenticator(authenticator: AppBackendAuthenticator | null): void;
+  registerCustomCommand(model: string, commandType: string, handler: CustomCommandHandler): void;
+  registerWebsocketChannel(name: string, definition: WebsocketChannelDefinition): void;
+  broadcast(channel: string, message: unknown, accepts?: (params: Record<string, unknown>, session: WebsocketSession) => boolean): void;
+  // Like a network failure: every websocket drops, the server keeps listening.
+  dropWebsocketConnections(): void;
+  websocketClientCount(): number;
+  close(): Promise<void>;
+};
+
+// Installs the routes of a module beside the backend (proxy, demo, account endpoints).
+export type AppBackendRouteModule = (routes: AppBackendRouteTable, backend: AppBackend) => void;
+
+// Route modules of the features around the backend, one line each.
+const ROUTE_MODULES: AppBackendRouteModule[] = [
+  (routes) => routes.add({ method: 'POST', path: PROXY_PATH, handle: (context) => handleProxyRequest(context.request, context.response) }),
+  (routes) =>
+    routes.add(
+      ...(['GET', 'POST'] as const).map((method) => ({
+        method,
+        path: DEMO_PREFIX,
+        prefix: true,
+        handle: (context: AppBackendHttpContext) => handleDemoRequest(context.request, context.response, context.path),
+      })),
+    ),
+];
+
+function normalizePathPrefix(prefix: string | undefined): string {
+  const trimmed = (prefix ?? '').trim().replace(/\/+$/, '');
+  if (trimmed === '') return '';
+  return trimmed.startsWith('/') ? trimmed : `/${trimmed}`;
+}
+
+function bearerToken(authorization: string | undefined): string | null {
+  if (!authorization) return null;
+  const match = /^Bearer\s+(.+)$/i.exec(authorization.trim());
+  return match ? match[1].trim() : null;
+}
+
+function headerValue(headers: Record<string, string | string[] | undefined>, name: string): string | undefined {
+  const value = headers[name.toLowerCase()];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+export async function startAppBackend(options: AppBackendOptions = {}): Promise<AppBackend> {
+  const pathPrefix = normalizePathPrefix(options.pathPrefix);
+  const allowedOrigins = options.allowedOrigins ?? [];
+  const writeLog = options.log === true ? (line: string) => console.log(line) : typeof options.log === 'function' ? options.log : null;
+  const db = openAppBackendDatabase(options.databasePath ?? ':memory:');
+  const models = createModelRegistry(options.models);
+  const control = new AppBackendControl();
+  const records = new RecordStorage(db);
+  const attachments = new AttachmentStorage(db);
+  const customCommands = new Map<string, CustomCommandHandler>();
+  const routes = new AppBackendRouteTable();
+  let authenticator: AppBackendAuthenticator | null = null;
+  let url = '';
+
+  const batchOptions: BatchOptions = {
+    debugErrors: options.debugErrors === true,
+    // The error itself may quote record contents: only its class is written.
+    logError: (message, error) => writeLog?.(`${message}: ${error instanceof Error ? error.name : typeof error}`),
+  };
+
+  // Headers of a request or a websocket session to who asks; undefined refuses the token.
+  const authenticate = async (headers: Record<string, string | string[] | undefined>): Promise<(AppBackendRequestContext & { token: string | null }) | undefined> => {
+    const lowered: Record<string, string | string[] | undefined> = {};
+    for (const [name, value] of Object.entries(headers)) lowered[name.toLowerCase()] = value;
+    const token = bearerToken(headerValue(lowered, 'authorization'));
+    const zoneHeader = headerValue(lowered, REQUEST_TIME_ZONE_HEADER);
+    let timeZone: string | null = null;
+    if (zoneHeader !== undefined && zoneHeader !== '') timeZone = validateTimeZone(zoneHeader, REQUEST_TIME_ZONE_HEADER);
+    if (token === null || !authenticator) return { token, userId: null, timeZone };
+    const userId = await authenticator(token);
+    if (userId === undefined) return undefined;
+    return { token, userId, timeZone };
+  };
+
+  const websocket = new AppBackendWebsocketServer({
+    models,
+    batchPath: `${pathPrefix}${FRONTEND_MODELS_BATCH_PATH}`,
+    authenticate: async (headers) => {
+      try {
+        return await authenticate(headers);
+      } catch {
+        return undefined;
+      }
+    },
+    runBatch: (request, body) => runBatch(services, request, body, batchOptions),
+    logError: batchOptions.logError,
+  });
+
+  const services: CommandServices = {
+    models,
+    records,
+    attachments,
+    control,
+    customCommands,
+    recordChanged: (change) => websocket.recordChanged(change),
+    publicUrl: () => `${url}${pathPrefix}`,
+  };
+
+  const backend: AppBackend = {
+    url: '',
+    port: 0,
+    pathPrefix,
+    routes,
+    control,
+    records,
+    setAuthenticator: (next) => {
+      authenticator = next;
+    },
+    registerCustomCommand: (model, commandType, handler) => customCommands.set(`${model}#${commandType}`, handler),
+    registerWebsocketChannel: (name, definition) => websocket.registerChannel(name, definition),
+    broadcast: (channel, message, accepts) => websocket.broadcast(channel, message, accepts),
+    dropWebsocketConnections: () => websocket.dropAllConnections(),
+    websocketClientCount: () => websocket.clientCount(),
+    close: async () => undefined,
+  };
+
+  addFrameworkRoutes(routes, services, batchOptions, options.testControl === true, control);
+  for (const install of ROUTE_MODULES) install(routes, backend);
+  // Last: these take every other path below the prefix as a model's resource path.
+  addResourceRoutes(routes, services, batchOptions, models);
+
+  const server = createServer((request, response) => {
+    void handleRequest(request, response);
+  });
+
+  const handleRequest = async (request: IncomingMessage, response: ServerResponse) => {
+    const started = performance.now();
+    const requestUrl = new URL(request.url ?? '/', 'http://127.0.0.1');
+    response.on('finish', () => {
+      writeLog?.(`${request.method} ${requestUrl.pathname.replace(/\/invitation-links\/[^/]+/, '/invitation-links/[REDACTED]')} ${response.statusCode} ${(performance.now() - started).toFixed(1)}ms`);
+    });
+    const sendJson = (status: number, body: unknown) => {
+      if (response.headersSent) return;
+      response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+      response.end(JSON.stringify(body ?? null));
+    };
+    try {
+      if (applyCors(request, response, allowedOrigins)) return;
+      const matched = routes.match(request.method ?? 'GET', requestUrl.pathname, pathPrefix);
+      if (!matched) return sendJson(404, { errorMessage: `Not found: ${request.method} ${requestUrl.pathname}` });
+      if ('methodMismatch' in matched) return sendJson(405, { errorMessage: `Method not allowed: ${request.method}` });
+      let auth: AppBackendRequestContext & { token: string | null };
+      try {
+        const resolved = await authenticate(request.headers);
+        if (!resolved) return sendJson(401, { errorMessage: 'Invalid token' });
+        auth = resolved;
+      } catch (error) {
+        return sendJson(400, { errorMessage: error instanceof Error ? error.message : 'Invalid request headers' });
+      }
+      let body: Buffer | undefined;
+      const readBody = async () => {
+        body ??= await readRequestBody(request, BODY_LIMIT_BYTES);
+        return body;
+      };
+      const context: AppBackendHttpContext = {
+        request,
+        response,
+        url: requestUrl,
+        path: matched.path,
+        auth,
+        readBody,
+        readJson: async () => parseJsonBody(await readBody()),
+        sendJson,
+        send: (status, content, headers = {}) => {
+          if (response.headersSent) return;
+          response.writeHead(status, headers);
+          response.end(content);
+        },
+      };
+      await matched.route.handle(context);
+      if (!response.headersSent) sendJson(500, { errorMessage: 'No answer' });
+    } catch (error) {
+      if (error instanceof RequestBodyError) return sendJson(error.status, { errorMessage: error.message });
+      batchOptions.logError('Request failed', error);
+      sendJson(500, { errorMessage: 'Internal error' });
+    }
+  };
+
+  server.on('upgrade', (request, socket, head) => {
+    const pathname = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+    if (pathname !== `${pathPrefix}${WEBSOCKET_PATH}`) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    websocket.handleUpgrade(request, socket, head);
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? DEFAULT_APP_BACKEND_PORT, HOST, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  url = `http://${HOST}:${port}`;
+  backend.url = url;
+  backend.port = port;
+
+  let closing: Promise<void> | null = null;
+  backend.close = () => {
+    closing ??= (async () => {
+      await websocket.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      db.close();
+    })();
+    return closing;
+  };
+  return backend;
+}
+
+function sendAnswer(context: AppBackendHttpContext, answer: JsonAnswer): void {
+  context.sendJson(answer.status, answer.body);
+}
+
+// The framework's own endpoints: batch, direct commands, attachment downloads, sql.js files.
+function addFrameworkRoutes(
+  routes: AppBackendRouteTable,
+  services: CommandServices,
+  batchOptions: BatchOptions,
+  testControl: boolean,
+  control: AppBackendControl,
+): void {
+  const engineFiles = sqlJsFiles();
+
+  routes.add({
+    method: 'POST',
+    path: FRONTEND_MODELS_BATCH_PATH,
+    belowPathPrefix: true,
+    handle: async (context) => sendAnswer(context, await runBatch(services, context.auth, await context.readJson(), batchOptions)),
+  });
+
+  routes.add({
+    method: 'GET',
+    path: '/mondrel/sqljs',
+    prefix: true,
+    belowPathPrefix: true,
+    handle: async (context) => {
+      const file = engineFiles.get(context.path.slice('/mondrel/sqljs/'.length));
+      if (!file) return context.sendJson(404, { errorMessage: 'No such engine file' });
+      context.send(200, await readFile(file.filePath), { 'Content-Type': file.contentType, 'Cache-Control': 'max-age=3600' });
+    },
+  });
+
+  if (testControl) {
+    routes.add({
+      method: 'POST',
+      path: '/__test-control/model-behaviour',
+      handle: async (context) => {
+        const body = await context.readJson();
+        if (body === null || typeof body !== 'object' || typeof (body as { model?: unknown }).model !== 'string') {
+          return context.sendJson(400, { errorMessage: 'Expected {model, delayMs?, fail?}' });
+        }
+        const { model, delayMs, fail } = body as { model: string; delayMs?: number; fail?: ModelBehaviour['fail'] };
+        control.setModelBehaviour(model, { delayMs: typeof delayMs === 'number' ? delayMs : undefined, fail: fail ?? undefined });
+        context.sendJson(200, { ok: true });
+      },
+    });
+    routes.add({
+      method: 'POST',
+      path: '/__test-control/reset',
+      handle: (context) => {
+        control.reset();
+        context.sendJson(200, { ok: true });
+      },
+    });
+    routes.add({ method: 'GET', path: '/__test-control/stats', handle: (context) => context.sendJson(200, control.stats()) });
+  }
+}
+
+function addResourceRoutes(
+  routes: AppBackendRouteTable,
+  services: CommandServices,
+  batchOptions: BatchOptions,
+  models: ReturnType<typeof createModelRegistry>,
+): void {
+  // Direct commands (uploads) at the model's resource path and command name, and GET downloads.
+  const resolveResource = (path: string) => {
+    const slash = path.lastIndexOf('/');
+    if (slash <= 0) return null;
+    const model = models.modelNameForResourcePath(path.slice(0, slash));
+    if (!model) return null;
+    const commandName = path.slice(slash + 1);
+    const commandType = ['create', 'update', 'attach', 'download', 'url', 'attachmentList'].find(
+      (type) => type === commandName || dasherizeFrontendModelCommandType(type) === commandName,
+    );
+    return commandType ? { model, commandType } : null;
+  };
+
+  routes.add({
+    method: 'POST',
+    path: '/',
+    prefix: true,
+    belowPathPrefix: true,
+    handle: async (context) => {
+      const target = resolveResource(context.path);
+      if (!target) return context.sendJson(404, { errorMessage: `Not found: POST ${context.url.pathname}` });
+      sendAnswer(context, await runDirectCommand(services, context.auth, { ...target, payload: await context.readJson() }, batchOptions));
+    },
+  });
+
+  routes.add({
+    method: 'GET',
+    path: '/',
+    prefix: true,
+    belowPathPrefix: true,
+    handle: async (context) => {
+      const target = resolveResource(context.path);
+      if (!target || target.commandType !== 'download') return context.sendJson(404, { errorMessage: `Not found: GET ${context.url.pathname}` });
+      const query = context.url.searchParams;
+      const payload = { attachmentName: query.get('attachmentName') ?? '', id: query.get('id') ?? '', attachmentId: query.get('attachmentId') ?? undefined };
+      const answer = await runDirectCommand(services, context.auth, { model: target.model, commandType: 'download', payload }, batchOptions);
+      const attachment = (answer.body as { attachment?: { contentBase64: string; contentType: string | null; filename: string } | null }).attachment;
+      if (answer.status !== 200 || !attachment) return context.sendJson(answer.status === 200 ? 404 : answer.status, answer.body);
+      context.send(200, Buffer.from(attachment.contentBase64, 'base64'), {
+        'Content-Type': attachment.contentType ?? 'application/octet-stream',
+        'Content-Disposition': `attachment; filename="${attachment.filename.replace(/["\\\r\n]/g, '_')}"`,
+      });
+    },
+  });
+}

@@ -1,0 +1,105 @@
+import {
+  deserializeFrontendModelTransportValue,
+  serializeFrontendModelTransportValue,
+  type FrontendModelErrorAnswer,
+} from '../../src/framework/frontend-models/protocol';
+import { CommandError } from './command-error';
+import type { AppBackendRequestContext, CommandServices } from './command-context';
+import { runCommand, type CommandInput } from './commands';
+import { HttpFailure } from './control';
+
+export type JsonAnswer = { status: number; body: unknown };
+
+export type BatchOptions = {
+  // Debug members (message of an unexpected failure, its class and backtrace) only when asked for.
+  debugErrors: boolean;
+  logError(message: string, error: unknown): void;
+};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+export function errorAnswer(error: unknown, options: BatchOptions): FrontendModelErrorAnswer {
+  if (error instanceof CommandError) {
+    return {
+      status: 'error',
+      errorMessage: error.message,
+      errorType: error.errorType,
+      ...(error.validationErrors ? { validationErrors: error.validationErrors } : {}),
+    };
+  }
+  options.logError('Command failed', error);
+  const answer: FrontendModelErrorAnswer = { status: 'error', errorMessage: 'Internal error', errorType: 'InternalError' };
+  if (options.debugErrors && error instanceof Error) {
+    answer.debugErrorMessage = error.message;
+    answer.debugErrorClass = error.name;
+    answer.debugBacktrace = (error.stack ?? '').split('\n').slice(1).map((line) => line.trim());
+  }
+  return answer;
+}
+
+function refuse(status: number, errorMessage: string): JsonAnswer {
+  return { status, body: { status: 'error', errorMessage } };
+}
+
+// Reads the batch entries, refusing the whole request when any entry is malformed: an entry
+// without a usable request id could not be answered at all.
+function readEntries(body: unknown): Array<CommandInput & { requestId: string }> | string {
+  if (!isRecord(body) || !Array.isArray(body.requests)) return 'Expected a body {requests: [...]}';
+  const entries: Array<CommandInput & { requestId: string }> = [];
+  for (const [index, entry] of body.requests.entries()) {
+    if (!isRecord(entry)) return `Request ${index} is not an object`;
+    if (typeof entry.requestId !== 'string' || entry.requestId === '') return `Request ${index} has no requestId`;
+    if (typeof entry.commandType !== 'string' || entry.commandType === '') return `Request ${index} has no commandType`;
+    if (typeof entry.model !== 'string' || entry.model === '') return `Request ${index} has no model`;
+    if (entry.customPath !== undefined && typeof entry.customPath !== 'string') return `Request ${index} has a customPath that is not text`;
+    entries.push({
+      requestId: entry.requestId,
+      commandType: entry.commandType,
+      model: entry.model,
+      payload: entry.payload,
+      customPath: entry.customPath as string | undefined,
+    });
+  }
+  return entries;
+}
+
+// Runs a batch's commands in order; each answers alone, so one failing command fails only itself.
+export async function runBatch(
+  services: CommandServices,
+  request: AppBackendRequestContext,
+  rawBody: unknown,
+  options: BatchOptions,
+): Promise<JsonAnswer> {
+  const entries = readEntries(deserializeFrontendModelTransportValue(rawBody));
+  if (typeof entries === 'string') return refuse(400, entries);
+  services.control.countBatchRequest();
+  const responses: Array<{ requestId: string; response: unknown }> = [];
+  for (const entry of entries) {
+    try {
+      responses.push({ requestId: entry.requestId, response: await runCommand(services, request, entry) });
+    } catch (error) {
+      if (error instanceof HttpFailure) return refuse(error.status, error.message);
+      responses.push({ requestId: entry.requestId, response: errorAnswer(error, options) });
+    }
+  }
+  return { status: 200, body: serializeFrontendModelTransportValue({ responses }) };
+}
+
+// One command sent alone (an upload): the answer is that command's answer.
+export async function runDirectCommand(
+  services: CommandServices,
+  request: AppBackendRequestContext,
+  input: CommandInput,
+  options: BatchOptions,
+): Promise<JsonAnswer> {
+  try {
+    const answer = await runCommand(services, request, { ...input, payload: deserializeFrontendModelTransportValue(input.payload) });
+    return { status: 200, body: serializeFrontendModelTransportValue(answer) };
+  } catch (error) {
+    if (error instanceof HttpFailure) return refuse(error.status, error.message);
+    // A refused command answers like one in a batch, so its error type reaches the caller.
+    return { status: error instanceof CommandError ? 200 : 500, body: errorAnswer(error, options) };
+  }
+}

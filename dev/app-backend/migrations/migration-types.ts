@@ -1,0 +1,1 @@
+export type AppBackendMigration = { version: string; name: string; up: readonly string[] };

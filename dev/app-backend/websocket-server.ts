@@ -1,0 +1,257 @@
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { WebSocket, WebSocketServer } from 'ws';
+
+import {
+  deserializeFrontendModelTransportValue,
+  encodeWebsocketFrame,
+  FRONTEND_MODELS_CHANNEL,
+  parseWebsocketClientFrame,
+  type FrontendModelChannelEvent,
+  type FrontendModelEventFilter,
+  type WebsocketClientFrame,
+  type WebsocketServerFrame,
+} from '../../src/framework/frontend-models/protocol';
+import type { JsonAnswer } from './batch';
+import type { AppBackendRequestContext, RecordChange } from './command-context';
+import type { ModelRegistry } from './models';
+import { matchesWhere } from './record-query';
+
+export type WebsocketSession = {
+  id: string;
+  userId: string | null;
+  headers: Record<string, string>;
+  metadata: Map<string, unknown>;
+  subscriptions: Map<string, { channel: string; params: Record<string, unknown> }>;
+};
+
+// A channel other than "frontend-models"; `subscribe` throws to refuse (its message is sent back).
+export type WebsocketChannelDefinition = {
+  subscribe?(args: { params: Record<string, unknown>; session: WebsocketSession }): void | Promise<void>;
+};
+
+export type WebsocketServerServices = {
+  models: ModelRegistry;
+  // Where a post frame's batch goes: the path prefix and "/frontend-models".
+  batchPath: string;
+  // Resolves a session's bearer token: a user id, null for anonymous, or undefined when refused.
+  authenticate(headers: Record<string, string>): Promise<AppBackendRequestContext | undefined>;
+  runBatch(request: AppBackendRequestContext, body: unknown, headers: Record<string, string>): Promise<JsonAnswer>;
+  logError(message: string, error: unknown): void;
+};
+
+type Client = { socket: WebSocket; session: WebsocketSession | null; request: AppBackendRequestContext | null };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function textHeaders(value: unknown): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (!isRecord(value)) return headers;
+  for (const [name, header] of Object.entries(value)) if (typeof header === 'string') headers[name] = header;
+  return headers;
+}
+
+// The "frontend-models" delivery rule: filters decide create and update events; destroy events
+// go to unfiltered subscriptions and to those that asked for them.
+export function frontendModelEventFor(
+  params: Record<string, unknown>,
+  change: RecordChange,
+): FrontendModelChannelEvent | null {
+  if (params.model !== change.model) return null;
+  const filters = Array.isArray(params.eventFilters) ? (params.eventFilters as FrontendModelEventFilter[]) : null;
+  if (change.action === 'destroy') {
+    if (filters && params.destroyEventDelivery !== true) return null;
+    return { action: 'destroy', id: change.id };
+  }
+  const attributes = change.attributes ?? {};
+  let matchedEventFilterKeys: string[] | undefined;
+  if (filters) {
+    matchedEventFilterKeys = filters
+      .filter((filter) => isRecord(filter) && typeof filter.key === 'string')
+      .filter((filter) => matchesWhere(attributes, isRecord(filter.where) ? filter.where : undefined))
+      .map((filter) => filter.key);
+    if (matchedEventFilterKeys.length === 0 && params.unfilteredEventDelivery !== true) return null;
+  }
+  const select = isRecord(params.select) ? params.select[change.model] : undefined;
+  let model: Record<string, unknown> = attributes;
+  if (Array.isArray(select)) {
+    model = { __selectedAttributes: select };
+    for (const name of select) if (typeof name === 'string' && name in attributes) model[name] = attributes[name];
+  }
+  return { action: change.action, id: change.id, record: { model }, ...(matchedEventFilterKeys ? { matchedEventFilterKeys } : {}) };
+}
+
+export class AppBackendWebsocketServer {
+  #server = new WebSocketServer({ noServer: true });
+  #clients = new Set<Client>();
+  #channels = new Map<string, WebsocketChannelDefinition>();
+  #services: WebsocketServerServices;
+
+  constructor(services: WebsocketServerServices) {
+    this.#services = services;
+    this.#server.on('connection', (socket: WebSocket) => this.#accept(socket));
+  }
+
+  registerChannel(name: string, definition: WebsocketChannelDefinition): void {
+    this.#channels.set(name, definition);
+  }
+
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.#server.handleUpgrade(request, socket, head, (websocket) => this.#server.emit('connection', websocket, request));
+  }
+
+  // Sends a message to every subscription of the channel that `accepts` it.
+  broadcast(channel: string, message: unknown, accepts: (params: Record<string, unknown>, session: WebsocketSession) => boolean = () => true): void {
+    for (const client of this.#clients) {
+      if (!client.session) continue;
+      for (const [subscriptionId, subscription] of client.session.subscriptions) {
+        if (subscription.channel !== channel || !accepts(subscription.params, client.session)) continue;
+        this.#send(client, { type: 'channel-message', subscriptionId, message });
+      }
+    }
+  }
+
+  recordChanged(change: RecordChange): void {
+    for (const client of this.#clients) {
+      if (!client.session || client.session.userId !== change.userId) continue;
+      for (const [subscriptionId, subscription] of client.session.subscriptions) {
+        if (subscription.channel !== FRONTEND_MODELS_CHANNEL) continue;
+        const event = frontendModelEventFor(subscription.params, change);
+        if (event) this.#send(client, { type: 'channel-message', subscriptionId, message: event });
+      }
+    }
+  }
+
+  clientCount(): number {
+    return this.#clients.size;
+  }
+
+  // Drops every socket as a network failure would, leaving the server listening.
+  dropAllConnections(): void {
+    for (const client of this.#clients) client.socket.terminate();
+  }
+
+  close(): Promise<void> {
+    for (const client of this.#clients) client.socket.terminate();
+    return new Promise((resolve) => this.#server.close(() => resolve()));
+  }
+
+  #accept(socket: WebSocket): void {
+    const client: Client = { socket, session: null, request: null };
+    this.#clients.add(client);
+    let queue = Promise.resolve();
+    socket.on('message', (data: Buffer, isBinary: boolean) => {
+      // Frames are handled one at a time, in order.
+      queue = queue.then(() => this.#receive(client, isBinary ? null : data.toString('utf8'))).catch((error: unknown) => {
+        this.#services.logError('Websocket frame failed', error);
+      });
+    });
+    socket.on('close', () => this.#clients.delete(client));
+    socket.on('error', () => this.#clients.delete(client));
+  }
+
+  #send(client: Client, frame: WebsocketServerFrame): void {
+    if (client.socket.readyState === WebSocket.OPEN) client.socket.send(encodeWebsocketFrame(frame));
+  }
+
+  async #receive(client: Client, text: string | null): Promise<void> {
+    const frame = parseWebsocketClientFrame(text);
+    if (!frame) {
+      this.#send(client, { type: 'error', errorMessage: 'Malformed frame' });
+      return;
+    }
+    if (!client.session) {
+      await this.#hello(client, frame);
+      return;
+    }
+    await this.#handle(client, client.session, frame);
+  }
+
+  // The first frame authenticates the session with its bearer token; cookies play no part.
+  async #hello(client: Client, frame: WebsocketClientFrame): Promise<void> {
+    if (frame.type !== 'hello') {
+      this.#send(client, { type: 'error', errorMessage: 'Expected a hello frame first' });
+      client.socket.close(1008, 'Expected hello');
+      return;
+    }
+    const headers = textHeaders(frame.headers);
+    const request = await this.#services.authenticate(headers);
+    if (!request) {
+      this.#send(client, { type: 'error', errorMessage: 'Invalid token' });
+      client.socket.close(1008, 'Invalid token');
+      return;
+    }
+    const sessionId = typeof frame.sessionId === 'string' && frame.sessionId !== '' ? frame.sessionId : randomUUID();
+    client.request = request;
+    client.session = {
+      id: sessionId,
+      userId: request.userId,
+      headers,
+      metadata: new Map(Object.entries(isRecord(frame.metadata) ? frame.metadata : {})),
+      subscriptions: new Map(),
+    };
+    this.#send(client, { type: 'welcome', sessionId });
+  }
+
+  async #handle(client: Client, session: WebsocketSession, frame: WebsocketClientFrame): Promise<void> {
+    switch (frame.type) {
+      case 'hello':
+        this.#send(client, { type: 'error', errorMessage: 'Session already started' });
+        return;
+      case 'ping':
+        this.#send(client, { type: 'pong' });
+        return;
+      case 'metadata':
+        session.metadata.set(frame.key, frame.value);
+        return;
+      case 'subscribe':
+        await this.#subscribe(client, session, frame.subscriptionId, frame.channel, frame.params);
+        return;
+      case 'unsubscribe':
+        session.subscriptions.delete(frame.subscriptionId);
+        return;
+      case 'connection-open':
+        // No named connections are offered by this backend.
+        this.#send(client, { type: 'connection-closed', connectionId: frame.connectionId, reason: `Unknown connection: ${frame.connectionName}` });
+        return;
+      case 'connection-params':
+      case 'connection-close':
+        return;
+      case 'post':
+        await this.#post(client, frame.requestId, frame.path, frame.body, textHeaders(frame.headers));
+        return;
+    }
+  }
+
+  async #subscribe(client: Client, session: WebsocketSession, subscriptionId: string, channel: string, rawParams: Record<string, unknown>): Promise<void> {
+    const params = deserializeFrontendModelTransportValue(rawParams) as Record<string, unknown>;
+    try {
+      if (channel === FRONTEND_MODELS_CHANNEL) {
+        if (!this.#services.models.get(params.model)) throw new Error(`Unknown model: ${JSON.stringify(params.model)}`);
+      } else {
+        const definition = this.#channels.get(channel);
+        if (!definition) throw new Error(`Unknown channel: ${channel}`);
+        await definition.subscribe?.({ params, session });
+      }
+    } catch (error) {
+      this.#send(client, { type: 'subscription-error', subscriptionId, errorMessage: error instanceof Error ? error.message : String(error) });
+      return;
+    }
+    session.subscriptions.set(subscriptionId, { channel, params });
+    this.#send(client, { type: 'subscribed', subscriptionId });
+  }
+
+  async #post(client: Client, requestId: string, path: string, body: unknown, headers: Record<string, string>): Promise<void> {
+    const pathname = path.split('?')[0];
+    if (pathname !== this.#services.batchPath || !client.request) {
+      this.#send(client, { type: 'post-response', requestId, status: 404, body: { errorMessage: `No such path: ${pathname}` } });
+      return;
+    }
+    const answer = await this.#services.runBatch(client.request, body, { ...client.session?.headers, ...headers });
+    this.#send(client, { type: 'post-response', requestId, status: answer.status, body: answer.body });
+  }
+}
