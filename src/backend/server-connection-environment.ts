@@ -1,0 +1,53 @@
+import { isSystemTestEnabled } from '../components/system-test';
+import { builtInAppBackendHost, isSystemTestBuild } from './system-test-build';
+
+export type PageAddress = { protocol: string; hostname: string; search: string };
+
+export type TabStorage = { getItem(key: string): string | null; setItem(key: string, value: string): void };
+
+// What a connection reads of its surroundings; tests replace it.
+export type ServerConnectionEnvironment = {
+  pageAddress(): PageAddress | null;
+  tabStorage(): TabStorage | null;
+  isSystemTestEnabled(): boolean;
+  // Address overrides and test mode count only in builds made for browser tests, so that a
+  // crafted link cannot point a user's sign-in at another host.
+  isSystemTestBuild(): boolean;
+  defaultBackendHost(): string;
+  fetch(url: string, init: RequestInit): Promise<Response>;
+};
+
+type BrowserGlobals = { location?: PageAddress; sessionStorage?: TabStorage };
+
+function pageAddress(): PageAddress | null {
+  const location = (globalThis as BrowserGlobals).location;
+  if (!location || typeof location.hostname !== 'string') return null;
+  return { protocol: location.protocol ?? '', hostname: location.hostname, search: location.search ?? '' };
+}
+
+function tabStorage(): TabStorage | null {
+  try {
+    return (globalThis as BrowserGlobals).sessionStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export const defaultServerConnectionEnvironment: ServerConnectionEnvironment = {
+  pageAddress,
+  tabStorage,
+  isSystemTestEnabled,
+  isSystemTestBuild,
+  defaultBackendHost: builtInAppBackendHost,
+  fetch: (url, init) => fetch(url, init),
+};
+
+let environment = defaultServerConnectionEnvironment;
+
+export function serverConnectionEnvironment(): ServerConnectionEnvironment {
+  return environment;
+}
+
+export function setServerConnectionEnvironment(next: Partial<ServerConnectionEnvironment> | null): void {
+  environment = next ? { ...defaultServerConnectionEnvironment, ...next } : defaultServerConnectionEnvironment;
+}
