@@ -51,7 +51,7 @@ class TranslationConfig {
     return this.#fallbacks;
   }
 
-  setFallbacks(fallbacks: string[]): void {
+  setFallbacks(fallbacks: string[] | undefined): void {
     this.#fallbacks = fallbacks;
   }
 }

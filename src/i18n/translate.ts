@@ -40,7 +40,12 @@ export function translate(key: string, values?: TranslateValues, localesOrOption
     if (Array.isArray(options.locales)) locales = options.locales;
   }
   if (!locales) {
-    const current = Config.getLocale();
+    let current: string | undefined;
+    try {
+      current = Config.getLocale();
+    } catch {
+      current = undefined;
+    }
     if (typeof current === 'string' && current !== '') locales = [current];
     else console.error(NO_LOCALE_MESSAGE);
   }
