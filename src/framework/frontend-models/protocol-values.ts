@@ -16,6 +16,12 @@ export type SerializeTransportValueOptions = {
   timeZone?: string;
 };
 
+// "__proto__" from parsed JSON is an own member; plain assignment would change the copy's prototype instead.
+function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  else target[key] = value;
+}
+
 function isPlainRecord(value: object): boolean {
   const prototype = Object.getPrototypeOf(value);
   return prototype === Object.prototype || prototype === null;
@@ -76,13 +82,13 @@ function encode(value: unknown, inArray: boolean): unknown {
     const encoded = encode(item, false);
     if (encoded !== item && copy === undefined) {
       copy = {};
-      for (let before = 0; before < index; before++) copy[keys[before]] = object[keys[before]];
+      for (let before = 0; before < index; before++) setOwn(copy, keys[before], object[keys[before]]);
     }
-    if (copy !== undefined && encoded !== undefined) copy[key] = encoded;
+    if (copy !== undefined && encoded !== undefined) setOwn(copy, key, encoded);
   }
   if (copy === undefined && !isPlainRecord(object)) {
     copy = {};
-    for (const key of keys) copy[key] = object[key];
+    for (const key of keys) setOwn(copy, key, object[key]);
   }
   return copy ?? object;
 }
@@ -134,9 +140,9 @@ function decode(value: unknown): unknown {
     const decoded = decode(item);
     if (decoded !== item && copy === undefined) {
       copy = {};
-      for (let before = 0; before < index; before++) copy[keys[before]] = object[keys[before]];
+      for (let before = 0; before < index; before++) setOwn(copy, keys[before], object[keys[before]]);
     }
-    if (copy !== undefined) copy[key] = decoded;
+    if (copy !== undefined) setOwn(copy, key, decoded);
   }
   return copy ?? object;
 }
@@ -144,6 +150,12 @@ function decode(value: unknown): unknown {
 // Decodes a parsed JSON value. Plain JSON comes back as the same objects (not copied).
 export function deserializeFrontendModelTransportValue(value: unknown): unknown {
   return decode(value);
+}
+
+// The JSON text of a value's encoding, undefined for an absent value: how attribute changes are compared.
+export function frontendModelTransportJson(value: unknown): string | undefined {
+  const encoded = encode(value, false);
+  return encoded === undefined ? undefined : JSON.stringify(encoded);
 }
 
 // A deep copy through the encoding: what attribute snapshots are made of.
@@ -155,6 +167,6 @@ function structuredCopyJson(value: unknown): unknown {
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map(structuredCopyJson);
   const copy: Record<string, unknown> = {};
-  for (const key of Object.keys(value)) copy[key] = structuredCopyJson((value as Record<string, unknown>)[key]);
+  for (const key of Object.keys(value)) setOwn(copy, key, structuredCopyJson((value as Record<string, unknown>)[key]));
   return copy;
 }
