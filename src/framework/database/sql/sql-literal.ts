@@ -15,8 +15,10 @@ function describeColumn(column: string | undefined): string {
 // a record must not be stored as the text "undefined"); numbers that SQL cannot hold are refused.
 export function sqlLiteral(options: QuotingOptions, value: unknown, column?: string): string {
   if (value === null || value === undefined) return 'NULL';
-  if (typeof value === 'number' && !Number.isFinite(value)) {
-    throw new SqlValueError(`Cannot write the number ${value}${describeColumn(column)} into SQL`);
+  // Every dialect writes a number bare; skipping its quoting keeps many-row inserts lean.
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new SqlValueError(`Cannot write the number ${value}${describeColumn(column)} into SQL`);
+    return String(value);
   }
   const quoted = options.quote(value);
   return typeof quoted === 'number' ? String(quoted) : quoted;

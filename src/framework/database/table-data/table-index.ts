@@ -9,10 +9,8 @@ export class TableIndex {
   args: TableIndexArgs;
 
   constructor(columns: TableIndexColumn[], args: TableIndexArgs = {}) {
-    const { name, unique, ...rest } = args;
+    const { name: _name, unique: _unique, ...rest } = args;
     restArgsError(rest);
-    void name;
-    void unique;
     this.columns = columns;
     this.args = args;
   }
