@@ -1,0 +1,122 @@
+import { MondrelDatabaseDriversSqliteBrowser } from './browser';
+import { FakeIndexedDb, FakeLockManager } from './fake-indexed-db.test-support';
+import { forgetOpenedIndexedDb } from './indexed-db-store';
+import { quietConfiguration } from './test-drivers.test-support';
+
+const globals = globalThis as { indexedDB?: unknown; navigator?: unknown };
+
+function tab(name = 'app'): MondrelDatabaseDriversSqliteBrowser {
+  return new MondrelDatabaseDriversSqliteBrowser({ name }, quietConfiguration);
+}
+
+describe('browser SQLite database file in IndexedDB', () => {
+  let indexedDb: FakeIndexedDb;
+  const originalNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+
+  beforeEach(() => {
+    indexedDb = new FakeIndexedDb();
+    globals.indexedDB = indexedDb;
+    Object.defineProperty(globalThis, 'navigator', { value: { locks: new FakeLockManager() }, configurable: true });
+    forgetOpenedIndexedDb();
+  });
+
+  afterEach(() => {
+    delete globals.indexedDB;
+    if (originalNavigator) Object.defineProperty(globalThis, 'navigator', originalNavigator);
+    else delete globals.navigator;
+    forgetOpenedIndexedDb();
+  });
+
+  test('autocommitted writes and committed transactions are read back by the next connection', async () => {
+    const first = tab();
+    await first.connect();
+    await first.query('CREATE TABLE t (a INTEGER)');
+    await first.insert({ tableName: 't', data: { a: 1 } });
+    await first.transaction(async () => {
+      await first.insert({ tableName: 't', data: { a: 2 } });
+    });
+    await first.close();
+
+    const second = tab();
+    await second.connect();
+    expect(await second.select('t')).toEqual([{ a: 1 }, { a: 2 }]);
+    await second.close();
+  });
+
+  test('a rolled-back transaction and reads write nothing', async () => {
+    const db = tab();
+    await db.connect();
+    await db.query('CREATE TABLE t (a INTEGER)');
+    const writesBefore = indexedDb.writes;
+    await expect(
+      db.transaction(async () => {
+        await db.insert({ tableName: 't', data: { a: 1 } });
+        throw new Error('changed my mind');
+      }),
+    ).rejects.toThrow('changed my mind');
+    await db.select('t');
+    expect(indexedDb.writes).toBe(writesBefore);
+    await db.close();
+
+    const again = tab();
+    await again.connect();
+    expect(await again.select('t')).toEqual([]);
+    await again.close();
+  });
+
+  test('nothing is written while a transaction is open, once at its commit', async () => {
+    const db = tab();
+    await db.connect();
+    await db.query('CREATE TABLE t (a INTEGER)');
+    const writesBefore = indexedDb.writes;
+    await db.transaction(async () => {
+      await db.insert({ tableName: 't', data: { a: 1 } });
+      await db.insert({ tableName: 't', data: { a: 2 } });
+      expect(indexedDb.writes).toBe(writesBefore);
+    });
+    expect(indexedDb.writes).toBe(writesBefore + 1);
+    await db.close();
+  });
+
+  test('reset starts from an empty database', async () => {
+    const db = tab();
+    await db.connect();
+    await db.query('CREATE TABLE t (a INTEGER)');
+    await db.close();
+    const fresh = new MondrelDatabaseDriversSqliteBrowser({ name: 'app', reset: true }, quietConfiguration);
+    await fresh.connect();
+    expect(await fresh.tableExists('t')).toBe(false);
+    await fresh.close();
+  });
+
+  test('two tabs take turns writing, and a writer first loads what the other tab saved', async () => {
+    const one = tab();
+    const two = tab();
+    await one.connect();
+    await one.query('CREATE TABLE t (a INTEGER)');
+    await two.connect();
+
+    let releaseOne!: () => void;
+    const oneHolds = new Promise<void>((resolve) => {
+      releaseOne = resolve;
+    });
+    const oneWrites = one.transaction(async () => {
+      await one.insert({ tableName: 't', data: { a: 1 } });
+      await oneHolds;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const twoWrites = two.insert({ tableName: 't', data: { a: 2 } });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    releaseOne();
+    await oneWrites;
+    await twoWrites;
+
+    expect(await two.select('t')).toEqual([{ a: 1 }, { a: 2 }]);
+    await one.close();
+    await two.close();
+    const reader = tab();
+    await reader.connect();
+    expect(await reader.select('t')).toEqual([{ a: 1 }, { a: 2 }]);
+    await reader.close();
+  });
+});

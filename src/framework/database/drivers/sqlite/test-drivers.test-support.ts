@@ -1,0 +1,20 @@
+import type { DatabaseConfigurationRecord, DatabaseHostConfiguration } from '../../types';
+import { MondrelDatabaseDriversSqliteBrowser } from './browser';
+import type { MondrelDatabaseDriversSqliteBase } from './base';
+import { MondrelDatabaseDriversSqliteNode } from './node';
+
+// Statement logging off, so tests read only what they write themselves.
+export const quietConfiguration: DatabaseHostConfiguration = { getQueryLoggingEnabled: () => false };
+
+type Factory = (args?: DatabaseConfigurationRecord) => Promise<MondrelDatabaseDriversSqliteBase>;
+
+async function connected<T extends MondrelDatabaseDriversSqliteBase>(connection: T): Promise<T> {
+  await connection.connect();
+  return connection;
+}
+
+// The same cases run on better-sqlite3 and on sql.js.
+export const sqliteDrivers: [string, Factory][] = [
+  ['node', (args = {}) => connected(new MondrelDatabaseDriversSqliteNode({ name: ':memory:', ...args }, quietConfiguration))],
+  ['browser', (args = {}) => connected(new MondrelDatabaseDriversSqliteBrowser({ name: 'test', ...args }, quietConfiguration))],
+];
