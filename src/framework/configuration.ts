@@ -393,7 +393,8 @@ export class MondrelConfiguration {
   }
 
   _debugDatabaseSnapshot(): Record<string, unknown> {
-    const activeIdentifiers = this.getDatabaseIdentifiers();
+    // A server without databases still gets a snapshot.
+    const activeIdentifiers = this.#args.database ? this.getDatabaseIdentifiers() : [];
     const pools: Record<string, unknown> = {};
     for (const identifier of activeIdentifiers) {
       const pool = this.getDatabasePool(identifier);
