@@ -18,7 +18,8 @@ export function sqliteConfiguration(
     ]),
   );
   const configuration = new MondrelConfiguration({
-    database: { test: section },
+    // The pool class's constructor args are typed more narrowly than the configuration's pool slot.
+    database: { test: section } as never,
     environment: 'test',
     environmentHandler: environmentHandler as never,
     logging: { console: false },
