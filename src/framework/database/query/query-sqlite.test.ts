@@ -129,7 +129,8 @@ describe('row builders on SQLite', () => {
 
   test('the unique column index holds', async () => {
     const duplicate = new MondrelDatabaseConnectionDriversMysqlSqlInsert({ driver, tableName: TABLE, data: { 'o`dd "name': 'ann' } }).toSql();
-    await expect(driver.run(duplicate)).rejects.toThrow(/UNIQUE constraint failed/);
+    // The engine's error class may come from another test file's realm, so match its message only.
+    await expect(driver.run(duplicate)).rejects.toMatchObject({ message: expect.stringMatching(/UNIQUE constraint failed/) });
   });
 
   test('inserting no rows inserts nothing and drop table removes the table', async () => {
