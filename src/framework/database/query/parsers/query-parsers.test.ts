@@ -116,6 +116,18 @@ describe('orderings from a map', () => {
   });
 });
 
+describe('elements shared between queries', () => {
+  test('where and order elements keep the query they were built with; select and from elements follow the writer', () => {
+    const first = newQuery().from('t').where({ a: 1 }).order({ b: 'asc' }).select('c');
+    const second = first.clone();
+    plain(second);
+    expect(second.getWheres()[0].query).toBe(first);
+    expect(second.getOrders()[0].query).toBe(first);
+    expect((second.getSelects()[0] as unknown as { query: unknown }).query).toBe(second);
+    expect((second.getFroms()[0] as unknown as { query: unknown }).query).toBe(second);
+  });
+});
+
 describe('writer construction', () => {
   test('the statement writer needs a query', () => {
     expect(() => new MondrelDatabaseBaseQueryParser({} as never)).toThrow('No query given');
