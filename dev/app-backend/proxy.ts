@@ -15,7 +15,7 @@ export type ProxyEnvelope = {
 
 export type ProxyReply =
   | { status: number; statusText: string; headers: Record<string, string>; body: string }
-  | { error: 'unreachable' | 'timeout' | 'tooLarge' | 'invalidRequest'; message: string };
+  | { error: 'unreachable' | 'interrupted' | 'timeout' | 'tooLarge' | 'invalidRequest'; message: string };
 
 export type ProxyOptions = { timeoutMs?: number; maxBodyBytes?: number };
 
@@ -34,6 +34,8 @@ const HOP_BY_HOP = new Set([
   'content-length',
   'accept-encoding',
 ]);
+
+const NOT_CONNECTED_CODES = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN', 'EADDRNOTAVAIL', 'ERR_INVALID_URL']);
 
 class RelayFailure extends Error {
   constructor(readonly reply: ProxyFailure) {
@@ -66,7 +68,9 @@ function readLimited(stream: IncomingMessage, limit: number, tooLargeMessage: st
       chunks.push(chunk);
     });
     stream.on('end', () => {
-      if (!refused) resolve(Buffer.concat(chunks, size));
+      if (refused) return;
+      if (!stream.complete) reject(new Error('The body ended early'));
+      else resolve(Buffer.concat(chunks, size));
     });
     stream.on('error', (error) => {
       if (!refused) reject(error);
@@ -174,7 +178,14 @@ export function relayProxyEnvelope(envelope: ProxyEnvelope, options: ProxyOption
       finish({ error: 'timeout', message: `The Tarvik instance did not answer within ${timeoutMs} ms` });
       outgoing.destroy();
     }, timeoutMs);
-    outgoing.on('error', () => finish({ error: 'unreachable', message: 'The Tarvik instance could not be reached' }));
+    outgoing.on('error', (error: NodeJS.ErrnoException) =>
+      finish(
+        // Only a connection that never opened proves the instance did not see the request.
+        NOT_CONNECTED_CODES.has(error.code ?? '')
+          ? { error: 'unreachable', message: 'The Tarvik instance could not be reached' }
+          : { error: 'interrupted', message: 'The Tarvik instance stopped answering part-way' },
+      ),
+    );
     outgoing.on('response', (incoming) => {
       readLimited(incoming, maxBodyBytes, 'The Tarvik instance answered with a body larger than the proxy relays').then(
         (bytes) =>
@@ -187,7 +198,7 @@ export function relayProxyEnvelope(envelope: ProxyEnvelope, options: ProxyOption
         (error: unknown) => {
           outgoing.destroy();
           // A body cut off part-way is no answer: never relay it as one.
-          finish(error instanceof RelayFailure ? error.reply : { error: 'unreachable', message: 'The Tarvik instance stopped answering part-way' });
+          finish(error instanceof RelayFailure ? error.reply : { error: 'interrupted', message: 'The Tarvik instance stopped answering part-way' });
         },
       );
     });
@@ -195,7 +206,7 @@ export function relayProxyEnvelope(envelope: ProxyEnvelope, options: ProxyOption
   });
 }
 
-const FAILURE_STATUS: Record<ProxyFailure['error'], number> = { unreachable: 502, timeout: 504, tooLarge: 413, invalidRequest: 400 };
+const FAILURE_STATUS: Record<ProxyFailure['error'], number> = { unreachable: 502, interrupted: 502, timeout: 504, tooLarge: 413, invalidRequest: 400 };
 
 function answer(response: ServerResponse, reply: ProxyReply): void {
   const status = 'status' in reply ? 200 : FAILURE_STATUS[reply.error];

@@ -144,8 +144,7 @@ export async function startTarvik(options: TarvikOptions = {}): Promise<TarvikIn
     for (let index = 0; index < events.length; index += 1) {
       if (index === cutAfter) {
         // Half an event, then the connection drops.
-        response.write(pending + encodeEvent(format, events[index]).slice(0, 7));
-        response.socket?.destroy();
+        response.write(pending + encodeEvent(format, events[index]).slice(0, 7), () => response.socket?.destroy());
         return;
       }
       pending += encodeEvent(format, events[index]);

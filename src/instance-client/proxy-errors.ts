@@ -1,7 +1,7 @@
-export type TarvikProxyFailure = 'unreachable' | 'timeout' | 'tooLarge' | 'invalidReply';
+export type TarvikProxyFailure = 'unreachable' | 'interrupted' | 'timeout' | 'tooLarge' | 'invalidReply';
 
 // The proxy answered, but without an instance response: it could not reach the instance, the
-// instance did not answer in time, a body was too large, or the reply was unusable.
+// instance stopped part-way or did not answer in time, a body was too large, or the reply was unusable.
 export class TarvikProxyError extends Error {
   readonly reason: TarvikProxyFailure;
 
@@ -14,6 +14,7 @@ export class TarvikProxyError extends Error {
 
 const PROXY_REASONS: Record<string, TarvikProxyFailure> = {
   unreachable: 'unreachable',
+  interrupted: 'interrupted',
   timeout: 'timeout',
   tooLarge: 'tooLarge',
 };
