@@ -5,6 +5,9 @@ import type { MondrelDatabaseQuery } from './query';
 export interface QueryDriver {
   getType(): DatabaseType;
   options(): QuotingOptions;
+  // Callers that embed one query in another (access rules) quote names through the connection.
+  quoteColumn(name: string): string;
+  quoteTable(name: string): string;
   queryToSql(query: MondrelDatabaseQuery): string;
   query(sql: string, options?: { logName?: string }): Promise<SqlRow[]>;
 }

@@ -39,6 +39,10 @@ export class StubSqlDriver implements SqlDriver {
     return `'${text.replace(/'/g, "''")}'`;
   }
 
+  quoteColumn(name: string): string {
+    return quoteName(name);
+  }
+
   quoteTable(name: string): string {
     return quoteName(name);
   }
