@@ -17,7 +17,8 @@ import {
 import { isModelScopeDescriptor, type ModelScopeDescriptor } from './scopes';
 
 export type OrderSpec = Array<[string, string]> | Record<string, string> | string | string[];
-export type PreloadSpec = string | Array<string | FrontendModelPreloadMap> | FrontendModelPreloadMap;
+// Relationship names, lists of them, or maps from a name to true or to further names.
+export type PreloadSpec = string | readonly PreloadSpec[] | { [relationshipName: string]: boolean | PreloadSpec };
 
 const SEARCH_OPERATORS: ReadonlySet<string> = new Set(FRONTEND_MODEL_SEARCH_OPERATORS);
 

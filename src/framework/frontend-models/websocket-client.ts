@@ -154,7 +154,7 @@ export class WebsocketClient {
     this.#shouldReconnect = false;
     this.#clearReconnectTimer();
     await this.#closeSocket(1000, 'disconnect');
-    // Nothing will restore these on this client any more: their owners hear of it.
+    // Also when no socket was open: nothing will restore these on this client any more.
     for (const subscription of [...this.#subscriptions.values()]) this.#endSubscription(subscription, 'disconnected');
     for (const connection of [...this.#connections.values()]) this.#endConnection(connection, 'disconnected');
   }
@@ -361,7 +361,13 @@ export class WebsocketClient {
       post.cleanup();
       post.reject(new Error('Websocket closed before the answer arrived'));
     }
-    if (this.#shouldReconnect) this.#scheduleReconnect();
+    if (this.#shouldReconnect) {
+      this.#scheduleReconnect();
+      return;
+    }
+    // Nothing will restore these: their owners hear of it.
+    for (const subscription of [...this.#subscriptions.values()]) this.#endSubscription(subscription, 'connection lost');
+    for (const connection of [...this.#connections.values()]) this.#endConnection(connection, 'connection lost');
   }
 
   #scheduleReconnect(): void {
