@@ -4,14 +4,17 @@ import { isRecord } from './value-text';
 
 export type DatabaseConnectionMap = Record<string, MondrelDatabaseDriversBase>;
 
+type PooledConnection = object;
+
 // What the configuration's scopes ask of a pool.
 export interface DatabasePool {
   setCurrent(): void;
   ensureGlobalConnection(): Promise<unknown>;
-  withConnection<T>(options: { name?: string }, callback: (connection: MondrelDatabaseDriversBase) => T | Promise<T>): Promise<T>;
-  getCurrentConnection(): MondrelDatabaseDriversBase;
-  getCurrentContextConnection?(): MondrelDatabaseDriversBase | undefined;
-  connectionMatchesCurrentConfiguration?(connection: MondrelDatabaseDriversBase): boolean;
+  // Pools hand out the connection objects they spawned (MondrelDatabaseDriversBase in this system).
+  withConnection<T>(options: { name?: string }, callback: (connection: PooledConnection) => T | Promise<T>): Promise<T>;
+  getCurrentConnection(): PooledConnection;
+  getCurrentContextConnection?(): PooledConnection | undefined;
+  connectionMatchesCurrentConfiguration?(connection: PooledConnection): boolean;
   hasCurrentConnectionContext(): boolean;
   withoutCurrentConnectionContext<T>(callback: () => T): T;
   runWithTestSharedConnection<T>(callback: () => T): T;
@@ -22,12 +25,12 @@ export interface DatabasePool {
 }
 
 export type DatabasePoolClass = {
-  new (args: { configuration: unknown; identifier: string }): DatabasePool;
+  new (args: { configuration?: never; identifier: string }): DatabasePool;
   clearGlobalConnections?(configuration: unknown): unknown;
 };
 
+// `poolType` stays loosely typed here so that any pool class can be named; it is checked on use.
 export type DatabaseSectionRecord = DatabaseConfigurationRecord & {
-  poolType?: DatabasePoolClass;
   tenantOnly?: boolean;
   record?: Record<string, unknown>;
 };

@@ -45,6 +45,7 @@ import { CurrentConfigurationNotSetError, currentConfiguration, setCurrentConfig
 import { validateTimeZone } from './date-time';
 import { canonicalDebugSnapshotValue, serverDebugSnapshot, websocketDebugSnapshot } from './debug-snapshots';
 import { digg } from './dig';
+import type { MondrelDatabaseDriversBase } from './database/drivers/base';
 import type { MondrelEnvironmentHandlerBase, RequestTiming } from './environment-handlers/base';
 import { MondrelEventEmitter } from './error-events';
 import { Logger } from './logger';
@@ -733,7 +734,7 @@ export class MondrelConfiguration {
     if (!this.#args.database) throw new Error("No 'database' was given");
     if (this.databasePools.has(identifier)) throw new Error('DatabasePool has already been initialized');
     const PoolClass = this.getDatabasePoolType(identifier);
-    const pool = new PoolClass({ configuration: this, identifier });
+    const pool = new PoolClass({ configuration: this as never, identifier });
     this.databasePools.set(identifier, pool);
     pool.setCurrent();
     return pool;
@@ -1168,7 +1169,7 @@ export class MondrelConfiguration {
       const inner = step;
       step = () =>
         this.getDatabasePool(identifier).withConnection({ name }, async (connection) => {
-          dbs[identifier] = connection;
+          dbs[identifier] = connection as MondrelDatabaseDriversBase;
           return await inner();
         });
     }
@@ -1184,7 +1185,7 @@ export class MondrelConfiguration {
           typeof pool.getCurrentContextConnection === 'function' ? pool.getCurrentContextConnection() : pool.getCurrentConnection();
         if (!connection) continue;
         if (typeof pool.connectionMatchesCurrentConfiguration === 'function' && !pool.connectionMatchesCurrentConfiguration(connection)) continue;
-        result[identifier] = connection;
+        result[identifier] = connection as MondrelDatabaseDriversBase;
       } catch (error) {
         if (!this.isMissingCurrentConnectionError(error)) throw error;
       }
