@@ -9,6 +9,7 @@ import {
   type ModelAttribute,
 } from '../cli/generated-files';
 import { camelize, pluralize, underscore } from '../migrations/inflection';
+import { MigrationsLedger } from '../migrations/migrations-ledger';
 import type { MigrationsConfiguration } from '../migrations/types';
 import { MondrelEnvironmentsHandlerBrowser, type RequireContextCallback } from './browser';
 import { combinedStructureSql, splitStructureSql, structureStatements } from './structure-dump';
@@ -63,8 +64,14 @@ export class MondrelEnvironmentsHandlerNode extends MondrelEnvironmentsHandlerBr
   override async cliCommandsDbSchemaDump(command: unknown): Promise<unknown> {
     const directory = (command as CommandLike).directory();
     const identifiers = this.#sqliteIdentifiers();
+    // The applied versions go with the schema, so that a database loaded from it is not migrated again.
     const dump = await this.#configuration().ensureConnections({ databaseIdentifiers: identifiers, name: 'DB schema dump' }, async (dbs) =>
-      combinedStructureSql(dbs, identifiers),
+      combinedStructureSql(dbs, identifiers, async (identifier) => {
+        const db = dbs[identifier];
+        if (!(await MigrationsLedger.tableExists(db))) return undefined;
+        const versions = (await MigrationsLedger.appliedVersions(db)).sort();
+        return versions.map((version) => `${db.insertSql({ tableName: 'schema_migrations', data: { version } })};`).join('\n\n');
+      }),
     );
     const filePath = path.join(directory, 'db/structure.sql');
     mkdirSync(path.dirname(filePath), { recursive: true });

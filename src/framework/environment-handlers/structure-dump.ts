@@ -1,12 +1,17 @@
 import type { ConnectionMap } from '../migrations/types';
 
 // The SQLite dumps of the given connections as one text; each gets a "-- <identifier>" line when there are several.
-export async function combinedStructureSql(dbs: ConnectionMap, identifiers: string[]): Promise<string | undefined> {
+export async function combinedStructureSql(
+  dbs: ConnectionMap,
+  identifiers: string[],
+  appendix?: (identifier: string) => Promise<string | undefined>,
+): Promise<string | undefined> {
   const parts: string[] = [];
   for (const identifier of identifiers) {
     const db = dbs[identifier];
     const dump = db && typeof db.structureSql === 'function' ? await db.structureSql() : undefined;
-    const trimmed = (dump ?? '').replace(/\s+$/, '');
+    const extra = appendix ? await appendix(identifier) : undefined;
+    const trimmed = [dump, extra].filter((part) => part).map((part) => String(part).replace(/\s+$/, '')).join('\n\n');
     if (trimmed === '') continue;
     if (identifiers.length > 1) parts.push(`-- ${identifier}`);
     parts.push(trimmed);

@@ -41,6 +41,7 @@ export interface MigrationConnection {
   query(sql: string): Promise<Row[]>;
   select(tableName: string): Promise<Row[]>;
   insert(args: { tableName: string; data: Row }): Promise<unknown>;
+  insertSql(args: { tableName: string; data: Row }): string;
   delete(args: { tableName: string; conditions: Row }): Promise<unknown>;
   newQuery(): MigrationQuery;
   quote(value: unknown): unknown;

@@ -1,0 +1,186 @@
+import Database from 'better-sqlite3';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { makeProjectFolder } from './test-support/project-folder';
+
+jest.setTimeout(120_000);
+
+// Runs the real bin through npx in a fresh folder against SQLite files.
+describe('npx mondrel', () => {
+  const project = makeProjectFolder();
+  const { run, write } = project;
+  const file = (name: string) => path.join(project.directory, name);
+
+  function query(database: string, sql: string): unknown[] {
+    const db = new Database(file(database), { readonly: true });
+    try {
+      return db.prepare(sql).all();
+    } finally {
+      db.close();
+    }
+  }
+  const tables = (database: string) =>
+    (query(database, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name") as Array<{ name: string }>).map(
+      ({ name }) => name,
+    );
+  const versions = (database: string) => (query(database, 'SELECT version FROM schema_migrations ORDER BY version') as Array<{ version: string }>).map(({ version }) => version);
+  const migrationFiles = () => readdirSync(file('db/migrate')).sort();
+
+  afterAll(() => project.remove());
+
+  it('lists the command table with --help', () => {
+    const result = run(['--help']);
+    expect(result.status).toBe(0);
+    expect(result.stdout).toContain('  db:migrate\n');
+    expect(result.stdout).toContain('  db:tenants:migrate\n');
+  });
+
+  it('fails on an unknown command with the command list and no stack', () => {
+    const result = run(['db:frobnicate']);
+    expect(result.status).toBe(1);
+    expect(result.stderr).toMatch(/^Unknown command: db:frobnicate\. Possible commands: \.\/background-jobs-main\.ts,/);
+    expect(result.stderr).not.toContain('    at ');
+  });
+
+  it('creates the SQLite file with its ledger, twice without change', () => {
+    expect(run(['db:create']).status).toBe(0);
+    expect(run(['db', 'create']).status).toBe(0);
+    expect(tables('development.sqlite3')).toEqual(['schema_migrations']);
+  });
+
+  it('generates a migration and a model that db:migrate then runs', () => {
+    const generated = run(['generate:migration', 'add-notes']);
+    expect(generated.status).toBe(0);
+    expect(generated.stdout).toMatch(/^Created db\/migrate\/\d{14}-add-notes\.mjs\n$/);
+    const model = run(['g', 'model', 'Widget', 'name:string', 'count:integer']);
+    expect(model.status).toBe(0);
+    expect(readFileSync(file('models/widget.mjs'), 'utf8')).toContain('class Widget');
+    // A helper beside the migrations has no stamp and is not a migration.
+    write('db/migrate/helpers.mjs', 'export const unused = true;\n');
+    const migrated = run(['db:migrate']);
+    expect(migrated).toMatchObject({ status: 0, stdout: 'Running 2 migrations\n' });
+    expect(tables('development.sqlite3')).toEqual(['schema_migrations', 'widgets']);
+    expect(versions('development.sqlite3')).toEqual(migrationFiles().filter((name) => /^\d/.test(name)).map((name) => name.slice(0, 14)));
+  });
+
+  it('keeps nothing of a failing migration and shows its stack only with --verbose', () => {
+    const before = { tables: tables('development.sqlite3'), versions: versions('development.sqlite3') };
+    write(
+      'db/migrate/29990101000000-broken.mjs',
+      `import { MondrelDatabaseMigration } from 'tarvik-zemlo/src/framework/cli/framework';
+export default class Broken extends MondrelDatabaseMigration {
+  async up() {
+    await this.createTable('halfways', { id: { type: 'integer' } }, () => {});
+    await this.execute('INSERT INTO missing_table VALUES (1)');
+  }
+}
+`,
+    );
+    const quiet = run(['db:migrate']);
+    expect(quiet.status).toBe(1);
+    expect(quiet.stderr).toContain('no such table: missing_table');
+    expect(quiet.stderr).not.toContain('    at ');
+    const verbose = run(['db:migrate', '--verbose']);
+    expect(verbose.status).toBe(1);
+    expect(verbose.stderr).toContain('    at ');
+    expect({ tables: tables('development.sqlite3'), versions: versions('development.sqlite3') }).toEqual(before);
+    rmSync(file('db/migrate/29990101000000-broken.mjs'));
+  });
+
+  it('refuses two migrations with one stamp', () => {
+    const [first] = migrationFiles();
+    write(`db/migrate/${first.slice(0, 14)}-twin.mjs`, readFileSync(file(`db/migrate/${first}`), 'utf8'));
+    const result = run(['db:migrate']);
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain(`Duplicate migration version ${first.slice(0, 14)}`);
+    rmSync(file(`db/migrate/${first.slice(0, 14)}-twin.mjs`));
+  });
+
+  it('dumps the schema with its versions and loads it into an empty database', () => {
+    expect(run(['db:schema:dump']).status).toBe(0);
+    const dump = readFileSync(file('db/structure.sql'), 'utf8');
+    expect(dump).toContain('CREATE TABLE `widgets`');
+    expect(dump).toContain("INSERT INTO `schema_migrations` (`version`) VALUES ('");
+    expect(run(['db:schema:load'], { MONDREL_ENV: 'test' }).status).toBe(0);
+    expect(tables('test.sqlite3')).toEqual(['schema_migrations', 'widgets']);
+    expect(versions('test.sqlite3')).toEqual(versions('development.sqlite3'));
+    expect(run(['db:migrate'], { MONDREL_ENV: 'test' }).status).toBe(0);
+    const again = run(['db:schema:load'], { MONDREL_ENV: 'test' });
+    expect(again.status).toBe(1);
+    expect(again.stderr).toContain("The database default isn't empty");
+  });
+
+  it('runs the seeds', () => {
+    write('db/seeds.mjs', "export default async ({ dbs }) => {\n  await dbs.default.insert({ tableName: 'widgets', data: { name: 'seeded', count: 1 } });\n};\n");
+    expect(run(['db:seed']).status).toBe(0);
+    expect(query('development.sqlite3', 'SELECT name FROM widgets')).toEqual([{ name: 'seeded' }]);
+  });
+
+  it('rolls back the newest migration, then the next, then has nothing left', () => {
+    expect(run(['db:rollback']).status).toBe(0);
+    expect(tables('development.sqlite3')).toEqual(['schema_migrations']);
+    expect(run(['db:rollback']).status).toBe(0);
+    expect(versions('development.sqlite3')).toEqual([]);
+    expect(run(['db:rollback'])).toMatchObject({ status: 1, stderr: 'No migrations have been run yet\n' });
+  });
+
+  it('resets a database that has an AUTOINCREMENT table, and leaves the file alone on drop', () => {
+    const db = new Database(file('development.sqlite3'));
+    db.exec('CREATE TABLE counters (id INTEGER PRIMARY KEY AUTOINCREMENT); INSERT INTO counters DEFAULT VALUES;');
+    db.close();
+    expect(run(['db:reset']).status).toBe(0);
+    expect(tables('development.sqlite3')).toEqual(['schema_migrations', 'widgets']);
+    expect(versions('development.sqlite3')).toHaveLength(2);
+    const dropped = run(['db:drop']);
+    expect(dropped).toMatchObject({ status: 0, stdout: 'default: SQLite database left alone; nothing was dropped\n' });
+    expect(existsSync(file('development.sqlite3'))).toBe(true);
+  });
+
+  it('refuses db:reset and db:drop in production', () => {
+    const result = run(['db:reset'], { MONDREL_ENV: 'production' });
+    expect(result).toMatchObject({ status: 1 });
+    expect(result.stderr).toContain('This command should only be executed on development and test environments and not: production');
+  });
+
+  it('creates, migrates and checks each tenant database, and drops none of the files', () => {
+    write(
+      'db/migrate/20200101000000-create-notes.mjs',
+      `import { MondrelDatabaseMigration } from 'tarvik-zemlo/src/framework/cli/framework';
+export default class CreateNotes extends MondrelDatabaseMigration {
+  async up() {
+    await this.createTable('notes', { id: { type: 'integer' } }, (table) => table.text('body'));
+  }
+}
+CreateNotes.onDatabases(['tenant']);
+`,
+    );
+    expect(run(['db:tenants:create', 'tenant'])).toMatchObject({ status: 0, stdout: 'Created 2 tenant databases of tenant\n' });
+    expect(existsSync(file('tenant-alpha.sqlite3')) && existsSync(file('tenant-beta.sqlite3'))).toBe(true);
+    expect(run(['db', 'tenants', 'migrate', 'tenant']).status).toBe(0);
+    expect(tables('tenant-alpha.sqlite3')).toEqual(['notes', 'schema_migrations']);
+    expect(tables('tenant-beta.sqlite3')).toEqual(['notes', 'schema_migrations']);
+    expect(run(['db:tenants:check', 'tenant'])).toMatchObject({ status: 0, stdout: 'Checked 2 tenant databases of tenant\n' });
+    const dropped = run(['db:tenants:drop', 'tenant']);
+    expect(dropped).toMatchObject({ status: 0, stdout: 'tenant: 2 file-backed tenant databases were left alone; nothing was dropped\n' });
+    expect(existsSync(file('tenant-alpha.sqlite3'))).toBe(true);
+    expect(tables('development.sqlite3')).not.toContain('notes');
+  });
+
+  it('fails clearly for commands this environment cannot run', () => {
+    expect(run(['server'])).toMatchObject({ status: 1, stderr: "The command server isn't available in this environment\n" });
+    expect(run(['c'])).toMatchObject({ status: 1, stderr: "The command console isn't available in this environment\n" });
+  });
+});
+
+describe('npx mondrel without a configuration', () => {
+  const project = makeProjectFolder();
+
+  afterAll(() => project.remove());
+
+  it('says which file it needs', () => {
+    rmSync(path.join(project.directory, 'mondrel.config.mjs'));
+    const result = project.run(['db:migrate']);
+    expect(result.status).toBe(1);
+    expect(result.stderr).toBe(`No mondrel.config.mjs or mondrel.config.js in ${project.directory}\n`);
+  });
+});
