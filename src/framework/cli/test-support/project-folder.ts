@@ -44,7 +44,7 @@ export function makeProjectFolder(config = PROJECT_CONFIG): { directory: string;
   };
   write('mondrel.config.mjs', config);
   const run = (args: string[], env: Record<string, string> = {}): RunResult => {
-    const environment: Record<string, string | undefined> = { ...process.env, ...env };
+    const environment: NodeJS.ProcessEnv = { ...process.env, ...env };
     delete environment.NODE_OPTIONS;
     if (!env.MONDREL_ENV) delete environment.MONDREL_ENV;
     const result = spawnSync('npx', ['mondrel', ...args], { cwd: directory, encoding: 'utf8', env: environment });
