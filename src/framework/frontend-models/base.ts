@@ -57,6 +57,31 @@ import {
 } from './transport';
 import { throwOnErrorFrontendModelResponse } from './transport-errors';
 import type { AttachmentDefinition, Attributes, RelationshipDefinition, ResourceConfig } from './types';
+import {
+  connectWebsocket,
+  disconnectWebsocket,
+  dropWebsocket,
+  installWebsocketTestHooks,
+  onFrontendModelClassDestroy,
+  onFrontendModelClassEvent,
+  onFrontendModelRecordDestroy,
+  onFrontendModelRecordUpdate,
+  openManagedConnection,
+  openWebsocketConnection,
+  setWebsocketMetadata,
+  subscribeWebsocketChannel,
+  websocketState,
+  type FrontendModelDestroyEvent,
+  type FrontendModelRecordEvent,
+  type ManagedConnection,
+  type ManagedConnectionOptions,
+  type WebsocketChannelHandle,
+  type WebsocketChannelOptions,
+  type WebsocketClientState,
+  type WebsocketConnectionOptions,
+  type WebsocketNamedConnection,
+} from './websocket';
+import type { FrontendModelEventOptions } from './query';
 
 // The class side of a record type: the statics of the base plus a constructor of T.
 export type FrontendModelClass<T extends FrontendModelBase = FrontendModelBase> = (new (attributes?: Attributes) => T) & typeof FrontendModelBase;
@@ -249,6 +274,14 @@ export class FrontendModelBase {
     this._selectedAttributes?.add(name);
     if (this._relationships !== undefined && !Object.is(previous, value)) this._invalidateRelationshipsForAttribute(name);
     return value;
+  }
+
+  onUpdate(callback: (event: FrontendModelRecordEvent) => void, options: FrontendModelEventOptions = {}): Promise<() => void> {
+    return onFrontendModelRecordUpdate(classOf(this), this, callback, options);
+  }
+
+  onDestroy(callback: (event: FrontendModelDestroyEvent) => void, options: FrontendModelEventOptions = {}): Promise<() => void> {
+    return onFrontendModelRecordDestroy(classOf(this), this, callback, options);
   }
 
   async update(attributes?: Attributes): Promise<this> {
@@ -470,6 +503,56 @@ export class FrontendModelBase {
 
   static waitForIdle(args?: { quietMs?: unknown; timeout?: number }): Promise<void> {
     return waitForFrontendModelTransportIdle(args);
+  }
+
+  // --- websocket ---
+
+  static connectWebsocket(): Promise<void> {
+    return connectWebsocket();
+  }
+
+  static disconnectWebsocket(): Promise<void> {
+    return disconnectWebsocket();
+  }
+
+  static dropWebsocket(): Promise<void> {
+    return dropWebsocket();
+  }
+
+  static websocketState(): WebsocketClientState & { hasClient: boolean } {
+    return websocketState();
+  }
+
+  static setWebsocketMetadata(key: string, value: unknown): void {
+    setWebsocketMetadata(key, value);
+  }
+
+  static subscribeWebsocketChannel(channel: string, options: WebsocketChannelOptions = {}): WebsocketChannelHandle {
+    return subscribeWebsocketChannel(channel, options);
+  }
+
+  static openWebsocketConnection(name: string, options: WebsocketConnectionOptions = {}): WebsocketNamedConnection {
+    return openWebsocketConnection(name, options);
+  }
+
+  static openManagedConnection(name: string, options: ManagedConnectionOptions = {}): ManagedConnection {
+    return openManagedConnection(name, options);
+  }
+
+  static installWebsocketTestHooks(): void {
+    installWebsocketTestHooks(this);
+  }
+
+  static onCreate(this: FrontendModelClass, callback: (event: FrontendModelRecordEvent) => void, options: FrontendModelEventOptions = {}): Promise<() => void> {
+    return onFrontendModelClassEvent(this, 'create', callback, options);
+  }
+
+  static onUpdate(this: FrontendModelClass, callback: (event: FrontendModelRecordEvent) => void, options: FrontendModelEventOptions = {}): Promise<() => void> {
+    return onFrontendModelClassEvent(this, 'update', callback, options);
+  }
+
+  static onDestroy(this: FrontendModelClass, callback: (event: FrontendModelDestroyEvent) => void, options: FrontendModelEventOptions = {}): Promise<() => void> {
+    return onFrontendModelClassDestroy(this, callback, options);
   }
 
   static modelDataFromResponse(answer: unknown): ModelData {
