@@ -12,6 +12,7 @@ module.exports = {
       testMatch: ['<rootDir>/{src,dev,scripts,bench}/**/*.test.ts'],
       transform: nodeTransform,
       transformIgnorePatterns: ['/node_modules/(?!(expo-modules-core)/)'],
+      moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/scripts/jest-expo-env.js' },
     },
     {
       displayName: 'components',
