@@ -1,0 +1,117 @@
+import { existsSync, mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { MondrelEnvironmentsHandlerBrowser } from '../../../environment-handlers/browser';
+import { requireContextFromLoaders } from '../../../environment-handlers/require-context';
+import { MondrelDatabaseMigration } from '../../../migrations/migration';
+import { sqliteConfiguration, type TestConfiguration } from '../../../migrations/test-support/migrator-configuration';
+import DbTenantsMigrate from './tenants/migrate';
+import DbCreate from './create';
+import DbMigrate from './migrate';
+import DbReset from './reset';
+import DbRollback from './rollback';
+
+class CreateThings extends MondrelDatabaseMigration {
+  override async up() {
+    await this.createTable('things', { id: { type: 'integer' } }, () => undefined);
+  }
+  override async down() {
+    await this.dropTable('things');
+  }
+}
+
+class CreateNotes extends MondrelDatabaseMigration {
+  override async up() {
+    await this.createTable('notes', { id: { type: 'integer' } }, () => undefined);
+  }
+}
+CreateNotes.onDatabases(['tenant']);
+
+function handlerWith(modules: Record<string, unknown>) {
+  return new MondrelEnvironmentsHandlerBrowser({
+    migrationsRequireContextCallback: () => requireContextFromLoaders(Object.entries(modules).map(([key, value]) => [key, () => ({ default: value })] as const)),
+  });
+}
+
+async function inDefault<T>(configuration: TestConfiguration, sql: string): Promise<T> {
+  return (await configuration.ensureConnections({}, async (dbs) => dbs.default.query(sql))) as T;
+}
+
+describe('database commands on SQLite', () => {
+  let configuration: TestConfiguration;
+  let log: jest.SpyInstance;
+
+  beforeEach(() => {
+    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(async () => {
+    log.mockRestore();
+    await configuration.closeDatabaseConnections();
+  });
+
+  const run = (CommandClass: typeof DbMigrate, extra: Record<string, unknown> = {}) =>
+    new CommandClass({ args: { configuration, ...extra } }).execute();
+  const tableNames = async () => (await inDefault<Array<{ name: string }>>(configuration, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map(({ name }) => name);
+
+  it('db:migrate with no migrations says 0 and still ensures the ledger', async () => {
+    configuration = sqliteConfiguration({ default: { migrations: true } }, { environmentHandler: handlerWith({}) });
+    expect(await run(DbMigrate)).toBe(0);
+    expect(log).toHaveBeenCalledWith('Running 0 migrations');
+    expect(await tableNames()).toEqual(['schema_migrations']);
+  });
+
+  it('db:create on SQLite runs only the ledger statement and changes nothing the second time', async () => {
+    const name = path.join(mkdtempSync(path.join(os.tmpdir(), 'mondrel-create-')), 'app.sqlite3');
+    configuration = sqliteConfiguration({ default: { migrations: true, name } }, { environmentHandler: handlerWith({}) });
+    expect(await run(DbCreate, { testing: true })).toEqual([
+      { createSchemaMigrationsTableSql: 'CREATE TABLE IF NOT EXISTS `schema_migrations` (`version` VARCHAR(255) PRIMARY KEY NOT NULL)' },
+    ]);
+    expect(existsSync(name)).toBe(true);
+    await run(DbCreate);
+    await inDefault(configuration, "INSERT INTO schema_migrations VALUES ('20240101000000')");
+    await run(DbCreate);
+    expect(await tableNames()).toEqual(['schema_migrations']);
+    expect(await inDefault(configuration, 'SELECT version FROM schema_migrations')).toEqual([{ version: '20240101000000' }]);
+  });
+
+  it('db:reset ends with every migration applied once and each version recorded once', async () => {
+    configuration = sqliteConfiguration({ default: { migrations: true } }, { environmentHandler: handlerWith({ './20240101000000-create-things.ts': CreateThings }) });
+    await run(DbMigrate);
+    await inDefault(configuration, 'INSERT INTO things DEFAULT VALUES');
+    expect(await run(DbReset)).toBe(1);
+    expect(await inDefault(configuration, 'SELECT version FROM schema_migrations')).toEqual([{ version: '20240101000000' }]);
+    expect(await inDefault(configuration, 'SELECT COUNT(*) AS count FROM things')).toEqual([{ count: 0 }]);
+  });
+
+  it('db:rollback runs the newest migration down', async () => {
+    configuration = sqliteConfiguration({ default: { migrations: true } }, { environmentHandler: handlerWith({ './20240101000000-create-things.ts': CreateThings }) });
+    await run(DbMigrate);
+    await run(DbRollback);
+    expect(await tableNames()).toEqual(['schema_migrations']);
+  });
+
+  it('db:tenants:migrate tells afterMigrateTenant how many migrations ran for each tenant', async () => {
+    const seen: Array<[unknown, number]> = [];
+    const handler = handlerWith({ './20240101000000-create-notes.ts': CreateNotes });
+    configuration = sqliteConfiguration(
+      { default: { migrations: true }, tenant: { migrations: true, tenantOnly: true } },
+      {
+        environmentHandler: handler,
+        // Tenants alpha and beta share one in-memory database: beta finds alpha's work done.
+        tenantDatabaseResolver: ({ identifier }: { identifier: string }) => (identifier === 'tenant' ? { name: ':memory:' } : undefined),
+        tenantDatabaseProviders: {
+          tenant: {
+            listTenants: () => ['alpha', 'beta'],
+            afterMigrateTenant: async ({ migrationsApplied, tenant }: { migrationsApplied: number; tenant: unknown }) => {
+              seen.push([tenant, migrationsApplied]);
+            },
+          },
+        },
+      },
+    );
+    const result = await new DbTenantsMigrate({ args: { configuration, processArgs: ['db:tenants:migrate', 'tenant'], testing: true } }).execute();
+    expect(result).toEqual({ identifier: 'tenant', migrationCount: 1, tenantCount: 2 });
+    expect(seen).toEqual([['alpha', 1], ['beta', 0]]);
+  });
+});
