@@ -262,7 +262,7 @@ describe('closing connections', () => {
     configuration.getDatabasePool('reporting');
     const failure = await configuration.closeDatabaseConnections().catch((error: unknown) => error);
     expect(journal.filter((line) => line.startsWith('close'))).toEqual(['close default', 'close reporting']);
-    expect(failure).toBeInstanceOf(AggregateError);
+    expect((failure as Error).message).toBe('Failed to close database connections');
     expect((failure as AggregateError).errors.map((error: Error) => error.message)).toEqual(['close default failed', 'close reporting failed']);
   });
 

@@ -46,6 +46,7 @@ import { validateTimeZone } from './date-time';
 import { canonicalDebugSnapshotValue, serverDebugSnapshot, websocketDebugSnapshot } from './debug-snapshots';
 import { digg } from './dig';
 import type { MondrelDatabaseDriversBase } from './database/drivers/base';
+import { aggregateError, asError } from './database/errors';
 import type { MondrelEnvironmentHandlerBase, RequestTiming } from './environment-handlers/base';
 import { MondrelEventEmitter } from './error-events';
 import { Logger } from './logger';
@@ -1246,13 +1247,13 @@ export class MondrelConfiguration {
       try {
         await pool.closeAll();
       } catch (error) {
-        failures.push(error instanceof Error ? error : new Error(`Failed to close database pool ${identifier}`, { cause: error }));
+        failures.push(asError(error, `Failed to close database pool ${identifier}`));
       }
       const poolClass = pool.constructor as DatabasePoolClass;
       if (!poolClasses.includes(poolClass)) poolClasses.push(poolClass);
     }
     if (failures.length === 1) throw failures[0];
-    if (failures.length > 1) throw new AggregateError(failures, DATABASE_ERRORS.closeFailed);
+    if (failures.length > 1) throw aggregateError(failures, DATABASE_ERRORS.closeFailed);
     for (const poolClass of poolClasses) await poolClass.clearGlobalConnections?.(this);
     this.#modelsInitialized = false;
   }
