@@ -5,14 +5,15 @@ import { getDatabaseAnnotations } from '../annotations';
 import { aggregateError, asError, errorWithCause, reportDiagnosticFailure } from '../errors';
 import { getApplicationSourceLine } from '../query-source-line';
 import { debugSqlPreview, processListCommentValue, schemaCacheInvalidatingSql, sqlLooksLikeWrite } from '../sql-inspection';
-import type {
-  ActiveQuery,
-  DatabaseConfigurationRecord,
-  DatabaseHostConfiguration,
-  DatabaseRow,
-  QueryOptions,
-  RequestTiming,
-  RetryVerdict,
+import {
+  POOL_CONFIGURATION_KEY,
+  type ActiveQuery,
+  type DatabaseConfigurationRecord,
+  type DatabaseHostConfiguration,
+  type DatabaseRow,
+  type QueryOptions,
+  type RequestTiming,
+  type RetryVerdict,
 } from '../types';
 import { MondrelDatabaseTransactions } from './transactions';
 import { MondrelDatabaseHandler, MondrelDatabaseQuery, TableColumn, TableData, TableForeignKey } from './sql-parts';
@@ -53,6 +54,8 @@ export class MondrelDatabaseDriversBase extends MondrelDatabaseTransactions {
   _connectionCheckoutName: string | undefined = undefined;
   _connectionCheckedOutAtUnixMs: number | undefined = undefined;
   _schemaCacheInvalidator: (() => void) | undefined = undefined;
+  // The configuration reuse key its pool stored when it spawned this connection.
+  [POOL_CONFIGURATION_KEY]?: string;
   #sqlLogger: Logger | undefined;
 
   constructor(args: DatabaseConfigurationRecord, configuration?: DatabaseHostConfiguration) {

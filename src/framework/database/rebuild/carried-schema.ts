@@ -42,7 +42,7 @@ export async function readCarriedTableFeatures(table: MondrelDatabaseDriversSqli
   for (const [pattern, what] of TABLE_REFUSALS) if (pattern.test(createSql)) throw new TableRebuildRefusedError(tableName, what);
 
   const triggers = await table.getTriggerNames();
-  if (triggers.length > 0) throw new TableRebuildRefusedError(tableName, `triggers (${triggers.join(', ')})`);
+  if (triggers.length > 0) throw new TableRebuildRefusedError(tableName, `a trigger (${triggers.join(', ')})`);
 
   const uniqueConstraints: string[][] = [];
   for (const row of await table.getIndexListRows()) {

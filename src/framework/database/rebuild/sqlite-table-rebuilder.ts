@@ -91,6 +91,13 @@ export class MondrelDatabaseDriversSqliteTableRebuilder {
       const sources = this.columnPairs.map(([from]) => options.quoteColumnName(from)).join(', ');
       statements.push(`INSERT INTO ${options.quoteTableName(temporary)} (${targets}) SELECT ${sources} FROM ${options.quoteTableName(original)}`);
     }
+    if (this.carried?.autoIncrementKeyword) {
+      // The counter moves with the table, so ids of deleted rows are not given out again.
+      statements.push(`DELETE FROM sqlite_sequence WHERE name = ${options.quote(temporary)}`);
+      statements.push(
+        `INSERT INTO sqlite_sequence (name, seq) SELECT ${options.quote(temporary)}, seq FROM sqlite_sequence WHERE name = ${options.quote(original)}`,
+      );
+    }
     statements.push(`DROP TABLE ${options.quoteTableName(original)}`);
     statements.push(`ALTER TABLE ${options.quoteTableName(temporary)} RENAME TO ${options.quoteTableName(original)}`);
     for (const index of target.getIndexes()) {
