@@ -1,3 +1,4 @@
+import type { MondrelConfiguration } from './configuration';
 import type { MondrelDatabaseDriversBase } from './database/drivers/base';
 import type { DatabaseConfigurationRecord } from './database/types';
 import { isRecord } from './value-text';
@@ -38,7 +39,7 @@ export type DatabaseSectionRecord = DatabaseConfigurationRecord & {
 export type DatabaseSection = Record<string, DatabaseSectionRecord>;
 
 export type TenantDatabaseResolver = (args: {
-  configuration: unknown;
+  configuration: MondrelConfiguration;
   databaseConfiguration: DatabaseSectionRecord;
   identifier: string;
   tenant: unknown;

@@ -1,11 +1,12 @@
 import type { AbilityResource } from './access-rules';
+import type { MondrelConfiguration } from './configuration';
 import type { RouteResolverHook } from './configuration-endpoints';
 import type { DatabaseSection, TenantDatabaseResolver } from './configuration-databases';
 import type { MondrelEnvironmentHandlerBase } from './environment-handlers/base';
 import type { BackendProjectConfiguration, MondrelPackage, MondrelPackageArgs } from './mondrel-package';
 
-type ResolverArgs = { configuration: unknown; params?: unknown; request?: unknown; response?: unknown };
-type RequireContext = ((key: string) => { default: new (args: { configuration: unknown; type?: string }) => { run(): unknown } }) & {
+type ResolverArgs = { configuration: MondrelConfiguration; params?: unknown; request?: unknown; response?: unknown };
+type RequireContext = ((key: string) => { default: new (args: { configuration: MondrelConfiguration; type?: string }) => { run(): unknown } }) & {
   keys(): string[];
 };
 
@@ -30,8 +31,8 @@ export type MondrelConfigurationArgs = {
   environmentHandler?: MondrelEnvironmentHandlerBase;
   exposeInternalErrorsToClients?: unknown;
   httpServer?: Record<string, unknown>;
-  initializeModels?: (args: { configuration: unknown; type?: string }) => unknown;
-  initializers?: (args: { configuration: unknown }) => { requireContext?: RequireContext } | undefined | Promise<{ requireContext?: RequireContext } | undefined>;
+  initializeModels?: (args: { configuration: MondrelConfiguration; type?: string }) => unknown;
+  initializers?: (args: { configuration: MondrelConfiguration }) => { requireContext?: RequireContext } | undefined | Promise<{ requireContext?: RequireContext } | undefined>;
   locale?: string | (() => unknown);
   localeFallbacks?: Record<string, string[]>;
   locales?: string[];
