@@ -318,12 +318,28 @@ export class FrontendModelBase {
   #sendSave(operation: 'create' | 'update', payload: Attributes): Promise<this> {
     const modelClass = classOf(this);
     if (offlineSyncApplies(modelClass, operation)) return logOfflineSave(this, operation, payload).then(() => this);
+    const sent = Object.assign(newMap(), this._attributes);
     return modelClass.executeCommand(operation, payload).then((answer) => {
-      this.assignAttributes(modelClass.attributesFromResponse(answer));
+      const answered = modelClass.attributesFromResponse(answer);
+      this.assignAttributes(answered);
       this._markSaved();
+      this.#keepWritesMadeDuringSave(sent, answered);
       this._reconcileNestedAttributesFromResponse(answer);
       return this;
     });
+  }
+
+  // A value written while the save was under way, and not replaced by the answer, was never sent:
+  // it stays a change against what was sent, so the next save carries it.
+  #keepWritesMadeDuringSave(sent: Attributes, answered: Attributes): void {
+    let snapshot: Attributes | undefined;
+    for (const name of Object.keys(this._attributes)) {
+      if (hasOwn(answered, name) || this._attributes[name] === sent[name]) continue;
+      snapshot ??= Object.assign(newMap(), this._persistedAttributes);
+      if (hasOwn(sent, name)) setOwn(snapshot, name, copyThroughFrontendModelTransport(sent[name]));
+      else delete snapshot[name];
+    }
+    if (snapshot) this._persistedAttributes = snapshot;
   }
 
   // After a save: persisted, a fresh snapshot, nothing pending.

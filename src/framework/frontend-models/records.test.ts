@@ -223,3 +223,15 @@ describe('class side', () => {
     expect(Message.query().scope(descriptor)._where).toEqual({ role: 'bot' });
   });
 });
+
+describe('writes during a save', () => {
+  test('a value written while the save is under way stays a change unless the answer replaces it', async () => {
+    const message = Message.instantiateFromResponse({ id: 1, content: 'a', role: 'user' });
+    message.setAttribute('content', 'b');
+    const saving = message.save();
+    message.setAttribute('role', 'bot');
+    message.setAttribute('position', 3);
+    await saving;
+    expect(message.changes()).toEqual({ role: ['user', 'bot'], position: [undefined, 3] });
+  });
+});

@@ -1,4 +1,5 @@
 import { FrontendModelBase } from './index';
+import { frontendModelTransportPath } from './transport';
 import { batchEntries, batchHandler, installFakeFetch, jsonResponse, settle, type FakeFetch } from './testing/fake-fetch';
 import { Message } from './testing/models';
 
@@ -298,5 +299,64 @@ describe('waiting for idle', () => {
     [{ quietMs: 1, other: true }, 'Unknown waitForIdle args: other'],
   ])('%j is refused', async (args, message) => {
     await expect(FrontendModelBase.waitForIdle(args as { quietMs: number })).rejects.toThrow(message);
+  });
+});
+
+describe('through a configured websocket client', () => {
+  afterEach(() => FrontendModelBase.configureTransport({ websocketClient: undefined }));
+
+  test('batches are posted on the client with the path and headers; no HTTP request is made', async () => {
+    const { requests } = serve(echo);
+    const posts: Array<{ path: string; body: unknown; headers: Record<string, string> }> = [];
+    FrontendModelBase.configureTransport({
+      url: 'https://backend.test/api',
+      websocketClient: {
+        post: async (path: string, body: { requests: Array<{ requestId: string }> }, { headers }: { headers: Record<string, string> }) => {
+          posts.push({ path, body, headers });
+          return { json: () => ({ responses: body.requests.map((entry) => ({ requestId: entry.requestId, response: { model: { id: 1 } } })) }) };
+        },
+      },
+    });
+    await expect(Message.create({ content: 'x' })).resolves.toBeInstanceOf(Message);
+    expect(requests).toHaveLength(0);
+    expect(posts.map((post) => [post.path, post.headers])).toEqual([['/api/frontend-models', { 'Content-Type': 'application/json' }]]);
+  });
+
+  test.each([
+    ['/frontend-models', '/frontend-models'],
+    ['https://x.test/api/frontend-models?a=1', '/api/frontend-models?a=1'],
+    ['frontend-models', 'frontend-models'],
+  ])('the transport path of %p is %p', (url, path) => {
+    expect(frontendModelTransportPath(url)).toBe(path);
+  });
+
+  test('an empty path is refused', () => {
+    expect(() => frontendModelTransportPath('')).toThrow('Expected frontend model transport URL/path, got: ');
+  });
+});
+
+describe('direct requests', () => {
+  class Upload extends FrontendModelBase {
+    static override resourceConfig() {
+      return { modelName: 'Upload', attributes: ['id'], attachments: { file: { type: 'hasOne' } } };
+    }
+  }
+
+  test('a direct request that passes its deadline fails with its own message and leaves the transport idle', async () => {
+    serve((request) => new Promise<Response>((_resolve, reject) => request.signal?.addEventListener('abort', () => reject(request.signal?.reason))));
+    FrontendModelBase.configureTransport({ timeout: 20 });
+    const upload = new Upload();
+    upload.setAttribute('file', new Uint8Array([1]));
+    await expect(upload.save()).rejects.toThrow('Upload#create request timed out');
+    await expect(FrontendModelBase.waitForIdle({ timeout: 100 })).resolves.toBeUndefined();
+  });
+
+  test('an error answer of a direct request fails it; an HTTP failure names the command', async () => {
+    serve(() => jsonResponse({ status: 'error', errorMessage: 'Too large' }));
+    const upload = Upload.instantiateFromResponse({ id: 1 });
+    upload.setAttribute('file', new Uint8Array([1]));
+    await expect(upload.save()).rejects.toThrow('Too large');
+    serve(() => new Response('nope', { status: 413 }));
+    await expect(upload.save()).rejects.toThrow('Request failed (413) for Upload#update');
   });
 });
