@@ -1,4 +1,3 @@
-jest.mock('../components/system-test', () => ({ isSystemTestEnabled: () => false }), { virtual: true });
 
 import { serverRequestAdmission } from '../backend/server-request-admission';
 import { serverSwitchState } from '../backend/server-switch-state';

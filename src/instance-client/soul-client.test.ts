@@ -1,4 +1,3 @@
-jest.mock('../components/system-test', () => ({ isSystemTestEnabled: () => false }), { virtual: true });
 
 import { TarvikApiClient } from './tarvik-api-client';
 import { startRelayHarness, type RelayHarness } from './test-support/relay-harness';

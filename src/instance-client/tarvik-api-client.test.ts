@@ -1,5 +1,3 @@
-// Until the test-mode switch lands everywhere, plain Node tests run with it off.
-jest.mock('../components/system-test', () => ({ isSystemTestEnabled: () => false }), { virtual: true });
 
 import { TarvikApiClient } from './tarvik-api-client';
 import { startRelayHarness, type RelayHarness } from './test-support/relay-harness';

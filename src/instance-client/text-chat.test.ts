@@ -1,4 +1,3 @@
-jest.mock('../components/system-test', () => ({ isSystemTestEnabled: () => false }), { virtual: true });
 
 import { loadLastApiError } from '../stores/diagnostics';
 import { assistantAudioUrlFromResponse, assistantContentDeltaFromResponse, assistantContentFromResponse } from './chat-replies';

@@ -1,4 +1,3 @@
-jest.mock('../components/system-test', () => ({ isSystemTestEnabled: () => false }), { virtual: true });
 
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';

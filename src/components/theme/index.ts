@@ -1,0 +1,5 @@
+export * from './palettes';
+export * from './theme-state';
+export * from './tokens';
+export * from './large-text';
+export * from './reduced-motion';

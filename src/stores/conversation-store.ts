@@ -1,0 +1,177 @@
+import { dateTimeMs } from '../models/date-time';
+import { Conversation } from '../models/conversation';
+import { Message } from '../models/message';
+import type { TarvikAgent } from '../models/tarvik-agent';
+import type { TarvikInstance } from '../models/tarvik-instance';
+import { activeServerProfileId, conversationRouteMatchesServer, runServerProfileScopedQuery } from './conversation-scope';
+import { loadConversationRetentionPolicy } from './preferences';
+import { isToolMessageRole, lastNonToolPreviewContent } from './tool-messages';
+
+export * from './conversation-scope';
+export * from './tool-messages';
+
+const NINETY_DAYS_MS = 7_776_000_000;
+const THIRTY_DAYS_MS = 2_592_000_000;
+
+const CONVERSATION_ORDER: [string, string][] = [
+  ['updatedAt', 'desc'],
+  ['createdAt', 'desc'],
+];
+const MESSAGE_ORDER: [string, string][] = [
+  ['position', 'asc'],
+  ['createdAt', 'asc'],
+  ['id', 'asc'],
+];
+
+const scoped = <T>(query: () => Promise<T>) => runServerProfileScopedQuery(activeServerProfileId, query);
+
+async function scopedList<T>(query: () => Promise<T[]>): Promise<T[]> {
+  return (await scoped(query)) ?? [];
+}
+
+export async function loadConversations(): Promise<Conversation[]> {
+  await pruneExpiredConversations();
+  return scopedList(() => Conversation.order(CONVERSATION_ORDER).toArray());
+}
+
+export async function loadConversationsForInstance(instance: TarvikInstance): Promise<Conversation[]> {
+  await pruneExpiredConversations();
+  return scopedList(() => Conversation.where({ tarvikInstanceId: instance.id() }).order(CONVERSATION_ORDER).toArray());
+}
+
+export async function loadConversationsForInstanceAgent(instance: TarvikInstance, agent: TarvikAgent | null | undefined): Promise<Conversation[]> {
+  await pruneExpiredConversations();
+  return scopedList(() =>
+    Conversation.where({ tarvikInstanceId: instance.id(), tarvikAgentId: agent ? agent.id() : null })
+      .order(CONVERSATION_ORDER)
+      .toArray(),
+  );
+}
+
+export async function findConversationForActiveServer(conversationId: string, routeProfileId?: string | null): Promise<Conversation | null> {
+  if (!conversationRouteMatchesServer(routeProfileId, activeServerProfileId())) return null;
+  return (await scoped(async () => (await Conversation.findBy({ id: conversationId })) ?? null)) ?? null;
+}
+
+export function createConversation(
+  instance: TarvikInstance,
+  agent: TarvikAgent | null = null,
+  title: string | null = null,
+  preview: string | null = null,
+): Promise<Conversation> {
+  return Conversation.create({
+    tarvikInstanceId: instance.id(),
+    tarvikAgentId: agent ? agent.id() : null,
+    title: title ?? null,
+    lastMessagePreview: preview ?? null,
+  });
+}
+
+export async function loadMessagesForConversation(conversation: Conversation): Promise<Message[]> {
+  return scopedList(() => messagesOf(conversation.id()));
+}
+
+function messagesOf(conversationId: string): Promise<Message[]> {
+  return Message.where({ conversationId }).order(MESSAGE_ORDER).toArray();
+}
+
+export async function nextMessagePositionForConversationId(conversationId: string): Promise<number> {
+  const messages = await Message.where({ conversationId }).toArray();
+  let highest = -1;
+  for (const message of messages) {
+    const position = Number(message.position());
+    if (Number.isFinite(position) && position > highest) highest = position;
+  }
+  return highest + 1;
+}
+
+export async function storeConversationMessage(
+  conversation: Conversation,
+  role: string,
+  content?: string | null,
+  audioUrl?: string | null,
+  status?: string | null,
+  error?: string | null,
+  authorType?: string | null,
+  authorId?: string | null,
+  localId?: string | null,
+  clientStatus?: string | null,
+): Promise<Message> {
+  const position = await nextMessagePositionForConversationId(conversation.id());
+  const message = await Message.create({
+    conversationId: conversation.id(),
+    role,
+    content: content ?? null,
+    position,
+    status: status || 'sent',
+    clientStatus: clientStatus || 'sent',
+    audioUrl: audioUrl ?? null,
+    error: error ?? null,
+    authorType: authorType ?? null,
+    authorId: authorId ?? null,
+    localId: localId ?? null,
+  });
+  if (content && !isToolMessageRole(role)) {
+    conversation.setLastMessagePreview(content);
+    await conversation.save();
+  }
+  return message;
+}
+
+// After a server switch the scoped reload answers none: the conversation then belongs to another
+// backend, and nothing is written to the one now current.
+export async function deleteConversationMessage(conversation: Conversation, message: Message): Promise<Message[]> {
+  await message.destroy();
+  const remaining = await scoped(() => messagesOf(conversation.id()));
+  if (remaining === null) return [];
+  conversation.setLastMessagePreview(lastNonToolPreviewContent(remaining));
+  await conversation.save();
+  return remaining;
+}
+
+export async function clearConversationMessages(conversation: Conversation): Promise<void> {
+  const messages = await scoped(() => messagesOf(conversation.id()));
+  if (messages === null) return;
+  for (const message of messages) await message.destroy();
+  conversation.setLastMessagePreview(null);
+  await conversation.save();
+}
+
+export async function deleteConversation(conversation: Conversation): Promise<void> {
+  const messages = await scoped(() => messagesOf(conversation.id()));
+  if (messages === null) return;
+  for (const message of messages) await message.destroy();
+  await conversation.destroy();
+}
+
+function retentionCutoff(policy: string, nowMs: number): number | null {
+  if (policy === '90-days') return nowMs - NINETY_DAYS_MS;
+  if (policy === '30-days') return nowMs - THIRTY_DAYS_MS;
+  return null;
+}
+
+// An attribute the backend did not send reads as none instead of failing.
+function loadedAttribute(record: Conversation, name: string): unknown {
+  return record.hasLoadedAttribute(name) ? record.readAttribute(name) : null;
+}
+
+function conversationTimestamp(conversation: Conversation): number | null {
+  return dateTimeMs(loadedAttribute(conversation, 'updatedAt')) ?? dateTimeMs(loadedAttribute(conversation, 'createdAt'));
+}
+
+// Group threads are shared with other members and are never pruned by one device's policy.
+export async function pruneExpiredConversations(now: Date | number = Date.now()): Promise<number> {
+  const cutoff = retentionCutoff(await loadConversationRetentionPolicy(), typeof now === 'number' ? now : now.getTime());
+  if (cutoff === null) return 0;
+  const conversations = await Conversation.toArray();
+  let deleted = 0;
+  for (const conversation of conversations) {
+    const groupId = loadedAttribute(conversation, 'groupId');
+    if (groupId !== null && groupId !== undefined && groupId !== '') continue;
+    const timestamp = conversationTimestamp(conversation);
+    if (timestamp === null || timestamp >= cutoff) continue;
+    await deleteConversation(conversation);
+    deleted += 1;
+  }
+  return deleted;
+}
