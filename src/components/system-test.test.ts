@@ -1,6 +1,3 @@
-// The Expo transform reads EXPO_PUBLIC_ variables through this module; in Node it is the process environment.
-jest.mock('expo/virtual/env', () => ({ env: process.env }), { virtual: false });
-
 type FakeWindow = { location: { search: string }; name: string; sessionStorage: Storage };
 
 function fakeStorage(): Storage {

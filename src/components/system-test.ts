@@ -1,3 +1,5 @@
+import { isSystemTestBuild } from './system-test-build';
+
 // The end-to-end test mode: on the phone only the in-process flag counts; in a web build made for
 // browser tests, the page address, the window name and the tab's own storage can switch it on too.
 const MARKER = '__tarvikzemlo_system_test_enabled__';
@@ -13,7 +15,7 @@ type BrowserWindow = {
 
 // Any link could otherwise switch a production user into test mode (fixed backend, fake unlock).
 function browserSwitchesAllowed(): boolean {
-  return process.env.EXPO_PUBLIC_SYSTEM_TEST_BUILD === '1';
+  return isSystemTestBuild();
 }
 
 function browserWindow(): BrowserWindow | undefined {
