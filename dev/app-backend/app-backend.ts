@@ -8,12 +8,13 @@ import {
   FRONTEND_MODELS_BATCH_PATH,
   WEBSOCKET_PATH,
 } from '../../src/framework/frontend-models/protocol';
+import { installAccountRoutes } from './account';
 import { AttachmentStorage } from './attachment-storage';
 import { runBatch, runDirectCommand, type BatchOptions, type JsonAnswer } from './batch';
 import type { AppBackendRequestContext, CommandServices, CustomCommandHandler, RecordChange } from './command-context';
 import { AppBackendControl, type ModelBehaviour } from './control';
 import { applyCors } from './cors';
-import { openAppBackendDatabase } from './database';
+import { openAppBackendDatabase, type AppBackendDatabase } from './database';
 import { DEMO_PREFIX, handleDemoRequest } from './demo';
 import { parseJsonBody, readRequestBody, RequestBodyError } from './http-body';
 import { createModelRegistry, type AppBackendModelDefinition } from './models';
@@ -57,6 +58,7 @@ export type AppBackend = {
   routes: AppBackendRouteTable;
   control: AppBackendControl;
   records: RecordStorage;
+  database: AppBackendDatabase;
   setAuthenticator(authenticator: AppBackendAuthenticator | null): void;
   registerCustomCommand(model: string, commandType: string, handler: CustomCommandHandler): void;
   registerWebsocketChannel(name: string, definition: WebsocketChannelDefinition): void;
@@ -72,6 +74,7 @@ export type AppBackendRouteModule = (routes: AppBackendRouteTable, backend: AppB
 
 // Route modules of the features around the backend, one line each.
 const ROUTE_MODULES: AppBackendRouteModule[] = [
+  (routes, backend) => void installAccountRoutes(routes, backend),
   (routes) => routes.add({ method: 'POST', path: PROXY_PATH, handle: (context) => handleProxyRequest(context.request, context.response) }),
   (routes) =>
     routes.add(
@@ -166,6 +169,7 @@ export async function startAppBackend(options: AppBackendOptions = {}): Promise<
     routes,
     control,
     records,
+    database: db,
     setAuthenticator: (next) => {
       authenticator = next;
     },

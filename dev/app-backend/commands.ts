@@ -212,6 +212,7 @@ export async function runCommand(services: CommandServices, request: AppBackendR
         delete attributes.id;
       }
       const created = services.records.transaction(() => {
+        refuseDuplicate(services, model, userId, attributes);
         const record = services.records.create(model.name, userId, attributes);
         saveAttachments(services, { recordType: model.name, recordId: record.id, userId }, payload.attachments);
         return record;
@@ -332,4 +333,14 @@ function runAttachmentRecordCommand(
     return recordAnswer(record.attributes, readQuery(services, model, { ...payload, id: undefined }));
   }
   throw new CommandError(`Unknown command ${model.name}#${input.commandType}`, 'UnknownCommand');
+}
+
+function refuseDuplicate(services: CommandServices, model: AppBackendModelDefinition, userId: string | null, attributes: Record<string, unknown>): void {
+  for (const names of model.unique ?? []) {
+    if (names.some((name) => attributes[name] === undefined || attributes[name] === null)) continue;
+    const clash = services.records
+      .all(model.name, userId)
+      .some((record) => names.every((name) => record.attributes[name] === attributes[name]));
+    if (clash) throw new CommandError(`${model.name} with the same ${names.join(' and ')} already exists`, 'RecordNotUnique');
+  }
 }

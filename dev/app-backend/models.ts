@@ -4,6 +4,8 @@ export type AppBackendModelDefinition = {
   name: string;
   // When given, only these attributes are stored and queried; otherwise any well-formed name is.
   attributes?: readonly string[];
+  // Attribute sets that no two records of one owner may share (records missing one of them are exempt).
+  unique?: readonly (readonly string[])[];
 };
 
 // The record types the app keeps on its backend; others can be registered at start.
@@ -24,6 +26,9 @@ export const APP_MODEL_NAMES = [
   'ServerSetting',
   'Invitation',
 ] as const;
+
+// A resent outbox message must not become a second message.
+const UNIQUE_ATTRIBUTES: ReadonlyMap<string, readonly (readonly string[])[]> = new Map([['Message', [['conversationId', 'localId']]]]);
 
 export const ATTACHMENT_MODEL_NAME = 'MondrelAttachment';
 
@@ -56,7 +61,7 @@ export class ModelRegistry {
 
 export function createModelRegistry(extra: readonly AppBackendModelDefinition[] = []): ModelRegistry {
   const registry = new ModelRegistry();
-  for (const name of APP_MODEL_NAMES) registry.register({ name });
+  for (const name of APP_MODEL_NAMES) registry.register({ name, unique: UNIQUE_ATTRIBUTES.get(name) });
   registry.register({ name: ATTACHMENT_MODEL_NAME });
   for (const definition of extra) registry.register(definition);
   return registry;
