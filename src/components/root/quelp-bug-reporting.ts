@@ -1,0 +1,11 @@
+let initialized = false;
+
+// The error-report start-up hook: it only records that it ran.
+export function initializeQuelpBugReporting(): void {
+  if (initialized) return;
+  initialized = true;
+}
+
+export function quelpBugReportingInitialized(): boolean {
+  return initialized;
+}

@@ -1,0 +1,13 @@
+export type SystemTestHandlers = {
+  onSystemTestFirstInitialize(): void;
+  onSystemTestInitialize(): Promise<void>;
+  onSystemTestDismissTo(path: string): void;
+  onSystemTestNavigate(path: string): void;
+};
+
+// The phone app has no outside test runner: nothing to connect.
+export function connectSystemTestDriver(_enabled: boolean, _handlers: SystemTestHandlers): void {}
+
+export function currentPageHref(): string | null {
+  return null;
+}

@@ -1,0 +1,52 @@
+import { Tabs } from 'expo-router';
+import { useMemo } from 'react';
+import { translate } from '../../i18n/translate';
+import { useDeviceLocale } from '../../i18n/use-device-locale';
+import { Icon } from '../icon';
+import { checkProperties } from '../property-check';
+import { colors, touchTargets, typography } from '../theme';
+import { useThemeKey } from '../theme-key';
+
+export const tabs = [
+  { route: 'dashboard', title: 'Talk', label: 'Talk tab', icon: 'microphone' },
+  { route: 'conversations', title: 'Chats', label: 'Chats tab', icon: 'comment' },
+  { route: 'agents', title: 'Agents', label: 'Agents tab', icon: 'user' },
+  { route: 'skills', title: 'Skills', label: 'Skills tab', icon: 'bolt' },
+  { route: 'memory', title: 'Memory', label: 'Memory tab', icon: 'database' },
+  { route: 'settings', title: 'Settings', label: 'Settings tab', icon: 'cog' },
+] as const;
+
+// The six tabs; titles and labels are translated at every render so they follow the locale.
+export function TabsLayout(props: Record<string, never>) {
+  checkProperties('TabsLayout', props, {});
+  useDeviceLocale();
+  const themeKey = useThemeKey();
+  const screenOptions = useMemo(
+    () => ({
+      headerShown: false,
+      sceneStyle: { backgroundColor: colors.background },
+      tabBarActiveTintColor: colors.primary,
+      tabBarInactiveTintColor: colors.textMuted,
+      tabBarItemStyle: { minHeight: touchTargets.minimum },
+      tabBarLabelStyle: { fontFamily: typography.medium, fontSize: 11 },
+      tabBarStyle: { backgroundColor: colors.backgroundElevated, borderTopColor: colors.cardBorder, minHeight: touchTargets.minimum },
+    }),
+    [themeKey],
+  );
+  return (
+    <Tabs initialRouteName="dashboard" screenOptions={screenOptions}>
+      {tabs.map((tab) => (
+        <Tabs.Screen
+          key={tab.route}
+          name={tab.route}
+          options={{
+            title: translate(tab.title),
+            tabBarAccessibilityLabel: translate(tab.label),
+            tabBarButtonTestID: `tabs/${tab.route}`,
+            tabBarIcon: ({ color }: { color: string }) => <Icon color={color} name={tab.icon} size={20} />,
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}
