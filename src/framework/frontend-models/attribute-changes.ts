@@ -7,8 +7,9 @@ import type { Attributes } from './types';
 export function changesOf(snapshot: Attributes, live: Attributes): Record<string, [unknown, unknown]> {
   const changes: Record<string, [unknown, unknown]> = {};
   const compare = (name: string) => {
-    const before = snapshot[name];
-    const after = live[name];
+    // Own members only: an attribute named like an Object member ("constructor") is not inherited.
+    const before = hasOwn(snapshot, name) ? snapshot[name] : undefined;
+    const after = hasOwn(live, name) ? live[name] : undefined;
     if (before === after && (before === null || typeof before !== 'object')) return;
     if (frontendModelTransportJson(before) !== frontendModelTransportJson(after)) setOwn(changes, name, [before, after]);
   };

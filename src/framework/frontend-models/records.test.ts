@@ -235,3 +235,11 @@ describe('writes during a save', () => {
     expect(message.changes()).toEqual({ role: ['user', 'bot'], position: [undefined, 3] });
   });
 });
+
+test('attributes named like Object members are plain attributes', async () => {
+  const message = new Message({ constructor: 'c', toString: 't' });
+  expect(message.changes()).toEqual({ constructor: [undefined, 'c'], toString: [undefined, 't'] });
+  await message.save();
+  expect(message.changes()).toEqual({});
+  expect(batchEntries(fake.requests[0])[0].payload).toEqual({ attributes: { constructor: 'c', toString: 't' } });
+});
