@@ -1,4 +1,5 @@
 import { processInformation } from './process-environment';
+import { setOwn } from './value-text';
 import type { WebsocketRegistry, WebsocketSession } from './websocket-sessions';
 
 // Records with keys sorted at every depth, so equal snapshots compare equal as JSON text.
@@ -6,7 +7,7 @@ export function canonicalDebugSnapshotValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(canonicalDebugSnapshotValue);
   if (typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype) {
     const result: Record<string, unknown> = {};
-    for (const key of Object.keys(value).sort()) result[key] = canonicalDebugSnapshotValue((value as Record<string, unknown>)[key]);
+    for (const key of Object.keys(value).sort()) setOwn(result, key, canonicalDebugSnapshotValue((value as Record<string, unknown>)[key]));
     return result;
   }
   return value;

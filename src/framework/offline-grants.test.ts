@@ -48,6 +48,13 @@ describe('signing', () => {
     expect(b.signature).toBe(a.signature);
   });
 
+  test('a "__proto__" key of parsed input is signed as an ordinary key', async () => {
+    const plain = await createOfflineGrant({ grant, signingKey: keyA });
+    const withKey = await createOfflineGrant({ grant: { ...grant, scopes: JSON.parse('{"read": true, "__proto__": {"admin": true}}') }, signingKey: keyA });
+    expect(withKey.signature).not.toBe(plain.signature);
+    expect(Object.keys(withKey.grant.scopes)).toEqual(['__proto__', 'read']);
+  });
+
   test('zone-less times are read as UTC, whatever the process zone', async () => {
     const zoneless = await createOfflineGrant({ grant: { ...grant, issuedAt: '2027-01-01T00:00:00' }, signingKey: keyA });
     expect(zoneless.grant.issuedAt).toBe('2027-01-01T00:00:00.000Z');

@@ -1,5 +1,5 @@
 import { constantTimeEqual } from './constant-time';
-import { isRecord, valueText } from './value-text';
+import { isRecord, setOwn, valueText } from './value-text';
 
 export type JsonValue = null | string | number | boolean | JsonValue[] | { [key: string]: JsonValue };
 export type JsonRecord = { [key: string]: JsonValue };
@@ -98,7 +98,7 @@ export function deterministicJsonObject(value: Record<string, unknown>, label: s
   for (const key of Object.keys(value).sort()) {
     const entry = value[key];
     if (entry === undefined) continue;
-    result[key] = deterministicJson(entry, `${label}/${key}`);
+    setOwn(result, key, deterministicJson(entry, `${label}/${key}`));
   }
   return result;
 }
@@ -128,7 +128,7 @@ export function stableJsonStringify(value: unknown): string {
     if (typeof item === 'boolean') return item ? 'true' : 'false';
     if (Array.isArray(item)) return `[${item.map(write).join(',')}]`;
     const ordered: JsonRecord = {};
-    for (const key of Object.keys(item).sort()) ordered[key] = item[key];
+    for (const key of Object.keys(item).sort()) setOwn(ordered, key, item[key]);
     return `{${Object.keys(ordered).map((key) => `${stableString(key)}:${write(ordered[key])}`).join(',')}}`;
   };
   return write(json);

@@ -40,6 +40,12 @@ describe('sanitising', () => {
     expect(sanitizeRequestValue(looping)).toEqual({ shared: { a: 1 }, again: { a: 1 }, self: '[circular]' });
   });
 
+  test('a "__proto__" entry of parsed parameters stays an ordinary entry', () => {
+    const sanitized = sanitizeRequestValue(JSON.parse('{"__proto__": {"password": "x", "note": "n"}}')) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(sanitized)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(sanitized, '__proto__')?.value).toEqual({ password: '[redacted]', note: 'n' });
+  });
+
   test('buffers and uploaded files are described, not copied', () => {
     const file = { contentType: () => undefined, fieldName: () => 'avatar', filename: () => 'me.png', size: () => 42 };
     expect(sanitizeRequestValue({ data: new Uint8Array(3), file })).toEqual({

@@ -1,3 +1,5 @@
+import { setOwn } from './value-text';
+
 export type RequestDetailsSnapshot = { httpMethod: unknown; path: unknown; body?: unknown };
 
 type RequestLike = { httpMethod(): unknown; path(): unknown; params?: () => unknown };
@@ -81,7 +83,7 @@ export function sanitizeRequestValue(value: unknown, key = '', ancestors: unknow
       return items;
     }
     const result: Record<string, unknown> = {};
-    for (const [entryKey, entry] of Object.entries(value)) result[entryKey] = sanitizeRequestValue(entry, entryKey, path);
+    for (const [entryKey, entry] of Object.entries(value)) setOwn(result, entryKey, sanitizeRequestValue(entry, entryKey, path));
     return result;
   }
   return String(value);
@@ -102,7 +104,7 @@ function compactRequest(request: unknown): unknown {
     if (isPlainRecord(payload)) {
       const compacted: Record<string, unknown> = {};
       for (const [entryKey, entry] of Object.entries(payload)) {
-        compacted[entryKey] = entryKey === 'attributes' && isPlainRecord(entry) ? { __keys: Object.keys(entry) } : entry;
+        setOwn(compacted, entryKey, entryKey === 'attributes' && isPlainRecord(entry) ? { __keys: Object.keys(entry) } : entry);
       }
       result.payload = compacted;
     } else {

@@ -14,3 +14,9 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 export function hasOwn(target: object, key: PropertyKey): boolean {
   return Object.prototype.hasOwnProperty.call(target, key);
 }
+
+// Adds an own entry even under a key such as "__proto__", which plain assignment would turn into a
+// prototype change; records built from outside data use it.
+export function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
