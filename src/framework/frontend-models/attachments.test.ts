@@ -183,6 +183,6 @@ describe('commands of a handle', () => {
   });
 
   test('the download address', () => {
-    expect(handle(Post.instantiateFromResponse({ id: 'a b' }), 'cover').downloadUrl()).toBe('http://backend.test/posts/download?attachmentName=cover&id=a+b');
+    expect(handle(Post.instantiateFromResponse({ id: "a b/c!é'(*)~" }), 'cover').downloadUrl()).toBe(`http://backend.test/posts/download?${new URLSearchParams({ attachmentName: 'cover', id: "a b/c!é'(*)~" })}`);
   });
 });

@@ -142,6 +142,13 @@ function listEntry(value: unknown): FrontendAttachmentDescription {
   };
 }
 
+// Form encoding as URLSearchParams writes it; spelled out because the phone's URLSearchParams is partial.
+function formEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()~]/g, (character) => `%${character.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
 function classOf(record: FrontendModelBase): FrontendModelClass {
   return record.constructor as FrontendModelClass;
 }
@@ -260,11 +267,8 @@ export class FrontendModelAttachmentHandle {
     const modelClass = classOf(this.model);
     const resourcePath = modelClass.resourcePath();
     const path = resourcePath.startsWith('/') ? resourcePath : `/${resourcePath}`;
-    const query = new URLSearchParams([
-      ['attachmentName', this.attachmentName],
-      ['id', String(this.model.primaryKeyValue())],
-    ]);
-    return `${resolveTransportBaseUrl()}${path}/${modelClass.commandName('download')}?${query.toString()}`;
+    const query = `attachmentName=${formEncode(this.attachmentName)}&id=${formEncode(String(this.model.primaryKeyValue()))}`;
+    return `${resolveTransportBaseUrl()}${path}/${modelClass.commandName('download')}?${query}`;
   }
 }
 
