@@ -19,7 +19,7 @@ export class TimeoutControl {
   }
 
   check(): void {
-    if (this.signal.aborted) throw this.signal.reason;
+    if (this.signal.aborted) throw this.signal.reason !== undefined ? this.signal.reason : new TimeoutError(this.errorMessage);
     if (this.timedOut) throw new TimeoutError(this.errorMessage);
   }
 
