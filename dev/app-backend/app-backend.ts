@@ -21,6 +21,7 @@ import { createModelRegistry, type AppBackendModelDefinition } from './models';
 import { handleProxyRequest, PROXY_PATH } from './proxy';
 import { RecordStorage } from './record-storage';
 import { AppBackendRouteTable, type AppBackendHttpContext, type AppBackendRoute } from './route-table';
+import { installShellRoutes } from './shell-endpoints';
 import { sqlJsFiles } from './sqljs-files';
 import { AppBackendWebsocketServer, type WebsocketChannelDefinition, type WebsocketSession } from './websocket-server';
 
@@ -75,6 +76,7 @@ export type AppBackendRouteModule = (routes: AppBackendRouteTable, backend: AppB
 // Route modules of the features around the backend, one line each.
 const ROUTE_MODULES: AppBackendRouteModule[] = [
   (routes, backend) => void installAccountRoutes(routes, backend),
+  installShellRoutes,
   (routes) => routes.add({ method: 'POST', path: PROXY_PATH, handle: (context) => handleProxyRequest(context.request, context.response) }),
   (routes) =>
     routes.add(
