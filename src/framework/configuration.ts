@@ -150,7 +150,8 @@ export class MondrelConfiguration {
   constructor(args: MondrelConfigurationArgs) {
     const refused = Object.keys(args ?? {}).filter((key) => !(CONFIGURATION_KEYS as readonly string[]).includes(key));
     if (refused.length > 0) throw new Error(`Unknown configuration keys: ${refused.join(', ')}`);
-    const given = args ?? {};
+    // A copy: later changes to the caller's record do not reach the settings.
+    const given: MondrelConfigurationArgs = { ...(args ?? {}) };
     this.#args = given;
     this.#abilityResolver = given.abilityResolver;
     this.#abilityResources = [...(given.abilityResources ?? [])];
