@@ -78,6 +78,25 @@ describe('connecting', () => {
   });
 });
 
+describe('broadcast routing with a beacon client', () => {
+  test.each([
+    ['disconnected', false, false, 'hub'],
+    ['connected but refusing', true, false, 'hub'],
+    ['connected and accepting', true, true, 'beacon'],
+  ])('a client that is %s', async (_name, connected, accepts, route) => {
+    const configuration = beaconConfiguration();
+    await configuration.connectBeacon();
+    const client = FakeBeaconClient.instances[0];
+    client.connected = connected;
+    const publish = jest.spyOn(client, 'publish').mockReturnValue(accepts);
+    const broadcastV2 = jest.fn();
+    configuration.setWebsocketEvents({ broadcastV2 });
+    configuration.broadcastToChannel('news', {}, 'x');
+    expect(broadcastV2).toHaveBeenCalledTimes(route === 'hub' ? 1 : 0);
+    expect(publish).toHaveBeenCalledTimes(connected ? 1 : 0);
+  });
+});
+
 describe('outage reports', () => {
   test('two down events 10 s apart give one report after 30 s carrying the second stage', async () => {
     const configuration = beaconConfiguration();
