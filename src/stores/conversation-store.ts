@@ -1,6 +1,7 @@
 import { dateTimeMs } from '../models/date-time';
 import { Conversation } from '../models/conversation';
 import { Message } from '../models/message';
+import { nextMessagePositionForConversationId } from '../models/message-position';
 import type { TarvikAgent } from '../models/tarvik-agent';
 import type { TarvikInstance } from '../models/tarvik-instance';
 import { activeServerProfileId, conversationRouteMatchesServer, runServerProfileScopedQuery } from './conversation-scope';
@@ -9,6 +10,7 @@ import { isToolMessageRole, lastNonToolPreviewContent } from './tool-messages';
 
 export * from './conversation-scope';
 export * from './tool-messages';
+export { nextMessagePositionForConversationId };
 
 const NINETY_DAYS_MS = 7_776_000_000;
 const THIRTY_DAYS_MS = 2_592_000_000;
@@ -73,16 +75,6 @@ export async function loadMessagesForConversation(conversation: Conversation): P
 
 function messagesOf(conversationId: string): Promise<Message[]> {
   return Message.where({ conversationId }).order(MESSAGE_ORDER).toArray();
-}
-
-export async function nextMessagePositionForConversationId(conversationId: string): Promise<number> {
-  const messages = await Message.where({ conversationId }).toArray();
-  let highest = -1;
-  for (const message of messages) {
-    const position = Number(message.position());
-    if (Number.isFinite(position) && position > highest) highest = position;
-  }
-  return highest + 1;
 }
 
 export async function storeConversationMessage(
