@@ -151,13 +151,13 @@ describe('pools', () => {
     expect(() => buildConfiguration().initializeDatabasePool()).toThrow("No 'database' was given");
   });
 
-  test('clearSchemaCachesForReuseKey reaches every pool of that key', async () => {
+  test('clearSchemaCachesForReuseKey reaches every pool of that key', () => {
     const journal: Journal = [];
     const { configuration } = configurationWith(journal);
     configuration.getDatabasePool('default');
     configuration.getDatabasePool('reporting');
-    await configuration.clearSchemaCachesForReuseKey('same');
-    await configuration.clearSchemaCachesForReuseKey('other');
+    configuration.clearSchemaCachesForReuseKey('same');
+    configuration.clearSchemaCachesForReuseKey('other');
     expect(journal.filter((line) => line.startsWith('clear'))).toEqual(['clear default', 'clear reporting']);
   });
 });

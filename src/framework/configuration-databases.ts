@@ -20,7 +20,7 @@ export interface DatabasePool {
   withoutCurrentConnectionContext<T>(callback: () => T): T;
   runWithTestSharedConnection<T>(callback: () => T): T;
   getConfigurationReuseKey(): string;
-  clearSchemaCache(): unknown;
+  clearSchemaCache(): void;
   closeAll(): Promise<unknown>;
   getDebugSnapshot?(): unknown;
 }

@@ -426,9 +426,9 @@ export class MondrelConfiguration {
     return this.resolveDatabaseConfiguration(identifier, this.getCurrentTenant());
   }
 
-  async clearSchemaCachesForReuseKey(reuseKey: string): Promise<void> {
+  clearSchemaCachesForReuseKey(reuseKey: string): void {
     for (const pool of this.databasePools.values()) {
-      if (pool.getConfigurationReuseKey() === reuseKey) await pool.clearSchemaCache();
+      if (pool.getConfigurationReuseKey() === reuseKey) pool.clearSchemaCache();
     }
   }
 
