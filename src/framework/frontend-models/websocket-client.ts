@@ -91,6 +91,8 @@ export const DEFAULT_WEBSOCKET_URL = 'ws://127.0.0.1:3006/websocket';
 const FIRST_RECONNECT_DELAY_MS = 250;
 const MAX_RECONNECT_DELAY_MS = 5000;
 const DROP_CLOSE_CODE = 4000;
+// The close reason subscribers hear when the client was disconnected on purpose.
+export const DISCONNECTED_REASON = 'disconnected';
 
 let idCounter = 0;
 const nextId = (kind: string) => `${kind}-${Date.now().toString(36)}-${(idCounter += 1)}`;
@@ -112,6 +114,7 @@ export class WebsocketClient {
   #sessionId: string | null = null;
   #connecting: Promise<void> | null = null;
   #shouldReconnect = false;
+  #disconnectedOnPurpose = false;
   #reconnectDelay = FIRST_RECONNECT_DELAY_MS;
   #reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   #disconnectedSince: Date | null = null;
@@ -146,17 +149,19 @@ export class WebsocketClient {
 
   connect(): Promise<void> {
     this.#shouldReconnect = this.autoReconnect;
+    this.#disconnectedOnPurpose = false;
     if (this.isOpen) return Promise.resolve();
     return this.#open();
   }
 
   async disconnectAndStopReconnect(): Promise<void> {
     this.#shouldReconnect = false;
+    this.#disconnectedOnPurpose = true;
     this.#clearReconnectTimer();
     await this.#closeSocket(1000, 'disconnect');
     // Also when no socket was open: nothing will restore these on this client any more.
-    for (const subscription of [...this.#subscriptions.values()]) this.#endSubscription(subscription, 'disconnected');
-    for (const connection of [...this.#connections.values()]) this.#endConnection(connection, 'disconnected');
+    for (const subscription of [...this.#subscriptions.values()]) this.#endSubscription(subscription, DISCONNECTED_REASON);
+    for (const connection of [...this.#connections.values()]) this.#endConnection(connection, DISCONNECTED_REASON);
   }
 
   // As a network failure would: the socket goes, the client reconnects if it does so by itself.
@@ -366,8 +371,9 @@ export class WebsocketClient {
       return;
     }
     // Nothing will restore these: their owners hear of it.
-    for (const subscription of [...this.#subscriptions.values()]) this.#endSubscription(subscription, 'connection lost');
-    for (const connection of [...this.#connections.values()]) this.#endConnection(connection, 'connection lost');
+    const reason = this.#disconnectedOnPurpose ? DISCONNECTED_REASON : 'connection lost';
+    for (const subscription of [...this.#subscriptions.values()]) this.#endSubscription(subscription, reason);
+    for (const connection of [...this.#connections.values()]) this.#endConnection(connection, reason);
   }
 
   #scheduleReconnect(): void {

@@ -3,6 +3,8 @@ import { frontendModelEventOptionsPayload, type FrontendModelEventOptions } from
 import type { FrontendModelClass } from './base';
 import type { WebsocketChannelHandle } from './websocket-client';
 import { mergeFrontendModelEventProjectionPayload, type EventProjection } from './websocket-event-projection';
+import { onFrontendModelTransportWebsocketSettingsChange } from './transport';
+import { DISCONNECTED_REASON } from './websocket-client';
 import { frontendModelWebsocketClient } from './websocket-shared-client';
 
 type Attributes = Record<string, unknown>;
@@ -132,8 +134,8 @@ export class FrontendModelEventSubscription {
       handle = subscribeChannel(FRONTEND_MODELS_CHANNEL, {
         params,
         onMessage: (message) => this._dispatchEvent(message),
-        onClose: () => {
-          if (handle !== null && handle === this.channelHandle) this.#handleClose(client.autoReconnect === true);
+        onClose: (reason) => {
+          if (handle !== null && handle === this.channelHandle) this.#handleClose(client.autoReconnect === true, reason);
         },
       });
       this.channelHandle = handle;
@@ -213,20 +215,40 @@ export class FrontendModelEventSubscription {
     this.subscriptionParamsKey = null;
   }
 
-  #handleClose(autoReconnect: boolean): void {
+  #handleClose(autoReconnect: boolean, reason: string | undefined): void {
     this.#forgetSubscription();
     this.instanceListeners.clear();
-    const classListenersRemain = this.classCreateCallbacks.size > 0 || this.classUpdateCallbacks.size > 0 || this.classDestroyCallbacks.size > 0;
-    if (!classListenersRemain || !autoReconnect) return;
-    // On the next turn: a disconnect for a server switch reconfigures the address right after,
-    // and the new subscription belongs on the client for the new address.
+    if (!this.#hasClassListeners() || !autoReconnect) return;
+    if (reason === DISCONNECTED_REASON) {
+      // Someone disconnected on purpose (a server switch, a new identity): reconnecting this
+      // client would undo that. The listeners come back once the address is configured again.
+      awaitingNewClient.add(this);
+      return;
+    }
+    this.resubscribeSoon();
+  }
+
+  #hasClassListeners(): boolean {
+    return this.classCreateCallbacks.size > 0 || this.classUpdateCallbacks.size > 0 || this.classDestroyCallbacks.size > 0;
+  }
+
+  // Not awaited by anybody; a failure is reported.
+  resubscribeSoon(): void {
     setTimeout(() => {
+      if (!this.#hasClassListeners() || this.channelHandle) return;
       this.ensureSubscribed().catch((error: unknown) => console.error('Frontend model event re-subscription failed', error));
     }, 0);
   }
 }
 
 const subscriptions = new WeakMap<object, FrontendModelEventSubscription>();
+const awaitingNewClient = new Set<FrontendModelEventSubscription>();
+
+onFrontendModelTransportWebsocketSettingsChange(() => {
+  const waiting = [...awaitingNewClient];
+  awaitingNewClient.clear();
+  for (const subscription of waiting) subscription.resubscribeSoon();
+});
 
 export function frontendModelEventSubscription(modelClass: FrontendModelEventClass): FrontendModelEventSubscription {
   let subscription = subscriptions.get(modelClass);
