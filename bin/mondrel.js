@@ -3,6 +3,8 @@
 
 // The framework is TypeScript: tsx's require hook compiles it (and a project's .mjs and .ts files) on load.
 require('tsx/cjs/api').register();
+// Source-mapped stacks cost time on every module and error; only --verbose shows stacks.
+process.setSourceMapsEnabled(process.argv.includes('--verbose'));
 
 const { runCli } = require('../src/framework/cli/main.ts');
 

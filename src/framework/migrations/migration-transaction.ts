@@ -5,19 +5,28 @@ function foreignKeysOn(rows: Array<Record<string, unknown>>): boolean {
   return Number(value) === 1;
 }
 
+// SQLite ignores the foreign-key PRAGMA inside a transaction (the table rebuild relies on it being
+// off), so it is switched off before BEGIN and back on after COMMIT or ROLLBACK.
+async function withForeignKeysOffOutside<T>(db: MigrationConnection, work: () => Promise<T>): Promise<T> {
+  const wereOn = foreignKeysOn(await db.query('PRAGMA foreign_keys'));
+  if (wereOn) await db.query('PRAGMA foreign_keys = OFF');
+  try {
+    return await work();
+  } finally {
+    if (wereOn) await db.query('PRAGMA foreign_keys = ON');
+  }
+}
+
 // On SQLite a migration and its ledger row commit together or not at all, so a failing migration
-// leaves nothing behind and a data rewrite can never run twice. Foreign keys must be switched off
-// before BEGIN (SQLite ignores the PRAGMA inside a transaction, which the table rebuild relies on),
-// and are checked before COMMIT so a migration cannot leave dangling references behind.
+// leaves nothing behind and a data rewrite can never run twice. Inside a batch it is a savepoint.
+// Foreign keys are checked before the migration counts as done, so it cannot leave dangling rows.
 export async function runInMigrationTransaction(db: MigrationConnection, work: () => Promise<void>): Promise<void> {
   if (db.getType() !== 'sqlite') {
     await work();
     return;
   }
-  const wereOn = foreignKeysOn(await db.query('PRAGMA foreign_keys'));
-  if (wereOn) await db.query('PRAGMA foreign_keys = OFF');
-  try {
-    await db.transaction(async () => {
+  const migrate = () =>
+    db.transaction(async () => {
       await work();
       const violations = await db.query('PRAGMA foreign_key_check');
       if (violations.length > 0) {
@@ -25,7 +34,30 @@ export async function runInMigrationTransaction(db: MigrationConnection, work: (
         throw new Error(`Migration left rows with broken foreign keys in: ${tables}`);
       }
     });
-  } finally {
-    if (wereOn) await db.query('PRAGMA foreign_keys = ON');
-  }
+  if (db.insideTransaction()) await migrate();
+  else await withForeignKeysOffOutside(db, migrate);
+}
+
+// Runs a list of migrations inside one transaction per SQLite database, each migration in its own
+// savepoint: one commit (one sync to disk) for the whole list. A failing migration rolls back only
+// its own savepoint; the ones before it are committed, then the failure is raised.
+export async function runMigrationBatch<T>(dbs: MigrationConnection[], work: () => Promise<T>): Promise<T> {
+  const sqlite = dbs.filter((db) => db.getType() === 'sqlite' && !db.insideTransaction());
+  let failure: { error: unknown } | undefined;
+  let result: T | undefined;
+  const nest = async (index: number): Promise<void> => {
+    if (index === sqlite.length) {
+      try {
+        result = await work();
+      } catch (error) {
+        failure = { error };
+      }
+      return;
+    }
+    const db = sqlite[index];
+    await withForeignKeysOffOutside(db, () => db.transaction(() => nest(index + 1)));
+  };
+  await nest(0);
+  if (failure) throw failure.error;
+  return result as T;
 }

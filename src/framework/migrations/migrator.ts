@@ -2,11 +2,11 @@ import { digg } from '../dig';
 import type { RequireContext } from '../environment-handlers/require-context';
 import { Logger } from '../logger';
 import { restArgsError } from '../rest-args-error';
-import type { MigrationClass } from './migration';
+import { MondrelDatabaseMigration, type MigrationClass } from './migration';
 import { compareVersions, parseBareMigrationKey, parseMigrationKey, sortMigrationRecords, type MigrationRecord } from './migration-files';
 import { MigrationsLedger } from './migrations-ledger';
 import { NotImplementedError } from './not-implemented-error';
-import { runInMigrationTransaction } from './migration-transaction';
+import { runInMigrationTransaction, runMigrationBatch } from './migration-transaction';
 import type { ConnectionMap, MigrationConnection, MigrationsConfiguration, MigrationsEnvironmentHandler } from './types';
 
 export type RequireMigration = (fullPath: string) => Promise<unknown> | unknown;
@@ -45,7 +45,11 @@ export class MondrelDatabaseMigrator {
     return Boolean(this.configuration.getDatabaseIdentifier(identifier).migrations);
   }
 
+  #batchConnections: Array<[string, MigrationConnection]> | undefined;
+
+  // Within a batch the scope's connections stay the same, so they are looked up once.
   #handledConnections(): Array<[string, MigrationConnection]> {
+    if (this.#batchConnections) return this.#batchConnections;
     return Object.entries(this.configuration.getCurrentConnections()).filter(([identifier]) => this.handlesDatabaseIdentifier(identifier));
   }
 
@@ -104,10 +108,12 @@ export class MondrelDatabaseMigrator {
       { databaseIdentifiers: this.databaseIdentifiers, name: 'Database migrator: migrate files' },
       async () => {
         let count = 0;
-        for (const migration of migrations) {
-          const ran = await this.runMigrationFile({ migration, requireMigration: () => this.#loadByFullPath(migration, requireMigration) });
-          if (ran) count += 1;
-        }
+        await this.#batch(async () => {
+          for (const migration of migrations) {
+            const ran = await this.runMigrationFile({ migration, requireMigration: () => this.#loadByFullPath(migration, requireMigration) });
+            if (ran) count += 1;
+          }
+        });
         await this.#afterMigrations();
         return count;
       },
@@ -131,9 +137,11 @@ export class MondrelDatabaseMigrator {
     await this.configuration.ensureConnections(
       { databaseIdentifiers: this.databaseIdentifiers, name: 'Database migrator: migrate require-context files' },
       async () => {
-        for (const migration of records) {
-          await this.runMigrationFile({ migration, requireMigration: () => requireContext(migration.fullPath)?.default });
-        }
+        await this.#batch(async () => {
+          for (const migration of records) {
+            await this.runMigrationFile({ migration, requireMigration: () => requireContext(migration.fullPath)?.default });
+          }
+        });
         await this.#afterMigrations();
       },
     );
@@ -148,6 +156,18 @@ export class MondrelDatabaseMigrator {
     );
     for (const migration of records) {
       await this.runMigrationFile({ migration, requireMigration: () => requireContext(migration.fullPath)?.default });
+    }
+  }
+
+  async #batch(work: () => Promise<void>): Promise<void> {
+    if (!this.configuration.isDatabasePoolInitialized()) await this.configuration.initializeDatabasePool();
+    const connections = this.#handledConnections();
+    const dbs = connections.filter(([identifier]) => this.#configuredForMigrations(identifier)).map(([, db]) => db);
+    this.#batchConnections = connections;
+    try {
+      await runMigrationBatch(dbs, work);
+    } finally {
+      this.#batchConnections = undefined;
     }
   }
 
@@ -262,13 +282,17 @@ export class MondrelDatabaseMigrator {
   }
 
   async #runUp(instance: InstanceType<MigrationClass>, file: string): Promise<void> {
-    try {
-      await instance.change();
-      return;
-    } catch (error) {
-      if (!(error instanceof NotImplementedError)) throw error;
+    // The base change only throws NotImplementedError; skipping it spares an error per migration.
+    if (typeof instance.change === 'function' && instance.change !== MondrelDatabaseMigration.prototype.change) {
+      try {
+        await instance.change();
+        return;
+      } catch (error) {
+        if (!(error instanceof NotImplementedError)) throw error;
+      }
     }
     try {
+      if (typeof instance.up !== 'function') throw new NotImplementedError("'up' not implemented");
       await instance.up();
     } catch (error) {
       if (error instanceof NotImplementedError) throw new Error(`'change' or 'up' didn't exist on migration: ${file}`, { cause: error });

@@ -68,6 +68,7 @@ export interface MigrationConnection {
   clearSchemaCache(): unknown;
   withDisabledForeignKeys<T>(callback: () => Promise<T>): Promise<T>;
   transaction<T>(callback: () => Promise<T>): Promise<T>;
+  insideTransaction(): boolean;
   primaryKeyType(): string;
   supportsDefaultPrimaryKeyUUID(): boolean;
   structureSql?(): Promise<string | null | undefined>;
