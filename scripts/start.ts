@@ -1,19 +1,37 @@
-import { DIST, buildWebExport } from './web-export';
-import { serveStatic } from './static-server';
+import os from 'node:os';
+import path from 'node:path';
 
-function portOption(): number {
-  const flag = process.argv.indexOf('--port');
-  const raw = flag >= 0 ? process.argv[flag + 1] : process.env.PORT;
-  const port = raw ? Number(raw) : 8081;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid port: ${raw}`);
+import { DEFAULT_APP_BACKEND_PORT, startAppBackend } from '../dev/app-backend/app-backend';
+import { DEFAULT_TARVIK_PORT, startTarvik } from '../dev/tarvik/server';
+import { serveStatic } from './static-server';
+import { DIST, buildWebExport } from './web-export';
+
+function portOption(flag: string, fallback: number): number {
+  const index = process.argv.indexOf(flag);
+  const raw = index >= 0 ? process.argv[index + 1] : undefined;
+  const port = raw === undefined ? fallback : Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid ${flag}: ${raw}`);
   return port;
 }
 
+// The web app finds its backend on the page host's port 4500, so both run on loopback beside it.
 async function main(): Promise<void> {
-  const port = portOption();
+  const webPort = portOption('--port', process.env.PORT ? Number(process.env.PORT) : 8081);
+  const backendPort = portOption('--backend-port', DEFAULT_APP_BACKEND_PORT);
+  const tarvikPort = portOption('--tarvik-port', DEFAULT_TARVIK_PORT);
   await buildWebExport({ outputDir: DIST, testBuild: false });
-  const web = await serveStatic(DIST, port);
-  console.log(`\nTarvik Zemlo is running at ${web.url}`);
+  const databasePath = path.join(os.tmpdir(), `tarvik-zemlo-app-backend-${backendPort}.sqlite3`);
+  const backend = await startAppBackend({ port: backendPort, databasePath, log: false });
+  const tarvik = await startTarvik({ port: tarvikPort });
+  const web = await serveStatic(DIST, webPort);
+  console.log(`\nApp backend:          ${backend.url} (data in ${databasePath})`);
+  console.log(`Local Tarvik instance: ${tarvik.url} (add it as an instance without authentication)`);
+  console.log(`\nTarvik Zemlo is running at ${web.url}\n`);
+  const stop = () => {
+    void Promise.allSettled([web.close(), backend.close(), tarvik.close()]).then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {

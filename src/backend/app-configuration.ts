@@ -1,4 +1,4 @@
-import { MondrelConfiguration, type DatabasePoolClass } from '../framework/configuration';
+import { MondrelConfiguration } from '../framework/configuration';
 import { getSqliteDriver } from '../framework/database/drivers/sqlite/get-sqlite-driver';
 import { MondrelDatabasePoolSingleMultiUser } from '../framework/database/pool/single-multi-user';
 import { useEnvSense } from '../framework/env-sense';
@@ -36,7 +36,7 @@ async function initializeAppModels({ configuration }: { configuration: unknown }
 const localDatabase = {
   default: {
     driver: getSqliteDriver(),
-    poolType: MondrelDatabasePoolSingleMultiUser as unknown as DatabasePoolClass,
+    poolType: MondrelDatabasePoolSingleMultiUser,
     locateFile: locateSqliteEngineFile,
     type: 'sqlite',
     name: LOCAL_DATABASE_NAME,
