@@ -198,10 +198,10 @@ export async function startTarvik(options: TarvikOptions = {}): Promise<TarvikIn
       return sendJson(response, 200, { status: 'ok', capabilities: capabilities() });
     }
     if ((path === '/models' || path === '/v1/models') && method === 'GET') {
-      return sendJson(response, 200, { object: 'list', data: capabilities().models.map((id) => ({ id, object: 'model' })) });
+      return sendJson(response, 200, { object: 'list', data: DEFAULT_MODELS.map((id) => ({ id, object: 'model' })) });
     }
     if ((path === '/voices' || path === '/v1/voices') && method === 'GET') {
-      return sendJson(response, 200, { voices: capabilities().voices.map((name) => ({ name })) });
+      return sendJson(response, 200, { voices: DEFAULT_VOICES.map((name) => ({ name })) });
     }
     if (path === '/agents' && method === 'GET') return sendJson(response, 200, { agents: agents() });
     if (path === '/skills' && method === 'GET') {

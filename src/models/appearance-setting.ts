@@ -1,4 +1,5 @@
 import { FrontendModelBase, type ResourceConfig } from '../framework/frontend-models';
+import { attributeOrNone } from './attribute-reading';
 import type { DateTime } from './date-time';
 
 // The signed-in user's appearance on the current app backend; the backend sets its userId.
@@ -8,7 +9,7 @@ export class AppearanceSetting extends FrontendModelBase {
   }
 
   id(): string {
-    return this.readAttribute('id') as string;
+    return attributeOrNone(this, 'id') as string;
   }
 
   setId(value: string): string {
@@ -16,7 +17,7 @@ export class AppearanceSetting extends FrontendModelBase {
   }
 
   userId(): string {
-    return this.readAttribute('userId') as string;
+    return attributeOrNone(this, 'userId') as string;
   }
 
   setUserId(value: string): string {
@@ -24,7 +25,7 @@ export class AppearanceSetting extends FrontendModelBase {
   }
 
   themeMode(): string {
-    return this.readAttribute('themeMode') as string;
+    return attributeOrNone(this, 'themeMode') as string;
   }
 
   setThemeMode(value: string): string {
@@ -32,7 +33,7 @@ export class AppearanceSetting extends FrontendModelBase {
   }
 
   createdAt(): DateTime {
-    return this.readAttribute('createdAt') as DateTime;
+    return attributeOrNone(this, 'createdAt') as DateTime;
   }
 
   setCreatedAt(value: DateTime): DateTime {
@@ -40,7 +41,7 @@ export class AppearanceSetting extends FrontendModelBase {
   }
 
   updatedAt(): DateTime {
-    return this.readAttribute('updatedAt') as DateTime;
+    return attributeOrNone(this, 'updatedAt') as DateTime;
   }
 
   setUpdatedAt(value: DateTime): DateTime {

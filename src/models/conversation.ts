@@ -1,4 +1,5 @@
 import { FrontendModelBase, type ResourceConfig } from '../framework/frontend-models';
+import { attributeOrNone } from './attribute-reading';
 import type { DateTime } from './date-time';
 
 // A conversation with a companion of an instance; group threads are backed by the same records.
@@ -8,7 +9,7 @@ export class Conversation extends FrontendModelBase {
   }
 
   id(): string {
-    return this.readAttribute('id') as string;
+    return attributeOrNone(this, 'id') as string;
   }
 
   setId(value: string): string {
@@ -16,7 +17,7 @@ export class Conversation extends FrontendModelBase {
   }
 
   tarvikInstanceId(): string {
-    return this.readAttribute('tarvikInstanceId') as string;
+    return attributeOrNone(this, 'tarvikInstanceId') as string;
   }
 
   setTarvikInstanceId(value: string): string {
@@ -24,7 +25,7 @@ export class Conversation extends FrontendModelBase {
   }
 
   tarvikAgentId(): string | null {
-    return this.readAttribute('tarvikAgentId') as string | null;
+    return attributeOrNone(this, 'tarvikAgentId') as string | null;
   }
 
   setTarvikAgentId(value: string | null): string | null {
@@ -32,7 +33,7 @@ export class Conversation extends FrontendModelBase {
   }
 
   title(): string | null {
-    return this.readAttribute('title') as string | null;
+    return attributeOrNone(this, 'title') as string | null;
   }
 
   setTitle(value: string | null): string | null {
@@ -40,7 +41,7 @@ export class Conversation extends FrontendModelBase {
   }
 
   lastMessagePreview(): string | null {
-    return this.readAttribute('lastMessagePreview') as string | null;
+    return attributeOrNone(this, 'lastMessagePreview') as string | null;
   }
 
   setLastMessagePreview(value: string | null): string | null {
@@ -48,7 +49,7 @@ export class Conversation extends FrontendModelBase {
   }
 
   type(): string | null {
-    return this.readAttribute('type') as string | null;
+    return attributeOrNone(this, 'type') as string | null;
   }
 
   setType(value: string | null): string | null {
@@ -56,7 +57,7 @@ export class Conversation extends FrontendModelBase {
   }
 
   groupId(): string | null {
-    return this.readAttribute('groupId') as string | null;
+    return attributeOrNone(this, 'groupId') as string | null;
   }
 
   setGroupId(value: string | null): string | null {
@@ -64,7 +65,7 @@ export class Conversation extends FrontendModelBase {
   }
 
   createdAt(): DateTime {
-    return this.readAttribute('createdAt') as DateTime;
+    return attributeOrNone(this, 'createdAt') as DateTime;
   }
 
   setCreatedAt(value: DateTime): DateTime {
@@ -72,7 +73,7 @@ export class Conversation extends FrontendModelBase {
   }
 
   updatedAt(): DateTime {
-    return this.readAttribute('updatedAt') as DateTime;
+    return attributeOrNone(this, 'updatedAt') as DateTime;
   }
 
   setUpdatedAt(value: DateTime): DateTime {

@@ -1,4 +1,5 @@
 import { FrontendModelBase, type ResourceConfig } from '../framework/frontend-models';
+import { attributeOrNone } from './attribute-reading';
 import type { DateTime } from './date-time';
 
 // One memory entry of a companion.
@@ -8,7 +9,7 @@ export class MemoryItem extends FrontendModelBase {
   }
 
   id(): string {
-    return this.readAttribute('id') as string;
+    return attributeOrNone(this, 'id') as string;
   }
 
   setId(value: string): string {
@@ -16,7 +17,7 @@ export class MemoryItem extends FrontendModelBase {
   }
 
   tarvikInstanceId(): string {
-    return this.readAttribute('tarvikInstanceId') as string;
+    return attributeOrNone(this, 'tarvikInstanceId') as string;
   }
 
   setTarvikInstanceId(value: string): string {
@@ -24,7 +25,7 @@ export class MemoryItem extends FrontendModelBase {
   }
 
   tarvikAgentId(): string | null {
-    return this.readAttribute('tarvikAgentId') as string | null;
+    return attributeOrNone(this, 'tarvikAgentId') as string | null;
   }
 
   setTarvikAgentId(value: string | null): string | null {
@@ -32,7 +33,7 @@ export class MemoryItem extends FrontendModelBase {
   }
 
   content(): string {
-    return this.readAttribute('content') as string;
+    return attributeOrNone(this, 'content') as string;
   }
 
   setContent(value: string): string {
@@ -40,7 +41,7 @@ export class MemoryItem extends FrontendModelBase {
   }
 
   tags(): string | null {
-    return this.readAttribute('tags') as string | null;
+    return attributeOrNone(this, 'tags') as string | null;
   }
 
   setTags(value: string | null): string | null {
@@ -48,7 +49,7 @@ export class MemoryItem extends FrontendModelBase {
   }
 
   source(): string {
-    return this.readAttribute('source') as string;
+    return attributeOrNone(this, 'source') as string;
   }
 
   setSource(value: string): string {
@@ -56,7 +57,7 @@ export class MemoryItem extends FrontendModelBase {
   }
 
   editable(): boolean {
-    return this.readAttribute('editable') as boolean;
+    return attributeOrNone(this, 'editable') as boolean;
   }
 
   setEditable(value: boolean): boolean {
@@ -64,7 +65,7 @@ export class MemoryItem extends FrontendModelBase {
   }
 
   createdAt(): DateTime {
-    return this.readAttribute('createdAt') as DateTime;
+    return attributeOrNone(this, 'createdAt') as DateTime;
   }
 
   setCreatedAt(value: DateTime): DateTime {
@@ -72,7 +73,7 @@ export class MemoryItem extends FrontendModelBase {
   }
 
   updatedAt(): DateTime {
-    return this.readAttribute('updatedAt') as DateTime;
+    return attributeOrNone(this, 'updatedAt') as DateTime;
   }
 
   setUpdatedAt(value: DateTime): DateTime {

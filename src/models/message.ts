@@ -1,4 +1,5 @@
 import { FrontendModelBase, type ResourceConfig } from '../framework/frontend-models';
+import { attributeOrNone } from './attribute-reading';
 import type { DateTime } from './date-time';
 
 // One message of a conversation.
@@ -8,7 +9,7 @@ export class Message extends FrontendModelBase {
   }
 
   id(): string {
-    return this.readAttribute('id') as string;
+    return attributeOrNone(this, 'id') as string;
   }
 
   setId(value: string): string {
@@ -16,7 +17,7 @@ export class Message extends FrontendModelBase {
   }
 
   conversationId(): string {
-    return this.readAttribute('conversationId') as string;
+    return attributeOrNone(this, 'conversationId') as string;
   }
 
   setConversationId(value: string): string {
@@ -24,7 +25,7 @@ export class Message extends FrontendModelBase {
   }
 
   role(): string {
-    return this.readAttribute('role') as string;
+    return attributeOrNone(this, 'role') as string;
   }
 
   setRole(value: string): string {
@@ -32,7 +33,7 @@ export class Message extends FrontendModelBase {
   }
 
   content(): string | null {
-    return this.readAttribute('content') as string | null;
+    return attributeOrNone(this, 'content') as string | null;
   }
 
   setContent(value: string | null): string | null {
@@ -40,7 +41,7 @@ export class Message extends FrontendModelBase {
   }
 
   audioUrl(): string | null {
-    return this.readAttribute('audioUrl') as string | null;
+    return attributeOrNone(this, 'audioUrl') as string | null;
   }
 
   setAudioUrl(value: string | null): string | null {
@@ -48,7 +49,7 @@ export class Message extends FrontendModelBase {
   }
 
   status(): string {
-    return this.readAttribute('status') as string;
+    return attributeOrNone(this, 'status') as string;
   }
 
   setStatus(value: string): string {
@@ -56,7 +57,7 @@ export class Message extends FrontendModelBase {
   }
 
   error(): string | null {
-    return this.readAttribute('error') as string | null;
+    return attributeOrNone(this, 'error') as string | null;
   }
 
   setError(value: string | null): string | null {
@@ -64,7 +65,7 @@ export class Message extends FrontendModelBase {
   }
 
   position(): number {
-    return this.readAttribute('position') as number;
+    return attributeOrNone(this, 'position') as number;
   }
 
   setPosition(value: number): number {
@@ -72,7 +73,7 @@ export class Message extends FrontendModelBase {
   }
 
   authorType(): string | null {
-    return this.readAttribute('authorType') as string | null;
+    return attributeOrNone(this, 'authorType') as string | null;
   }
 
   setAuthorType(value: string | null): string | null {
@@ -80,7 +81,7 @@ export class Message extends FrontendModelBase {
   }
 
   authorId(): string | null {
-    return this.readAttribute('authorId') as string | null;
+    return attributeOrNone(this, 'authorId') as string | null;
   }
 
   setAuthorId(value: string | null): string | null {
@@ -88,7 +89,7 @@ export class Message extends FrontendModelBase {
   }
 
   localId(): string | null {
-    return this.readAttribute('localId') as string | null;
+    return attributeOrNone(this, 'localId') as string | null;
   }
 
   setLocalId(value: string | null): string | null {
@@ -96,7 +97,7 @@ export class Message extends FrontendModelBase {
   }
 
   clientStatus(): string {
-    return this.readAttribute('clientStatus') as string;
+    return attributeOrNone(this, 'clientStatus') as string;
   }
 
   setClientStatus(value: string): string {
@@ -104,7 +105,7 @@ export class Message extends FrontendModelBase {
   }
 
   createdAt(): DateTime {
-    return this.readAttribute('createdAt') as DateTime;
+    return attributeOrNone(this, 'createdAt') as DateTime;
   }
 
   setCreatedAt(value: DateTime): DateTime {
@@ -112,7 +113,7 @@ export class Message extends FrontendModelBase {
   }
 
   updatedAt(): DateTime {
-    return this.readAttribute('updatedAt') as DateTime;
+    return attributeOrNone(this, 'updatedAt') as DateTime;
   }
 
   setUpdatedAt(value: DateTime): DateTime {

@@ -1,4 +1,5 @@
 import { FrontendModelBase, type ResourceConfig } from '../framework/frontend-models';
+import { attributeOrNone } from './attribute-reading';
 import type { DateTime } from './date-time';
 
 // A skill of an instance.
@@ -8,7 +9,7 @@ export class Skill extends FrontendModelBase {
   }
 
   id(): string {
-    return this.readAttribute('id') as string;
+    return attributeOrNone(this, 'id') as string;
   }
 
   setId(value: string): string {
@@ -16,7 +17,7 @@ export class Skill extends FrontendModelBase {
   }
 
   tarvikInstanceId(): string {
-    return this.readAttribute('tarvikInstanceId') as string;
+    return attributeOrNone(this, 'tarvikInstanceId') as string;
   }
 
   setTarvikInstanceId(value: string): string {
@@ -24,7 +25,7 @@ export class Skill extends FrontendModelBase {
   }
 
   name(): string {
-    return this.readAttribute('name') as string;
+    return attributeOrNone(this, 'name') as string;
   }
 
   setName(value: string): string {
@@ -32,7 +33,7 @@ export class Skill extends FrontendModelBase {
   }
 
   description(): string | null {
-    return this.readAttribute('description') as string | null;
+    return attributeOrNone(this, 'description') as string | null;
   }
 
   setDescription(value: string | null): string | null {
@@ -40,7 +41,7 @@ export class Skill extends FrontendModelBase {
   }
 
   version(): string | null {
-    return this.readAttribute('version') as string | null;
+    return attributeOrNone(this, 'version') as string | null;
   }
 
   setVersion(value: string | null): string | null {
@@ -48,7 +49,7 @@ export class Skill extends FrontendModelBase {
   }
 
   enabled(): boolean {
-    return this.readAttribute('enabled') as boolean;
+    return attributeOrNone(this, 'enabled') as boolean;
   }
 
   setEnabled(value: boolean): boolean {
@@ -56,7 +57,7 @@ export class Skill extends FrontendModelBase {
   }
 
   requiredPermissions(): string | null {
-    return this.readAttribute('requiredPermissions') as string | null;
+    return attributeOrNone(this, 'requiredPermissions') as string | null;
   }
 
   setRequiredPermissions(value: string | null): string | null {
@@ -64,7 +65,7 @@ export class Skill extends FrontendModelBase {
   }
 
   installedAt(): string {
-    return this.readAttribute('installedAt') as string;
+    return attributeOrNone(this, 'installedAt') as string;
   }
 
   setInstalledAt(value: string): string {
@@ -72,7 +73,7 @@ export class Skill extends FrontendModelBase {
   }
 
   createdAt(): DateTime {
-    return this.readAttribute('createdAt') as DateTime;
+    return attributeOrNone(this, 'createdAt') as DateTime;
   }
 
   setCreatedAt(value: DateTime): DateTime {
@@ -80,7 +81,7 @@ export class Skill extends FrontendModelBase {
   }
 
   updatedAt(): DateTime {
-    return this.readAttribute('updatedAt') as DateTime;
+    return attributeOrNone(this, 'updatedAt') as DateTime;
   }
 
   setUpdatedAt(value: DateTime): DateTime {

@@ -1,4 +1,5 @@
 import { FrontendModelBase, type ResourceConfig } from '../framework/frontend-models';
+import { attributeOrNone } from './attribute-reading';
 import type { DateTime } from './date-time';
 
 // A saved version of a companion's SOUL.md.
@@ -8,7 +9,7 @@ export class SoulVersion extends FrontendModelBase {
   }
 
   id(): string {
-    return this.readAttribute('id') as string;
+    return attributeOrNone(this, 'id') as string;
   }
 
   setId(value: string): string {
@@ -16,7 +17,7 @@ export class SoulVersion extends FrontendModelBase {
   }
 
   tarvikAgentId(): string {
-    return this.readAttribute('tarvikAgentId') as string;
+    return attributeOrNone(this, 'tarvikAgentId') as string;
   }
 
   setTarvikAgentId(value: string): string {
@@ -24,7 +25,7 @@ export class SoulVersion extends FrontendModelBase {
   }
 
   content(): string {
-    return this.readAttribute('content') as string;
+    return attributeOrNone(this, 'content') as string;
   }
 
   setContent(value: string): string {
@@ -32,7 +33,7 @@ export class SoulVersion extends FrontendModelBase {
   }
 
   path(): string {
-    return this.readAttribute('path') as string;
+    return attributeOrNone(this, 'path') as string;
   }
 
   setPath(value: string): string {
@@ -40,7 +41,7 @@ export class SoulVersion extends FrontendModelBase {
   }
 
   createdAt(): DateTime {
-    return this.readAttribute('createdAt') as DateTime;
+    return attributeOrNone(this, 'createdAt') as DateTime;
   }
 
   setCreatedAt(value: DateTime): DateTime {
@@ -48,7 +49,7 @@ export class SoulVersion extends FrontendModelBase {
   }
 
   updatedAt(): DateTime {
-    return this.readAttribute('updatedAt') as DateTime;
+    return attributeOrNone(this, 'updatedAt') as DateTime;
   }
 
   setUpdatedAt(value: DateTime): DateTime {

@@ -1,4 +1,5 @@
 import { FrontendModelBase, type ResourceConfig } from '../framework/frontend-models';
+import { attributeOrNone } from './attribute-reading';
 import type { DateTime } from './date-time';
 
 // A companion: one agent of an instance.
@@ -13,7 +14,7 @@ export class TarvikAgent extends FrontendModelBase {
   }
 
   id(): string {
-    return this.readAttribute('id') as string;
+    return attributeOrNone(this, 'id') as string;
   }
 
   setId(value: string): string {
@@ -21,7 +22,7 @@ export class TarvikAgent extends FrontendModelBase {
   }
 
   tarvikInstanceId(): string {
-    return this.readAttribute('tarvikInstanceId') as string;
+    return attributeOrNone(this, 'tarvikInstanceId') as string;
   }
 
   setTarvikInstanceId(value: string): string {
@@ -29,7 +30,7 @@ export class TarvikAgent extends FrontendModelBase {
   }
 
   name(): string {
-    return this.readAttribute('name') as string;
+    return attributeOrNone(this, 'name') as string;
   }
 
   setName(value: string): string {
@@ -37,7 +38,7 @@ export class TarvikAgent extends FrontendModelBase {
   }
 
   displayName(): string | null {
-    return this.readAttribute('displayName') as string | null;
+    return attributeOrNone(this, 'displayName') as string | null;
   }
 
   setDisplayName(value: string | null): string | null {
@@ -45,7 +46,7 @@ export class TarvikAgent extends FrontendModelBase {
   }
 
   avatarUrl(): string | null {
-    return this.readAttribute('avatarUrl') as string | null;
+    return attributeOrNone(this, 'avatarUrl') as string | null;
   }
 
   setAvatarUrl(value: string | null): string | null {
@@ -53,7 +54,7 @@ export class TarvikAgent extends FrontendModelBase {
   }
 
   description(): string | null {
-    return this.readAttribute('description') as string | null;
+    return attributeOrNone(this, 'description') as string | null;
   }
 
   setDescription(value: string | null): string | null {
@@ -61,7 +62,7 @@ export class TarvikAgent extends FrontendModelBase {
   }
 
   model(): string | null {
-    return this.readAttribute('model') as string | null;
+    return attributeOrNone(this, 'model') as string | null;
   }
 
   setModel(value: string | null): string | null {
@@ -69,7 +70,7 @@ export class TarvikAgent extends FrontendModelBase {
   }
 
   voice(): string | null {
-    return this.readAttribute('voice') as string | null;
+    return attributeOrNone(this, 'voice') as string | null;
   }
 
   setVoice(value: string | null): string | null {
@@ -77,7 +78,7 @@ export class TarvikAgent extends FrontendModelBase {
   }
 
   soulPath(): string | null {
-    return this.readAttribute('soulPath') as string | null;
+    return attributeOrNone(this, 'soulPath') as string | null;
   }
 
   setSoulPath(value: string | null): string | null {
@@ -85,7 +86,7 @@ export class TarvikAgent extends FrontendModelBase {
   }
 
   isDefault(): boolean {
-    return this.readAttribute('isDefault') as boolean;
+    return attributeOrNone(this, 'isDefault') as boolean;
   }
 
   setIsDefault(value: boolean): boolean {
@@ -93,7 +94,7 @@ export class TarvikAgent extends FrontendModelBase {
   }
 
   capabilities(): string | null {
-    return this.readAttribute('capabilities') as string | null;
+    return attributeOrNone(this, 'capabilities') as string | null;
   }
 
   setCapabilities(value: string | null): string | null {
@@ -101,7 +102,7 @@ export class TarvikAgent extends FrontendModelBase {
   }
 
   createdAt(): DateTime {
-    return this.readAttribute('createdAt') as DateTime;
+    return attributeOrNone(this, 'createdAt') as DateTime;
   }
 
   setCreatedAt(value: DateTime): DateTime {
@@ -109,7 +110,7 @@ export class TarvikAgent extends FrontendModelBase {
   }
 
   updatedAt(): DateTime {
-    return this.readAttribute('updatedAt') as DateTime;
+    return attributeOrNone(this, 'updatedAt') as DateTime;
   }
 
   setUpdatedAt(value: DateTime): DateTime {

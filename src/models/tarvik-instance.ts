@@ -1,4 +1,5 @@
 import { FrontendModelBase, type ResourceConfig } from '../framework/frontend-models';
+import { attributeOrNone } from './attribute-reading';
 import type { DateTime } from './date-time';
 
 // A configured Tarvik instance. Its API key and passwords are never attributes: they live in the secure store.
@@ -8,7 +9,7 @@ export class TarvikInstance extends FrontendModelBase {
   }
 
   id(): string {
-    return this.readAttribute('id') as string;
+    return attributeOrNone(this, 'id') as string;
   }
 
   setId(value: string): string {
@@ -16,7 +17,7 @@ export class TarvikInstance extends FrontendModelBase {
   }
 
   name(): string {
-    return this.readAttribute('name') as string;
+    return attributeOrNone(this, 'name') as string;
   }
 
   setName(value: string): string {
@@ -24,7 +25,7 @@ export class TarvikInstance extends FrontendModelBase {
   }
 
   baseUrl(): string {
-    return this.readAttribute('baseUrl') as string;
+    return attributeOrNone(this, 'baseUrl') as string;
   }
 
   setBaseUrl(value: string): string {
@@ -32,7 +33,7 @@ export class TarvikInstance extends FrontendModelBase {
   }
 
   realtimeUrl(): string | null {
-    return this.readAttribute('realtimeUrl') as string | null;
+    return attributeOrNone(this, 'realtimeUrl') as string | null;
   }
 
   setRealtimeUrl(value: string | null): string | null {
@@ -40,7 +41,7 @@ export class TarvikInstance extends FrontendModelBase {
   }
 
   authType(): string {
-    return this.readAttribute('authType') as string;
+    return attributeOrNone(this, 'authType') as string;
   }
 
   setAuthType(value: string): string {
@@ -48,7 +49,7 @@ export class TarvikInstance extends FrontendModelBase {
   }
 
   authUsername(): string | null {
-    return this.readAttribute('authUsername') as string | null;
+    return attributeOrNone(this, 'authUsername') as string | null;
   }
 
   setAuthUsername(value: string | null): string | null {
@@ -56,7 +57,7 @@ export class TarvikInstance extends FrontendModelBase {
   }
 
   gatewayAuthType(): string {
-    return this.readAttribute('gatewayAuthType') as string;
+    return attributeOrNone(this, 'gatewayAuthType') as string;
   }
 
   setGatewayAuthType(value: string): string {
@@ -64,7 +65,7 @@ export class TarvikInstance extends FrontendModelBase {
   }
 
   gatewayAuthUsername(): string | null {
-    return this.readAttribute('gatewayAuthUsername') as string | null;
+    return attributeOrNone(this, 'gatewayAuthUsername') as string | null;
   }
 
   setGatewayAuthUsername(value: string | null): string | null {
@@ -72,7 +73,7 @@ export class TarvikInstance extends FrontendModelBase {
   }
 
   defaultModel(): string | null {
-    return this.readAttribute('defaultModel') as string | null;
+    return attributeOrNone(this, 'defaultModel') as string | null;
   }
 
   setDefaultModel(value: string | null): string | null {
@@ -80,7 +81,7 @@ export class TarvikInstance extends FrontendModelBase {
   }
 
   supportsRealtime(): boolean {
-    return this.readAttribute('supportsRealtime') as boolean;
+    return attributeOrNone(this, 'supportsRealtime') as boolean;
   }
 
   setSupportsRealtime(value: boolean): boolean {
@@ -88,7 +89,7 @@ export class TarvikInstance extends FrontendModelBase {
   }
 
   supportsTextChat(): boolean {
-    return this.readAttribute('supportsTextChat') as boolean;
+    return attributeOrNone(this, 'supportsTextChat') as boolean;
   }
 
   setSupportsTextChat(value: boolean): boolean {
@@ -96,7 +97,7 @@ export class TarvikInstance extends FrontendModelBase {
   }
 
   supportsAgents(): boolean {
-    return this.readAttribute('supportsAgents') as boolean;
+    return attributeOrNone(this, 'supportsAgents') as boolean;
   }
 
   setSupportsAgents(value: boolean): boolean {
@@ -104,7 +105,7 @@ export class TarvikInstance extends FrontendModelBase {
   }
 
   supportsSkills(): boolean {
-    return this.readAttribute('supportsSkills') as boolean;
+    return attributeOrNone(this, 'supportsSkills') as boolean;
   }
 
   setSupportsSkills(value: boolean): boolean {
@@ -112,7 +113,7 @@ export class TarvikInstance extends FrontendModelBase {
   }
 
   supportsMemory(): boolean {
-    return this.readAttribute('supportsMemory') as boolean;
+    return attributeOrNone(this, 'supportsMemory') as boolean;
   }
 
   setSupportsMemory(value: boolean): boolean {
@@ -120,7 +121,7 @@ export class TarvikInstance extends FrontendModelBase {
   }
 
   supportsSoul(): boolean {
-    return this.readAttribute('supportsSoul') as boolean;
+    return attributeOrNone(this, 'supportsSoul') as boolean;
   }
 
   setSupportsSoul(value: boolean): boolean {
@@ -128,7 +129,7 @@ export class TarvikInstance extends FrontendModelBase {
   }
 
   capabilityModels(): string {
-    return this.readAttribute('capabilityModels') as string;
+    return attributeOrNone(this, 'capabilityModels') as string;
   }
 
   setCapabilityModels(value: string): string {
@@ -136,7 +137,7 @@ export class TarvikInstance extends FrontendModelBase {
   }
 
   capabilityVoices(): string {
-    return this.readAttribute('capabilityVoices') as string;
+    return attributeOrNone(this, 'capabilityVoices') as string;
   }
 
   setCapabilityVoices(value: string): string {
@@ -144,7 +145,7 @@ export class TarvikInstance extends FrontendModelBase {
   }
 
   lastUsedAt(): DateTime | null {
-    return this.readAttribute('lastUsedAt') as DateTime | null;
+    return attributeOrNone(this, 'lastUsedAt') as DateTime | null;
   }
 
   setLastUsedAt(value: DateTime | null): DateTime | null {
@@ -152,7 +153,7 @@ export class TarvikInstance extends FrontendModelBase {
   }
 
   createdAt(): DateTime {
-    return this.readAttribute('createdAt') as DateTime;
+    return attributeOrNone(this, 'createdAt') as DateTime;
   }
 
   setCreatedAt(value: DateTime): DateTime {
@@ -160,7 +161,7 @@ export class TarvikInstance extends FrontendModelBase {
   }
 
   updatedAt(): DateTime {
-    return this.readAttribute('updatedAt') as DateTime;
+    return attributeOrNone(this, 'updatedAt') as DateTime;
   }
 
   setUpdatedAt(value: DateTime): DateTime {

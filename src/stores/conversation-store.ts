@@ -1,3 +1,4 @@
+import { attributeOrNone } from '../models/attribute-reading';
 import { dateTimeMs } from '../models/date-time';
 import { Conversation } from '../models/conversation';
 import { Message } from '../models/message';
@@ -142,13 +143,8 @@ function retentionCutoff(policy: string, nowMs: number): number | null {
   return null;
 }
 
-// An attribute the backend did not send reads as none instead of failing.
-function loadedAttribute(record: Conversation, name: string): unknown {
-  return record.hasLoadedAttribute(name) ? record.readAttribute(name) : null;
-}
-
 function conversationTimestamp(conversation: Conversation): number | null {
-  return dateTimeMs(loadedAttribute(conversation, 'updatedAt')) ?? dateTimeMs(loadedAttribute(conversation, 'createdAt'));
+  return dateTimeMs(attributeOrNone(conversation, 'updatedAt')) ?? dateTimeMs(attributeOrNone(conversation, 'createdAt'));
 }
 
 // Group threads are shared with other members and are never pruned by one device's policy.
@@ -158,7 +154,7 @@ export async function pruneExpiredConversations(now: Date | number = Date.now())
   const conversations = await Conversation.toArray();
   let deleted = 0;
   for (const conversation of conversations) {
-    const groupId = loadedAttribute(conversation, 'groupId');
+    const groupId = attributeOrNone(conversation, 'groupId');
     if (groupId !== null && groupId !== undefined && groupId !== '') continue;
     const timestamp = conversationTimestamp(conversation);
     if (timestamp === null || timestamp >= cutoff) continue;

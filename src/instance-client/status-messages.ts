@@ -1,0 +1,46 @@
+import { translate } from '../i18n/translate';
+
+export const microphoneAccessOffErrorMessage = () => translate('Microphone access is off. Enable it to talk with Tarvik Zemlo.');
+
+export const realtimeUnsupportedErrorMessage = () => translate('This Tarvik instance does not support realtime voice yet. Text chat still works.');
+
+export const textChatUnsupportedErrorMessage = (supportsRealtime: boolean) =>
+  translate(
+    supportsRealtime
+      ? 'This Tarvik instance does not support text chat. Voice still works.'
+      : 'This Tarvik instance does not support realtime voice or text chat yet.',
+  );
+
+export const tarvikInstanceOfflineErrorMessage = () =>
+  translate('I cannot reach this Tarvik instance right now. Check that the server is online, then try again.');
+
+export const tarvikAuthFailedErrorMessage = () => translate('The API key was rejected. Please check your instance settings.');
+
+export const realtimeAuthFailedErrorMessage = (supportsTextChat = true) =>
+  translate(
+    supportsTextChat
+      ? 'Realtime voice rejected the API key. Please check your instance settings; text chat still works.'
+      : 'Realtime voice rejected the API key. Please check your instance settings.',
+  );
+
+export const realtimeModelOrVoiceUnavailableErrorMessage = (supportsTextChat = true) =>
+  translate(
+    supportsTextChat
+      ? 'This model or voice is not available on the selected Tarvik instance. Choose another one or keep using text chat.'
+      : 'This model or voice is not available on the selected Tarvik instance. Choose another one before using voice.',
+  );
+
+const KNOWN_FAILURE_TEXTS: readonly string[] = [
+  'The API key was rejected.',
+  'The Tarvik instance could not answer this message.',
+  'The Tarvik instance returned an unreadable chat response.',
+  'The Tarvik instance could not be reached.',
+  'The Tarvik instance took too long to answer.',
+  'This Tarvik instance does not expose a supported text chat endpoint.',
+  'The message could not be sent.',
+];
+
+// Failure texts are stored in English and translated when shown.
+export function textChatFailureReasonMessage(stored: string | null | undefined): string {
+  return translate(stored && KNOWN_FAILURE_TEXTS.includes(stored) ? stored : 'Could not send this message.');
+}
