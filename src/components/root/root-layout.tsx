@@ -68,6 +68,8 @@ function sameRenderState(a: RenderState | undefined, b: RenderState): boolean {
 }
 
 const stackScreenOptions = { headerShown: false } as const;
+const fill = { flex: 1 } as const;
+const hidden = { display: 'none' } as const;
 
 export function createRootLayout(services: RootLayoutServices) {
   // The data-layer start-up is shared: the start step and the test driver wait for the same one,
@@ -106,7 +108,8 @@ export function createRootLayout(services: RootLayoutServices) {
     const lastRenderState = useRef<RenderState | undefined>(undefined);
 
     const appReady = fontsLoaded && mondrelReady;
-    const stackReady = !systemTestResetVisible && ((appReady && themeModeReady) || pathname === '/blank');
+    const stackMountable = (appReady && themeModeReady) || pathname === '/blank';
+    const stackReady = !systemTestResetVisible && stackMountable;
     const testModeOn = systemTestActive || isSystemTestEnabled();
 
     // Start step: translations again (no effect once done), then the shared data-layer start-up.
@@ -269,10 +272,14 @@ export function createRootLayout(services: RootLayoutServices) {
                       <NotificationsContainer />
                       {systemTestResetVisible ? <SystemTestResetScreen /> : null}
                       {showStartupError ? <StartupError /> : null}
-                      {stackReady ? (
-                        <AuthenticatedServerShell ready={appReady && themeModeReady}>
-                          <Stack screenOptions={stackScreenOptions} />
-                        </AuthenticatedServerShell>
+                      {stackMountable ? (
+                        // Under the reset screen the stack stays mounted but hidden: the router needs
+                        // its navigator to replace the route in place instead of reloading the page.
+                        <View style={stackReady ? fill : hidden}>
+                          <AuthenticatedServerShell ready={appReady && themeModeReady}>
+                            <Stack screenOptions={stackScreenOptions} />
+                          </AuthenticatedServerShell>
+                        </View>
                       ) : null}
                     </VarrowRootView>
                   </PortalHost>

@@ -1,0 +1,3 @@
+import { TabsLayout } from '../../components/root/tabs-layout';
+
+export default TabsLayout;

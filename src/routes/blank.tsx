@@ -1,0 +1,3 @@
+import { BlankScreen } from '../components/root/blank-screen';
+
+export default BlankScreen;
