@@ -38,8 +38,18 @@ function findConfigFile(directory: string): string | undefined {
   return CONFIG_FILES.map((name) => path.join(directory, name)).find((candidate) => existsSync(candidate));
 }
 
-function loadConfiguration(directory: string, env: Record<string, string | undefined>): CliConfiguration {
+// A command that needs no project configuration (init) still gets one, bare, when the folder has none.
+function bareConfiguration(directory: string): CliConfiguration {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { MondrelConfiguration } = require('../configuration') as typeof import('../configuration');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { MondrelEnvironmentsHandlerNode } = require('../environment-handlers/node') as typeof import('../environment-handlers/node');
+  return new MondrelConfiguration({ directory, environmentHandler: new MondrelEnvironmentsHandlerNode() }) as unknown as CliConfiguration;
+}
+
+function loadConfiguration(directory: string, env: Record<string, string | undefined>, { optional = false } = {}): CliConfiguration {
   const configFile = findConfigFile(directory);
+  if (!configFile && optional) return bareConfiguration(directory);
   if (!configFile) throw new Error(`No ${CONFIG_FILES.join(' or ')} in ${directory}`);
   const configuration = loadModuleFile(configFile).default as CliConfiguration | undefined;
   if (!configuration || typeof configuration.getEnvironmentHandler !== 'function') {
@@ -76,20 +86,27 @@ export async function runCli(argv: string[], options: CliOptions = {}): Promise<
     return help ? 0 : 1;
   }
   let configuration: CliConfiguration | undefined;
+  let code = 0;
   try {
     const commandPaths = keys.map((key) => commandNameFromKey(key).split(':').join('/'));
     const { commandParts, rest } = splitCommandWords(words, commandPaths);
-    const CommandClassFound = (await lookupHandler.requireCommand({ commandParts })) as CommandClass;
-    configuration = loadConfiguration(cwd, env);
+    const commandModule = await lookupHandler.requireCommandModule({ commandParts });
+    const CommandClassFound = commandModule.default as CommandClass;
+    configuration = loadConfiguration(cwd, env, { optional: commandModule.dontLoadConfiguration === true });
     const processArgs = [commandParts.join(':'), ...rest];
     const command = new CommandClassFound({ args: { configuration, processArgs }, cli: { argv, cwd } });
     await command.initialize();
     await command.execute();
-    return 0;
   } catch (error) {
     stderr(`${errorText(error, verbose)}\n`);
-    return 1;
-  } finally {
-    await configuration?.closeDatabaseConnections?.();
+    code = 1;
   }
+  try {
+    await configuration?.closeDatabaseConnections?.();
+  } catch (error) {
+    // A failed close must not pass for success.
+    stderr(`${errorText(error, verbose)}\n`);
+    code = 1;
+  }
+  return code;
 }

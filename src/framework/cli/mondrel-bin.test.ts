@@ -183,4 +183,8 @@ describe('npx mondrel without a configuration', () => {
     expect(result.status).toBe(1);
     expect(result.stderr).toBe(`No mondrel.config.mjs or mondrel.config.js in ${project.directory}\n`);
   });
+
+  it('does not ask init for a configuration', () => {
+    expect(project.run(['init'])).toMatchObject({ status: 1, stderr: "The command init isn't available in this environment\n" });
+  });
 });

@@ -4,7 +4,7 @@ import { commandsRequireContext } from '../cli/command-table';
 import { parseMigrationKey, sortMigrationRecords, type MigrationRecord } from '../migrations/migration-files';
 import type { ConnectionMap, MigrationsConfiguration } from '../migrations/types';
 import { MondrelEnvironmentHandlerBase } from './base';
-import type { RequireContext, RequireContextCallback } from './require-context';
+import type { LoadedModule, RequireContext, RequireContextCallback } from './require-context';
 import { combinedStructureSql } from './structure-dump';
 
 export type { RequireContext, RequireContextCallback };
@@ -109,12 +109,17 @@ export class MondrelEnvironmentsHandlerBrowser extends MondrelEnvironmentHandler
   }
 
   async requireCommand({ commandParts }: { commandParts: string[] }): Promise<unknown> {
+    return (await this.requireCommandModule({ commandParts })).default;
+  }
+
+  // The command's whole module, for front ends that read flags exported beside the class.
+  async requireCommandModule({ commandParts }: { commandParts: string[] }): Promise<LoadedModule> {
     const context = this.commandsRequireContext();
     const path = `.${commandParts.map((part) => `/${ALIASES[part] ?? part}`).join('')}`;
     for (const key of [`${path}/index${MODULE_EXTENSION}`, `${path}${MODULE_EXTENSION}`]) {
       if (!context.keys().includes(key)) continue;
       const module = context(key);
-      if (module) return module.default;
+      if (module) return module;
     }
     throw new Error(`Unknown command: ${commandParts.join(':')}. Possible commands: ${context.keys().join(',')}`);
   }
