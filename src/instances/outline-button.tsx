@@ -1,0 +1,61 @@
+import { Pressable, type TextStyle, type ViewStyle } from 'react-native';
+import { memoComponent } from '../components/memo';
+import { checkProperties, type PropertyList } from '../components/property-check';
+import { QuandelUtilsText } from '../components/quandel-utils-text';
+import { StyleCache } from '../components/style-cache';
+import { colors, fontSizes, radii, spacing, touchTargets, typography } from '../components/theme';
+import { useThemeKey } from '../components/theme-key';
+
+export type OutlineButtonProps = { color?: string; disabled?: boolean; label: string; onPress: () => void; testID?: string };
+
+const properties: PropertyList = {
+  color: { kind: 'string' },
+  disabled: { kind: 'boolean' },
+  label: { kind: 'string', required: true },
+  onPress: { kind: 'function', required: true },
+  testID: { kind: 'string' },
+};
+
+type Styles = { button: ViewStyle; label: TextStyle };
+const cache = new StyleCache<Styles>();
+
+function styles(themeKey: string, color: string | undefined, disabled: boolean): Styles {
+  return cache.get(`${themeKey}|${color ?? ''}|${disabled}`, () => ({
+    button: {
+      alignItems: 'center',
+      borderColor: color ?? colors.primary,
+      borderRadius: radii.pill,
+      borderWidth: 1,
+      justifyContent: 'center',
+      minHeight: touchTargets.minimum,
+      opacity: disabled ? 0.6 : 1,
+      paddingHorizontal: spacing.md,
+      paddingVertical: spacing.sm,
+    },
+    label: { color: color ?? colors.primary, fontFamily: typography.semiBold, fontSize: fontSizes.body, textAlign: 'center' },
+  }));
+}
+
+// The outlined secondary action beside the kit's filled button; disabled while its action runs.
+function OutlineButtonView(props: OutlineButtonProps) {
+  checkProperties('OutlineButton', props, properties);
+  const { color, disabled = false, label, onPress, testID } = props;
+  const style = styles(useThemeKey(), color, disabled);
+  return (
+    <Pressable
+      accessibilityLabel={label}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={style.button}
+      testID={testID}
+    >
+      <QuandelUtilsText style={style.label} testID={testID ? `${testID}/label` : undefined}>
+        {label}
+      </QuandelUtilsText>
+    </Pressable>
+  );
+}
+
+export const OutlineButton = memoComponent(OutlineButtonView, 'OutlineButton');

@@ -1,0 +1,254 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Switch, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Button } from '../components/button';
+import { Card } from '../components/card';
+import { FlashNotifications } from '../components/flash-notifications';
+import { checkProperties, type PropertyList } from '../components/property-check';
+import { QuandelUtilsText } from '../components/quandel-utils-text';
+import { StyleCache } from '../components/style-cache';
+import { TextField } from '../components/text-field';
+import { colors, fontSizes, largeTextFontSize, spacing, typography, useLargeTextSettings, type LargeTextSettings } from '../components/theme';
+import { useThemeKey } from '../components/theme-key';
+import { translate } from '../i18n/translate';
+import { OutlineButton } from '../instances/outline-button';
+import { biometricUnlockLabel, createAdminLockCardActions, type AdminLockReport } from './admin-lock-card-actions';
+import { loadAdminBiometricSupport, loadAdminBiometricUnlockEnabled, saveAdminBiometricUnlockEnabled } from './admin-lock-state';
+import type { BiometricKind } from './biometric-unlock';
+
+export type AdminLockCardProps = {
+  enabled: boolean;
+  loading: boolean;
+  onAdminLockChanged: AdminLockReport;
+  testID?: string;
+  unlocked: boolean;
+};
+
+const properties: PropertyList = {
+  enabled: { kind: 'boolean', required: true },
+  loading: { kind: 'boolean', required: true },
+  onAdminLockChanged: { kind: 'function', required: true },
+  testID: { kind: 'string' },
+  unlocked: { kind: 'boolean', required: true },
+};
+
+export type AdminLockDisplay = 'loading' | 'off' | 'unlocked' | 'locked';
+
+export function adminLockDisplay({ enabled, loading, unlocked }: { enabled: boolean; loading: boolean; unlocked: boolean }): AdminLockDisplay {
+  if (loading) return 'loading';
+  if (!enabled) return 'off';
+  return unlocked ? 'unlocked' : 'locked';
+}
+
+type Biometric = { available: boolean; enabled: boolean; kind: BiometricKind; loading: boolean; saving: boolean };
+
+export function biometricStatusText(biometric: Biometric): string {
+  if (biometric.loading) return translate('Checking biometric unlock…');
+  if (!biometric.available) return translate('Biometric unlock is not available on this device.');
+  return biometric.enabled ? translate('Biometric unlock is on') : translate('Biometric unlock is off');
+}
+
+type Styles = { title: TextStyle; body: TextStyle; status: TextStyle; statusOn: TextStyle; row: ViewStyle; gap: ViewStyle; biometric: ViewStyle; text: ViewStyle };
+const cache = new StyleCache<Styles>();
+
+function cardStyles(settings: LargeTextSettings, themeKey: string): Styles {
+  return cache.get(`${settings.styleKey}|${themeKey}`, () => {
+    const status = { color: colors.textMuted, fontSize: largeTextFontSize(fontSizes.caption, settings), marginBottom: spacing.md };
+    return {
+      title: { fontFamily: typography.semiBold, fontSize: largeTextFontSize(fontSizes.cardTitle, settings), marginBottom: spacing.xs },
+      body: { color: colors.textMuted, marginBottom: spacing.sm },
+      status,
+      statusOn: { ...status, color: colors.secondary },
+      row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+      gap: { gap: spacing.sm },
+      biometric: { alignItems: 'center', flexDirection: 'row', gap: spacing.md, marginTop: spacing.md },
+      text: { flex: 1 },
+    };
+  });
+}
+
+const notices = { success: (text: string) => FlashNotifications.success(text), error: (text: string) => FlashNotifications.error(text) };
+
+// Sets, checks, locks and removes the admin PIN. The host owns the lock state and passes it back in.
+export function AdminLockCard(props: AdminLockCardProps) {
+  checkProperties('AdminLockCard', props, properties);
+  const { enabled, loading, onAdminLockChanged, testID = 'settingsScreen/adminLock', unlocked } = props;
+  const styles = cardStyles(useLargeTextSettings(), useThemeKey());
+  const [saving, setSavingState] = useState(false);
+  const [biometric, setBiometric] = useState<Biometric>({ available: false, enabled: false, kind: 'biometric', loading: true, saving: false });
+  const held = useRef({ setPin: '', unlockPin: '', saving: false, biometricSaving: false, display: null as AdminLockDisplay | null });
+  const reportRef = useRef(onAdminLockChanged);
+  reportRef.current = onAdminLockChanged;
+  const display = adminLockDisplay({ enabled, loading, unlocked });
+
+  // A field that shows again starts empty, and so does its held text.
+  if (held.current.display !== display) {
+    held.current.display = display;
+    held.current.setPin = '';
+    held.current.unlockPin = '';
+  }
+
+  const actions = useMemo(
+    () =>
+      createAdminLockCardActions({
+        isSaving: () => held.current.saving,
+        setSaving: (value) => {
+          held.current.saving = value;
+          setSavingState(value);
+        },
+        setPinText: () => held.current.setPin,
+        unlockPinText: () => held.current.unlockPin,
+        clearHeldTexts: () => {
+          held.current.setPin = '';
+          held.current.unlockPin = '';
+        },
+        biometricTurnedOff: () => setBiometric((current) => ({ ...current, enabled: false })),
+        report: (nextEnabled, nextUnlocked) => reportRef.current(nextEnabled, nextUnlocked),
+        notices,
+      }),
+    [],
+  );
+
+  const handlers = useMemo(
+    () => ({
+      setPin: () => void actions.setPin(),
+      unlock: () => void actions.unlock(),
+      biometricUnlock: () => void actions.biometricUnlock(),
+      lockNow: () => void actions.lockNow(),
+      removePin: () => void actions.removePin(),
+      changeSetPin: (text: string) => {
+        held.current.setPin = text;
+      },
+      changeUnlockPin: (text: string) => {
+        held.current.unlockPin = text;
+      },
+      changeBiometric: async (value: boolean) => {
+        if (held.current.biometricSaving) return;
+        held.current.biometricSaving = true;
+        setBiometric((current) => ({ ...current, saving: true }));
+        try {
+          await saveAdminBiometricUnlockEnabled(value);
+          setBiometric((current) => ({ ...current, enabled: value }));
+          notices.success(value ? translate('Biometric unlock enabled.') : translate('Biometric unlock disabled.'));
+        } catch {
+          notices.error(translate('Could not update biometric unlock right now.'));
+        } finally {
+          held.current.biometricSaving = false;
+          setBiometric((current) => ({ ...current, saving: false }));
+        }
+      },
+    }),
+    [actions],
+  );
+
+  useEffect(() => {
+    let mounted = true;
+    void (async () => {
+      const [support, stored] = await Promise.all([loadAdminBiometricSupport(), loadAdminBiometricUnlockEnabled()]);
+      if (!mounted) return;
+      setBiometric((current) => ({ ...current, available: support.available, kind: support.kind, enabled: support.available && stored, loading: false }));
+      if (!support.available && stored) await saveAdminBiometricUnlockEnabled(false);
+    })().catch(() => {
+      // An unreadable switch leaves the card checking: no biometric unlock is offered.
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  const body =
+    display === 'locked'
+      ? translate('Enter the admin PIN to change protected settings.')
+      : display === 'unlocked'
+        ? translate('Admin controls are unlocked until you lock them again.')
+        : translate('Protect family and instance settings with a local PIN.');
+  const status = {
+    loading: translate('Loading admin lock…'),
+    off: translate('Admin lock is off'),
+    unlocked: translate('Admin controls are unlocked'),
+    locked: translate('Admin controls are locked'),
+  }[display];
+  const canUseBiometricUnlock = !biometric.loading && biometric.available && biometric.enabled;
+  const id = (suffix: string) => `${testID}${suffix}`;
+
+  return (
+    <Card testID={testID}>
+      <QuandelUtilsText style={styles.title} testID={id('/title')}>
+        {translate('Admin lock')}
+      </QuandelUtilsText>
+      <QuandelUtilsText style={styles.body} testID={id('/body')}>
+        {body}
+      </QuandelUtilsText>
+      <QuandelUtilsText style={display === 'unlocked' ? styles.statusOn : styles.status} testID={id('/status')}>
+        {status}
+      </QuandelUtilsText>
+      {display === 'off' ? (
+        <View testID={id('/setPinControls')}>
+          <TextField
+            key="setPin"
+            keyboardType="numeric"
+            label={translate('Admin PIN')}
+            onChangeText={handlers.changeSetPin}
+            placeholder={translate('Choose a PIN')}
+            secureTextEntry
+            testID={id('/setPin')}
+          />
+          <Button iconName="lock" label={saving ? translate('Saving…') : translate('Set admin PIN')} onPress={handlers.setPin} testID={id('/setPinButton')} />
+        </View>
+      ) : null}
+      {display === 'locked' ? (
+        <View style={styles.gap} testID={id('/unlockControls')}>
+          <TextField
+            key="unlockPin"
+            keyboardType="numeric"
+            label={translate('Admin PIN')}
+            onChangeText={handlers.changeUnlockPin}
+            placeholder={translate('Enter PIN')}
+            secureTextEntry
+            testID={id('/unlockPin')}
+          />
+          <Button iconName="unlock" label={saving ? translate('Unlocking…') : translate('Unlock admin controls')} onPress={handlers.unlock} testID={id('/unlockButton')} />
+          {canUseBiometricUnlock ? (
+            <OutlineButton
+              label={saving ? translate('Unlocking…') : biometricUnlockLabel(biometric.kind)}
+              onPress={handlers.biometricUnlock}
+              testID={id('/biometricUnlockButton')}
+            />
+          ) : null}
+        </View>
+      ) : null}
+      {display === 'unlocked' ? (
+        <View testID={id('/unlockedControls')}>
+          <View style={styles.row} testID={id('/unlockedActions')}>
+            <Button iconName="lock" label={saving ? translate('Locking…') : translate('Lock now')} onPress={handlers.lockNow} testID={id('/lockNow')} />
+            <Button
+              buttonStyle={{ backgroundColor: colors.error, borderRadius: 999, flexDirection: 'row', justifyContent: 'center', padding: spacing.md }}
+              iconName="trash"
+              label={saving ? translate('Removing…') : translate('Remove PIN')}
+              onPress={handlers.removePin}
+              testID={id('/removePin')}
+            />
+          </View>
+          <View style={styles.biometric} testID={id('/biometric')}>
+            <View style={styles.text} testID={id('/biometric/text')}>
+              <QuandelUtilsText style={{ fontFamily: typography.semiBold }} testID={id('/biometric/title')}>
+                {translate('Biometric unlock')}
+              </QuandelUtilsText>
+              <QuandelUtilsText style={styles.body} testID={id('/biometric/body')}>
+                {translate("Use this device's biometric check to unlock protected settings.")}
+              </QuandelUtilsText>
+              <QuandelUtilsText style={styles.status} testID={id('/biometric/status')}>
+                {biometricStatusText(biometric)}
+              </QuandelUtilsText>
+            </View>
+            <Switch
+              disabled={biometric.loading || biometric.saving || !biometric.available}
+              onValueChange={(value) => void handlers.changeBiometric(value)}
+              testID={id('/biometric/toggle')}
+              value={biometric.enabled}
+            />
+          </View>
+        </View>
+      ) : null}
+    </Card>
+  );
+}
