@@ -1,0 +1,27 @@
+import { getRecordingPermissionsAsync, RecordingPresets, requestRecordingPermissionsAsync, setAudioModeAsync } from 'expo-audio';
+
+// The platform's audio objects as the talk screen uses them.
+export type VoiceRecorder = {
+  uri: string | null;
+  prepareToRecordAsync(): Promise<void>;
+  record(): void;
+  stop(): Promise<void>;
+  getStatus(): { isRecording: boolean; durationMillis: number; url: string | null };
+};
+
+export type AudioPlayerLike = {
+  replace(source: { uri: string }): void;
+  play(): void;
+  pause(): void;
+};
+
+export type PlatformPermissionAnswer = { granted?: boolean; status?: string };
+
+export const VOICE_RECORDING_OPTIONS = RecordingPresets.LOW_QUALITY;
+
+export function setVoiceAudioMode(recording: boolean): Promise<void> {
+  return setAudioModeAsync({ allowsRecording: recording, playsInSilentMode: true, shouldRouteThroughEarpiece: false });
+}
+
+export const requestPlatformRecordingPermission = (): Promise<PlatformPermissionAnswer> => requestRecordingPermissionsAsync();
+export const readPlatformRecordingPermission = (): Promise<PlatformPermissionAnswer> => getRecordingPermissionsAsync();

@@ -1,0 +1,128 @@
+import { isSystemTestEnabled } from '../components/system-test';
+import { pageQueryValues } from '../components/theme/page-query';
+import { loadSoundEffectsEnabled } from '../stores/preferences';
+import {
+  readPlatformRecordingPermission,
+  requestPlatformRecordingPermission,
+  setVoiceAudioMode,
+  type AudioPlayerLike,
+  type PlatformPermissionAnswer,
+  type VoiceRecorder,
+} from './audio-device';
+import { soundEffects, type SoundEffectName } from './sound-cues';
+import { browserSupportsStreamingMediaRecorder, startWebAudioChunkRecording, type StreamingRecorder } from './streaming-recorder';
+import { MINIMUM_VOICE_RECORDING_MS, type RealtimeAudioChunk, type VoiceRecordingResult } from './voice-recording-types';
+
+export * from './voice-recording-types';
+
+export const SYSTEM_TEST_RECORDING_URI = 'system-test://voice-recording';
+export const SYSTEM_TEST_AUDIO_CHUNK: RealtimeAudioChunk = Object.freeze({
+  audioBase64: 'c3lzdGVtLXRlc3QgcmVhbHRpbWUgYXVkaW8gY2h1bms=',
+  mimeType: 'audio/webm',
+});
+
+export type PermissionAnswer = 'granted' | 'denied' | 'unknown';
+
+const firstQuery = (name: string): string | undefined => pageQueryValues(name)[0];
+
+export function systemTestMicrophonePermissionStatus(): 'granted' | 'denied' | null {
+  if (!isSystemTestEnabled()) return null;
+  const value = firstQuery('microphonePermission');
+  return value === 'granted' || value === 'denied' ? value : null;
+}
+
+export function systemTestVoiceRecordingMode(): 'recorded' | 'short' | null {
+  if (!isSystemTestEnabled()) return null;
+  const value = firstQuery('voiceRecording');
+  return value === 'recorded' || value === 'short' ? value : null;
+}
+
+export const isSystemTestVoiceRecordingEnabled = (): boolean => systemTestVoiceRecordingMode() !== null;
+
+export const isSystemTestVoiceStreamingUnavailable = (): boolean => isSystemTestEnabled() && firstQuery('voiceStreaming') === 'unavailable';
+
+export const systemTestVoiceRecordingDurationMillis = (): number => (systemTestVoiceRecordingMode() === 'short' ? 250 : 1250);
+
+export function canStreamVoiceRecording(): boolean {
+  if (isSystemTestVoiceRecordingEnabled()) return !isSystemTestVoiceStreamingUnavailable();
+  return browserSupportsStreamingMediaRecorder();
+}
+
+export const isVoiceRecordingTooShort = (durationMillis: number): boolean => durationMillis < MINIMUM_VOICE_RECORDING_MS;
+
+export function formatVoiceRecordingDuration(durationMillis: number): string {
+  const seconds = Math.max(0, Math.floor(durationMillis / 1000));
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+export function normalizePermissionStatus(answer: PlatformPermissionAnswer | null | undefined): PermissionAnswer {
+  if (answer?.granted) return 'granted';
+  if (answer?.status === 'denied') return 'denied';
+  return 'unknown';
+}
+
+export async function requestMicrophonePermission(): Promise<PermissionAnswer> {
+  const testAnswer = systemTestMicrophonePermissionStatus();
+  if (testAnswer) return testAnswer;
+  return normalizePermissionStatus(await requestPlatformRecordingPermission());
+}
+
+// Reads the present answer without prompting, for when the user may have changed it in the settings.
+export async function readMicrophonePermission(): Promise<PermissionAnswer> {
+  const testAnswer = systemTestMicrophonePermissionStatus();
+  if (testAnswer) return testAnswer;
+  return normalizePermissionStatus(await readPlatformRecordingPermission());
+}
+
+export const configureVoiceRecordingAudioMode = (): Promise<void> => setVoiceAudioMode(true);
+export const configureAssistantPlaybackAudioMode = (): Promise<void> => setVoiceAudioMode(false);
+
+let streamingRecorder: StreamingRecorder | null = null;
+
+export async function emitSystemTestAudioChunk(onAudioChunk: (chunk: RealtimeAudioChunk) => Promise<void>): Promise<void> {
+  await onAudioChunk({ ...SYSTEM_TEST_AUDIO_CHUNK });
+}
+
+export async function startVoiceRecording(
+  recorder: VoiceRecorder,
+  { onAudioChunk }: { onAudioChunk?: (chunk: RealtimeAudioChunk) => Promise<void> } = {},
+): Promise<void> {
+  if (isSystemTestVoiceRecordingEnabled()) {
+    if (onAudioChunk && canStreamVoiceRecording()) await emitSystemTestAudioChunk(onAudioChunk);
+    return;
+  }
+  if (onAudioChunk && canStreamVoiceRecording()) {
+    try {
+      streamingRecorder = await startWebAudioChunkRecording(onAudioChunk);
+      return;
+    } catch {
+      // No microphone stream: the platform recorder still records, without chunks.
+      streamingRecorder = null;
+    }
+  }
+  await configureVoiceRecordingAudioMode();
+  await recorder.prepareToRecordAsync();
+  recorder.record();
+}
+
+export async function stopVoiceRecording(recorder: VoiceRecorder, startedAt: number): Promise<VoiceRecordingResult> {
+  if (isSystemTestVoiceRecordingEnabled()) {
+    return { durationMillis: systemTestVoiceRecordingDurationMillis(), uri: SYSTEM_TEST_RECORDING_URI };
+  }
+  const streaming = streamingRecorder;
+  if (streaming) {
+    streamingRecorder = null;
+    return streaming.stop();
+  }
+  const before = recorder.getStatus();
+  await recorder.stop();
+  const after = recorder.getStatus();
+  const durationMillis = Math.round(Math.max(before.durationMillis || 0, after.durationMillis || 0, Date.now() - startedAt));
+  return { durationMillis, uri: after.url ?? recorder.uri ?? '' };
+}
+
+export async function playSoundEffect({ audioPlayer, soundEffect }: { audioPlayer: AudioPlayerLike; soundEffect: SoundEffectName }): Promise<void> {
+  if (!(await loadSoundEffectsEnabled())) return;
+  audioPlayer.replace({ uri: soundEffects[soundEffect] });
+  audioPlayer.play();
+}
