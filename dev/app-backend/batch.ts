@@ -5,7 +5,7 @@ import {
 } from '../../src/framework/frontend-models/protocol';
 import { CommandError } from './command-error';
 import type { AppBackendRequestContext, CommandServices } from './command-context';
-import { runCommand, type CommandInput } from './commands';
+import { runBuiltInCommand, runCommand, runCustomCommand, type CommandInput } from './commands';
 import { HttpFailure } from './control';
 
 export type JsonAnswer = { status: number; body: unknown };
@@ -65,7 +65,21 @@ function readEntries(body: unknown): Array<CommandInput & { requestId: string }>
   return entries;
 }
 
+type Change = Parameters<CommandServices['recordChanged']>[0];
+
+// Commands see a services record whose change events wait until their transaction committed.
+function bufferingChanges(services: CommandServices): { services: CommandServices; emit(): void } {
+  const changes: Change[] = [];
+  return {
+    services: { ...services, recordChanged: (change) => changes.push(change) },
+    emit: () => {
+      for (const change of changes.splice(0)) services.recordChanged(change);
+    },
+  };
+}
+
 // Runs a batch's commands in order; each answers alone, so one failing command fails only itself.
+// The built-in commands of a batch share one transaction: one commit however many they are.
 export async function runBatch(
   services: CommandServices,
   request: AppBackendRequestContext,
@@ -75,15 +89,49 @@ export async function runBatch(
   const entries = readEntries(deserializeFrontendModelTransportValue(rawBody));
   if (typeof entries === 'string') return refuse(400, entries);
   services.control.countBatchRequest();
-  const responses: Array<{ requestId: string; response: unknown }> = [];
-  for (const entry of entries) {
+  const answers: unknown[] = new Array(entries.length);
+  const held: Array<boolean> = new Array(entries.length).fill(false);
+  for (const [index, entry] of entries.entries()) {
     try {
-      responses.push({ requestId: entry.requestId, response: await runCommand(services, request, entry) });
+      await services.control.beforeCommand(entry.model);
     } catch (error) {
       if (error instanceof HttpFailure) return refuse(error.status, error.message);
-      responses.push({ requestId: entry.requestId, response: errorAnswer(error, options) });
+      answers[index] = errorAnswer(error, options);
+      held[index] = true;
     }
   }
+  const buffered = bufferingChanges(services);
+  let index = 0;
+  while (index < entries.length) {
+    const entry = entries[index];
+    if (held[index]) {
+      index += 1;
+    } else if (entry.customPath !== undefined) {
+      try {
+        answers[index] = await runCustomCommand(buffered.services, request, entry);
+      } catch (error) {
+        answers[index] = errorAnswer(error, options);
+      }
+      buffered.emit();
+      index += 1;
+    } else {
+      // A run of built-in commands, up to the next custom one.
+      services.records.transaction(() => {
+        for (; index < entries.length && entries[index].customPath === undefined; index += 1) {
+          if (held[index]) continue;
+          try {
+            // Each command's writes are atomic on their own (see the commands), so a failure
+            // leaves nothing half-done for the commit.
+            answers[index] = runBuiltInCommand(buffered.services, request, entries[index]);
+          } catch (error) {
+            answers[index] = errorAnswer(error, options);
+          }
+        }
+      });
+      buffered.emit();
+    }
+  }
+  const responses = entries.map((entry, position) => ({ requestId: entry.requestId, response: answers[position] }));
   return { status: 200, body: serializeFrontendModelTransportValue({ responses }) };
 }
 
@@ -94,8 +142,10 @@ export async function runDirectCommand(
   input: CommandInput,
   options: BatchOptions,
 ): Promise<JsonAnswer> {
+  const buffered = bufferingChanges(services);
   try {
-    const answer = await runCommand(services, request, { ...input, payload: deserializeFrontendModelTransportValue(input.payload) });
+    const answer = await runCommand(buffered.services, request, { ...input, payload: deserializeFrontendModelTransportValue(input.payload) });
+    buffered.emit();
     return { status: 200, body: serializeFrontendModelTransportValue(answer) };
   } catch (error) {
     if (error instanceof HttpFailure) return refuse(error.status, error.message);

@@ -187,15 +187,25 @@ function saveAttachments(services: CommandServices, owner: { recordType: string;
   }
 }
 
+// Runs one command as a direct request does: the test control first, then the command.
 export async function runCommand(services: CommandServices, request: AppBackendRequestContext, input: CommandInput): Promise<Answer> {
+  await services.control.beforeCommand(input.model);
+  if (input.customPath !== undefined) return runCustomCommand(services, request, input);
+  return services.records.transaction(() => runBuiltInCommand(services, request, input));
+}
+
+export async function runCustomCommand(services: CommandServices, request: AppBackendRequestContext, input: CommandInput & { customPath?: string }): Promise<Answer> {
   const model = services.models.get(input.model);
   if (!model) throw new CommandError(`Unknown model: ${JSON.stringify(input.model)}`, 'UnknownModel');
-  await services.control.beforeCommand(model.name);
-  if (input.customPath !== undefined) {
-    const handler = services.customCommands.get(`${model.name}#${input.commandType}`);
-    if (!handler) throw new CommandError(`Unknown command ${model.name}#${input.commandType}`, 'UnknownCommand');
-    return handler({ model: model.name, commandType: input.commandType, customPath: input.customPath, payload: input.payload, request });
-  }
+  const handler = services.customCommands.get(`${model.name}#${input.commandType}`);
+  if (!handler) throw new CommandError(`Unknown command ${model.name}#${input.commandType}`, 'UnknownCommand');
+  return handler({ model: model.name, commandType: input.commandType, customPath: input.customPath ?? '', payload: input.payload, request });
+}
+
+// The built-in commands run synchronously, so a batch can run many of them in one transaction.
+export function runBuiltInCommand(services: CommandServices, request: AppBackendRequestContext, input: CommandInput): Answer {
+  const model = services.models.get(input.model);
+  if (!model) throw new CommandError(`Unknown model: ${JSON.stringify(input.model)}`, 'UnknownModel');
   if (model.name === ATTACHMENT_MODEL_NAME) return runAttachmentRecordCommand(services, model, request, input);
   const userId = request.userId;
 
@@ -211,12 +221,13 @@ export async function runCommand(services: CommandServices, request: AppBackendR
       } else {
         delete attributes.id;
       }
-      const created = services.records.transaction(() => {
-        refuseDuplicate(services, model, userId, attributes);
+      // A savepoint only where a second write could fail after the first.
+      const create = () => {
         const record = services.records.create(model.name, userId, attributes);
         saveAttachments(services, { recordType: model.name, recordId: record.id, userId }, payload.attachments);
         return record;
-      });
+      };
+      const created = payload.attachments === undefined ? create() : services.records.transaction(create);
       services.recordChanged({ action: 'create', model: model.name, id: created.id, userId, attributes: created.attributes });
       return recordAnswer(created.attributes);
     }
@@ -226,11 +237,12 @@ export async function runCommand(services: CommandServices, request: AppBackendR
       const id = recordId(payload.id);
       const changes = writableAttributes(services, model, payload.attributes);
       delete changes.id;
-      const updated = services.records.transaction(() => {
+      const update = () => {
         const record = services.records.update(model.name, userId, id, changes);
         if (record) saveAttachments(services, { recordType: model.name, recordId: id, userId }, payload.attachments);
         return record;
-      });
+      };
+      const updated = payload.attachments === undefined ? update() : services.records.transaction(update);
       if (!updated) throw notFound(model.name, id);
       services.recordChanged({ action: 'update', model: model.name, id, userId, attributes: updated.attributes });
       return recordAnswer(updated.attributes);

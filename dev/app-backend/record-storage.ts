@@ -37,10 +37,11 @@ export class RecordStorage {
 
   create(model: string, userId: string | null, attributes: Record<string, unknown>): StoredRecord {
     const now = new Date();
+    const stamp = now.toISOString();
     const id = typeof attributes.id === 'string' && attributes.id !== '' ? attributes.id : randomUUID();
     const record = { id, ...attributes, createdAt: attributes.createdAt ?? now, updatedAt: now };
     record.id = id;
-    this.#statements.insert.run(model, id, userId, encode(record), now.toISOString(), now.toISOString());
+    this.#statements.insert.run(model, id, userId, encode(record), stamp, stamp);
     return { model, id, attributes: record };
   }
 

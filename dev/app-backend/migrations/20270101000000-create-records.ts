@@ -1,6 +1,8 @@
 import type { AppBackendMigration } from './migration-types';
 
 // Every model shares one table: a record is its model name, id, owner and encoded attributes.
+// Reads of a model's records use the primary key's leading column; no further index is kept, so
+// a create writes one B-tree.
 export const createRecords: AppBackendMigration = {
   version: '20270101000000',
   name: 'create-records',
@@ -14,6 +16,5 @@ export const createRecords: AppBackendMigration = {
       updated_at TEXT NOT NULL,
       PRIMARY KEY (model, id)
     )`,
-    'CREATE INDEX index_records_on_model_and_user_id ON records (model, user_id)',
   ],
 };

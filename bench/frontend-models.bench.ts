@@ -1,0 +1,60 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startAppBackend } from '../dev/app-backend/app-backend';
+import { FrontendModelBase } from '../src/framework/frontend-models';
+import { measure } from './measure';
+
+// 500 record creates against the local app backend: issued in one tick (one batch) versus one
+// after another, each awaited. Same backend, same storage file, same (silent) logging for both.
+const CREATES = 500;
+
+class BenchMessage extends FrontendModelBase {
+  static override resourceConfig() {
+    return { modelName: 'Message', attributes: ['id', 'conversationId', 'content', 'position', 'createdAt', 'updatedAt'] };
+  }
+}
+FrontendModelBase.registerModel(BenchMessage);
+
+async function main(): Promise<void> {
+  const directory = mkdtempSync(path.join(os.tmpdir(), 'frontend-models-bench-'));
+  const backend = await startAppBackend({ port: 0, databasePath: path.join(directory, 'bench.sqlite3'), log: false });
+  FrontendModelBase.configureTransport({ url: backend.url, timeZone: 'UTC' });
+  try {
+    const attributes = (index: number) => ({ conversationId: 'bench', content: `message ${index}`, position: index });
+
+    let batchedRequests = 0;
+    const batched = await measure({
+      name: 'one tick',
+      run: async () => {
+        const before = backend.control.stats().batchRequests;
+        await Promise.all(Array.from({ length: CREATES }, (_, index) => BenchMessage.create(attributes(index))));
+        batchedRequests = backend.control.stats().batchRequests - before;
+      },
+    });
+
+    let sequentialRequests = 0;
+    const sequential = await measure({
+      name: 'awaited each',
+      run: async () => {
+        const before = backend.control.stats().batchRequests;
+        for (let index = 0; index < CREATES; index += 1) await BenchMessage.create(attributes(index));
+        sequentialRequests = backend.control.stats().batchRequests - before;
+      },
+    });
+
+    const ratio = sequential.medianMs / batched.medianMs;
+    console.log(
+      `${CREATES} creates: one tick ${batched.medianMs.toFixed(2)} ms (${batchedRequests} request), ` +
+        `awaited each ${sequential.medianMs.toFixed(2)} ms (${sequentialRequests} requests); ` +
+        `batched is ${ratio.toFixed(1)}x faster (goal: at least 20x)`,
+    );
+    if (batchedRequests !== 1 || ratio < 20) process.exitCode = 1;
+  } finally {
+    await backend.close();
+    rmSync(directory, { recursive: true, force: true });
+  }
+}
+
+void main();
