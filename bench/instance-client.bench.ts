@@ -1,0 +1,131 @@
+// A streamed chat reply and a recording upload, relayed through the local app backend's proxy
+// against the same exchange made directly with the local Tarvik instance.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { startAppBackend } from '../dev/app-backend/app-backend';
+import { startTarvik } from '../dev/tarvik/server';
+import { useServerProfile } from '../src/backend/server-connection';
+import { serverRequestAdmission } from '../src/backend/server-request-admission';
+import { TarvikApiRequestClient, resolveTarvikRetryCount, resolveTarvikRetryDelayMs, resolveTarvikTimeoutMs } from '../src/instance-client/request-client';
+import { TarvikApiClient } from '../src/instance-client/tarvik-api-client';
+import { textChat } from '../src/instance-client/text-chat';
+import { multipartBoundary, multipartTranscriptionBody, readRecording, transcribeTarvikVoiceRecording } from '../src/instance-client/transcription';
+import { FetchTransport, Wendal } from '../src/instance-client/wendal';
+import { formatLine, measure, peakHeap, type Contender, type Measured } from './measure';
+
+// The same request layer, talking to the instance itself instead of the proxy.
+class DirectClient extends TarvikApiRequestClient {
+  constructor(baseUrl: string) {
+    super({
+      defaultRetryCount: 1,
+      defaultRetryDelayMs: 250,
+      resolveRetryCount: resolveTarvikRetryCount,
+      resolveRetryDelayMs: resolveTarvikRetryDelayMs,
+      resolveTimeoutMs: resolveTarvikTimeoutMs,
+      runAdmitted: (operation) => serverRequestAdmission.run(operation),
+      timeoutMs: 30000,
+    });
+    this.wendal = new Wendal({ baseUrl, transport: new FetchTransport(), timeoutMs: 30000 });
+  }
+}
+
+const messages = [{ role: 'user', content: 'Tell me everything, slowly.' }];
+const mb = (value: number) => `${(value / 1024 / 1024).toFixed(1)} MB`;
+
+async function main(): Promise<void> {
+  const tarvik = await startTarvik({ quiet: true, replyAudio: false });
+  const backend = await startAppBackend({ port: 0 });
+  useServerProfile({ baseUrl: () => backend.url, credentialReference: () => 'bench', id: () => 1 });
+  const recordings = new Map<string, Buffer>();
+  const files = createServer((request, response) => {
+    const body = recordings.get(request.url ?? '');
+    if (!body) return void response.writeHead(404).end();
+    response.writeHead(200, { 'Content-Type': 'audio/mp4', 'Content-Length': body.length });
+    response.end(body);
+  });
+  await new Promise<void>((resolve) => files.listen(0, '127.0.0.1', resolve));
+  const filesUrl = `http://127.0.0.1:${(files.address() as AddressInfo).port}`;
+
+  const results: Record<string, { proxy: Measured; direct: Measured; proxyHeap: number; directHeap: number }> = {};
+  const run = async (task: string, proxy: Contender, direct: Contender) => {
+    const measuredProxy = await measure(proxy);
+    const measuredDirect = await measure(direct);
+    const proxyHeap = await peakHeap(proxy.run);
+    const directHeap = await peakHeap(direct.run);
+    results[task] = { proxy: measuredProxy, direct: measuredDirect, proxyHeap, directHeap };
+    console.log(`${formatLine(task, measuredProxy, [measuredDirect])}; peak heap proxy ${mb(proxyHeap)}, direct ${mb(directHeap)}`);
+  };
+
+  for (const deltas of [2000, 20000]) {
+    tarvik.options.chatDeltas = deltas;
+    const check = (content: string) => {
+      if (content.length < deltas) throw new Error('short reply');
+    };
+    await run(
+      `streamed reply, ${deltas} deltas`,
+      {
+        name: 'proxy',
+        run: async () => {
+          let count = 0;
+          const client = new TarvikApiClient({ baseUrl: tarvik.url, timeoutMs: 30000 });
+          check((await client.textChat({ messages, onContentDelta: () => void (count += 1) })).content);
+        },
+      },
+      {
+        name: 'direct',
+        run: async () => {
+          let count = 0;
+          check((await textChat(new DirectClient(tarvik.url), { messages, onContentDelta: () => void (count += 1) })).content);
+        },
+      },
+    );
+  }
+
+  for (const megabytes of [1, 5]) {
+    const path = `/recording-${megabytes}.m4a`;
+    recordings.set(path, Buffer.alloc(megabytes * 1024 * 1024, 0x5a));
+    const recordingUri = `${filesUrl}${path}`;
+    await run(
+      `transcription, ${megabytes} MB recording`,
+      { name: 'proxy', run: () => transcribeTarvikVoiceRecording({ baseUrl: tarvik.url, recordingUri }) },
+      {
+        name: 'direct',
+        run: async () => {
+          const recording = await readRecording(recordingUri);
+          const boundary = multipartBoundary();
+          const response = await new DirectClient(tarvik.url).request('/audio/transcriptions', {
+            method: 'POST',
+            body: multipartTranscriptionBody(recording, boundary),
+            contentType: `multipart/form-data; boundary=${boundary}`,
+            retryCount: 0,
+          });
+          if (!response.ok) throw new Error(`status ${response.status}`);
+          await response.json();
+        },
+      },
+    );
+  }
+
+  const growth = (small: string, large: string, factor: number) => {
+    const a = results[small];
+    const b = results[large];
+    const timeGrowth = b.proxy.medianMs / a.proxy.medianMs;
+    const heapGrowth = b.proxyHeap / Math.max(1, a.proxyHeap);
+    console.log(`growth ${large} over ${small} (input x${factor}): proxy time x${timeGrowth.toFixed(2)}, proxy heap x${heapGrowth.toFixed(2)}`);
+  };
+  growth('streamed reply, 2000 deltas', 'streamed reply, 20000 deltas', 10);
+  growth('transcription, 1 MB recording', 'transcription, 5 MB recording', 5);
+
+  files.close();
+  await backend.close();
+  await tarvik.close();
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
