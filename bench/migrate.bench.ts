@@ -23,7 +23,7 @@ function stamp(index: number): string {
   return `20240101${String(index).padStart(6, '0')}`;
 }
 
-function writeProject(root: string): { mondrel: string; knex: string } {
+function writeProject(root: string, migrations: number): { mondrel: string; knex: string } {
   const mondrel = path.join(root, 'mondrel');
   const knex = path.join(root, 'knex');
   mkdirSync(path.join(mondrel, 'node_modules'), { recursive: true });
@@ -49,7 +49,7 @@ export default new MondrelConfiguration({
     `export default { client: 'better-sqlite3', connection: { filename: 'bench.sqlite3' }, useNullAsDefault: true, migrations: { directory: './migrations', loadExtensions: ['.js'] } };
 `,
   );
-  for (let index = 1; index <= MIGRATIONS; index += 1) {
+  for (let index = 1; index <= migrations; index += 1) {
     const [create, createIndex] = statements(index);
     writeFileSync(
       path.join(mondrel, 'db/migrate', `${stamp(index)}-create-table-${index}.mjs`),
@@ -88,12 +88,15 @@ function runFresh(cwd: string, args: string[]): void {
 async function main(): Promise<void> {
   const root = mkdtempSync(path.join(os.tmpdir(), 'mondrel-bench-'));
   try {
-    const { mondrel, knex } = writeProject(root);
-    await compare(
-      `db:migrate of ${MIGRATIONS} migrations on a fresh SQLite file`,
-      { name: 'mondrel', run: () => runFresh(mondrel, [MONDREL_BIN, 'db:migrate']) },
-      [{ name: 'knex', run: () => runFresh(knex, [KNEX_BIN, 'migrate:latest', '--knexfile', 'knexfile.mjs']) }],
-    );
+    for (const migrations of [MIGRATIONS, 0]) {
+      const { mondrel, knex } = writeProject(path.join(root, String(migrations)), migrations);
+      // The run without migrations shows how much of the whole is start-up.
+      await compare(
+        `db:migrate of ${migrations} migrations on a fresh SQLite file`,
+        { name: 'mondrel', run: () => runFresh(mondrel, [MONDREL_BIN, 'db:migrate']) },
+        [{ name: 'knex', run: () => runFresh(knex, [KNEX_BIN, 'migrate:latest', '--knexfile', 'knexfile.mjs']) }],
+      );
+    }
   } finally {
     rmSync(root, { recursive: true, force: true });
   }
