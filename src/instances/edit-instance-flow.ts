@@ -1,0 +1,231 @@
+import { translate } from '../i18n/translate';
+import { TarvikInstance } from '../models/tarvik-instance';
+import * as secrets from '../stores/instance-secrets';
+import {
+  connectionAttributes,
+  emptyFormTexts,
+  formValues,
+  normalizeAuthType,
+  normalizeGatewayAuthType,
+  sameOrigin,
+  transportWarning,
+  validateEditSave,
+  type AuthType,
+  type FormTextName,
+  type GatewayAuthType,
+  type SavedSecrets,
+} from './instance-form';
+import { StateHolder, type Notices } from './state-holder';
+
+export type EditInstanceServices = {
+  findInstance(id: string): Promise<TarvikInstance | null>;
+  loadApiKey(id: string): Promise<string | null>;
+  loadNativePassword(id: string): Promise<string | null>;
+  loadGatewayPassword(id: string): Promise<string | null>;
+  saveApiKey(id: string, value: string): Promise<void>;
+  saveNativePassword(id: string, value: string): Promise<void>;
+  saveGatewayPassword(id: string, value: string): Promise<void>;
+  deleteApiKey(id: string): Promise<void>;
+  deleteNativePassword(id: string): Promise<void>;
+  deleteGatewayPassword(id: string): Promise<void>;
+};
+
+export const defaultEditInstanceServices: EditInstanceServices = {
+  findInstance: async (id) => ((await TarvikInstance.findBy({ id })) as TarvikInstance | null) ?? null,
+  loadApiKey: secrets.loadTarvikInstanceApiKey,
+  loadNativePassword: secrets.loadTarvikInstanceNativePassword,
+  loadGatewayPassword: secrets.loadTarvikInstanceGatewayPassword,
+  saveApiKey: secrets.saveTarvikInstanceApiKey,
+  saveNativePassword: secrets.saveTarvikInstanceNativePassword,
+  saveGatewayPassword: secrets.saveTarvikInstanceGatewayPassword,
+  deleteApiKey: secrets.deleteTarvikInstanceApiKey,
+  deleteNativePassword: secrets.deleteTarvikInstanceNativePassword,
+  deleteGatewayPassword: secrets.deleteTarvikInstanceGatewayPassword,
+};
+
+export type EditInstanceState = {
+  authType: AuthType;
+  gatewayAuthType: GatewayAuthType;
+  baseUrlSecurityWarning: boolean;
+  realtimeUrlSecurityWarning: boolean;
+  saving: boolean;
+  loading: boolean;
+  notFound: boolean;
+  loadError: boolean;
+  hasSavedApiKey: boolean;
+  hasSavedNativePassword: boolean;
+  hasSavedGatewayAuthPassword: boolean;
+};
+
+export const editInstanceMessages = {
+  loadFailed: 'Could not load this Tarvik instance right now.',
+  updated: 'Instance updated.',
+  saveFailed: 'Could not save changes to this instance right now.',
+} as const;
+
+const present = (secret: string | null | undefined): boolean => typeof secret === 'string' && secret !== '';
+
+// The edit-instance form. Blank secret fields keep the saved secrets, except where a secret would
+// follow the instance to another origin or outlive the authentication it belongs to.
+export class EditInstanceFlow {
+  readonly holder = new StateHolder<EditInstanceState>({
+    authType: 'none',
+    gatewayAuthType: 'none',
+    baseUrlSecurityWarning: false,
+    realtimeUrlSecurityWarning: false,
+    saving: false,
+    loading: true,
+    notFound: false,
+    loadError: false,
+    hasSavedApiKey: false,
+    hasSavedNativePassword: false,
+    hasSavedGatewayAuthPassword: false,
+  });
+  readonly texts = emptyFormTexts();
+  #instance: TarvikInstance | null = null;
+  // The address and authentication the stored secrets were saved for.
+  #secretsBaseUrl = '';
+  #secretsAuthType: AuthType = 'none';
+  #services: EditInstanceServices;
+  #notices: Notices;
+
+  constructor(notices: Notices, services: EditInstanceServices = defaultEditInstanceServices) {
+    this.#notices = notices;
+    this.#services = services;
+  }
+
+  get state(): EditInstanceState {
+    return this.holder.state;
+  }
+
+  get instance(): TarvikInstance | null {
+    return this.#instance;
+  }
+
+  startLoading(): void {
+    this.holder.assign({ loading: true });
+  }
+
+  async load(id: string): Promise<void> {
+    if (id === '') {
+      this.holder.assign({ notFound: true, loading: false });
+      return;
+    }
+    try {
+      const instance = await this.#services.findInstance(id);
+      if (!instance) {
+        this.holder.assign({ notFound: true, loading: false });
+        return;
+      }
+      const [apiKey, gatewayPassword, nativePassword] = await Promise.all([
+        this.#services.loadApiKey(instance.id()),
+        this.#services.loadGatewayPassword(instance.id()),
+        this.#services.loadNativePassword(instance.id()),
+      ]);
+      this.#instance = instance;
+      Object.assign(this.texts, {
+        ...emptyFormTexts(),
+        name: instance.name() ?? '',
+        baseUrl: instance.baseUrl() ?? '',
+        realtimeUrl: instance.realtimeUrl() ?? '',
+        authUsername: instance.authUsername() ?? '',
+        gatewayAuthUsername: instance.gatewayAuthUsername() ?? '',
+        defaultModel: instance.defaultModel() ?? '',
+      });
+      this.#secretsBaseUrl = this.texts.baseUrl;
+      this.#secretsAuthType = normalizeAuthType(instance.authType());
+      this.holder.assign({
+        authType: this.#secretsAuthType,
+        gatewayAuthType: normalizeGatewayAuthType(instance.gatewayAuthType()),
+        hasSavedApiKey: present(apiKey),
+        hasSavedNativePassword: present(nativePassword),
+        hasSavedGatewayAuthPassword: present(gatewayPassword),
+        baseUrlSecurityWarning: transportWarning(this.texts.baseUrl),
+        realtimeUrlSecurityWarning: transportWarning(this.texts.realtimeUrl),
+        loading: false,
+      });
+    } catch {
+      this.holder.assign({ loadError: true, loading: false });
+      this.#notices.error(translate(editInstanceMessages.loadFailed));
+    }
+  }
+
+  changeText(name: FormTextName, text: string): void {
+    this.texts[name] = text;
+    if (name === 'baseUrl' && this.state.baseUrlSecurityWarning !== transportWarning(text)) this.holder.assign({ baseUrlSecurityWarning: transportWarning(text) });
+    if (name === 'realtimeUrl' && this.state.realtimeUrlSecurityWarning !== transportWarning(text)) this.holder.assign({ realtimeUrlSecurityWarning: transportWarning(text) });
+  }
+
+  selectAuthType(authType: AuthType): void {
+    this.holder.assign({ authType });
+  }
+
+  selectGatewayAuthType(gatewayAuthType: GatewayAuthType): void {
+    this.holder.assign({ gatewayAuthType });
+  }
+
+  // Answers true when the record and its secrets were saved and the screen may leave.
+  async save(): Promise<boolean> {
+    if (this.state.saving) return false;
+    const instance = this.#instance;
+    if (!instance) throw new Error('Expected loaded Tarvik instance and router before saving instance settings');
+    const values = formValues(this.texts, this.state.authType, this.state.gatewayAuthType);
+    const movedOrigin = !sameOrigin(this.#secretsBaseUrl, values.baseUrl);
+    const keyDropped = movedOrigin || (this.#secretsAuthType !== 'none' && values.authType === 'none');
+    // Secrets saved for another origin do not count: they are deleted unless typed again.
+    const saved: SavedSecrets = {
+      apiKey: this.state.hasSavedApiKey && !keyDropped,
+      nativePassword: this.state.hasSavedNativePassword && !movedOrigin,
+      gatewayPassword: this.state.hasSavedGatewayAuthPassword && !movedOrigin,
+    };
+    const problem = validateEditSave(values, saved);
+    if (problem) {
+      this.#notices.error(translate(problem));
+      return false;
+    }
+    this.holder.assign({ saving: true });
+    const id = instance.id();
+    const services = this.#services;
+    try {
+      instance.assignAttributes({
+        ...connectionAttributes(values),
+        supportsRealtime: values.authType === 'usernamePassword' ? false : values.realtimeUrl !== '',
+      });
+      await instance.save();
+
+      if (values.apiKey !== '') {
+        await services.saveApiKey(id, values.apiKey);
+        this.holder.assign({ hasSavedApiKey: true });
+      } else if (keyDropped) {
+        await services.deleteApiKey(id);
+        this.holder.assign({ hasSavedApiKey: false });
+      }
+
+      if (values.authType === 'usernamePassword' && values.authPassword !== '') {
+        await services.saveNativePassword(id, values.authPassword);
+        this.holder.assign({ hasSavedNativePassword: true });
+      } else if (values.authType !== 'usernamePassword' || movedOrigin) {
+        await services.deleteNativePassword(id);
+        this.holder.assign({ hasSavedNativePassword: false });
+      }
+
+      if (values.gatewayAuthType === 'authelia' && values.gatewayAuthPassword !== '') {
+        await services.saveGatewayPassword(id, values.gatewayAuthPassword);
+        this.holder.assign({ hasSavedGatewayAuthPassword: true });
+      } else if (values.gatewayAuthType === 'none' || movedOrigin) {
+        await services.deleteGatewayPassword(id);
+        this.holder.assign({ hasSavedGatewayAuthPassword: false });
+      }
+
+      this.#secretsBaseUrl = values.baseUrl;
+      this.#secretsAuthType = values.authType;
+      this.#notices.success(translate(editInstanceMessages.updated));
+      return true;
+    } catch {
+      this.#notices.error(translate(editInstanceMessages.saveFailed));
+      return false;
+    } finally {
+      this.holder.assign({ saving: false });
+    }
+  }
+}
