@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { MondrelEnvironmentsHandlerBrowser } from '../../../environment-handlers/browser';
@@ -62,7 +62,8 @@ describe('database commands on SQLite', () => {
   });
 
   it('db:create on SQLite runs only the ledger statement and changes nothing the second time', async () => {
-    const name = path.join(mkdtempSync(path.join(os.tmpdir(), 'mondrel-create-')), 'app.sqlite3');
+    const folder = mkdtempSync(path.join(os.tmpdir(), 'mondrel-create-'));
+    const name = path.join(folder, 'app.sqlite3');
     configuration = sqliteConfiguration({ default: { migrations: true, name } }, { environmentHandler: handlerWith({}) });
     expect(await run(DbCreate, { testing: true })).toEqual([
       { createSchemaMigrationsTableSql: 'CREATE TABLE IF NOT EXISTS `schema_migrations` (`version` VARCHAR(255) PRIMARY KEY NOT NULL)' },
@@ -73,6 +74,8 @@ describe('database commands on SQLite', () => {
     await run(DbCreate);
     expect(await tableNames()).toEqual(['schema_migrations']);
     expect(await inDefault(configuration, 'SELECT version FROM schema_migrations')).toEqual([{ version: '20240101000000' }]);
+    await configuration.closeDatabaseConnections();
+    rmSync(folder, { recursive: true, force: true });
   });
 
   it('db:reset ends with every migration applied once and each version recorded once', async () => {
