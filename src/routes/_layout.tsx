@@ -1,5 +1,4 @@
-import { Stack } from 'expo-router';
+import { appServices } from '../components/root/app-services';
+import { createRootLayout } from '../components/root/root-layout';
 
-export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
-}
+export default createRootLayout(appServices);

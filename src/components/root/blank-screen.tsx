@@ -6,6 +6,7 @@ import { useDeviceLocale } from '../../i18n/use-device-locale';
 import { checkProperties } from '../property-check';
 import { QuandelUtilsText } from '../quandel-utils-text';
 import { colors, fontSizes, typography } from '../theme';
+import { useThemeKey } from '../theme-key';
 
 try {
   initializeTranslations();
@@ -17,6 +18,8 @@ try {
 export function BlankScreen(props: { segment?: string }) {
   checkProperties('BlankScreen', props, { segment: { kind: 'string' } });
   useDeviceLocale();
+  // Drawn before the stored theme is applied, so it must draw again once it is.
+  useThemeKey();
   return (
     <View style={{ alignItems: 'center', backgroundColor: colors.background, flex: 1, justifyContent: 'center' }} testID="blankScreen">
       <Stack.Screen options={{ title: translate('Blank') }} />

@@ -1,0 +1,71 @@
+import type { Browser, Page } from 'playwright-core';
+import { E2E_DIST } from '../scripts/web-export';
+import { serveStatic, type StaticServer } from '../scripts/static-server';
+import { launchBrowser, newPage } from './support/browser';
+
+let web: StaticServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  web = await serveStatic(E2E_DIST);
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await web?.close();
+});
+
+// Preferences live in the page's local storage, written before the app's code runs.
+async function withStoredPreferences(page: Page, preferences: Record<string, string>): Promise<void> {
+  await page.addInitScript(`(() => { const entries = ${JSON.stringify(preferences)}; for (const key of Object.keys(entries)) localStorage.setItem(key, entries[key]); })()`);
+}
+
+function styleOf(page: Page, testID: string, property: string): Promise<string> {
+  return page.getByTestId(testID).evaluate((element, name) => getComputedStyle(element).getPropertyValue(name as string), property);
+}
+
+async function eventually(read: () => Promise<string>, expected: string): Promise<void> {
+  let last = '';
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    last = await read();
+    if (last === expected) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`Expected ${expected}, last saw ${last}`);
+}
+
+test.each([
+  ['light', 'rgb(247, 250, 252)', 'rgb(23, 32, 51)'],
+  ['dark', 'rgb(11, 16, 32)', 'rgb(238, 241, 255)'],
+])('the stored theme mode %s colours the screen and the default text', async (mode, background, text) => {
+  const { context, page } = await newPage(browser);
+  await withStoredPreferences(page, { 'tarvik-zemlo.theme.mode': mode, 'tarvik-zemlo.theme.accent-color': 'rose' });
+  await page.goto(`${web.url}/blank`);
+  await page.getByTestId('blankScreen').waitFor();
+  await eventually(() => styleOf(page, 'blankScreen', 'background-color'), background);
+  await eventually(() => styleOf(page, 'blank/title', 'color'), text);
+  await context.close();
+});
+
+test('the system theme follows the browser colour scheme', async () => {
+  const context = await browser.newContext({ colorScheme: 'light' });
+  const page = await context.newPage();
+  await page.goto(`${web.url}/blank`);
+  await eventually(() => styleOf(page, 'blankScreen', 'background-color'), 'rgb(247, 250, 252)');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await eventually(() => styleOf(page, 'blankScreen', 'background-color'), 'rgb(11, 16, 32)');
+  await context.close();
+});
+
+test.each([
+  ['?systemTest=true&largeText=true', '31px'],
+  ['?largeText=true', '21px'],
+  ['', '21px'],
+])('the default text line height with %s is %s', async (query, lineHeight) => {
+  const { context, page } = await newPage(browser);
+  await page.goto(`${web.url}/blank${query}`);
+  await page.getByTestId('blank/title').waitFor();
+  await eventually(() => styleOf(page, 'blank/title', 'line-height'), lineHeight);
+  await context.close();
+});

@@ -1,0 +1,112 @@
+import type { Browser, Page } from 'playwright-core';
+import { startAppBackend, type AppBackend } from '../dev/app-backend/app-backend';
+import { E2E_DIST } from '../scripts/web-export';
+import { serveStatic, type StaticServer } from '../scripts/static-server';
+import { launchBrowser, newPage, watchErrors } from './support/browser';
+
+type RenderState = {
+  appReady: boolean;
+  fontsLoaded: boolean;
+  pathname: string;
+  stackReady: boolean;
+  systemTestActive: boolean;
+  systemTestEnabled: boolean;
+  systemTestResetVisible: boolean;
+  mondrelReady: boolean;
+};
+type ResetLine = { event: string; href: string | null } & Partial<RenderState> & { error?: string; path?: string };
+
+let web: StaticServer;
+let backend: AppBackend;
+let browser: Browser;
+
+beforeAll(async () => {
+  web = await serveStatic(E2E_DIST);
+  backend = await startAppBackend({ port: 0, allowedOrigins: [web.url] });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+  await web?.close();
+});
+
+function testModeUrl(path: string, extra = ''): string {
+  const port = new URL(backend.url).port;
+  return `${web.url}${path}?systemTest=true&systemTestBackendHost=127.0.0.1&systemTestBackendPort=${port}${extra}`;
+}
+
+// The root layout's "SystemTestReset" console lines, in the order written.
+function watchResetLines(page: Page): ResetLine[] {
+  const lines: ResetLine[] = [];
+  page.on('console', (message) => {
+    const text = message.text();
+    if (text.startsWith('SystemTestReset ')) lines.push(JSON.parse(text.slice('SystemTestReset '.length)) as ResetLine);
+  });
+  return lines;
+}
+
+async function waitForState(page: Page, lines: ResetLine[], predicate: (line: ResetLine) => boolean): Promise<ResetLine> {
+  await page.waitForFunction(() => true);
+  for (let attempt = 0; attempt < 200; attempt += 1) {
+    const found = lines.find((line) => line.event === 'render-state' && predicate(line));
+    if (found) return found;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`No render state matched; seen: ${JSON.stringify(lines)}`);
+}
+
+async function driver(page: Page, command: 'firstInitialize' | 'initialize' | 'dismissTo' | 'navigate', path?: string): Promise<void> {
+  await page.waitForFunction(() => Boolean((window as { __tarvikZemloSystemTest?: unknown }).__tarvikZemloSystemTest));
+  // Written as text: the test transform would otherwise rewrite the function the page runs.
+  const handler = { firstInitialize: 'onSystemTestFirstInitialize', initialize: 'onSystemTestInitialize', dismissTo: 'onSystemTestDismissTo', navigate: 'onSystemTestNavigate' }[command];
+  await page.evaluate(`window.__tarvikZemloSystemTest.${handler}(${JSON.stringify(path ?? null)})`);
+}
+
+test('the stack appears only after the typeface, the data layer and the theme are ready', async () => {
+  const { context, page } = await newPage(browser);
+  const errors = watchErrors(page);
+  const lines = watchResetLines(page);
+  await page.goto(testModeUrl('/'));
+  const ready = await waitForState(page, lines, (line) => line.stackReady === true);
+  const states = lines.filter((line) => line.event === 'render-state');
+  expect(states[0]).toMatchObject({ pathname: '/', stackReady: false, mondrelReady: false, systemTestEnabled: true });
+  expect(ready).toMatchObject({ appReady: true, fontsLoaded: true, mondrelReady: true, systemTestResetVisible: false });
+  for (const state of states) if (state.stackReady) expect(state.appReady).toBe(true);
+  expect(ready.href).toContain('systemTest=true');
+  await page.getByTestId('authenticatedServerShell').waitFor();
+  await expect(page.getByTestId('systemTestingComponent').getAttribute('data-focussed')).resolves.toBe('true');
+  expect(await page.getByTestId('serverProfileRail').count()).toBe(0);
+  expect(errors.errors).toEqual([]);
+  await context.close();
+});
+
+test('"/blank" draws the blank screen at once and the shell without the rail', async () => {
+  const { context, page } = await newPage(browser);
+  const lines = watchResetLines(page);
+  await page.goto(testModeUrl('/blank'));
+  await page.getByTestId('blankScreen').waitFor();
+  const first = await waitForState(page, lines, () => true);
+  expect(first).toMatchObject({ pathname: '/blank', stackReady: true });
+  await expect(page.getByTestId('blankText').textContent()).resolves.toBe('Blank');
+  await expect(page.getByTestId('blank/title').textContent()).resolves.toBe('Blank');
+  await context.close();
+});
+
+test('the test driver shows the reset screen in place of the stack until it navigates again', async () => {
+  const { context, page } = await newPage(browser);
+  const lines = watchResetLines(page);
+  await page.goto(testModeUrl('/'));
+  await waitForState(page, lines, (line) => line.stackReady === true);
+  await driver(page, 'initialize');
+  await driver(page, 'dismissTo', '/blank');
+  await page.getByTestId('systemTestResetScreen').waitFor();
+  expect(await page.getByTestId('authenticatedServerShell').isVisible()).toBe(false);
+  await waitForState(page, lines, (line) => line.systemTestResetVisible === true && line.pathname === '/blank');
+  await driver(page, 'navigate', '/');
+  await page.getByTestId('authenticatedServerShell').waitFor();
+  expect(await page.getByTestId('systemTestResetScreen').count()).toBe(0);
+  expect(page.url()).toBe(`${web.url}/`);
+  await context.close();
+});
