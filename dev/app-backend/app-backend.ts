@@ -110,7 +110,8 @@ export async function startAppBackend(options: AppBackendOptions = {}): Promise<
   const pathPrefix = normalizePathPrefix(options.pathPrefix);
   const allowedOrigins = options.allowedOrigins ?? [];
   const writeLog = options.log === true ? (line: string) => console.log(line) : typeof options.log === 'function' ? options.log : null;
-  const db = openAppBackendDatabase(options.databasePath ?? ':memory:');
+  const opened = await openAppBackendDatabase(options.databasePath ?? ':memory:');
+  const db = opened.db;
   const models = createModelRegistry(options.models);
   const control = new AppBackendControl();
   const records = new RecordStorage(db);
@@ -254,13 +255,20 @@ export async function startAppBackend(options: AppBackendOptions = {}): Promise<
     websocket.handleUpgrade(request, socket, head);
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? DEFAULT_APP_BACKEND_PORT, HOST, () => {
-      server.off('error', reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? DEFAULT_APP_BACKEND_PORT, HOST, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    // A taken port must not leave the database open behind it.
+    await websocket.close();
+    await opened.close();
+    throw error;
+  }
   const port = (server.address() as AddressInfo).port;
   url = `http://${HOST}:${port}`;
   backend.url = url;
@@ -272,7 +280,7 @@ export async function startAppBackend(options: AppBackendOptions = {}): Promise<
       await websocket.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
-      db.close();
+      await opened.close();
     })();
     return closing;
   };

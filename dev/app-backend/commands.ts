@@ -223,6 +223,7 @@ export function runBuiltInCommand(services: CommandServices, request: AppBackend
       }
       // A savepoint only where a second write could fail after the first.
       const create = () => {
+        refuseDuplicate(services, model, userId, attributes);
         const record = services.records.create(model.name, userId, attributes);
         saveAttachments(services, { recordType: model.name, recordId: record.id, userId }, payload.attachments);
         return record;

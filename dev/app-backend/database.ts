@@ -1,28 +1,47 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 
-import { appBackendMigrations } from './migrations';
+import { MondrelConfiguration } from '../../src/framework/configuration';
+import { MondrelDatabaseDriversSqliteNode } from '../../src/framework/database/drivers/sqlite/node';
+import { MondrelDatabasePoolSingleMultiUser } from '../../src/framework/database/pool/single-multi-user';
+import { MondrelEnvironmentsHandlerBrowser } from '../../src/framework/environment-handlers/browser';
+import { MondrelDatabaseMigrator } from '../../src/framework/migrations/migrator';
+import type { MigrationsConfiguration } from '../../src/framework/migrations/types';
+import { appBackendMigrationRecords, requireAppBackendMigration } from './migrations';
 
 export type AppBackendDatabase = Database.Database;
 
-// Opens the backend's own SQLite file (":memory:" for a throwaway one) and brings its schema up to date.
-export function openAppBackendDatabase(databasePath: string): AppBackendDatabase {
-  const db = new Database(databasePath);
+export type OpenedAppBackendDatabase = { db: AppBackendDatabase; close(): Promise<void> };
+
+// The backend's own SQLite file (":memory:" for a throwaway one), opened through the framework's
+// configuration, pool and Node driver, with its schema brought up to date by the migrator. The
+// record statements then run prepared on the driver's connection.
+export async function openAppBackendDatabase(databasePath: string): Promise<OpenedAppBackendDatabase> {
+  const configuration = new MondrelConfiguration({
+    database: {
+      development: {
+        default: {
+          driver: MondrelDatabaseDriversSqliteNode,
+          poolType: MondrelDatabasePoolSingleMultiUser,
+          type: 'sqlite',
+          name: databasePath,
+          migrations: true,
+        },
+      },
+    } as never,
+    environment: 'development',
+    environmentHandler: new MondrelEnvironmentsHandlerBrowser() as never,
+    logging: { console: false },
+  });
+  await configuration.ensureGlobalConnections();
+  const driver = configuration.getDatabasePool('default').getCurrentConnection() as unknown as MondrelDatabaseDriversSqliteNode;
+  const db = driver.connection;
+  if (!db) throw new Error('The app backend database did not open');
   if (databasePath !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
-  migrate(db);
-  return db;
-}
-
-function migrate(db: AppBackendDatabase): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version TEXT PRIMARY KEY NOT NULL)');
-  const applied = new Set(
-    db.prepare('SELECT version FROM schema_migrations').all().map((row) => (row as { version: string }).version),
-  );
-  for (const migration of appBackendMigrations) {
-    if (applied.has(migration.version)) continue;
-    db.transaction(() => {
-      for (const statement of migration.up) db.exec(statement);
-      db.prepare('INSERT INTO schema_migrations (version) VALUES (?)').run(migration.version);
-    })();
-  }
+  const migrator = new MondrelDatabaseMigrator({ configuration: configuration as unknown as MigrationsConfiguration });
+  await configuration.ensureConnections({}, async () => {
+    await migrator.prepare();
+    await migrator.migrateFiles(appBackendMigrationRecords, requireAppBackendMigration);
+  });
+  return { db, close: () => configuration.closeDatabaseConnections() };
 }

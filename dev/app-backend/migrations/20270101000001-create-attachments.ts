@@ -1,10 +1,8 @@
-import type { AppBackendMigration } from './migration-types';
+import { MondrelDatabaseMigration } from '../../../src/framework/migrations/migration';
 
-export const createAttachments: AppBackendMigration = {
-  version: '20270101000001',
-  name: 'create-attachments',
-  up: [
-    `CREATE TABLE attachments (
+export class CreateAttachments extends MondrelDatabaseMigration {
+  override async up(): Promise<void> {
+    await this.execute(`CREATE TABLE attachments (
       id TEXT PRIMARY KEY NOT NULL,
       record_type TEXT NOT NULL,
       record_id TEXT NOT NULL,
@@ -17,7 +15,11 @@ export const createAttachments: AppBackendMigration = {
       content BLOB NOT NULL,
       created_at TEXT NOT NULL,
       updated_at TEXT NOT NULL
-    )`,
-    'CREATE INDEX index_attachments_on_record ON attachments (record_type, record_id, name, position)',
-  ],
-};
+    )`);
+    await this.execute('CREATE INDEX index_attachments_on_record ON attachments (record_type, record_id, name, position)');
+  }
+
+  override async down(): Promise<void> {
+    await this.execute('DROP TABLE attachments');
+  }
+}

@@ -1,1 +1,0 @@
-export type AppBackendMigration = { version: string; name: string; up: readonly string[] };
