@@ -12,11 +12,36 @@ function normalizedLower(sql: string): string {
   return stripSqlComments(sql).replace(/\s+/g, ' ').trim().toLowerCase();
 }
 
+const HEAD_LENGTH = 256;
+
+// The normalised start of a statement. Only the leading words decide most questions, and
+// statements can be long (multi-row inserts), so only their head is normalised.
+function normalizedHead(sql: string): string {
+  let start = 0;
+  for (;;) {
+    while (start < sql.length && /[\s\uFEFF]/.test(sql[start])) start += 1;
+    if (sql.startsWith('/*', start)) {
+      const end = sql.indexOf('*/', start + 2);
+      start = end < 0 ? sql.length : end + 2;
+    } else if (sql.startsWith('--', start)) {
+      const end = sql.indexOf('\n', start + 2);
+      start = end < 0 ? sql.length : end + 1;
+    } else break;
+  }
+  return normalizedLower(sql.slice(start, start + HEAD_LENGTH));
+}
+
 const SCHEMA_VERBS = /^(create|alter|drop|rename)\b/;
 
+const SCHEMA_FIRST_WORDS = new Set(['create', 'alter', 'drop', 'rename', 'comment', 'exec', 'execute', 'if']);
+
 export function schemaCacheInvalidatingSql(sql: string): boolean {
-  const text = normalizedLower(sql);
+  // Most statements start with their verb: a look at the first word settles them.
+  const firstWord = /^[A-Za-z_]+(?=[\s(]|$)/.exec(sql)?.[0];
+  if (firstWord !== undefined && !SCHEMA_FIRST_WORDS.has(firstWord.toLowerCase())) return false;
+  let text = normalizedHead(sql);
   if (text === '') return false;
+  if (/^if\b/.test(text)) text = normalizedLower(sql);
   if (SCHEMA_VERBS.test(text)) return true;
   if (/^comment on\b/.test(text)) return true;
   if (/^exec(ute)? sp_rename\b/.test(text)) return true;
@@ -58,9 +83,10 @@ function pragmaWrites(text: string): boolean {
 // Anything not known to only read counts as a write: comments are stripped first,
 // assigning PRAGMAs and unknown verbs (VACUUM, ATTACH, REINDEX) are writes.
 export function sqlLooksLikeWrite(sql: string): boolean {
-  const text = normalizedLower(sql);
+  let text = normalizedHead(sql);
   if (text === '') return false;
   const verb = /^[a-z_0-9]+/.exec(text)?.[0] ?? '';
+  if (verb === 'with' || verb === 'pragma') text = normalizedLower(sql);
   if (verb === 'select' || verb === 'show' || verb === 'explain' || verb === 'describe' || verb === 'values') return false;
   if (verb === 'pragma') return pragmaWrites(text);
   if (verb === 'with') return withStatementWrites(text);

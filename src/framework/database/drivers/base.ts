@@ -385,6 +385,12 @@ export class MondrelDatabaseDriversBase extends MondrelDatabaseTransactions {
   // --- running statements
 
   async query(sql: string, options: QueryOptions = {}): Promise<DatabaseRow[]> {
+    return await this._runStatement(sql, options);
+  }
+
+  // Everything `query` does around one statement; a driver may bring its own way of executing
+  // it (the Node driver binds the rows of a multi-row insert to one prepared statement).
+  async _runStatement(sql: string, options: QueryOptions = {}, execute?: (sqlToSend: string) => Promise<DatabaseRow[]>): Promise<DatabaseRow[]> {
     this._assertWritableQuery(sql);
     this._assertTransactionUsable(sql);
     const timing = this.configuration?.getCurrentRequestTiming?.() ?? undefined;
@@ -394,7 +400,7 @@ export class MondrelDatabaseDriversBase extends MondrelDatabaseTransactions {
     const attemptOptions: QueryOptions = { ...options, logQuery, sourceStack };
     for (let attempt = 1; ; attempt += 1) {
       try {
-        return await this._queryActualWithLogging({ sql, sqlToSend, options: attemptOptions, timing, attempt });
+        return await this._queryActualWithLogging({ sql, sqlToSend, options: attemptOptions, timing, attempt, execute });
       } catch (error) {
         if (!(error instanceof Error)) throw error;
         const verdict = this.retryableDatabaseError(error);
@@ -424,6 +430,7 @@ export class MondrelDatabaseDriversBase extends MondrelDatabaseTransactions {
     } finally {
       await this.afterQuery(sql, {});
     }
+
     if (schemaCacheInvalidatingSql(sql)) this.clearSchemaCache();
     return count;
   }
@@ -434,25 +441,31 @@ export class MondrelDatabaseDriversBase extends MondrelDatabaseTransactions {
     options,
     timing,
     attempt,
+    execute,
   }: {
     sql: string;
     sqlToSend: string;
     options: QueryOptions;
     timing: RequestTiming | undefined;
     attempt: number;
+    execute?: (sqlToSend: string) => Promise<DatabaseRow[]>;
   }): Promise<DatabaseRow[]> {
     const start = now();
     const previousActiveQuery = this._activeQuery;
     const logName = options.logName ?? 'SQL';
+    // The preview is worked out only when a snapshot asks for it.
+    const connection = this;
     this._activeQuery = {
       annotations: getDatabaseAnnotations(),
       logName,
-      sqlPreview: this._debugSqlPreview(sql),
+      get sqlPreview() {
+        return connection._debugSqlPreview(sql);
+      },
       startedAtUnixMs: Date.now(),
     };
     let rows: DatabaseRow[];
     try {
-      const run = () => this._queryActualWithHooks(sqlToSend, options);
+      const run = execute ? () => execute(sqlToSend) : () => this._queryActualWithHooks(sqlToSend, options);
       if (!timing) rows = await run();
       else if (attempt === 1) rows = await timing.measureDbQuery(run);
       else rows = await timing.measure('db', run);
@@ -473,17 +486,20 @@ export class MondrelDatabaseDriversBase extends MondrelDatabaseTransactions {
   }
 
   async _queryActualWithHooks(sql: string, options: QueryOptions): Promise<DatabaseRow[]> {
-    await this.beforeQuery(sql, options);
+    const before = this.beforeQuery(sql, options);
+    if (before) await before;
     try {
       return await this._queryActual(sql);
     } finally {
-      await this.afterQuery(sql, options);
+      const after = this.afterQuery(sql, options);
+      if (after) await after;
     }
   }
 
-  async beforeQuery(_sql: string, _options: QueryOptions): Promise<void> {}
+  // Hooks may complete asynchronously; the base ones do nothing and cost no wait.
+  beforeQuery(_sql: string, _options: QueryOptions): void | Promise<void> {}
 
-  async afterQuery(_sql: string, _options: QueryOptions): Promise<void> {}
+  afterQuery(_sql: string, _options: QueryOptions): void | Promise<void> {}
 
   getDebugSnapshot(): Record<string, unknown> {
     const nowMs = Date.now();
@@ -570,7 +586,8 @@ export class MondrelDatabaseDriversBase extends MondrelDatabaseTransactions {
     return getApplicationSourceLine(error, { applicationDirectory, frameworkSourceDirectory });
   }
 
-  async _queryActual(_sql: string): Promise<DatabaseRow[]> {
+  // A synchronous driver may answer at once; the result is awaited either way.
+  _queryActual(_sql: string): DatabaseRow[] | Promise<DatabaseRow[]> {
     return notImplemented('queryActual not implemented');
   }
 

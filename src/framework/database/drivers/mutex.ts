@@ -22,6 +22,18 @@ export class Mutex {
     return this.runJobInstantly(callback);
   }
 
+  // Runs a synchronous job at once when nothing runs or waits, else queues it like `sync`.
+  // Callers whose work is synchronous (better-sqlite3) skip a wait this way.
+  syncOrNow<T>(callback: () => T): T | Promise<T> {
+    if (this._readers > 0 || this._syncQueue.length > 0) return this.sync(callback);
+    this._readers += 1;
+    try {
+      return callback();
+    } finally {
+      this._readers -= 1;
+    }
+  }
+
   async runJobInstantly<T>(callback: () => T | Promise<T>): Promise<T> {
     this._readers += 1;
     try {

@@ -51,7 +51,7 @@ export class MondrelDatabaseDriversSqliteTable extends MondrelDatabaseDriversBas
     const driver = this.getDriver();
     const options = this.getOptions();
     return await driver._cachedTableSchemaMetadata(this.getName(), 'indexes', async () => {
-      const rows = await driver.query(`PRAGMA index_list(${options.quoteTableName(this.getName())})`);
+      const rows = await this.getIndexListRows();
       const indexes: MondrelDatabaseDriversSqliteColumnsIndex[] = [];
       for (const row of rows) {
         if (typeof row.name === 'string' && row.name.startsWith('sqlite_autoindex_')) continue;
@@ -88,17 +88,24 @@ export class MondrelDatabaseDriversSqliteTable extends MondrelDatabaseDriversBas
 
   // --- what the table rebuild needs beyond the definition readers
 
+  // The catalogue's entries for the table: the table itself, its indexes and its triggers.
+  async getCatalogueRows(): Promise<DatabaseRow[]> {
+    return await this.getDriver()._cachedTableSchemaMetadata(this.getName(), 'catalogue', () =>
+      this.getDriver().query(`SELECT type, name, sql FROM sqlite_master WHERE tbl_name = ${this.#literal(this.getName())} COLLATE NOCASE`),
+    );
+  }
+
   // The table's CREATE statement as the catalogue keeps it.
   async getCreateSql(): Promise<string> {
-    const rows = await this.getDriver().query(
-      `SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ${this.#literal(this.getName())}`,
-    );
-    return String(rows[0]?.sql ?? '');
+    const row = (await this.getCatalogueRows()).find((entry) => entry.type === 'table');
+    return String(row?.sql ?? '');
   }
 
   // Every index of the table as PRAGMA index_list reports it, automatic ones included.
   async getIndexListRows(): Promise<DatabaseRow[]> {
-    return await this.getDriver().query(`PRAGMA index_list(${this.getOptions().quoteTableName(this.getName())})`);
+    return await this.getDriver()._cachedTableSchemaMetadata(this.getName(), 'indexList', () =>
+      this.getDriver().query(`PRAGMA index_list(${this.getOptions().quoteTableName(this.getName())})`),
+    );
   }
 
   async getIndexColumnNames(indexName: string): Promise<string[]> {
@@ -107,24 +114,16 @@ export class MondrelDatabaseDriversSqliteTable extends MondrelDatabaseDriversBas
   }
 
   async getTriggerNames(): Promise<string[]> {
-    const rows = await this.getDriver().query(
-      `SELECT name FROM sqlite_master WHERE type = 'trigger' AND tbl_name = ${this.#literal(this.getName())}`,
-    );
-    return rows.map((row) => String(row.name));
+    return (await this.getCatalogueRows()).filter((entry) => entry.type === 'trigger').map((entry) => String(entry.name));
   }
 
   // Names of other tables whose foreign keys refer to this one.
   async getReferencingTableNames(): Promise<string[]> {
-    const name = this.getName();
-    const names: string[] = [];
-    for (const table of await this.getDriver().getTables()) {
-      const other = table.getName();
-      if (other === name) continue;
-      const rows = await this.getDriver().query(
-        `SELECT 1 AS found FROM pragma_foreign_key_list(${this.#literal(other)}) WHERE "table" = ${this.#literal(name)} COLLATE NOCASE LIMIT 1`,
-      );
-      if (rows.length > 0) names.push(other);
-    }
-    return names;
+    const name = this.#literal(this.getName());
+    const rows = await this.getDriver().query(
+      `SELECT DISTINCT m.name AS name FROM sqlite_master AS m JOIN pragma_foreign_key_list(m.name) AS f ` +
+        `WHERE m.type = 'table' AND m.name <> ${name} AND f."table" = ${name} COLLATE NOCASE ORDER BY m.name`,
+    );
+    return rows.map((row) => String(row.name));
   }
 }

@@ -50,13 +50,12 @@ export async function readCarriedTableFeatures(table: MondrelDatabaseDriversSqli
     if (row.partial === 1) throw new TableRebuildRefusedError(tableName, `a partial index (${name})`);
     if (row.origin === 'u') uniqueConstraints.push(await table.getIndexColumnNames(name));
   }
-  for (const index of await table.getIndexes()) {
-    const found = await table
-      .getDriver()
-      .query(`SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ${table.getOptions().quote(index.getName())}`);
-    const indexSql = maskLiterals(String(found[0]?.sql ?? ''));
-    if (/\bCOLLATE\b/i.test(indexSql)) throw new TableRebuildRefusedError(tableName, `a collation in index ${index.getName()}`);
-    if (/\bDESC\b/i.test(indexSql)) throw new TableRebuildRefusedError(tableName, `a descending index (${index.getName()})`);
+  await table.getIndexes();
+  for (const entry of await table.getCatalogueRows()) {
+    if (entry.type !== 'index' || !entry.sql) continue;
+    const indexSql = maskLiterals(String(entry.sql));
+    if (/\bCOLLATE\b/i.test(indexSql)) throw new TableRebuildRefusedError(tableName, `a collation in index ${String(entry.name)}`);
+    if (/\bDESC\b/i.test(indexSql)) throw new TableRebuildRefusedError(tableName, `a descending index (${String(entry.name)})`);
   }
 
   const primaryKey = (await table.getColumns())

@@ -13,9 +13,10 @@ async function assertNoForeignKeyViolations(connection: MondrelDatabaseDriversSq
 }
 
 // Runs a table rebuild as one unit, so a failing statement leaves the table, its rows, indexes
-// and foreign keys as they were. Outside a transaction it opens its own, with foreign-key
-// enforcement off around it (the switch has no effect inside one); inside an open transaction
-// it runs in a savepoint, and is refused when dropping the table would fire other tables' actions.
+// and foreign keys as they were. Outside a transaction it opens its own; when other tables refer
+// to the table, enforcement is switched off around it (the switch has no effect inside one) and
+// every reference is checked before the commit. Inside an open transaction it runs in a
+// savepoint, and is refused when dropping the table would fire other tables' actions.
 export async function runSqliteTableRebuild(connection: MondrelDatabaseDriversSqliteBase, tableData: TableData): Promise<void> {
   const plan = await new MondrelDatabaseConnectionDriversSqliteSqlAlterTable({ driver: connection, tableData }).buildPlan();
   const run = async () => {
@@ -32,10 +33,18 @@ export async function runSqliteTableRebuild(connection: MondrelDatabaseDriversSq
     await connection.transaction(run);
     return;
   }
-  if (plan.foreignKeysOn) await connection.query('PRAGMA foreign_keys = OFF');
+  // With nothing referring to the table, enforcement can stay on: the copy is checked row by
+  // row and dropping the old table acts on no other table.
+  if (!plan.foreignKeysOn || plan.referencingTableNames.length === 0) {
+    await connection.transaction(async () => {
+      for (const sql of plan.statements) await connection.query(sql);
+    });
+    return;
+  }
+  await connection.query('PRAGMA foreign_keys = OFF');
   try {
     await connection.transaction(run);
   } finally {
-    if (plan.foreignKeysOn) await connection.query('PRAGMA foreign_keys = ON');
+    await connection.query('PRAGMA foreign_keys = ON');
   }
 }

@@ -203,6 +203,14 @@ export class MondrelDatabaseDriversSqliteBase extends MondrelDatabaseDriversBase
 
   // Values that SQLite cannot store faithfully are refused before any statement runs.
   override quote(value: unknown): string | number {
+    if (typeof value === 'string') {
+      if (value.includes('\u0000')) throw new Error('Cannot write a text holding a NUL character into SQL');
+      return escapeString(value);
+    }
+    if (typeof value === 'number') {
+      if (!Number.isFinite(value)) throw new Error(`Cannot write the number ${value} into SQL`);
+      return value;
+    }
     if (value === undefined) throw new Error('Cannot write an undefined value into SQL');
     if (value === null) return 'NULL';
     const bytes = asBytes(value);

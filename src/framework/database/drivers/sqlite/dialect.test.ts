@@ -100,7 +100,7 @@ describe.each(sqliteDrivers)('SQLite dialect on the %s driver', (_name, open) =>
     await db.query('CREATE TABLE t (a INTEGER, b TEXT)');
     const [major, minor, patch] = version.split('.').map(Number);
     Object.assign(db, { versionMajor: major, versionMinor: minor, versionPatch: patch });
-    const sent = jest.spyOn(db, '_queryActual');
+    const sent = jest.spyOn(db, '_runStatement');
     await db.insertMultiple('t', ['a', 'b'], [[1, 'x'], [2, null]]);
     expect(sent.mock.calls.map(([sql]) => sql.split(' ')[0] === 'BEGIN' ? 'BEGIN TRANSACTION' : sql.split(' ')[0])).toEqual(verbs);
     expect(await db.select('t')).toEqual([{ a: 1, b: 'x' }, { a: 2, b: null }]);
@@ -117,6 +117,22 @@ describe.each(sqliteDrivers)('SQLite dialect on the %s driver', (_name, open) =>
     const sent = jest.spyOn(db, 'query');
     await db.reconnect();
     expect(sent.mock.calls.filter(([sql]) => sql.includes('sqlite_version'))).toHaveLength(0);
+  });
+
+  test('a multi-row insert of values that cannot be stored fails before any row lands', async () => {
+    await db.query('CREATE TABLE t (a INTEGER, b TEXT)');
+    await expect(db.insertMultiple('t', ['a', 'b'], [[1, 'x'], [Number.NaN, 'y']])).rejects.toThrow(/Cannot write the number NaN/);
+    expect(await db.select('t')).toEqual([]);
+  });
+
+  test('a multi-row insert of booleans, dates, records and bytes stores what a single insert stores', async () => {
+    await db.query('CREATE TABLE t (a, b, c, d)');
+    const row = [true, new Date(Date.UTC(2024, 0, 5)), { k: 'v' }, new Uint8Array([9])];
+    await db.insertMultiple('t', ['a', 'b', 'c', 'd'], [row]);
+    await db.insert({ tableName: 't', data: { a: row[0], b: row[1], c: row[2], d: row[3] } });
+    const [many, single] = await db.select('t');
+    expect(many).toEqual(single);
+    expect(many).toMatchObject({ a: 1, b: '2024-01-05T00:00:00.000Z', c: '{"k":"v"}' });
   });
 
   test('lastInsertID is the row id of this connection\'s last INSERT', async () => {

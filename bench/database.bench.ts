@@ -1,0 +1,159 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import knexFactory from 'knex';
+import { MondrelDatabaseDriversSqliteNode } from '../src/framework/database/drivers/sqlite/node';
+import { TableColumn, TableData } from '../src/framework/database/table-data';
+import { performance } from 'node:perf_hooks';
+import { formatLine, peakHeap, type Contender, type Measured } from './measure';
+
+// The same work through the framework on better-sqlite3, through knex 3 on better-sqlite3 and
+// through better-sqlite3 directly with prepared statements, each inside one transaction, on a
+// file database in a temporary folder with statement logging off.
+const ROWS = 10_000;
+const UPDATES = 1_000;
+const RUNS = 5;
+const COLUMNS = ['batch', 'name', 'score', 'note'] as const;
+const CREATE_ITEMS =
+  'CREATE TABLE IF NOT EXISTS items (id INTEGER PRIMARY KEY, batch INTEGER NOT NULL, name VARCHAR(255) NOT NULL, score INTEGER, note TEXT)';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+// One warm-up each, then the contenders take turns run by run, so disk flushes and the load of
+// a shared machine fall on all of them alike; one line with each median and the ratios.
+async function compare(task: string, ours: Contender, peers: Contender[], runs = RUNS): Promise<void> {
+  const contenders = [ours, ...peers];
+  for (const contender of contenders) await contender.run();
+  const times = contenders.map((): number[] => []);
+  for (let run = 0; run < runs; run += 1) {
+    for (const [index, contender] of contenders.entries()) {
+      const start = performance.now();
+      await contender.run();
+      times[index].push(performance.now() - start);
+    }
+  }
+  const measured: Measured[] = contenders.map((contender, index) => ({ name: contender.name, medianMs: median(times[index]) }));
+  console.log(formatLine(task, measured[0], measured.slice(1)));
+}
+
+const folder = mkdtempSync(path.join(os.tmpdir(), 'mondrel-database-bench-'));
+const file = (name: string) => path.join(folder, `${name}.sqlite3`);
+
+function rowValues(batch: number): unknown[][] {
+  return Array.from({ length: ROWS }, (_, index) => [batch, `item ${index}`, (index * 7919) % ROWS, index % 3 === 0 ? null : `note ${index}`]);
+}
+
+function rowObjects(batch: number): Record<string, unknown>[] {
+  return rowValues(batch).map((values) => Object.fromEntries(COLUMNS.map((column, index) => [column, values[index]])));
+}
+
+// Tables for the drop-column line: one per timed run and the warm-up, filled before timing.
+function prepareDropTables(filename: string, prefix: string): void {
+  const db = new Database(filename);
+  db.transaction(() => {
+    for (let run = 0; run <= RUNS; run += 1) {
+      db.exec(`CREATE TABLE ${prefix}_${run} (id INTEGER PRIMARY KEY, batch INTEGER NOT NULL, name VARCHAR(255) NOT NULL, score INTEGER, note TEXT)`);
+      const insert = db.prepare(`INSERT INTO ${prefix}_${run} (batch, name, score, note) VALUES (?, ?, ?, ?)`);
+      for (const values of rowValues(1)) insert.run(...values);
+    }
+  })();
+  db.close();
+}
+
+async function main(): Promise<void> {
+  const quiet = { getQueryLoggingEnabled: () => false };
+  const ours = new MondrelDatabaseDriversSqliteNode({ name: file('mondrel') }, quiet);
+  await ours.connect();
+  const knex = knexFactory({ client: 'better-sqlite3', connection: { filename: file('knex') }, useNullAsDefault: true });
+  const raw = new Database(file('raw'));
+  for (const name of ['mondrel', 'knex', 'raw']) prepareDropTables(file(name), 'wide');
+
+  await ours.query(CREATE_ITEMS);
+  await knex.raw(CREATE_ITEMS);
+  raw.exec(CREATE_ITEMS);
+
+  let batch = 1;
+  const insertOurs: Contender = { name: 'mondrel', run: () => ours.transaction(() => ours.insertMultiple('items', [...COLUMNS], rowValues(batch++))) };
+  const insertKnex: Contender = { name: 'knex', run: () => knex.transaction((trx) => knex.batchInsert('items', rowObjects(batch++), 500).transacting(trx)) };
+  const rawInsert = raw.prepare('INSERT INTO items (batch, name, score, note) VALUES (?, ?, ?, ?)');
+  const insertRaw: Contender = {
+    name: 'raw',
+    run: () =>
+      raw.transaction(() => {
+        for (const values of rowValues(batch++)) rawInsert.run(...values);
+      })(),
+  };
+  await compare(`insert ${ROWS} rows`, insertOurs, [insertKnex, insertRaw], RUNS);
+
+  // Every database holds batch 1 once more for the read, with the same 10,000 rows.
+  const readBatch = 0;
+  await ours.insertMultiple('items', [...COLUMNS], rowValues(readBatch));
+  await knex.batchInsert('items', rowObjects(readBatch), 500);
+  raw.transaction(() => {
+    for (const values of rowValues(readBatch)) rawInsert.run(...values);
+  })();
+
+  const readOurs = () => ours.transaction(() => ours.newQuery().from('items').where({ batch: readBatch }).order('score').results());
+  const readKnex = () => knex.transaction((trx) => trx('items').where({ batch: readBatch }).orderBy('score'));
+  const rawRead = raw.prepare('SELECT * FROM items WHERE batch = ? ORDER BY score');
+  const readRaw = () => raw.transaction(() => rawRead.all(readBatch))();
+  const [oursRows, knexRows, rawRows] = [await readOurs(), await readKnex(), readRaw()];
+  if (oursRows.length !== ROWS || knexRows.length !== ROWS || rawRows.length !== ROWS) throw new Error('The read did not find every row');
+  await compare(`read ${ROWS} rows with a condition and an order`, { name: 'mondrel', run: readOurs }, [
+    { name: 'knex', run: readKnex },
+    { name: 'raw', run: readRaw },
+  ], RUNS);
+  const heaps = [await peakHeap(readOurs), await peakHeap(readKnex), await peakHeap(readRaw)];
+  console.log(`read ${ROWS} rows peak heap: mondrel ${(heaps[0] / 1e6).toFixed(1)} MB, knex ${(heaps[1] / 1e6).toFixed(1)} MB, raw ${(heaps[2] / 1e6).toFixed(1)} MB`);
+
+  let round = 0;
+  const updateOurs = () =>
+    ours.transaction(async () => {
+      round += 1;
+      for (let id = 1; id <= UPDATES; id += 1) await ours.update({ tableName: 'items', data: { score: id + round }, conditions: { id } });
+    });
+  const updateKnex = () =>
+    knex.transaction(async (trx) => {
+      round += 1;
+      for (let id = 1; id <= UPDATES; id += 1) await trx('items').where({ id }).update({ score: id + round });
+    });
+  const rawUpdate = raw.prepare('UPDATE items SET score = ? WHERE id = ?');
+  const updateRaw = () =>
+    raw.transaction(() => {
+      round += 1;
+      for (let id = 1; id <= UPDATES; id += 1) rawUpdate.run(id + round, id);
+    })();
+  await compare(`${UPDATES} single-row updates by id`, { name: 'mondrel', run: updateOurs }, [
+    { name: 'knex', run: updateKnex },
+    { name: 'raw', run: updateRaw },
+  ], RUNS);
+
+  const dropRuns = { mondrel: 0, knex: 0, raw: 0 };
+  const dropOurs = () => {
+    const tableData = new TableData(`wide_${dropRuns.mondrel++}`);
+    tableData.addColumn(new TableColumn('note', { dropColumn: true }));
+    return ours.alterTable(tableData);
+  };
+  const dropKnex = () => knex.schema.alterTable(`wide_${dropRuns.knex++}`, (table) => table.dropColumn('note'));
+  const dropRaw = () => raw.transaction(() => raw.exec(`ALTER TABLE wide_${dropRuns.raw++} DROP COLUMN note`))();
+  await compare(`drop a column of a ${ROWS}-row table`, { name: 'mondrel', run: dropOurs }, [
+    { name: 'knex', run: dropKnex },
+    { name: 'raw', run: dropRaw },
+  ], RUNS);
+
+  await ours.close();
+  await knex.destroy();
+  raw.close();
+}
+
+main()
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  })
+  .finally(() => rmSync(folder, { recursive: true, force: true }));
