@@ -1,5 +1,6 @@
 import { isSystemTestEnabled } from '../components/system-test';
-import { builtInAppBackendHost, isSystemTestBuild } from './system-test-build';
+import { isSystemTestBuild } from '../components/system-test-build';
+import { builtInAppBackendHost } from './app-backend-host';
 
 export type PageAddress = { protocol: string; hostname: string; search: string };
 
