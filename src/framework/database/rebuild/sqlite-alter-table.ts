@@ -26,6 +26,14 @@ function hasSetting(column: TableColumn, name: string): boolean {
   return Object.prototype.hasOwnProperty.call(args, name) && args[name] !== undefined;
 }
 
+export function assertRebuildableInTransaction(plan: RebuildPlan): void {
+  if (!plan.foreignKeysOn || plan.referencingTableNames.length === 0) return;
+  throw new Error(
+    `Cannot rebuild table "${plan.tableName}" inside a transaction while foreign keys are enforced: ` +
+      `dropping it would act on the tables that refer to it (${plan.referencingTableNames.join(', ')})`,
+  );
+}
+
 function present<T>(value: T | null | undefined): value is T {
   return value !== null && value !== undefined;
 }
@@ -36,8 +44,12 @@ export class MondrelDatabaseConnectionDriversSqliteSqlAlterTable extends Mondrel
     return this.getDriver() as unknown as MondrelDatabaseDriversSqliteBase;
   }
 
+  // The list for callers that run the statements themselves. Inside an open transaction the
+  // foreign-key switch does nothing, so a table that others refer to is refused there: dropping
+  // it would fire their ON DELETE actions.
   override async toSQLs(): Promise<string[]> {
     const plan = await this.buildPlan();
+    if (this.#connection().insideTransaction()) assertRebuildableInTransaction(plan);
     return ['PRAGMA foreign_keys = OFF', ...plan.statements, `PRAGMA foreign_keys = ${plan.foreignKeysOn ? 'ON' : 'OFF'}`];
   }
 

@@ -238,6 +238,14 @@ describe.each(sqliteDrivers)('table rebuild on the %s driver', (_name, open) => 
     expect(await db.select('posts')).toEqual([{ user_id: 1 }]);
   });
 
+  test('the statement list is refused too inside a transaction for a table that others refer to', async () => {
+    await db.query('CREATE TABLE users (id INTEGER PRIMARY KEY)');
+    await db.query('CREATE TABLE posts (user_id INTEGER REFERENCES users(id) ON DELETE CASCADE)');
+    await expect(db.transaction(() => db.alterTableSQLs(changes('users', (t) => t.string('name'))))).rejects.toThrow(
+      /inside a transaction while foreign keys are enforced/,
+    );
+  });
+
   test('a missing table fails with the connection\'s missing-table message and nothing runs', async () => {
     await expect(db.alterTableSQLs(changes('nope'))).rejects.toThrow(/Couldn't find a table by that name "nope"/);
   });

@@ -1,6 +1,6 @@
 import type { MondrelDatabaseDriversSqliteBase } from '../drivers/sqlite/base';
 import type { TableData } from '../drivers/sql-parts';
-import { MondrelDatabaseConnectionDriversSqliteSqlAlterTable, type RebuildPlan } from './sqlite-alter-table';
+import { assertRebuildableInTransaction, MondrelDatabaseConnectionDriversSqliteSqlAlterTable, type RebuildPlan } from './sqlite-alter-table';
 
 async function assertNoForeignKeyViolations(connection: MondrelDatabaseDriversSqliteBase, plan: RebuildPlan): Promise<void> {
   const options = connection.options();
@@ -24,12 +24,7 @@ export async function runSqliteTableRebuild(connection: MondrelDatabaseDriversSq
     if (plan.foreignKeysOn) await assertNoForeignKeyViolations(connection, plan);
   };
   if (connection.insideTransaction()) {
-    if (plan.foreignKeysOn && plan.referencingTableNames.length > 0) {
-      throw new Error(
-        `Cannot rebuild table "${plan.tableName}" inside a transaction while foreign keys are enforced: ` +
-          `dropping it would act on the tables that refer to it (${plan.referencingTableNames.join(', ')})`,
-      );
-    }
+    assertRebuildableInTransaction(plan);
     await connection.transaction(run);
     return;
   }
