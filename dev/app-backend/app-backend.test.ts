@@ -86,6 +86,23 @@ describe('batch commands', () => {
   });
 
   test.each([
+    [false, undefined],
+    [true, 'disk on fire'],
+  ])('an unexpected failure answers "Internal error"; debug members only with debugErrors %s', async (debugErrors, debugMessage) => {
+    const debugBackend = await startAppBackend({ port: 0, debugErrors });
+    try {
+      debugBackend.registerCustomCommand('Message', 'retry', () => {
+        throw new Error('disk on fire');
+      });
+      const answers = await batch(debugBackend, [{ requestId: '1', commandType: 'retry', model: 'Message', customPath: '/messages/1/retry', payload: {} }]);
+      expect(answers['1']).toMatchObject({ status: 'error', errorMessage: 'Internal error' });
+      expect(answers['1'].debugErrorMessage).toBe(debugMessage);
+    } finally {
+      await debugBackend.close();
+    }
+  });
+
+  test.each([
     ['a body that is not JSON', '{nope', 400, 'Request body is not valid JSON'],
     ['a body without requests', { nope: true }, 400, 'Expected a body {requests: [...]}'],
     ['an entry without a request id', { requests: [{ commandType: 'index', model: 'Skill' }] }, 400, 'Request 0 has no requestId'],
