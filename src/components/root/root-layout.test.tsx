@@ -3,9 +3,14 @@ import { Appearance, Text } from 'react-native';
 import { serverSwitchState } from '../../backend/server-switch-state';
 import { applyThemeMode, colors, type AccentColor, type ThemeMode } from '../theme';
 import { BlankScreen } from './blank-screen';
-import { createRootLayout, type RootLayoutServices } from './root-layout';
+import { createRootLayout, TYPEFACE_FALLBACK_MS, type RootLayoutServices } from './root-layout';
 
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
+const mockFonts = { loaded: true, error: null as Error | null };
+jest.mock('@expo-google-fonts/lexend', () => ({
+  ...jest.requireActual('@expo-google-fonts/lexend'),
+  useFonts: () => [mockFonts.loaded, mockFonts.error],
+}));
 jest.mock('../../backend/account-session', () => ({ useCurrentUser: () => ({ loading: false, user: undefined }) }));
 
 type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void };
@@ -58,6 +63,8 @@ function renderApp(services: RootLayoutServices, initialUrl = '/') {
 const flush = () => act(async () => {});
 
 beforeEach(() => {
+  mockFonts.loaded = true;
+  mockFonts.error = null;
   jest.useFakeTimers();
   applyThemeMode('system', 'violet');
 });
@@ -161,4 +168,23 @@ test('outside the test mode no reset line is written', async () => {
   await flush();
   expect(log.mock.calls.filter(([line]) => String(line).startsWith('SystemTestReset'))).toEqual([]);
   log.mockRestore();
+});
+
+test.each([
+  ['fails to load', new Error('font blocked'), 0],
+  ['never reports', null, TYPEFACE_FALLBACK_MS],
+])('a typeface that %s gives way to the default face', async (_case, error, wait) => {
+  mockFonts.loaded = false;
+  mockFonts.error = error;
+  const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const { services, mondrel } = fakeServices();
+  renderApp(services);
+  mondrel.resolve();
+  await flush();
+  if (wait > 0) {
+    expect(screen.queryByTestId('home')).toBeNull();
+    act(() => jest.advanceTimersByTime(wait));
+  }
+  expect(screen.getByTestId('home')).toBeTruthy();
+  logged.mockRestore();
 });
