@@ -1,0 +1,3 @@
+import { ConversationsScreen } from '../../conversations/conversations-screen';
+
+export default ConversationsScreen;
