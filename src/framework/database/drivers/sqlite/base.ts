@@ -167,6 +167,13 @@ export class MondrelDatabaseDriversSqliteBase extends MondrelDatabaseDriversBase
     return new MondrelDatabaseConnectionDriversSqliteQueryParser({ query }).toSql();
   }
 
+  // Run by each driver right after opening: a read-only connection is made read-only in the
+  // engine too, so a statement the guard lets through still cannot write.
+  async _afterOpen(): Promise<void> {
+    if (this.isReadOnly()) await this._queryActual('PRAGMA query_only = 1');
+    await this.registerVersion();
+  }
+
   async registerVersion(): Promise<void> {
     if (versionNumber(this.versionMajor) !== 0 || versionNumber(this.versionMinor) !== 0) return;
     const rows = await this.query('SELECT sqlite_version() AS version');

@@ -52,7 +52,7 @@ export class MondrelDatabaseDriversSqliteBrowser extends MondrelDatabaseDriversS
     this.connection = new this.#engine.Database(stored?.bytes);
     this.#storedVersion = stored?.version ?? 0;
     this.#engineTransactionOpen = false;
-    await this.registerVersion();
+    await this._afterOpen();
   }
 
   override async _close(): Promise<void> {

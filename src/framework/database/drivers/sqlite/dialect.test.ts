@@ -164,6 +164,8 @@ describe.each(sqliteDrivers)('SQLite dialect on the %s driver', (_name, open) =>
       await expect(readOnly.query('/* x */ DELETE FROM t')).rejects.toThrow('Database is read-only');
       await expect(readOnly.insert({ tableName: 't', data: { a: 1 } })).rejects.toThrow('Database is read-only');
       await expect(readOnly.query('SELECT 1 AS one')).resolves.toEqual([{ one: 1 }]);
+      // The engine refuses too, for anything the statement guard cannot tell apart.
+      await expect(Promise.resolve().then(() => readOnly._queryActual('CREATE TABLE sneaky (a INTEGER)'))).rejects.toThrow(/readonly|read-only|query_only/i);
     } finally {
       await readOnly.close();
     }

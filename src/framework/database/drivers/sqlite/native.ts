@@ -25,7 +25,7 @@ export class MondrelDatabaseDriversSqliteNative extends MondrelDatabaseDriversSq
       }
     }
     this.connection = await SQLite.openDatabaseAsync(name);
-    await this.registerVersion();
+    await this._afterOpen();
   }
 
   connectArgs(): Record<string, unknown> {

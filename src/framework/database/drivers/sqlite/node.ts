@@ -22,7 +22,7 @@ export class MondrelDatabaseDriversSqliteNode extends MondrelDatabaseDriversSqli
     if (!name) throw new Error('No name given for SQLite Node');
     if (this._args.reset && name !== ':memory:') rmSync(name, { force: true });
     this.connection = new Database(name, { readonly: Boolean(this._args.readOnly) && name !== ':memory:' });
-    await this.registerVersion();
+    await this._afterOpen();
   }
 
   override async _close(): Promise<void> {
