@@ -34,7 +34,10 @@ beforeEach(async () => {
   harness = await startRelayHarness();
   instance = await TarvikInstance.create({ name: 'Home', baseUrl: harness.tarvik.url, authType: 'none', gatewayAuthType: 'none' });
 });
-afterEach(() => harness.close());
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await harness.close();
+});
 
 const previewOf = async (conversation: Conversation) => (await Conversation.findBy({ id: conversation.id() }))!.lastMessagePreview();
 
@@ -151,6 +154,21 @@ describe('lists and retention', () => {
     expect(await pruneExpiredConversations(updatedAt + 31 * DAY_MS)).toBe(1);
     expect((await Conversation.toArray()).map((c) => c.id())).toEqual([grouped.id()]);
     expect(await Message.where({ conversationId: old.id() }).toArray()).toEqual([]);
+  });
+
+  test('an unparseable updatedAt falls back to createdAt; a conversation with neither stays', async () => {
+    deviceStores.plain.items.set('tarvik-zemlo.conversation-retention.policy', '90-days');
+    const now = Date.parse('2027-01-01T00:00:00Z');
+    const records = [
+      Conversation.instantiateFromResponse({ id: 'old', updatedAt: 'soon', createdAt: '2026-01-01T00:00:00Z' }),
+      Conversation.instantiateFromResponse({ id: 'recent', updatedAt: 'soon', createdAt: '2026-12-30T00:00:00Z' }),
+      Conversation.instantiateFromResponse({ id: 'undated', updatedAt: 'never' }),
+    ];
+    jest.spyOn(Conversation, 'toArray').mockResolvedValueOnce(records);
+    const destroyed: string[] = [];
+    for (const record of records) jest.spyOn(record, 'destroy').mockImplementation(async () => void destroyed.push(record.id()));
+    expect(await pruneExpiredConversations(now)).toBe(1);
+    expect(destroyed).toEqual(['old']);
   });
 
   test('"forever" reads no record', async () => {
