@@ -1,0 +1,18 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { configuration, Container, FlashNotifications } from './flash-notifications';
+
+jest.mock('./system-test', () => ({ isSystemTestEnabled: () => false, setSystemTestEnabled: () => undefined }));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+test('a notice requested before the host is mounted shows once it is, kept clear of the insets, and goes after its time', () => {
+  FlashNotifications.success('Server settings saved.');
+  render(<Container insets={{ top: 20, bottom: 0, left: 4, right: 6 }} />);
+  expect(screen.getByTestId('flashNotifications/success')).toHaveTextContent('Server settings saved.');
+  expect(screen.getByTestId('flashNotifications')).toHaveStyle({ top: 28, left: 20, right: 22 });
+  act(() => FlashNotifications.error('Could not save server settings.'));
+  expect(screen.getByTestId('flashNotifications/error')).toHaveTextContent('Could not save server settings.');
+  act(() => jest.advanceTimersByTime(configuration.durationMs));
+  expect(screen.queryByTestId('flashNotifications')).toBeNull();
+});
