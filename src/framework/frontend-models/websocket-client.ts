@@ -97,6 +97,13 @@ export const DISCONNECTED_REASON = 'disconnected';
 let idCounter = 0;
 const nextId = (kind: string) => `${kind}-${Date.now().toString(36)}-${(idCounter += 1)}`;
 
+// Some platforms carry the ready-state constants on the class only.
+const OPEN_STATE = 1;
+
+function isSocketOpen(socket: WebsocketLike): boolean {
+  return socket.readyState === (typeof socket.OPEN === 'number' ? socket.OPEN : OPEN_STATE);
+}
+
 function platformWebsocket(): WebsocketConstructor | undefined {
   return (globalThis as { WebSocket?: WebsocketConstructor }).WebSocket;
 }
@@ -136,7 +143,7 @@ export class WebsocketClient {
   }
 
   get isOpen(): boolean {
-    return this.#welcomed && this.#socket !== null && this.#socket.readyState === this.#socket.OPEN;
+    return this.#welcomed && this.#socket !== null && isSocketOpen(this.#socket);
   }
 
   get state(): WebsocketClientState {
@@ -334,7 +341,7 @@ export class WebsocketClient {
       headers,
       metadata: Object.fromEntries(this.#metadata),
     };
-    if (socket.readyState === socket.OPEN) socket.send(encodeWebsocketFrame(frame));
+    if (isSocketOpen(socket)) socket.send(encodeWebsocketFrame(frame));
   }
 
   #welcome(sessionId: string): void {
@@ -407,7 +414,7 @@ export class WebsocketClient {
 
   #send(frame: WebsocketClientFrame): void {
     const socket = this.#socket;
-    if (socket && socket.readyState === socket.OPEN) socket.send(encodeWebsocketFrame(frame));
+    if (socket && isSocketOpen(socket)) socket.send(encodeWebsocketFrame(frame));
   }
 
   #sendSubscribe(subscription: Subscription): void {
