@@ -47,7 +47,7 @@ beforeEach(() => {
 });
 
 test('the first visit shows the skeleton, then rows with their fallbacks and legacy links', async () => {
-  renderTab();
+  const router = renderTab();
   expect(screen.getByTestId('conversationsScreen/loading')).toBeTruthy();
   await flush();
   expect(screen.queryByTestId('conversationsScreen/loading')).toBeNull();
@@ -60,8 +60,8 @@ test('the first visit shows the skeleton, then rows with their fallbacks and leg
   expect(screen.queryByTestId('conversationsScreen/agentFilters')).toBeNull();
   fireEvent.press(screen.getByTestId('conversationsScreen/conversation/1'));
   await flush();
-  expect(screen.getPathname()).toBe('/conversation');
-  expect(screen.getSearchParams()).toEqual({ conversationId: 'c2', serverProfileId: 'legacy' });
+  expect(router.getPathname()).toBe('/conversation');
+  expect(router.getSearchParams()).toEqual({ conversationId: 'c2', serverProfileId: 'legacy' });
 });
 
 test('rows are numbered by position after a filter, and an empty filter explains itself', async () => {
