@@ -86,7 +86,8 @@ export function frontendModelEventFor(
 }
 
 export class AppBackendWebsocketServer {
-  #server = new WebSocketServer({ noServer: true });
+  // Frames are bounded like request bodies.
+  #server = new WebSocketServer({ noServer: true, maxPayload: 32 * 1024 * 1024 });
   #clients = new Set<Client>();
   #channels = new Map<string, WebsocketChannelDefinition>();
   #services: WebsocketServerServices;
