@@ -1,0 +1,838 @@
+import type { ServerRequestContext } from '../backend/server-request-admission';
+import { translate, type TranslateValues } from '../i18n/translate';
+import type { Conversation } from '../models/conversation';
+import type { Message } from '../models/message';
+import type { TarvikAgent } from '../models/tarvik-agent';
+import type { TarvikInstance } from '../models/tarvik-instance';
+import { AssistantAudioPlayback, type VoiceState } from './assistant-playback';
+import type { AudioPlayerLike, VoiceRecorder } from './audio-device';
+import { conversationTitleForMessage, textChatMessagesFromStored } from './chat-messages';
+import type { DashboardServices } from './dashboard-services';
+import { initialDashboardState, type DashboardState } from './dashboard-state';
+import { DASHBOARD_NOTICES } from './dashboard-texts';
+import { createNativeRecorderOwnership } from './native-recorder-ownership';
+import {
+  beginDashboardContextReplacement,
+  createDashboardOperationCurrency,
+  createDashboardOperationLifecycle,
+  createVoiceOperationLifecycle,
+  dashboardInteractionBlocked,
+  refreshConversationMessagesForLifecycle,
+  voiceRecordingStateAfterReplacement,
+  type DashboardContextReplacement,
+} from './operation-lifecycle';
+import { PushToTalkFlow } from './push-to-talk-flow';
+import type { SoundEffectName } from './sound-cues';
+import type { VoiceRecordingResult } from './voice-recording-types';
+
+export type DashboardRouteParams = { conversationId: string; serverProfileId: string; newConversation: boolean };
+
+export type SendTextMessageArgs = {
+  activeInstance: TarvikInstance;
+  activeAgent: TarvikAgent | null;
+  content: string;
+  conversationModel: Conversation | null;
+  isCurrent: () => boolean;
+  retryMessageModel: Message | null;
+  userAudioUrl?: string | null;
+  preserveAssistantAudio?: boolean;
+  // The generation the send began; its end step may still unblock the screen while it is the latest.
+  generation?: number;
+};
+
+export type ComposerHandle = { setText(text: string): void };
+
+type Listener = () => void;
+
+function isServerSwitchRefusal(error: unknown): boolean {
+  return error instanceof Error && error.name === 'ServerSwitchInProgressError';
+}
+
+// The talk screen's state and behaviour, apart from drawing: the view renders `state` and calls
+// the handlers, each made once.
+export class DashboardController {
+  state: DashboardState = initialDashboardState();
+  readonly services: DashboardServices;
+  readonly playback: AssistantAudioPlayback;
+  readonly voice: PushToTalkFlow;
+  readonly nativeRecorderOwnership;
+  readonly dashboardOperationLifecycle;
+
+  assistantAudioPlayer: AudioPlayerLike | null = null;
+  soundEffectPlayer: AudioPlayerLike | null = null;
+  audioRecorder: VoiceRecorder | null = null;
+  draftMessage = '';
+  dashboardMounted = true;
+  readonly copyMessageHandlers = new Map<string, () => void>();
+  readonly deleteMessageHandlers = new Map<string, () => void>();
+  readonly retryMessageHandlers = new Map<string, () => void>();
+
+  #listeners = new Set<Listener>();
+  #composer: ComposerHandle | null = null;
+  #routeKey: string | null = null;
+  #unsubscribes: (() => void)[] = [];
+  #started = false;
+
+  constructor(services: DashboardServices) {
+    this.services = services;
+    this.playback = new AssistantAudioPlayback(
+      {
+        player: () => this.assistantAudioPlayer,
+        autoplayEnabled: () => this.state.assistantVoiceAutoplayEnabled,
+        status: () => this.state.assistantAudioStatus,
+        setStatus: (assistantAudioStatus) => this.setState({ assistantAudioStatus }),
+        setVoiceState: (voiceState) => this.setState({ voiceState }),
+        showError: (text) => this.notifyError(text),
+      },
+      (options) => services.playAssistantAudio(options),
+    );
+    this.voice = new PushToTalkFlow(this);
+    this.nativeRecorderOwnership = createNativeRecorderOwnership<VoiceRecorder>((recorder) =>
+      services.stopVoiceRecording(recorder, this.voice.voiceRecordingStartedAt),
+    );
+    this.dashboardOperationLifecycle = createDashboardOperationLifecycle(() => this.resetTransientState());
+  }
+
+  // --- state record ---
+
+  getState = (): DashboardState => this.state;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  setState(patch: Partial<DashboardState>): void {
+    this.state = { ...this.state, ...patch };
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  notifyError(text: string, values?: TranslateValues): void {
+    this.services.showError(translate(text, values));
+  }
+
+  notifySuccess(text: string, values?: TranslateValues): void {
+    this.services.showSuccess(translate(text, values));
+  }
+
+  interactionBlocked(): boolean {
+    return dashboardInteractionBlocked({
+      recorderBusy: this.nativeRecorderOwnership.busy(),
+      sendingMessage: this.state.sendingMessage,
+      voiceRecordingStatus: this.state.voiceRecordingStatus,
+    });
+  }
+
+  // --- recorder ownership, with its busy flag mirrored for the view ---
+
+  #syncRecorderBusy(): void {
+    const busy = this.nativeRecorderOwnership.busy();
+    if (busy !== this.state.recorderBusy) this.setState({ recorderBusy: busy });
+  }
+
+  async recorderStart(recorder: VoiceRecorder, startRecording: () => Promise<void>): Promise<boolean> {
+    const started = this.nativeRecorderOwnership.start(recorder, startRecording);
+    this.#syncRecorderBusy();
+    try {
+      return await started;
+    } finally {
+      this.#syncRecorderBusy();
+    }
+  }
+
+  async recorderStopOwned(): Promise<VoiceRecordingResult | undefined> {
+    const stopped = this.nativeRecorderOwnership.stopOwned();
+    this.#syncRecorderBusy();
+    try {
+      return await stopped;
+    } finally {
+      this.#syncRecorderBusy();
+    }
+  }
+
+  async recorderInvalidate(): Promise<void> {
+    const stopped = this.nativeRecorderOwnership.invalidateAndStop();
+    this.#syncRecorderBusy();
+    try {
+      await stopped;
+    } finally {
+      this.#syncRecorderBusy();
+    }
+  }
+
+  // --- lifecycle ---
+
+  resetTransientState(): void {
+    this.clearTimers();
+    this.setState({ sendingMessage: false, streamingAssistantContent: null, voiceState: 'ready' });
+    const after = voiceRecordingStateAfterReplacement({
+      recorderBusy: this.nativeRecorderOwnership.busy(),
+      voiceRecordingStatus: this.state.voiceRecordingStatus,
+    });
+    this.setState({ voiceRecordingStatus: after.voiceRecordingStatus, ...(after.clearUri ? { voiceRecordingUri: null } : {}) });
+    const settle = () => {
+      if (this.dashboardMounted && !this.nativeRecorderOwnership.busy() && this.state.voiceRecordingStatus === 'stopping') {
+        this.setState({ voiceRecordingStatus: 'idle', voiceRecordingUri: null });
+      }
+    };
+    this.recorderInvalidate().then(settle, settle);
+  }
+
+  clearTimers(): void {
+    this.playback.clear();
+    this.setState({ realtimeTranscriptPreview: null });
+    this.voice.stopRecordingDurationTimer();
+  }
+
+  currency(generation: number, profileId: number | null, instance: TarvikInstance, agent: TarvikAgent | null): () => boolean {
+    return createDashboardOperationCurrency({
+      generation,
+      lifecycle: this.dashboardOperationLifecycle,
+      profileId,
+      activeInstance: instance,
+      activeAgent: agent,
+      selectedProfileId: () => this.services.activeServerProfileId(),
+      selectedInstance: () => this.state.activeInstance,
+      selectedAgent: () => this.state.activeAgent,
+    });
+  }
+
+  // --- devices and setup, from the view ---
+
+  attachDevices(devices: { assistantAudioPlayer: AudioPlayerLike; soundEffectPlayer: AudioPlayerLike; audioRecorder: VoiceRecorder }): void {
+    this.assistantAudioPlayer = devices.assistantAudioPlayer;
+    this.soundEffectPlayer = devices.soundEffectPlayer;
+    this.audioRecorder = devices.audioRecorder;
+  }
+
+  attachComposer(handle: ComposerHandle | null): void {
+    this.#composer = handle;
+  }
+
+  applyRouteParams(params: DashboardRouteParams): void {
+    const key = JSON.stringify([params.conversationId, params.serverProfileId, params.newConversation]);
+    if (key === this.#routeKey) return;
+    this.#routeKey = key;
+    void this.loadActiveInstance({
+      continueConversationId: params.conversationId,
+      continueServerProfileId: params.serverProfileId,
+      startNewConversation: params.newConversation,
+    });
+  }
+
+  start(): void {
+    if (this.#started) return;
+    this.#started = true;
+    this.dashboardMounted = true;
+    const preferences = this.services.preferences;
+    const follow = <T>(store: { load(): Promise<T>; subscribe(listener: (value: T) => void): () => void }, apply: (value: T) => void) => {
+      store.load().then(apply, () => undefined);
+      this.#unsubscribes.push(store.subscribe(apply));
+    };
+    follow(preferences.pushToTalkBehavior, (pushToTalkBehavior) => this.setState({ pushToTalkBehavior }));
+    follow(preferences.assistantVoiceAutoplayEnabled, (enabled) => this.onAssistantVoiceAutoplayEnabledChanged(enabled));
+    follow(preferences.defaultVoice, (defaultVoice) => this.setState({ defaultVoice }));
+    follow(preferences.voiceSpeed, (voiceSpeed) => this.setState({ voiceSpeed }));
+    follow(preferences.outputLanguage, (outputLanguage) => this.setState({ outputLanguage }));
+    this.#unsubscribes.push(preferences.toolMessages.subscribe((showToolMessages) => this.setState({ showToolMessages })));
+    preferences.toolMessages.loadHydration().then(({ enabled, stale }) => {
+      if (!stale) this.setState({ showToolMessages: enabled });
+    }, () => undefined);
+  }
+
+  onAssistantVoiceAutoplayEnabledChanged(enabled: boolean): void {
+    const wasEnabled = this.state.assistantVoiceAutoplayEnabled;
+    this.setState({ assistantVoiceAutoplayEnabled: enabled });
+    if (!enabled && wasEnabled) this.cancelAssistantSpeech();
+  }
+
+  onRecorderDurationChanged(durationMillis: number): void {
+    if (this.state.voiceRecordingStatus !== 'recording' || this.services.isSystemTestVoiceRecordingEnabled()) return;
+    this.setState({ voiceRecordingDurationMillis: durationMillis });
+  }
+
+  // The user may have allowed the microphone in the system settings meanwhile.
+  async onAppForeground(): Promise<void> {
+    if (this.state.microphonePermissionStatus !== 'denied') return;
+    try {
+      const answer = await this.services.readMicrophonePermission();
+      if (this.state.microphonePermissionStatus === 'denied' && answer !== 'denied') this.setState({ microphonePermissionStatus: answer });
+    } catch {
+      // Keep what is known.
+    }
+  }
+
+  close(): void {
+    for (const unsubscribe of this.#unsubscribes.splice(0)) unsubscribe();
+    this.#started = false;
+    this.dashboardMounted = false;
+    this.dashboardOperationLifecycle.begin();
+    this.voice.disconnectRealtimeClient();
+    this.clearTimers();
+    this.#routeKey = null;
+  }
+
+  // --- loading ---
+
+  async loadActiveInstance({
+    continueConversationId = '',
+    continueServerProfileId = '',
+    startNewConversation = false,
+  }: { continueConversationId?: string; continueServerProfileId?: string; startNewConversation?: boolean } = {}): Promise<void> {
+    const replacement = beginDashboardContextReplacement(this.dashboardOperationLifecycle);
+    try {
+      if (continueConversationId) {
+        const shown = await this.loadContinuedConversation(continueConversationId, continueServerProfileId, replacement);
+        if (shown || !replacement.isCurrent()) return;
+      }
+      const instances = await this.services.loadInstances();
+      const activeInstance = await this.services.loadActiveTarvikInstance(instances);
+      if (!replacement.isCurrent()) return;
+      this.voice.disconnectRealtimeClient();
+      this.setState({
+        activeInstance,
+        activeAgent: null,
+        agents: [],
+        instances,
+        agentSelectorVisible: false,
+        confirmingClearConversation: false,
+        instanceSelectorVisible: false,
+        connectionStatus: 'unknown',
+        conversationPreview: null,
+        conversationPreviewMessages: [],
+        loadError: false,
+        loading: false,
+      });
+      if (activeInstance) {
+        void this.loadAgentsForActiveInstance(activeInstance, { startNewConversation });
+        void this.loadConnectionStatus(activeInstance);
+      }
+    } catch (error) {
+      if (!replacement.isCurrent()) return;
+      this.services.logError('Failed to load the talk screen', error);
+      this.setState({ loadError: true, loading: false });
+    }
+  }
+
+  async loadContinuedConversation(conversationId: string, routeProfileId: string, replacement: DashboardContextReplacement): Promise<boolean> {
+    const refuse = () => {
+      if (replacement.isCurrent()) this.notifyError(DASHBOARD_NOTICES.continueFailed);
+      return false;
+    };
+    const conversation = await this.services.findConversationForActiveServer(conversationId, routeProfileId);
+    if (!conversation) return refuse();
+    const [instance, instances] = await Promise.all([this.services.findInstance(conversation.tarvikInstanceId()), this.services.loadInstances()]);
+    if (!instance) return refuse();
+    const agentId = conversation.tarvikAgentId();
+    const [agents, agent, messages] = await Promise.all([
+      instance.supportsAgents() ? this.services.loadAgentsForInstance(instance) : Promise.resolve([]),
+      agentId ? this.services.findAgent(agentId) : Promise.resolve(null),
+      this.services.loadMessagesForConversation(conversation),
+    ]);
+    await this.services.saveInstanceLastUsed(instance, new Date(this.services.now()));
+    await this.services.saveActiveTarvikInstanceId(instance.id());
+    if (agent) await this.services.saveActiveTarvikAgentId(instance.id(), agent.id());
+    if (!replacement.isCurrent()) return false;
+    this.voice.disconnectRealtimeClient();
+    this.setState({
+      activeInstance: instance,
+      activeAgent: agent,
+      agents,
+      instances,
+      agentSelectorVisible: false,
+      confirmingClearConversation: false,
+      instanceSelectorVisible: false,
+      connectionStatus: 'unknown',
+      conversationPreview: conversation,
+      conversationPreviewMessages: messages,
+      loadError: false,
+      loading: false,
+    });
+    void this.loadConnectionStatus(instance);
+    this.notifySuccess(DASHBOARD_NOTICES.continueReady);
+    return true;
+  }
+
+  async loadAgentsForActiveInstance(instance: TarvikInstance, { startNewConversation = false }: { startNewConversation?: boolean } = {}): Promise<void> {
+    const applyPreview = (agent: TarvikAgent | null) => {
+      if (startNewConversation) this.setState({ confirmingClearConversation: false, conversationPreview: null, conversationPreviewMessages: [] });
+      else void this.loadConversationPreview(agent, instance);
+    };
+    if (!instance.supportsAgents()) {
+      if (this.state.activeInstance !== instance) return;
+      this.setState({ agents: [], activeAgent: null });
+      applyPreview(null);
+      return;
+    }
+    let agents: TarvikAgent[];
+    let picked: TarvikAgent | null;
+    try {
+      agents = await this.services.loadAgentsForInstance(instance);
+      picked = this.services.pickActiveAgent(agents, await this.services.loadActiveTarvikAgentId(instance.id()));
+    } catch {
+      if (this.state.activeInstance !== instance) return;
+      this.setState({ agents: [], activeAgent: null });
+      void this.loadConversationPreview(null, instance);
+      return;
+    }
+    if (this.state.activeInstance !== instance) return;
+    this.setState({ agents, activeAgent: picked });
+    applyPreview(picked);
+  }
+
+  async loadConversationPreview(activeAgent: TarvikAgent | null, activeInstance: TarvikInstance): Promise<void> {
+    const stillShown = () => this.state.activeInstance === activeInstance && this.state.activeAgent === activeAgent;
+    try {
+      const conversations = await this.services.loadConversationsForInstanceAgent(activeInstance, activeAgent);
+      const conversation = conversations[0] ?? null;
+      const messages = conversation ? await this.services.loadMessagesForConversation(conversation) : [];
+      if (stillShown()) this.setState({ confirmingClearConversation: false, conversationPreview: conversation, conversationPreviewMessages: messages });
+    } catch {
+      if (stillShown()) this.setState({ confirmingClearConversation: false, conversationPreview: null, conversationPreviewMessages: [] });
+    }
+  }
+
+  async loadConnectionStatus(instance: TarvikInstance): Promise<void> {
+    this.setState({ connectionStatus: 'testing' });
+    try {
+      const auth = await this.services.loadTarvikInstanceAuth(instance);
+      const connectionStatus = await this.services.testTarvikConnection(instance.baseUrl(), auth);
+      if (this.state.activeInstance === instance) this.setState({ connectionStatus });
+    } catch {
+      if (this.state.activeInstance === instance) this.setState({ connectionStatus: 'offline' });
+    }
+  }
+
+  // --- typed send ---
+
+  onChangeText = (text: string): void => {
+    this.draftMessage = text;
+  };
+
+  onSendPress = (): void => {
+    if (this.interactionBlocked()) return;
+    const instance = this.state.activeInstance;
+    if (!instance) throw new Error('Expected an active Tarvik instance before sending a dashboard message');
+    if (!instance.supportsTextChat()) {
+      this.notifyError(DASHBOARD_NOTICES.textChatUnavailable);
+      return;
+    }
+    const typed = this.draftMessage;
+    const content = typed.trim();
+    if (!content) {
+      this.notifyError(DASHBOARD_NOTICES.typeFirst);
+      return;
+    }
+    this.draftMessage = '';
+    this.#composer?.setText('');
+    const agent = this.state.activeAgent;
+    const conversation = this.state.conversationPreview;
+    const profileId = this.services.activeServerProfileId();
+    const generation = this.dashboardOperationLifecycle.begin();
+    this.voice.disconnectRealtimeClient();
+    const isCurrent = this.currency(generation, profileId, instance, agent);
+    this.sendTextMessage({ activeInstance: instance, activeAgent: agent, content, conversationModel: conversation, isCurrent, retryMessageModel: null, generation }).catch(
+      (error: unknown) => this.#onSendRefused(error, generation, typed),
+    );
+  };
+
+  // A send refused before it began stored nothing: the text goes back where the user typed it.
+  #onSendRefused(error: unknown, generation: number, typed: string): void {
+    if (!isServerSwitchRefusal(error)) {
+      this.services.logError('Failed to send a dashboard message', error);
+      return;
+    }
+    if (!this.dashboardOperationLifecycle.isCurrent(generation) || !this.dashboardMounted) return;
+    if (this.draftMessage === '') {
+      this.draftMessage = typed;
+      this.#composer?.setText(typed);
+    }
+    this.notifyError(DASHBOARD_NOTICES.serverSwitch);
+  }
+
+  sendTextMessage(args: SendTextMessageArgs): Promise<boolean> {
+    return this.services.runServerProfileOperation(({ requestContext }) => this.sendTextMessageForServerProfile({ ...args, serverRequestContext: requestContext }));
+  }
+
+  refreshConversationMessages(conversation: Conversation, isCurrent: () => boolean): Promise<void> {
+    return refreshConversationMessagesForLifecycle({
+      conversationModel: conversation,
+      isCurrent,
+      load: (model) => this.services.loadMessagesForConversation(model),
+      publish: (conversationPreview, conversationPreviewMessages) =>
+        this.setState({ confirmingClearConversation: false, conversationPreview, conversationPreviewMessages }),
+    });
+  }
+
+  #trackSend() {
+    let conversationId: string | null = null;
+    let messageId: string | null = null;
+    const remove = (list: readonly string[], id: string | null) => {
+      if (id === null) return list;
+      const index = list.indexOf(id);
+      return index === -1 ? list : [...list.slice(0, index), ...list.slice(index + 1)];
+    };
+    return {
+      conversation: (id: string) => {
+        conversationId = id;
+        this.setState({ sendingConversationIds: [...this.state.sendingConversationIds, id] });
+      },
+      message: (id: string) => {
+        messageId = id;
+        this.setState({ sendingMessageIds: [...this.state.sendingMessageIds, id] });
+      },
+      end: () => {
+        this.setState({
+          sendingConversationIds: remove(this.state.sendingConversationIds, conversationId),
+          sendingMessageIds: remove(this.state.sendingMessageIds, messageId),
+        });
+      },
+    };
+  }
+
+  async sendTextMessageForServerProfile(args: SendTextMessageArgs & { serverRequestContext: ServerRequestContext }): Promise<boolean> {
+    const life = createVoiceOperationLifecycle(args.isCurrent);
+    if (!life.isCurrent()) return false;
+    const instance = args.activeInstance;
+    const agent = args.activeAgent;
+    const preserve = args.preserveAssistantAudio ?? false;
+    if (!instance.supportsTextChat()) {
+      life.publish(() => this.notifyError(DASHBOARD_NOTICES.textChatUnavailable));
+      return false;
+    }
+    life.publish(() => {
+      const keepVoice = preserve && this.state.assistantAudioStatus === 'playing';
+      if (!preserve) this.clearTimers();
+      this.setState({ sendingMessage: true, streamingAssistantContent: null, ...(keepVoice ? {} : { voiceState: 'thinking' as VoiceState }) });
+    });
+    const tracking = this.#trackSend();
+    let streamed = '';
+    let conversation = args.conversationModel;
+    let userMessage = args.retryMessageModel;
+    let replyContent = '';
+    let replyStored = false;
+    try {
+      if (!conversation) conversation = await this.services.createConversation(instance, agent, conversationTitleForMessage(args.content));
+      tracking.conversation(conversation.id());
+      if (userMessage) {
+        await this.services.saveMessage(userMessage, { status: 'pending', error: null });
+      } else {
+        userMessage = await this.services.storeConversationMessage(conversation, {
+          role: 'user',
+          content: args.content,
+          audioUrl: args.userAudioUrl ?? null,
+          status: 'pending',
+          error: null,
+        });
+      }
+      tracking.message(userMessage.id());
+      await this.refreshConversationMessages(conversation, life.isCurrent);
+      const auth = await this.services.loadTarvikInstanceAuth(instance);
+      const messages = textChatMessagesFromStored(await this.services.loadMessagesForConversation(conversation), agent, this.state.outputLanguage);
+      const model = agent?.model() || instance.defaultModel() || null;
+      const result = await this.services.sendTarvikTextChatMessage({
+        ...auth,
+        baseUrl: instance.baseUrl(),
+        messages,
+        model,
+        serverRequestContext: args.serverRequestContext,
+        onContentDelta: (delta) => {
+          streamed += delta;
+          life.publish(() => this.setState({ streamingAssistantContent: streamed }));
+        },
+      });
+      replyContent = result.content;
+      await this.services.saveMessage(userMessage, { status: 'sent', error: null });
+      await this.services.storeConversationMessage(conversation, {
+        role: 'assistant',
+        content: result.content,
+        audioUrl: result.audioUrl ?? null,
+        status: 'sent',
+        error: null,
+      });
+      replyStored = true;
+      await this.refreshConversationMessages(conversation, life.isCurrent);
+      life.publish(() => this.setState({ streamingAssistantContent: null }));
+      const audioUrl = result.audioUrl;
+      if (audioUrl) {
+        life.publish(() => {
+          this.playback.replyEnded();
+          this.enqueueAssistantAudio(audioUrl);
+        });
+      }
+      return true;
+    } catch (error) {
+      const errorText = error instanceof Error && error.message ? error.message : translate(DASHBOARD_NOTICES.messageNotSent);
+      // A reply that arrived is kept even when storing it failed, so a retry need not ask again.
+      const keptReply = replyStored ? '' : streamed || replyContent;
+      if (keptReply && conversation) {
+        await this.#attempt('Failed to keep a partial reply', async () => {
+          await this.services.storeConversationMessage(conversation!, { role: 'assistant', content: keptReply, audioUrl: null, status: 'failed', error: errorText });
+          await this.refreshConversationMessages(conversation!, life.isCurrent);
+        });
+      }
+      life.publish(() => this.setState({ streamingAssistantContent: null }));
+      if (userMessage && conversation) {
+        const failed = userMessage;
+        await this.#attempt('Failed to mark a message as failed', async () => {
+          await this.services.saveMessage(failed, { status: 'failed', error: errorText });
+          await this.refreshConversationMessages(conversation!, life.isCurrent);
+        });
+      }
+      life.publish(() => this.notifyError(DASHBOARD_NOTICES.sendFailed));
+      return false;
+    } finally {
+      tracking.end();
+      const end = () =>
+        this.setState({
+          sendingMessage: false,
+          streamingAssistantContent: null,
+          ...(this.state.assistantAudioStatus === 'playing' ? {} : { voiceState: 'ready' as VoiceState }),
+        });
+      // A companion list that arrived mid-send ends its currency without a new generation; the
+      // screen must not stay blocked then.
+      if (!life.publish(end) && args.generation !== undefined && this.dashboardOperationLifecycle.isCurrent(args.generation)) end();
+    }
+  }
+
+  async #attempt(message: string, work: () => Promise<void>): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      this.services.logError(message, error);
+    }
+  }
+
+  // --- message actions ---
+
+  messageById(id: string): Message {
+    const message = this.state.conversationPreviewMessages.find((candidate) => candidate.id() === id);
+    if (!message) throw new Error(`Expected dashboard message to be loaded: ${id}`);
+    return message;
+  }
+
+  // A stored "pending" message that no running send owns was left behind by an earlier screen.
+  isAbandonedPendingMessage(message: Message): boolean {
+    return message.status() === 'pending' && message.isPersisted() && !this.state.sendingMessageIds.includes(message.id());
+  }
+
+  onRetryMessagePress = async (id: string): Promise<void> => {
+    if (this.interactionBlocked()) return;
+    const message = this.messageById(id);
+    const instance = this.state.activeInstance;
+    if (!instance) throw new Error('Expected an active Tarvik instance before retrying a dashboard message');
+    const content = message.content();
+    if (!content) throw new Error(`Expected failed dashboard message to have retryable content: ${id}`);
+    const agent = this.state.activeAgent;
+    const conversation = this.state.conversationPreview;
+    const profileId = this.services.activeServerProfileId();
+    const generation = this.dashboardOperationLifecycle.begin();
+    this.voice.disconnectRealtimeClient();
+    const isCurrent = this.currency(generation, profileId, instance, agent);
+    try {
+      await this.sendTextMessage({ activeInstance: instance, activeAgent: agent, content, conversationModel: conversation, isCurrent, retryMessageModel: message, generation });
+    } catch (error) {
+      if (isServerSwitchRefusal(error) && this.dashboardOperationLifecycle.isCurrent(generation)) this.notifyError(DASHBOARD_NOTICES.serverSwitch);
+      else this.services.logError('Failed to retry a dashboard message', error);
+    }
+  };
+
+  onCopyMessagePress = async (id: string): Promise<void> => {
+    const message = this.messageById(id);
+    const content = message.content();
+    if (!content) throw new Error(`Expected dashboard message to have copyable content: ${id}`);
+    try {
+      await this.services.copyToClipboard(content);
+      this.notifySuccess(DASHBOARD_NOTICES.copied);
+    } catch {
+      this.notifyError(DASHBOARD_NOTICES.copyFailed);
+    }
+  };
+
+  onDeleteMessagePress = async (id: string): Promise<void> => {
+    const conversation = this.state.conversationPreview;
+    if (!conversation) throw new Error('Expected a conversation before deleting a dashboard message');
+    const message = this.messageById(id);
+    // A running send still writes this message: deleting it would only be undone or fail the send.
+    if (this.state.sendingMessageIds.includes(id)) return;
+    try {
+      const remaining = await this.services.deleteConversationMessage(conversation, message);
+      if (this.state.conversationPreview === conversation) this.setState({ conversationPreviewMessages: remaining });
+      this.notifySuccess(DASHBOARD_NOTICES.deleted);
+    } catch {
+      this.notifyError(DASHBOARD_NOTICES.deleteFailed);
+    }
+  };
+
+  isSendRunningIn(conversation: Conversation | null): boolean {
+    return conversation !== null && this.state.sendingConversationIds.includes(conversation.id());
+  }
+
+  onClearConversationPress = async (): Promise<void> => {
+    const conversation = this.state.conversationPreview;
+    if (!conversation) throw new Error('Expected a conversation before clearing dashboard messages');
+    if (this.state.clearingConversation || this.isSendRunningIn(conversation)) return;
+    if (this.state.confirmingClearConversation) await this.clearConversation(conversation);
+    else this.setState({ confirmingClearConversation: true });
+  };
+
+  async clearConversation(conversation: Conversation): Promise<void> {
+    this.setState({ clearingConversation: true });
+    try {
+      await this.services.clearConversationMessages(conversation);
+      if (this.state.conversationPreview === conversation) this.setState({ confirmingClearConversation: false, conversationPreviewMessages: [] });
+      this.notifySuccess(DASHBOARD_NOTICES.cleared);
+    } catch {
+      this.notifyError(DASHBOARD_NOTICES.clearFailed);
+    } finally {
+      this.setState({ clearingConversation: false });
+    }
+  }
+
+  clearConversationLabel(): string {
+    if (this.state.clearingConversation) return 'Clearing…';
+    if (this.state.confirmingClearConversation) return 'Confirm clear';
+    return 'Clear';
+  }
+
+  #handler(map: Map<string, () => void>, id: string, press: (id: string) => Promise<void>): () => void {
+    let handler = map.get(id);
+    if (!handler) {
+      handler = () => {
+        press(id).catch((error: unknown) => this.services.logError('A message action failed', error));
+      };
+      map.set(id, handler);
+    }
+    return handler;
+  }
+
+  copyMessagePressHandler(message: Message): () => void {
+    return this.#handler(this.copyMessageHandlers, message.id(), this.onCopyMessagePress);
+  }
+
+  deleteMessagePressHandler(message: Message): () => void {
+    return this.#handler(this.deleteMessageHandlers, message.id(), this.onDeleteMessagePress);
+  }
+
+  retryMessagePressHandler(message: Message): () => void {
+    return this.#handler(this.retryMessageHandlers, message.id(), this.onRetryMessagePress);
+  }
+
+  // --- selectors ---
+
+  onActiveInstanceSelectorPress = (): void => this.setState({ instanceSelectorVisible: true });
+  onInstanceSelectorSheetClose = (): void => this.setState({ instanceSelectorVisible: false });
+  onAgentSelectorPress = (): void => this.setState({ agentSelectorVisible: true });
+  onAgentSelectorSheetClose = (): void => this.setState({ agentSelectorVisible: false });
+
+  onInstanceSelectorOptionPress = async (instance: TarvikInstance): Promise<void> => {
+    const active = this.state.activeInstance;
+    if (active && instance.id() === active.id()) {
+      this.setState({ instanceSelectorVisible: false });
+      return;
+    }
+    if (this.state.selectingInstance) return;
+    const replacement = beginDashboardContextReplacement(this.dashboardOperationLifecycle);
+    this.setState({ selectingInstance: true });
+    try {
+      await this.services.saveInstanceLastUsed(instance, new Date(this.services.now()));
+      await this.services.saveActiveTarvikInstanceId(instance.id());
+      if (!replacement.isCurrent()) return;
+      this.voice.disconnectRealtimeClient();
+      this.setState({
+        activeAgent: null,
+        activeInstance: instance,
+        agentSelectorVisible: false,
+        agents: [],
+        confirmingClearConversation: false,
+        connectionStatus: 'unknown',
+        conversationPreview: null,
+        conversationPreviewMessages: [],
+        instanceSelectorVisible: false,
+        realtimeTranscriptPreview: null,
+        sendingMessage: false,
+        streamingAssistantContent: null,
+        voiceState: 'ready',
+      });
+      void this.loadAgentsForActiveInstance(instance, { startNewConversation: false });
+      void this.loadConnectionStatus(instance);
+      this.notifySuccess(DASHBOARD_NOTICES.instanceActivated);
+    } catch {
+      if (replacement.isCurrent()) this.notifyError(DASHBOARD_NOTICES.instanceActivationFailed);
+    } finally {
+      this.setState({ selectingInstance: false });
+    }
+  };
+
+  onAgentSelectorOptionPress = async (agent: TarvikAgent): Promise<void> => {
+    const instance = this.state.activeInstance;
+    if (!instance) throw new Error('Expected an active instance before selecting an agent');
+    if (this.state.activeAgent && agent.id() === this.state.activeAgent.id()) {
+      this.setState({ agentSelectorVisible: false });
+      return;
+    }
+    this.dashboardOperationLifecycle.begin();
+    this.setState({ activeAgent: agent, agentSelectorVisible: false, confirmingClearConversation: false, conversationPreview: null, conversationPreviewMessages: [] });
+    this.voice.disconnectRealtimeClient();
+    this.setState({ realtimeTranscriptPreview: null, sendingMessage: false, streamingAssistantContent: null, voiceState: 'ready' });
+    void this.loadConversationPreview(agent, instance);
+    try {
+      await this.services.saveActiveTarvikAgentId(instance.id(), agent.id());
+    } catch {
+      this.notifyError(DASHBOARD_NOTICES.companionRememberFailed);
+    }
+  };
+
+  // --- microphone and cues ---
+
+  async ensureMicrophonePermission({ isCurrent = () => true }: { isCurrent?: () => boolean } = {}): Promise<boolean> {
+    const status = this.state.microphonePermissionStatus;
+    if (status === 'granted') return true;
+    if (status === 'requesting') return false;
+    if (status === 'denied') {
+      if (isCurrent()) this.notifyError(DASHBOARD_NOTICES.microphoneOff);
+      return false;
+    }
+    this.setState({ microphonePermissionStatus: 'requesting' });
+    try {
+      const answer = await this.services.requestMicrophonePermission();
+      this.setState({ microphonePermissionStatus: answer });
+      if (answer === 'granted') return true;
+      if (isCurrent()) this.notifyError(DASHBOARD_NOTICES.microphoneOff);
+      return false;
+    } catch {
+      this.setState({ microphonePermissionStatus: 'denied' });
+      if (isCurrent()) this.notifyError(DASHBOARD_NOTICES.microphoneRequestFailed);
+      return false;
+    }
+  }
+
+  async playDashboardSoundEffect(name: SoundEffectName): Promise<void> {
+    const player = this.soundEffectPlayer;
+    if (!player) throw new Error('Expected sound effect player before playing dashboard sound effect');
+    await this.services.playSoundEffect({ audioPlayer: player, soundEffect: name });
+  }
+
+  // --- playback ---
+
+  enqueueAssistantAudio(audioUrl: string): void {
+    this.playback.enqueue(audioUrl);
+  }
+
+  onAssistantAudioPlayerStatusChange = (status: { didJustFinish?: boolean } | null | undefined): void => {
+    this.playback.onPlayerStatusChange(status);
+  };
+
+  cancelAssistantSpeech(): void {
+    this.voice.cancelRealtimeResponse();
+    this.clearTimers();
+    this.setState({ voiceState: 'ready' });
+  }
+
+  onStopSpeakingPress = (): void => this.cancelAssistantSpeech();
+
+  setMockVoiceState = (voiceState: VoiceState): void => {
+    this.clearTimers();
+    this.setState({ voiceState });
+  };
+}

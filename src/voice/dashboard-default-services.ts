@@ -1,0 +1,113 @@
+import * as Clipboard from 'expo-clipboard';
+
+import { ServerConnection } from '../backend/server-connection';
+import { serverProfileOperation } from '../backend/server-profile-operation';
+import { FlashNotifications } from '../components/flash-notifications';
+import { sendTarvikTextChatMessage } from '../instance-client/send-text-chat';
+import { TarvikApiClient } from '../instance-client/tarvik-api-client';
+import { transcribeTarvikVoiceRecording } from '../instance-client/transcription';
+import { Message } from '../models/message';
+import { TarvikAgent } from '../models/tarvik-agent';
+import { TarvikInstance } from '../models/tarvik-instance';
+import { saveActiveTarvikInstanceId } from '../stores/active-instance-id';
+import { loadActiveTarvikAgentId, loadActiveTarvikInstance, pickActiveAgent, saveActiveTarvikAgentId } from '../stores/active-selection';
+import {
+  clearConversationMessages,
+  createConversation,
+  deleteConversationMessage,
+  findConversationForActiveServer,
+  loadConversationsForInstanceAgent,
+  loadMessagesForConversation,
+  storeConversationMessage,
+} from '../stores/conversation-store';
+import { loadTarvikInstanceAuth } from '../stores/instance-secrets';
+import * as preferences from '../stores/preferences';
+import { playAssistantAudioResponse } from './assistant-playback';
+import type { DashboardServices } from './dashboard-services';
+import { triggerHapticFeedback } from './haptics';
+import { RealtimeClient } from './realtime-client';
+import { revokeRecordingUrl } from './streaming-recorder';
+import {
+  canStreamVoiceRecording,
+  isSystemTestVoiceRecordingEnabled,
+  playSoundEffect,
+  readMicrophonePermission,
+  requestMicrophonePermission,
+  startVoiceRecording,
+  stopVoiceRecording,
+} from './voice-recording';
+
+const AGENT_ORDER: [string, string][] = [
+  ['isDefault', 'desc'],
+  ['displayName', 'asc'],
+  ['name', 'asc'],
+  ['id', 'asc'],
+];
+
+export function createDefaultDashboardServices(): DashboardServices {
+  return {
+    loadInstances: () => TarvikInstance.toArray(),
+    findInstance: async (id) => (await TarvikInstance.findBy({ id })) ?? null,
+    loadActiveTarvikInstance: (instances) => loadActiveTarvikInstance(instances),
+    async saveInstanceLastUsed(instance, at) {
+      instance.assignAttributes({ lastUsedAt: at });
+      await instance.save();
+    },
+    saveActiveTarvikInstanceId,
+    loadAgentsForInstance: (instance) => TarvikAgent.where({ tarvikInstanceId: instance.id() }).order(AGENT_ORDER).toArray(),
+    findAgent: async (id) => (await TarvikAgent.findBy({ id })) ?? null,
+    loadActiveTarvikAgentId,
+    saveActiveTarvikAgentId,
+    pickActiveAgent: (agents, storedId) => pickActiveAgent(agents, null, storedId),
+
+    findConversationForActiveServer,
+    loadConversationsForInstanceAgent,
+    loadMessagesForConversation,
+    createConversation: (instance, agent, title) => createConversation(instance, agent, title, null),
+    storeConversationMessage: (conversation, message) =>
+      storeConversationMessage(conversation, message.role, message.content, message.audioUrl, message.status, message.error),
+    async saveMessage(message: Message, attributes) {
+      message.assignAttributes(attributes);
+      await message.save();
+    },
+    deleteConversationMessage,
+    clearConversationMessages,
+
+    loadTarvikInstanceAuth,
+    testTarvikConnection: (baseUrl, auth) => new TarvikApiClient({ baseUrl, ...auth, timeoutMs: 5000 }).healthCheck(),
+    sendTarvikTextChatMessage,
+    transcribeTarvikVoiceRecording,
+    runServerProfileOperation: (work) => serverProfileOperation.run(work),
+    activeServerProfileId: () => ServerConnection.current().activeServerProfileId(),
+
+    showSuccess: (text) => FlashNotifications.success(text),
+    showError: (text) => FlashNotifications.error(text),
+    copyToClipboard: async (text) => {
+      await Clipboard.setStringAsync(text);
+    },
+    logError: (message, error) => console.error(message, error instanceof Error ? error.message : error),
+
+    createRealtimeClient: (callbacks) => new RealtimeClient(callbacks),
+    canStreamVoiceRecording,
+    isSystemTestVoiceRecordingEnabled,
+    startVoiceRecording,
+    stopVoiceRecording,
+    requestMicrophonePermission,
+    readMicrophonePermission,
+    triggerHapticFeedback,
+    playSoundEffect,
+    playAssistantAudio: playAssistantAudioResponse,
+    revokeRecordingUrl,
+
+    preferences: {
+      pushToTalkBehavior: { load: preferences.loadPushToTalkBehavior, subscribe: preferences.subscribePushToTalkBehavior },
+      assistantVoiceAutoplayEnabled: { load: preferences.loadAssistantVoiceAutoplayEnabled, subscribe: preferences.subscribeAssistantVoiceAutoplayEnabled },
+      defaultVoice: { load: preferences.loadDefaultVoice, subscribe: preferences.subscribeDefaultVoice },
+      voiceSpeed: { load: preferences.loadVoiceSpeed, subscribe: preferences.subscribeVoiceSpeed },
+      outputLanguage: { load: preferences.loadOutputLanguage, subscribe: preferences.subscribeOutputLanguage },
+      toolMessages: { loadHydration: preferences.loadToolMessagesEnabledHydration, subscribe: preferences.subscribeToolMessagesEnabled },
+    },
+    voiceSpeedMultiplier: preferences.voiceSpeedMultiplier,
+    now: () => Date.now(),
+  };
+}

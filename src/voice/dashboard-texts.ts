@@ -1,0 +1,40 @@
+// English sources of the talk screen's notices; `translate` turns them into the user's language.
+export const DASHBOARD_NOTICES = {
+  continueFailed: 'Could not continue that conversation.',
+  continueReady: 'Conversation ready to continue.',
+  instanceActivated: 'Instance activated.',
+  instanceActivationFailed: 'Could not set this instance as active right now.',
+  companionRememberFailed: 'Could not remember this companion right now.',
+  textChatUnavailable: 'Text chat is not available on this Tarvik instance.',
+  typeFirst: 'Type a message first.',
+  sendFailed: 'I could not send that message. You can retry it.',
+  messageNotSent: 'The message could not be sent.',
+  serverSwitch: 'Server switch in progress',
+  copied: 'Message copied.',
+  copyFailed: 'Could not copy this message right now.',
+  deleted: 'Message deleted.',
+  deleteFailed: 'Could not delete this message right now.',
+  cleared: 'Conversation cleared.',
+  clearFailed: 'Could not clear this conversation right now.',
+  microphoneOff: 'Microphone access is off. Enable it to talk with Tarvik Zemlo.',
+  microphoneRequestFailed: 'Could not request microphone access right now.',
+  recordFailed: 'Could not record audio right now.',
+  tooShort: 'Recording was too short. Hold a little longer.',
+  voiceSent: 'Voice message sent.',
+  voiceSendFailed: 'I could not send that voice message. You can try again.',
+} as const;
+
+export const REALTIME_NOTICES = {
+  authFailed: {
+    withTextChat: 'Realtime voice rejected the API key. Please check your instance settings; text chat still works.',
+    withoutTextChat: 'Realtime voice rejected the API key. Please check your instance settings.',
+  },
+  modelOrVoiceUnavailable: {
+    withTextChat: 'This model or voice is not available on the selected Tarvik instance. Choose another one or keep using text chat.',
+    withoutTextChat: 'This model or voice is not available on the selected Tarvik instance. Choose another one before using voice.',
+  },
+  other: {
+    withTextChat: 'Realtime voice is unavailable right now. Text chat still works.',
+    withoutTextChat: 'Realtime voice is unavailable right now.',
+  },
+} as const;

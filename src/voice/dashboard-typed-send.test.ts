@@ -1,0 +1,275 @@
+jest.mock('../components/theme/color-scheme', () => ({ platformColorScheme: () => null }));
+jest.mock('./audio-device', () => ({ setVoiceAudioMode: jest.fn(async () => undefined), VOICE_RECORDING_OPTIONS: {} }));
+jest.mock('../stores/non-sensitive-storage', () => require('../stores/test-support/memory-device-stores').plainStorageMock);
+
+import './test-support/english-locale';
+import type { TarvikAgent } from '../models/tarvik-agent';
+import { conversationTitleForMessage, textChatSystemContext } from './chat-messages';
+import { DashboardController } from './dashboard-controller';
+import { deferred, FakeAgent, FakeConversation, FakeInstance, FakeMessage, fakeDashboardWorld } from './test-support/fake-dashboard-services';
+
+const flush = async () => {
+  for (let i = 0; i < 30; i += 1) await new Promise((resolve) => setImmediate(resolve));
+};
+
+async function loadedScreen(setup: (world: ReturnType<typeof fakeDashboardWorld>) => void = () => undefined) {
+  const world = fakeDashboardWorld();
+  world.instances.push(new FakeInstance({ id: 'i1', supportsAgents: false }));
+  setup(world);
+  const screen = new DashboardController(world.services);
+  screen.start();
+  screen.applyRouteParams({ conversationId: '', serverProfileId: '', newConversation: false });
+  await flush();
+  return { world, screen };
+}
+
+async function send(screen: DashboardController, text: string) {
+  screen.onChangeText(text);
+  screen.onSendPress();
+  await flush();
+}
+
+describe('system text and title', () => {
+  const agent = (fields: Partial<ConstructorParameters<typeof FakeAgent>[0]>) =>
+    new FakeAgent({ id: 'a', tarvikInstanceId: 'i', name: 'atlas', ...fields }) as unknown as TarvikAgent;
+
+  test.each([
+    [null, 'follow-user', null],
+    [null, 'da', 'Reply in Danish unless the user explicitly asks for another language.'],
+    [{ displayName: '' }, 'follow-user', 'Active Tarvik companion: atlas.'],
+    [
+      { displayName: 'Atlas', description: 'Keeps house.', soulPath: 'SOUL.md' },
+      'de',
+      'Active Tarvik companion: Atlas.\nCompanion description: Keeps house.\nPersonality file: SOUL.md\nReply in German unless the user explicitly asks for another language.',
+    ],
+  ])('companion %j with language %s', (fields, language, expected) => {
+    expect(textChatSystemContext(fields ? agent(fields) : null, language)).toBe(expected);
+  });
+
+  test('a title of 60 characters stays whole; 61 become 57 and three full stops', () => {
+    const sixty = 'x'.repeat(60);
+    expect(conversationTitleForMessage(sixty)).toBe(sixty);
+    expect(conversationTitleForMessage(`${sixty}y`)).toBe(`${'x'.repeat(57)}...`);
+  });
+});
+
+describe('typed send', () => {
+  test('a first message creates the conversation titled by it, and the writes run in order', async () => {
+    const { world, screen } = await loadedScreen();
+    await send(screen, '  Hello there  ');
+    expect(world.writes).toEqual([
+      'create Conversation "Hello there"',
+      'create Message user pending "Hello there"',
+      'read messages c1',
+      'read messages c1',
+      'save Message m2 sent',
+      'create Message assistant sent "Reply to Hello there"',
+      'read messages c1',
+    ]);
+    expect(world.chatRequests[0].messages).toEqual([{ role: 'user', content: 'Hello there' }]);
+    expect(screen.state).toMatchObject({ sendingMessage: false, voiceState: 'ready', streamingAssistantContent: null });
+    expect(screen.state.conversationPreviewMessages.map((message) => message.status())).toEqual(['sent', 'sent']);
+    expect(screen.draftMessage).toBe('');
+  });
+
+  test('the history leaves out failed, tool and empty messages and follows the system text', async () => {
+    const { world, screen } = await loadedScreen((w) => {
+      w.conversations.push(new FakeConversation({ id: 'c9', tarvikInstanceId: 'i1', tarvikAgentId: null, title: 'Old', lastMessagePreview: null }));
+      const stored = (id: string, role: string, content: string | null, status: string, position: number) =>
+        w.messages.push(new FakeMessage({ id, conversationId: 'c9', role, content, audioUrl: null, status, error: null, position }));
+      stored('m1', 'user', 'first', 'sent', 0);
+      stored('m2', 'assistant', 'answer', 'sent', 1);
+      stored('m3', 'user', 'broken', 'failed', 2);
+      stored('m4', 'tool', 'tool output', 'sent', 3);
+      stored('m5', 'user', null, 'sent', 4);
+    });
+    screen.setState({ outputLanguage: 'en' });
+    await send(screen, 'next');
+    expect(world.chatRequests[0].messages).toEqual([
+      { role: 'system', content: 'Reply in English unless the user explicitly asks for another language.' },
+      { role: 'user', content: 'first' },
+      { role: 'assistant', content: 'answer' },
+      { role: 'user', content: 'next' },
+    ]);
+  });
+
+  test('a blank text and an instance without text chat give their notices and keep the text', async () => {
+    const { world, screen } = await loadedScreen();
+    await send(screen, '   ');
+    expect(world.errorNotices()).toEqual(['Type a message first.']);
+    world.instances.length = 0;
+    world.instances.push(new FakeInstance({ id: 'i2', supportsAgents: false, supportsTextChat: false }));
+    screen.applyRouteParams({ conversationId: '', serverProfileId: '', newConversation: true });
+    await flush();
+    await send(screen, 'hi');
+    expect(world.errorNotices()[1]).toBe('Text chat is not available on this Tarvik instance.');
+    expect(screen.draftMessage).toBe('hi');
+    expect(world.chatRequests).toHaveLength(0);
+  });
+
+  test('a stream that failed leaves a failed partial reply after the failed user message, and retry reuses the record', async () => {
+    const { world, screen } = await loadedScreen();
+    world.setChat(async (options) => {
+      await options.onContentDelta?.('Half an ');
+      throw new Error('The Tarvik instance could not be reached.');
+    });
+    await send(screen, 'Question');
+    const stored = world.messagesOf('c1');
+    expect(stored.map((message) => [message.fields.role, message.fields.status, message.fields.content, message.fields.error])).toEqual([
+      ['user', 'failed', 'Question', 'The Tarvik instance could not be reached.'],
+      ['assistant', 'failed', 'Half an ', 'The Tarvik instance could not be reached.'],
+    ]);
+    expect(world.errorNotices()).toEqual(['I could not send that message. You can retry it.']);
+    expect(screen.state.sendingMessage).toBe(false);
+
+    world.setChat(async () => ({ content: 'Full answer', audioUrl: null, rawResponse: {} }));
+    await screen.onRetryMessagePress(stored[0].fields.id);
+    await flush();
+    const after = world.messagesOf('c1');
+    expect(after).toHaveLength(3);
+    expect(after[0].fields).toMatchObject({ id: stored[0].fields.id, status: 'sent', error: null });
+    expect(world.chatRequests[1].messages).toEqual([{ role: 'user', content: 'Question' }]);
+  });
+
+  test('a reply that arrived is kept as a failed assistant message when storing it fails', async () => {
+    const { world, screen } = await loadedScreen();
+    world.setChat(async () => ({ content: 'Precious answer', audioUrl: null, rawResponse: {} }));
+    world.fail.add('save sent');
+    await send(screen, 'Ask');
+    expect(world.messagesOf('c1').map((message) => [message.fields.role, message.fields.status, message.fields.content])).toEqual([
+      ['user', 'failed', 'Ask'],
+      ['assistant', 'failed', 'Precious answer'],
+    ]);
+  });
+
+  test('a companion list arriving mid-send ends its currency but never leaves the screen blocked', async () => {
+    const world = fakeDashboardWorld();
+    world.instances.push(new FakeInstance({ id: 'i1' }));
+    world.agents.push(new FakeAgent({ id: 'a1', tarvikInstanceId: 'i1', name: 'atlas' }));
+    const agentsGate = deferred();
+    world.gates.set('loadAgents', agentsGate.promise);
+    const chatGate = deferred();
+    world.setChat(async () => {
+      await chatGate.promise;
+      return { content: 'Answer', audioUrl: null, rawResponse: {} };
+    });
+    const screen = new DashboardController(world.services);
+    screen.applyRouteParams({ conversationId: '', serverProfileId: '', newConversation: false });
+    await flush();
+    await send(screen, 'Early');
+    expect(screen.state.sendingMessage).toBe(true);
+    agentsGate.resolve();
+    await flush();
+    expect(screen.state.activeAgent).not.toBeNull();
+    chatGate.resolve();
+    await flush();
+    expect(screen.state.sendingMessage).toBe(false);
+    expect(world.messagesOf('c1').map((message) => message.fields.status)).toEqual(['sent', 'sent']);
+  });
+
+  test('a send refused by a server switch puts the text back and says why', async () => {
+    const { world, screen } = await loadedScreen();
+    const composer = { setText: jest.fn() };
+    screen.attachComposer(composer);
+    world.setSwitching(true);
+    await send(screen, 'Keep me');
+    expect(screen.draftMessage).toBe('Keep me');
+    expect(composer.setText).toHaveBeenLastCalledWith('Keep me');
+    expect(world.errorNotices()).toEqual(['Server switch in progress']);
+    expect(world.writes).not.toContain('create Conversation "Keep me"');
+  });
+
+  test('switching the companion during a send hides its stream and notices but the reply is still stored', async () => {
+    const world = fakeDashboardWorld();
+    world.instances.push(new FakeInstance({ id: 'i1' }));
+    world.agents.push(new FakeAgent({ id: 'a1', tarvikInstanceId: 'i1', name: 'atlas', isDefault: true }));
+    world.agents.push(new FakeAgent({ id: 'a2', tarvikInstanceId: 'i1', name: 'nova' }));
+    const gate = deferred();
+    world.setChat(async (options) => {
+      await options.onContentDelta?.('partial');
+      await gate.promise;
+      throw new Error('boom');
+    });
+    const screen = new DashboardController(world.services);
+    screen.applyRouteParams({ conversationId: '', serverProfileId: '', newConversation: false });
+    await flush();
+    await send(screen, 'Hi');
+    expect(screen.state.streamingAssistantContent).toBe('partial');
+    await screen.onAgentSelectorOptionPress(world.agents[1] as unknown as TarvikAgent);
+    gate.resolve();
+    await flush();
+    expect(screen.state.streamingAssistantContent).toBeNull();
+    expect(world.errorNotices()).toEqual([]);
+    expect(world.messagesOf('c1').map((message) => message.fields.status)).toEqual(['failed', 'failed']);
+  });
+});
+
+describe('message actions', () => {
+  test('clear takes two presses, stays armed after a failure, and waits for a running send', async () => {
+    const { world, screen } = await loadedScreen();
+    await send(screen, 'One');
+    await screen.onClearConversationPress();
+    expect(screen.clearConversationLabel()).toBe('Confirm clear');
+    world.fail.add('clear');
+    await screen.onClearConversationPress();
+    expect(world.errorNotices()).toEqual(['Could not clear this conversation right now.']);
+    expect(screen.state.confirmingClearConversation).toBe(true);
+    world.fail.delete('clear');
+
+    const gate = deferred();
+    world.setChat(async () => {
+      await gate.promise;
+      return { content: 'Late', audioUrl: null, rawResponse: {} };
+    });
+    await send(screen, 'Two');
+    screen.setState({ confirmingClearConversation: true });
+    await screen.onClearConversationPress();
+    expect(world.messagesOf('c1').length).toBeGreaterThan(0);
+    gate.resolve();
+    await flush();
+    screen.setState({ confirmingClearConversation: true });
+    await screen.onClearConversationPress();
+    expect(world.messagesOf('c1')).toEqual([]);
+    expect(world.successNotices()).toContain('Conversation cleared.');
+    expect(screen.clearConversationLabel()).toBe('Clear');
+  });
+
+  test('delete and copy report their outcome; the message of a running send cannot be deleted', async () => {
+    const { world, screen } = await loadedScreen();
+    await send(screen, 'Keep');
+    const [first] = screen.state.conversationPreviewMessages;
+    await screen.onCopyMessagePress(first.id());
+    world.fail.add('copy');
+    await screen.onCopyMessagePress(first.id());
+    expect(world.notices.map((notice) => notice.text)).toEqual(['Message copied.', 'Could not copy this message right now.']);
+
+    const gate = deferred();
+    world.setChat(async () => {
+      await gate.promise;
+      return { content: 'x', audioUrl: null, rawResponse: {} };
+    });
+    await send(screen, 'Pending');
+    const pending = screen.state.conversationPreviewMessages.find((message) => message.content() === 'Pending')!;
+    expect(screen.isAbandonedPendingMessage(pending)).toBe(false);
+    await screen.onDeleteMessagePress(pending.id());
+    expect(world.messagesOf('c1').some((message) => message.fields.id === pending.id())).toBe(true);
+    gate.resolve();
+    await flush();
+    await screen.onDeleteMessagePress(first.id());
+    expect(screen.state.conversationPreviewMessages.map((message) => message.content())).not.toContain('Keep');
+    expect(world.successNotices()).toContain('Message deleted.');
+    expect(() => screen.messageById('nope')).toThrow('Expected dashboard message to be loaded: nope');
+  });
+
+  test('a pending message left by an earlier screen can be retried', async () => {
+    const { screen, world } = await loadedScreen((w) => {
+      w.conversations.push(new FakeConversation({ id: 'c5', tarvikInstanceId: 'i1', tarvikAgentId: null, title: 'T', lastMessagePreview: null }));
+      w.messages.push(new FakeMessage({ id: 'm5', conversationId: 'c5', role: 'user', content: 'Stuck', audioUrl: null, status: 'pending', error: null, position: 0 }));
+    });
+    const [stuck] = screen.state.conversationPreviewMessages;
+    expect(screen.isAbandonedPendingMessage(stuck)).toBe(true);
+    await screen.onRetryMessagePress('m5');
+    await flush();
+    expect(world.messagesOf('c5').map((message) => message.fields.status)).toEqual(['sent', 'sent']);
+  });
+});

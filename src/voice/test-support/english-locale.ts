@@ -1,0 +1,4 @@
+import { Config } from '../../i18n/config';
+
+// Notices are compared by their English sources.
+Config.setLocale('en');

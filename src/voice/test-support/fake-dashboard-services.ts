@@ -1,0 +1,289 @@
+import type { SendTextChatOptions, TextChatResult } from '../../instance-client/text-chat';
+import type { Conversation } from '../../models/conversation';
+import type { Message } from '../../models/message';
+import type { TarvikAgent } from '../../models/tarvik-agent';
+import type { TarvikInstance } from '../../models/tarvik-instance';
+import type { DashboardServices, ServerProfileOperationTools } from '../dashboard-services';
+import { RealtimeClient } from '../realtime-client';
+import { fakeSocketFactory } from './fake-realtime-socket';
+
+// Plain records standing in for the app backend's, with just the readers the talk screen uses.
+export class FakeInstance {
+  constructor(
+    readonly attributes: {
+      id: string;
+      name?: string;
+      baseUrl?: string;
+      realtimeUrl?: string | null;
+      supportsRealtime?: boolean;
+      supportsTextChat?: boolean;
+      supportsAgents?: boolean;
+      defaultModel?: string | null;
+    },
+  ) {}
+  id = () => this.attributes.id;
+  name = () => this.attributes.name ?? `Instance ${this.attributes.id}`;
+  baseUrl = () => this.attributes.baseUrl ?? `http://instance-${this.attributes.id}`;
+  realtimeUrl = () => this.attributes.realtimeUrl ?? null;
+  supportsRealtime = () => this.attributes.supportsRealtime ?? true;
+  supportsTextChat = () => this.attributes.supportsTextChat ?? true;
+  supportsAgents = () => this.attributes.supportsAgents ?? true;
+  defaultModel = () => this.attributes.defaultModel ?? null;
+  authType = () => 'bearer';
+  authUsername = () => null;
+  gatewayAuthType = () => null;
+  gatewayAuthUsername = () => null;
+}
+
+export class FakeAgent {
+  constructor(
+    readonly attributes: {
+      id: string;
+      tarvikInstanceId: string;
+      name: string;
+      displayName?: string | null;
+      description?: string | null;
+      soulPath?: string | null;
+      model?: string | null;
+      voice?: string | null;
+      isDefault?: boolean;
+    },
+  ) {}
+  id = () => this.attributes.id;
+  name = () => this.attributes.name;
+  displayName = () => this.attributes.displayName ?? null;
+  description = () => this.attributes.description ?? null;
+  soulPath = () => this.attributes.soulPath ?? null;
+  model = () => this.attributes.model ?? null;
+  voice = () => this.attributes.voice ?? null;
+  isDefault = () => this.attributes.isDefault ?? false;
+  avatarUrl = () => null;
+}
+
+export class FakeConversation {
+  constructor(
+    readonly fields: { id: string; tarvikInstanceId: string; tarvikAgentId: string | null; title: string | null; lastMessagePreview: string | null },
+  ) {}
+  id = () => this.fields.id;
+  tarvikInstanceId = () => this.fields.tarvikInstanceId;
+  tarvikAgentId = () => this.fields.tarvikAgentId;
+  title = () => this.fields.title;
+}
+
+export class FakeMessage {
+  constructor(
+    readonly fields: { id: string; conversationId: string; role: string; content: string | null; audioUrl: string | null; status: string; error: string | null; position: number },
+  ) {}
+  id = () => this.fields.id;
+  role = () => this.fields.role;
+  content = () => this.fields.content;
+  audioUrl = () => this.fields.audioUrl;
+  status = () => this.fields.status;
+  error = () => this.fields.error;
+  position = () => this.fields.position;
+  isPersisted = () => true;
+}
+
+type Deferred = { promise: Promise<void>; resolve: () => void };
+
+export function deferred(): Deferred {
+  let resolve!: () => void;
+  const promise = new Promise<void>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
+
+export type ChatBehaviour = (options: SendTextChatOptions) => Promise<TextChatResult>;
+
+export function fakeDashboardWorld() {
+  const instances: FakeInstance[] = [];
+  const agents: FakeAgent[] = [];
+  const conversations: FakeConversation[] = [];
+  const messages: FakeMessage[] = [];
+  const writes: string[] = [];
+  const notices: { kind: 'success' | 'error'; text: string }[] = [];
+  const chatRequests: SendTextChatOptions[] = [];
+  const transcriptions: string[] = [];
+  const errors: { message: string; error: unknown }[] = [];
+  const sockets = fakeSocketFactory();
+  const fail = new Set<string>();
+  const gates = new Map<string, Promise<void>>();
+  let ids = 0;
+  let profileId: number | null = 1;
+  let switching = false;
+  let chat: ChatBehaviour = async (options) => ({ content: `Reply to ${options.messages[options.messages.length - 1]?.content}`, audioUrl: null, rawResponse: {} });
+  let transcript = 'Transcribed words';
+  let permission: 'granted' | 'denied' | 'unknown' = 'granted';
+  let recording = { durationMillis: 1250, uri: 'file://recording.m4a' };
+  let canStream = false;
+  let storedAgentId: string | null = null;
+
+  const step = async (name: string) => {
+    const gate = gates.get(name);
+    if (gate) await gate;
+    if (fail.has(name)) throw new Error(`${name} failed`);
+  };
+  const messagesOf = (conversationId: string) =>
+    messages.filter((message) => message.fields.conversationId === conversationId).sort((a, b) => a.fields.position - b.fields.position);
+
+  const services: DashboardServices = {
+    loadInstances: async () => {
+      await step('loadInstances');
+      return [...instances] as unknown as TarvikInstance[];
+    },
+    findInstance: async (id) => (instances.find((instance) => instance.id() === id) ?? null) as unknown as TarvikInstance | null,
+    loadActiveTarvikInstance: async (list) => list[0] ?? null,
+    saveInstanceLastUsed: async (instance) => {
+      await step('saveInstanceLastUsed');
+      writes.push(`save TarvikInstance ${instance.id()}`);
+    },
+    saveActiveTarvikInstanceId: async (id) => {
+      await step('saveActiveTarvikInstanceId');
+      writes.push(`active instance ${id}`);
+    },
+    loadAgentsForInstance: async (instance) => {
+      await step('loadAgents');
+      return agents.filter((agent) => agent.attributes.tarvikInstanceId === instance.id()) as unknown as TarvikAgent[];
+    },
+    findAgent: async (id) => (agents.find((agent) => agent.id() === id) ?? null) as unknown as TarvikAgent | null,
+    loadActiveTarvikAgentId: async () => storedAgentId,
+    saveActiveTarvikAgentId: async (_instanceId, agentId) => {
+      await step('saveActiveAgent');
+      storedAgentId = agentId;
+    },
+    pickActiveAgent: (list, storedId) => list.find((agent) => agent.id() === storedId) ?? list.find((agent) => agent.isDefault()) ?? list[0] ?? null,
+    findConversationForActiveServer: async (id, routeProfileId) =>
+      (routeProfileId === String(profileId) ? (conversations.find((conversation) => conversation.id() === id) ?? null) : null) as unknown as Conversation | null,
+    loadConversationsForInstanceAgent: async (instance, agent) => {
+      await step('loadConversations');
+      return conversations
+        .filter((conversation) => conversation.tarvikInstanceId() === instance.id() && conversation.tarvikAgentId() === (agent ? agent.id() : null))
+        .reverse() as unknown as Conversation[];
+    },
+    loadMessagesForConversation: async (conversation) => {
+      await step('loadMessages');
+      writes.push(`read messages ${conversation.id()}`);
+      return messagesOf(conversation.id()) as unknown as Message[];
+    },
+    createConversation: async (instance, agent, title) => {
+      await step('createConversation');
+      const conversation = new FakeConversation({ id: `c${++ids}`, tarvikInstanceId: instance.id(), tarvikAgentId: agent ? agent.id() : null, title, lastMessagePreview: null });
+      conversations.push(conversation);
+      writes.push(`create Conversation "${title}"`);
+      return conversation as unknown as Conversation;
+    },
+    storeConversationMessage: async (conversation, message) => {
+      await step(`store ${message.role}`);
+      const existing = messagesOf(conversation.id());
+      const stored = new FakeMessage({
+        id: `m${++ids}`,
+        conversationId: conversation.id(),
+        position: existing.length ? existing[existing.length - 1].fields.position + 1 : 0,
+        ...message,
+      });
+      messages.push(stored);
+      writes.push(`create Message ${message.role} ${message.status} "${message.content}"`);
+      return stored as unknown as Message;
+    },
+    saveMessage: async (message, attributes) => {
+      await step(`save ${attributes.status}`);
+      Object.assign((message as unknown as FakeMessage).fields, attributes);
+      writes.push(`save Message ${message.id()} ${attributes.status}`);
+    },
+    deleteConversationMessage: async (conversation, message) => {
+      await step('delete');
+      messages.splice(messages.indexOf(message as unknown as FakeMessage), 1);
+      return messagesOf(conversation.id()) as unknown as Message[];
+    },
+    clearConversationMessages: async (conversation) => {
+      await step('clear');
+      for (const message of messagesOf(conversation.id())) messages.splice(messages.indexOf(message), 1);
+    },
+    loadTarvikInstanceAuth: async () => ({
+      apiKey: 'instance-key',
+      authPassword: null,
+      authType: 'bearer',
+      authUsername: null,
+      gatewayAuthPassword: null,
+      gatewayAuthType: null,
+      gatewayAuthUsername: null,
+    }),
+    testTarvikConnection: async () => 'online',
+    sendTarvikTextChatMessage: async (options) => {
+      chatRequests.push(options);
+      return chat(options);
+    },
+    transcribeTarvikVoiceRecording: async (options) => {
+      await step('transcribe');
+      transcriptions.push(options.recordingUri);
+      return { text: transcript, rawResponse: {} };
+    },
+    runServerProfileOperation: async <T>(work: (tools: ServerProfileOperationTools) => Promise<T>) => {
+      if (switching) {
+        const refusal = new Error('Server switch in progress');
+        refusal.name = 'ServerSwitchInProgressError';
+        throw refusal;
+      }
+      return work({ isCurrent: () => true, requestContext: { run: (inner) => inner() } });
+    },
+    activeServerProfileId: () => profileId,
+    showSuccess: (text) => notices.push({ kind: 'success', text }),
+    showError: (text) => notices.push({ kind: 'error', text }),
+    copyToClipboard: async () => step('copy'),
+    logError: (message, error) => errors.push({ message, error }),
+    createRealtimeClient: (callbacks) => new RealtimeClient(callbacks, sockets.create),
+    canStreamVoiceRecording: () => canStream,
+    isSystemTestVoiceRecordingEnabled: () => false,
+    startVoiceRecording: async (_recorder, options) => {
+      await step('startRecording');
+      if (options.onAudioChunk) await options.onAudioChunk({ audioBase64: 'Y2h1bms=', mimeType: 'audio/webm' });
+    },
+    stopVoiceRecording: async () => {
+      await step('stopRecording');
+      return { ...recording };
+    },
+    requestMicrophonePermission: async () => permission,
+    readMicrophonePermission: async () => permission,
+    triggerHapticFeedback: async () => step('haptics'),
+    playSoundEffect: async () => undefined,
+    playAssistantAudio: async () => undefined,
+    revokeRecordingUrl: () => undefined,
+    preferences: {
+      pushToTalkBehavior: { load: async () => 'hold', subscribe: () => () => undefined },
+      assistantVoiceAutoplayEnabled: { load: async () => true, subscribe: () => () => undefined },
+      defaultVoice: { load: async () => 'companion', subscribe: () => () => undefined },
+      voiceSpeed: { load: async () => 'normal', subscribe: () => () => undefined },
+      outputLanguage: { load: async () => 'follow-user', subscribe: () => () => undefined },
+      toolMessages: { loadHydration: async () => ({ enabled: false, stale: false }), subscribe: () => () => undefined },
+    },
+    voiceSpeedMultiplier: (speed) => ({ slower: 0.85, normal: 1, faster: 1.15 })[speed],
+    now: () => Date.now(),
+  };
+
+  return {
+    services,
+    instances,
+    agents,
+    conversations,
+    messages,
+    writes,
+    notices,
+    chatRequests,
+    transcriptions,
+    errors,
+    sockets,
+    fail,
+    gates,
+    messagesOf,
+    setChat: (behaviour: ChatBehaviour) => (chat = behaviour),
+    setTranscript: (text: string) => (transcript = text),
+    setPermission: (value: typeof permission) => (permission = value),
+    setRecording: (value: typeof recording) => (recording = value),
+    setCanStream: (value: boolean) => (canStream = value),
+    setSwitching: (value: boolean) => (switching = value),
+    setProfileId: (value: number | null) => (profileId = value),
+    errorNotices: () => notices.filter((notice) => notice.kind === 'error').map((notice) => notice.text),
+    successNotices: () => notices.filter((notice) => notice.kind === 'success').map((notice) => notice.text),
+  };
+}
