@@ -123,11 +123,20 @@ export function parseProxyEnvelope(text: string): ProxyEnvelope {
   };
 }
 
+function base64ByteLength(text: string): number {
+  let length = text.length;
+  while (length > 0 && text.charCodeAt(length - 1) === 61 && text.length - length < 2) length -= 1;
+  // Fill "=" only completes a last group of four.
+  if (length % 4 === 1 || (length < text.length && text.length % 4 !== 0)) return -1;
+  return Math.floor((length * 3) / 4);
+}
+
 function requestBody(envelope: ProxyEnvelope, maxBodyBytes: number): Buffer | null {
   if (envelope.body === null) return null;
   if (envelope.bodyEncoding === 'base64') {
-    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(envelope.body)) throw failure('invalidRequest', 'The request body is not valid base64');
     const bytes = Buffer.from(envelope.body, 'base64');
+    // Node skips characters outside the alphabet, so a body with any of them decodes short.
+    if (bytes.length !== base64ByteLength(envelope.body)) throw failure('invalidRequest', 'The request body is not valid base64');
     if (bytes.length > maxBodyBytes) throw failure('tooLarge', 'The request body is larger than the proxy relays');
     return bytes;
   }

@@ -104,3 +104,6 @@ export const normalizeInputLanguage = inputLanguage.normalize;
 export const loadInputLanguage = () => inputLanguage.store.load();
 export const saveInputLanguage = (value: string) => inputLanguage.store.save(value as InputLanguage);
 export const subscribeInputLanguage = (listener: Listener<InputLanguage>) => inputLanguage.store.subscribe(listener);
+
+// The theme mode is a preference too; its save runs through the cloud sync.
+export { loadThemeMode, saveThemeMode, subscribeThemeMode, THEME_MODE_KEY } from './theme-mode-store';
