@@ -41,6 +41,14 @@ export function proxyBounceEnvelope(request: WendalNormalizedRequest): ProxyBoun
   return envelope;
 }
 
+// Base64 text needs no JSON escaping: a large encoded body is spliced in instead of being copied
+// through JSON.stringify once more.
+export function proxyBounceEnvelopeJson(envelope: ProxyBounceEnvelope): string {
+  if (envelope.bodyEncoding !== 'base64' || envelope.body === null) return JSON.stringify(envelope);
+  const rest = JSON.stringify({ headers: envelope.headers, method: envelope.method, url: envelope.url, bodyEncoding: envelope.bodyEncoding });
+  return `{"body":"${envelope.body}",${rest.slice(1)}`;
+}
+
 // A reply without a numeric status carries no instance response: it never becomes a success.
 export function responseFromProxyReply(reply: unknown, request: WendalNormalizedRequest): WendalResponse {
   if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
@@ -80,7 +88,7 @@ export class ProxyBounceTransport implements WendalTransport {
     const answer = await fetch(this.proxyUrl, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(envelope),
+      body: proxyBounceEnvelopeJson(envelope),
       signal: request.signal,
     });
     const reply: unknown = JSON.parse(await answer.text());

@@ -181,3 +181,9 @@ test('base URLs lose blanks and trailing slashes; endpoints get one slash', () =
   expect(normalizeTarvikBaseUrl('  https://t.example/x///  ')).toBe('https://t.example/x');
   expect(tarvikEndpointUrl('  https://t.example/x///  ', 'ping')).toBe('https://t.example/x/ping');
 });
+
+test('a spliced base64 envelope is the same JSON as a plain one, key order included', () => {
+  const { proxyBounceEnvelopeJson } = require('./proxy-bounce-transport') as typeof import('./proxy-bounce-transport');
+  const envelope = { body: 'AP8=', headers: { 'Content-Type': 'audio/mp4' }, method: 'POST', url: 'http://t/a"b', bodyEncoding: 'base64' as const };
+  expect(proxyBounceEnvelopeJson(envelope)).toBe(JSON.stringify(envelope));
+});
