@@ -1,0 +1,240 @@
+jest.mock('../components/theme/color-scheme', () => ({ platformColorScheme: () => null }));
+jest.mock('./audio-device', () => ({ setVoiceAudioMode: jest.fn(async () => undefined), VOICE_RECORDING_OPTIONS: {} }));
+jest.mock('../stores/non-sensitive-storage', () => require('../stores/test-support/memory-device-stores').plainStorageMock);
+
+import './test-support/english-locale';
+import type { VoiceRecorder } from './audio-device';
+import { DashboardController } from './dashboard-controller';
+import { FakeInstance, fakeDashboardWorld } from './test-support/fake-dashboard-services';
+
+const flush = async () => {
+  for (let i = 0; i < 40; i += 1) await new Promise((resolve) => setImmediate(resolve));
+};
+
+const REALTIME_URL = 'ws://127.0.0.1:4610/v1/realtime';
+
+async function talkScreen({ stream = false, realtimeUrl = REALTIME_URL as string | null } = {}) {
+  const world = fakeDashboardWorld();
+  world.instances.push(new FakeInstance({ id: 'i1', supportsAgents: false, realtimeUrl }));
+  world.setCanStream(stream);
+  const screen = new DashboardController(world.services);
+  const player = () => ({ replace: jest.fn(), play: jest.fn(), pause: jest.fn() });
+  screen.attachDevices({ assistantAudioPlayer: player(), soundEffectPlayer: player(), audioRecorder: {} as VoiceRecorder });
+  screen.start();
+  screen.applyRouteParams({ conversationId: '', serverProfileId: '', newConversation: false });
+  await flush();
+  return { world, screen };
+}
+
+async function press(screen: DashboardController, world: ReturnType<typeof fakeDashboardWorld>, { openSocket = true } = {}) {
+  const started = screen.voice.onTalkStart();
+  await flush();
+  if (openSocket && world.sockets.sockets.length > 0 && world.sockets.last().readyState === 0) world.sockets.last().open();
+  await started;
+  await flush();
+}
+
+async function release(screen: DashboardController) {
+  screen.voice.onTalkEnd();
+  await flush();
+}
+
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] }));
+afterEach(() => jest.useRealTimers());
+
+describe('file road', () => {
+  test('hold, release: transcribed and sent through text chat with the recording as audio', async () => {
+    const { world, screen } = await talkScreen({ stream: false });
+    await press(screen, world);
+    expect(screen.state).toMatchObject({ voiceRecordingStatus: 'recording', voiceState: 'listening', microphonePermissionStatus: 'granted' });
+    expect(world.sockets.sockets).toHaveLength(0);
+    await release(screen);
+    expect(world.transcriptions).toEqual(['file://recording.m4a']);
+    expect(world.messagesOf('c1').map((message) => [message.fields.role, message.fields.content, message.fields.audioUrl])).toEqual([
+      ['user', 'Transcribed words', 'file://recording.m4a'],
+      ['assistant', 'Reply to Transcribed words', null],
+    ]);
+    expect(screen.state.voiceRecordingStatus).toBe('sent');
+    expect(world.successNotices()).toEqual(['Voice message sent.']);
+    expect(screen.state.recorderBusy).toBe(false);
+  });
+
+  test.each([
+    [699, 'tooShort', ['Recording was too short. Hold a little longer.']],
+    [700, 'sent', []],
+  ])('a recording of %d ms ends %s', async (durationMillis, status, errors) => {
+    const { world, screen } = await talkScreen();
+    world.setRecording({ durationMillis, uri: 'file://r' });
+    await press(screen, world);
+    await release(screen);
+    expect(screen.state.voiceRecordingStatus).toBe(status);
+    expect(world.errorNotices()).toEqual(errors);
+  });
+
+  test('denied permission shows the notice and records nothing; later presses do not ask again', async () => {
+    const { world, screen } = await talkScreen();
+    world.setPermission('denied');
+    await press(screen, world);
+    await press(screen, world);
+    expect(world.errorNotices()).toEqual(['Microphone access is off. Enable it to talk with Tarvik Zemlo.', 'Microphone access is off. Enable it to talk with Tarvik Zemlo.']);
+    expect(screen.state.voiceRecordingStatus).toBe('idle');
+    world.setPermission('granted');
+    await screen.onAppForeground();
+    expect(screen.state.microphonePermissionStatus).toBe('granted');
+  });
+
+  test('a failing vibration never fails the recording', async () => {
+    const { world, screen } = await talkScreen();
+    world.fail.add('haptics');
+    await press(screen, world);
+    expect(screen.state.voiceRecordingStatus).toBe('recording');
+    await release(screen);
+    expect(screen.state.voiceRecordingStatus).toBe('sent');
+  });
+
+  test('a recorder that fails to start shows the notice and leaves the screen usable', async () => {
+    const { world, screen } = await talkScreen();
+    world.fail.add('startRecording');
+    await press(screen, world);
+    expect(screen.state).toMatchObject({ voiceRecordingStatus: 'failed', voiceState: 'ready' });
+    expect(world.errorNotices()).toEqual(['Could not record audio right now.']);
+    expect(screen.interactionBlocked()).toBe(false);
+  });
+
+  test('a failed transcription reports its own notice', async () => {
+    const { world, screen } = await talkScreen();
+    world.fail.add('transcribe');
+    await press(screen, world);
+    await release(screen);
+    expect(screen.state).toMatchObject({ voiceRecordingStatus: 'sendFailed', voiceState: 'ready' });
+    expect(world.errorNotices()).toEqual(['I could not send that voice message. You can try again.']);
+  });
+});
+
+describe('realtime road', () => {
+  test('the first frames of a press and release, exactly and in order', async () => {
+    const { world, screen } = await talkScreen({ stream: true });
+    await press(screen, world);
+    await release(screen);
+    const socket = world.sockets.last();
+    expect(socket.sent).toEqual([
+      { type: 'session.authenticate', authentication: { apiKey: 'instance-key', type: 'bearer' } },
+      { type: 'session.update', session: { modalities: ['text', 'audio'] } },
+      { type: 'input_audio_buffer.append', audio: 'Y2h1bms=', mime_type: 'audio/webm' },
+      { type: 'input_audio_buffer.commit' },
+    ]);
+  });
+
+  test('the user final completes the send; the reply is heard, not stored', async () => {
+    const { world, screen } = await talkScreen({ stream: true });
+    await press(screen, world);
+    await release(screen);
+    const socket = world.sockets.last();
+    socket.receive({ type: 'conversation.item.input_audio_transcription.delta', delta: 'Hel' });
+    expect(screen.state.realtimeTranscriptPreview).toBe('Hel');
+    jest.advanceTimersByTime(800);
+    socket.receive({ type: 'conversation.item.input_audio_transcription.completed', transcript: 'Hello realtime' });
+    await flush();
+    expect(screen.state.voiceRecordingStatus).toBe('sent');
+    expect(world.successNotices()).toEqual(['Voice message sent.']);
+    expect(world.transcriptions).toEqual([]);
+    socket.receive({ type: 'response.audio.delta', delta: 'UklG' });
+    expect(screen.playback.queue.length + (screen.state.assistantAudioStatus === 'playing' ? 1 : 0)).toBe(1);
+    socket.receive({ type: 'response.audio_transcript.done', transcript: 'Assistant words' });
+    await flush();
+    expect(world.messagesOf('c1').map((message) => [message.fields.role, message.fields.content, message.fields.audioUrl, message.fields.status])).toEqual([
+      ['user', 'Hello realtime', null, 'sent'],
+    ]);
+    expect(world.conversations[0].title()).toBe('Hello realtime');
+  });
+
+  test('no user final within 3000 ms: the realtime reply is cancelled and text chat answers', async () => {
+    const { world, screen } = await talkScreen({ stream: true });
+    await press(screen, world);
+    await release(screen);
+    const socket = world.sockets.last();
+    jest.advanceTimersByTime(2999);
+    await flush();
+    expect(world.transcriptions).toEqual([]);
+    jest.advanceTimersByTime(1);
+    await flush();
+    expect(socket.types()).toContain('response.cancel');
+    expect(world.transcriptions).toHaveLength(1);
+    socket.receive({ type: 'conversation.item.input_audio_transcription.completed', transcript: 'Too late' });
+    await flush();
+    expect(world.messagesOf('c1').map((message) => message.fields.content)).toEqual(['Transcribed words', 'Reply to Transcribed words']);
+    expect(screen.state.voiceRecordingStatus).toBe('sent');
+  });
+
+  test('with auto-play off the screen leaves thinking once the realtime transcript completed the send', async () => {
+    const { world, screen } = await talkScreen({ stream: true });
+    screen.setState({ assistantVoiceAutoplayEnabled: false });
+    await press(screen, world);
+    await release(screen);
+    world.sockets.last().receive({ type: 'conversation.item.input_audio_transcription.completed', transcript: 'Hi' });
+    await flush();
+    expect(screen.state.voiceState).toBe('ready');
+  });
+
+  test('a connect that times out shows the realtime notice and the recording takes the file road', async () => {
+    const { world, screen } = await talkScreen({ stream: true });
+    const started = screen.voice.onTalkStart();
+    await flush();
+    jest.advanceTimersByTime(5000);
+    await started;
+    await flush();
+    expect(world.errorNotices()).toEqual(['Realtime voice is unavailable right now. Text chat still works.']);
+    expect(screen.state.voiceRecordingStatus).toBe('recording');
+    await release(screen);
+    expect(world.transcriptions).toHaveLength(1);
+  });
+
+  test('Stop speaking sends response.cancel and drops chunks of the cancelled reply', async () => {
+    const { world, screen } = await talkScreen({ stream: true });
+    await press(screen, world);
+    await release(screen);
+    const socket = world.sockets.last();
+    socket.receive({ type: 'conversation.item.input_audio_transcription.completed', transcript: 'Hi' });
+    await flush();
+    socket.receive({ type: 'response.audio.delta', delta: 'AAAA' });
+    socket.receive({ type: 'response.audio.delta', delta: 'BBBB' });
+    expect(screen.state.assistantAudioStatus).toBe('playing');
+    screen.onStopSpeakingPress();
+    expect(socket.types()).toContain('response.cancel');
+    expect(screen.state).toMatchObject({ assistantAudioStatus: 'idle', voiceState: 'ready' });
+    socket.receive({ type: 'response.audio.delta', delta: 'CCCC' });
+    expect(screen.state.assistantAudioStatus).toBe('idle');
+    socket.receive({ type: 'response.audio.done' });
+    socket.receive({ type: 'response.audio.delta', delta: 'DDDD' });
+    expect(screen.state.assistantAudioStatus).toBe('playing');
+  });
+
+  test('a dropped connection during the recording sends the rest through the file road', async () => {
+    const { world, screen } = await talkScreen({ stream: true });
+    await press(screen, world);
+    screen.voice.realtimeClient?.disconnect();
+    await release(screen);
+    expect(world.transcriptions).toHaveLength(1);
+    expect(screen.state.voiceRecordingStatus).toBe('sent');
+  });
+});
+
+describe('tap mode', () => {
+  test('the first tap records, the second sends, taps while starting do nothing', async () => {
+    const { world, screen } = await talkScreen();
+    screen.setState({ pushToTalkBehavior: 'tap', microphonePermissionStatus: 'granted' });
+    const first = screen.voice.onTalkTogglePress();
+    for (let i = 0; i < 3; i += 1) await Promise.resolve();
+    expect(screen.state.voiceRecordingStatus).toBe('starting');
+    const generation = screen.voice.voiceOperationGeneration;
+    screen.voice.onTalkPress();
+    expect(screen.voice.voiceOperationGeneration).toBe(generation);
+    await first;
+    await flush();
+    expect(screen.state.voiceRecordingStatus).toBe('recording');
+    screen.voice.onTalkPress();
+    await flush();
+    expect(screen.state.voiceRecordingStatus).toBe('sent');
+    expect(world.transcriptions).toHaveLength(1);
+  });
+});
