@@ -78,6 +78,19 @@ describe('browser SQLite database file in IndexedDB', () => {
     await db.close();
   });
 
+  test('writes behind a comment or a WITH clause are saved as well', async () => {
+    const db = tab();
+    await db.connect();
+    await db.query('CREATE TABLE t (a INTEGER)');
+    await db.query('/* note */ INSERT INTO t VALUES (1), (2)');
+    await db.query('WITH doomed AS (SELECT 1 AS a) DELETE FROM t WHERE a IN (SELECT a FROM doomed)');
+    await db.close();
+    const again = tab();
+    await again.connect();
+    expect(await again.select('t')).toEqual([{ a: 2 }]);
+    await again.close();
+  });
+
   test('reset starts from an empty database', async () => {
     const db = tab();
     await db.connect();

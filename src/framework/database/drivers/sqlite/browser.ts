@@ -1,5 +1,6 @@
 import initSqlJs from 'sql.js';
 import type { Database as SqlJsDatabase, SqlJsStatic } from 'sql.js';
+import { sqlLooksLikeWrite } from '../../sql-inspection';
 import type { DatabaseRow } from '../../types';
 import { Mutex } from '../mutex';
 import { MondrelDatabaseDriversSqliteBase } from './base';
@@ -29,8 +30,6 @@ function leadingVerb(sql: string): string {
   const text = sql.replace(/^\s*(?:\/\*[\s\S]*?\*\/\s*)*/, '');
   return (/^[A-Za-z]+/.exec(text)?.[0] ?? '').toLowerCase();
 }
-
-const READ_VERBS = new Set(['select', 'explain', 'values', 'with']);
 
 // SQLite in the browser over sql.js. The database file lives in IndexedDB: it is read back at
 // connect and written after every committed change. Writers of several tabs take turns through
@@ -68,7 +67,8 @@ export class MondrelDatabaseDriversSqliteBrowser extends MondrelDatabaseDriversS
     return this._queryMutex.sync(async () => {
       if (!this.connection) throw new Error('Not connected yet');
       const verb = leadingVerb(sql);
-      const writes = !READ_VERBS.has(verb) && !(verb === 'pragma' && !sql.includes('='));
+      // A transaction takes the writer's turn when it begins; a lone write takes it for itself.
+      const writes = verb === 'begin' || verb === 'savepoint' || sqlLooksLikeWrite(sql);
       if (writes && !this.#engineTransactionOpen) await this.#becomeWriter();
       let rows: DatabaseRow[];
       try {

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { TableData } from '../../table-data';
 import { advisoryLockState } from './advisory-locks';
 import type { MondrelDatabaseDriversSqliteBase } from './base';
@@ -179,6 +182,29 @@ describe.each(sqliteDrivers)('SQLite dialect on the %s driver', (_name, open) =>
     await closing;
     await expect(db.query('SELECT 1')).rejects.toThrow('Not connected yet');
     await db.connect();
+  });
+});
+
+describe('the Node driver on a file', () => {
+  test('reset starts from an empty database; without it the file is kept', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'mondrel-node-driver-'));
+    const name = join(folder, 'app.sqlite3');
+    try {
+      const first = new MondrelDatabaseDriversSqliteNode({ name }, quietConfiguration);
+      await first.connect();
+      await first.query('CREATE TABLE t (a INTEGER)');
+      await first.close();
+      const kept = new MondrelDatabaseDriversSqliteNode({ name }, quietConfiguration);
+      await kept.connect();
+      expect(await kept.tableExists('t')).toBe(true);
+      await kept.close();
+      const reset = new MondrelDatabaseDriversSqliteNode({ name, reset: true }, quietConfiguration);
+      await reset.connect();
+      expect(await reset.tableExists('t')).toBe(false);
+      await reset.close();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

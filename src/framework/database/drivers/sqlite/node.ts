@@ -20,7 +20,9 @@ export class MondrelDatabaseDriversSqliteNode extends MondrelDatabaseDriversSqli
   override async connect(): Promise<void> {
     const name = this._args.name;
     if (!name) throw new Error('No name given for SQLite Node');
-    if (this._args.reset && name !== ':memory:') rmSync(name, { force: true });
+    if (this._args.reset && name !== ':memory:') {
+      for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(`${name}${suffix}`, { force: true });
+    }
     this.connection = new Database(name, { readonly: Boolean(this._args.readOnly) && name !== ':memory:' });
     await this._afterOpen();
   }
