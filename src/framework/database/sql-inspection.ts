@@ -8,8 +8,13 @@ export function stripSqlComments(sql: string): string {
     .replace(/--[^\n]*/g, ' ');
 }
 
+// Texts and quoted names are emptied first, so comment markers inside them hide nothing.
+function maskQuoted(sql: string): string {
+  return sql.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|`(?:[^`]|``)*`|\[[^\]]*\]/g, (quoted) => `${quoted[0]}${quoted[quoted.length - 1]}`);
+}
+
 function normalizedLower(sql: string): string {
-  return stripSqlComments(sql).replace(/\s+/g, ' ').trim().toLowerCase();
+  return stripSqlComments(maskQuoted(sql)).replace(/\s+/g, ' ').trim().toLowerCase();
 }
 
 const HEAD_LENGTH = 256;
