@@ -38,9 +38,17 @@ export function matchesWhere(attributes: Attributes, where: Record<string, unkno
   return true;
 }
 
+// A date-time compared with text compares with the instant that text names.
+function alignDates(left: unknown, right: unknown): [unknown, unknown] {
+  if (left instanceof Date && typeof right === 'string' && !Number.isNaN(Date.parse(right))) return [left, new Date(right)];
+  if (right instanceof Date && typeof left === 'string' && !Number.isNaN(Date.parse(left))) return [new Date(left), right];
+  return [left, right];
+}
+
 function compareValues(left: unknown, right: unknown): number {
-  const a = comparable(left === undefined ? null : left);
-  const b = comparable(right === undefined ? null : right);
+  const [alignedLeft, alignedRight] = alignDates(left, right);
+  const a = comparable(alignedLeft === undefined ? null : alignedLeft);
+  const b = comparable(alignedRight === undefined ? null : alignedRight);
   // Nulls first, as SQLite sorts them in ascending order.
   if (a === null || b === null) return a === b ? 0 : a === null ? -1 : 1;
   if (typeof a === 'number' && typeof b === 'number') return a - b;
