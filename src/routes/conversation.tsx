@@ -1,0 +1,3 @@
+import { ConversationDetailScreen } from '../conversations/conversation-detail-screen';
+
+export default ConversationDetailScreen;
