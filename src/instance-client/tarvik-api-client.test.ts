@@ -43,6 +43,14 @@ describe('health check', () => {
     expect(recorded.headers.authorization).toBe('Bearer ***');
   });
 
+  test('gateway headers also combine with user name and password', async () => {
+    harness = await startRelayHarness({ auth: { type: 'usernamePassword', username: 'ada', password: 'pw' }, gateway: { username: 'gate', password: 'gpw' } });
+    const native = { authType: 'usernamePassword', authUsername: 'ada', authPassword: 'pw' };
+    const gateway = { gatewayAuthType: 'authelia', gatewayAuthUsername: 'gate', gatewayAuthPassword: 'gpw' };
+    expect(await client({ ...native, ...gateway }).healthCheck()).toBe('online');
+    expect(await client(native).healthCheck()).toBe('authFailed');
+  });
+
   test('username/password: 401 on status goes on to auth/me; 500 is offline; 404 on auth/me is unsupported', async () => {
     harness = await startRelayHarness({ auth: { type: 'usernamePassword', username: 'ada', password: 'pw' } });
     const native = client({ authType: 'usernamePassword', authUsername: 'ada', authPassword: 'pw' });
