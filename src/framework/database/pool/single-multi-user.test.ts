@@ -159,6 +159,24 @@ describe('MondrelDatabasePoolSingleMultiUser', () => {
     await pool.closeAll();
   });
 
+  test.each([
+    ['the close succeeds', undefined, 'locks stuck'],
+    ['the close fails too', new Error('close failed'), 'Failed to clean and close checked-in database connection'],
+  ])('a failing check-in cleanup closes the connection and forgets it when %s', async (_case, closeFailure, message) => {
+    const { pool } = setup();
+    const connection = (await pool.checkout()) as MondrelDatabaseDriversSqliteNode;
+    jest.spyOn(connection, 'releaseHeldAdvisoryLocks').mockRejectedValue(new Error('locks stuck'));
+    const close = jest.spyOn(connection, 'close');
+    if (closeFailure) close.mockRejectedValue(closeFailure);
+    else close.mockResolvedValue(undefined);
+    const failure = (await pool.checkin(connection).catch((error: unknown) => error)) as Error & { errors?: Error[] };
+    expect(failure.message).toBe(message);
+    if (closeFailure) expect(failure.errors?.map((error) => error.message)).toEqual(['locks stuck', 'close failed']);
+    expect(close).toHaveBeenCalled();
+    expect(pool.connection).toBeUndefined();
+    await connection._close();
+  });
+
   test('a failing connect is raised after the half-made connection was closed', async () => {
     const { pool } = setup({ name: '/nonexistent-folder/x.sqlite' });
     await expect(pool.checkout()).rejects.toThrow();
