@@ -1,3 +1,8 @@
+// The local app backend for development and tests, on 127.0.0.1 only. In a test:
+//   const backend = await startAppBackend({ port: 0 });          // any free port, in-memory data
+//   FrontendModelBase.configureTransport({ url: backend.url, websocketUrl: `${backend.url.replace('http', 'ws')}/websocket` });
+//   backend.control.delayModel('Message', 200); backend.control.failModel('Message', { message: 'down' });
+//   await backend.close();
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,6 +14,7 @@ import {
   WEBSOCKET_PATH,
 } from '../../src/framework/frontend-models/protocol';
 import { installAccountRoutes } from './account';
+import { installGroupRoutes } from './groups';
 import { AttachmentStorage } from './attachment-storage';
 import { runBatch, runDirectCommand, type BatchOptions, type JsonAnswer } from './batch';
 import type { AppBackendRequestContext, CommandServices, CustomCommandHandler, RecordChange } from './command-context';
@@ -77,6 +83,7 @@ export type AppBackendRouteModule = (routes: AppBackendRouteTable, backend: AppB
 const ROUTE_MODULES: AppBackendRouteModule[] = [
   (routes, backend) => void installAccountRoutes(routes, backend),
   installShellRoutes,
+  (routes, backend) => void installGroupRoutes(routes, backend),
   (routes) => routes.add({ method: 'POST', path: PROXY_PATH, handle: (context) => handleProxyRequest(context.request, context.response) }),
   (routes) =>
     routes.add(
