@@ -168,13 +168,14 @@ describe('test control', () => {
   });
 
   test('a delayed model holds its answer back until the delay has passed', async () => {
-    backend.control.delayModel('Skill', 30);
+    backend.control.delayModel('Skill', 400);
     let answered = false;
     const pending = batch(backend, [{ requestId: '1', commandType: 'index', model: 'Skill', payload: {} }]).then(() => (answered = true));
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // Other models are not held back by it.
+    await batch(backend, [{ requestId: '2', commandType: 'index', model: 'Group', payload: {} }]);
     expect(answered).toBe(false);
     await pending;
-    expect(backend.control.stats()).toEqual({ batchRequests: 1, commands: 1 });
+    expect(backend.control.stats()).toEqual({ batchRequests: 2, commands: 2 });
   });
 
   test('the control endpoints exist only when asked for', async () => {
