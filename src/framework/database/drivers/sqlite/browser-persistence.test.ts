@@ -91,6 +91,24 @@ describe('browser SQLite database file in IndexedDB', () => {
     await again.close();
   });
 
+  test('a savepoint rolled back under a checkout label keeps the transaction and writes once at its commit', async () => {
+    const db = tab();
+    await db.connect();
+    await db.query('CREATE TABLE t (a INTEGER)');
+    db.setConnectionCheckoutName('reports');
+    const writesBefore = indexedDb.writes;
+    await db.transaction(async () => {
+      await db.insert({ tableName: 't', data: { a: 1 } });
+      await db.transaction(async () => {
+        throw new Error('inner');
+      }).catch(() => undefined);
+      await db.insert({ tableName: 't', data: { a: 2 } });
+      expect(indexedDb.writes).toBe(writesBefore);
+    });
+    expect(indexedDb.writes).toBe(writesBefore + 1);
+    await db.close();
+  });
+
   test('reset starts from an empty database', async () => {
     const db = tab();
     await db.connect();

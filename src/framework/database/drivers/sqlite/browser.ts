@@ -26,9 +26,18 @@ function lockManager(): LockManager | undefined {
   return (globalThis as { navigator?: { locks?: LockManager } }).navigator?.locks;
 }
 
+// The statement without the comments in front of it (the process-list comment among them).
+function withoutLeadingComments(sql: string): string {
+  return sql.replace(/^\s*(?:\/\*[\s\S]*?\*\/\s*)*/, '');
+}
+
 function leadingVerb(sql: string): string {
-  const text = sql.replace(/^\s*(?:\/\*[\s\S]*?\*\/\s*)*/, '');
-  return (/^[A-Za-z]+/.exec(text)?.[0] ?? '').toLowerCase();
+  return (/^[A-Za-z]+/.exec(withoutLeadingComments(sql))?.[0] ?? '').toLowerCase();
+}
+
+// ROLLBACK ends the transaction; ROLLBACK TO SAVEPOINT does not.
+function endsWithRollback(sql: string): boolean {
+  return /^rollback\b/i.test(withoutLeadingComments(sql)) && !/^rollback\s+(transaction\s+)?to\b/i.test(withoutLeadingComments(sql));
 }
 
 // SQLite in the browser over sql.js. The database file lives in IndexedDB: it is read back at
@@ -74,7 +83,7 @@ export class MondrelDatabaseDriversSqliteBrowser extends MondrelDatabaseDriversS
       try {
         rows = this.#run(sql);
       } catch (error) {
-        if (verb === 'rollback' && !/^\s*rollback\s+to\b/i.test(sql)) this.#endWriteUnit();
+        if (endsWithRollback(sql)) this.#endWriteUnit();
         else if (!this.#engineTransactionOpen) this.#endWriteUnit();
         throw this._failedStatementError(error, sql);
       }
@@ -105,7 +114,7 @@ export class MondrelDatabaseDriversSqliteBrowser extends MondrelDatabaseDriversS
       return;
     }
     const endsTransaction = verb === 'commit' || verb === 'end' || (verb === 'release' && !(await this._engineInTransactionNow()));
-    if (verb === 'rollback' && !/^\s*rollback\s+to\b/i.test(sql)) {
+    if (endsWithRollback(sql)) {
       this.#endWriteUnit();
       return;
     }
