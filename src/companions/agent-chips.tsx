@@ -1,0 +1,19 @@
+import { View } from 'react-native';
+import { QuandelUtilsText } from '../components/quandel-utils-text';
+import { colors, fontSizes, radii, spacing } from '../components/theme';
+
+export function Chip({ label, ready, testID }: { label: string; ready?: boolean; testID: string }) {
+  return (
+    <View style={{ backgroundColor: ready ? colors.backgroundWash : colors.backgroundElevated, borderRadius: radii.pill, paddingHorizontal: spacing.sm, paddingVertical: spacing.xs }} testID={testID}>
+      <QuandelUtilsText style={{ color: ready ? colors.secondary : colors.textMuted, fontSize: fontSizes.caption }}>{label}</QuandelUtilsText>
+    </View>
+  );
+}
+
+export function ChipRow({ children, testID }: { children: React.ReactNode; testID: string }) {
+  return (
+    <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs, marginTop: spacing.sm }} testID={testID}>
+      {children}
+    </View>
+  );
+}

@@ -1,0 +1,101 @@
+import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useRef } from 'react';
+import { View } from 'react-native';
+import { Button } from '../components/button';
+import { Header } from '../components/header';
+import { checkProperties } from '../components/property-check';
+import { QuandelUtilsText } from '../components/quandel-utils-text';
+import { Screen } from '../components/screen';
+import { colors, spacing } from '../components/theme';
+import { translate } from '../i18n/translate';
+import { useDeviceLocale } from '../i18n/use-device-locale';
+import { AdminLockCard } from '../settings/admin-lock-card';
+import { isLocked, useAdminLockGate } from './admin-lock-gate';
+import { EditInstanceFlow } from './edit-instance-flow';
+import { flashNotices } from './flash-notices';
+import type { AuthType, FormTextName, GatewayAuthType } from './instance-form';
+import { InstanceFormView } from './instance-form-view';
+import { firstParam } from './route-params';
+import { useHeldState } from './state-holder';
+
+// Changes one stored instance's connection settings; saved secrets are never shown.
+export function EditInstanceScreen(props: Record<string, never>) {
+  checkProperties('EditInstanceScreen', props, {});
+  useDeviceLocale();
+  const router = useRouter();
+  const params = useLocalSearchParams<{ id?: string | string[]; from?: string | string[] }>();
+  const instanceId = firstParam(params.id);
+  const openedFromInstances = firstParam(params.from) === 'instances';
+  const flowRef = useRef<EditInstanceFlow | null>(null);
+  flowRef.current ??= new EditInstanceFlow(flashNotices);
+  const flow = flowRef.current;
+  const state = useHeldState(flow.holder);
+  const idRef = useRef(instanceId);
+  idRef.current = instanceId;
+  const { gate, onAdminLockChanged } = useAdminLockGate(() => {
+    flow.startLoading();
+    void flow.load(idRef.current);
+  });
+
+  const onChangeText = useCallback((name: FormTextName, text: string) => flow.changeText(name, text), [flow]);
+  const onSelectAuthenticationPress = useCallback((value: AuthType) => flow.selectAuthType(value), [flow]);
+  const onSelectGatewayAuthType = useCallback((value: GatewayAuthType) => flow.selectGatewayAuthType(value), [flow]);
+  const onSave = useCallback(() => {
+    void flow.save().then((saved) => {
+      if (!saved) return;
+      if (openedFromInstances && router.canGoBack()) router.back();
+      else router.replace('/instances');
+    });
+  }, [flow, router, openedFromInstances]);
+
+  let content;
+  if (isLocked(gate)) {
+    content = (
+      <>
+        <AdminLockCard enabled={gate.enabled} loading={gate.loading} onAdminLockChanged={onAdminLockChanged} testID="editInstanceScreen/adminLock" unlocked={gate.unlocked} />
+        <QuandelUtilsText style={{ color: colors.textMuted, marginTop: spacing.md }} testID="editInstanceScreen/adminLockNotice">
+          {translate('Unlock admin controls before editing Tarvik instance settings.')}
+        </QuandelUtilsText>
+      </>
+    );
+  } else if (gate.loading || state.loading) {
+    content = <QuandelUtilsText testID="editInstanceScreen/loading">{translate('Loading…')}</QuandelUtilsText>;
+  } else if (state.notFound) {
+    content = (
+      <QuandelUtilsText style={{ color: colors.error }} testID="editInstanceScreen/notFound">
+        {translate('This Tarvik instance could not be found.')}
+      </QuandelUtilsText>
+    );
+  } else if (state.loadError) {
+    content = (
+      <QuandelUtilsText style={{ color: colors.error }} testID="editInstanceScreen/error">
+        {translate('Could not load this Tarvik instance right now.')}
+      </QuandelUtilsText>
+    );
+  } else {
+    content = (
+      <>
+        <InstanceFormView
+          onChangeText={onChangeText}
+          onSelectAuthType={onSelectAuthenticationPress}
+          onSelectGatewayAuthType={onSelectGatewayAuthType}
+          saved={{ apiKey: state.hasSavedApiKey, nativePassword: state.hasSavedNativePassword, gatewayPassword: state.hasSavedGatewayAuthPassword }}
+          startTexts={flow.texts}
+          state={state}
+          variant="edit"
+        />
+        <View style={{ marginTop: spacing.lg }}>
+          <Button iconName="arrow-right" label={state.saving ? translate('Saving…') : translate('Save changes')} onPress={onSave} testID="editInstanceScreen/save" />
+        </View>
+      </>
+    );
+  }
+
+  return (
+    <Screen scroll testID="editInstanceScreen">
+      <Stack.Screen options={{ title: translate('Edit Instance') }} />
+      <Header subtitle={translate('Update how Tarvik Zemlo connects to this backend.')} testID="editInstanceScreen/header" title={translate('Edit Instance')} />
+      {content}
+    </Screen>
+  );
+}

@@ -1,0 +1,3 @@
+import { AddInstanceScreen } from '../../instances/add-instance-screen';
+
+export default AddInstanceScreen;

@@ -1,0 +1,3 @@
+import { WelcomeScreen } from '../../instances/welcome-screen';
+
+export default WelcomeScreen;

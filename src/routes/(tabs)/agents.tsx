@@ -1,0 +1,3 @@
+import { AgentsScreen } from '../../companions/agents-screen';
+
+export default AgentsScreen;

@@ -1,0 +1,3 @@
+import { EditInstanceScreen } from '../instances/edit-instance-screen';
+
+export default EditInstanceScreen;

@@ -1,0 +1,3 @@
+import { IndexRoute } from '../instances/index-route';
+
+export default IndexRoute;

@@ -1,0 +1,3 @@
+import { InstancesScreen } from '../instances/instances-screen';
+
+export default InstancesScreen;
