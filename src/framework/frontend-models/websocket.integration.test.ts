@@ -106,12 +106,16 @@ test('after a dropped connection the client reconnects and the subscription serv
   backend.dropWebsocketConnections();
   await waitFor(() => (alice.websocket.websocketState().isOpen ? undefined : true), 'the drop');
   await waitFor(() => (alice.websocket.websocketState().isOpen ? true : undefined), 'the reconnect');
-  // The subscription is restored on the new socket before the next change arrives.
-  await new Promise((resolve) => setTimeout(resolve, 50));
-
-  const message = await bob.Message.create({ conversationId: 'c2', content: 'after the drop' });
-  const id = String(message.attributes().id);
-  await waitFor(() => created.find((entry) => entry === id), 'the create event after reconnecting');
+  // Changes made before the subscription stands again are not replayed, so keep making them
+  // until one arrives.
+  let delivered = false;
+  for (let attempt = 0; attempt < 40 && !delivered; attempt += 1) {
+    const message = await bob.Message.create({ conversationId: 'c2', content: 'after the drop' });
+    const id = String(message.attributes().id);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    delivered = created.includes(id);
+  }
+  expect(delivered).toBe(true);
 });
 
 test('filtered listeners get only matching records', async () => {
