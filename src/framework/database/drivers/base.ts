@@ -430,7 +430,6 @@ export class MondrelDatabaseDriversBase extends MondrelDatabaseTransactions {
     } finally {
       await this.afterQuery(sql, {});
     }
-
     if (schemaCacheInvalidatingSql(sql)) this.clearSchemaCache();
     return count;
   }
