@@ -123,6 +123,23 @@ describe('batch commands', () => {
   });
 });
 
+describe('record change listeners', () => {
+  test('hear committed changes only, and a throwing one does not fail the command', async () => {
+    const heard: string[] = [];
+    backend.onRecordChanged(() => {
+      throw new Error('listener broke');
+    });
+    const stop = backend.onRecordChanged((change) => heard.push(`${change.action} ${change.model}`));
+    await batch(backend, [
+      { requestId: '1', commandType: 'create', model: 'Message', payload: { attributes: { content: 'x' } } },
+      { requestId: '2', commandType: 'update', model: 'Message', payload: { id: 'missing', attributes: {} } },
+    ]);
+    stop();
+    await batch(backend, [{ requestId: '3', commandType: 'create', model: 'Message', payload: { attributes: {} } }]);
+    expect(heard).toEqual(['create Message']);
+  });
+});
+
 describe('users and spaces', () => {
   test('records made anonymously stay in the anonymous space; a user sees only their own', async () => {
     backend.setAuthenticator((token) => (token === 'alice-token' ? 'alice' : undefined));

@@ -70,6 +70,8 @@ export type AppBackend = {
   registerCustomCommand(model: string, commandType: string, handler: CustomCommandHandler): void;
   registerWebsocketChannel(name: string, definition: WebsocketChannelDefinition): void;
   broadcast(channel: string, message: unknown, accepts?: (params: Record<string, unknown>, session: WebsocketSession) => boolean): void;
+  // Told of every committed create, update and destroy (e.g. to feed a channel of its own).
+  onRecordChanged(listener: (change: RecordChange) => void): () => void;
   // Like a network failure: every websocket drops, the server keeps listening.
   dropWebsocketConnections(): void;
   websocketClientCount(): number;
@@ -126,6 +128,7 @@ export async function startAppBackend(options: AppBackendOptions = {}): Promise<
   const customCommands = new Map<string, CustomCommandHandler>();
   const routes = new AppBackendRouteTable();
   let authenticator: AppBackendAuthenticator | null = null;
+  const changeListeners = new Set<(change: RecordChange) => void>();
   let url = '';
 
   const batchOptions: BatchOptions = {
@@ -168,7 +171,16 @@ export async function startAppBackend(options: AppBackendOptions = {}): Promise<
     attachments,
     control,
     customCommands,
-    recordChanged: (change) => websocket.recordChanged(change),
+    recordChanged: (change) => {
+      websocket.recordChanged(change);
+      for (const listener of [...changeListeners]) {
+        try {
+          listener(change);
+        } catch (error) {
+          batchOptions.logError('Record change listener failed', error);
+        }
+      }
+    },
     publicUrl: () => `${url}${pathPrefix}`,
   };
 
@@ -186,6 +198,12 @@ export async function startAppBackend(options: AppBackendOptions = {}): Promise<
     registerCustomCommand: (model, commandType, handler) => customCommands.set(`${model}#${commandType}`, handler),
     registerWebsocketChannel: (name, definition) => websocket.registerChannel(name, definition),
     broadcast: (channel, message, accepts) => websocket.broadcast(channel, message, accepts),
+    onRecordChanged: (listener) => {
+      changeListeners.add(listener);
+      return () => {
+        changeListeners.delete(listener);
+      };
+    },
     dropWebsocketConnections: () => websocket.dropAllConnections(),
     websocketClientCount: () => websocket.clientCount(),
     close: async () => undefined,
