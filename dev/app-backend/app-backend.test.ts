@@ -143,10 +143,10 @@ describe('record change listeners', () => {
 describe('users and spaces', () => {
   test('records made anonymously stay in the anonymous space; a user sees only their own', async () => {
     backend.setAuthenticator((token) => (token === 'alice-token' ? 'alice' : undefined));
-    await batch(backend, [{ requestId: '1', commandType: 'create', model: 'Group', payload: { attributes: { name: 'anon' } } }]);
-    await batch(backend, [{ requestId: '1', commandType: 'create', model: 'Group', payload: { attributes: { name: 'mine' } } }], { Authorization: 'Bearer alice-token' });
-    const alice = await batch(backend, [{ requestId: 'l', commandType: 'index', model: 'Group', payload: {} }], { Authorization: 'Bearer alice-token' });
-    const anonymous = await batch(backend, [{ requestId: 'l', commandType: 'index', model: 'Group', payload: {} }]);
+    await batch(backend, [{ requestId: '1', commandType: 'create', model: 'Skill', payload: { attributes: { name: 'anon' } } }]);
+    await batch(backend, [{ requestId: '1', commandType: 'create', model: 'Skill', payload: { attributes: { name: 'mine' } } }], { Authorization: 'Bearer alice-token' });
+    const alice = await batch(backend, [{ requestId: 'l', commandType: 'index', model: 'Skill', payload: {} }], { Authorization: 'Bearer alice-token' });
+    const anonymous = await batch(backend, [{ requestId: 'l', commandType: 'index', model: 'Skill', payload: {} }]);
     expect((alice.l.models as Array<{ model: { name: string } }>).map((entry) => entry.model.name)).toEqual(['mine']);
     expect((anonymous.l.models as Array<{ model: { name: string } }>).map((entry) => entry.model.name)).toEqual(['anon']);
     const refused = await postJson(`${backend.url}/frontend-models`, { requests: [] }, { Authorization: 'Bearer forged' });
