@@ -24,7 +24,7 @@ test('the web export loads its root layout against the local app backend without
   const { context, page } = await newPage(browser);
   const watched = watchErrors(page);
   const port = new URL(backend.url).port;
-  await page.goto(`${server.url}/?systemTest=true&systemTestBackendHost=127.0.0.1&systemTestBackendPort=${port}`);
+  await page.goto(`${server.url}/conversations?systemTest=true&systemTestBackendHost=127.0.0.1&systemTestBackendPort=${port}`);
   await page.getByTestId('systemTestingComponent').waitFor();
   await page.getByTestId('authenticatedServerShell/content').waitFor();
   expect(watched.errors).toEqual([]);

@@ -73,7 +73,7 @@ async function waitForStoredProfiles(page: Page): Promise<StoredFile> {
 
 test('a reload outside the test mode keeps the server profiles and the outbox', async () => {
   const { context, page } = await newPage(browser);
-  await page.goto(`${web.url}/`);
+  await page.goto(`${web.url}/conversations`);
   await page.getByTestId('authenticatedServerShell').waitFor();
   const first = await waitForStoredProfiles(page);
   const before = await openFile(first);

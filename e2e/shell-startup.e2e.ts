@@ -68,10 +68,10 @@ test('the stack appears only after the typeface, the data layer and the theme ar
   const { context, page } = await newPage(browser);
   const errors = watchErrors(page);
   const lines = watchResetLines(page);
-  await page.goto(testModeUrl('/'));
+  await page.goto(testModeUrl('/conversations'));
   const ready = await waitForState(page, lines, (line) => line.stackReady === true);
   const states = lines.filter((line) => line.event === 'render-state');
-  expect(states[0]).toMatchObject({ pathname: '/', stackReady: false, mondrelReady: false, systemTestEnabled: true });
+  expect(states[0]).toMatchObject({ pathname: '/conversations', stackReady: false, mondrelReady: false, systemTestEnabled: true });
   expect(ready).toMatchObject({ appReady: true, fontsLoaded: true, mondrelReady: true, systemTestResetVisible: false });
   for (const state of states) if (state.stackReady) expect(state.appReady).toBe(true);
   expect(ready.href).toContain('systemTest=true');
@@ -97,16 +97,16 @@ test('"/blank" draws the blank screen at once and the shell without the rail', a
 test('the test driver shows the reset screen in place of the stack until it navigates again', async () => {
   const { context, page } = await newPage(browser);
   const lines = watchResetLines(page);
-  await page.goto(testModeUrl('/'));
+  await page.goto(testModeUrl('/conversations'));
   await waitForState(page, lines, (line) => line.stackReady === true);
   await driver(page, 'initialize');
   await driver(page, 'dismissTo', '/blank');
   await page.getByTestId('systemTestResetScreen').waitFor();
   expect(await page.getByTestId('authenticatedServerShell').isVisible()).toBe(false);
   await waitForState(page, lines, (line) => line.systemTestResetVisible === true && line.pathname === '/blank');
-  await driver(page, 'navigate', '/');
+  await driver(page, 'navigate', '/conversations');
   await page.getByTestId('authenticatedServerShell').waitFor();
   expect(await page.getByTestId('systemTestResetScreen').count()).toBe(0);
-  expect(page.url()).toBe(`${web.url}/`);
+  expect(page.url()).toBe(`${web.url}/conversations`);
   await context.close();
 });

@@ -33,8 +33,10 @@ export function TabsLayout(props: Record<string, never>) {
     }),
     [themeKey],
   );
+  // The first declared tab, "dashboard", is the one the navigator opens on; naming it as the initial
+  // route as well would fail the whole app while a tab's route file is missing.
   return (
-    <Tabs initialRouteName="dashboard" screenOptions={screenOptions}>
+    <Tabs screenOptions={screenOptions}>
       {tabs.map((tab) => (
         <Tabs.Screen
           key={tab.route}
