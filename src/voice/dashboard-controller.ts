@@ -676,6 +676,10 @@ export class DashboardController {
     else this.setState({ confirmingClearConversation: true });
   };
 
+  onClearPressHandler = (): void => {
+    this.onClearConversationPress().catch((error: unknown) => this.services.logError('Failed to clear a conversation', error));
+  };
+
   async clearConversation(conversation: Conversation): Promise<void> {
     this.setState({ clearingConversation: true });
     try {
@@ -830,6 +834,13 @@ export class DashboardController {
   }
 
   onStopSpeakingPress = (): void => this.cancelAssistantSpeech();
+
+  readonly mockVoiceStateHandlers: Record<VoiceState, () => void> = {
+    ready: () => this.setMockVoiceState('ready'),
+    listening: () => this.setMockVoiceState('listening'),
+    thinking: () => this.setMockVoiceState('thinking'),
+    speaking: () => this.setMockVoiceState('speaking'),
+  };
 
   setMockVoiceState = (voiceState: VoiceState): void => {
     this.clearTimers();

@@ -1,0 +1,3 @@
+import { DashboardScreen } from '../../talk/dashboard-screen';
+
+export default DashboardScreen;

@@ -1,0 +1,212 @@
+import { Pressable, View, type TextStyle, type ViewStyle } from 'react-native';
+
+import { Card } from '../components/card';
+import { Icon } from '../components/icon';
+import { QuandelUtilsText } from '../components/quandel-utils-text';
+import { StyleCache } from '../components/style-cache';
+import { colors, fontSizes, largeTextFontSize, largeTextLineHeight, spacing, touchTargets, typography, type LargeTextSettings } from '../components/theme';
+import { translate } from '../i18n/translate';
+import type { Message } from '../models/message';
+import { filterMessagesByToolVisibility } from '../stores/tool-messages';
+import type { DashboardController } from '../voice/dashboard-controller';
+import type { DashboardState } from '../voice/dashboard-state';
+import { messageContentAccessibilityLabel, messageDisplayContent, messageRoleLabel, messageStatusLabel, STREAMING_MESSAGE_ID } from './labels';
+
+const SHOWN_MESSAGES = 5;
+
+type CardStyles = {
+  header: ViewStyle;
+  heading: TextStyle;
+  title: TextStyle;
+  row: ViewStyle;
+  separated: ViewStyle;
+  rowHeader: ViewStyle;
+  role: TextStyle;
+  actions: ViewStyle;
+  action: ViewStyle;
+  transcriptLabel: TextStyle;
+  content: TextStyle;
+  status: TextStyle;
+  clear: ViewStyle;
+  clearArmed: ViewStyle;
+  clearLabel: TextStyle;
+};
+
+const cache = new StyleCache<CardStyles>();
+
+function cardStyles(settings: LargeTextSettings, themeKey: string): CardStyles {
+  return cache.get(`${settings.styleKey}|${themeKey}`, () => ({
+    header: { alignItems: 'center', flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: spacing.sm },
+    heading: { color: colors.text, fontFamily: typography.semiBold, fontSize: largeTextFontSize(fontSizes.cardTitle, settings), lineHeight: largeTextLineHeight(fontSizes.cardTitle, settings) },
+    title: { color: colors.textMuted, fontSize: largeTextFontSize(fontSizes.caption, settings), lineHeight: largeTextLineHeight(fontSizes.caption, settings), marginTop: spacing.xs },
+    row: { paddingVertical: spacing.sm },
+    separated: { borderTopColor: colors.cardBorder, borderTopWidth: 1 },
+    rowHeader: { alignItems: 'center', flexDirection: 'row', justifyContent: 'space-between' },
+    role: { color: colors.primary, fontFamily: typography.semiBold, fontSize: largeTextFontSize(fontSizes.caption, settings), lineHeight: largeTextLineHeight(fontSizes.caption, settings) },
+    actions: { flexDirection: 'row' },
+    action: { alignItems: 'center', height: touchTargets.minimum, justifyContent: 'center', width: touchTargets.minimum },
+    transcriptLabel: { color: colors.secondary, fontSize: largeTextFontSize(fontSizes.caption, settings), lineHeight: largeTextLineHeight(fontSizes.caption, settings) },
+    content: { color: colors.text, fontSize: largeTextFontSize(fontSizes.body, settings), lineHeight: largeTextLineHeight(fontSizes.body, settings) },
+    status: { fontSize: largeTextFontSize(fontSizes.caption, settings), lineHeight: largeTextLineHeight(fontSizes.caption, settings), marginTop: spacing.xs },
+    clear: {
+      alignItems: 'center',
+      backgroundColor: colors.backgroundElevated,
+      borderColor: colors.cardBorder,
+      borderRadius: 999,
+      borderWidth: 1,
+      flexDirection: 'row',
+      gap: spacing.xs,
+      minHeight: touchTargets.minimum,
+      paddingHorizontal: spacing.md,
+    },
+    clearArmed: { backgroundColor: colors.warning, borderColor: colors.warning },
+    clearLabel: { fontFamily: typography.medium, fontSize: largeTextFontSize(fontSizes.caption, settings), lineHeight: largeTextLineHeight(fontSizes.caption, settings) },
+  }));
+}
+
+function streamingRow(state: DashboardState, position: number): Message {
+  const content = state.streamingAssistantContent ?? '';
+  const conversationId = state.conversationPreview?.id() ?? '';
+  // An in-memory stand-in that is never saved: it only needs the readers the card uses.
+  const row = {
+    id: () => STREAMING_MESSAGE_ID,
+    role: () => 'assistant',
+    status: () => 'pending',
+    content: () => content,
+    audioUrl: () => null,
+    error: () => null,
+    conversationId: () => conversationId,
+    position: () => position,
+    isPersisted: () => false,
+  };
+  return row as unknown as Message;
+}
+
+export function previewRows(state: DashboardState): Message[] {
+  const visible = filterMessagesByToolVisibility(state.conversationPreviewMessages, state.showToolMessages).slice(-SHOWN_MESSAGES);
+  if (state.streamingAssistantContent) visible.push(streamingRow(state, visible.length));
+  return visible;
+}
+
+type ActionProps = { id: string; icon: string; color: string; label: string; disabled?: boolean; onPress: () => void; style: ViewStyle };
+
+function MessageAction({ id, icon, color, label, disabled = false, onPress, style }: ActionProps) {
+  return (
+    <Pressable accessibilityLabel={translate(label)} accessibilityRole="button" accessibilityState={{ disabled }} disabled={disabled} onPress={onPress} style={style} testID={id}>
+      <Icon color={color} name={icon} size={12} testID={`${id}/icon`} />
+    </Pressable>
+  );
+}
+
+export function ConversationPreviewCard({
+  controller,
+  state,
+  settings,
+  themeKey,
+  interactionBlocked,
+}: {
+  controller: DashboardController;
+  state: DashboardState;
+  settings: LargeTextSettings;
+  themeKey: string;
+  interactionBlocked: boolean;
+}) {
+  const conversation = state.conversationPreview;
+  if (!conversation) return null;
+  const styles = cardStyles(settings, themeKey);
+  const rows = previewRows(state);
+  const armed = state.confirmingClearConversation;
+  const clearDisabled = state.clearingConversation || controller.isSendRunningIn(conversation);
+  const clearColor = armed ? colors.textInverse : colors.textMuted;
+  const base = 'dashboardScreen/conversationPreview';
+  return (
+    <Card testID={base}>
+      <View style={styles.header} testID={`${base}/header`}>
+        <QuandelUtilsText accessibilityRole="header" style={styles.heading} testID={`${base}/heading`}>
+          {translate('Recent chat')}
+        </QuandelUtilsText>
+        {rows.length > 0 ? (
+          <Pressable
+            accessibilityLabel={translate(controller.clearConversationLabel())}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: clearDisabled }}
+            disabled={clearDisabled}
+            onPress={controller.onClearPressHandler}
+            style={armed ? [styles.clear, styles.clearArmed] : styles.clear}
+            testID={`${base}/clear`}
+          >
+            <Icon color={clearColor} name="trash" size={12} testID={`${base}/clear/icon`} />
+            <QuandelUtilsText style={[styles.clearLabel, { color: clearColor }]} testID={`${base}/clear/label`}>
+              {translate(controller.clearConversationLabel())}
+            </QuandelUtilsText>
+          </Pressable>
+        ) : null}
+      </View>
+      <QuandelUtilsText style={styles.title} testID={`${base}/title`}>
+        {conversation.title() || translate('Untitled conversation')}
+      </QuandelUtilsText>
+      {rows.map((message, index) => {
+        const id = `${base}/message/${index}`;
+        const persisted = message.isPersisted();
+        const status = message.status();
+        const abandoned = controller.isAbandonedPendingMessage(message);
+        const running = state.sendingMessageIds.includes(message.id());
+        const statusLabel = messageStatusLabel(message, abandoned);
+        const accessibility = messageContentAccessibilityLabel(message);
+        return (
+          <View key={message.id()} style={index > 0 ? [styles.row, styles.separated] : styles.row} testID={id}>
+            <View style={styles.rowHeader} testID={`${id}/header`}>
+              <QuandelUtilsText style={styles.role} testID={`${id}/role`}>
+                {translate(messageRoleLabel(message.role()))}
+              </QuandelUtilsText>
+              <View style={styles.actions} testID={`${id}/actions`}>
+                {persisted && (status === 'failed' || abandoned) ? (
+                  <MessageAction
+                    color={colors.warning}
+                    disabled={interactionBlocked}
+                    icon="redo"
+                    id={`${id}/retry`}
+                    label="Retry message"
+                    onPress={controller.retryMessagePressHandler(message)}
+                    style={styles.action}
+                  />
+                ) : null}
+                {persisted && message.content() ? (
+                  <MessageAction color={colors.textMuted} icon="copy" id={`${id}/copy`} label="Copy message" onPress={controller.copyMessagePressHandler(message)} style={styles.action} />
+                ) : null}
+                {persisted ? (
+                  <MessageAction
+                    color={colors.error}
+                    disabled={running}
+                    icon="trash"
+                    id={`${id}/delete`}
+                    label="Delete message"
+                    onPress={controller.deleteMessagePressHandler(message)}
+                    style={styles.action}
+                  />
+                ) : null}
+              </View>
+            </View>
+            {message.audioUrl() ? (
+              <QuandelUtilsText style={styles.transcriptLabel} testID={`${id}/transcriptLabel`}>
+                {translate('Voice transcript')}
+              </QuandelUtilsText>
+            ) : null}
+            <QuandelUtilsText
+              accessibilityLabel={accessibility ? translate(accessibility[0], accessibility[1]) : undefined}
+              style={styles.content}
+              testID={`${id}/content`}
+            >
+              {message.content() ? messageDisplayContent(message) : translate(messageDisplayContent(message))}
+            </QuandelUtilsText>
+            {statusLabel ? (
+              <QuandelUtilsText style={[styles.status, { color: status === 'failed' || abandoned ? colors.error : colors.textMuted }]} testID={`${id}/status`}>
+                {translate(statusLabel)}
+              </QuandelUtilsText>
+            ) : null}
+          </View>
+        );
+      })}
+    </Card>
+  );
+}

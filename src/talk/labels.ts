@@ -1,0 +1,208 @@
+import type { Message } from '../models/message';
+import type { TarvikAgent } from '../models/tarvik-agent';
+import type { VoiceState } from '../voice/assistant-playback';
+import type { ConnectionStatus } from '../voice/dashboard-state';
+import type { VoiceRecordingStatus } from '../voice/operation-lifecycle';
+import type { MicrophonePermissionStatus } from '../voice/voice-recording-types';
+
+// English sources: every one of them goes through `translate` where it is shown.
+export type DisplayedVoiceState = VoiceState | 'offline';
+export type PaletteColor = 'primary' | 'secondary' | 'primaryStrong' | 'success' | 'warning' | 'error' | 'textMuted' | 'offline';
+
+export const voiceStateLabels: Record<VoiceState, string> = {
+  ready: 'Ready to talk',
+  listening: 'Listening…',
+  thinking: 'Thinking…',
+  speaking: 'Speaking…',
+};
+
+export const MICROPHONE_OFF_TEXT = 'Microphone access is off. Enable it to talk with Tarvik Zemlo.';
+export const REALTIME_UNSUPPORTED_TEXT = 'This Tarvik instance does not support realtime voice yet. Text chat still works.';
+
+export function textChatUnsupportedText(supportsRealtime: boolean): string {
+  return supportsRealtime ? 'This Tarvik instance does not support text chat. Voice still works.' : 'This Tarvik instance does not support realtime voice or text chat yet.';
+}
+
+export function agentDisplayName(agent: TarvikAgent | null): string {
+  if (!agent) return 'Default Tarvik';
+  return agent.displayName() || agent.name();
+}
+
+// The first whole character, so an emoji outside the basic plane is never cut in half.
+export function agentInitial(name: string): string {
+  const first = Array.from(name.trim())[0];
+  return first ? first.toUpperCase() : '?';
+}
+
+export function displayedVoiceState(voiceState: VoiceState, supportsRealtime: boolean, connectionStatus: ConnectionStatus): DisplayedVoiceState {
+  return supportsRealtime && connectionStatus !== 'offline' ? voiceState : 'offline';
+}
+
+export function connectionStatusLabel(status: ConnectionStatus): string {
+  switch (status) {
+    case 'testing':
+      return 'Testing…';
+    case 'online':
+      return 'Online';
+    case 'offline':
+      return 'Offline';
+    case 'authFailed':
+      return 'Auth failed';
+    case 'unsupported':
+      return 'Unsupported';
+    default:
+      return 'Unknown';
+  }
+}
+
+export function connectionStatusColor(status: ConnectionStatus): PaletteColor {
+  if (status === 'testing') return 'warning';
+  if (status === 'online') return 'success';
+  if (status === 'authFailed' || status === 'unsupported') return 'error';
+  return 'offline';
+}
+
+export function connectionStatusIconName(status: ConnectionStatus): string {
+  const icons: Partial<Record<ConnectionStatus, string>> = { testing: 'refresh', online: 'check', offline: 'times', authFailed: 'exclamation', unsupported: 'exclamation' };
+  return icons[status] ?? 'question';
+}
+
+export function dashboardStatusLabel({
+  connectionStatus,
+  microphonePermissionStatus,
+  supportsRealtime,
+  supportsTextChat,
+  voiceState,
+}: {
+  connectionStatus: ConnectionStatus;
+  microphonePermissionStatus: MicrophonePermissionStatus;
+  supportsRealtime: boolean;
+  supportsTextChat: boolean;
+  voiceState: VoiceState;
+}): string {
+  if (!supportsRealtime && !supportsTextChat) return 'Chat unavailable';
+  if (!supportsRealtime) return 'Text mode only';
+  if (connectionStatus === 'offline') return 'Instance offline';
+  if (microphonePermissionStatus === 'denied') return 'Microphone access needed';
+  return voiceStateLabels[voiceState];
+}
+
+// Gives the source text; %{agent} is filled by `translate`.
+export function dashboardGreeting({ supportsRealtime, supportsTextChat, tapMode }: { supportsRealtime: boolean; supportsTextChat: boolean; tapMode: boolean }): string {
+  if (supportsRealtime && supportsTextChat) return pushToTalkGreeting(tapMode);
+  if (supportsRealtime) return 'Talk with %{agent}; this instance does not support text chat.';
+  if (supportsTextChat) return 'Type a message to %{agent}; this instance is text-only.';
+  return 'This instance does not expose chat controls yet.';
+}
+
+export function pushToTalkGreeting(tapMode: boolean): string {
+  return tapMode ? 'Tap to talk with %{agent}, or type a message.' : 'Hold to speak with %{agent}, or type a message.';
+}
+
+export const pushToTalkActionLabel = (tapMode: boolean): string => (tapMode ? 'Tap to start or stop' : 'Hold to speak');
+
+export const pushToTalkAccessibilityHint = (tapMode: boolean): string =>
+  tapMode ? 'Tap once to start listening, then tap again to send.' : 'Hold the voice button until you finish speaking, then release it to send.';
+
+export const PUSH_TO_TALK_ACCESSIBILITY_LABEL = '%{action}. Voice status: %{status}';
+
+export function voiceMeterIconName(state: DisplayedVoiceState): string {
+  return { ready: 'check', listening: 'microphone', thinking: 'ellipsis-h', speaking: 'volume-up', offline: 'keyboard-o' }[state];
+}
+
+export function microphonePermissionHint(status: MicrophonePermissionStatus, tapMode: boolean): string | null {
+  if (status === 'granted') return null;
+  if (status === 'denied') return MICROPHONE_OFF_TEXT;
+  if (status === 'requesting') return 'Requesting microphone access…';
+  return tapMode ? 'Microphone access is requested the first time you tap to talk.' : 'Microphone access is requested the first time you hold to speak.';
+}
+
+// %{duration} is filled by the caller with the formatted recording time.
+export function voiceRecordingStatusText(status: VoiceRecordingStatus): string {
+  const texts: Partial<Record<VoiceRecordingStatus, string>> = {
+    starting: 'Preparing microphone…',
+    recording: 'Recording %{duration}',
+    stopping: 'Processing recording…',
+    sending: 'Sending voice message…',
+    sent: 'Voice message sent.',
+    sendFailed: 'Could not send this voice message.',
+    recorded: 'Recording ready (%{duration})',
+    tooShort: 'Recording was too short. Hold a little longer.',
+  };
+  return texts[status] ?? 'Could not record audio right now.';
+}
+
+export const voiceRecordingStatusIsWarning = (status: VoiceRecordingStatus): boolean => status === 'tooShort' || status === 'failed' || status === 'sendFailed';
+
+export const shouldShowVoiceRecordingStatus = (status: VoiceRecordingStatus): boolean => status !== 'idle';
+
+export const shouldShowStopSpeakingButton = (status: string): boolean => status === 'playing';
+
+export function meterBarHeights({
+  reducedMotion,
+  supportsRealtime,
+  listening,
+  voiceState,
+}: {
+  reducedMotion: boolean;
+  supportsRealtime: boolean;
+  listening: boolean;
+  voiceState: VoiceState;
+}): number[] {
+  if (reducedMotion) return [14, 14, 14, 14, 14];
+  if (!supportsRealtime) return [8, 8, 8, 8, 8];
+  if (listening) return [14, 30, 42, 30, 18];
+  if (voiceState === 'thinking') return [18, 34, 22, 34, 18];
+  if (voiceState === 'speaking') return [30, 20, 38, 24, 32];
+  return [12, 16, 12, 16, 12];
+}
+
+// --- the "Recent chat" card ---
+
+export const STREAMING_MESSAGE_ID = 'streaming-assistant-message';
+
+const KNOWN_FAILURE_TEXTS = new Set([
+  'The API key was rejected.',
+  'The Tarvik instance could not answer this message.',
+  'The Tarvik instance returned an unreadable chat response.',
+  'The Tarvik instance could not be reached.',
+  'The Tarvik instance took too long to answer.',
+  'This Tarvik instance does not expose a supported text chat endpoint.',
+  'The message could not be sent.',
+]);
+
+export function textChatFailureReasonMessage(error: string | null | undefined): string {
+  return error && KNOWN_FAILURE_TEXTS.has(error) ? error : 'Could not send this message.';
+}
+
+export function messageRoleLabel(role: string): string {
+  return { user: 'You', assistant: 'Zemlo', system: 'System', tool: 'Tool' }[role] ?? 'Unknown';
+}
+
+type ShownMessage = Pick<Message, 'content' | 'audioUrl' | 'status' | 'error'>;
+
+export function messageDisplayContent(message: ShownMessage): string {
+  const content = message.content();
+  if (content) return content;
+  return message.audioUrl() ? 'Voice transcript unavailable.' : 'Audio message';
+}
+
+// Gives [source text, values] or none; the caller translates.
+export function messageContentAccessibilityLabel(message: ShownMessage): [string, Record<string, string>?] | null {
+  if (!message.audioUrl()) return null;
+  const content = message.content();
+  return content ? ['Voice transcript: %{transcript}', { transcript: content }] : ['Voice transcript unavailable.'];
+}
+
+export function messageStatusLabel(message: ShownMessage, abandoned = false): string | null {
+  const status = message.status();
+  if (status === 'sent') return null;
+  if (status === 'pending') return abandoned ? 'Could not send this message.' : 'Sending…';
+  if (status === 'failed') return textChatFailureReasonMessage(message.error());
+  return 'Sent';
+}
+
+export function agentDetailLine(agent: TarvikAgent): string | null {
+  const parts = [agent.description(), agent.model(), agent.voice()].filter((part): part is string => Boolean(part));
+  return parts.length > 0 ? parts.join(' / ') : null;
+}
