@@ -1,18 +1,22 @@
 import type { Browser, Page } from 'playwright-core';
+import { startAppBackend, type AppBackend } from '../dev/app-backend/app-backend';
 import { E2E_DIST } from '../scripts/web-export';
 import { serveStatic, type StaticServer } from '../scripts/static-server';
 import { launchBrowser, newPage } from './support/browser';
 
 let web: StaticServer;
+let backend: AppBackend;
 let browser: Browser;
 
 beforeAll(async () => {
   web = await serveStatic(E2E_DIST);
+  backend = await startAppBackend({ port: 0, allowedOrigins: [web.url] });
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
+  await backend?.close();
   await web?.close();
 });
 
@@ -67,5 +71,20 @@ test.each([
   await page.goto(`${web.url}/blank${query}`);
   await page.getByTestId('blank/title').waitFor();
   await eventually(() => styleOf(page, 'blank/title', 'line-height'), lineHeight);
+  await context.close();
+});
+
+test.each([
+  ['dark', 'rose', 'rgb(244, 114, 182)'],
+  ['light', 'rose', 'rgb(190, 24, 93)'],
+  ['dark', 'amber', 'rgb(251, 191, 36)'],
+])('the stored mode %s with accent %s tints the active tab %s', async (mode, accent, tint) => {
+  const { context, page } = await newPage(browser);
+  await withStoredPreferences(page, { 'tarvik-zemlo.theme.mode': mode, 'tarvik-zemlo.theme.accent-color': accent });
+  const port = new URL(backend.url).port;
+  await page.goto(`${web.url}/conversations?systemTest=true&systemTestBackendHost=127.0.0.1&systemTestBackendPort=${port}`);
+  const label = page.getByTestId('tabs/conversations').getByText('Chats', { exact: true });
+  await label.waitFor();
+  await expect(label.evaluate((element) => getComputedStyle(element).color)).resolves.toBe(tint);
   await context.close();
 });
