@@ -1,0 +1,3 @@
+import { SoulScreen } from '../soul/soul-screen';
+
+export default SoulScreen;
