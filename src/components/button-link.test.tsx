@@ -17,3 +17,16 @@ test('a Button with href is a link: the pressable keeps the testID, is announced
   await act(async () => fireEvent.press(pressable));
   expect(screen.getByTestId('addServer')).toBeTruthy();
 });
+
+test('a disabled link button stays where it is', async () => {
+  renderRouter(
+    {
+      index: () => <Button disabled href="/add-server" label="Add server" testID="add" />,
+      'add-server': () => <Text testID="addServer">add server</Text>,
+    } as unknown as Parameters<typeof renderRouter>[0],
+    { initialUrl: '/' },
+  );
+  await act(async () => fireEvent.press(screen.getByTestId('add')));
+  expect(screen.queryByTestId('addServer')).toBeNull();
+  expect(screen.getByTestId('add').props.accessibilityRole).toBe('link');
+});

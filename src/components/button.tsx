@@ -98,7 +98,8 @@ function ButtonView(props: ButtonProps) {
       ) : null}
     </Pressable>
   );
-  if (href === undefined) return pressable;
+  // A disabled link renders no link at all: on the web the link's anchor would otherwise still follow a click.
+  if (href === undefined || disabled) return pressable;
   return (
     <Link asChild href={href} testID={testID ? `${testID}/link` : undefined}>
       {pressable}
