@@ -18,7 +18,8 @@ import {
 } from './chat';
 import { TarvikFailures, type TarvikFailure } from './failures';
 import { parseMultipart } from './multipart';
-import { recordRealtimeFrame, type RecordedFrame } from './realtime';
+import type { RecordedFrame } from './realtime';
+import { createRealtimeControl, type RealtimeControl } from './realtime-session';
 import {
   DEFAULT_MODELS,
   DEFAULT_VOICES,
@@ -75,6 +76,7 @@ export type TarvikInstanceServer = {
   port: number;
   requests: RecordedRequest[];
   frames: RecordedFrame[];
+  realtime: RealtimeControl;
   options: TarvikOptions;
   souls: Map<string, { content: string; path: string }>;
   fail(path: string, failure: TarvikFailure, times?: number): void;
@@ -273,6 +275,7 @@ export async function startTarvik(options: TarvikOptions = {}): Promise<TarvikIn
   });
 
   const realtime = new WebSocketServer({ noServer: true });
+  const realtimeControl = createRealtimeControl(() => options.auth ?? { type: 'none' }, frames);
   server.on('upgrade', (request, socket, head) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     if (path !== '/v1/realtime') {
@@ -280,7 +283,7 @@ export async function startTarvik(options: TarvikOptions = {}): Promise<TarvikIn
       return;
     }
     realtime.handleUpgrade(request, socket, head, (websocket: WebSocket) => {
-      websocket.on('message', (data, isBinary) => recordRealtimeFrame(frames, websocket, data, isBinary, options.auth ?? { type: 'none' }));
+      realtimeControl.attach(websocket);
     });
   });
 
@@ -296,6 +299,7 @@ export async function startTarvik(options: TarvikOptions = {}): Promise<TarvikIn
     port,
     requests,
     frames,
+    realtime: realtimeControl,
     options,
     souls,
     fail: (path, failure, times) => failures.add(path, failure, times),
@@ -303,6 +307,7 @@ export async function startTarvik(options: TarvikOptions = {}): Promise<TarvikIn
       requests.length = 0;
       frames.length = 0;
       failures.clear();
+      realtimeControl.resetScript();
     },
     close: () =>
       new Promise<void>((resolve) => {
