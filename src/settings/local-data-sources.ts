@@ -1,0 +1,42 @@
+import { allQueuedMessages, clearOfflineQueue } from '../backend/offline-queue';
+import { ServerProfile } from '../backend/server-profile';
+import { Conversation, MemoryItem, Message, Skill, TarvikAgent, TarvikInstance } from '../models';
+
+// A record as the export and the wipe see it: its attributes and a way to destroy it.
+export type LocalRecord = { attributes(): Readonly<Record<string, unknown>>; destroy(): Promise<void> };
+export type LocalInstanceRecord = LocalRecord & { id(): string };
+
+export type RecordLists = {
+  conversations(): Promise<readonly LocalRecord[]>;
+  tarvikAgents(): Promise<readonly LocalRecord[]>;
+  tarvikInstances(): Promise<readonly LocalInstanceRecord[]>;
+  memoryItems(): Promise<readonly LocalRecord[]>;
+  messages(): Promise<readonly LocalRecord[]>;
+  skills(): Promise<readonly LocalRecord[]>;
+};
+
+export type ServerProfileSource = {
+  baseUrl(): string;
+  connectionStatus(): string;
+  connectionStatusAt(): string | undefined;
+  connectionStatusDetail(): string | undefined;
+  description(): string | undefined;
+  id(): number;
+  lastUsedAt(): string | undefined;
+  name(): string;
+};
+
+export type QueuedEntrySource = Readonly<Record<string, unknown>>;
+
+export const recordLists: RecordLists = {
+  conversations: () => Conversation.toArray(),
+  tarvikAgents: () => TarvikAgent.toArray(),
+  tarvikInstances: () => TarvikInstance.toArray(),
+  memoryItems: () => MemoryItem.toArray(),
+  messages: () => Message.toArray(),
+  skills: () => Skill.toArray(),
+};
+
+export const loadServerProfiles = (): Promise<readonly ServerProfileSource[]> => ServerProfile.all();
+export const loadQueuedEntries = (): Promise<readonly QueuedEntrySource[]> => allQueuedMessages();
+export { clearOfflineQueue };
