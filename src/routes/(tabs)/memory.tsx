@@ -1,0 +1,3 @@
+import { MemoryScreen } from '../../memory/memory-screen';
+
+export default MemoryScreen;
