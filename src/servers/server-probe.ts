@@ -45,6 +45,8 @@ export async function probeTarvikServer(baseUrl: string, client?: ProbeClient): 
   const probeClient = client ?? defaultCreateClient({ apiKey: null, baseUrl: normalized });
   const response = await probeClient.request('/capabilities', { retryCount: 0 });
   if (response.status < 200 || response.status > 299) {
+    // Read the refused answer to its end, so the request's time limit ends with it.
+    await response.json().catch(() => undefined);
     throw new ServerProbeError(response.status === 401 || response.status === 403 ? 'auth_required' : 'http', response.status);
   }
   const document = await response.json();

@@ -64,7 +64,11 @@ export async function fetchServerUnreadSummary(profile: ServerConnectionProfile)
     timeoutMs: UNREAD_TIMEOUT_MS,
   });
   const response = await client.get(`${connection.backendPathPrefix()}/account/unread-summary`);
-  if (response.status < 200 || response.status > 299) throw new Error(`Unread polling failed (${response.status})`);
+  if (response.status < 200 || response.status > 299) {
+    // Read the refused answer to its end, so the request's time limit ends with it.
+    await response.text().catch(() => '');
+    throw new Error(`Unread polling failed (${response.status})`);
+  }
   let body: unknown;
   try {
     body = await response.json();
