@@ -1,0 +1,3 @@
+import { SkillsScreen } from '../../skills/skills-screen';
+
+export default SkillsScreen;
