@@ -4,7 +4,8 @@ export type Listener<T> = (value: T) => void;
 
 export type PreferenceStore<T> = {
   load(): Promise<T>;
-  save(value: T): Promise<void>;
+  // Answers whether the device store took the write; the value holds in memory either way.
+  save(value: T): Promise<boolean>;
   subscribe(listener: Listener<T>): () => void;
 };
 
@@ -30,9 +31,10 @@ export function createPreferenceStore<T>(definition: PreferenceDefinition<T>): P
     async save(value) {
       const normalized = definition.normalize(value);
       current = normalized;
-      await setNonSensitiveString(definition.key, definition.write(normalized));
+      const stored = await setNonSensitiveString(definition.key, definition.write(normalized));
       definition.afterWrite?.(normalized);
       for (const listener of [...listeners]) listener(normalized);
+      return stored;
     },
     subscribe(listener) {
       listeners.add(listener);

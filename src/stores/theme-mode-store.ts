@@ -66,15 +66,18 @@ function themeModeSync(): typeof import('./theme-mode-sync') {
   return require('./theme-mode-sync') as typeof import('./theme-mode-sync');
 }
 
-export async function saveThemeMode(mode: unknown): Promise<void> {
+// Answers whether the mode was stored: a save that an account or server change cancelled stores nothing.
+export async function saveThemeMode(mode: unknown): Promise<boolean> {
   const normalized = normalizeThemeMode(mode);
   const sync = themeModeSync();
   const marked = await sync.markCurrentThemeModeDirty(normalized);
-  if (marked.status === 'cancelled') return;
+  if (marked.status === 'cancelled') return false;
   if (marked.status === 'unscoped') {
     if (!(await writeThemeMode(normalized))) throw new Error('theme_mode.persistence_failed');
     publishThemeMode(normalized);
-    return;
+    return true;
   }
-  if (await persistRemoteThemeModeIfCurrentWith({ mode: normalized, isCurrent: marked.isCurrent })) sync.requestThemeModeSync();
+  const stored = await persistRemoteThemeModeIfCurrentWith({ mode: normalized, isCurrent: marked.isCurrent });
+  if (stored) sync.requestThemeModeSync();
+  return stored;
 }

@@ -102,7 +102,7 @@ describe('passes', () => {
   test('a save during the remote read wins and is pushed by the next pass', async () => {
     await AppearanceSetting.create({ themeMode: 'light' });
     const findBy = AppearanceSetting.findBy.bind(AppearanceSetting);
-    let saving: Promise<void> | null = null;
+    let saving: Promise<unknown> | null = null;
     jest.spyOn(AppearanceSetting, 'findBy').mockImplementation(async (conditions) => {
       const record = await findBy(conditions);
       saving ??= saveThemeMode('dark');
