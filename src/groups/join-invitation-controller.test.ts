@@ -1,0 +1,144 @@
+import type { ServerConnection } from '../backend/server-connection';
+import type { InvitationIntentStore } from './invitation-intent';
+import { JoinInvitationController, type JoinServices } from './join-invitation-controller';
+import { canonicalServerProfileUrl } from './server-urls';
+
+type Answer = unknown | (() => unknown);
+
+function fakeConnection(baseUrl: string, profileId: number, answers: { preview?: Answer; accept?: Answer }) {
+  const requests: string[] = [];
+  const answer = async (value: Answer) => (typeof value === 'function' ? (value as () => unknown)() : value);
+  return {
+    requests,
+    backendUrl: () => baseUrl,
+    activeServerProfileId: () => profileId,
+    get: async (path: string) => {
+      requests.push(`GET ${path}`);
+      return answer(answers.preview);
+    },
+    post: async (path: string) => {
+      requests.push(`POST ${path}`);
+      return answer(answers.accept);
+    },
+  };
+}
+
+function setUp(first: ReturnType<typeof fakeConnection>, profiles: { id: number; baseUrl: string; becomes?: ReturnType<typeof fakeConnection> }[] = []) {
+  let current = first;
+  const intent = { saved: [] as string[], cleared: 0 };
+  const store: InvitationIntentStore = {
+    save: async (token) => void intent.saved.push(token),
+    load: async () => undefined,
+    clear: async () => void (intent.cleared += 1),
+  };
+  const services: JoinServices = {
+    intent: store,
+    connection: () => current as unknown as ServerConnection,
+    profiles: async () =>
+      profiles.map((profile) => ({
+        id: () => profile.id,
+        baseUrl: () => profile.baseUrl,
+        activate: async () => {
+          if (profile.becomes) current = profile.becomes;
+        },
+      })),
+  };
+  const routes: string[] = [];
+  const controller = new JoinInvitationController({ publish: () => undefined, replaceRoute: (route) => routes.push(route), services });
+  return { controller, intent, routes, switchTo: (next: ReturnType<typeof fakeConnection>) => (current = next) };
+}
+
+const invitation = (fields: Record<string, unknown> = {}) => ({ invitation: { invitableType: 'Group', invitableId: 'g/1', invitableLabel: 'Book club', role: 'member', status: 'pending', ...fields } });
+
+test('a token of 201 characters is unavailable at once and clears the intent', async () => {
+  const connection = fakeConnection('http://a.test', 1, {});
+  const { controller, intent } = setUp(connection);
+  await controller.start('x'.repeat(201));
+  expect(controller.state.state).toBe('notFound');
+  expect(intent.cleared).toBe(1);
+  expect(connection.requests).toEqual([]);
+});
+
+test.each([
+  ['no target at all', undefined, 'pending'],
+  ['the same server written differently', 'HTTP://A.TEST:80//', 'pending'],
+  ['a target with a query', 'http://a.test?x=1', 'serverMismatch'],
+  ['a target with a user name', 'http://me@a.test', 'serverMismatch'],
+  ['another server without a profile', 'http://b.test', 'serverMismatch'],
+])('%s gives %s without a switch', async (_case, targetServerUrl, state) => {
+  const connection = fakeConnection('http://a.test', 1, { preview: invitation({ targetServerUrl }) });
+  const { controller, intent } = setUp(connection);
+  await controller.start('token');
+  expect(controller.state.state).toBe(state);
+  expect(intent.saved).toEqual(['token']);
+  expect(intent.cleared).toBe(state === 'pending' ? 0 : 1);
+});
+
+test('two stored profiles with the same address give serverMismatch', async () => {
+  const connection = fakeConnection('http://a.test', 1, { preview: invitation({ targetServerUrl: 'http://b.test' }) });
+  const { controller } = setUp(connection, [
+    { id: 2, baseUrl: 'http://b.test' },
+    { id: 3, baseUrl: 'http://B.test/' },
+  ]);
+  await controller.start('token');
+  expect(controller.state.state).toBe('serverMismatch');
+});
+
+test('after switching to the invitation\'s server the second preview decides; an error there is unavailable, not endless loading', async () => {
+  const target = 'http://b.test';
+  const there = fakeConnection(target, 2, { preview: invitation({ targetServerUrl: target }) });
+  const { controller } = setUp(fakeConnection('http://a.test', 1, { preview: invitation({ targetServerUrl: target }) }), [{ id: 2, baseUrl: target, becomes: there }]);
+  await controller.start('token');
+  expect(controller.state.state).toBe('pending');
+
+  const refusing = fakeConnection(target, 2, { preview: { error: 'invitation.not_found' } });
+  const second = setUp(fakeConnection('http://a.test', 1, { preview: invitation({ targetServerUrl: target }) }), [{ id: 2, baseUrl: target, becomes: refusing }]);
+  await second.controller.start('token');
+  expect(second.controller.state.state).toBe('notFound');
+  expect(second.intent.cleared).toBe(1);
+});
+
+test.each([
+  [{ invitableType: 'App' }, '/dashboard'],
+  [{ invitableType: 'Group', invitableId: 'g/1' }, '/groups/g%2F1'],
+])('an accepted %j replaces the route with %s', async (fields, route) => {
+  const connection = fakeConnection('http://a.test', 1, { preview: invitation(fields), accept: { ok: true } });
+  const { controller, routes, intent } = setUp(connection);
+  await controller.start('token');
+  await controller.accept('token');
+  expect(routes).toEqual([route]);
+  expect(intent.cleared).toBe(1);
+  expect(connection.requests).toEqual(['GET /invitation-links/token/preview', 'POST /invitation-links/token/accept']);
+});
+
+test.each([
+  ['invitation.revoked', 'revoked'],
+  ['invitation.expired', 'expired'],
+  ['something.else', 'retry'],
+])('an acceptance answered %s gives %s', async (error, state) => {
+  const { controller } = setUp(fakeConnection('http://a.test', 1, { preview: invitation(), accept: { error } }));
+  await controller.start('token');
+  await controller.accept('token');
+  expect(controller.state.state).toBe(state);
+});
+
+test('an acceptance answered after a switch to another profile changes nothing', async () => {
+  const first = fakeConnection('http://a.test', 1, { preview: invitation(), accept: () => void setUpSwitch() });
+  const { controller, routes, switchTo } = setUp(first);
+  const setUpSwitch = () => switchTo(fakeConnection('http://c.test', 3, {}));
+  await controller.start('token');
+  await controller.accept('token');
+  expect(routes).toEqual([]);
+  expect(controller.state).toMatchObject({ state: 'pending', accepting: false });
+});
+
+test.each([
+  ['https://Example.com:443/', 'https://example.com'],
+  ['http://example.com/a/b//', 'http://example.com/a/b'],
+  ['http://example.com/?', 'http://example.com'],
+  ['ftp://example.com', null],
+  ['http://example.com/#top', null],
+  ['not a url', null],
+])('the canonical form of %s is %s', (text, canonical) => {
+  expect(canonicalServerProfileUrl(text)).toBe(canonical);
+});
