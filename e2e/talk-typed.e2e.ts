@@ -38,12 +38,22 @@ function chatBodies(): { messages?: { role: string; content: string }[] }[] {
 }
 
 test('a typed message: the relayed chat body holds the system text and history, the new conversation takes its title', async () => {
-  seedInstance(backend, tarvik);
+  const instance = seedInstance(backend, tarvik, { supportsAgents: true });
+  backend.records.create('TarvikAgent', null, {
+    tarvikInstanceId: instance.id,
+    name: 'atlas',
+    displayName: 'Atlas',
+    description: 'Keeps the household running.',
+    soulPath: 'SOUL.md',
+    isDefault: true,
+  });
   const { context, page } = await newPage(browser);
+  await context.addInitScript(() => window.localStorage.setItem('tarvik-zemlo.output-language.preference', 'da'));
   const watched = watchErrors(page);
   await page.goto(talkUrl(web.url, backend));
   await byId(page, 'dashboardScreen/textInput').waitFor();
-  expect(await textOf(page, 'dashboardScreen/agentName')).toBe('Default Tarvik');
+  await page.getByText('Atlas', { exact: true }).first().waitFor();
+  expect(await textOf(page, 'dashboardScreen/agentName')).toBe('Atlas');
   await byId(page, 'dashboardScreen/textInput').fill('What is the weather like on Saturn today?');
   await byId(page, 'dashboardScreen/send').click();
   await byId(page, 'dashboardScreen/conversationPreview/message/1/content').waitFor();
@@ -57,11 +67,81 @@ test('a typed message: the relayed chat body holds the system text and history, 
   await byId(page, 'dashboardScreen/conversationPreview/message/3/content').waitFor();
   const bodies = chatBodies();
   const last = bodies[bodies.length - 1];
-  expect(last.messages?.map((message) => message.role)).toEqual(['user', 'assistant', 'user']);
-  expect(last.messages?.[0].content).toBe('What is the weather like on Saturn today?');
-  expect(last.messages?.[2].content).toBe('And tomorrow?');
+  expect(last.messages?.map((message) => message.role)).toEqual(['system', 'user', 'assistant', 'user']);
+  expect(last.messages?.[0].content).toBe(
+    'Active Tarvik companion: Atlas.\nCompanion description: Keeps the household running.\nPersonality file: SOUL.md\n' +
+      'Reply in Danish unless the user explicitly asks for another language.',
+  );
+  expect(last.messages?.[1].content).toBe('What is the weather like on Saturn today?');
+  expect(last.messages?.[3].content).toBe('And tomorrow?');
   const conversations = backend.records.all('Conversation', null);
   expect(conversations.map((record) => record.attributes.title)).toEqual(['What is the weather like on Saturn today?']);
   expect(watched.errors).toEqual([]);
+  await context.close();
+});
+
+test('an instance refusing every chat path leaves the message failed with its reason, and retry reuses the record', async () => {
+  seedInstance(backend, tarvik);
+  tarvik.options.disabledChatPaths = ['/chat/completions', '/v1/chat/completions', '/v1/responses'];
+  const { context, page } = await newPage(browser);
+  try {
+    await page.goto(talkUrl(web.url, backend));
+    await byId(page, 'dashboardScreen/textInput').fill('Are you there?');
+    await byId(page, 'dashboardScreen/send').click();
+    await waitForNotice(page, 'I could not send that message. You can retry it.');
+    await byId(page, 'dashboardScreen/conversationPreview/message/0/retry').waitFor();
+    expect(await textOf(page, 'dashboardScreen/conversationPreview/message/0/status')).toBe(
+      'This Tarvik instance does not expose a supported text chat endpoint.',
+    );
+    const [failed] = backend.records.all('Message', null);
+    expect(failed.attributes).toMatchObject({ status: 'failed', error: 'This Tarvik instance does not expose a supported text chat endpoint.' });
+
+    tarvik.options.disabledChatPaths = [];
+    await byId(page, 'dashboardScreen/conversationPreview/message/0/retry').click();
+    await byId(page, 'dashboardScreen/conversationPreview/message/0/status').waitFor({ state: 'detached' });
+    await byId(page, 'dashboardScreen/conversationPreview/message/1/copy').waitFor();
+    const messages = backend.records.all('Message', null);
+    expect(messages.map((record) => [record.id, record.attributes.role, record.attributes.status])).toEqual([
+      [failed.id, 'user', 'sent'],
+      [messages[1].id, 'assistant', 'sent'],
+    ]);
+    expect(await byId(page, 'dashboardScreen/conversationPreview/message/0/status').count()).toBe(0);
+  } finally {
+    tarvik.options.disabledChatPaths = undefined;
+    await context.close();
+  }
+});
+
+test('an instance switch during a slow save: options wait dimmed, then the new instance shows', async () => {
+  seedInstance(backend, tarvik, { name: 'First' });
+  const second = seedInstance(backend, tarvik, { name: 'Second' });
+  const { context, page } = await newPage(browser);
+  await page.goto(talkUrl(web.url, backend));
+  await byId(page, 'dashboardScreen/activeInstance').click();
+  await byId(page, `dashboardScreen/instanceSelectorSheet/instance/${second.id}`).waitFor();
+  backend.control.delayModel('TarvikInstance', 1200);
+  await byId(page, `dashboardScreen/instanceSelectorSheet/instance/${second.id}`).click();
+  await page.waitForFunction((id) => document.querySelector(`[data-testid="dashboardScreen/instanceSelectorSheet/instance/${id}"]`)?.getAttribute('aria-disabled') === 'true', second.id);
+  await waitForNotice(page, 'Instance activated.');
+  expect(await textOf(page, 'dashboardScreen/activeInstance/label')).toBe('Second');
+  expect(backend.records.find('TarvikInstance', null, second.id)?.attributes.lastUsedAt).toBeTruthy();
+  await context.close();
+});
+
+test('an instance switch overtaken by a send stores the choice but leaves the screen as it was', async () => {
+  seedInstance(backend, tarvik, { name: 'First' });
+  const second = seedInstance(backend, tarvik, { name: 'Second' });
+  const { context, page } = await newPage(browser);
+  await page.goto(talkUrl(web.url, backend));
+  await byId(page, 'dashboardScreen/activeInstance').click();
+  backend.control.delayModel('TarvikInstance', 1500);
+  await byId(page, `dashboardScreen/instanceSelectorSheet/instance/${second.id}`).click();
+  await byId(page, 'dashboardScreen/instanceSelectorSheet/closeButton').click();
+  await byId(page, 'dashboardScreen/textInput').fill('Sent meanwhile');
+  await byId(page, 'dashboardScreen/send').click();
+  await page.waitForTimeout(2500);
+  expect(await textOf(page, 'dashboardScreen/activeInstance/label')).toBe('First');
+  expect(await page.getByText('Instance activated.', { exact: true }).count()).toBe(0);
+  expect(backend.records.find('TarvikInstance', null, second.id)?.attributes.lastUsedAt).toBeTruthy();
   await context.close();
 });

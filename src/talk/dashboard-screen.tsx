@@ -83,7 +83,7 @@ function DashboardScreenView(props: { segment?: string }) {
   const navigation = useNavigation();
 
   useEffect(() => {
-    navigation.setOptions({ title: 'Tarvik Zemlo' });
+    navigation.setOptions({ headerTitle: 'Tarvik Zemlo' });
   }, [navigation]);
 
   useEffect(() => {

@@ -266,7 +266,11 @@ function VoiceStatePanel({ displayed, props, statusLabel, styles }: { displayed:
 function TalkButton({ props, statusLabel, styles, color }: { props: TalkViewProps; statusLabel: string; styles: BodyStyles; color: string }) {
   const { controller, state, reducedMotion, ringProgress } = props;
   const tapMode = state.pushToTalkBehavior === 'tap';
-  const disabled = state.connectionStatus === 'offline' || state.microphonePermissionStatus === 'denied' || state.microphonePermissionStatus === 'requesting' || state.sendingMessage;
+  const requesting = state.microphonePermissionStatus === 'requesting';
+  const disabled = state.connectionStatus === 'offline' || state.microphonePermissionStatus === 'denied' || requesting || state.sendingMessage;
+  // The browser ends a press whose button becomes disabled: while the permission request of the
+  // press that asked runs, the button only looks and reads disabled and takes no new press.
+  const pressDisabled = disabled && !requesting;
   const listening = state.voiceState === 'listening' || state.voiceRecordingStatus === 'recording';
   const action = translate(pushToTalkActionLabel(tapMode));
   const ring =
@@ -295,9 +299,9 @@ function TalkButton({ props, statusLabel, styles, color }: { props: TalkViewProp
         accessibilityLabel={translate(PUSH_TO_TALK_ACCESSIBILITY_LABEL, { action, status: translate(statusLabel) })}
         accessibilityRole="button"
         accessibilityState={{ disabled }}
-        disabled={disabled}
-        onPress={voice.onTalkPress}
-        onPressIn={tapMode ? undefined : () => void voice.onTalkStart()}
+        disabled={pressDisabled}
+        onPress={requesting ? undefined : voice.onTalkPress}
+        onPressIn={tapMode || requesting ? undefined : () => void voice.onTalkStart()}
         onPressOut={tapMode ? undefined : voice.onTalkEnd}
         style={{
           alignItems: 'center',

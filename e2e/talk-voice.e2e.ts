@@ -1,0 +1,144 @@
+import type { Browser, Page } from 'playwright-core';
+import { startAppBackend, type AppBackend } from '../dev/app-backend/app-backend';
+import { conversationalRealtimeScript } from '../dev/tarvik/realtime-session';
+import { startTarvik, type TarvikInstanceServer } from '../dev/tarvik/server';
+import { serveStatic, type StaticServer } from '../scripts/static-server';
+import { E2E_DIST } from '../scripts/web-export';
+import { launchBrowser, newPage, watchErrors } from './support/browser';
+import { byId, seedInstance, talkUrl, textOf, waitForNotice } from './talk-helpers';
+
+let web: StaticServer;
+let backend: AppBackend;
+let tarvik: TarvikInstanceServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  web = await serveStatic(E2E_DIST);
+  backend = await startAppBackend({ port: 0, allowedOrigins: [web.url] });
+  tarvik = await startTarvik({ quiet: true, replyAudio: false });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await tarvik?.close();
+  await backend?.close();
+  await web?.close();
+});
+
+beforeEach(() => {
+  tarvik.reset();
+  backend.control.reset();
+  for (const model of ['Message', 'Conversation', 'TarvikInstance', 'TarvikAgent']) {
+    for (const record of backend.records.all(model, null)) backend.records.destroy(model, null, record.id);
+  }
+  seedInstance(backend, tarvik);
+});
+
+const RECORDED = { voiceRecording: 'recorded', microphonePermission: 'granted' };
+
+async function openTalk(query: Record<string, string> = RECORDED): Promise<{ page: Page; close(): Promise<void>; errors: string[] }> {
+  const { context, page } = await newPage(browser);
+  const watched = watchErrors(page);
+  await page.goto(talkUrl(web.url, backend, query));
+  await byId(page, 'dashboardScreen/pushToTalk').waitFor();
+  await page.getByText('Online', { exact: true }).waitFor();
+  return { page, close: () => context.close(), errors: watched.errors };
+}
+
+// Hold mode: press in, keep holding, release.
+async function holdToTalk(page: Page, holdMs = 400): Promise<void> {
+  await byId(page, 'dashboardScreen/pushToTalk').hover();
+  await page.mouse.down();
+  await byId(page, 'dashboardScreen/recordingStatus').waitFor();
+  await page.waitForTimeout(holdMs);
+  await page.mouse.up();
+}
+
+const frameTypes = () => tarvik.frames.map((frame) => frame.type);
+const transcriptionRequests = () => tarvik.requests.filter((request) => request.path === '/audio/transcriptions');
+
+test('a press and release in hold mode: the first frames, exactly and in order, and the realtime transcript completes the send', async () => {
+  const talk = await openTalk();
+  await holdToTalk(talk.page);
+  await waitForNotice(talk.page, 'Voice message sent.');
+  expect(tarvik.frames.map((frame) => frame.frame)).toEqual([
+    { type: 'session.update', session: { modalities: ['text', 'audio'] } },
+    { type: 'input_audio_buffer.append', audio: 'c3lzdGVtLXRlc3QgcmVhbHRpbWUgYXVkaW8gY2h1bms=', mime_type: 'audio/webm' },
+    { type: 'input_audio_buffer.commit' },
+  ]);
+  await talk.page.getByText('Realtime transcript from Tarvik.', { exact: true }).first().waitFor();
+  const messages = backend.records.all('Message', null);
+  expect(messages.map((record) => [record.attributes.role, record.attributes.content, record.attributes.audioUrl ?? null, record.attributes.status])).toEqual([
+    ['user', 'Realtime transcript from Tarvik.', null, 'sent'],
+  ]);
+  expect(transcriptionRequests()).toHaveLength(0);
+  expect(await textOf(talk.page, 'dashboardScreen/recordingStatus')).toBe('Voice message sent.');
+  expect(talk.errors).toEqual([]);
+  await talk.close();
+});
+
+test('no realtime transcript within 3000 ms: the realtime reply is cancelled and transcription with text chat answers', async () => {
+  tarvik.realtime.script({ userFinal: null });
+  const talk = await openTalk();
+  await holdToTalk(talk.page);
+  await talk.page.waitForTimeout(1500);
+  expect(transcriptionRequests()).toHaveLength(0);
+  await waitForNotice(talk.page, 'Voice message sent.');
+  expect(transcriptionRequests()).toHaveLength(1);
+  expect(frameTypes()).toContain('response.cancel');
+  const messages = backend.records.all('Message', null);
+  expect(messages.map((record) => [record.attributes.role, record.attributes.audioUrl ?? null])).toEqual([
+    ['user', 'system-test://voice-recording'],
+    ['assistant', null],
+  ]);
+  expect(String(messages[0].attributes.content)).toMatch(/^Transcribed \d+ bytes/);
+  await talk.close();
+});
+
+test('a too-short recording is refused and sends nothing', async () => {
+  const talk = await openTalk({ voiceRecording: 'short', microphonePermission: 'granted' });
+  await holdToTalk(talk.page);
+  await waitForNotice(talk.page, 'Recording was too short. Hold a little longer.');
+  expect(await textOf(talk.page, 'dashboardScreen/recordingStatus')).toBe('Recording was too short. Hold a little longer.');
+  expect(frameTypes()).not.toContain('input_audio_buffer.commit');
+  expect(backend.records.all('Message', null)).toEqual([]);
+  await talk.close();
+});
+
+test('denied microphone access: the notice, the hint and a disabled talk button', async () => {
+  const talk = await openTalk({ voiceRecording: 'recorded', microphonePermission: 'denied' });
+  await byId(talk.page, 'dashboardScreen/pushToTalk').hover();
+  await talk.page.mouse.down();
+  await talk.page.mouse.up();
+  await waitForNotice(talk.page, 'Microphone access is off. Enable it to talk with Tarvik Zemlo.');
+  expect(await textOf(talk.page, 'dashboardScreen/microphonePermissionHint')).toBe('Microphone access is off. Enable it to talk with Tarvik Zemlo.');
+  expect(await textOf(talk.page, 'dashboardScreen/statusLine')).toBe('Microphone access needed');
+  expect(await byId(talk.page, 'dashboardScreen/pushToTalk').getAttribute('aria-disabled')).toBe('true');
+  expect(tarvik.frames).toEqual([]);
+  await talk.close();
+});
+
+test('reply audio plays while speaking and Stop speaking cancels the realtime reply', async () => {
+  tarvik.realtime.script({ ...conversationalRealtimeScript(), replyAudioMimeType: 'audio/system-test', replyAudioChunks: 3 });
+  const talk = await openTalk();
+  await holdToTalk(talk.page);
+  await byId(talk.page, 'dashboardScreen/stopSpeaking').waitFor();
+  expect(await textOf(talk.page, 'dashboardScreen/statusLine')).toBe('Speaking…');
+  await byId(talk.page, 'dashboardScreen/stopSpeaking').click();
+  await byId(talk.page, 'dashboardScreen/stopSpeaking').waitFor({ state: 'detached' });
+  expect(frameTypes()).toContain('response.cancel');
+  expect(await textOf(talk.page, 'dashboardScreen/statusLine')).toBe('Ready to talk');
+  // The reply is heard, not stored.
+  await talk.page.waitForTimeout(500);
+  expect(backend.records.all('Message', null).map((record) => record.attributes.role)).toEqual(['user']);
+  await talk.close();
+});
+
+test('the mock voice states show without any audio', async () => {
+  const talk = await openTalk();
+  await byId(talk.page, 'dashboardScreen/mockVoiceState/speaking').click();
+  expect(await textOf(talk.page, 'dashboardScreen/statusLine')).toBe('Speaking…');
+  await byId(talk.page, 'dashboardScreen/voiceStateMeter/speaking').waitFor();
+  await talk.close();
+});
