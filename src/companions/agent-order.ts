@@ -1,8 +1,10 @@
-type Labelled = { id(): unknown; name(): string | null; displayName(): string | null };
+import { textAttribute } from '../instances/record-attributes';
+
+type Labelled = { id(): unknown; hasLoadedAttribute(name: string): boolean; readAttribute(name: string): unknown };
 
 export function agentLabel(agent: Labelled): string {
-  const displayName = agent.displayName();
-  return displayName ? displayName : (agent.name() ?? '');
+  const displayName = textAttribute(agent, 'displayName');
+  return displayName ? displayName : (textAttribute(agent, 'name') ?? '');
 }
 
 // Labels in the device's locale-aware order; equal labels by id as text.

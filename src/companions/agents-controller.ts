@@ -5,6 +5,7 @@ import { TarvikAgent } from '../models/tarvik-agent';
 import { TarvikInstance } from '../models/tarvik-instance';
 import { loadActiveTarvikInstance, parseCapabilityList } from '../stores/active-selection';
 import { compareAgents } from './agent-order';
+import { flagAttribute, textAttribute } from '../instances/record-attributes';
 
 export type AgentsState = {
   agents: TarvikAgent[];
@@ -100,7 +101,7 @@ export class AgentsController {
     try {
       const instances = await this.#services.listInstances();
       const activeInstance = await this.#services.pickActiveInstance(instances);
-      const agents = activeInstance && activeInstance.supportsAgents() === true ? await this.#services.listAgents(activeInstance.id()) : [];
+      const agents = activeInstance && flagAttribute(activeInstance, 'supportsAgents') ? await this.#services.listAgents(activeInstance.id()) : [];
       this.holder.assign({ activeInstance, agents, loadError: false, loading: false });
     } catch {
       this.holder.assign({ loadError: true, loading: false });
@@ -109,11 +110,11 @@ export class AgentsController {
   }
 
   modelOptions(): string[] {
-    return capabilityOptions(this.state.activeInstance?.capabilityModels());
+    return capabilityOptions(this.state.activeInstance ? textAttribute(this.state.activeInstance, 'capabilityModels') : null);
   }
 
   voiceOptions(): string[] {
-    return capabilityOptions(this.state.activeInstance?.capabilityVoices());
+    return capabilityOptions(this.state.activeInstance ? textAttribute(this.state.activeInstance, 'capabilityVoices') : null);
   }
 
   openCreate(): void {
@@ -126,13 +127,13 @@ export class AgentsController {
     this.createFields = emptyCreateFields();
     this.clearCreateInputs();
     this.editFields = {
-      name: agent.name() ?? '',
-      displayName: agent.displayName() ?? '',
-      avatarUrl: agent.avatarUrl() ?? '',
-      description: agent.description() ?? '',
-      model: agent.model() ?? '',
-      voice: agent.voice() ?? '',
-      soulPath: agent.soulPath() ?? '',
+      name: textAttribute(agent, 'name') ?? '',
+      displayName: textAttribute(agent, 'displayName') ?? '',
+      avatarUrl: textAttribute(agent, 'avatarUrl') ?? '',
+      description: textAttribute(agent, 'description') ?? '',
+      model: textAttribute(agent, 'model') ?? '',
+      voice: textAttribute(agent, 'voice') ?? '',
+      soulPath: textAttribute(agent, 'soulPath') ?? '',
     };
     this.holder.assign({ createFormVisible: false, editingAgentId: String(agent.id()) });
   }
@@ -159,7 +160,7 @@ export class AgentsController {
   async create(): Promise<void> {
     if (this.state.creating) return;
     const instance = this.state.activeInstance;
-    if (!instance || instance.supportsAgents() !== true) throw new Error('Expected agent-capable active instance before creating agent');
+    if (!instance || !flagAttribute(instance, 'supportsAgents')) throw new Error('Expected agent-capable active instance before creating agent');
     const fields = this.createFields;
     const name = fields.name.trim();
     if (name === '') {
@@ -207,13 +208,13 @@ export class AgentsController {
       return;
     }
     const earlier = {
-      name: agent.name(),
-      displayName: agent.displayName(),
-      avatarUrl: agent.avatarUrl(),
-      description: agent.description(),
-      model: agent.model(),
-      voice: agent.voice(),
-      soulPath: agent.soulPath(),
+      name: textAttribute(agent, 'name'),
+      displayName: textAttribute(agent, 'displayName'),
+      avatarUrl: textAttribute(agent, 'avatarUrl'),
+      description: textAttribute(agent, 'description'),
+      model: textAttribute(agent, 'model'),
+      voice: textAttribute(agent, 'voice'),
+      soulPath: textAttribute(agent, 'soulPath'),
     };
     this.holder.assign({ updatingAgent: true });
     agent.assignAttributes({

@@ -21,14 +21,15 @@ import { Chip, ChipRow } from './agent-chips';
 import { CreateAgentForm, EditAgentForm } from './agent-forms';
 import { agentLabel } from './agent-order';
 import { AgentsController, type AgentsState } from './agents-controller';
+import { flagAttribute, textAttribute } from '../instances/record-attributes';
 
 export type AgentsView = { settled: boolean; managed: boolean; singleDefault: boolean; createShown: boolean; emptyShown: boolean; listShown: boolean };
 
 export function agentsView(state: AgentsState): AgentsView {
   const settled = !state.loading && !state.loadError;
   const instance = state.activeInstance;
-  const managed = settled && instance !== null && instance.supportsAgents() === true;
-  const singleDefault = settled && instance !== null && instance.supportsAgents() !== true;
+  const managed = settled && instance !== null && flagAttribute(instance, 'supportsAgents');
+  const singleDefault = settled && instance !== null && !flagAttribute(instance, 'supportsAgents');
   const createShown = managed && state.createFormVisible;
   return {
     settled,
@@ -42,7 +43,7 @@ export function agentsView(state: AgentsState): AgentsView {
 
 function DefaultCompanionCard({ instance }: { instance: TarvikInstance }) {
   const id = 'agentsScreen/defaultCompanion';
-  const model = instance.defaultModel();
+  const model = textAttribute(instance, 'defaultModel');
   return (
     <Card testID={id}>
       <View style={{ flexDirection: 'row', gap: spacing.md }} testID={`${id}/header`}>
@@ -57,7 +58,7 @@ function DefaultCompanionCard({ instance }: { instance: TarvikInstance }) {
         </View>
       </View>
       <ChipRow testID={`${id}/metadata`}>
-        <Chip label={instance.supportsRealtime() === true ? translate('Voice ready') : translate('Text mode only')} ready={instance.supportsRealtime() === true} testID={`${id}/voiceStatus`} />
+        <Chip label={flagAttribute(instance, 'supportsRealtime') ? translate('Voice ready') : translate('Text mode only')} ready={flagAttribute(instance, 'supportsRealtime')} testID={`${id}/voiceStatus`} />
         {model ? <Chip label={translate('Model: %{model}', { model })} testID={`${id}/model`} /> : null}
       </ChipRow>
     </Card>
@@ -70,21 +71,21 @@ function AgentRow({ agent, controller, state, models, voices }: RowProps) {
   const agentId = String(agent.id());
   const id = `agentsScreen/agent/${agentId}`;
   const label = agentLabel(agent);
-  const supportsSoul = state.activeInstance?.supportsSoul() === true;
+  const supportsSoul = state.activeInstance !== null && flagAttribute(state.activeInstance, 'supportsSoul');
   const editing = state.editingAgentId === agentId;
-  const model = agent.model();
-  const voice = agent.voice();
-  const soulPath = agent.soulPath();
+  const model = textAttribute(agent, 'model');
+  const voice = textAttribute(agent, 'voice');
+  const soulPath = textAttribute(agent, 'soulPath');
   return (
     <Card style={{ marginBottom: spacing.md }} testID={id}>
       <View style={{ flexDirection: 'row', gap: spacing.md }} testID={`${id}/header`}>
-        <AgentAvatar avatarUrl={agent.avatarUrl()} label={label} testID={`${id}/avatar`} />
+        <AgentAvatar avatarUrl={textAttribute(agent, 'avatarUrl')} label={label} testID={`${id}/avatar`} />
         <View style={{ flex: 1 }} testID={`${id}/summary`}>
           <QuandelUtilsText style={{ fontFamily: typography.semiBold, fontSize: fontSizes.cardTitle }} testID={`${id}/name`}>
             {label}
           </QuandelUtilsText>
           <QuandelUtilsText style={{ color: colors.textMuted }} testID={`${id}/description`}>
-            {agent.description() || translate('No description yet')}
+            {textAttribute(agent, 'description') || translate('No description yet')}
           </QuandelUtilsText>
         </View>
       </View>
@@ -147,7 +148,7 @@ export function AgentsScreen(props: { segment?: string }) {
       ) : null}
       {view.settled && state.activeInstance ? (
         <QuandelUtilsText style={{ color: colors.textMuted, fontSize: fontSizes.caption, marginBottom: spacing.md }} testID="agentsScreen/activeInstance">
-          {translate('Showing agents for %{instance}', { instance: state.activeInstance.name() })}
+          {translate('Showing agents for %{instance}', { instance: textAttribute(state.activeInstance, 'name') ?? '' })}
         </QuandelUtilsText>
       ) : null}
       {view.emptyShown ? <EmptyState body={translate('Agents from your connected Tarvik instances will appear here.')} icon={'\u{1FA90}'} testID="agentsScreen/empty" title={translate('No agents yet')} /> : null}

@@ -16,6 +16,7 @@ import {
   type SavedSecrets,
 } from './instance-form';
 import { StateHolder, type Notices } from './state-holder';
+import { textAttribute } from './record-attributes';
 
 export type EditInstanceServices = {
   findInstance(id: string): Promise<TarvikInstance | null>;
@@ -125,18 +126,18 @@ export class EditInstanceFlow {
       this.#instance = instance;
       Object.assign(this.texts, {
         ...emptyFormTexts(),
-        name: instance.name() ?? '',
-        baseUrl: instance.baseUrl() ?? '',
-        realtimeUrl: instance.realtimeUrl() ?? '',
-        authUsername: instance.authUsername() ?? '',
-        gatewayAuthUsername: instance.gatewayAuthUsername() ?? '',
-        defaultModel: instance.defaultModel() ?? '',
+        name: textAttribute(instance, 'name') ?? '',
+        baseUrl: textAttribute(instance, 'baseUrl') ?? '',
+        realtimeUrl: textAttribute(instance, 'realtimeUrl') ?? '',
+        authUsername: textAttribute(instance, 'authUsername') ?? '',
+        gatewayAuthUsername: textAttribute(instance, 'gatewayAuthUsername') ?? '',
+        defaultModel: textAttribute(instance, 'defaultModel') ?? '',
       });
       this.#secretsBaseUrl = this.texts.baseUrl;
-      this.#secretsAuthType = normalizeAuthType(instance.authType());
+      this.#secretsAuthType = normalizeAuthType(textAttribute(instance, 'authType'));
       this.holder.assign({
         authType: this.#secretsAuthType,
-        gatewayAuthType: normalizeGatewayAuthType(instance.gatewayAuthType()),
+        gatewayAuthType: normalizeGatewayAuthType(textAttribute(instance, 'gatewayAuthType')),
         hasSavedApiKey: present(apiKey),
         hasSavedNativePassword: present(nativePassword),
         hasSavedGatewayAuthPassword: present(gatewayPassword),

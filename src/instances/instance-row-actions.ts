@@ -6,6 +6,7 @@ import { TarvikInstance } from '../models/tarvik-instance';
 import { saveActiveTarvikInstanceId } from '../stores/active-instance-id';
 import * as secrets from '../stores/instance-secrets';
 import { StateHolder, type Notices } from './state-holder';
+import { attributeOf, textAttribute } from './record-attributes';
 
 export type ConnectionStatus = 'unknown' | 'testing' | TarvikHealthStatus;
 
@@ -135,8 +136,8 @@ export class InstanceRowActions {
     if (this.state.duplicating) return;
     this.holder.assign({ duplicating: true });
     try {
-      const attributes: Record<string, unknown> = { name: translate('%{name} (copy)', { name: instance.name() }) };
-      for (const name of copiedAttributes) attributes[name] = instance.readAttribute(name);
+      const attributes: Record<string, unknown> = { name: translate('%{name} (copy)', { name: textAttribute(instance, 'name') ?? '' }) };
+      for (const name of copiedAttributes) attributes[name] = attributeOf(instance, name);
       attributes.gatewayAuthType = 'none';
       attributes.gatewayAuthUsername = null;
       const copy = await this.#services.createInstance(attributes);

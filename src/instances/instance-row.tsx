@@ -11,6 +11,7 @@ import { flashNotices } from './flash-notices';
 import { connectionStatusLook, InstanceRowActions, type InstanceRowCallbacks } from './instance-row-actions';
 import { OutlineButton } from './outline-button';
 import { useHeldState } from './state-holder';
+import { textAttribute } from './record-attributes';
 
 export type InstanceRowProps = {
   instanceModel: TarvikInstance;
@@ -64,10 +65,10 @@ export function InstanceRow(props: InstanceRowProps) {
       <View style={{ flexDirection: 'row', justifyContent: 'space-between', gap: spacing.sm }}>
         <View style={{ flex: 1 }}>
           <QuandelUtilsText style={{ fontFamily: typography.semiBold, fontSize: fontSizes.cardTitle }} testID={`${id}/name`}>
-            {instanceModel.name()}
+            {textAttribute(instanceModel, 'name')}
           </QuandelUtilsText>
           <QuandelUtilsText style={{ color: colors.textMuted, fontSize: fontSizes.caption }} testID={`${id}/baseUrl`}>
-            {instanceModel.baseUrl()}
+            {textAttribute(instanceModel, 'baseUrl')}
           </QuandelUtilsText>
         </View>
         <StatusChip color={chipColor(look.color)} iconName={look.icon} label={translate(look.label)} testID={`${id}/status`} />

@@ -3,6 +3,7 @@ export type FakeRecord = {
   attributes: Record<string, unknown>;
   id(): string;
   readAttribute(name: string): unknown;
+  hasLoadedAttribute(name: string): boolean;
   assignAttributes(values: Record<string, unknown>): void;
   save(): Promise<FakeRecord>;
   destroy(): Promise<void>;
@@ -15,6 +16,7 @@ export function fakeRecord(attributes: Record<string, unknown>, log: RecordLog =
     attributes: { ...attributes },
     id: () => String(record.attributes.id),
     readAttribute: (name: string) => record.attributes[name],
+    hasLoadedAttribute: (name: string) => name in record.attributes,
     assignAttributes(values: Record<string, unknown>) {
       Object.assign(record.attributes, values);
     },
