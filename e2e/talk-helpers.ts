@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import type { AppBackend } from '../dev/app-backend/app-backend';
 import type { TarvikInstanceServer } from '../dev/tarvik/server';
 
-export const byId = (page: Page, id: string) => page.getByTestId(id, { exact: true });
+export const byId = (page: Page, id: string) => page.getByTestId(id);
 
 export async function textOf(page: Page, id: string): Promise<string> {
   return ((await byId(page, id).textContent()) ?? '').trim();
