@@ -1,6 +1,10 @@
 import { appUrl, byId, navigate, startLocalTarvik, startServers, textOf, type, waitForNotice, waitForPath, type OnboardingServers } from './onboarding-helpers';
 import { newPage, watchErrors } from './support/browser';
+import { DEMO_REPLY } from '../dev/app-backend/demo';
 import type { TarvikInstanceServer } from '../dev/tarvik/server';
+import { defaultAgents, defaultSkills } from '../dev/tarvik/state';
+import { FrontendModelBase } from '../src/framework/frontend-models';
+import { MemoryItem, Skill, TarvikInstance } from '../src/models';
 
 let servers: OnboardingServers;
 let tarvik: TarvikInstanceServer;
@@ -28,6 +32,11 @@ test('a first run: "/" welcomes, the demo companion starts, and the local instan
 
   await byId(page, 'welcomeScreen/tryDemo').click();
   await waitForPath(page, '/dashboard');
+  await byId(page, 'dashboardScreen/textInput').waitFor();
+  await byId(page, 'dashboardScreen/textInput').fill('Hello demo');
+  await byId(page, 'dashboardScreen/send').click();
+  await byId(page, 'dashboardScreen/conversationPreview/message/1/content').waitFor();
+  expect(await textOf(page, 'dashboardScreen/conversationPreview/message/1/content')).toBe(DEMO_REPLY);
 
   await navigate(page, '/add-instance');
   await byId(page, 'addInstanceScreen/form').waitFor();
@@ -37,12 +46,21 @@ test('a first run: "/" welcomes, the demo companion starts, and the local instan
   await waitForNotice(page, 'Connection looks good.');
   await byId(page, 'addInstanceScreen/save').click();
   await waitForPath(page, '/dashboard');
+  await waitForNotice(page, 'Instance saved.');
 
-  await navigate(page, '/agents');
-  await page.waitForTimeout(3000);
-  console.log('DEBUG', watched.errors, await page.locator('body').innerText());
-  await byId(page, 'agentsScreen/list').waitFor();
-  expect(await textOf(page, 'agentsScreen/activeInstance')).toBe('Showing agents for Local Tarvik');
+  await byId(page, 'tabs/agents').filter({ visible: true }).click();
+  await byId(page, 'agentsScreen/list').filter({ visible: true }).waitFor();
+  for (const agent of tarvik.options.agents ?? defaultAgents()) {
+    await page.getByText(agent.displayName || agent.name, { exact: true }).first().waitFor();
+  }
+  expect((await byId(page, 'agentsScreen/activeInstance').filter({ visible: true }).textContent())?.trim()).toBe('Showing agents for Local Tarvik');
+  // The skills and memory imports, read back from the app backend the browser wrote to.
+  FrontendModelBase.configureTransport({ url: servers.backend.url });
+  const instances = (await TarvikInstance.toArray()) as TarvikInstance[];
+  const local = instances.find((instance) => instance.name() === 'Local Tarvik') as TarvikInstance;
+  expect(instances.filter((instance) => instance.name() === 'Demo Companion')).toHaveLength(1);
+  expect((await Skill.where({ tarvikInstanceId: local.id() }).toArray()).length).toBe(defaultSkills().length);
+  expect((await MemoryItem.where({ tarvikInstanceId: local.id() }).toArray()).length).toBeGreaterThan(0);
   expect(watched.errors).toEqual([]);
   await context.close();
 });
