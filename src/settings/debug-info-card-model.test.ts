@@ -26,12 +26,14 @@ function harness(overrides: Partial<DebugInfoCardParts> = {}) {
       return () => listeners.developer.splice(listeners.developer.indexOf(listener), 1);
     },
     subscribeLastApiError: (listener) => {
-      listeners.apiError.push(listener);
-      return () => listeners.apiError.splice(listeners.apiError.indexOf(listener), 1);
+      const call = () => listener(null);
+      listeners.apiError.push(call);
+      return () => listeners.apiError.splice(listeners.apiError.indexOf(call), 1);
     },
     subscribeRealtimeConnectionState: (listener) => {
-      listeners.realtime.push(listener);
-      return () => listeners.realtime.splice(listeners.realtime.indexOf(listener), 1);
+      const call = () => listener('open');
+      listeners.realtime.push(call);
+      return () => listeners.realtime.splice(listeners.realtime.indexOf(call), 1);
     },
     buildDebugInfo: jest.fn(async () => snapshot(`build ${++builds}`)),
     formatDebugInfo: (info) => `${JSON.stringify(info)}\n`,
