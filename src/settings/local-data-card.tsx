@@ -1,0 +1,71 @@
+import { useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+import { Button } from '../components/button';
+import { Card } from '../components/card';
+import { checkProperties, type PropertyList } from '../components/property-check';
+import { QuandelUtilsText } from '../components/quandel-utils-text';
+import { colors, useLargeTextSettings } from '../components/theme';
+import { useThemeKey } from '../components/theme-key';
+import { translate } from '../i18n/translate';
+import { settingsCardStyles } from './card-styles';
+import { destructiveButtonStyle } from './clear-button-style';
+import { ConfirmClearModel } from './confirm-clear-model';
+import { clearLocalData, countLocalDataItems } from './local-data-wipe';
+import { flashNotices } from './notices';
+
+export type LocalDataCardProps = { testID?: string };
+const properties: PropertyList = { testID: { kind: 'string' } };
+
+// The wipe destroys the records on the current app backend too, so the texts say so.
+export const localDataTexts = {
+  body: 'Remove saved instances, chats, companions, skills, memories, preferences, API keys, and gateway passwords from this device and from the current server.',
+  confirm: 'This removes all Tarvik Zemlo data stored on this device and deletes your records on the current server. This cannot be undone.',
+};
+
+export function LocalDataCard(props: LocalDataCardProps) {
+  checkProperties('LocalDataCard', props, properties);
+  const { testID = 'settingsScreen/localData' } = props;
+  const styles = settingsCardStyles(useLargeTextSettings(), useThemeKey());
+  const modelRef = useRef<ConfirmClearModel | null>(null);
+  const [state, setState] = useState(() => {
+    modelRef.current = new ConfirmClearModel(
+      {
+        count: countLocalDataItems,
+        clear: clearLocalData,
+        recount: countLocalDataItems,
+        successText: translate('Local data cleared.'),
+        failureText: translate('Could not clear local data right now.'),
+        notices: flashNotices,
+      },
+      (next) => setState(next),
+    );
+    return modelRef.current.state;
+  });
+  const model = modelRef.current!;
+  useEffect(() => {
+    void model.load().catch(() => undefined);
+  }, [model]);
+  const label = state.clearing ? translate('Clearing…') : state.confirmingClear ? translate('Confirm clear all data') : translate('Clear all local data');
+
+  return (
+    <Card testID={testID}>
+      <QuandelUtilsText style={styles.title} testID={`${testID}/title`}>
+        {translate('Local data')}
+      </QuandelUtilsText>
+      <QuandelUtilsText style={styles.body} testID={`${testID}/body`}>
+        {translate(localDataTexts.body)}
+      </QuandelUtilsText>
+      <QuandelUtilsText style={[styles.status, { marginBottom: 0 }]} testID={`${testID}/status`}>
+        {state.loading ? translate('Loading local data…') : translate('Saved records: %{count}', { count: state.count })}
+      </QuandelUtilsText>
+      {state.confirmingClear ? (
+        <QuandelUtilsText style={[styles.caption, { color: colors.warning }]} testID={`${testID}/confirmText`}>
+          {translate(localDataTexts.confirm)}
+        </QuandelUtilsText>
+      ) : null}
+      <View style={styles.actions} testID={`${testID}/actions`}>
+        <Button buttonStyle={destructiveButtonStyle()} iconName="trash" label={label} onPress={() => void model.press()} testID={`${testID}/clear`} />
+      </View>
+    </Card>
+  );
+}
