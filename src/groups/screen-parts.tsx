@@ -1,0 +1,98 @@
+import { Link, Stack, type Href } from 'expo-router';
+import { useState, type ReactNode } from 'react';
+import { Pressable, View, type TextStyle, type ViewStyle } from 'react-native';
+import { QuandelUtilsText } from '../components/quandel-utils-text';
+import { colors, fontSizes, radii, spacing, touchTargets, typography } from '../components/theme';
+import { useThemeKey } from '../components/theme-key';
+
+// The title the route stack keeps for a screen whose header it hides.
+export function RouteTitle({ title }: { title: string }) {
+  return <Stack.Screen options={{ title }} />;
+}
+
+// A controller's published state as render state: the controller is made once per screen.
+export function useController<C, S>(make: (publish: (state: S) => void) => C, initial: (controller: C) => S): [C, S] {
+  const [held] = useState(() => {
+    const box: { controller?: C; setState?: (state: S) => void } = {};
+    box.controller = make((state) => box.setState?.(state));
+    return box;
+  });
+  const [state, setState] = useState<S>(() => initial(held.controller as C));
+  held.setState = setState;
+  return [held.controller as C, state];
+}
+
+export function StatusText({ children, tone = 'text', testID, style }: { children: ReactNode; tone?: 'text' | 'muted' | 'error' | 'success'; testID?: string; style?: TextStyle }) {
+  useThemeKey();
+  const color = tone === 'muted' ? colors.textMuted : tone === 'error' ? colors.error : tone === 'success' ? colors.success : colors.text;
+  return (
+    <QuandelUtilsText style={{ color, fontFamily: typography.regular, fontSize: fontSizes.body, marginVertical: spacing.xs, ...style }} testID={testID}>
+      {children}
+    </QuandelUtilsText>
+  );
+}
+
+export function SectionTitle({ children, testID }: { children: ReactNode; testID?: string }) {
+  return (
+    <QuandelUtilsText style={{ color: colors.text, fontFamily: typography.semiBold, fontSize: fontSizes.cardTitle, marginBottom: spacing.sm, marginTop: spacing.md }} testID={testID}>
+      {children}
+    </QuandelUtilsText>
+  );
+}
+
+// A text link with a touch area of at least the minimum target.
+export function TextLink({ href, label, testID, onPress }: { href?: Href; label: string; testID: string; onPress?: () => void }) {
+  useThemeKey();
+  const style: ViewStyle = { justifyContent: 'center', minHeight: touchTargets.minimum, paddingVertical: spacing.xs };
+  const text = (
+    <QuandelUtilsText style={{ color: colors.primary, fontFamily: typography.medium, fontSize: fontSizes.body }} testID={`${testID}/label`}>
+      {label}
+    </QuandelUtilsText>
+  );
+  if (href === undefined) {
+    return (
+      <Pressable accessibilityRole="link" hitSlop={touchTargets.minimum / 4} onPress={onPress} style={style} testID={testID}>
+        {text}
+      </Pressable>
+    );
+  }
+  return (
+    <Link asChild href={href} testID={`${testID}/link`}>
+      <Pressable accessibilityRole="link" hitSlop={touchTargets.minimum / 4} style={style} testID={testID}>
+        {text}
+      </Pressable>
+    </Link>
+  );
+}
+
+// A small action that reads as a button beside a row's text (Remove, Revoke, Accept).
+export function RowButton({ label, onPress, disabled = false, danger = false, testID, accessibilityLabel }: { label: string; onPress: () => void; disabled?: boolean; danger?: boolean; testID: string; accessibilityLabel?: string }) {
+  useThemeKey();
+  return (
+    <Pressable
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={{ alignItems: 'center', borderColor: danger ? colors.error : colors.cardBorder, borderRadius: radii.pill, borderWidth: 1, justifyContent: 'center', minHeight: touchTargets.minimum, opacity: disabled ? 0.5 : 1, paddingHorizontal: spacing.md }}
+      testID={testID}
+    >
+      <QuandelUtilsText style={{ color: danger ? colors.error : colors.text, fontFamily: typography.medium, fontSize: fontSizes.body }} testID={`${testID}/label`}>
+        {label}
+      </QuandelUtilsText>
+    </Pressable>
+  );
+}
+
+export function UnreadBadge({ count, testID }: { count: number; testID: string }) {
+  if (!(count > 0)) return null;
+  return (
+    <View style={{ backgroundColor: colors.error, borderRadius: radii.pill, minWidth: 24, paddingHorizontal: spacing.sm, paddingVertical: 2 }} testID={testID}>
+      <QuandelUtilsText style={{ color: colors.textInverse, fontFamily: typography.semiBold, fontSize: fontSizes.caption, textAlign: 'center' }}>{String(count)}</QuandelUtilsText>
+    </View>
+  );
+}
+
+export const rowStyle: ViewStyle = { alignItems: 'center', flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, justifyContent: 'space-between' };
+export const cardGap: ViewStyle = { marginBottom: spacing.md };

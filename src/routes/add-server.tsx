@@ -1,0 +1,3 @@
+import { AddServerScreen } from '../servers/add-server-screen';
+
+export default AddServerScreen;

@@ -1,0 +1,3 @@
+import { EditServerScreen } from '../servers/edit-server-screen';
+
+export default EditServerScreen;

@@ -1,0 +1,3 @@
+import { GroupThreadsScreen } from '../../../groups/group-threads-screen';
+
+export default GroupThreadsScreen;

@@ -1,0 +1,3 @@
+import { GroupParticipantsScreen } from '../../../groups/group-participants-screen';
+
+export default GroupParticipantsScreen;

@@ -1,0 +1,3 @@
+import { GroupThreadScreen } from '../../../../groups/group-thread-screen';
+
+export default GroupThreadScreen;

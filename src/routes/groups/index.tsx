@@ -1,0 +1,3 @@
+import { GroupsScreen } from '../../groups/groups-screen';
+
+export default GroupsScreen;

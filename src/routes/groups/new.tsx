@@ -1,0 +1,3 @@
+import { NewGroupScreen } from '../../groups/groups-screen';
+
+export default NewGroupScreen;

@@ -1,0 +1,3 @@
+import { InvitationsScreen } from '../../groups/invitations-screen';
+
+export default InvitationsScreen;

@@ -1,0 +1,3 @@
+import { JoinInvitationScreen } from '../../groups/join-invitation-screen';
+
+export default JoinInvitationScreen;

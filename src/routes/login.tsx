@@ -1,0 +1,3 @@
+import { LoginScreen } from '../groups/login-screen';
+
+export default LoginScreen;

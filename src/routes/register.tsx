@@ -1,0 +1,3 @@
+import { RegisterScreen } from '../groups/login-screen';
+
+export default RegisterScreen;

@@ -1,0 +1,3 @@
+import { ServerSettingsScreen } from '../servers/server-settings-screen';
+
+export default ServerSettingsScreen;

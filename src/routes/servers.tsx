@@ -1,0 +1,3 @@
+import { ServersScreen } from '../servers/servers-screen';
+
+export default ServersScreen;
