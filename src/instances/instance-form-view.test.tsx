@@ -1,0 +1,85 @@
+import './test-support/english';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { AddInstanceFlow } from './add-instance-flow';
+import { emptyFormTexts } from './instance-form';
+import { InstanceFormView, type InstanceFormViewProps } from './instance-form-view';
+
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
+jest.mock('../components/system-test', () => ({ isSystemTestEnabled: () => false, setSystemTestEnabled: () => undefined }));
+jest.mock('expo-router', () => ({ useGlobalSearchParams: () => ({}) }));
+
+const state = { authType: 'none', gatewayAuthType: 'none', baseUrlSecurityWarning: false, realtimeUrlSecurityWarning: false } as const;
+
+function show(props: Partial<InstanceFormViewProps>) {
+  return render(
+    <InstanceFormView
+      onChangeText={() => undefined}
+      onSelectAuthType={() => undefined}
+      onSelectGatewayAuthType={() => undefined}
+      startTexts={emptyFormTexts()}
+      state={state}
+      variant="add"
+      {...props}
+    />,
+  );
+}
+
+const text = (id: string) => screen.getByTestId(id).props.children;
+const shown = (id: string) => screen.queryByTestId(id) !== null;
+
+test('the add form: labels, placeholders, explanations and option identifiers', () => {
+  show({});
+  expect(shown('addInstanceScreen/form')).toBe(true);
+  expect(text('addInstanceScreen/name/label')).toBe('Instance name');
+  expect(screen.getByTestId('addInstanceScreen/name/input').props.placeholder).toBe('My Tarvik');
+  expect(text('addInstanceScreen/authType/body')).toBe('Choose whether this Tarvik instance expects an API key.');
+  expect(text('addInstanceScreen/authType/bearer/label')).toBe('Bearer API key');
+  expect(text('addInstanceScreen/gatewayAuthType/authelia/label')).toBe('Authelia username/password');
+  expect(text('addInstanceScreen/apiKey/label')).toBe('API key (optional)');
+  expect(shown('addInstanceScreen/apiKey/helper')).toBe(false);
+  expect(shown('addInstanceScreen/authUsername')).toBe(false);
+});
+
+test('the edit form: its own selector label, no explanation and the saved-secret helpers', () => {
+  show({ variant: 'edit', state: { ...state, authType: 'usernamePassword', gatewayAuthType: 'authelia' }, saved: { apiKey: true, nativePassword: true, gatewayPassword: true } });
+  expect(shown('editInstanceScreen/form/card')).toBe(true);
+  expect(text('editInstanceScreen/authType/label')).toBe('Tarvik authentication');
+  expect(shown('editInstanceScreen/authType/body')).toBe(false);
+  expect(shown('editInstanceScreen/authType/bearer')).toBe(true);
+  expect(shown('editInstanceScreen/authType/bearer/label')).toBe(false);
+  expect(text('editInstanceScreen/apiKey/helper')).toBe('Leave blank to keep the saved key.');
+  expect(text('editInstanceScreen/authPassword/helper')).toBe('Leave blank to keep the saved Tarvik password.');
+  expect(text('editInstanceScreen/gatewayAuthPassword/label')).toBe('Authelia password (optional)');
+  expect(screen.getByTestId('editInstanceScreen/authUsername/input').props.placeholder).toBeUndefined();
+});
+
+test('a hidden field shows what was typed into it when its type is chosen again', () => {
+  const flow = new AddInstanceFlow({ success: () => undefined, error: () => undefined });
+  const view = () => (
+    <InstanceFormView
+      onChangeText={(name, value) => flow.changeText(name, value)}
+      onSelectAuthType={(value) => flow.selectAuthType(value)}
+      onSelectGatewayAuthType={(value) => flow.selectGatewayAuthType(value)}
+      startTexts={flow.texts}
+      state={flow.state}
+      variant="add"
+    />
+  );
+  const { rerender } = render(view());
+  fireEvent.press(screen.getByTestId('addInstanceScreen/authType/usernamePassword'));
+  rerender(view());
+  fireEvent.changeText(screen.getByTestId('addInstanceScreen/authUsername/input'), 'ada');
+  fireEvent.press(screen.getByTestId('addInstanceScreen/authType/bearer'));
+  rerender(view());
+  expect(shown('addInstanceScreen/authUsername')).toBe(false);
+  expect(text('addInstanceScreen/apiKey/label')).toBe('API key');
+  fireEvent.press(screen.getByTestId('addInstanceScreen/authType/usernamePassword'));
+  rerender(view());
+  expect(screen.getByTestId('addInstanceScreen/authUsername/input').props.defaultValue).toBe('ada');
+});
+
+test('transport warnings show under their field', () => {
+  show({ state: { ...state, baseUrlSecurityWarning: true, realtimeUrlSecurityWarning: true } });
+  expect(text('addInstanceScreen/baseUrl/helper')).toBe('Use HTTPS for remote Tarvik instances so API requests and API keys stay protected.');
+  expect(text('addInstanceScreen/realtimeUrl/helper')).toBe('Use WSS for remote realtime voice so audio and API keys stay protected.');
+});
