@@ -32,7 +32,7 @@ beforeEach(() => {
   }
 });
 
-const byId = (page: Page, id: string) => page.getByTestId(id, { exact: true });
+const byId = (page: Page, id: string) => page.getByTestId(id);
 const textOf = async (page: Page, id: string) => ((await byId(page, id).textContent()) ?? '').trim();
 const notice = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor();
 
