@@ -51,7 +51,7 @@ test.each([
   [{ loading: false, loadError: false }, { supportsAgents: false }, { singleDefault: true, emptyShown: false, listShown: false }],
   [{ loading: false, loadError: false, createFormVisible: true }, {}, { managed: true, createShown: true, emptyShown: false }],
 ])('conditions of %p with instance %p', (flags, instanceValues, expected) => {
-  const state: AgentsState = { agents: [], activeInstance: instanceValues ? instance(instanceValues) : null, loading: false, loadError: false, createFormVisible: false, editingAgentId: null, creating: false, updatingAgent: false, ...flags };
+  const state: AgentsState = { agents: [], activeInstance: instanceValues ? instance(instanceValues) : null, createFormVisible: false, editingAgentId: null, creating: false, updatingAgent: false, ...flags };
   expect(agentsView(state)).toMatchObject(expected);
 });
 
