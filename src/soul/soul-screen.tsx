@@ -170,13 +170,13 @@ export function SoulScreen(props: { segment?: string }) {
   const [controller] = useState<Controller>(() => new SoulController(soulSources));
   const state = useHeldState(controller.holder);
   controller.startLoad(agentId);
-  useNavigationTitle('SOUL.md');
+  useNavigationTitle(translate('SOUL.md'));
 
   const stateEmpty = (id: string, title: string, body: string) => <EmptyState body={body} icon="◇" testID={`soulScreen/${id}`} title={title} />;
   const showContent = !state.loading && !state.noInstance && !state.unsupported && !state.noAgent && state.errorCode === null && state.activeAgent !== null;
   return (
     <Screen scroll testID="soulScreen">
-      <Header subtitle={translate("Edit the active companion's personality file.")} testID="soulScreen/header" title="SOUL.md" />
+      <Header subtitle={translate("Edit the active companion's personality file.")} testID="soulScreen/header" title={translate('SOUL.md')} />
       {state.loading ? <QuandelUtilsText testID="soulScreen/loading">{translate('Loading SOUL.md…')}</QuandelUtilsText> : null}
       {!state.loading && state.noInstance ? stateEmpty('noInstance', translate('No instance connected'), translate('Add a Tarvik instance before viewing personality files.')) : null}
       {!state.loading && state.unsupported ? stateEmpty('unsupported', translate('SOUL.md unavailable'), translate('This Tarvik instance does not support SOUL.md yet.')) : null}
