@@ -173,6 +173,7 @@ export async function startAppBackend(options: AppBackendOptions = {}): Promise<
     customCommands,
     recordChanged: (change) => {
       websocket.recordChanged(change);
+      if (changeListeners.size === 0) return;
       for (const listener of [...changeListeners]) {
         try {
           listener(change);

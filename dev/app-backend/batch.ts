@@ -93,7 +93,8 @@ export async function runBatch(
   const held: Array<boolean> = new Array(entries.length).fill(false);
   for (const [index, entry] of entries.entries()) {
     try {
-      await services.control.beforeCommand(entry.model);
+      const waiting = services.control.beforeCommand(entry.model);
+      if (waiting) await waiting;
     } catch (error) {
       if (error instanceof HttpFailure) return refuse(error.status, error.message);
       answers[index] = errorAnswer(error, options);

@@ -54,12 +54,13 @@ function checkAttributeNames(services: CommandServices, model: AppBackendModelDe
 function writableAttributes(services: CommandServices, model: AppBackendModelDefinition, value: unknown): Attributes {
   if (value === undefined) return {};
   if (!isRecord(value)) throw invalid('Expected attributes to be an object');
-  checkAttributeNames(services, model, Object.keys(value));
+  const names = Object.keys(value);
+  checkAttributeNames(services, model, names);
   const attributes: Attributes = {};
-  for (const [name, attributeValue] of Object.entries(value)) {
+  for (const name of names) {
     // Timestamps belong to the backend.
     if (name === 'createdAt' || name === 'updatedAt') continue;
-    attributes[name] = attributeValue;
+    attributes[name] = value[name];
   }
   return attributes;
 }
@@ -222,13 +223,10 @@ export function runBuiltInCommand(services: CommandServices, request: AppBackend
         delete attributes.id;
       }
       // A savepoint only where a second write could fail after the first.
-      const create = () => {
-        refuseDuplicate(services, model, userId, attributes);
-        const record = services.records.create(model.name, userId, attributes);
-        saveAttachments(services, { recordType: model.name, recordId: record.id, userId }, payload.attachments);
-        return record;
-      };
-      const created = payload.attachments === undefined ? create() : services.records.transaction(create);
+      const created =
+        payload.attachments === undefined
+          ? createRecord(services, model, userId, attributes, undefined)
+          : services.records.transaction(() => createRecord(services, model, userId, attributes, payload.attachments));
       services.recordChanged({ action: 'create', model: model.name, id: created.id, userId, attributes: created.attributes });
       return recordAnswer(created.attributes);
     }
@@ -238,12 +236,10 @@ export function runBuiltInCommand(services: CommandServices, request: AppBackend
       const id = recordId(payload.id);
       const changes = writableAttributes(services, model, payload.attributes);
       delete changes.id;
-      const update = () => {
-        const record = services.records.update(model.name, userId, id, changes);
-        if (record) saveAttachments(services, { recordType: model.name, recordId: id, userId }, payload.attachments);
-        return record;
-      };
-      const updated = payload.attachments === undefined ? update() : services.records.transaction(update);
+      const updated =
+        payload.attachments === undefined
+          ? updateRecord(services, model, userId, id, changes, undefined)
+          : services.records.transaction(() => updateRecord(services, model, userId, id, changes, payload.attachments));
       if (!updated) throw notFound(model.name, id);
       services.recordChanged({ action: 'update', model: model.name, id, userId, attributes: updated.attributes });
       return recordAnswer(updated.attributes);
@@ -302,6 +298,19 @@ export function runBuiltInCommand(services: CommandServices, request: AppBackend
     default:
       throw new CommandError(`Unknown command ${model.name}#${input.commandType}`, 'UnknownCommand');
   }
+}
+
+function createRecord(services: CommandServices, model: AppBackendModelDefinition, userId: string | null, attributes: Attributes, attachments: unknown) {
+  refuseDuplicate(services, model, userId, attributes);
+  const record = services.records.create(model.name, userId, attributes);
+  saveAttachments(services, { recordType: model.name, recordId: record.id, userId }, attachments);
+  return record;
+}
+
+function updateRecord(services: CommandServices, model: AppBackendModelDefinition, userId: string | null, id: string, changes: Attributes, attachments: unknown) {
+  const record = services.records.update(model.name, userId, id, changes);
+  if (record) saveAttachments(services, { recordType: model.name, recordId: id, userId }, attachments);
+  return record;
 }
 
 function refuseNestedAttributes(payload: Record<string, unknown>): void {

@@ -52,10 +52,14 @@ export class AppBackendControl {
     this.#batchRequestCount += 1;
   }
 
-  async beforeCommand(model: string): Promise<void> {
+  // Undefined when the model has no behaviour, so a batch need not wait a turn for each command.
+  beforeCommand(model: string): Promise<void> | undefined {
     this.#commandCount += 1;
     const behaviour = this.#behaviours.get(model);
-    if (!behaviour) return;
+    return behaviour ? this.#apply(model, behaviour) : undefined;
+  }
+
+  async #apply(model: string, behaviour: ModelBehaviour): Promise<void> {
     if (behaviour.delayMs && behaviour.delayMs > 0) {
       await new Promise((resolve) => setTimeout(resolve, behaviour.delayMs));
     }

@@ -27,7 +27,8 @@ import {
 } from './nested-attributes';
 import { offlineSyncApplies, queueFrontendModelMutationOffline, logOfflineSave } from './offline-sync';
 import { FrontendModelPreloader, type PreloadOptions } from './preloader';
-import { copyThroughFrontendModelTransport, frontendModelResourcePathForModelName, dasherizeFrontendModelCommandType, validateFrontendModelResourceCommandName, validateFrontendModelResourcePath } from './protocol';
+import { frontendModelResourcePathForModelName, dasherizeFrontendModelCommandType, RECORD_ANSWER_METADATA_KEYS, validateFrontendModelResourceCommandName, validateFrontendModelResourcePath } from './protocol';
+import { copyThroughFrontendModelTransport } from './protocol-values';
 import { FrontendModelQuery, type OrderSpec, type PreloadSpec } from './query';
 import {
   readPayloadAssociationCount,
@@ -572,22 +573,14 @@ export class FrontendModelBase {
   }
 
   static modelDataFromResponse(answer: unknown): ModelData {
-    if (answer === null || typeof answer !== 'object') throw new Error(`Expected object response but got: ${String(answer)}`);
-    const record = answer as Attributes;
-    let source: unknown = record;
-    if (record.model !== null && typeof record.model === 'object') source = record.model;
-    else if ('attributes' in record) source = record.attributes !== null && typeof record.attributes === 'object' ? record.attributes : record;
-    const attributes = Object.assign(newMap(), source as Attributes);
-    const take = (key: string): unknown => {
-      const value = attributes[key];
-      delete attributes[key];
-      return value;
-    };
-    const preloaded = take('__preloadedRelationships');
-    const counts = take('__associationCounts');
-    const queryData = take('__queryData');
-    const abilities = take('__abilities');
-    const selected = take('__selectedAttributes');
+    const members = answerMembers(answer);
+    const attributes = copyAnswerAttributes(members);
+    const own = (key: string): unknown => (Object.prototype.propertyIsEnumerable.call(members, key) ? members[key] : undefined);
+    const preloaded = own('__preloadedRelationships');
+    const counts = own('__associationCounts');
+    const queryData = own('__queryData');
+    const abilities = own('__abilities');
+    const selected = own('__selectedAttributes');
     const selectedAttributes = Array.isArray(selected)
       ? new Set(selected.filter((name): name is string => typeof name === 'string'))
       : new Set(Object.keys(attributes));
@@ -601,8 +594,9 @@ export class FrontendModelBase {
     };
   }
 
+  // The attributes alone (what a save takes from its answer), without the metadata the full read builds.
   static attributesFromResponse(answer: unknown): Attributes {
-    return this.modelDataFromResponse(answer).attributes;
+    return copyAnswerAttributes(answerMembers(answer));
   }
 
   static applyPreloadedRelationships(record: FrontendModelBase, preloaded: Record<string, unknown>): void {
@@ -784,6 +778,30 @@ export class FrontendModelBase {
   static _attachmentPayloadForSubmittedValue(modelClass: FrontendModelClass, name: string, value: unknown): Promise<unknown> {
     return attachmentPayloadForSubmittedValue(modelClass, name, value);
   }
+}
+
+const ANSWER_METADATA_KEYS: ReadonlySet<string> = new Set(RECORD_ANSWER_METADATA_KEYS);
+
+// The member of an answer that holds the record: {model: ...}, {attributes: ...} or the answer itself.
+function answerMembers(answer: unknown): Attributes {
+  if (answer === null || typeof answer !== 'object') throw new Error(`Expected object response but got: ${String(answer)}`);
+  const record = answer as Attributes;
+  if (record.model !== null && typeof record.model === 'object') return record.model as Attributes;
+  if ('attributes' in record) return (record.attributes !== null && typeof record.attributes === 'object' ? record.attributes : record) as Attributes;
+  return record;
+}
+
+// The record's own members (symbols too, as Object.assign would take them) without the metadata.
+function copyAnswerAttributes(members: Attributes): Attributes {
+  const attributes = newMap();
+  for (const key of Object.keys(members)) {
+    if (key.startsWith('__') && ANSWER_METADATA_KEYS.has(key)) continue;
+    attributes[key] = members[key];
+  }
+  for (const symbol of Object.getOwnPropertySymbols(members)) {
+    if (Object.prototype.propertyIsEnumerable.call(members, symbol)) (attributes as Record<symbol, unknown>)[symbol] = (members as Record<symbol, unknown>)[symbol];
+  }
+  return attributes;
 }
 
 function factsOf(modelClass: FrontendModelClass): ClassFacts {

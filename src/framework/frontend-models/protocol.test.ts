@@ -1,5 +1,7 @@
 import {
+  copyThroughFrontendModelTransport,
   deserializeFrontendModelTransportValue as decode,
+  parseFrontendModelTransportJson,
   encodeWebsocketFrame,
   frontendModelCustomCommandPath,
   frontendModelResourcePathForModelName,
@@ -50,8 +52,79 @@ describe('transport value encoding', () => {
     expect(back.odd[2]).toBeNull();
   });
 
+  test.each([
+    ['a record list', { responses: [{ requestId: '1', response: { model: { at: new Date(0), big: 3n, n: 1 } } }, { requestId: '2', response: {} }] }],
+    ['tagged values in lists', [new Date(5), NaN, { __mondrelType: 'undefined' }, 'x']],
+    ['a lone tagged value', new Date(7)],
+    ['an own "__proto__" member', JSON.parse('{"__proto__": {"__mondrelType": "bigint", "value": "5"}, "a": 1}')],
+    ['plain JSON', { a: [1, { b: null }] }],
+  ])('parsing %s decodes as a copy would', (_label, value) => {
+    const text = JSON.stringify(encode(value));
+    const parsed = parseFrontendModelTransportJson(text);
+    expect(parsed).toStrictEqual(decode(JSON.parse(text)));
+    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) && !(parsed instanceof Date)) expect(Object.getPrototypeOf(parsed)).toBe(Object.prototype);
+  });
+
   test('members without a value are left out like JSON does', () => {
     expect(JSON.stringify(encode({ a: undefined, b: () => 1, c: 1 }))).toBe('{"c":1}');
+  });
+});
+
+describe('snapshot copies', () => {
+  const at = new Date('2024-01-05T03:04:05.006Z');
+  const withProtoMember = Object.defineProperty({ at } as Record<string, unknown>, '__proto__', { value: 1, enumerable: true, writable: true, configurable: true });
+  const nullPrototype = Object.assign(Object.create(null) as Record<string, unknown>, { id: 'm1', content: 'hi', position: 3, createdAt: at, updatedAt: at });
+
+  // A plain copy of encoded JSON that keeps undefined members (structuredClone would hand back
+  // objects of another realm under jest).
+  const copyJson = (value: unknown): unknown => {
+    if (value === null || typeof value !== 'object') return value;
+    if (Array.isArray(value)) return value.map(copyJson);
+    const copy: Record<string, unknown> = {};
+    for (const key of Object.keys(value)) Object.defineProperty(copy, key, { value: copyJson((value as Record<string, unknown>)[key]), enumerable: true, writable: true, configurable: true });
+    return copy;
+  };
+
+  // The copy must be exactly what the round trip through the encoding gives.
+  test.each([
+    ['a record map without a prototype', nullPrototype],
+    ['undefined members around a date-time', { a: undefined, at, b: undefined, c: 'x' }],
+    ['undefined members of plain JSON', { a: undefined, b: 1 }],
+    ['an invalid date-time', { at: new Date(Number.NaN), b: undefined }],
+    ['numbers JSON cannot carry, big integers and minus zero', { nan: Number.NaN, big: 12n, zero: -0, inf: -Infinity, after: undefined }],
+    ['an own "__proto__" member', withProtoMember],
+    ['an object shaped like an encoded value', { __mondrelType: 'undefined' }],
+    ['nested values', { list: [1, at, undefined], inner: { at } }],
+    ['a function member', { f: () => 1, a: 1 }],
+    ['a lone date-time', at],
+    ['a lone text', 'x'],
+    ['a lone undefined', undefined],
+    ['a lone function', () => 1],
+  ])('%s', (_label, value) => {
+    const reference = decode(copyJson(encode(value)));
+    const copy = copyThroughFrontendModelTransport(value);
+    expect(copy).toStrictEqual(reference);
+    if (reference !== null && typeof reference === 'object') {
+      expect(Object.keys(copy as object)).toEqual(Object.keys(reference));
+      expect(Object.getPrototypeOf(copy)).toBe(Object.getPrototypeOf(reference));
+    }
+  });
+
+  test('date-times are copied, not shared', () => {
+    const source = { at: new Date(at.getTime()) };
+    const copy = copyThroughFrontendModelTransport(source);
+    source.at.setTime(0);
+    expect(copy.at.getTime()).toBe(at.getTime());
+  });
+
+  test('repeated instants keep their own values', () => {
+    const first = new Date('2024-01-01T00:00:00.000Z');
+    const second = new Date('2025-06-01T12:00:00.000Z');
+    const encoded = encode({ a: first, b: first, c: second, d: first }) as Record<string, { value: string }>;
+    expect([encoded.a.value, encoded.b.value, encoded.c.value, encoded.d.value]).toEqual([first, first, second, first].map((date) => date.toISOString()));
+    const decoded = decode(JSON.parse(JSON.stringify(encoded))) as Record<string, Date>;
+    expect(decoded.a).not.toBe(decoded.b);
+    expect([decoded.a, decoded.b, decoded.c, decoded.d].map((date) => date.getTime())).toEqual([first, first, second, first].map((date) => date.getTime()));
   });
 });
 

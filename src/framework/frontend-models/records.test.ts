@@ -61,6 +61,25 @@ describe('change tracking and saving', () => {
     expect(message.isChanged()).toBe(changed);
   });
 
+  // Values compare as the JSON texts of their encodings do, also where no text is written.
+  test.each([
+    ['NaN to NaN', Number.NaN, Number.NaN, false],
+    ['0 to -0', 0, -0, false],
+    ['Infinity to -Infinity', Infinity, -Infinity, true],
+    ['1 to "1"', 1, '1', true],
+    ['1 to 1n', 1, 1n, true],
+    ['2n to 2n', 2n, 2n, false],
+    ['null to undefined', null, undefined, true],
+    ['null to a symbol', null, Symbol('s'), true],
+    ['true to "true"', true, 'true', true],
+  ])('%s', (_label, before, after, changed) => {
+    const message = Message.instantiateFromResponse({ id: 1 });
+    message.setAttribute('position', before);
+    message.markAttributeUnchanged('position');
+    message.setAttribute('position', after);
+    expect(message.isChanged()).toBe(changed);
+  });
+
   test('markAttributeUnchanged takes one attribute out of the changes', () => {
     const message = new Message({ role: 'user', content: 'hi' });
     message.markAttributeUnchanged('role');

@@ -8,10 +8,9 @@ import {
   FRONTEND_MODELS_BATCH_PATH,
   frontendModelCustomCommandPath,
   frontendModelDirectCommandPath,
-  serializeFrontendModelTransportValue,
-  deserializeFrontendModelTransportValue,
   type FrontendModelBatchRequestEntry,
 } from './protocol';
+import { deserializeFrontendModelTransportValue, parseFrontendModelTransportJson, serializeFrontendModelTransportValue } from './protocol-values';
 import { frontendModelHttpError, throwOnErrorFrontendModelResponse } from './transport-errors';
 
 type Source<T> = T | (() => T);
@@ -250,7 +249,7 @@ async function postJson(url: string, body: string, headers: Record<string, strin
   const response = await fetch(url, { method: 'POST', headers, body, credentials: 'include', signal });
   const text = await response.text();
   if (!response.ok) throw frontendModelHttpError({ status: response.status, contentType: response.headers.get('content-type'), text, label });
-  return deserializeFrontendModelTransportValue(text === '' ? {} : JSON.parse(text));
+  return text === '' ? {} : parseFrontendModelTransportJson(text);
 }
 
 async function sendDirectRequest(
@@ -272,35 +271,39 @@ async function sendDirectRequest(
   }
 }
 
-function enqueue(entry: Omit<Entry, 'resolve' | 'reject' | 'requestId'>): Promise<Record<string, unknown>> {
+function enqueue(modelClass: TransportModelClass, commandType: string, payload: unknown, customPath?: string): Promise<Record<string, unknown>> {
   requestIdCounter++;
   const requestId = String(requestIdCounter);
   return new Promise((resolve, reject) => {
-    queue.push({ ...entry, requestId, resolve, reject });
+    queue.push({ commandType, customPath, modelClass, payload, requestId, resolve, reject });
     scheduleFlush();
   });
 }
 
 // Sends one command of a record class and completes with its decoded answer object.
-export async function executeFrontendModelCommand(
+export function executeFrontendModelCommand(
   modelClass: TransportModelClass,
   commandType: string,
   payload: unknown,
 ): Promise<Record<string, unknown>> {
   // Everything up to the queueing runs synchronously, so commands issued in one unit of work share a batch.
-  const commandName = modelClass.commandName(commandType);
-  const timeZone = resolveTransportTimeZone();
-  const encoded = serializeFrontendModelTransportValue(payload, { timeZone });
-  const resourcePath = modelClass.resourcePath();
-  const uploads = frontendModelPayloadContainsAttachmentUpload(encoded);
-  const baseUrl = resolveTransportBaseUrl();
-  if (uploads) {
-    const url = `${baseUrl}${frontendModelDirectCommandPath(resourcePath, commandName)}`;
-    return sendDirectRequest(modelClass, { commandType, url, payload: encoded, timeZone });
+  try {
+    const commandName = modelClass.commandName(commandType);
+    const timeZone = resolveTransportTimeZone();
+    const encoded = serializeFrontendModelTransportValue(payload, { timeZone });
+    const resourcePath = modelClass.resourcePath();
+    if (frontendModelPayloadContainsAttachmentUpload(encoded)) {
+      const url = `${resolveTransportBaseUrl()}${frontendModelDirectCommandPath(resourcePath, commandName)}`;
+      return sendDirectRequest(modelClass, { commandType, url, payload: encoded, timeZone });
+    }
+    // A plain continuation instead of an async function: one turn less for each of a batch's answers.
+    return enqueue(modelClass, commandType, encoded).then((answer) => {
+      throwOnErrorFrontendModelResponse(modelClass, { commandType, response: answer });
+      return answer;
+    });
+  } catch (error) {
+    return Promise.reject(error);
   }
-  const answer = await enqueue({ commandType, modelClass, payload: encoded });
-  throwOnErrorFrontendModelResponse(modelClass, { commandType, response: answer });
-  return answer;
 }
 
 export type CustomCommandArgs = {
@@ -319,7 +322,7 @@ export async function executeFrontendModelCustomCommand(
   const timeZone = resolveTransportTimeZone();
   const encoded = serializeFrontendModelTransportValue(payload ?? {}, { timeZone });
   const customPath = frontendModelCustomCommandPath({ commandName, memberId, modelName: modelClass.getModelName(), resourcePath });
-  const answer = await enqueue({ commandType, customPath, modelClass, payload: encoded });
+  const answer = await enqueue(modelClass, commandType, encoded, customPath);
   throwOnErrorFrontendModelResponse(modelClass, { commandType, response: answer });
   return answer;
 }
