@@ -91,6 +91,25 @@ test('chats: a saved conversation is found by a message, opened, renamed and lis
   expect(watched.errors).toEqual([]);
 });
 
+test('conversation detail: an unknown server profile is not found; a delete takes two presses and returns to the empty chats tab', async () => {
+  const instanceId = seedInstance({});
+  const conversation = backend.records.create('Conversation', null, { tarvikInstanceId: instanceId, title: 'Old chat' });
+  for (const position of [0, 1]) backend.records.create('Message', null, { conversationId: conversation.id, role: 'user', content: `line ${position}`, position, status: 'sent', clientStatus: 'sent' });
+  const { page, watched } = await open(`/conversation?conversationId=${conversation.id}&serverProfileId=99`);
+  await byId(page, 'conversationDetailScreen/notFound').waitFor();
+  await page.goto(appUrl(`/conversation?conversationId=${conversation.id}`));
+  await byId(page, 'conversationDetailScreen/message/1').waitFor();
+  await byId(page, 'conversationDetailScreen/summary/delete').click();
+  expect(await textOf(page, 'conversationDetailScreen/summary/delete/label')).toBe('Confirm delete');
+  expect(backend.records.all('Message', null)).toHaveLength(2);
+  await byId(page, 'conversationDetailScreen/summary/delete').click();
+  await page.waitForURL((url) => url.pathname === '/conversations');
+  await page.locator('[data-testid="conversationsScreen/empty"]:visible').waitFor();
+  expect(backend.records.all('Message', null)).toEqual([]);
+  expect(backend.records.all('Conversation', null)).toEqual([]);
+  expect(watched.errors).toEqual([]);
+});
+
 test('memory and skills: a memory is saved and forgotten, a skill is installed and enabled after its review', async () => {
   const instanceId = seedInstance({ supportsMemory: true, supportsSkills: true });
   const { page, watched } = await open('/memory');

@@ -153,7 +153,7 @@ export function ConversationDetailScreen(props: { segment?: string }) {
                 {state.confirmingDelete ? (
                   <PillAction disabled={state.deleting} label={translate('Cancel')} onPress={controller.onCancelDeletePress} testID={`${ID}/summary/cancelDelete`} />
                 ) : null}
-                <PillAction disabled={state.deleting} label={deleteLabel} onPress={() => void controller.onDeletePress(router.replace)} testID={`${ID}/summary/delete`} tone="danger" />
+                <PillAction disabled={state.deleting} label={deleteLabel} onPress={() => void controller.onDeletePress((href) => router.replace(href))} testID={`${ID}/summary/delete`} tone="danger" />
               </View>
             )}
           </Card>
