@@ -1,0 +1,91 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { startAppBackend } from '../dev/app-backend/app-backend';
+import { launchBrowser } from '../e2e/support/browser';
+import { serveStatic, type StaticServer } from '../scripts/static-server';
+import { buildWebExport } from '../scripts/web-export';
+import { compare, type Contender } from './measure';
+
+// Our web export against a blank one-route expo-router app of the same SDK, both exported offline
+// in this run with the project's own packages: the JavaScript shipped, and the time from
+// navigation until the first screen can be used.
+const FIXTURE = path.join(__dirname, 'fixtures', 'blank-app');
+
+function exportFixture(outputDir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir, '--clear'], {
+      cwd: FIXTURE,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`blank app export exited with ${code}`))));
+  });
+}
+
+function javascriptBytes(dir: string): number {
+  let total = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) total += javascriptBytes(full);
+    else if (entry.name.endsWith('.js')) total += statSync(full).size;
+  }
+  return total;
+}
+
+function pageLoad(browser: Browser, url: string, readyTestId: string): Contender['run'] {
+  return async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(url);
+    const ready = page.getByTestId(readyTestId);
+    await ready.waitFor({ state: 'visible', timeout: 60000 });
+    // Interactive: the control is drawn and takes presses.
+    while (!(await ready.isEnabled())) await page.waitForTimeout(5);
+    await context.close();
+  };
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(path.join(tmpdir(), 'startup-bench-'));
+  const dirs = { production: path.join(work, 'ours'), test: path.join(work, 'ours-test'), blank: path.join(work, 'blank') };
+  const servers: { close(): Promise<void> }[] = [];
+  let browser: Browser | null = null;
+  try {
+    await buildWebExport({ outputDir: dirs.production, testBuild: false });
+    await buildWebExport({ outputDir: dirs.test, testBuild: true });
+    await exportFixture(dirs.blank);
+
+    const ours = javascriptBytes(dirs.production);
+    const blank = javascriptBytes(dirs.blank);
+    console.log(`web export JavaScript: ours ${(ours / 1024).toFixed(1)} KiB, blank ${(blank / 1024).toFixed(1)} KiB; ours/blank ${(ours / blank).toFixed(2)}x`);
+
+    // The test build is the one whose address can point it at this run's local app backend.
+    const oursWeb: StaticServer = await serveStatic(dirs.test);
+    servers.push(oursWeb);
+    const blankWeb = await serveStatic(dirs.blank);
+    servers.push(blankWeb);
+    const backend = await startAppBackend({ port: 0, allowedOrigins: [oursWeb.url] });
+    servers.push(backend);
+    browser = await launchBrowser();
+    const port = new URL(backend.url).port;
+    const welcomeUrl = `${oursWeb.url}/welcome?systemTest=true&systemTestBackendHost=127.0.0.1&systemTestBackendPort=${port}`;
+    await compare(
+      'navigation to an interactive first screen',
+      { name: 'ours (welcome)', run: pageLoad(browser, welcomeUrl, 'welcomeScreen/tryDemo') },
+      [{ name: 'blank', run: pageLoad(browser, `${blankWeb.url}/`, 'blankApp/text') }],
+    );
+  } finally {
+    await browser?.close();
+    for (const server of servers.reverse()) await server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
