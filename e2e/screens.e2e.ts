@@ -142,7 +142,7 @@ test('memory and skills: a memory is saved and forgotten, a skill is installed a
   expect(watched.errors).toEqual([]);
 });
 
-test('SOUL.md: the file is read from the instance, a template is applied and saved, the version listed and the draft downloaded', async () => {
+test('SOUL.md: the file is read from the instance, a template is applied and saved, the version listed, a file imported and the draft downloaded', async () => {
   const instanceId = seedInstance({ supportsSoul: true, supportsAgents: true });
   const agent = backend.records.create('TarvikAgent', null, { tarvikInstanceId: instanceId, name: 'atlas', displayName: 'Atlas', soulPath: 'SOUL.md', isDefault: true });
   const { page, watched } = await open(`/soul?agentId=${agent.id}`);
@@ -158,6 +158,12 @@ test('SOUL.md: the file is read from the instance, a template is applied and sav
   await byId(page, 'soulScreen/modeTabs/history').click();
   await byId(page, 'soulScreen/history/list').waitFor();
   expect(backend.records.all('SoulVersion', null)).toHaveLength(1);
+  await byId(page, 'soulScreen/modeTabs/edit').click();
+  await byId(page, 'soulScreen/import/input').setInputFiles({ name: 'notes.md', mimeType: 'text/markdown', buffer: Buffer.from('# Imported\r\n- one') });
+  expect(await textOf(page, 'soulScreen/importConfirm/title')).toBe('Replace current draft?');
+  await byId(page, 'soulScreen/importConfirm/replace').click();
+  await notice(page, 'Imported notes.md.');
+  expect(await byId(page, 'soulScreen/editor/input').inputValue()).toBe('# Imported\n- one');
   const download = page.waitForEvent('download');
   await byId(page, 'soulScreen/export').click();
   expect((await download).suggestedFilename()).toBe('SOUL.md');
