@@ -192,11 +192,11 @@ export const optionCardMembers: Record<OptionCardName, OptionCardMember> = {
 };
 
 export const optionStores: Record<OptionCardName, OptionStore> = {
-  ThemeModeCard: { load: preferences.loadThemeMode, save: preferences.saveThemeMode },
-  AccentColorCard: { load: preferences.loadAccentColor, save: preferences.saveAccentColor },
-  ConversationRetentionCard: { load: preferences.loadConversationRetentionPolicy, save: preferences.saveConversationRetentionPolicy },
-  PushToTalkBehaviorCard: { load: preferences.loadPushToTalkBehavior, save: preferences.savePushToTalkBehavior },
-  VoiceSpeedCard: { load: preferences.loadVoiceSpeed, save: preferences.saveVoiceSpeed },
-  InputLanguageCard: { load: preferences.loadInputLanguage, save: preferences.saveInputLanguage },
-  OutputLanguageCard: { load: preferences.loadOutputLanguage, save: preferences.saveOutputLanguage },
+  ThemeModeCard: { load: () => preferences.loadThemeMode(), save: (value) => preferences.saveThemeMode(value) },
+  AccentColorCard: { load: () => preferences.loadAccentColor(), save: (value) => preferences.saveAccentColor(value) },
+  ConversationRetentionCard: { load: () => preferences.loadConversationRetentionPolicy(), save: (value) => preferences.saveConversationRetentionPolicy(value) },
+  PushToTalkBehaviorCard: { load: () => preferences.loadPushToTalkBehavior(), save: (value) => preferences.savePushToTalkBehavior(value) },
+  VoiceSpeedCard: { load: () => preferences.loadVoiceSpeed(), save: (value) => preferences.saveVoiceSpeed(value) },
+  InputLanguageCard: { load: () => preferences.loadInputLanguage(), save: (value) => preferences.saveInputLanguage(value) },
+  OutputLanguageCard: { load: () => preferences.loadOutputLanguage(), save: (value) => preferences.saveOutputLanguage(value) },
 };
