@@ -5,6 +5,7 @@ import { MemoryScreen } from './memory-screen';
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 
 const mockCreated: unknown[] = [];
+const mockItems: { list: [string, string, Record<string, unknown>][] } = { list: [] };
 jest.mock('./memory-sources', () => {
   const { fakeInstance } = jest.requireActual('../conversations/test-support/fakes');
   const { fakeMemory } = jest.requireActual('./test-support');
@@ -14,7 +15,7 @@ jest.mock('./memory-sources', () => {
       loadActiveTarvikInstance: async (list: unknown[]) => list[0],
       loadAgents: async () => [],
       loadActiveTarvikAgentId: async () => null,
-      loadScopedMemoryItems: async () => [fakeMemory('m1', 'Read-only fact', { editable: false, source: 'imported' })],
+      loadScopedMemoryItems: async () => mockItems.list.map(([id, content, options]) => fakeMemory(id, content, options)),
       notices: { success: () => undefined, error: () => undefined },
     },
     createMemoryItem: async (attributes: { content: string; tags: string | null }) => {
@@ -29,6 +30,7 @@ const flush = () => act(async () => {});
 beforeEach(() => {
   Config.setLocale('en');
   mockCreated.length = 0;
+  mockItems.list = [['m1', 'Read-only fact', { editable: false, source: 'imported' }]];
 });
 
 test('an instance without companions: scope line, a read-only row, a created memory first, the empty state after forgetting all', async () => {
@@ -56,4 +58,19 @@ test('an instance without companions: scope line, a read-only row, a created mem
   expect(screen.getByTestId('memoryScreen/empty/title')).toHaveTextContent('No memories yet');
   expect(screen.getByTestId('memoryScreen/createForm')).toBeTruthy();
   expect(screen.queryByTestId('memoryScreen/search')).toBeNull();
+});
+
+test('editing a memory starts from the record; a pending forget is disarmed by it', async () => {
+  mockItems.list = [['m1', 'Tea', { tags: 'drinks', source: 'conversation' }]];
+  renderRouter({ memory: MemoryScreen } as unknown as Parameters<typeof renderRouter>[0], { initialUrl: '/memory' });
+  await flush();
+  const row = 'memoryScreen/memory/m1';
+  expect(screen.getByTestId(`${row}/source`)).toHaveTextContent('Source: Conversation-derived');
+  fireEvent.press(screen.getByTestId(`${row}/delete`));
+  expect(screen.getByTestId(`${row}/delete/label`)).toHaveTextContent('Confirm forget');
+  fireEvent.press(screen.getByTestId(`${row}/edit`));
+  expect(screen.getByTestId(`${row}/edit/content/input`).props.defaultValue).toBe('Tea');
+  expect(screen.getByTestId(`${row}/edit/tags/input`).props.defaultValue).toBe('drinks');
+  fireEvent.press(screen.getByTestId(`${row}/edit/cancel`));
+  expect(screen.getByTestId(`${row}/delete/label`)).toHaveTextContent('Forget this');
 });

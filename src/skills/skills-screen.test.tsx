@@ -53,3 +53,18 @@ test('family mode shows the notice instead of the form and keeps the row actions
   expect(screen.queryByTestId('skillsScreen/installForm')).toBeNull();
   for (const action of ['edit', 'toggle', 'remove']) expect(screen.getByTestId(`skillsScreen/skill/s1/${action}`)).toBeTruthy();
 });
+
+test('the edit form starts from the stored values and hides the toggle and remove buttons', async () => {
+  renderTab();
+  await flush();
+  const row = 'skillsScreen/skill/s1';
+  fireEvent.press(screen.getByTestId(`${row}/edit`));
+  expect(screen.getByTestId(`${row}/edit/name/input`).props.defaultValue).toBe('Calendar');
+  expect(screen.getByTestId(`${row}/edit/version/input`).props.defaultValue).toBe('1.2.0');
+  expect(screen.getByTestId(`${row}/edit/description/input`).props.defaultValue).toBe('');
+  expect(screen.queryByTestId(`${row}/toggle`)).toBeNull();
+  fireEvent.changeText(screen.getByTestId(`${row}/edit/name/input`), 'Typed');
+  fireEvent.press(screen.getByTestId(`${row}/edit/cancel`));
+  fireEvent.press(screen.getByTestId(`${row}/edit`));
+  expect(screen.getByTestId(`${row}/edit/name/input`).props.defaultValue).toBe('Calendar');
+});
