@@ -1,13 +1,18 @@
-import { Link, Stack, type Href } from 'expo-router';
-import { useState, type ReactNode } from 'react';
+import { Link, useNavigation, type Href } from 'expo-router';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, View, type TextStyle, type ViewStyle } from 'react-native';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { colors, fontSizes, radii, spacing, touchTargets, typography } from '../components/theme';
 import { useThemeKey } from '../components/theme-key';
 
 // The title the route stack keeps for a screen whose header it hides.
+// Set only when the text changes: setting options on every render would render the stack again.
 export function RouteTitle({ title }: { title: string }) {
-  return <Stack.Screen options={{ title }} />;
+  const navigation = useNavigation();
+  useEffect(() => {
+    navigation.setOptions({ title });
+  }, [navigation, title]);
+  return null;
 }
 
 // A controller's published state as render state: the controller is made once per screen.
