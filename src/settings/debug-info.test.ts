@@ -96,3 +96,21 @@ describe('the debug-log export', () => {
     await expect(sources({ handOut: async () => Promise.reject(new Error('denied')) }).debug.exportDebugLogs()).rejects.toThrow('denied');
   });
 });
+
+describe('with the real active-instance selection', () => {
+  beforeEach(() => {
+    jest.resetModules();
+    jest.doMock('../stores/non-sensitive-storage', () => require('../stores/test-support/memory-device-stores').plainStorageMock);
+    jest.doMock('../stores/secure-store', () => require('../stores/test-support/memory-device-stores').secureStoreMock);
+    require('../stores/test-support/memory-device-stores').resetDeviceStores();
+  });
+
+  test('a stored active id naming a gone instance is replaced by the id of the instance shown', async () => {
+    const { deviceStores } = require('../stores/test-support/memory-device-stores');
+    deviceStores.plain.items.set('tarvik-zemlo.active-instance', 'gone');
+    const { createDebugInfo: create, defaultDebugInfoSources } = require('./debug-info') as typeof import('./debug-info');
+    const debug = create({ ...defaultDebugInfoSources, loadInstances: async () => [fakeInstance('a'), fakeInstance('b', { lastUsedAt: '2026-01-02T00:00:00.000Z' })] });
+    expect((await debug.buildDebugInfo()).activeInstance?.id).toBe('b');
+    expect(deviceStores.plain.items.get('tarvik-zemlo.active-instance')).toBe('b');
+  });
+});
