@@ -82,6 +82,7 @@ test('the instance screens hide their controls until the PIN unlocks them', asyn
 
 test('the test mode biometric switch unlocks the add and edit screens only while it is on', async () => {
   const { context, page } = await newPage(servers.browser);
+  const watched = watchErrors(page);
   await setPinAndLock(page, '2468');
   await byId(page, `${card}/biometric/toggle`).click();
   await waitForTextOf(page, `${card}/biometric/status`, 'Biometric unlock is on');
@@ -106,5 +107,6 @@ test('the test mode biometric switch unlocks the add and edit screens only while
   await byId(page, 'editInstanceScreen/adminLock/biometricUnlockButton').click();
   await byId(page, 'editInstanceScreen/form/card').waitFor();
   expect(await byId(page, 'editInstanceScreen/name/input').inputValue()).toBe('Locked Home');
+  expect(watched.errors.filter((error) => !error.startsWith('Failed to load resource'))).toEqual([]);
   await context.close();
 });
