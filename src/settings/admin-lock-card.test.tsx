@@ -40,7 +40,7 @@ test.each([
   expect(text('/body')).toBe(body);
   expect(text('/status')).toBe(status);
   for (const part of ['/setPinControls', '/unlockControls', '/unlockedControls', '/biometricUnlockButton']) {
-    expect(screen.queryByTestId(`${id}${part}`) !== null).toBe(parts.includes(part));
+    expect(screen.queryByTestId(`${id}${part}`) !== null).toBe((parts as readonly string[]).includes(part));
   }
 });
 
