@@ -16,10 +16,11 @@ import { flashNotices } from './notices';
 export type LocalDataCardProps = { testID?: string };
 const properties: PropertyList = { testID: { kind: 'string' } };
 
-// The wipe destroys the records on the current app backend too, so the texts say so.
+// The wipe destroys the records on the current app backend too, and removes the secrets of the
+// instances that backend lists, so the texts say so and claim no more.
 export const localDataTexts = {
-  body: 'Remove saved instances, chats, companions, skills, memories, preferences, API keys, and gateway passwords from this device and from the current server.',
-  confirm: 'This removes all Tarvik Zemlo data stored on this device and deletes your records on the current server. This cannot be undone.',
+  body: "Remove the current server's instances, chats, companions, skills, and memories with their API keys and gateway passwords, and this device's preferences and server profiles.",
+  confirm: 'This deletes your records on the current server and the Tarvik Zemlo data stored on this device. This cannot be undone.',
 };
 
 export function LocalDataCard(props: LocalDataCardProps) {
