@@ -27,6 +27,15 @@ function forbidden(message: string): CommandError {
 const text = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
 
+function isHttpUrl(value: unknown): boolean {
+  try {
+    const url = new URL(text(value));
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.username === '' && url.password === '';
+  } catch {
+    return false;
+  }
+}
+
 function instant(value: unknown): number | null {
   if (value instanceof Date) return value.getTime();
   if (typeof value === 'string' && value !== '') {
@@ -320,6 +329,10 @@ export class GroupAccess {
         if (this.user(userId)?.role !== 'admin') throw forbidden('Only server administrators can change the server settings');
         const allowed = Object.fromEntries(Object.entries(changes).filter(([name]) => SETTING_ATTRIBUTES.has(name)));
         if ('serverName' in allowed && text(allowed.serverName).trim() === '') throw new CommandError('The server needs a name', 'ValidationError');
+        // Invitations carry this address as their server: it must be one the app can compare.
+        if ('publicBaseUrl' in allowed && !isEmpty(allowed.publicBaseUrl) && !isHttpUrl(allowed.publicBaseUrl)) {
+          throw new CommandError('The public server URL must be an http or https address', 'ValidationError');
+        }
         return this.#base.update(model, SHARED_SCOPE, record.id, allowed);
       }
       case 'ThreadReadState':

@@ -132,3 +132,9 @@ test('the backend numbers group messages itself and a writer sees only their own
   expect(own.position()).toBe(2);
   expect((await Message.where({ conversationId: general.conversationId() }).toArray()).map((message) => message.content())).toEqual(['mine']);
 });
+
+test('the public server URL must be an http or https address', async () => {
+  await harness.actAs(admin);
+  const setting = (await ServerSetting.where({ id: SERVER_SETTING_ID }).first())!;
+  await expect(setting.update({ publicBaseUrl: 'javascript:alert(1)' })).rejects.toThrow('must be an http or https address');
+});

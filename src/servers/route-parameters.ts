@@ -1,3 +1,5 @@
+import { translate } from '../i18n/translate';
+
 // The first value of a repeated parameter; only text counts.
 export function firstParam(value: string | string[] | undefined | null): string | undefined {
   const first = Array.isArray(value) ? value[0] : value;
@@ -9,4 +11,5 @@ export function returnToParam(value: string | string[] | undefined | null): stri
   return first !== undefined && first.startsWith('/') ? first : '/dashboard';
 }
 
-export const failureText = (error: unknown, fallback: string) => (error instanceof Error ? error.message : fallback);
+// A failure's own message as the failing layer wrote it; the fixed text only for a thrown non-error.
+export const failureText = (error: unknown, fallback: string) => (error instanceof Error ? error.message : translate(fallback));
