@@ -121,6 +121,9 @@ test('add, test, edit, duplicate and remove an instance with the texts the user 
   await byId(page, `${renamed}/duplicate`).click();
   await waitForNotice(page, 'Instance duplicated. Saved credentials were not copied.');
   const copy = await rowIdByName(page, 'Home Tarvik (copy)');
+  const rows = await page.locator('[data-testid="instancesScreen/list"] > [data-testid^="instanceRow/"]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
+  expect(rows.at(-1)).toBe(copy);
+  expect(await textOf(page, `${copy}/status/label`)).toBe('Unknown');
   expect(await textOf(page, `${copy}/setActive/label`)).toBe('Set active');
   await byId(page, `${copy}/testConnection`).click();
   await waitForTextOf(page, `${copy}/status/label`, 'Auth failed');
