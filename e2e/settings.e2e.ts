@@ -121,3 +121,33 @@ test('the local data export downloads the backup, and the wipe clears the record
   expect(unexpected(watched.errors)).toEqual([]);
   await context.close();
 });
+
+test('the admin lock and family mode hide the protected settings and give them back without a reload', async () => {
+  const { context, page } = await newPage(servers.browser);
+  const watched = watchErrors(page);
+  await openSettings(page);
+  await byId(page, 'settingsScreen/apiKeys').waitFor();
+  await byId(page, 'settingsScreen/adminLock/setPin/input').fill('2468');
+  await byId(page, 'settingsScreen/adminLock/setPinButton').click();
+  await waitForTextOf(page, 'settingsScreen/adminLock/status', 'Admin controls are unlocked');
+  expect(await byId(page, 'settingsScreen/apiKeys').count()).toBe(1);
+  await byId(page, 'settingsScreen/adminLock/lockNow').click();
+  await waitForTextOf(page, 'settingsScreen/adminLockNotice', 'Admin lock is hiding protected settings on this device.');
+  expect(await byId(page, 'settingsScreen/apiKeys').count()).toBe(0);
+  expect(await byId(page, 'settingsScreen/section/security').count()).toBe(0);
+  await byId(page, 'settingsScreen/familyMode/lockNotice').waitFor();
+  await byId(page, 'settingsScreen/adminLock/unlockPin/input').fill('2468');
+  await byId(page, 'settingsScreen/adminLock/unlockButton').click();
+  await byId(page, 'settingsScreen/apiKeys').waitFor();
+  expect(await byId(page, 'settingsScreen/adminLockNotice').count()).toBe(0);
+
+  await byId(page, 'settingsScreen/familyMode/toggle').click();
+  await waitForTextOf(page, 'settingsScreen/familyModeNotice', 'Family mode is hiding admin settings on this device.');
+  expect(await byId(page, 'settingsScreen/instancesLink').count()).toBe(0);
+  await byId(page, 'settingsScreen/familyMode/toggle').click();
+  await byId(page, 'settingsScreen/instancesLink').waitFor();
+  await byId(page, 'settingsScreen/adminLock/removePin').click();
+  await waitForTextOf(page, 'settingsScreen/adminLock/status', 'Admin lock is off');
+  expect(unexpected(watched.errors)).toEqual([]);
+  await context.close();
+});
