@@ -1,3 +1,6 @@
 import { EditInstanceScreen } from '../instances/edit-instance-screen';
 
-export default EditInstanceScreen;
+// The router hands every route its `segment`; this screen takes no properties at all.
+export default function EditInstanceRoute() {
+  return <EditInstanceScreen />;
+}
