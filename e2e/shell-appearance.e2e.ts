@@ -88,3 +88,33 @@ test.each([
   await expect(label.evaluate((element) => getComputedStyle(element).color)).resolves.toBe(tint);
   await context.close();
 });
+
+test('a new accent and mode chosen in the settings recolour what is already drawn, without a reload', async () => {
+  const context = await browser.newContext({ colorScheme: 'light' });
+  const page = await context.newPage();
+  const port = new URL(backend.url).port;
+  await page.goto(`${web.url}/settings?systemTest=true&systemTestBackendHost=127.0.0.1&systemTestBackendPort=${port}`);
+  const label = page.getByTestId('tabs/settings').getByText('Settings', { exact: true });
+  await label.waitFor();
+  const tint = () => label.evaluate((element) => getComputedStyle(element).color);
+  await eventually(tint, 'rgb(91, 91, 214)');
+  // A kit card drawn before the change keeps no stale colours from its style cache.
+  const cardFill = () => page.getByTestId('settingsScreen/accentColor').evaluate((element) => getComputedStyle(element).backgroundColor);
+  await eventually(cardFill, 'rgba(255, 255, 255, 0.86)');
+  await page.getByTestId('settingsScreen/accentColor/amber').click();
+  await eventually(tint, 'rgb(180, 83, 9)');
+  await page.getByTestId('settingsScreen/themeMode/dark').click();
+  await eventually(tint, 'rgb(251, 191, 36)');
+  // The tab bar is the nearest enclosing element with a fill of its own.
+  const barFill = () =>
+    page.getByTestId('tabs/settings').evaluate((element) => {
+      for (let node = element.parentElement; node; node = node.parentElement) {
+        const fill = getComputedStyle(node).backgroundColor;
+        if (fill !== 'rgba(0, 0, 0, 0)') return fill;
+      }
+      return 'none';
+    });
+  await eventually(barFill, 'rgb(17, 24, 46)');
+  await eventually(cardFill, 'rgba(255, 255, 255, 0.04)');
+  await context.close();
+});
