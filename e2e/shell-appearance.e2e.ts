@@ -118,3 +118,16 @@ test('a new accent and mode chosen in the settings recolour what is already draw
   await eventually(cardFill, 'rgba(255, 255, 255, 0.04)');
   await context.close();
 });
+
+test.each([
+  ['&largeText=true', { 'font-size': '22px', 'line-height': '31px', 'min-height': '54px' }],
+  ['', { 'font-size': '15px', 'min-height': '47px' }],
+])('a kit text field with %j is drawn at %j', async (query, expected) => {
+  const { context, page } = await newPage(browser);
+  const port = new URL(backend.url).port;
+  await page.goto(`${web.url}/login?systemTest=true&systemTestBackendHost=127.0.0.1&systemTestBackendPort=${port}${query}`);
+  const input = page.getByTestId('login-email-input/input');
+  await input.waitFor();
+  for (const [property, value] of Object.entries(expected)) await eventually(() => styleOf(page, 'login-email-input/input', property), value);
+  await context.close();
+});
