@@ -1,9 +1,10 @@
 import { clearActiveTarvikInstanceId } from '../stores/active-instance-id';
+import { isSecureStoreAvailable } from '../stores/secure-store';
 import { AccountSession, prepareAuthForServerProfileActivation } from './account-session';
 import { withDefaultLocalConnection } from './default-local-connection';
 import { isoClock, optionalText, type LocalRow } from './local-database';
 import { clearOfflineQueueForProfile, processOfflineQueue } from './offline-queue';
-import { deleteServerApiTokenDurably, loadServerApiToken, saveServerApiTokenDurably } from './server-api-token-store';
+import { deleteServerApiToken, deleteServerApiTokenDurably, loadServerApiToken, saveServerApiTokenDurably } from './server-api-token-store';
 import { useServerProfile } from './server-connection';
 import { createServerProfileActivator, drainFrontendModelsForServerSwitch } from './server-profile-activation';
 import { createServerProfilesStore, newCredentialReference, type ServerProfileInput, type ServerProfilesStore } from './server-profiles-store';
@@ -11,6 +12,13 @@ import { serverSwitchState } from './server-switch-state';
 
 export { normalizeServerBaseUrl } from './normalize-server-base-url';
 export type { ServerProfileInput };
+
+// Without a secure store a token was only ever kept in memory (the web build always), so forgetting
+// it is a complete deletion; insisting on a durable delete would make profiles impossible to remove.
+async function deleteProfileToken(reference: string): Promise<void> {
+  if (await isSecureStoreAvailable()) await deleteServerApiTokenDurably(reference);
+  else await deleteServerApiToken(reference);
+}
 
 // Until the start-up or a write has touched the table, listing must not create it.
 let schemaReady = false;
@@ -27,7 +35,7 @@ function withStore<T>(work: (store: ServerProfilesStore) => Promise<T>): Promise
           save: async (reference, token) => {
             if (!(await saveServerApiTokenDurably(reference, token))) throw new Error('Token could not be saved durably');
           },
-          delete: deleteServerApiTokenDurably,
+          delete: deleteProfileToken,
         },
       }),
     ),
