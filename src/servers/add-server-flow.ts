@@ -45,6 +45,8 @@ export class AddServerFlow<P extends AddableProfile> {
       replaceRoute: (route: string) => void;
       returnTo: string;
       translate: Translate;
+      // Reports a failure that happens after the screen was closed, as the switch barrier does.
+      reportClosedFailure?: (text: string) => void;
     },
   ) {}
 
@@ -80,7 +82,12 @@ export class AddServerFlow<P extends AddableProfile> {
         attributes: { baseUrl, description: null, name },
         probe: services.probe,
         create: services.create,
-        activate: (profile) => profile.activate(),
+        activate: (profile) =>
+          profile.activate().catch((error: unknown) => {
+            // The barrier has closed this screen by now, so its error text would reach nobody.
+            if (!isCurrent()) this.options.reportClosedFailure?.(translate('Could not switch servers. Try again.'));
+            throw error;
+          }),
         isCurrent,
         createdProfileRemainsSelected: (profile) => services.activeProfileId() === profile.id(),
       });

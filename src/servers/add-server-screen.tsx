@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 import { Button } from '../components/button';
 import { Card } from '../components/card';
+import { FlashNotifications } from '../components/flash-notifications';
 import { Header } from '../components/header';
 import { checkProperties } from '../components/property-check';
 import { Screen } from '../components/screen';
@@ -28,6 +29,7 @@ export function AddServerScreen(props: { segment?: string }) {
         replaceRoute: (route) => router.replace(route as never),
         returnTo: returnToParam(params.returnTo),
         translate,
+        reportClosedFailure: (text) => FlashNotifications.error(text),
       }),
     (made) => made.state,
   );
