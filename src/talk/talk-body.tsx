@@ -1,6 +1,5 @@
-import { Image } from 'expo-image';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Pressable, TextInput, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Animated, Image, Pressable, TextInput, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Button } from '../components/button';
 import { Card } from '../components/card';
@@ -301,7 +300,7 @@ function TalkButton({ props, statusLabel, styles, color }: { props: TalkViewProp
         accessibilityState={{ disabled }}
         disabled={pressDisabled}
         onPress={requesting ? undefined : voice.onTalkPress}
-        onPressIn={tapMode || requesting ? undefined : () => void voice.onTalkStart()}
+        onPressIn={tapMode || requesting ? undefined : voice.onTalkPressIn}
         onPressOut={tapMode ? undefined : voice.onTalkEnd}
         style={{
           alignItems: 'center',
@@ -456,7 +455,7 @@ export function TalkBody(props: TalkViewProps) {
         >
           <View style={styles.avatarSurface} testID="dashboardScreen/agentAvatar/surface">
             {avatarUrl ? (
-              <Image cachePolicy="memory-disk" source={{ uri: avatarUrl }} style={{ height: 128, width: 128 }} testID="dashboardScreen/agentAvatar/image" />
+              <Image source={{ uri: avatarUrl, cache: 'force-cache' }} style={{ height: 128, width: 128 }} testID="dashboardScreen/agentAvatar/image" />
             ) : (
               <QuandelUtilsText style={styles.initial} testID="dashboardScreen/agentAvatar/initial">
                 {agentInitial(agentName)}

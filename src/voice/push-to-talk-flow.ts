@@ -84,6 +84,10 @@ export class PushToTalkFlow {
     await this.onTalkStart();
   };
 
+  onTalkPressIn = (): void => {
+    void this.onTalkStart();
+  };
+
   onTalkEnd = (): void => {
     this.talkPressActive = false;
     if (this.#state.voiceRecordingStatus === 'recording') this.#finishInBackground();
