@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 
 type PortalEntry = { key: number; host: string; children: ReactNode };
 type PortalRegistry = { mount(host: string, children: ReactNode): number; update(key: number, children: ReactNode): void; unmount(key: number): void; entries: readonly PortalEntry[] };
@@ -46,22 +46,4 @@ export function PortalHost({ name, placement = 'above', children }: { name: stri
 
 function PortalSlot({ children }: { children?: ReactNode }) {
   return <>{children}</>;
-}
-
-export function Portal({ host = 'base', children }: { host?: string; children?: ReactNode }) {
-  const registry = useContext(PortalContext);
-  const [key, setKey] = useState<number | null>(null);
-  useEffect(() => {
-    if (!registry) return;
-    const mounted = registry.mount(host, children);
-    setKey(mounted);
-    return () => registry.unmount(mounted);
-    // Mounted once per host; content changes go through update below.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [registry?.mount, host]);
-  useEffect(() => {
-    if (registry && key !== null) registry.update(key, children);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [children, key]);
-  return null;
 }
