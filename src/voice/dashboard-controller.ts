@@ -225,12 +225,20 @@ export class DashboardController {
     this.#started = true;
     this.dashboardMounted = true;
     const preferences = this.services.preferences;
-    const follow = <T>(store: { load(): Promise<T>; subscribe(listener: (value: T) => void): () => void }, apply: (value: T) => void) => {
+    const follow = <T>(
+      store: { load(): Promise<T>; subscribe(listener: (value: T) => void): () => void },
+      apply: (value: T) => void,
+      onChange: (value: T) => void = apply,
+    ) => {
       store.load().then(apply, () => undefined);
-      this.#unsubscribes.push(store.subscribe(apply));
+      this.#unsubscribes.push(store.subscribe(onChange));
     };
     follow(preferences.pushToTalkBehavior, (pushToTalkBehavior) => this.setState({ pushToTalkBehavior }));
-    follow(preferences.assistantVoiceAutoplayEnabled, (enabled) => this.onAssistantVoiceAutoplayEnabledChanged(enabled));
+    follow(
+      preferences.assistantVoiceAutoplayEnabled,
+      (assistantVoiceAutoplayEnabled) => this.setState({ assistantVoiceAutoplayEnabled }),
+      (enabled) => this.onAssistantVoiceAutoplayEnabledChanged(enabled),
+    );
     follow(preferences.defaultVoice, (defaultVoice) => this.setState({ defaultVoice }));
     follow(preferences.voiceSpeed, (voiceSpeed) => this.setState({ voiceSpeed }));
     follow(preferences.outputLanguage, (outputLanguage) => this.setState({ outputLanguage }));
@@ -241,9 +249,8 @@ export class DashboardController {
   }
 
   onAssistantVoiceAutoplayEnabledChanged(enabled: boolean): void {
-    const wasEnabled = this.state.assistantVoiceAutoplayEnabled;
     this.setState({ assistantVoiceAutoplayEnabled: enabled });
-    if (!enabled && wasEnabled) this.cancelAssistantSpeech();
+    if (!enabled) this.cancelAssistantSpeech();
   }
 
   onRecorderDurationChanged(durationMillis: number): void {

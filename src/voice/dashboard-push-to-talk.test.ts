@@ -219,6 +219,34 @@ describe('realtime road', () => {
   });
 });
 
+describe('edges of the realtime road', () => {
+  test("the assistant's final before the user's is stored first and titles the conversation", async () => {
+    const { world, screen } = await talkScreen({ stream: true });
+    await press(screen, world);
+    const socket = world.sockets.last();
+    socket.receive({ type: 'response.audio_transcript.done', transcript: 'Assistant first' });
+    await flush();
+    await release(screen);
+    socket.receive({ type: 'conversation.item.input_audio_transcription.completed', transcript: 'User second' });
+    await flush();
+    expect(world.messagesOf('c1').map((message) => [message.fields.role, message.fields.content])).toEqual([
+      ['assistant', 'Assistant first'],
+      ['user', 'User second'],
+    ]);
+    expect(world.conversations[0].title()).toBe('Assistant first');
+  });
+
+  test('a server switch between release and send refuses the send with the recording notice', async () => {
+    const { world, screen } = await talkScreen({ stream: false });
+    await press(screen, world);
+    world.setSwitching(true);
+    await release(screen);
+    expect(screen.state).toMatchObject({ voiceRecordingStatus: 'failed', voiceState: 'ready' });
+    expect(world.errorNotices()).toEqual(['Could not record audio right now.']);
+    expect(screen.interactionBlocked()).toBe(false);
+  });
+});
+
 describe('tap mode', () => {
   test('the first tap records, the second sends, taps while starting do nothing', async () => {
     const { world, screen } = await talkScreen();
