@@ -1,0 +1,171 @@
+import type { Browser, Page } from 'playwright-core';
+import { startAppBackend, type AppBackend } from '../dev/app-backend/app-backend';
+import { setAccountRole } from '../dev/app-backend/groups';
+import { E2E_DIST } from '../scripts/web-export';
+import { serveStatic, type StaticServer } from '../scripts/static-server';
+import { launchBrowser, watchErrors } from './support/browser';
+
+const PASSWORD = 'a long password';
+const ADMIN = 'admin@example.com';
+const MEMBER = 'member@example.com';
+
+let web: StaticServer;
+let backend: AppBackend;
+let browser: Browser;
+
+async function register(email: string): Promise<{ id: string; token: string }> {
+  const answer = (await fetch(`${backend.url}/account/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD, client: 'app' }),
+  }).then((response) => response.json())) as { apiToken: string; user: { id: string } };
+  return { id: answer.user.id, token: answer.apiToken };
+}
+
+async function createInstance(token: string): Promise<void> {
+  const response = await fetch(`${backend.url}/frontend-models`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ requests: [{ requestId: '1', commandType: 'create', model: 'TarvikInstance', payload: { attributes: { name: 'Home Tarvik', baseUrl: 'http://tarvik.invalid' } } }] }),
+  });
+  expect(response.status).toBe(200);
+}
+
+beforeAll(async () => {
+  web = await serveStatic(E2E_DIST);
+  backend = await startAppBackend({ port: 0, allowedOrigins: [web.url] });
+  const admin = await register(ADMIN);
+  setAccountRole(backend, admin.id, 'admin');
+  const member = await register(MEMBER);
+  setAccountRole(backend, member.id, 'member');
+  await createInstance(admin.token);
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+  await web?.close();
+});
+
+function testModeUrl(path: string): string {
+  const port = new URL(backend.url).port;
+  return `${web.url}${path}?systemTest=true&systemTestBackendHost=127.0.0.1&systemTestBackendPort=${port}`;
+}
+
+// Client-side navigations change the address without a load event: the path is polled.
+async function pathBecomes(page: Page, matches: (path: string) => boolean): Promise<void> {
+  for (let attempt = 0; attempt < 300; attempt += 1) {
+    if (matches(new URL(page.url()).pathname)) return;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`The path stayed ${new URL(page.url()).pathname}`);
+}
+
+async function navigate(page: Page, path: string): Promise<void> {
+  await page.waitForFunction(() => Boolean((window as { __tarvikZemloSystemTest?: unknown }).__tarvikZemloSystemTest));
+  await page.evaluate(`window.__tarvikZemloSystemTest.onSystemTestNavigate(${JSON.stringify(path)})`);
+}
+
+async function logIn(page: Page, email: string): Promise<void> {
+  await page.getByTestId('login-email-input/input').waitFor();
+  await page.getByTestId('login-email-input/input').fill(` ${email} `);
+  await page.getByTestId('login-password-input/input').fill(PASSWORD);
+  await page.getByTestId('login-submit-button').click();
+}
+
+async function signedInPage(email: string): Promise<Page> {
+  const context = await browser.newContext({ locale: 'en-US' });
+  const page = await context.newPage();
+  await page.goto(testModeUrl('/login'));
+  await logIn(page, email);
+  await pathBecomes(page, (path) => path === '/dashboard');
+  return page;
+}
+
+test('an admin makes a group and a thread, invites by join link, and the member joins and sees messages live', async () => {
+  const admin = await signedInPage(ADMIN);
+  const adminErrors = watchErrors(admin);
+  // Group messages go through a server profile's outbox: the admin adds this backend as one.
+  await navigate(admin, '/add-server');
+  await admin.getByTestId('addServerScreen/name/input').fill('Home');
+  await admin.getByTestId('addServerScreen/url/input').fill(`${backend.url}/`);
+  await admin.getByTestId('addServerScreen/submit').click();
+  await logIn(admin, ADMIN);
+  await pathBecomes(admin, (path) => path === '/dashboard');
+
+  await navigate(admin, '/groups');
+  await admin.getByTestId('groupsScreen/empty').waitFor();
+  await admin.getByTestId('groupsScreen/new').click();
+  await admin.getByTestId('newGroupScreen/name/input').fill('  Family  ');
+  await admin.getByTestId('newGroupScreen/description/input').fill('   ');
+  await admin.getByTestId('newGroupScreen/submit').click();
+  await pathBecomes(admin, (path) => /^\/groups\/[^/]+$/.test(path) && path !== '/groups/new');
+  const groupPath = new URL(admin.url()).pathname;
+  await admin.getByTestId('groupThreadsScreen/header/title').filter({ hasText: 'Family' }).waitFor();
+  const general = admin.locator('[data-testid^="groupThreadsScreen/thread/"]').first();
+  await general.waitFor();
+  await expect(general.textContent()).resolves.toContain('General');
+  await expect(general.textContent()).resolves.toContain('Default channel');
+  await expect(general.textContent()).resolves.toContain('Admin access');
+
+  await admin.getByTestId('groupThreadsScreen/newThreadTitle/input').fill('Plans');
+  await admin.getByTestId('groupThreadsScreen/newThreadSubmit').click();
+  await pathBecomes(admin, (path) => path.startsWith(`${groupPath}/threads/`));
+  await admin.getByTestId('groupThreadScreen/header/title').filter({ hasText: 'Plans' }).waitFor();
+  await admin.getByTestId('groupThreadScreen/empty').waitFor();
+  await admin.getByTestId('groupThreadScreen/composer/input/input').fill('First plan');
+  await admin.getByTestId('groupThreadScreen/composer/send').click();
+  await admin.locator('[data-testid^="groupThreadScreen/message/"][data-testid$="/content"]').filter({ hasText: 'First plan' }).waitFor();
+  await expect(admin.locator('[data-testid^="groupThreadScreen/message/"][data-testid$="/author"]').first().textContent()).resolves.toBe('You');
+  const planPath = new URL(admin.url()).pathname;
+
+  await navigate(admin, `${groupPath}/participants`);
+  await admin.getByTestId('groupParticipantsScreen/noInvitations').waitFor();
+  await admin.getByTestId('groupParticipantsScreen/inviteEmailField/input').fill(`  ${MEMBER} `);
+  await admin.getByTestId('groupParticipantsScreen/inviteButton').click();
+  const link = admin.getByTestId('groupParticipantsScreen/inviteLink/value');
+  await link.waitFor();
+  const joinPath = new URL((await link.textContent()) as string).pathname;
+  expect(joinPath).toMatch(/^\/join\/[A-Za-z0-9_-]+$/);
+  await admin.locator('[data-testid^="groupParticipantsScreen/invitation/"]').filter({ hasText: MEMBER }).waitFor();
+
+  // The member opens the link signed out, signs in, and is led back to the invitation.
+  const memberContext = await browser.newContext({ locale: 'en-US' });
+  const member = await memberContext.newPage();
+  const memberErrors = watchErrors(member);
+  await member.goto(testModeUrl(joinPath));
+  await member.getByTestId('joinInvitationScreen/target').filter({ hasText: 'Family' }).waitFor();
+  await expect(member.getByTestId('joinInvitationScreen/inviter').textContent()).resolves.toBe('Invited by admin');
+  await member.getByTestId('joinInvitationScreen/authRequired').waitFor();
+  await member.getByTestId('joinInvitationScreen/login').click();
+  await logIn(member, MEMBER);
+  await pathBecomes(member, (path) => path === joinPath);
+  // Sign-in replaced itself with the join route, so the first join screen stays below it.
+  await member.getByTestId('joinInvitationScreen/accept').last().click();
+  await pathBecomes(member, (path) => path === groupPath);
+  await member.locator('[data-testid^="groupThreadsScreen/thread/"]').filter({ hasText: 'Plans' }).waitFor();
+  await expect(member.locator('[data-testid^="groupThreadsScreen/thread/"][data-testid$="/unread"]').first().textContent()).resolves.toBe('1');
+
+  // The member sees a message the admin sends while the thread is open.
+  await navigate(member, planPath);
+  await member.locator('[data-testid^="groupThreadScreen/message/"][data-testid$="/content"]').filter({ hasText: 'First plan' }).waitFor();
+  await expect(member.getByTestId('groupThreadScreen/accessRole').textContent()).resolves.toBe('Member access');
+  await member.waitForTimeout(500);
+  await navigate(admin, planPath);
+  // The navigation pushed a second thread screen over the first one.
+  await admin.getByTestId('groupThreadScreen/composer/input/input').last().fill('Second plan');
+  await admin.getByTestId('groupThreadScreen/composer/send').last().click();
+  await member.locator('[data-testid^="groupThreadScreen/message/"][data-testid$="/content"]').filter({ hasText: 'Second plan' }).waitFor({ timeout: 15000 });
+  await expect(member.locator('[data-testid^="groupThreadScreen/message/"][data-testid$="/author"]').last().textContent()).resolves.toBe('Group member');
+
+  // Back on the groups list, the member's group is listed though its instance is the admin's.
+  await navigate(member, '/groups');
+  await member.locator('[data-testid^="groupsScreen/group/"][data-testid$="/instance"]').filter({ hasText: 'Shared with you' }).waitFor();
+  expect(await member.getByTestId('groupsScreen/new').count()).toBe(0);
+
+  expect(adminErrors.errors.filter((text) => !text.includes('Failed to load resource'))).toEqual([]);
+  expect(memberErrors.errors.filter((text) => !text.includes('Failed to load resource'))).toEqual([]);
+  await memberContext.close();
+  await admin.context().close();
+});
