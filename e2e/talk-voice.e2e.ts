@@ -142,3 +142,15 @@ test('the mock voice states show without any audio', async () => {
   await byId(talk.page, 'dashboardScreen/voiceStateMeter/speaking').waitFor();
   await talk.close();
 });
+
+test('realtime reply chunks play as WAV one after another, then the screen is ready again', async () => {
+  tarvik.realtime.script({ ...conversationalRealtimeScript(), replyAudioChunks: 3 });
+  const talk = await openTalk();
+  await holdToTalk(talk.page);
+  await byId(talk.page, 'dashboardScreen/stopSpeaking').waitFor();
+  await byId(talk.page, 'dashboardScreen/stopSpeaking').waitFor({ state: 'detached', timeout: 10000 });
+  expect(await textOf(talk.page, 'dashboardScreen/statusLine')).toBe('Ready to talk');
+  expect(await talk.page.getByText('Could not play assistant voice response.', { exact: true }).count()).toBe(0);
+  expect(talk.errors).toEqual([]);
+  await talk.close();
+});
