@@ -1,5 +1,5 @@
 import './test-support/english';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { JoinInvitationScreen } from './join-invitation-screen';
 
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
@@ -60,10 +60,14 @@ test('a token of 201 characters is unavailable without a request', async () => {
   expect(mockIntent.cleared).toBe(1);
 });
 
-test('a preview that fails offers Retry and keeps the intent', async () => {
+test('a preview that fails offers Retry and keeps the intent; Retry runs the preview again', async () => {
   mockPreview = () => Promise.reject(new TypeError('fetch failed'));
   await open('abc');
-  expect(screen.getByTestId('joinInvitationScreen/retry')).toBeTruthy();
   expect(screen.queryByTestId('joinInvitationScreen/details')).toBeNull();
   expect(mockIntent.cleared).toBe(0);
+  mockPreview = async () => ({ invitation: { invitableType: 'App', serverName: 'Home server', status: 'pending' } });
+  fireEvent.press(screen.getByTestId('joinInvitationScreen/retry'));
+  await act(async () => {});
+  expect(screen.getByTestId('joinInvitationScreen/target')).toHaveTextContent('Home server');
+  expect(screen.queryByTestId('joinInvitationScreen/retry')).toBeNull();
 });
