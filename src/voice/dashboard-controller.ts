@@ -6,7 +6,6 @@ import type { TarvikAgent } from '../models/tarvik-agent';
 import type { TarvikInstance } from '../models/tarvik-instance';
 import { AssistantAudioPlayback, type VoiceState } from './assistant-playback';
 import type { AudioPlayerLike, VoiceRecorder } from './audio-device';
-import { conversationTitleForMessage, textChatMessagesFromStored } from './chat-messages';
 import type { DashboardServices } from './dashboard-services';
 import { initialDashboardState, type DashboardState } from './dashboard-state';
 import { DASHBOARD_NOTICES } from './dashboard-texts';
@@ -15,14 +14,13 @@ import {
   beginDashboardContextReplacement,
   createDashboardOperationCurrency,
   createDashboardOperationLifecycle,
-  createVoiceOperationLifecycle,
   dashboardInteractionBlocked,
-  refreshConversationMessagesForLifecycle,
   voiceRecordingStateAfterReplacement,
   type DashboardContextReplacement,
 } from './operation-lifecycle';
 import { PushToTalkFlow } from './push-to-talk-flow';
 import type { SoundEffectName } from './sound-cues';
+import { isServerSwitchRefusal, TypedSend } from './typed-send';
 import type { VoiceRecordingResult } from './voice-recording-types';
 
 export type DashboardRouteParams = { conversationId: string; serverProfileId: string; newConversation: boolean };
@@ -44,10 +42,6 @@ export type ComposerHandle = { setText(text: string): void };
 
 type Listener = () => void;
 
-function isServerSwitchRefusal(error: unknown): boolean {
-  return error instanceof Error && error.name === 'ServerSwitchInProgressError';
-}
-
 // The talk screen's state and behaviour, apart from drawing: the view renders `state` and calls
 // the handlers, each made once.
 export class DashboardController {
@@ -55,6 +49,7 @@ export class DashboardController {
   readonly services: DashboardServices;
   readonly playback: AssistantAudioPlayback;
   readonly voice: PushToTalkFlow;
+  readonly typedSend: TypedSend;
   readonly nativeRecorderOwnership;
   readonly dashboardOperationLifecycle;
 
@@ -68,7 +63,7 @@ export class DashboardController {
   readonly retryMessageHandlers = new Map<string, () => void>();
 
   #listeners = new Set<Listener>();
-  #composer: ComposerHandle | null = null;
+  composer: ComposerHandle | null = null;
   #routeKey: string | null = null;
   #unsubscribes: (() => void)[] = [];
   #started = false;
@@ -87,6 +82,7 @@ export class DashboardController {
       (options) => services.playAssistantAudio(options),
     );
     this.voice = new PushToTalkFlow(this);
+    this.typedSend = new TypedSend(this);
     this.nativeRecorderOwnership = createNativeRecorderOwnership<VoiceRecorder>((recorder) =>
       services.stopVoiceRecording(recorder, this.voice.voiceRecordingStartedAt),
     );
@@ -206,7 +202,7 @@ export class DashboardController {
   }
 
   attachComposer(handle: ComposerHandle | null): void {
-    this.#composer = handle;
+    this.composer = handle;
   }
 
   applyRouteParams(params: DashboardRouteParams): void {
@@ -416,198 +412,18 @@ export class DashboardController {
     this.draftMessage = text;
   };
 
-  onSendPress = (): void => {
-    if (this.interactionBlocked()) return;
-    const instance = this.state.activeInstance;
-    if (!instance) throw new Error('Expected an active Tarvik instance before sending a dashboard message');
-    if (!instance.supportsTextChat()) {
-      this.notifyError(DASHBOARD_NOTICES.textChatUnavailable);
-      return;
-    }
-    const typed = this.draftMessage;
-    const content = typed.trim();
-    if (!content) {
-      this.notifyError(DASHBOARD_NOTICES.typeFirst);
-      return;
-    }
-    this.draftMessage = '';
-    this.#composer?.setText('');
-    const agent = this.state.activeAgent;
-    const conversation = this.state.conversationPreview;
-    const profileId = this.services.activeServerProfileId();
-    const generation = this.dashboardOperationLifecycle.begin();
-    this.voice.disconnectRealtimeClient();
-    const isCurrent = this.currency(generation, profileId, instance, agent);
-    this.sendTextMessage({ activeInstance: instance, activeAgent: agent, content, conversationModel: conversation, isCurrent, retryMessageModel: null, generation }).catch(
-      (error: unknown) => this.#onSendRefused(error, generation, typed),
-    );
-  };
-
-  // A send refused before it began stored nothing: the text goes back where the user typed it.
-  #onSendRefused(error: unknown, generation: number, typed: string): void {
-    if (!isServerSwitchRefusal(error)) {
-      this.services.logError('Failed to send a dashboard message', error);
-      return;
-    }
-    if (!this.dashboardOperationLifecycle.isCurrent(generation) || !this.dashboardMounted) return;
-    if (this.draftMessage === '') {
-      this.draftMessage = typed;
-      this.#composer?.setText(typed);
-    }
-    this.notifyError(DASHBOARD_NOTICES.serverSwitch);
-  }
+  onSendPress = (): void => this.typedSend.onSendPress();
 
   sendTextMessage(args: SendTextMessageArgs): Promise<boolean> {
-    return this.services.runServerProfileOperation(({ requestContext }) => this.sendTextMessageForServerProfile({ ...args, serverRequestContext: requestContext }));
+    return this.typedSend.sendTextMessage(args);
+  }
+
+  sendTextMessageForServerProfile(args: SendTextMessageArgs & { serverRequestContext: ServerRequestContext }): Promise<boolean> {
+    return this.typedSend.sendTextMessageForServerProfile(args);
   }
 
   refreshConversationMessages(conversation: Conversation, isCurrent: () => boolean): Promise<void> {
-    return refreshConversationMessagesForLifecycle({
-      conversationModel: conversation,
-      isCurrent,
-      load: (model) => this.services.loadMessagesForConversation(model),
-      publish: (conversationPreview, conversationPreviewMessages) =>
-        this.setState({ confirmingClearConversation: false, conversationPreview, conversationPreviewMessages }),
-    });
-  }
-
-  #trackSend() {
-    let conversationId: string | null = null;
-    let messageId: string | null = null;
-    const remove = (list: readonly string[], id: string | null) => {
-      if (id === null) return list;
-      const index = list.indexOf(id);
-      return index === -1 ? list : [...list.slice(0, index), ...list.slice(index + 1)];
-    };
-    return {
-      conversation: (id: string) => {
-        conversationId = id;
-        this.setState({ sendingConversationIds: [...this.state.sendingConversationIds, id] });
-      },
-      message: (id: string) => {
-        messageId = id;
-        this.setState({ sendingMessageIds: [...this.state.sendingMessageIds, id] });
-      },
-      end: () => {
-        this.setState({
-          sendingConversationIds: remove(this.state.sendingConversationIds, conversationId),
-          sendingMessageIds: remove(this.state.sendingMessageIds, messageId),
-        });
-      },
-    };
-  }
-
-  async sendTextMessageForServerProfile(args: SendTextMessageArgs & { serverRequestContext: ServerRequestContext }): Promise<boolean> {
-    const life = createVoiceOperationLifecycle(args.isCurrent);
-    if (!life.isCurrent()) return false;
-    const instance = args.activeInstance;
-    const agent = args.activeAgent;
-    const preserve = args.preserveAssistantAudio ?? false;
-    if (!instance.supportsTextChat()) {
-      life.publish(() => this.notifyError(DASHBOARD_NOTICES.textChatUnavailable));
-      return false;
-    }
-    life.publish(() => {
-      const keepVoice = preserve && this.state.assistantAudioStatus === 'playing';
-      if (!preserve) this.clearTimers();
-      this.setState({ sendingMessage: true, streamingAssistantContent: null, ...(keepVoice ? {} : { voiceState: 'thinking' as VoiceState }) });
-    });
-    const tracking = this.#trackSend();
-    let streamed = '';
-    let conversation = args.conversationModel;
-    let userMessage = args.retryMessageModel;
-    let replyContent = '';
-    let replyStored = false;
-    try {
-      if (!conversation) conversation = await this.services.createConversation(instance, agent, conversationTitleForMessage(args.content));
-      tracking.conversation(conversation.id());
-      if (userMessage) {
-        await this.services.saveMessage(userMessage, { status: 'pending', error: null });
-      } else {
-        userMessage = await this.services.storeConversationMessage(conversation, {
-          role: 'user',
-          content: args.content,
-          audioUrl: args.userAudioUrl ?? null,
-          status: 'pending',
-          error: null,
-        });
-      }
-      tracking.message(userMessage.id());
-      await this.refreshConversationMessages(conversation, life.isCurrent);
-      const auth = await this.services.loadTarvikInstanceAuth(instance);
-      const messages = textChatMessagesFromStored(await this.services.loadMessagesForConversation(conversation), agent, this.state.outputLanguage);
-      const model = agent?.model() || instance.defaultModel() || null;
-      const result = await this.services.sendTarvikTextChatMessage({
-        ...auth,
-        baseUrl: instance.baseUrl(),
-        messages,
-        model,
-        serverRequestContext: args.serverRequestContext,
-        onContentDelta: (delta) => {
-          streamed += delta;
-          life.publish(() => this.setState({ streamingAssistantContent: streamed }));
-        },
-      });
-      replyContent = result.content;
-      await this.services.saveMessage(userMessage, { status: 'sent', error: null });
-      await this.services.storeConversationMessage(conversation, {
-        role: 'assistant',
-        content: result.content,
-        audioUrl: result.audioUrl ?? null,
-        status: 'sent',
-        error: null,
-      });
-      replyStored = true;
-      await this.refreshConversationMessages(conversation, life.isCurrent);
-      life.publish(() => this.setState({ streamingAssistantContent: null }));
-      const audioUrl = result.audioUrl;
-      if (audioUrl) {
-        life.publish(() => {
-          this.playback.replyEnded();
-          this.enqueueAssistantAudio(audioUrl);
-        });
-      }
-      return true;
-    } catch (error) {
-      const errorText = error instanceof Error && error.message ? error.message : translate(DASHBOARD_NOTICES.messageNotSent);
-      // A reply that arrived is kept even when storing it failed, so a retry need not ask again.
-      const keptReply = replyStored ? '' : streamed || replyContent;
-      if (keptReply && conversation) {
-        await this.#attempt('Failed to keep a partial reply', async () => {
-          await this.services.storeConversationMessage(conversation!, { role: 'assistant', content: keptReply, audioUrl: null, status: 'failed', error: errorText });
-          await this.refreshConversationMessages(conversation!, life.isCurrent);
-        });
-      }
-      life.publish(() => this.setState({ streamingAssistantContent: null }));
-      if (userMessage && conversation) {
-        const failed = userMessage;
-        await this.#attempt('Failed to mark a message as failed', async () => {
-          await this.services.saveMessage(failed, { status: 'failed', error: errorText });
-          await this.refreshConversationMessages(conversation!, life.isCurrent);
-        });
-      }
-      life.publish(() => this.notifyError(DASHBOARD_NOTICES.sendFailed));
-      return false;
-    } finally {
-      tracking.end();
-      const end = () =>
-        this.setState({
-          sendingMessage: false,
-          streamingAssistantContent: null,
-          ...(this.state.assistantAudioStatus === 'playing' ? {} : { voiceState: 'ready' as VoiceState }),
-        });
-      // A companion list that arrived mid-send ends its currency without a new generation; the
-      // screen must not stay blocked then.
-      if (!life.publish(end) && args.generation !== undefined && this.dashboardOperationLifecycle.isCurrent(args.generation)) end();
-    }
-  }
-
-  async #attempt(message: string, work: () => Promise<void>): Promise<void> {
-    try {
-      await work();
-    } catch (error) {
-      this.services.logError(message, error);
-    }
+    return this.typedSend.refreshConversationMessages(conversation, isCurrent);
   }
 
   // --- message actions ---

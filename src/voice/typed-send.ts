@@ -1,0 +1,222 @@
+import type { ServerRequestContext } from '../backend/server-request-admission';
+import { translate } from '../i18n/translate';
+import type { Conversation } from '../models/conversation';
+import type { VoiceState } from './assistant-playback';
+import { conversationTitleForMessage, textChatMessagesFromStored } from './chat-messages';
+import type { DashboardController, SendTextMessageArgs } from './dashboard-controller';
+import { DASHBOARD_NOTICES } from './dashboard-texts';
+import { createVoiceOperationLifecycle, refreshConversationMessagesForLifecycle } from './operation-lifecycle';
+
+export function isServerSwitchRefusal(error: unknown): boolean {
+  return error instanceof Error && error.name === 'ServerSwitchInProgressError';
+}
+
+// The typed send of the talk screen, which the file road of a spoken message uses too.
+export class TypedSend {
+  readonly #screen: DashboardController;
+
+  constructor(screen: DashboardController) {
+    this.#screen = screen;
+  }
+
+  onSendPress = (): void => {
+    const screen = this.#screen;
+    if (screen.interactionBlocked()) return;
+    const instance = screen.state.activeInstance;
+    if (!instance) throw new Error('Expected an active Tarvik instance before sending a dashboard message');
+    if (!instance.supportsTextChat()) {
+      screen.notifyError(DASHBOARD_NOTICES.textChatUnavailable);
+      return;
+    }
+    const typed = screen.draftMessage;
+    const content = typed.trim();
+    if (!content) {
+      screen.notifyError(DASHBOARD_NOTICES.typeFirst);
+      return;
+    }
+    screen.draftMessage = '';
+    screen.composer?.setText('');
+    const agent = screen.state.activeAgent;
+    const conversation = screen.state.conversationPreview;
+    const profileId = screen.services.activeServerProfileId();
+    const generation = screen.dashboardOperationLifecycle.begin();
+    screen.voice.disconnectRealtimeClient();
+    const isCurrent = screen.currency(generation, profileId, instance, agent);
+    this.sendTextMessage({ activeInstance: instance, activeAgent: agent, content, conversationModel: conversation, isCurrent, retryMessageModel: null, generation }).catch(
+      (error: unknown) => this.#onSendRefused(error, generation, typed),
+    );
+  };
+
+  // A send refused before it began stored nothing: the text goes back where the user typed it.
+  #onSendRefused(error: unknown, generation: number, typed: string): void {
+    const screen = this.#screen;
+    if (!isServerSwitchRefusal(error)) {
+      screen.services.logError('Failed to send a dashboard message', error);
+      return;
+    }
+    if (!screen.dashboardOperationLifecycle.isCurrent(generation) || !screen.dashboardMounted) return;
+    if (screen.draftMessage === '') {
+      screen.draftMessage = typed;
+      screen.composer?.setText(typed);
+    }
+    screen.notifyError(DASHBOARD_NOTICES.serverSwitch);
+  }
+
+  sendTextMessage(args: SendTextMessageArgs): Promise<boolean> {
+    return this.#screen.services.runServerProfileOperation(({ requestContext }) =>
+      this.sendTextMessageForServerProfile({ ...args, serverRequestContext: requestContext }),
+    );
+  }
+
+  refreshConversationMessages(conversation: Conversation, isCurrent: () => boolean): Promise<void> {
+    const screen = this.#screen;
+    return refreshConversationMessagesForLifecycle({
+      conversationModel: conversation,
+      isCurrent,
+      load: (model) => screen.services.loadMessagesForConversation(model),
+      publish: (conversationPreview, conversationPreviewMessages) =>
+        screen.setState({ confirmingClearConversation: false, conversationPreview, conversationPreviewMessages }),
+    });
+  }
+
+  #trackSend() {
+    const screen = this.#screen;
+    let conversationId: string | null = null;
+    let messageId: string | null = null;
+    const remove = (list: readonly string[], id: string | null) => {
+      if (id === null) return list;
+      const index = list.indexOf(id);
+      return index === -1 ? list : [...list.slice(0, index), ...list.slice(index + 1)];
+    };
+    return {
+      conversation: (id: string) => {
+        conversationId = id;
+        screen.setState({ sendingConversationIds: [...screen.state.sendingConversationIds, id] });
+      },
+      message: (id: string) => {
+        messageId = id;
+        screen.setState({ sendingMessageIds: [...screen.state.sendingMessageIds, id] });
+      },
+      end: () => {
+        screen.setState({
+          sendingConversationIds: remove(screen.state.sendingConversationIds, conversationId),
+          sendingMessageIds: remove(screen.state.sendingMessageIds, messageId),
+        });
+      },
+    };
+  }
+
+  async sendTextMessageForServerProfile(args: SendTextMessageArgs & { serverRequestContext: ServerRequestContext }): Promise<boolean> {
+    const screen = this.#screen;
+    const life = createVoiceOperationLifecycle(args.isCurrent);
+    if (!life.isCurrent()) return false;
+    const instance = args.activeInstance;
+    const agent = args.activeAgent;
+    const preserve = args.preserveAssistantAudio ?? false;
+    if (!instance.supportsTextChat()) {
+      life.publish(() => screen.notifyError(DASHBOARD_NOTICES.textChatUnavailable));
+      return false;
+    }
+    life.publish(() => {
+      const keepVoice = preserve && screen.state.assistantAudioStatus === 'playing';
+      if (!preserve) screen.clearTimers();
+      screen.setState({ sendingMessage: true, streamingAssistantContent: null, ...(keepVoice ? {} : { voiceState: 'thinking' as VoiceState }) });
+    });
+    const tracking = this.#trackSend();
+    let streamed = '';
+    let conversation = args.conversationModel;
+    let userMessage = args.retryMessageModel;
+    let replyContent = '';
+    let replyStored = false;
+    try {
+      if (!conversation) conversation = await screen.services.createConversation(instance, agent, conversationTitleForMessage(args.content));
+      tracking.conversation(conversation.id());
+      if (userMessage) {
+        await screen.services.saveMessage(userMessage, { status: 'pending', error: null });
+      } else {
+        userMessage = await screen.services.storeConversationMessage(conversation, {
+          role: 'user',
+          content: args.content,
+          audioUrl: args.userAudioUrl ?? null,
+          status: 'pending',
+          error: null,
+        });
+      }
+      tracking.message(userMessage.id());
+      await this.refreshConversationMessages(conversation, life.isCurrent);
+      const auth = await screen.services.loadTarvikInstanceAuth(instance);
+      const messages = textChatMessagesFromStored(await screen.services.loadMessagesForConversation(conversation), agent, screen.state.outputLanguage);
+      const model = agent?.model() || instance.defaultModel() || null;
+      const result = await screen.services.sendTarvikTextChatMessage({
+        ...auth,
+        baseUrl: instance.baseUrl(),
+        messages,
+        model,
+        serverRequestContext: args.serverRequestContext,
+        onContentDelta: (delta) => {
+          streamed += delta;
+          life.publish(() => screen.setState({ streamingAssistantContent: streamed }));
+        },
+      });
+      replyContent = result.content;
+      await screen.services.saveMessage(userMessage, { status: 'sent', error: null });
+      await screen.services.storeConversationMessage(conversation, {
+        role: 'assistant',
+        content: result.content,
+        audioUrl: result.audioUrl ?? null,
+        status: 'sent',
+        error: null,
+      });
+      replyStored = true;
+      await this.refreshConversationMessages(conversation, life.isCurrent);
+      life.publish(() => screen.setState({ streamingAssistantContent: null }));
+      const audioUrl = result.audioUrl;
+      if (audioUrl) {
+        life.publish(() => {
+          screen.playback.replyEnded();
+          screen.enqueueAssistantAudio(audioUrl);
+        });
+      }
+      return true;
+    } catch (error) {
+      const errorText = error instanceof Error && error.message ? error.message : translate(DASHBOARD_NOTICES.messageNotSent);
+      // A reply that arrived is kept even when storing it failed, so a retry need not ask again.
+      const keptReply = replyStored ? '' : streamed || replyContent;
+      if (keptReply && conversation) {
+        await this.#attempt('Failed to keep a partial reply', async () => {
+          await screen.services.storeConversationMessage(conversation!, { role: 'assistant', content: keptReply, audioUrl: null, status: 'failed', error: errorText });
+          await this.refreshConversationMessages(conversation!, life.isCurrent);
+        });
+      }
+      life.publish(() => screen.setState({ streamingAssistantContent: null }));
+      if (userMessage && conversation) {
+        const failed = userMessage;
+        await this.#attempt('Failed to mark a message as failed', async () => {
+          await screen.services.saveMessage(failed, { status: 'failed', error: errorText });
+          await this.refreshConversationMessages(conversation!, life.isCurrent);
+        });
+      }
+      life.publish(() => screen.notifyError(DASHBOARD_NOTICES.sendFailed));
+      return false;
+    } finally {
+      tracking.end();
+      const end = () =>
+        screen.setState({
+          sendingMessage: false,
+          streamingAssistantContent: null,
+          ...(screen.state.assistantAudioStatus === 'playing' ? {} : { voiceState: 'ready' as VoiceState }),
+        });
+      // A companion list that arrived mid-send ends its currency without a new generation; the
+      // screen must not stay blocked then.
+      if (!life.publish(end) && args.generation !== undefined && screen.dashboardOperationLifecycle.isCurrent(args.generation)) end();
+    }
+  }
+
+  async #attempt(message: string, work: () => Promise<void>): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      this.#screen.services.logError(message, error);
+    }
+  }
+}
