@@ -32,6 +32,14 @@ export class MigrationsLedger {
 
   static async recordVersion(db: MigrationConnection, version: string): Promise<void> {
     const text = versionText(version);
+    if (db.getType() === 'sqlite') {
+      // One statement instead of a read and a write: the row goes in only when it is not there yet.
+      const table = db.quoteTable(SCHEMA_MIGRATIONS_TABLE);
+      const column = db.quoteColumn('version');
+      const value = String(db.quote(text));
+      await db.query(`INSERT INTO ${table} (${column}) SELECT ${value} WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE ${column} = ${value})`);
+      return;
+    }
     if (await MigrationsLedger.hasVersion(db, text)) return;
     await db.insert({ tableName: SCHEMA_MIGRATIONS_TABLE, data: { version: text } });
   }
