@@ -2,13 +2,13 @@
 // that a misspelt or stale property is caught instead of silently ignored.
 export type PropertyKind = 'any' | 'boolean' | 'function' | 'node' | 'number' | 'object' | 'string' | 'style';
 
-export type PropertySpec = {
+export type PropertyRule = {
   kind: PropertyKind | readonly PropertyKind[];
   required?: boolean;
   oneOf?: readonly string[];
 };
 
-export type PropertyList = Readonly<Record<string, PropertySpec>>;
+export type PropertyList = Readonly<Record<string, PropertyRule>>;
 
 function kindMatches(kind: PropertyKind, value: unknown): boolean {
   switch (kind) {
@@ -28,15 +28,15 @@ export function propertyProblems(props: Readonly<Record<string, unknown>>, list:
   const problems: string[] = [];
   const unknown = Object.keys(props).filter((name) => !(name in list));
   if (unknown.length > 0) problems.push(`unknown props given: ${unknown.join(', ')}`);
-  for (const [name, spec] of Object.entries(list)) {
+  for (const [name, rule] of Object.entries(list)) {
     const value = props[name];
     if (value === undefined || value === null) {
-      if (spec.required) problems.push(`missing required prop: ${name}`);
+      if (rule.required) problems.push(`missing required prop: ${name}`);
       continue;
     }
-    const kinds = typeof spec.kind === 'string' ? [spec.kind] : spec.kind;
+    const kinds = typeof rule.kind === 'string' ? [rule.kind] : rule.kind;
     if (!kinds.some((kind) => kindMatches(kind, value))) problems.push(`prop ${name} has the wrong kind`);
-    else if (spec.oneOf && !spec.oneOf.includes(value as string)) problems.push(`prop ${name} is not one of ${spec.oneOf.join(', ')}`);
+    else if (rule.oneOf && !rule.oneOf.includes(value as string)) problems.push(`prop ${name} is not one of ${rule.oneOf.join(', ')}`);
   }
   return problems;
 }
