@@ -1,5 +1,11 @@
 // Error helpers shared by the pool and the connections.
 
+// An engine's error may come from another realm (a native module keeps the Error class of the
+// context that first loaded it), so an object with a text message counts as an error too.
+export function isErrorLike(value: unknown): value is Error {
+  return value instanceof Error || (typeof value === 'object' && value !== null && typeof (value as { message?: unknown }).message === 'string');
+}
+
 export function errorWithCause(message: string, cause: unknown): Error {
   const error = new Error(message) as Error & { cause?: unknown };
   error.cause = cause;
@@ -8,7 +14,7 @@ export function errorWithCause(message: string, cause: unknown): Error {
 
 // A failure that is not an error object is wrapped in one that names the step.
 export function asError(failure: unknown, message: string): Error {
-  return failure instanceof Error ? failure : errorWithCause(message, failure);
+  return isErrorLike(failure) ? failure : errorWithCause(message, failure);
 }
 
 export function aggregateError(errors: Error[], message: string, cause?: unknown): Error {
@@ -23,8 +29,8 @@ export function aggregateError(errors: Error[], message: string, cause?: unknown
 // The engine's own message: drivers wrap engine failures with the statement excerpt and keep the original as cause.
 export function engineMessage(error: unknown): string {
   const cause = (error as { cause?: unknown } | null)?.cause;
-  if (cause instanceof Error) return cause.message;
-  if (error instanceof Error) return error.message;
+  if (isErrorLike(cause)) return cause.message;
+  if (isErrorLike(error)) return error.message;
   return String(error);
 }
 

@@ -2,7 +2,7 @@ import { formatDateForDatabase } from '../../date-time';
 import { Logger } from '../../logger';
 import { isPlainObject } from '../../rest-args-error';
 import { getDatabaseAnnotations } from '../annotations';
-import { aggregateError, asError, errorWithCause, reportDiagnosticFailure } from '../errors';
+import { aggregateError, asError, errorWithCause, isErrorLike, reportDiagnosticFailure } from '../errors';
 import { getApplicationSourceLine } from '../query-source-line';
 import { debugSqlPreview, processListCommentValue, schemaCacheInvalidatingSql, sqlLooksLikeWrite } from '../sql-inspection';
 import {
@@ -402,7 +402,7 @@ export class MondrelDatabaseDriversBase extends MondrelDatabaseTransactions {
       try {
         return await this._queryActualWithLogging({ sql, sqlToSend, options: attemptOptions, timing, attempt, execute });
       } catch (error) {
-        if (!(error instanceof Error)) throw error;
+        if (!isErrorLike(error)) throw error;
         const verdict = this.retryableDatabaseError(error);
         if (options.retry === false || attempt >= MAX_ATTEMPTS || !verdict.retry) throw error;
         if (verdict.reconnect) {

@@ -1,6 +1,6 @@
 import type { Logger } from '../../logger';
 import { optionalPositiveInteger } from '../coercion';
-import { AfterCommitCallbackError, engineMessage, reportDiagnosticFailure } from '../errors';
+import { AfterCommitCallbackError, engineMessage, isErrorLike, reportDiagnosticFailure } from '../errors';
 import type { DatabaseConfigurationRecord, DatabaseRow, QueryOptions, RetryVerdict } from '../types';
 import { Mutex } from './mutex';
 
@@ -55,7 +55,7 @@ export abstract class MondrelDatabaseTransactions {
       try {
         return await this._runTransactionAttempt(callback);
       } catch (error) {
-        const verdict: RetryVerdict = error instanceof Error ? this.retryableDatabaseError(error) : { retry: false, reconnect: false };
+        const verdict: RetryVerdict = isErrorLike(error) ? this.retryableDatabaseError(error) : { retry: false, reconnect: false };
         if (!(verdict.deadlock === true && attempt < maxRetries && this._transactionsCount === 0)) throw error;
         const base = baseWaitMs ?? (typeof verdict.waitMs === 'number' && verdict.waitMs > 0 ? verdict.waitMs : 50);
         const cap = Math.min(base * 2 ** (attempt - 1), maxWaitMs);
@@ -277,7 +277,7 @@ export abstract class MondrelDatabaseTransactions {
     try {
       await this.query(`RELEASE SAVEPOINT ${name}`);
     } catch (error) {
-      const message = (error instanceof Error ? error.message : String(error)).toLowerCase();
+      const message = (isErrorLike(error) ? error.message : String(error)).toLowerCase();
       if (message.includes('savepoint') && message.includes('does not exist')) {
         this._safeLog(() => this.logger.debug(`Release savepoint ignored because it no longer exists: ${name}`));
         return;

@@ -4,6 +4,7 @@ import { MondrelDatabaseDriversSqliteTable } from '../../introspection/sqlite-ta
 import { MondrelDatabaseConnectionDriversSqliteSqlAlterTable } from '../../rebuild/sqlite-alter-table';
 import { runSqliteTableRebuild } from '../../rebuild/sqlite-run-rebuild';
 import type { RetryVerdict } from '../../types';
+import { isErrorLike } from '../../errors';
 import { MondrelDatabaseDriversBase, type TableReader } from '../base';
 import {
   MondrelDatabaseConnectionDriversMysqlSqlCreateTable,
@@ -199,7 +200,7 @@ export class MondrelDatabaseDriversSqliteBase extends MondrelDatabaseDriversBase
   }
 
   override retryableDatabaseError(error: unknown): RetryVerdict {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = isErrorLike(error) ? error.message : String(error);
     const retry =
       message.startsWith('attempt to write a readonly database') ||
       message.startsWith('database is locked') ||
@@ -268,7 +269,7 @@ export class MondrelDatabaseDriversSqliteBase extends MondrelDatabaseDriversBase
   _failedStatementError(failure: unknown, sql: string): Error {
     const excerpt = sql.length >= 4096 ? `${sql.slice(0, 4096)}...` : sql;
     const message =
-      failure instanceof Error ? `${failure.message}\n\n${excerpt}` : `An error occurred: ${String(failure)}\n\n${excerpt}`;
+      isErrorLike(failure) ? `${failure.message}\n\n${excerpt}` : `An error occurred: ${String(failure)}\n\n${excerpt}`;
     const error = new Error(message) as Error & { cause?: unknown; code?: unknown };
     error.cause = failure;
     const code = (failure as { code?: unknown } | null)?.code;
