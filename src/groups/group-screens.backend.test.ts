@@ -2,6 +2,7 @@ import { appDatabaseConfiguration } from '../backend/app-configuration';
 import { countQueuedMessages } from '../backend/offline-queue';
 import { TarvikInstance } from '../models/tarvik-instance';
 import { createGroupThread, loadThreadsForGroup } from './group-service';
+import { subscribeGroupMessagesRealtime } from './group-messages-channel';
 import { GroupThreadController, type GroupThreadState } from './group-thread-controller';
 import { runGroupThreadsLoad, type GroupThreadsState } from './group-threads-load';
 import { runGroupsScreenLoad, type GroupsScreenState } from './groups-screen-load';
@@ -271,4 +272,19 @@ test('server settings keep what the admin typed across a reload and store an emp
   refused.edit({ name: 'Hijacked' });
   await refused.save();
   expect(refused.state).toMatchObject({ saveFailed: true, saved: false });
+});
+
+test('the group-message channel refuses an account that takes no part in the group', async () => {
+  const instance = await instanceOf(admin, 'channel');
+  const group = await groupOn(instance, 'Closed', false);
+  await FrontendModelBase.disconnectWebsocket();
+  await harness.actAs(outsider);
+  const onError = jest.fn();
+  const onReady = jest.fn();
+  const subscription = subscribeGroupMessagesRealtime({ groupId: group.id(), onError, onReady });
+  await expect(subscription.ready).rejects.toThrow();
+  expect(onError).toHaveBeenCalledTimes(1);
+  expect(onReady).not.toHaveBeenCalled();
+  subscription.close();
+  await FrontendModelBase.disconnectWebsocket();
 });
