@@ -1,0 +1,132 @@
+import type { ReactNode } from 'react';
+import { Animated, type TextStyle, type ViewStyle } from 'react-native';
+
+import { StyleCache } from '../components/style-cache';
+import { colors, fontSizes, largeTextFontSize, largeTextLineHeight, radii, spacing, stateColors, touchTargets, typography, type LargeTextSettings } from '../components/theme';
+import type { DashboardController } from '../voice/dashboard-controller';
+import type { DashboardState } from '../voice/dashboard-state';
+import type { PaletteColor } from './labels';
+
+export type TalkViewProps = {
+  controller: DashboardController;
+  state: DashboardState;
+  settings: LargeTextSettings;
+  themeKey: string;
+  reducedMotion: boolean;
+  ringProgress: Animated.Value;
+  // The companion picker, placed below the status line.
+  children?: ReactNode;
+};
+
+export const paletteColor = (name: PaletteColor): string => (name === 'offline' ? stateColors.offline : colors[name]);
+
+export type BodyStyles = Record<
+  | 'topBar'
+  | 'brand'
+  | 'brandMark'
+  | 'controlsRow'
+  | 'instanceButton'
+  | 'settingsButton'
+  | 'agentArea'
+  | 'avatarSurface'
+  | 'panel'
+  | 'statusRow'
+  | 'meter'
+  | 'controls'
+  | 'pushToTalkWrap'
+  | 'stopSpeaking'
+  | 'mockRow'
+  | 'mockButton'
+  | 'composer'
+  | 'input'
+  | 'sendButton'
+  | 'identity'
+  | 'noInstance',
+  ViewStyle
+> &
+  Record<'wordmark' | 'eyebrow' | 'instanceName' | 'agentName' | 'identityText' | 'greeting' | 'status' | 'caption' | 'body' | 'initial' | 'transcript', TextStyle>;
+
+const cache = new StyleCache<BodyStyles>();
+
+export function bodyStyles(settings: LargeTextSettings, themeKey: string): BodyStyles {
+  const large = settings.layout;
+  const text = (size: number, color: string, family: string = typography.regular): TextStyle => ({
+    color,
+    fontFamily: family,
+    fontSize: largeTextFontSize(size, settings),
+    lineHeight: largeTextLineHeight(size, settings),
+  });
+  return cache.get(`${settings.styleKey}|${themeKey}`, () => ({
+    topBar: { alignItems: 'center', flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, justifyContent: 'space-between' },
+    brand: { alignItems: 'center', flexDirection: 'row', gap: spacing.sm },
+    brandMark: { alignItems: 'center', backgroundColor: colors.primary, borderRadius: 16, height: 32, justifyContent: 'center', width: 32 },
+    controlsRow: { alignItems: 'center', flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, justifyContent: large ? 'flex-start' : 'flex-end' },
+    instanceButton: {
+      alignItems: 'center',
+      backgroundColor: colors.backgroundElevated,
+      borderColor: colors.cardBorder,
+      borderRadius: radii.md,
+      borderWidth: 1,
+      flexDirection: 'row',
+      gap: spacing.sm,
+      minHeight: touchTargets.minimum,
+      paddingHorizontal: spacing.md,
+    },
+    settingsButton: {
+      alignItems: 'center',
+      backgroundColor: colors.backgroundElevated,
+      borderColor: colors.cardBorder,
+      borderRadius: touchTargets.minimum / 2,
+      borderWidth: 1,
+      height: touchTargets.minimum,
+      justifyContent: 'center',
+      width: touchTargets.minimum,
+    },
+    agentArea: { alignItems: 'center', flexGrow: large ? 0 : 1, gap: spacing.sm, justifyContent: 'center', paddingVertical: spacing.lg },
+    avatarSurface: { alignItems: 'center', backgroundColor: colors.card, borderRadius: 64, height: 128, justifyContent: 'center', overflow: 'hidden', width: 128 },
+    panel: { alignItems: 'center', gap: spacing.sm, minWidth: large ? undefined : 172 },
+    statusRow: { alignItems: 'center', flexDirection: 'row', gap: spacing.sm },
+    meter: { alignItems: 'center', flexDirection: 'row', height: 46, justifyContent: 'center' },
+    controls: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.md },
+    pushToTalkWrap: { alignItems: 'center', height: 120, justifyContent: 'center', width: 120 },
+    stopSpeaking: {
+      alignItems: 'center',
+      backgroundColor: colors.warning,
+      borderRadius: radii.pill,
+      flexDirection: 'row',
+      gap: spacing.sm,
+      minHeight: touchTargets.minimum,
+      paddingHorizontal: spacing.md,
+    },
+    mockRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs, justifyContent: 'center' },
+    mockButton: { borderColor: colors.cardBorder, borderRadius: radii.pill, borderWidth: 1, justifyContent: 'center', minHeight: touchTargets.minimum, paddingHorizontal: spacing.sm },
+    composer: { alignItems: large ? 'stretch' : 'center', flexDirection: large ? 'column' : 'row', gap: spacing.sm, marginTop: spacing.md },
+    input: {
+      backgroundColor: colors.backgroundElevated,
+      borderColor: colors.cardBorder,
+      borderRadius: radii.md,
+      borderWidth: 1,
+      color: colors.text,
+      flexGrow: 1,
+      flexShrink: 1,
+      fontSize: largeTextFontSize(fontSizes.body, settings),
+      minHeight: Math.max(44, largeTextFontSize(fontSizes.body, settings) + 32),
+      paddingHorizontal: spacing.md,
+    } as ViewStyle,
+    sendButton: { alignItems: 'center', alignSelf: large ? 'flex-end' : 'auto', borderRadius: 24, height: 48, justifyContent: 'center', width: 48 },
+    identity: { backgroundColor: colors.backgroundElevated, borderRadius: radii.pill, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
+    noInstance: { flexGrow: 1, gap: spacing.lg, justifyContent: 'center' },
+    wordmark: text(fontSizes.cardTitle, colors.text, typography.bold),
+    eyebrow: text(fontSizes.caption, colors.textMuted),
+    instanceName: text(fontSizes.body, colors.text, typography.semiBold),
+    agentName: text(fontSizes.sectionTitle, colors.text, typography.bold),
+    identityText: text(fontSizes.caption, colors.textMuted, typography.medium),
+    greeting: { ...text(fontSizes.body, colors.textMuted), maxWidth: 420, textAlign: 'center' },
+    status: text(fontSizes.body, colors.text, typography.semiBold),
+    caption: text(fontSizes.caption, colors.textMuted),
+    body: text(fontSizes.body, colors.text),
+    initial: { ...text(56, colors.text, typography.bold) },
+    transcript: { ...text(fontSizes.body, colors.text), maxWidth: large ? undefined : 280, textAlign: 'center' },
+  }));
+}
+

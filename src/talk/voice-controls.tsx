@@ -1,0 +1,125 @@
+import { Animated, Pressable, View } from 'react-native';
+
+import { Icon } from '../components/icon';
+import { QuandelUtilsText } from '../components/quandel-utils-text';
+import { isSystemTestEnabled } from '../components/system-test';
+import { colors } from '../components/theme';
+import { translate } from '../i18n/translate';
+import type { VoiceState } from '../voice/assistant-playback';
+import { formatVoiceRecordingDuration } from '../voice/voice-recording';
+import { microphonePermissionHint, PUSH_TO_TALK_ACCESSIBILITY_LABEL, pushToTalkAccessibilityHint, pushToTalkActionLabel, shouldShowStopSpeakingButton, shouldShowVoiceRecordingStatus, voiceRecordingStatusIsWarning, voiceRecordingStatusText, voiceStateLabels } from './labels';
+import type { BodyStyles, TalkViewProps } from './talk-styles';
+
+function TalkButton({ props, statusLabel, styles, color }: { props: TalkViewProps; statusLabel: string; styles: BodyStyles; color: string }) {
+  const { controller, state, reducedMotion, ringProgress } = props;
+  const tapMode = state.pushToTalkBehavior === 'tap';
+  const requesting = state.microphonePermissionStatus === 'requesting';
+  const disabled = state.connectionStatus === 'offline' || state.microphonePermissionStatus === 'denied' || requesting || state.sendingMessage;
+  // The browser ends a press whose button becomes disabled: while the permission request of the
+  // press that asked runs, the button only looks and reads disabled and takes no new press.
+  const pressDisabled = disabled && !requesting;
+  const listening = state.voiceState === 'listening' || state.voiceRecordingStatus === 'recording';
+  const action = translate(pushToTalkActionLabel(tapMode));
+  const ring =
+    !disabled && listening ? (
+      <Animated.View
+        pointerEvents="none"
+        style={{
+          position: 'absolute',
+          width: 112,
+          height: 112,
+          borderRadius: 56,
+          borderWidth: 3,
+          borderColor: color,
+          opacity: reducedMotion ? 0.36 : ringProgress.interpolate({ inputRange: [0, 1], outputRange: [0.42, 0.08] }),
+          transform: [{ scale: reducedMotion ? 1 : ringProgress.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1.18] }) }],
+        }}
+        testID={`dashboardScreen/pushToTalk/listeningRing/${reducedMotion ? 'reducedMotion' : 'animated'}`}
+      />
+    ) : null;
+  const voice = controller.voice;
+  return (
+    <View style={styles.pushToTalkWrap} testID="dashboardScreen/pushToTalkWrap">
+      {ring}
+      <Pressable
+        accessibilityHint={translate(pushToTalkAccessibilityHint(tapMode))}
+        accessibilityLabel={translate(PUSH_TO_TALK_ACCESSIBILITY_LABEL, { action, status: translate(statusLabel) })}
+        accessibilityRole="button"
+        accessibilityState={{ disabled }}
+        disabled={pressDisabled}
+        onPress={requesting ? undefined : voice.onTalkPress}
+        onPressIn={tapMode || requesting ? undefined : voice.onTalkPressIn}
+        onPressOut={tapMode ? undefined : voice.onTalkEnd}
+        style={{
+          alignItems: 'center',
+          backgroundColor: disabled ? colors.textMuted : colors.primary,
+          borderColor: color,
+          borderRadius: 48,
+          borderWidth: 6,
+          height: 96,
+          justifyContent: 'center',
+          width: 96,
+        }}
+        testID="dashboardScreen/pushToTalk"
+      >
+        <Icon color={colors.textInverse} name="microphone" size={32} testID="dashboardScreen/pushToTalk/icon" />
+      </Pressable>
+    </View>
+  );
+}
+
+const MOCK_STATES: VoiceState[] = ['ready', 'listening', 'thinking', 'speaking'];
+
+export function VoiceControls({ props, statusLabel, styles, color }: { props: TalkViewProps; statusLabel: string; styles: BodyStyles; color: string }) {
+  const { controller, state } = props;
+  const tapMode = state.pushToTalkBehavior === 'tap';
+  const hint = microphonePermissionHint(state.microphonePermissionStatus, tapMode);
+  const statusText = translate(voiceRecordingStatusText(state.voiceRecordingStatus), { duration: formatVoiceRecordingDuration(state.voiceRecordingDurationMillis) });
+  return (
+    <View style={styles.controls} testID="dashboardScreen/controls">
+      <TalkButton color={color} props={props} statusLabel={statusLabel} styles={styles} />
+      <QuandelUtilsText style={styles.caption} testID="dashboardScreen/holdHint">
+        {translate(pushToTalkActionLabel(tapMode))}
+      </QuandelUtilsText>
+      {shouldShowStopSpeakingButton(state.assistantAudioStatus) ? (
+        <Pressable accessibilityLabel={translate('Stop speaking')} accessibilityRole="button" onPress={controller.onStopSpeakingPress} style={styles.stopSpeaking} testID="dashboardScreen/stopSpeaking">
+          <Icon color={colors.textInverse} name="stop" size={14} testID="dashboardScreen/stopSpeaking/icon" />
+          <QuandelUtilsText style={{ ...styles.body, color: colors.textInverse }} testID="dashboardScreen/stopSpeaking/label">
+            {translate('Stop speaking')}
+          </QuandelUtilsText>
+        </Pressable>
+      ) : null}
+      {shouldShowVoiceRecordingStatus(state.voiceRecordingStatus) ? (
+        <QuandelUtilsText
+          accessibilityLiveRegion="polite"
+          role="status"
+          style={{ ...styles.caption, color: voiceRecordingStatusIsWarning(state.voiceRecordingStatus) ? colors.warning : colors.textMuted }}
+          testID="dashboardScreen/recordingStatus"
+        >
+          {statusText}
+        </QuandelUtilsText>
+      ) : null}
+      {hint ? (
+        <QuandelUtilsText
+          accessibilityLiveRegion="polite"
+          role="status"
+          style={{ ...styles.caption, color: state.microphonePermissionStatus === 'denied' ? colors.warning : colors.textMuted, textAlign: 'center' }}
+          testID="dashboardScreen/microphonePermissionHint"
+        >
+          {translate(hint)}
+        </QuandelUtilsText>
+      ) : null}
+      {isSystemTestEnabled() ? (
+        <View style={styles.mockRow} testID="dashboardScreen/mockVoiceStates">
+          {MOCK_STATES.map((mock) => (
+            <Pressable accessibilityRole="button" key={mock} onPress={controller.mockVoiceStateHandlers[mock]} style={styles.mockButton} testID={`dashboardScreen/mockVoiceState/${mock}`}>
+              <QuandelUtilsText style={styles.caption} testID={`dashboardScreen/mockVoiceState/${mock}/label`}>
+                {translate(voiceStateLabels[mock])}
+              </QuandelUtilsText>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
