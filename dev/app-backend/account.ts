@@ -53,7 +53,9 @@ export class AccountStore {
     if (this.#db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) return { error: 'email_taken' };
     const salt = randomBytes(16);
     const hash = await hashPassword(password, salt);
-    const row: UserRow = { id: randomUUID(), email, password_hash: hash.toString('hex'), password_salt: salt.toString('hex'), role: 'user' };
+    // The first account administers the local server; later ones are ordinary members.
+    const role = this.#db.prepare('SELECT 1 FROM users LIMIT 1').get() ? 'member' : 'admin';
+    const row: UserRow = { id: randomUUID(), email, password_hash: hash.toString('hex'), password_salt: salt.toString('hex'), role };
     try {
       this.#db
         .prepare('INSERT INTO users (id, email, password_hash, password_salt, role, created_at) VALUES (?, ?, ?, ?, ?, ?)')

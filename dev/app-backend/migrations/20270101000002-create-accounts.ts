@@ -8,7 +8,7 @@ export class CreateAccounts extends MondrelDatabaseMigration {
       email TEXT NOT NULL UNIQUE,
       password_hash TEXT NOT NULL,
       password_salt TEXT NOT NULL,
-      role TEXT NOT NULL DEFAULT 'user',
+      role TEXT NOT NULL DEFAULT 'member',
       created_at TEXT NOT NULL
     )`);
     await this.execute(`CREATE TABLE api_tokens (
