@@ -247,6 +247,40 @@ describe('edges of the realtime road', () => {
   });
 });
 
+describe('more of the roads', () => {
+  test('on the web build an instance without a realtime URL records to a file', async () => {
+    const { world, screen } = await talkScreen({ stream: true, realtimeUrl: null });
+    await press(screen, world);
+    await release(screen);
+    expect(world.sockets.sockets).toHaveLength(0);
+    expect(world.transcriptions).toHaveLength(1);
+  });
+
+  test('a finger lifted while starting stops the recording as soon as it has started', async () => {
+    const { world, screen } = await talkScreen({ stream: true });
+    const started = screen.voice.onTalkStart();
+    await flush();
+    expect(screen.state.voiceRecordingStatus).toBe('starting');
+    screen.voice.onTalkEnd();
+    world.sockets.last().open();
+    await started;
+    await flush();
+    expect(world.sockets.last().types()).toEqual(['session.authenticate', 'session.update', 'input_audio_buffer.append', 'input_audio_buffer.commit']);
+    expect(screen.state.recorderBusy).toBe(false);
+  });
+
+  test('an authentication error while speaking shows its notice and the release takes the file road', async () => {
+    const { world, screen } = await talkScreen({ stream: true });
+    await press(screen, world);
+    world.sockets.last().receive({ type: 'error', error: { code: 'invalid_api_key', message: 'Bad key' } });
+    await flush();
+    expect(world.errorNotices()).toEqual(['Realtime voice rejected the API key. Please check your instance settings; text chat still works.']);
+    await release(screen);
+    expect(world.transcriptions).toHaveLength(1);
+    expect(screen.state.voiceRecordingStatus).toBe('sent');
+  });
+});
+
 describe('tap mode', () => {
   test('the first tap records, the second sends, taps while starting do nothing', async () => {
     const { world, screen } = await talkScreen();

@@ -138,8 +138,9 @@ export class PushToTalkFlow {
         this.#services.startVoiceRecording(recorder, streaming ? { onAudioChunk: (chunk) => this.onRealtimeAudioChunk(chunk) } : {}),
       );
       if (!started) return;
+      // Released while starting: no press handler waits for the send.
       if (!this.talkPressActive) {
-        await this.finishPushToTalkRecording();
+        this.#finishInBackground();
         return;
       }
       if (!startIsCurrent()) {
