@@ -28,12 +28,22 @@ export type ServerProfileSource = {
 
 export type QueuedEntrySource = Readonly<Record<string, unknown>>;
 
+// Group threads and their messages belong to every participant, not to this device's data.
+async function personalConversations(): Promise<Conversation[]> {
+  return (await Conversation.toArray()).filter((conversation) => !conversation.groupId());
+}
+
+async function personalMessages(): Promise<Message[]> {
+  const ids = new Set((await personalConversations()).map((conversation) => conversation.id()));
+  return (await Message.toArray()).filter((message) => ids.has(message.conversationId()));
+}
+
 export const recordLists: RecordLists = {
-  conversations: () => Conversation.toArray(),
+  conversations: personalConversations,
   tarvikAgents: () => TarvikAgent.toArray(),
   tarvikInstances: () => TarvikInstance.toArray(),
   memoryItems: () => MemoryItem.toArray(),
-  messages: () => Message.toArray(),
+  messages: personalMessages,
   skills: () => Skill.toArray(),
 };
 
