@@ -3,12 +3,13 @@ import { Config, type TranslationTable } from './config';
 import { languageCodesOf } from './device-languages';
 import { da } from './tables/da';
 import { de } from './tables/de';
+import { daAmendments, deAmendments, enAmendments } from './tables/amendments';
 import { en } from './tables/en';
 
 const bundledTables: ReadonlyArray<readonly [string, TranslationTable]> = [
-  ['da', da],
-  ['de', de],
-  ['en', en],
+  ['da', { ...da, ...daAmendments }],
+  ['de', { ...de, ...deAmendments }],
+  ['en', { ...en, ...enAmendments }],
 ];
 
 let initialized = false;

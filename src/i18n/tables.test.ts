@@ -71,3 +71,17 @@ test.each([
 test.each(['Instances', 'Add instance', 'Blank', 'Logging in…', 'Name', 'Server'])('%s has no entry', (key) => {
   expect(Object.prototype.hasOwnProperty.call(en, key)).toBe(false);
 });
+
+describe('amendments', () => {
+  test('each added text has Danish and German beside it, with the same placeholders, and none repeats a bundled key', () => {
+    const { daAmendments, deAmendments, enAmendments } = jest.requireActual('./tables/amendments') as typeof import('./tables/amendments');
+    const keys = Object.keys(enAmendments);
+    expect(Object.keys(daAmendments)).toEqual(keys);
+    expect(Object.keys(deAmendments)).toEqual(keys);
+    for (const key of keys) {
+      expect(en).not.toHaveProperty([key]);
+      expect(enAmendments[key]).toBe(key);
+      for (const table of [daAmendments, deAmendments]) expect([key, placeholders(table[key])]).toEqual([key, placeholders(key)]);
+    }
+  });
+});
