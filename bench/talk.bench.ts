@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -42,13 +43,24 @@ async function main(): Promise<void> {
 
     let sent = 0;
     let commandsPerSend = 0;
+    // When each write of a send landed, from the moment Send was pressed.
+    const phases: { userStored: number[]; replyStored: number[]; shown: number[] } = { userStored: [], replyStored: [], shown: [] };
+    let pressedAt = 0;
+    backend.onRecordChanged((change) => {
+      if (change.model !== 'Message' || change.action !== 'create' || !pressedAt) return;
+      const role = change.attributes?.role;
+      if (role === 'user') phases.userStored.push(performance.now() - pressedAt);
+      if (role === 'assistant') phases.replyStored.push(performance.now() - pressedAt);
+    });
     const typedSend = async () => {
       sent += 1;
       const before = backend.control.stats().commands;
       await byId(page, 'dashboardScreen/textInput').fill(`Benchmark message ${sent}`);
+      pressedAt = performance.now();
       await byId(page, 'dashboardScreen/send').click();
       step(`sent ${sent}`);
       await page.getByText(`You said: Benchmark message ${sent}`, { exact: true }).waitFor();
+      phases.shown.push(performance.now() - pressedAt);
       step(`reply ${sent}`);
       await page.waitForFunction(() => !document.querySelector('[data-testid="dashboardScreen/send"]')?.getAttribute('aria-disabled')?.includes('true'));
       commandsPerSend = backend.control.stats().commands - before;
@@ -70,7 +82,10 @@ async function main(): Promise<void> {
         { proxyUrl, chatUrl },
       );
     await compare('send pressed to reply shown', { name: 'talk screen', run: typedSend }, [{ name: 'page fetch of the chat request', run: bareFetch }]);
-    console.log(`record writes and reads per typed send: ${commandsPerSend} frontend-model commands`);
+    console.log(
+      `record writes of a typed send: ${commandsPerSend} frontend-model commands; from Send pressed, user message stored ` +
+        `${median(phases.userStored).toFixed(2)} ms, reply stored ${median(phases.replyStored).toFixed(2)} ms, reply shown ${median(phases.shown).toFixed(2)} ms`,
+    );
 
     // DOM changes outside the composer while typing: the screen itself should not redraw.
     await page.evaluate(() => {
