@@ -228,7 +228,7 @@ export function runBuiltInCommand(services: CommandServices, request: AppBackend
           ? createRecord(services, model, userId, attributes, undefined)
           : services.records.transaction(() => createRecord(services, model, userId, attributes, payload.attachments));
       services.recordChanged({ action: 'create', model: model.name, id: created.id, userId, attributes: created.attributes });
-      return recordAnswer(created.attributes);
+      return recordAnswer(created.encoded ?? created.attributes);
     }
     case 'update': {
       const payload = payloadRecord(input.payload, 'update');
@@ -242,7 +242,7 @@ export function runBuiltInCommand(services: CommandServices, request: AppBackend
           : services.records.transaction(() => updateRecord(services, model, userId, id, changes, payload.attachments));
       if (!updated) throw notFound(model.name, id);
       services.recordChanged({ action: 'update', model: model.name, id, userId, attributes: updated.attributes });
-      return recordAnswer(updated.attributes);
+      return recordAnswer(updated.encoded ?? updated.attributes);
     }
     case 'destroy': {
       const id = recordId(payloadRecord(input.payload, 'destroy').id);

@@ -6,7 +6,9 @@ import {
 } from '../../src/framework/frontend-models/protocol';
 import type { AppBackendDatabase } from './database';
 
-export type StoredRecord = { model: string; id: string; attributes: Record<string, unknown> };
+// `encoded` (where the write just made it) is the attributes in the transport encoding, so an answer
+// need not encode them a second time.
+export type StoredRecord = { model: string; id: string; attributes: Record<string, unknown>; encoded?: Record<string, unknown> };
 
 type RecordRow = { id: string; attributes_json: string };
 
@@ -41,8 +43,9 @@ export class RecordStorage {
     const id = typeof attributes.id === 'string' && attributes.id !== '' ? attributes.id : randomUUID();
     const record = { id, ...attributes, createdAt: attributes.createdAt ?? now, updatedAt: now };
     record.id = id;
-    this.#statements.insert.run(model, id, userId, encode(record), stamp, stamp);
-    return { model, id, attributes: record };
+    const encoded = encodeAttributes(record);
+    this.#statements.insert.run(model, id, userId, JSON.stringify(encoded), stamp, stamp);
+    return { model, id, attributes: record, encoded };
   }
 
   update(model: string, userId: string | null, id: string, changes: Record<string, unknown>): StoredRecord | null {
@@ -50,8 +53,9 @@ export class RecordStorage {
     if (!existing) return null;
     const now = new Date();
     const record = { ...existing.attributes, ...changes, id, updatedAt: now };
-    this.#statements.update.run(encode(record), now.toISOString(), model, id, userId);
-    return { model, id, attributes: record };
+    const encoded = encodeAttributes(record);
+    this.#statements.update.run(JSON.stringify(encoded), now.toISOString(), model, id, userId);
+    return { model, id, attributes: record, encoded };
   }
 
   destroy(model: string, userId: string | null, id: string): boolean {
@@ -68,8 +72,8 @@ export class RecordStorage {
   }
 }
 
-function encode(attributes: Record<string, unknown>): string {
-  return JSON.stringify(serializeFrontendModelTransportValue(attributes));
+function encodeAttributes(attributes: Record<string, unknown>): Record<string, unknown> {
+  return serializeFrontendModelTransportValue(attributes) as Record<string, unknown>;
 }
 
 function toRecord(model: string, row: RecordRow): StoredRecord {

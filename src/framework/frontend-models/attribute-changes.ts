@@ -6,18 +6,25 @@ import type { Attributes } from './types';
 // the JSON text of their transport encoding, so equal date-times are no change.
 export function changesOf(snapshot: Attributes, live: Attributes): Record<string, [unknown, unknown]> {
   const changes: Record<string, [unknown, unknown]> = {};
-  for (const name of Object.keys(snapshot)) compareAttribute(changes, snapshot, live, name);
-  for (const name of Object.keys(live)) if (!hasOwn(snapshot, name)) compareAttribute(changes, snapshot, live, name);
+  for (const name of Object.keys(snapshot)) {
+    if (isChanged(snapshot, live, name)) setOwn(changes, name, [ownValue(snapshot, name), ownValue(live, name)]);
+  }
+  for (const name of Object.keys(live)) {
+    if (!hasOwn(snapshot, name) && isChanged(snapshot, live, name)) setOwn(changes, name, [undefined, ownValue(live, name)]);
+  }
   return changes;
 }
 
-function compareAttribute(changes: Record<string, [unknown, unknown]>, snapshot: Attributes, live: Attributes, name: string): void {
-  // Own members only: an attribute named like an Object member ("constructor") is not inherited.
-  const before = hasOwn(snapshot, name) ? snapshot[name] : undefined;
-  const after = hasOwn(live, name) ? live[name] : undefined;
-  if (before === after && (before === null || typeof before !== 'object')) return;
-  const same = isScalar(before) && isScalar(after) ? sameScalarJson(before, after) : frontendModelTransportJson(before) === frontendModelTransportJson(after);
-  if (!same) setOwn(changes, name, [before, after]);
+// Own members only: an attribute named like an Object member ("constructor") is not inherited.
+function ownValue(attributes: Attributes, name: string): unknown {
+  return hasOwn(attributes, name) ? attributes[name] : undefined;
+}
+
+function isChanged(snapshot: Attributes, live: Attributes, name: string): boolean {
+  const before = ownValue(snapshot, name);
+  const after = ownValue(live, name);
+  if (before === after && (before === null || typeof before !== 'object')) return false;
+  return isScalar(before) && isScalar(after) ? !sameScalarJson(before, after) : frontendModelTransportJson(before) !== frontendModelTransportJson(after);
 }
 
 function isScalar(value: unknown): boolean {
@@ -40,11 +47,15 @@ type SaveSource = { _persistedAttributes: Attributes; _attributes: Attributes; _
 // The attributes a save sends: every change, except that a new record leaves out nulls it was merely given.
 export function attributesToSend(record: SaveSource): Attributes {
   const result: Attributes = {};
-  const changes = changesOf(record._persistedAttributes, record._attributes);
-  for (const name of Object.keys(changes)) {
-    const [before, after] = changes[name];
-    if (record._isNewRecord && before === undefined && after === null) continue;
+  const snapshot = record._persistedAttributes;
+  const live = record._attributes;
+  // The changes in their order (snapshot names first), without building the change pairs.
+  const take = (name: string) => {
+    const after = ownValue(live, name);
+    if (record._isNewRecord && after === null && ownValue(snapshot, name) === undefined) return;
     setOwn(result, name, after);
-  }
+  };
+  for (const name of Object.keys(snapshot)) if (isChanged(snapshot, live, name)) take(name);
+  for (const name of Object.keys(live)) if (!hasOwn(snapshot, name) && isChanged(snapshot, live, name)) take(name);
   return result;
 }

@@ -319,9 +319,13 @@ export class FrontendModelBase {
   #sendSave(operation: 'create' | 'update', payload: Attributes): Promise<this> {
     const modelClass = classOf(this);
     if (offlineSyncApplies(modelClass, operation)) return logOfflineSave(this, operation, payload).then(() => this);
-    const sent = Object.assign(newMap(), this._attributes);
+    // Plain objects for these two, read only through own members: cheaper than prototype-less maps.
+    const sent = copyOwnMembers(this._attributes, {});
     return modelClass.executeCommand(operation, payload).then((answer) => {
-      const answered = modelClass.attributesFromResponse(answer);
+      const answered =
+        modelClass.attributesFromResponse === FrontendModelBase.attributesFromResponse
+          ? copyAnswerAttributes(answerMembers(answer), {}, false)
+          : modelClass.attributesFromResponse(answer);
       this.assignAttributes(answered);
       this._markSaved();
       this.#keepWritesMadeDuringSave(sent, answered);
@@ -335,7 +339,7 @@ export class FrontendModelBase {
   #keepWritesMadeDuringSave(sent: Attributes, answered: Attributes): void {
     let snapshot: Attributes | undefined;
     for (const name of Object.keys(this._attributes)) {
-      if (hasOwn(answered, name) || this._attributes[name] === sent[name]) continue;
+      if (hasOwn(answered, name) || this._attributes[name] === (hasOwn(sent, name) ? sent[name] : undefined)) continue;
       snapshot ??= Object.assign(newMap(), this._persistedAttributes);
       if (hasOwn(sent, name)) setOwn(snapshot, name, copyThroughFrontendModelTransport(sent[name]));
       else delete snapshot[name];
@@ -574,7 +578,7 @@ export class FrontendModelBase {
 
   static modelDataFromResponse(answer: unknown): ModelData {
     const members = answerMembers(answer);
-    const attributes = copyAnswerAttributes(members);
+    const attributes = copyAnswerAttributes(members, newMap(), true);
     const own = (key: string): unknown => (Object.prototype.propertyIsEnumerable.call(members, key) ? members[key] : undefined);
     const preloaded = own('__preloadedRelationships');
     const counts = own('__associationCounts');
@@ -596,7 +600,7 @@ export class FrontendModelBase {
 
   // The attributes alone (what a save takes from its answer), without the metadata the full read builds.
   static attributesFromResponse(answer: unknown): Attributes {
-    return copyAnswerAttributes(answerMembers(answer));
+    return copyAnswerAttributes(answerMembers(answer), newMap(), true);
   }
 
   static applyPreloadedRelationships(record: FrontendModelBase, preloaded: Record<string, unknown>): void {
@@ -791,17 +795,23 @@ function answerMembers(answer: unknown): Attributes {
   return record;
 }
 
-// The record's own members (symbols too, as Object.assign would take them) without the metadata.
-function copyAnswerAttributes(members: Attributes): Attributes {
-  const attributes = newMap();
+// The record's own members without the metadata, into `attributes`; symbols too (as Object.assign
+// would take them) where asked.
+function copyAnswerAttributes(members: Attributes, attributes: Attributes, withSymbols: boolean): Attributes {
   for (const key of Object.keys(members)) {
     if (key.startsWith('__') && ANSWER_METADATA_KEYS.has(key)) continue;
-    attributes[key] = members[key];
+    setOwn(attributes, key, members[key]);
   }
+  if (!withSymbols) return attributes;
   for (const symbol of Object.getOwnPropertySymbols(members)) {
     if (Object.prototype.propertyIsEnumerable.call(members, symbol)) (attributes as Record<symbol, unknown>)[symbol] = (members as Record<symbol, unknown>)[symbol];
   }
   return attributes;
+}
+
+function copyOwnMembers(source: Attributes, target: Attributes): Attributes {
+  for (const key of Object.keys(source)) setOwn(target, key, source[key]);
+  return target;
 }
 
 function factsOf(modelClass: FrontendModelClass): ClassFacts {

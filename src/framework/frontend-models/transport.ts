@@ -229,7 +229,8 @@ export function frontendModelTransportPath(url: unknown): string {
 
 async function sendSharedRequest(baseUrl: string, entries: Entry[]): Promise<unknown> {
   const timeZone = resolveTransportTimeZone();
-  const body = serializeFrontendModelTransportValue(batchBody(entries), { timeZone });
+  // The payloads were encoded when queued and the rest is text: the body needs no encoding walk.
+  const body = batchBody(entries);
   const url = `${baseUrl}${FRONTEND_MODELS_BATCH_PATH}`;
   const headers = await buildHeaders(timeZone);
   return runWithTransportDeadline(
