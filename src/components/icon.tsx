@@ -1,8 +1,5 @@
 // One module per set: the package's index would bring every set's glyph map into the bundle.
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentType } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 import { memoComponent } from './memo';
@@ -35,12 +32,29 @@ const iconProperties: PropertyList = {
 
 type GlyphProps = { name: string; size?: number; solid?: boolean; style?: StyleProp<TextStyle>; testID?: string; dataSet?: Record<string, string> };
 
-const iconSets: Record<IconVersion, ComponentType<GlyphProps>> = {
-  FontAwesome: FontAwesome as unknown as ComponentType<GlyphProps>,
-  FontAwesome5: FontAwesome5 as unknown as ComponentType<GlyphProps>,
-  FontAwesome6: FontAwesome6 as unknown as ComponentType<GlyphProps>,
-  MaterialIcons: MaterialIcons as unknown as ComponentType<GlyphProps>,
+type GlyphSet = ComponentType<GlyphProps>;
+
+// The default set draws on the first screen; the others build their large glyph maps only when an
+// icon first asks for them.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const iconSetLoaders: Record<IconVersion, () => GlyphSet> = {
+  FontAwesome: () => FontAwesome as unknown as GlyphSet,
+  FontAwesome5: () => require('@expo/vector-icons/FontAwesome5').default as GlyphSet,
+  FontAwesome6: () => require('@expo/vector-icons/FontAwesome6').default as GlyphSet,
+  MaterialIcons: () => require('@expo/vector-icons/MaterialIcons').default as GlyphSet,
 };
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const loadedIconSets = new Map<IconVersion, GlyphSet>();
+
+function iconSet(version: IconVersion): GlyphSet {
+  let set = loadedIconSets.get(version);
+  if (!set) {
+    set = iconSetLoaders[version]();
+    loadedIconSets.set(version, set);
+  }
+  return set;
+}
 
 // One colour record per colour, shared by every icon drawn in it.
 const colorRecords = new Map<number | string, TextStyle>();
@@ -58,7 +72,7 @@ function IconView(props: IconProps) {
   checkProperties('Icon', props, iconProperties);
   const { color, version, style, ...rest } = props;
   // The app's glyph names ("times", "cog", "paper-plane") are FontAwesome names.
-  const Glyph = iconSets[version ?? 'FontAwesome'];
+  const Glyph = iconSet(version ?? 'FontAwesome');
   const glyphStyle = color === undefined ? style : [style, colorRecord(color)];
   return <Glyph {...rest} style={glyphStyle} />;
 }
