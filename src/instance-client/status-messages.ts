@@ -40,7 +40,12 @@ const KNOWN_FAILURE_TEXTS: readonly string[] = [
   'The message could not be sent.',
 ];
 
+// The English text shown for a stored failure: a known reason as stored, anything else generic.
+export function textChatFailureReasonText(stored: string | null | undefined): string {
+  return stored && KNOWN_FAILURE_TEXTS.includes(stored) ? stored : 'Could not send this message.';
+}
+
 // Failure texts are stored in English and translated when shown.
 export function textChatFailureReasonMessage(stored: string | null | undefined): string {
-  return translate(stored && KNOWN_FAILURE_TEXTS.includes(stored) ? stored : 'Could not send this message.');
+  return translate(textChatFailureReasonText(stored));
 }

@@ -1,4 +1,5 @@
 import type { Message } from '../models/message';
+import { textChatFailureReasonText } from '../instance-client/status-messages';
 import type { TarvikAgent } from '../models/tarvik-agent';
 import type { VoiceState } from '../voice/assistant-playback';
 import type { ConnectionStatus } from '../voice/dashboard-state';
@@ -161,20 +162,6 @@ export function meterBarHeights({
 
 export const STREAMING_MESSAGE_ID = 'streaming-assistant-message';
 
-const KNOWN_FAILURE_TEXTS = new Set([
-  'The API key was rejected.',
-  'The Tarvik instance could not answer this message.',
-  'The Tarvik instance returned an unreadable chat response.',
-  'The Tarvik instance could not be reached.',
-  'The Tarvik instance took too long to answer.',
-  'This Tarvik instance does not expose a supported text chat endpoint.',
-  'The message could not be sent.',
-]);
-
-export function textChatFailureReasonMessage(error: string | null | undefined): string {
-  return error && KNOWN_FAILURE_TEXTS.has(error) ? error : 'Could not send this message.';
-}
-
 export function messageRoleLabel(role: string): string {
   return { user: 'You', assistant: 'Zemlo', system: 'System', tool: 'Tool' }[role] ?? 'Unknown';
 }
@@ -198,7 +185,7 @@ export function messageStatusLabel(message: ShownMessage, abandoned = false): st
   const status = message.status();
   if (status === 'sent') return null;
   if (status === 'pending') return abandoned ? 'Could not send this message.' : 'Sending…';
-  if (status === 'failed') return textChatFailureReasonMessage(message.error());
+  if (status === 'failed') return textChatFailureReasonText(message.error());
   return 'Sent';
 }
 

@@ -4,7 +4,7 @@ import { ServerConnection } from '../backend/server-connection';
 import { serverProfileOperation } from '../backend/server-profile-operation';
 import { FlashNotifications } from '../components/flash-notifications';
 import { sendTarvikTextChatMessage } from '../instance-client/send-text-chat';
-import { TarvikApiClient } from '../instance-client/tarvik-api-client';
+import { testTarvikConnection } from '../instance-client/capabilities';
 import { transcribeTarvikVoiceRecording } from '../instance-client/transcription';
 import { Message } from '../models/message';
 import { TarvikAgent } from '../models/tarvik-agent';
@@ -74,7 +74,7 @@ export function createDefaultDashboardServices(): DashboardServices {
     clearConversationMessages,
 
     loadTarvikInstanceAuth,
-    testTarvikConnection: (baseUrl, auth) => new TarvikApiClient({ baseUrl, ...auth, timeoutMs: 5000 }).healthCheck(),
+    testTarvikConnection: (baseUrl, auth) => testTarvikConnection(baseUrl, auth),
     sendTarvikTextChatMessage,
     transcribeTarvikVoiceRecording,
     runServerProfileOperation: (work) => serverProfileOperation.run(work),

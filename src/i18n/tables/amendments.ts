@@ -62,6 +62,7 @@ const texts: ReadonlyArray<readonly [en: string, da: string, de: string]> = [
   ['Could not load this thread right now.', 'Tråden kunne ikke indlæses lige nu.', 'Dieser Thread konnte gerade nicht geladen werden.'],
   ['Could not remove this participant right now.', 'Deltageren kunne ikke fjernes lige nu.', 'Diese Person konnte gerade nicht entfernt werden.'],
   ['Shared with you', 'Delt med dig', 'Mit dir geteilt'],
+  ['Server switch in progress', 'Serverskift i gang', 'Serverwechsel läuft'],
   ['Name', 'Navn', 'Name'],
   ['Server', 'Server', 'Server'],
   ['e.g. friend@example.com', 'f.eks. ven@example.com', 'z. B. freund@example.com'],
