@@ -1,5 +1,5 @@
-import { getLocales } from 'expo-localization';
 import { Config, type TranslationTable } from './config';
+import { getLocales } from './device-locales';
 import { languageCodesOf } from './device-languages';
 import { da } from './tables/da';
 import { de } from './tables/de';

@@ -1,6 +1,6 @@
-import { useLocales } from 'expo-localization';
 import { useEffect, useMemo, useReducer, useRef } from 'react';
 import { appEvents, Config } from './config';
+import { useLocales } from './device-locales';
 import { languageCodesOf } from './device-languages';
 
 function sameList(a: readonly string[], b: readonly string[]): boolean {
