@@ -48,7 +48,8 @@ function refuse(status: number, errorMessage: string): JsonAnswer {
 function readEntries(body: unknown): Array<CommandInput & { requestId: string }> | string {
   if (!isRecord(body) || !Array.isArray(body.requests)) return 'Expected a body {requests: [...]}';
   const entries: Array<CommandInput & { requestId: string }> = [];
-  for (const [index, entry] of body.requests.entries()) {
+  for (let index = 0; index < body.requests.length; index++) {
+    const entry: unknown = body.requests[index];
     if (!isRecord(entry)) return `Request ${index} is not an object`;
     if (typeof entry.requestId !== 'string' || entry.requestId === '') return `Request ${index} has no requestId`;
     if (typeof entry.commandType !== 'string' || entry.commandType === '') return `Request ${index} has no commandType`;
@@ -91,7 +92,8 @@ export async function runBatch(
   services.control.countBatchRequest();
   const answers: unknown[] = new Array(entries.length);
   const held: Array<boolean> = new Array(entries.length).fill(false);
-  for (const [index, entry] of entries.entries()) {
+  for (let index = 0; index < entries.length; index++) {
+    const entry = entries[index];
     try {
       const waiting = services.control.beforeCommand(entry.model);
       if (waiting) await waiting;

@@ -67,8 +67,9 @@ function writableAttributes(services: CommandServices, model: AppBackendModelDef
 
 type AnswerShape = { selectNames?: string[]; abilityNames?: string[] };
 
-function recordAnswer(attributes: Attributes, shape: AnswerShape = {}): Answer {
+function recordAnswer(attributes: Attributes, shape?: AnswerShape): Answer {
   let model: Attributes = attributes;
+  if (!shape) return { model };
   if (shape.selectNames) {
     model = {};
     for (const name of shape.selectNames) if (name in attributes) model[name] = attributes[name];
@@ -358,7 +359,8 @@ function runAttachmentRecordCommand(
 }
 
 function refuseDuplicate(services: CommandServices, model: AppBackendModelDefinition, userId: string | null, attributes: Record<string, unknown>): void {
-  for (const names of model.unique ?? []) {
+  if (!model.unique) return;
+  for (const names of model.unique) {
     if (names.some((name) => attributes[name] === undefined || attributes[name] === null)) continue;
     const clash = services.records
       .all(model.name, userId)

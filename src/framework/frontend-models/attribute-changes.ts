@@ -55,7 +55,12 @@ export function attributesToSend(record: SaveSource): Attributes {
     if (record._isNewRecord && after === null && ownValue(snapshot, name) === undefined) return;
     setOwn(result, name, after);
   };
-  for (const name of Object.keys(snapshot)) if (isChanged(snapshot, live, name)) take(name);
-  for (const name of Object.keys(live)) if (!hasOwn(snapshot, name) && isChanged(snapshot, live, name)) take(name);
+  const before = Object.keys(snapshot);
+  for (let index = 0; index < before.length; index++) if (isChanged(snapshot, live, before[index])) take(before[index]);
+  const names = Object.keys(live);
+  for (let index = 0; index < names.length; index++) {
+    const name = names[index];
+    if (!hasOwn(snapshot, name) && isChanged(snapshot, live, name)) take(name);
+  }
   return result;
 }

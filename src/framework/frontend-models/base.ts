@@ -220,7 +220,9 @@ export class FrontendModelBase {
   }
 
   assignAttributes(attributes: Attributes): void {
-    for (const name of Object.keys(attributes)) this.setAttribute(name, attributes[name]);
+    // Index loops on the per-record paths: no iterator objects while the code is still cold.
+    const names = Object.keys(attributes);
+    for (let index = 0; index < names.length; index++) this.setAttribute(names[index], attributes[names[index]]);
   }
 
   clearRelationshipCache(): void {
@@ -338,7 +340,9 @@ export class FrontendModelBase {
   // it stays a change against what was sent, so the next save carries it.
   #keepWritesMadeDuringSave(sent: Attributes, answered: Attributes): void {
     let snapshot: Attributes | undefined;
-    for (const name of Object.keys(this._attributes)) {
+    const names = Object.keys(this._attributes);
+    for (let index = 0; index < names.length; index++) {
+      const name = names[index];
       if (hasOwn(answered, name) || this._attributes[name] === (hasOwn(sent, name) ? sent[name] : undefined)) continue;
       snapshot ??= Object.assign(newMap(), this._persistedAttributes);
       if (hasOwn(sent, name)) setOwn(snapshot, name, copyThroughFrontendModelTransport(sent[name]));
@@ -798,7 +802,9 @@ function answerMembers(answer: unknown): Attributes {
 // The record's own members without the metadata, into `attributes`; symbols too (as Object.assign
 // would take them) where asked.
 function copyAnswerAttributes(members: Attributes, attributes: Attributes, withSymbols: boolean): Attributes {
-  for (const key of Object.keys(members)) {
+  const keys = Object.keys(members);
+  for (let index = 0; index < keys.length; index++) {
+    const key = keys[index];
     if (key.startsWith('__') && ANSWER_METADATA_KEYS.has(key)) continue;
     setOwn(attributes, key, members[key]);
   }
@@ -810,7 +816,8 @@ function copyAnswerAttributes(members: Attributes, attributes: Attributes, withS
 }
 
 function copyOwnMembers(source: Attributes, target: Attributes): Attributes {
-  for (const key of Object.keys(source)) setOwn(target, key, source[key]);
+  const keys = Object.keys(source);
+  for (let index = 0; index < keys.length; index++) setOwn(target, keys[index], source[keys[index]]);
   return target;
 }
 

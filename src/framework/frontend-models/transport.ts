@@ -195,11 +195,25 @@ async function sendBatch(entries: Entry[]): Promise<void> {
   }
   const responses = isMap(answer) && Array.isArray(answer.responses) ? answer.responses : [];
   const byRequestId = new Map<unknown, unknown>();
-  for (const item of responses) if (isMap(item)) byRequestId.set(item.requestId, item.response);
-  for (const entry of entries) {
+  for (let index = 0; index < responses.length; index++) {
+    const item: unknown = responses[index];
+    if (isMap(item)) byRequestId.set(item.requestId, item.response);
+  }
+  // An error answer fails its command here, so a command's promise is the queue's own.
+  for (let index = 0; index < entries.length; index++) {
+    const entry = entries[index];
     const response = byRequestId.get(entry.requestId);
-    if (isMap(response)) entry.resolve(response);
-    else entry.reject(new Error(`Missing batched response for ${entry.modelClass.name}#${entry.commandType}`));
+    if (!isMap(response)) {
+      entry.reject(new Error(`Missing batched response for ${entry.modelClass.name}#${entry.commandType}`));
+      continue;
+    }
+    try {
+      throwOnErrorFrontendModelResponse(entry.modelClass, { commandType: entry.commandType, response });
+    } catch (error) {
+      entry.reject(error);
+      continue;
+    }
+    entry.resolve(response);
   }
 }
 
@@ -297,11 +311,7 @@ export function executeFrontendModelCommand(
       const url = `${resolveTransportBaseUrl()}${frontendModelDirectCommandPath(resourcePath, commandName)}`;
       return sendDirectRequest(modelClass, { commandType, url, payload: encoded, timeZone });
     }
-    // A plain continuation instead of an async function: one turn less for each of a batch's answers.
-    return enqueue(modelClass, commandType, encoded).then((answer) => {
-      throwOnErrorFrontendModelResponse(modelClass, { commandType, response: answer });
-      return answer;
-    });
+    return enqueue(modelClass, commandType, encoded);
   } catch (error) {
     return Promise.reject(error);
   }
@@ -323,9 +333,7 @@ export async function executeFrontendModelCustomCommand(
   const timeZone = resolveTransportTimeZone();
   const encoded = serializeFrontendModelTransportValue(payload ?? {}, { timeZone });
   const customPath = frontendModelCustomCommandPath({ commandName, memberId, modelName: modelClass.getModelName(), resourcePath });
-  const answer = await enqueue(modelClass, commandType, encoded, customPath);
-  throwOnErrorFrontendModelResponse(modelClass, { commandType, response: answer });
-  return answer;
+  return enqueue(modelClass, commandType, encoded, customPath);
 }
 
 const WAIT_FOR_IDLE_KEYS = new Set(['quietMs', 'timeout']);
