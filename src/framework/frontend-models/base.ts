@@ -121,13 +121,16 @@ function newMap(): Attributes {
 }
 
 
+const EMPTY_SNAPSHOT: Attributes = Object.freeze(newMap());
+
 function classOf(record: FrontendModelBase): FrontendModelClass {
   return record.constructor as FrontendModelClass;
 }
 
 export class FrontendModelBase {
   _attributes: Attributes = newMap();
-  _persistedAttributes: Attributes = newMap();
+  // Every snapshot is replaced whole, never written in place: new records can share this empty one.
+  _persistedAttributes: Attributes = EMPTY_SNAPSHOT;
   _isNewRecord = true;
   _markedForDestruction = false;
   _selectedAttributes: Set<string> | undefined = undefined;

@@ -185,9 +185,9 @@ function decodeInPlace(value: unknown): unknown {
   }
   const object = value as Record<string, unknown>;
   if (isTagged(object)) return decodeTagged(object);
-  const keys = Object.keys(object);
-  for (let index = 0; index < keys.length; index++) {
-    const key = keys[index];
+  // for-in over parsed objects reuses their key cache where Object.keys would allocate a list.
+  for (const key in object) {
+    if (!Object.prototype.hasOwnProperty.call(object, key)) continue;
     const item = object[key];
     if (item === null || typeof item !== 'object') continue;
     const decoded = decodeInPlace(item);
