@@ -1,16 +1,9 @@
-import type { ServerRequestContext } from '../backend/server-request-admission';
 import { serverProfileOperation } from '../backend/server-profile-operation';
 import { MemoryItem } from '../models/memory-item';
 import { Skill } from '../models/skill';
 import { TarvikAgent } from '../models/tarvik-agent';
 import type { TarvikInstance } from '../models/tarvik-instance';
-import { loadTarvikInstanceAuth } from '../stores/instance-secrets';
-import { TarvikApiClient } from './tarvik-api-client';
-
-async function instanceClient(instance: TarvikInstance, requestContext: ServerRequestContext): Promise<TarvikApiClient> {
-  const credentials = await loadTarvikInstanceAuth(instance);
-  return new TarvikApiClient({ baseUrl: instance.baseUrl(), ...credentials, serverRequestContext: requestContext });
-}
+import { tarvikApiClientForInstance } from './instance-api-client';
 
 // Of two records with the same key, the later one in the list is the match.
 function indexBy<R>(records: readonly R[], key: (record: R) => unknown): Map<unknown, R> {
@@ -32,7 +25,7 @@ async function upsert<R extends { assignAttributes(attributes: Record<string, un
 
 export function syncTarvikAgentsFromInstance(instance: TarvikInstance): Promise<TarvikAgent[]> {
   return serverProfileOperation.run(async ({ requestContext }) => {
-    const client = await instanceClient(instance, requestContext);
+    const client = await tarvikApiClientForInstance(instance, requestContext);
     const remoteAgents = await client.agents();
     if (remoteAgents.length === 0) return [];
     const local = await TarvikAgent.where({ tarvikInstanceId: instance.id() }).toArray();
@@ -63,7 +56,7 @@ export function syncTarvikAgentsFromInstance(instance: TarvikInstance): Promise<
 
 export function syncTarvikSkillsFromInstance(instance: TarvikInstance): Promise<Skill[]> {
   return serverProfileOperation.run(async ({ requestContext }) => {
-    const client = await instanceClient(instance, requestContext);
+    const client = await tarvikApiClientForInstance(instance, requestContext);
     const remoteSkills = await client.skills();
     if (remoteSkills.length === 0) return [];
     const byName = indexBy(await Skill.where({ tarvikInstanceId: instance.id() }).toArray(), (skill) => skill.name());
@@ -85,7 +78,7 @@ export function syncTarvikSkillsFromInstance(instance: TarvikInstance): Promise<
 
 export function syncTarvikMemoryFromInstance(instance: TarvikInstance): Promise<MemoryItem[]> {
   return serverProfileOperation.run(async ({ requestContext }) => {
-    const client = await instanceClient(instance, requestContext);
+    const client = await tarvikApiClientForInstance(instance, requestContext);
     const agents = await TarvikAgent.where({ tarvikInstanceId: instance.id() }).toArray();
     const written: MemoryItem[] = [];
     for (const agent of agents) {

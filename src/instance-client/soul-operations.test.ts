@@ -1,7 +1,8 @@
 import { createServerProfileOperationRunner } from '../backend/server-profile-operation';
 import { serverRequestAdmission } from '../backend/server-request-admission';
 import { SoulVersion, TarvikAgent, TarvikInstance } from '../models';
-import { fetchSoulOperation, fetchTarvikAgentSoul, saveTarvikAgentSoul, tarvikSoulClient } from './soul-operations';
+import { tarvikApiClientForInstance } from './instance-api-client';
+import { fetchSoulOperation, fetchTarvikAgentSoul, saveTarvikAgentSoul } from './soul-operations';
 import { startRelayHarness, type RelayHarness } from './test-support/relay-harness';
 
 let harness: RelayHarness;
@@ -30,7 +31,7 @@ test('a read whose profile changed runs neither callback but still yields the fi
   const file = await fetchSoulOperation({
     agentModel: atlas,
     createClient: async (context) => {
-      const client = await tarvikSoulClient(instance, context);
+      const client = await tarvikApiClientForInstance(instance, context);
       profile = 2;
       return client;
     },

@@ -3,16 +3,11 @@ import { serverProfileOperation, type ServerProfileOperationRunner } from '../ba
 import { SoulVersion } from '../models/soul-version';
 import type { TarvikAgent } from '../models/tarvik-agent';
 import type { TarvikInstance } from '../models/tarvik-instance';
-import { loadTarvikInstanceAuth } from '../stores/instance-secrets';
+import { tarvikApiClientForInstance } from './instance-api-client';
 import { DEFAULT_SOUL_PATH, type SoulFile } from './soul-client';
-import { TarvikApiClient } from './tarvik-api-client';
+import type { TarvikApiClient } from './tarvik-api-client';
 
 type AgentLike = Pick<TarvikAgent, 'id' | 'name' | 'soulPath'>;
-
-export async function tarvikSoulClient(instance: TarvikInstance, requestContext: ServerRequestContext | null): Promise<TarvikApiClient> {
-  const credentials = await loadTarvikInstanceAuth(instance);
-  return new TarvikApiClient({ baseUrl: instance.baseUrl(), ...credentials, serverRequestContext: requestContext });
-}
 
 export function fetchSoulOperation({
   agentModel,
@@ -53,7 +48,7 @@ export function fetchTarvikAgentSoul({
 }): Promise<SoulFile> {
   return fetchSoulOperation({
     agentModel,
-    createClient: (requestContext) => tarvikSoulClient(instanceModel, requestContext),
+    createClient: (requestContext) => tarvikApiClientForInstance(instanceModel, requestContext),
     onSuccess,
     onError,
     profileOperation: serverProfileOperation,
@@ -72,7 +67,7 @@ export function saveTarvikAgentSoul({
   path?: string | null;
 }): Promise<SoulFile> {
   return serverProfileOperation.run(async ({ requestContext }) => {
-    const client = await tarvikSoulClient(instanceModel, requestContext);
+    const client = await tarvikApiClientForInstance(instanceModel, requestContext);
     const saved = await client.saveSoul(agentModel.name(), { content, path: path || agentModel.soulPath() || DEFAULT_SOUL_PATH });
     try {
       await SoulVersion.create({ content, tarvikAgentId: agentModel.id(), path: saved.path });
