@@ -50,17 +50,20 @@ export function attributesToSend(record: SaveSource): Attributes {
   const snapshot = record._persistedAttributes;
   const live = record._attributes;
   // The changes in their order (snapshot names first), without building the change pairs.
-  const take = (name: string) => {
-    const after = ownValue(live, name);
-    if (record._isNewRecord && after === null && ownValue(snapshot, name) === undefined) return;
-    setOwn(result, name, after);
-  };
   const before = Object.keys(snapshot);
-  for (let index = 0; index < before.length; index++) if (isChanged(snapshot, live, before[index])) take(before[index]);
+  for (let index = 0; index < before.length; index++) {
+    if (isChanged(snapshot, live, before[index])) takeChange(result, record, before[index]);
+  }
   const names = Object.keys(live);
   for (let index = 0; index < names.length; index++) {
     const name = names[index];
-    if (!hasOwn(snapshot, name) && isChanged(snapshot, live, name)) take(name);
+    if (!hasOwn(snapshot, name) && isChanged(snapshot, live, name)) takeChange(result, record, name);
   }
   return result;
+}
+
+function takeChange(result: Attributes, record: SaveSource, name: string): void {
+  const after = ownValue(record._attributes, name);
+  if (record._isNewRecord && after === null && ownValue(record._persistedAttributes, name) === undefined) return;
+  setOwn(result, name, after);
 }
