@@ -141,8 +141,8 @@ test('an admin makes a group and a thread, invites by join link, and the member 
   await member.getByTestId('joinInvitationScreen/login').click();
   await logIn(member, MEMBER);
   await pathBecomes(member, (path) => path === joinPath);
-  // Sign-in replaced itself with the join route, so the first join screen stays below it.
-  await member.getByTestId('joinInvitationScreen/accept').last().click();
+  // Sign-in went back to the join screen it came from: one join screen, with one accept button.
+  await member.getByTestId('joinInvitationScreen/accept').click();
   await pathBecomes(member, (path) => path === groupPath);
   await member.locator('[data-testid^="groupThreadsScreen/thread/"]').filter({ hasText: 'Plans' }).waitFor();
   await expect(member.locator('[data-testid^="groupThreadsScreen/thread/"][data-testid$="/unread"]').first().textContent()).resolves.toBe('1');

@@ -1,5 +1,6 @@
 import './test-support/english';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
 import { Text } from 'react-native';
 import { LoginScreen, RegisterScreen } from './login-screen';
 
@@ -80,4 +81,19 @@ test.each([
   fireEvent.press(screen.getByTestId('login-submit-button'));
   await flush();
   expect(screen.getByTestId(shown)).toBeTruthy();
+});
+
+test.each([
+  ['login', '/login'],
+  ['register', '/register'],
+])('%s opened from a join screen goes back to it instead of stacking a second one', async (name, path) => {
+  mockAnswer = async () => ({ user: { id: 'u1' } });
+  mockDestination = async () => '/join/abc';
+  const rendered = renderAt('/join/abc');
+  act(() => router.push(path as never));
+  fireEvent.press(screen.getByTestId(`${name}-submit-button`));
+  await flush();
+  expect(rendered.getPathname()).toBe('/join/abc');
+  const stack = rendered.getRouterState()?.routes[0].state;
+  expect(stack?.routes.map((route) => route.name)).toEqual(['join/[token]']);
 });

@@ -94,7 +94,8 @@ function AuthScreen({ variant }: { variant: Variant }) {
       unexpectedErrorMessage: translate(variant.unexpected),
       onSuccess: async () => {
         FlashNotifications.success(translate(variant.success));
-        router.replace((await destinationAfterSignIn(() => postAuthDestination())) as never);
+        // Reached from a join screen, sign-in goes back to it rather than stacking a second one over it.
+        router.dismissTo((await destinationAfterSignIn(() => postAuthDestination())) as never);
       },
     });
 
