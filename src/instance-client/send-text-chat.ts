@@ -6,20 +6,15 @@ import { TEXT_CHAT_TIMEOUT_MS, type SendTextChatOptions, type TextChatResult } f
 const orNone = (value: string | null | undefined) => (value ? value : null);
 
 export async function sendTarvikTextChatMessage(options: SendTextChatOptions): Promise<TextChatResult> {
+  const { messages, model, onContentDelta, ...connection } = options;
   const client = new TarvikApiClient({
-    baseUrl: options.baseUrl,
-    apiKey: orNone(options.apiKey),
-    authType: orNone(options.authType),
-    authUsername: options.authUsername ?? null,
-    authPassword: options.authPassword ?? null,
-    gatewayAuthType: options.gatewayAuthType ?? null,
-    gatewayAuthUsername: options.gatewayAuthUsername ?? null,
-    gatewayAuthPassword: options.gatewayAuthPassword ?? null,
-    serverRequestContext: options.serverRequestContext ?? null,
+    ...connection,
+    apiKey: orNone(connection.apiKey),
+    authType: orNone(connection.authType),
     timeoutMs: TEXT_CHAT_TIMEOUT_MS,
   });
   try {
-    return await client.textChat({ messages: options.messages, model: options.model ?? null, onContentDelta: options.onContentDelta });
+    return await client.textChat({ messages, model: model ?? null, onContentDelta });
   } catch (error) {
     if (error instanceof TarvikTextChatError) recordApiError({ code: error.code, message: error.message });
     throw error;

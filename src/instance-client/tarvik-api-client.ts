@@ -1,7 +1,8 @@
 import { ServerConnection } from '../backend/server-connection';
-import { serverRequestAdmission, type ServerRequestContext } from '../backend/server-request-admission';
+import { serverRequestAdmission } from '../backend/server-request-admission';
 import { tarvikAuthHeaders, tarvikGatewayAuthHeaders, tarvikNativeAuthHeaders } from './auth-headers';
 import { normalizeTarvikBaseUrl } from './base-url';
+import type { TarvikConnectionOptions } from './connection-options';
 import { readSoul, saveSoul, type SoulFile } from './soul-client';
 import { textChat, textChatResponse, type TextChatOptions, type TextChatResult } from './text-chat';
 import {
@@ -30,18 +31,7 @@ export { normalizeTarvikBaseUrl };
 
 export type TarvikHealthStatus = 'online' | 'offline' | 'authFailed' | 'unsupported';
 
-export type TarvikApiClientOptions = {
-  baseUrl: string;
-  apiKey?: string | null;
-  authType?: string | null;
-  authUsername?: string | null;
-  authPassword?: string | null;
-  gatewayAuthType?: string | null;
-  gatewayAuthUsername?: string | null;
-  gatewayAuthPassword?: string | null;
-  serverRequestContext?: ServerRequestContext | null;
-  timeoutMs?: number | null;
-};
+export type TarvikApiClientOptions = TarvikConnectionOptions & { timeoutMs?: number | null };
 
 const DEFAULT_TIMEOUT_MS = 5000;
 

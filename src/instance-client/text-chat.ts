@@ -1,5 +1,5 @@
-import type { ServerRequestContext } from '../backend/server-request-admission';
 import { assistantAudioUrlFromResponse, assistantContentDeltaFromResponse, assistantContentFromResponse } from './chat-replies';
+import type { TarvikConnectionOptions } from './connection-options';
 import { TarvikTextChatError } from './errors';
 import { failedBeforeReachingInstance } from './proxy-errors';
 import { mapTarvikRequestError } from './request-errors';
@@ -152,17 +152,8 @@ export async function textChat(client: TarvikApiRequestClient, options: TextChat
   }
 }
 
-export type SendTextChatOptions = {
-  baseUrl: string;
-  apiKey?: string | null;
-  authType?: string | null;
-  authUsername?: string | null;
-  authPassword?: string | null;
-  gatewayAuthType?: string | null;
-  gatewayAuthUsername?: string | null;
-  gatewayAuthPassword?: string | null;
+export type SendTextChatOptions = TarvikConnectionOptions & {
   model?: string | null;
   messages: readonly ChatMessage[];
   onContentDelta?: (delta: string) => void | Promise<void>;
-  serverRequestContext?: ServerRequestContext | null;
 };

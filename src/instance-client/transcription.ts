@@ -1,4 +1,4 @@
-import type { ServerRequestContext } from '../backend/server-request-admission';
+import type { TarvikConnectionOptions } from './connection-options';
 import { TarvikVoiceTranscriptionError } from './errors';
 import { isJsonObject } from './parsers';
 import { mapTarvikRequestError } from './request-errors';
@@ -22,18 +22,9 @@ type TranscriptionCode = keyof typeof TRANSCRIPTION_MESSAGES;
 const transcriptionError = (code: TranscriptionCode, status: number | null = null) =>
   new TarvikVoiceTranscriptionError(TRANSCRIPTION_MESSAGES[code], { code, status });
 
-export type TranscriptionOptions = {
-  baseUrl: string;
-  apiKey?: string | null;
-  authType?: string | null;
-  authUsername?: string | null;
-  authPassword?: string | null;
-  gatewayAuthType?: string | null;
-  gatewayAuthUsername?: string | null;
-  gatewayAuthPassword?: string | null;
+export type TranscriptionOptions = TarvikConnectionOptions & {
   model?: string | null;
   recordingUri: string;
-  serverRequestContext?: ServerRequestContext | null;
 };
 
 export type TranscriptionResult = { rawResponse: unknown; text: string };
@@ -74,21 +65,11 @@ function transcriptFrom(body: unknown): string | null {
 
 export async function transcribeTarvikVoiceRecording(options: TranscriptionOptions): Promise<TranscriptionResult> {
   try {
-    const recording = await readRecording(options.recordingUri);
+    const { model, recordingUri, ...connection } = options;
+    const recording = await readRecording(recordingUri);
     const boundary = multipartBoundary();
-    const body = multipartTranscriptionBody(recording, boundary, options.model);
-    const client = new TarvikApiClient({
-      baseUrl: options.baseUrl,
-      apiKey: options.apiKey ?? null,
-      authType: options.authType ?? null,
-      authUsername: options.authUsername ?? null,
-      authPassword: options.authPassword ?? null,
-      gatewayAuthType: options.gatewayAuthType ?? null,
-      gatewayAuthUsername: options.gatewayAuthUsername ?? null,
-      gatewayAuthPassword: options.gatewayAuthPassword ?? null,
-      serverRequestContext: options.serverRequestContext ?? null,
-      timeoutMs: TRANSCRIPTION_TIMEOUT_MS,
-    });
+    const body = multipartTranscriptionBody(recording, boundary, model);
+    const client = new TarvikApiClient({ ...connection, timeoutMs: TRANSCRIPTION_TIMEOUT_MS });
     const response = await client.request('/audio/transcriptions', {
       method: 'POST',
       body,
