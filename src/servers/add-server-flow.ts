@@ -1,5 +1,6 @@
 import { ServerConnection } from '../backend/server-connection';
 import { ServerProfile } from '../backend/server-profile';
+import { activateOrReport } from './activate-or-report';
 import { createLatestServerOperation } from './latest-server-operation';
 import { serverNavigationHistory, type ServerNavigationHistory } from './navigation-history';
 import { serverFormErrorText } from './server-form-errors';
@@ -82,12 +83,7 @@ export class AddServerFlow<P extends AddableProfile> {
         attributes: { baseUrl, description: null, name },
         probe: services.probe,
         create: services.create,
-        activate: (profile) =>
-          profile.activate().catch((error: unknown) => {
-            // The barrier has closed this screen by now, so its error text would reach nobody.
-            if (!isCurrent()) this.options.reportClosedFailure?.(translate('Could not switch servers. Try again.'));
-            throw error;
-          }),
+        activate: (profile) => activateOrReport(profile, isCurrent, () => this.options.reportClosedFailure?.(translate('Could not switch servers. Try again.'))),
         isCurrent,
         createdProfileRemainsSelected: (profile) => services.activeProfileId() === profile.id(),
       });

@@ -12,6 +12,7 @@ import { colors, radii, spacing, touchTargets, typography } from '../components/
 import { useThemeKey } from '../components/theme-key';
 import { translate } from '../i18n/translate';
 import { useDeviceLocale } from '../i18n/use-device-locale';
+import { activateOrReport } from './activate-or-report';
 import { useCurrentRoute } from './current-route';
 import { createLatestServerOperation, loadLatestServerProfiles } from './latest-server-operation';
 import { serverNavigationHistory } from './navigation-history';
@@ -110,11 +111,9 @@ export function ServerProfileRail(props: Record<string, never>) {
     setSwitchingId(target.id());
     // The barrier takes this rail down; the flow goes on while the target is still the active profile.
     const goesOn = () => operations.isCurrent(token) || ServerConnection.current().activeServerProfileId() === target.id();
-    let activated = false;
     try {
       if (previous) await serverNavigationHistory.remember(previous, latest.current.route);
-      await target.activate();
-      activated = true;
+      await activateOrReport(target, () => operations.isCurrent(token), () => FlashNotifications.error(translate('Could not switch servers. Try again.')));
       if (!goesOn()) return;
       setActiveProfileId(activeProfileIdAfterSwitch(previous?.id() ?? null, target.id()));
       const list = await ServerProfile.all();
@@ -124,8 +123,6 @@ export function ServerProfileRail(props: Record<string, never>) {
       router.replace(AccountSession.currentUser() ? serverNavigationHistory.resolve(chosen) : '/login');
     } catch (failure) {
       if (operations.isCurrent(token)) setError(messageOf(failure, 'Could not switch servers. Try again.'));
-      // A failed activation has taken this rail down with the barrier, so nobody would see its error text.
-      else if (!activated) FlashNotifications.error(translate('Could not switch servers. Try again.'));
     } finally {
       if (operations.isCurrent(token)) setSwitchingId(null);
     }

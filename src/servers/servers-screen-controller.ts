@@ -2,6 +2,8 @@ import { AccountSession } from '../backend/account-session';
 import { countQueuedMessages } from '../backend/offline-queue';
 import { ServerConnection } from '../backend/server-connection';
 import { ServerProfile } from '../backend/server-profile';
+import { translate } from '../i18n/translate';
+import { activateOrReport } from './activate-or-report';
 import { createLatestServerOperation, refreshServerProfilesForOperation } from './latest-server-operation';
 import { serverNavigationHistory, type ServerNavigationHistory } from './navigation-history';
 import { probeStoredServerProfiles } from './server-probe';
@@ -57,22 +59,27 @@ export class ServersScreenController<P extends ServerListProfile> {
   readonly #publish: (state: ServersScreenState<P>) => void;
   readonly #replaceRoute: (route: string) => void;
   readonly #returnTo: string;
+  readonly #reportClosedFailure: ((text: string) => void) | undefined;
 
   constructor({
     services,
     publish,
     replaceRoute,
     returnTo,
+    reportClosedFailure,
   }: {
     services: ServersScreenServices<P>;
     publish: (state: ServersScreenState<P>) => void;
     replaceRoute: (route: string) => void;
     returnTo: string;
+    // Reports a failure that happens after the switch barrier closed the screen.
+    reportClosedFailure?: (text: string) => void;
   }) {
     this.#services = services;
     this.#publish = publish;
     this.#replaceRoute = replaceRoute;
     this.#returnTo = returnTo;
+    this.#reportClosedFailure = reportClosedFailure;
   }
 
   #set(changes: Partial<ServersScreenState<P>>): void {
@@ -106,7 +113,7 @@ export class ServersScreenController<P extends ServerListProfile> {
     const goesOn = () => this.#operations.isCurrent(operation) || this.#services.activeProfileId() === target.id();
     try {
       if (previous) await this.#services.history.remember(previous, this.#returnTo);
-      await target.activate();
+      await activateOrReport(target, () => this.#operations.isCurrent(operation), () => this.#reportClosedFailure?.(translate('Could not switch servers. Try again.')));
       if (!goesOn()) return;
       const chosen = (await this.#services.find(target.id())) ?? target;
       const profiles = await this.#services.all();

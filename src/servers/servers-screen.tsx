@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 import type { ServerProfile } from '../backend/server-profile';
 import { Button } from '../components/button';
+import { FlashNotifications } from '../components/flash-notifications';
 import { Header } from '../components/header';
 import { checkProperties } from '../components/property-check';
 import { Screen } from '../components/screen';
@@ -20,7 +21,7 @@ export function ServersScreen(props: { segment?: string }) {
   const router = useRouter();
   const params = useLocalSearchParams<{ returnTo?: string | string[] }>();
   const [controller, state] = useController<ServersScreenController<ServerProfile>, ServersScreenState<ServerProfile>>(
-    (publish) => new ServersScreenController({ services: defaultServersScreenServices, publish, replaceRoute: (route) => router.replace(route as never), returnTo: returnToParam(params.returnTo) }),
+    (publish) => new ServersScreenController({ services: defaultServersScreenServices, publish, replaceRoute: (route) => router.replace(route as never), returnTo: returnToParam(params.returnTo), reportClosedFailure: (text) => FlashNotifications.error(text) }),
     (made) => made.state,
   );
 

@@ -1,0 +1,10 @@
+// Activating a profile raises the switch barrier, which closes the screen or rail that asked for
+// it; an activation failing after that would show its error text to nobody, so it reports instead.
+export async function activateOrReport(profile: { activate(): Promise<void> }, isCurrent: () => boolean, report: () => void): Promise<void> {
+  try {
+    await profile.activate();
+  } catch (error) {
+    if (!isCurrent()) report();
+    throw error;
+  }
+}
