@@ -3,7 +3,7 @@ import { getSqliteDriver } from '../framework/database/drivers/sqlite/get-sqlite
 import { MondrelDatabasePoolSingleMultiUser } from '../framework/database/pool/single-multi-user';
 import { useEnvSense } from '../framework/env-sense';
 import { MondrelEnvironmentsHandlerBrowser } from '../framework/environment-handlers/browser';
-import { defaultConnectionFrom } from './default-connection-from';
+import { defaultConnectionFrom, type ConnectionMap } from './default-connection-from';
 import { isoClock } from './local-database';
 import { createOfflineQueueStore } from './offline-queue-store';
 import { currentServerConnection } from './server-connection';
@@ -23,14 +23,7 @@ export function locateSqliteEngineFile(fileName: string): string {
 
 async function initializeAppModels({ configuration }: { configuration: unknown }): Promise<void> {
   const config = configuration as MondrelConfiguration;
-  await config.ensureConnections(async (dbs: Map<string, unknown> | Record<string, unknown>) => {
-    const db = defaultConnectionFrom(dbs);
-    if (!db) {
-      const available = dbs instanceof Map ? [...dbs.keys()] : Object.keys(dbs);
-      throw new Error(`Expected default database connection. Available: ${available.join(', ')}`);
-    }
-    await createOfflineQueueStore({ clock: isoClock, db }).ensureSchema();
-  });
+  await config.ensureConnections((dbs: ConnectionMap) => createOfflineQueueStore({ clock: isoClock, db: defaultConnectionFrom(dbs) }).ensureSchema());
 }
 
 const localDatabase = {

@@ -2,7 +2,10 @@ import type { LocalDatabase } from './local-database';
 
 export type ConnectionMap = Map<string, unknown> | Record<string, unknown>;
 
-export function defaultConnectionFrom(dbs: ConnectionMap): LocalDatabase | undefined {
-  if (dbs instanceof Map) return dbs.get('default') as LocalDatabase | undefined;
-  return Object.prototype.hasOwnProperty.call(dbs, 'default') ? (dbs.default as LocalDatabase) : undefined;
+// The app has one local database: the scope's "default" connection.
+export function defaultConnectionFrom(dbs: ConnectionMap): LocalDatabase {
+  const db = dbs instanceof Map ? dbs.get('default') : Object.prototype.hasOwnProperty.call(dbs, 'default') ? dbs.default : undefined;
+  if (db) return db as LocalDatabase;
+  const available = dbs instanceof Map ? [...dbs.keys()] : Object.keys(dbs);
+  throw new Error(`Expected default local database connection. Available: ${available.join(', ')}`);
 }

@@ -4,9 +4,5 @@ import type { LocalDatabase } from './local-database';
 
 // Every local store reaches the app's one SQLite database through the configuration's scopes.
 export function withDefaultLocalConnection<T>(work: (db: LocalDatabase) => Promise<T>): Promise<T> {
-  return appDatabaseConfiguration.ensureConnections(async (dbs: ConnectionMap) => {
-    const db = defaultConnectionFrom(dbs);
-    if (!db) throw new Error('Expected default local database connection');
-    return work(db);
-  });
+  return appDatabaseConfiguration.ensureConnections((dbs: ConnectionMap) => work(defaultConnectionFrom(dbs)));
 }
