@@ -3,6 +3,7 @@ import { StateHolder, type Notices } from '../instances/state-holder';
 import type { ServerProfileId } from '../stores/conversation-scope';
 import { createConversationDetailLifecycle, type ConversationDetailLifecycle, type ConversationDetailToken } from './conversation-detail-lifecycle';
 import type { AgentLike, ConversationLike, InstanceLike, MessageLike } from './record-shapes';
+import { followToolMessagesSetting, type ToolMessagesSetting } from './tool-messages-setting';
 
 export type RenamableConversation = ConversationLike & { setTitle(value: string | null): unknown; save(): Promise<unknown> };
 
@@ -14,10 +15,8 @@ export type ConversationDetailSources<C extends RenamableConversation, I, A, M> 
   deleteConversation(conversation: C): Promise<void>;
   activeServerProfileId(): ServerProfileId;
   runAdmitted<T>(work: () => Promise<T>): Promise<T>;
-  subscribeToolMessagesEnabled(listener: (enabled: boolean) => void): () => void;
-  loadToolMessagesEnabledHydration(): Promise<{ enabled: boolean; stale: boolean }>;
   notices: Notices;
-};
+} & ToolMessagesSetting;
 
 export type ConversationDetailState<C, I, A, M> = {
   conversationModel: C | null;
@@ -127,19 +126,7 @@ export class ConversationDetailController<C extends RenamableConversation, I ext
     this.lifecycle.invalidate();
   };
 
-  followToolMessages = (): (() => void) => {
-    let active = true;
-    const unsubscribe = this.#sources.subscribeToolMessagesEnabled((enabled) => {
-      if (active) this.holder.assign({ showToolMessages: enabled });
-    });
-    void this.#sources.loadToolMessagesEnabledHydration().then(({ enabled, stale }) => {
-      if (active && !stale) this.holder.assign({ showToolMessages: enabled });
-    });
-    return () => {
-      active = false;
-      unsubscribe();
-    };
-  };
+  followToolMessages = (): (() => void) => followToolMessagesSetting(this.#sources, (showToolMessages) => this.holder.assign({ showToolMessages }));
 
   onRenamePress = (): void => {
     const conversation = this.state.conversationModel;

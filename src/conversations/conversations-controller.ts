@@ -3,6 +3,7 @@ import { StateHolder, type Notices } from '../instances/state-holder';
 import type { ServerProfileId } from '../stores/conversation-scope';
 import { groupMessagesByConversation } from './conversation-list';
 import type { AgentLike, ConversationLike, InstanceLike, MessageLike } from './record-shapes';
+import { followToolMessagesSetting, type ToolMessagesSetting } from './tool-messages-setting';
 
 export type ConversationsSources<C, I, A, M> = {
   loadConversations(): Promise<C[]>;
@@ -10,10 +11,8 @@ export type ConversationsSources<C, I, A, M> = {
   loadAgents(): Promise<A[]>;
   loadMessages(): Promise<M[]>;
   activeServerProfileId(): ServerProfileId;
-  subscribeToolMessagesEnabled(listener: (enabled: boolean) => void): () => void;
-  loadToolMessagesEnabledHydration(): Promise<{ enabled: boolean; stale: boolean }>;
   notices: Notices;
-};
+} & ToolMessagesSetting;
 
 export type ConversationsState<C, I, A, M> = {
   loading: boolean;
@@ -98,20 +97,7 @@ export class ConversationsController<C extends ConversationLike, I extends Insta
     }
   };
 
-  // Subscribes first, so a save that finishes during the read is delivered by the subscription.
-  followToolMessages = (): (() => void) => {
-    let active = true;
-    const unsubscribe = this.#sources.subscribeToolMessagesEnabled((enabled) => {
-      if (active) this.holder.assign({ showToolMessages: enabled });
-    });
-    void this.#sources.loadToolMessagesEnabledHydration().then(({ enabled, stale }) => {
-      if (active && !stale) this.holder.assign({ showToolMessages: enabled });
-    });
-    return () => {
-      active = false;
-      unsubscribe();
-    };
-  };
+  followToolMessages = (): (() => void) => followToolMessagesSetting(this.#sources, (showToolMessages) => this.holder.assign({ showToolMessages }));
 
   onSearchChangeText = (text: string): void => {
     this.holder.assign({ searchQuery: text });
