@@ -1,4 +1,3 @@
-import { attributeOrNone } from '../models/attribute-reading';
 import { dateTimeMs } from '../models/date-time';
 import { Conversation } from '../models/conversation';
 import { Message } from '../models/message';
@@ -144,7 +143,7 @@ function retentionCutoff(policy: string, nowMs: number): number | null {
 }
 
 function conversationTimestamp(conversation: Conversation): number | null {
-  return dateTimeMs(attributeOrNone(conversation, 'updatedAt')) ?? dateTimeMs(attributeOrNone(conversation, 'createdAt'));
+  return dateTimeMs(conversation.updatedAt()) ?? dateTimeMs(conversation.createdAt());
 }
 
 // Group threads are shared with other members and are never pruned by one device's policy.
@@ -154,8 +153,8 @@ export async function pruneExpiredConversations(now: Date | number = Date.now())
   const conversations = await Conversation.toArray();
   let deleted = 0;
   for (const conversation of conversations) {
-    const groupId = attributeOrNone(conversation, 'groupId');
-    if (groupId !== null && groupId !== undefined && groupId !== '') continue;
+    const groupId = conversation.groupId();
+    if (groupId !== null && groupId !== '') continue;
     const timestamp = conversationTimestamp(conversation);
     if (timestamp === null || timestamp >= cutoff) continue;
     await deleteConversation(conversation);
