@@ -22,6 +22,18 @@ function setOwn(target: Record<string, unknown>, key: string, value: unknown): v
   else target[key] = value;
 }
 
+const hasOwnMember = Object.prototype.hasOwnProperty;
+
+// A copy of the own members that come before `stop`, as the start of a copy-on-write copy.
+function membersBefore(object: Record<string, unknown>, stop: string): Record<string, unknown> {
+  const copy: Record<string, unknown> = {};
+  for (const key in object) {
+    if (key === stop) break;
+    if (hasOwnMember.call(object, key)) setOwn(copy, key, object[key]);
+  }
+  return copy;
+}
+
 function isPlainRecord(value: object): boolean {
   const prototype = Object.getPrototypeOf(value);
   return prototype === Object.prototype || prototype === null;
@@ -97,20 +109,17 @@ function encode(value: unknown, inArray: boolean): unknown {
   const object = value as Record<string, unknown> & { toJSON?: () => unknown };
   if (!isPlainRecord(object) && typeof object.toJSON === 'function') return encode(object.toJSON(), inArray);
   let copy: Record<string, unknown> | undefined;
-  const keys = Object.keys(object);
-  for (let index = 0; index < keys.length; index++) {
-    const key = keys[index];
+  // Own members through for-in (Object.keys order, without allocating a key list per object).
+  for (const key in object) {
+    if (!hasOwnMember.call(object, key)) continue;
     const item = object[key];
     const encoded = encode(item, false);
-    if (encoded !== item && copy === undefined) {
-      copy = {};
-      for (let before = 0; before < index; before++) setOwn(copy, keys[before], object[keys[before]]);
-    }
+    if (encoded !== item && copy === undefined) copy = membersBefore(object, key);
     if (copy !== undefined && encoded !== undefined) setOwn(copy, key, encoded);
   }
   if (copy === undefined && !isPlainRecord(object)) {
     copy = {};
-    for (const key of keys) setOwn(copy, key, object[key]);
+    for (const key of Object.keys(object)) setOwn(copy, key, object[key]);
   }
   return copy ?? object;
 }
@@ -153,15 +162,11 @@ function decode(value: unknown): unknown {
   const object = value as Record<string, unknown>;
   if (isTagged(object)) return decodeTagged(object);
   let copy: Record<string, unknown> | undefined;
-  const keys = Object.keys(object);
-  for (let index = 0; index < keys.length; index++) {
-    const key = keys[index];
+  for (const key in object) {
+    if (!hasOwnMember.call(object, key)) continue;
     const item = object[key];
     const decoded = decode(item);
-    if (decoded !== item && copy === undefined) {
-      copy = {};
-      for (let before = 0; before < index; before++) setOwn(copy, keys[before], object[keys[before]]);
-    }
+    if (decoded !== item && copy === undefined) copy = membersBefore(object, key);
     if (copy !== undefined) setOwn(copy, key, decoded);
   }
   return copy ?? object;
@@ -187,7 +192,7 @@ function decodeInPlace(value: unknown): unknown {
   if (isTagged(object)) return decodeTagged(object);
   // for-in over parsed objects reuses their key cache where Object.keys would allocate a list.
   for (const key in object) {
-    if (!Object.prototype.hasOwnProperty.call(object, key)) continue;
+    if (!hasOwnMember.call(object, key)) continue;
     const item = object[key];
     if (item === null || typeof item !== 'object') continue;
     const decoded = decodeInPlace(item);

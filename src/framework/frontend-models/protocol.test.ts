@@ -65,6 +65,26 @@ describe('transport value encoding', () => {
     if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) && !(parsed instanceof Date)) expect(Object.getPrototypeOf(parsed)).toBe(Object.prototype);
   });
 
+  test.each([
+    ['members ahead of a date-time', { a: 1, b: undefined, at: new Date(0), c: 'x', d: undefined }, ['a', 'b', 'at', 'c']],
+    ['index-like member names', { 2: 'two', 1: 'one', at: new Date(0), z: 'z' }, ['1', '2', 'at', 'z']],
+    ['a map without a prototype', Object.assign(Object.create(null) as Record<string, unknown>, { a: 1, at: new Date(0) }), ['a', 'at']],
+  ])('a copy made for %s keeps the members in order', (_label, value, keys) => {
+    const encoded = encode(value) as Record<string, unknown>;
+    expect(encoded).not.toBe(value);
+    expect(Object.keys(encoded)).toEqual(keys);
+    expect(encoded.at).toEqual({ __mondrelType: 'datetime', value: '1970-01-01T00:00:00.000Z' });
+    expect(decode(JSON.parse(JSON.stringify(encoded)))).toEqual({ ...value });
+  });
+
+  test('a class instance is sent as its own members', () => {
+    class Point {
+      x = 1;
+      y = 2;
+    }
+    expect(encode(new Point())).toStrictEqual({ x: 1, y: 2 });
+  });
+
   test('members without a value are left out like JSON does', () => {
     expect(JSON.stringify(encode({ a: undefined, b: () => 1, c: 1 }))).toBe('{"c":1}');
   });
