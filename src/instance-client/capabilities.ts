@@ -32,7 +32,7 @@ const CAPABILITY_KEYS: (keyof TarvikCapabilityAttributes)[] = [
   'capabilityVoices',
 ];
 
-type Credentials = Partial<Omit<TarvikInstanceAuth, never>>;
+type Credentials = Partial<TarvikInstanceAuth>;
 
 export function serializeCapabilityList(list: readonly string[]): string {
   return JSON.stringify(list);
