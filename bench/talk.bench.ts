@@ -2,20 +2,25 @@ import { existsSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 
 import { startAppBackend } from '../dev/app-backend/app-backend';
-import { startTarvik } from '../dev/tarvik/server';
+import { startTarvik, type TarvikInstanceServer } from '../dev/tarvik/server';
+import { FRONTEND_MODELS_BATCH_PATH } from '../src/framework/frontend-models/protocol-paths';
 import { launchBrowser, newPage } from '../e2e/support/browser';
 import { seedInstance, talkUrl } from '../e2e/talk-helpers';
 import { serveStatic } from '../scripts/static-server';
 import { buildWebExport, E2E_DIST } from '../scripts/web-export';
-import { compare, measure } from './measure';
+import { formatLine, measure } from './measure';
 
-// The talk screen in chromium against the local servers: what a send costs beyond its chat request,
-// what typing redraws, and how long a spoken message takes to be stored on each road.
+// The talk screen in chromium against the local servers: what a send costs beyond its chat request
+// and its record writes, what typing renders, how long a spoken message takes to be stored on each
+// road, and how often the fake microphone's audio goes out.
 
 const byId = (page: Page, id: string) => page.getByTestId(id);
+
+// The components whose renders typing counts: the whole screen, and the composer typed into.
+const TYPING_RENDERED = ['dashboardScreen', 'dashboardScreen/textComposer'];
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -27,6 +32,117 @@ const step = (text: string) => {
   if (process.env.BENCH_VERBOSE) console.log(`- ${text}`);
 };
 
+// A write as the page sent it, so it can be replayed from the page on its own.
+type CapturedWrite = { url: string; headers: Record<string, string>; body: string };
+const WRITE_COMMANDS = new Set(['create', 'update', 'destroy']);
+
+// Keeps only a batch's write commands; null when it had none.
+function writeOnlyBatch(request: Request): CapturedWrite | null {
+  const body = request.postDataJSON() as { requests?: { commandType?: string }[] } | null;
+  const writes = (body?.requests ?? []).filter((entry) => WRITE_COMMANDS.has(entry.commandType ?? ''));
+  if (writes.length === 0) return null;
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers())) {
+    if (name === 'content-type' || name === 'authorization' || name.startsWith('x-')) headers[name] = value;
+  }
+  return { url: request.url(), headers, body: JSON.stringify({ ...body, requests: writes }) };
+}
+
+// Counts the commits in which a component with one of the given testIDs rendered, through the hook
+// React reports commits to; it must be in place before React loads. It walks the tree only between
+// `talkRenders.start()` and `talkRenders.stop()`, so it costs nothing in the other measurements.
+function installRenderCounter(testIds: string[]): void {
+  type Fiber = { child: Fiber | null; sibling: Fiber | null; flags: number; memoizedProps: { testID?: unknown } | null };
+  type Root = { current: Fiber };
+  const holder = window as unknown as { talkRenders: unknown; __REACT_DEVTOOLS_GLOBAL_HOOK__?: unknown };
+  const byTestId: Record<string, number> = Object.fromEntries(testIds.map((id) => [id, 0]));
+  const PERFORMED_WORK = 1;
+  let counting = false;
+  let commits = 0;
+  let lastRoot: Root | null = null;
+  // A fiber a commit left untouched is the very object of the commit before, flags and all; a
+  // cloned one rendered only when it performed work.
+  let previous = new WeakSet<Fiber>();
+  const walk = (root: Root, count: boolean) => {
+    const seen = new WeakSet<Fiber>();
+    const rendered = new Set<string>();
+    const stack: Fiber[] = [root.current];
+    while (stack.length > 0) {
+      const fiber = stack.pop()!;
+      const testId = fiber.memoizedProps?.testID;
+      if (typeof testId === 'string' && testId in byTestId) {
+        if (count && !previous.has(fiber) && (fiber.flags & PERFORMED_WORK) !== 0) rendered.add(testId);
+        seen.add(fiber);
+      }
+      if (fiber.sibling) stack.push(fiber.sibling);
+      if (fiber.child) stack.push(fiber.child);
+    }
+    previous = seen;
+    for (const testId of rendered) byTestId[testId] += 1;
+  };
+  holder.talkRenders = {
+    start: () => {
+      if (lastRoot) walk(lastRoot, false);
+      counting = true;
+    },
+    stop: () => {
+      counting = false;
+      return { commits, byTestId };
+    },
+  };
+  holder.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => 1,
+    checkDCE: () => undefined,
+    onCommitFiberUnmount: () => undefined,
+    onPostCommitFiberRoot: () => undefined,
+    onCommitFiberRoot: (_renderer: number, root: Root) => {
+      lastRoot = root;
+      if (!counting) return;
+      commits += 1;
+      walk(root, true);
+    },
+  };
+}
+
+const HOLD_MS = 2000;
+
+// Holds the talk button on chromium's fake microphone and counts the audio frames the realtime
+// socket receives, per second the button was held after listening began.
+async function audioFramesPerSecond(browser: Browser, url: string, tarvik: TarvikInstanceServer) {
+  const { context, page } = await newPage(browser);
+  try {
+    await page.goto(url);
+    await page.getByText('Online', { exact: true }).waitFor();
+    const count = (type: string) => tarvik.frames.filter((frame) => frame.type === type).length;
+    const rates: { perSecond: number; frames: number }[] = [];
+    for (let run = 0; run < 4; run += 1) {
+      const before = count('input_audio_buffer.append');
+      const commits = count('input_audio_buffer.commit');
+      await byId(page, 'dashboardScreen/pushToTalk').hover();
+      await page.mouse.down();
+      await page.getByText('Listening…', { exact: true }).first().waitFor();
+      const listening = performance.now();
+      await page.waitForTimeout(HOLD_MS);
+      const held = performance.now() - listening;
+      await page.mouse.up();
+      while (count('input_audio_buffer.commit') === commits) await new Promise((resolve) => setTimeout(resolve, 5));
+      const frames = count('input_audio_buffer.append') - before;
+      // The first hold warms up.
+      if (run > 0) rates.push({ perSecond: frames / (held / 1000), frames });
+      // The realtime road then waits for a reply the script never sends; the next hold may begin.
+      await page.getByText('Voice message sent.', { exact: true }).first().waitFor();
+      await page.waitForTimeout(50);
+    }
+    rates.sort((a, b) => a.perSecond - b.perSecond);
+    const middle = rates[Math.floor(rates.length / 2)];
+    return { ...middle, runs: rates.length };
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   if (!existsSync(path.join(E2E_DIST, 'index.html'))) await buildWebExport({ outputDir: E2E_DIST, testBuild: true });
   const web = await serveStatic(E2E_DIST);
@@ -36,6 +152,10 @@ async function main(): Promise<void> {
   try {
     seedInstance(backend, tarvik);
     const { page } = await newPage(browser);
+    // As source text: tsx wraps the function's inner functions in a naming helper the page lacks.
+    await page.addInitScript({
+      content: `(() => { const __name = (target) => target; (${installRenderCounter.toString()})(${JSON.stringify(TYPING_RENDERED)}); })();`,
+    });
     await page.goto(talkUrl(web.url, backend, { voiceRecording: 'recorded', microphonePermission: 'granted' }));
     await byId(page, 'dashboardScreen/textInput').waitFor();
     await page.getByText('Online', { exact: true }).waitFor();
@@ -46,6 +166,14 @@ async function main(): Promise<void> {
     // When each write of a send landed, from the moment Send was pressed.
     const phases: { userStored: number[]; replyStored: number[]; shown: number[] } = { userStored: [], replyStored: [], shown: [] };
     let pressedAt = 0;
+    // The record writes of the latest send, as the page sent them.
+    let writes: CapturedWrite[] = [];
+    const batchUrl = `${backend.url}${backend.pathPrefix}${FRONTEND_MODELS_BATCH_PATH}`;
+    page.on('request', (request) => {
+      if (!pressedAt || request.method() !== 'POST' || request.url().split('?')[0] !== batchUrl) return;
+      const write = writeOnlyBatch(request);
+      if (write) writes.push(write);
+    });
     backend.onRecordChanged((change) => {
       if (change.model !== 'Message' || change.action !== 'create' || !pressedAt) return;
       const role = change.attributes?.role;
@@ -56,6 +184,7 @@ async function main(): Promise<void> {
       sent += 1;
       const before = backend.control.stats().commands;
       await byId(page, 'dashboardScreen/textInput').fill(`Benchmark message ${sent}`);
+      writes = [];
       pressedAt = performance.now();
       await byId(page, 'dashboardScreen/send').click();
       step(`sent ${sent}`);
@@ -81,7 +210,26 @@ async function main(): Promise<void> {
         },
         { proxyUrl, chatUrl },
       );
-    await compare('send pressed to reply shown', { name: 'talk screen', run: typedSend }, [{ name: 'page fetch of the chat request', run: bareFetch }]);
+    const total = await measure({ name: 'talk screen', run: typedSend });
+    pressedAt = 0;
+    const floor = await measure({ name: 'page fetch of the chat request', run: bareFetch });
+    console.log(formatLine('send pressed to reply shown', total, [floor]));
+    // The latest send's writes again, one after the other as the send makes them, with nothing else.
+    const sendWrites = writes;
+    const replayWrites = () =>
+      page.evaluate(async (batches) => {
+        for (const batch of batches) {
+          const answer = await fetch(batch.url, { method: 'POST', credentials: 'include', headers: batch.headers, body: batch.body });
+          if (!answer.ok) throw new Error(`replayed write answered ${answer.status}`);
+          await answer.text();
+        }
+      }, sendWrites);
+    const written = await measure({ name: 'record writes', run: replayWrites });
+    console.log(
+      `send against its own I/O: floor (page fetch of the chat request) ${floor.medianMs.toFixed(2)} ms, ` +
+        `writes (the send's ${sendWrites.length} write requests replayed from the page) ${written.medianMs.toFixed(2)} ms, ` +
+        `total (Send pressed to reply shown) ${total.medianMs.toFixed(2)} ms; total/(floor+writes) ${(total.medianMs / (floor.medianMs + written.medianMs)).toFixed(2)}x`,
+    );
     console.log(
       `record writes of a typed send: ${commandsPerSend} frontend-model commands; from Send pressed, user message stored ` +
         `${median(phases.userStored).toFixed(2)} ms, reply stored ${median(phases.replyStored).toFixed(2)} ms, reply shown ${median(phases.shown).toFixed(2)} ms`,
@@ -99,9 +247,18 @@ async function main(): Promise<void> {
     });
     await byId(page, 'dashboardScreen/textInput').fill('');
     const typed = 'typing twenty chars.';
+    await page.evaluate(() => (window as unknown as { talkRenders: { start(): void } }).talkRenders.start());
     await byId(page, 'dashboardScreen/textInput').pressSequentially(typed);
+    const renders = await page.evaluate(() =>
+      (window as unknown as { talkRenders: { stop(): { commits: number; byTestId: Record<string, number> } } }).talkRenders.stop(),
+    );
     const mutations = await page.evaluate(() => (window as unknown as { talkMutations: number }).talkMutations);
-    console.log(`screen changes per typed character: ${(mutations / typed.length).toFixed(2)} DOM changes outside the composer`);
+    const perCharacter = (count: number) => (count / typed.length).toFixed(2);
+    console.log(
+      `screen renders per typed character: talk screen ${perCharacter(renders.byTestId.dashboardScreen)}, ` +
+        `composer ${perCharacter(renders.byTestId['dashboardScreen/textComposer'])}, React commits ${perCharacter(renders.commits)}; ` +
+        `${perCharacter(mutations)} DOM changes outside the composer`,
+    );
     await byId(page, 'dashboardScreen/textInput').fill('');
 
     const elapsedTimes: number[] = [];
@@ -141,6 +298,19 @@ async function main(): Promise<void> {
       `release to user message stored: realtime road ${realtime.toFixed(2)} ms, file road after the 3000 ms wait ${fileRoad.toFixed(2)} ms; ` +
         `realtime/file ${(realtime / fileRoad).toFixed(2)}x`,
     );
+    await page.context().close();
+
+    tarvik.realtime.script({ userFinal: { text: 'Realtime words', delayMs: 0 } });
+    const microphoneBrowser = await launchBrowser({ fakeMicrophone: true });
+    try {
+      const rate = await audioFramesPerSecond(microphoneBrowser, talkUrl(web.url, backend, { microphonePermission: 'granted' }), tarvik);
+      console.log(
+        `fake microphone: ${rate.perSecond.toFixed(2)} audio frames sent per second of recording ` +
+          `(median of ${rate.runs} holds of ${HOLD_MS} ms, ${rate.frames} frames in the median one)`,
+      );
+    } finally {
+      await microphoneBrowser.close();
+    }
   } finally {
     await browser.close();
     await tarvik.close();
