@@ -10,7 +10,7 @@ import { translate } from '../i18n/translate';
 import { subscribeLastApiError, subscribeRealtimeConnectionState } from '../stores/diagnostics';
 import { loadDeveloperModeEnabled, subscribeDeveloperModeEnabled } from '../stores/preferences';
 import { settingsCardStyles } from './card-styles';
-import { writeClipboardText } from './clipboard';
+import { writeClipboardText } from '../lib/clipboard';
 import { buildDebugInfo, exportDebugLogs, formatDebugInfo } from './debug-info';
 import { capabilitiesLabel, DebugInfoCardModel, lastApiErrorLabel, logExportStatusText, realtimeConnectionLabel } from './debug-info-card-model';
 import { flashNotices } from './notices';

@@ -1,3 +1,4 @@
+import type { HandOutMethod } from '../lib/text-hand-out';
 import { TarvikInstance } from '../models/tarvik-instance';
 import { loadActiveTarvikInstance } from '../stores/active-selection';
 import {
@@ -9,7 +10,7 @@ import {
   type RealtimeConnectionState,
 } from '../stores/diagnostics';
 import { appVersion } from './app-version';
-import { exportTimestamp, handOutJsonExport, jsonExportText, type ExportMethod } from './json-export';
+import { exportTimestamp, handOutJsonExport, jsonExportText } from './json-export';
 
 export const PRODUCT_NAME = 'Tarvik Zemlo';
 
@@ -39,7 +40,7 @@ export type DebugInfo = {
 };
 
 export type DebugLogExport = { debugInfo: DebugInfo; exportedAt: string; logs: DebugLogEntry[]; product: string; version: 1 };
-export type DebugLogExportResult = { entryCount: number; fileName: string; method: ExportMethod };
+export type DebugLogExportResult = { entryCount: number; fileName: string; method: HandOutMethod };
 
 // What the snapshot reads of an instance record; never a key or a password.
 export type DebugInstanceSource = {
@@ -69,7 +70,7 @@ export type DebugInfoSources = {
   loadLastApiError(): LastApiError | null;
   loadRealtimeConnectionState(): RealtimeConnectionState;
   loadDebugLog(): DebugLogEntry[];
-  handOut(file: { content: string; fileName: string }): Promise<ExportMethod>;
+  handOut(file: { content: string; fileName: string }): Promise<HandOutMethod>;
 };
 
 export const defaultDebugInfoSources: DebugInfoSources = {

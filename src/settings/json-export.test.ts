@@ -1,11 +1,12 @@
-import { exportTimestamp, handOutJsonExport, jsonExportText, type ExportEnvironment } from './json-export';
+import type { HandOutEnvironment } from '../lib/text-hand-out';
+import { exportTimestamp, handOutJsonExport, jsonExportText } from './json-export';
 
 function fakePage({ withPage }: { withPage: boolean }) {
   const events: string[] = [];
   const clipboard: string[] = [];
   const deferred: (() => void)[] = [];
   const link = { href: '', download: '', rel: '', style: { display: '' }, click: () => events.push(`click ${link.href} ${link.download}`), remove: () => events.push('remove') };
-  const environment: ExportEnvironment = {
+  const environment: HandOutEnvironment = {
     document: withPage ? { body: { appendChild: () => events.push('append') }, createElement: () => link } : undefined,
     createObjectURL: (blob) => {
       events.push(`blob ${JSON.stringify(blob)}`);

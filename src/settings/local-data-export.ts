@@ -1,8 +1,9 @@
+import type { HandOutMethod } from '../lib/text-hand-out';
 import { loadActiveTarvikInstanceId } from '../stores/active-instance-id';
 import * as preferences from '../stores/preferences';
 import { loadAdminBiometricUnlockEnabled, loadAdminLockState } from './admin-lock-state';
 import { PRODUCT_NAME } from './debug-info';
-import { exportTimestamp, handOutJsonExport, jsonExportText, type ExportMethod } from './json-export';
+import { exportTimestamp, handOutJsonExport, jsonExportText } from './json-export';
 import { loadQueuedEntries, loadServerProfiles, recordLists, type QueuedEntrySource, type RecordLists, type ServerProfileSource } from './local-data-sources';
 import { entryOf, exportMembers } from './record-entries';
 
@@ -44,7 +45,7 @@ export type LocalDataExport = {
   version: 1;
 };
 
-export type LocalDataExportResult = { fileName: string; method: ExportMethod; recordCount: number };
+export type LocalDataExportResult = { fileName: string; method: HandOutMethod; recordCount: number };
 
 type PreferenceReads = { [K in keyof LocalDataExportPreferences]: () => Promise<LocalDataExportPreferences[K]> };
 
@@ -54,7 +55,7 @@ export type LocalDataExportSources = {
   loadServerProfiles(): Promise<readonly ServerProfileSource[]>;
   preferences: PreferenceReads;
   now(): Date;
-  handOut(file: { content: string; fileName: string }): Promise<ExportMethod>;
+  handOut(file: { content: string; fileName: string }): Promise<HandOutMethod>;
 };
 
 // The PIN itself is never read into the document: only whether one is set.

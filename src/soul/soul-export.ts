@@ -1,20 +1,8 @@
-export type SoulExportResult = 'download' | 'clipboard';
-
-type PageElement = { click(): void; remove?(): void };
-type PageLink = PageElement & { href: string; download: string; rel: string; style: { display: string } };
-type PageDocument = {
-  body?: { appendChild(node: unknown): unknown; removeChild?(node: unknown): unknown } | null;
-  getElementById(id: string): PageElement | null;
-  createElement(tag: 'a'): PageLink;
-};
+import { handOutText, type HandOutDocument, type HandOutEnvironment, type HandOutMethod } from '../lib/text-hand-out';
 
 // What the export and import need of the page; the phone build has none of it.
-export type PageEnvironment = {
-  document?: PageDocument;
-  createObjectURL?: (blob: unknown) => string;
-  revokeObjectURL?: (url: string) => void;
-  makeBlob?: (parts: string[], options: { type: string }) => unknown;
-  writeClipboard: (text: string) => Promise<unknown>;
+export type PageEnvironment = Omit<HandOutEnvironment, 'document'> & {
+  document?: HandOutDocument & { getElementById(id: string): { click(): void } | null };
 };
 
 export function soulExportFileName(soulPath: string): string {
@@ -32,25 +20,6 @@ export function openSoulMarkdownImport(elementId: string, page: Pick<PageEnviron
   return true;
 }
 
-export async function exportSoulMarkdown({ content, fileName }: { content: string; fileName: string }, page: PageEnvironment): Promise<SoulExportResult> {
-  const { document, createObjectURL, revokeObjectURL, makeBlob } = page;
-  if (!document || !document.body || !createObjectURL || !makeBlob) {
-    await page.writeClipboard(content);
-    return 'clipboard';
-  }
-  const url = createObjectURL(makeBlob([content], { type: 'text/markdown;charset=utf-8' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  try {
-    link.click();
-  } finally {
-    if (link.remove) link.remove();
-    else document.body.removeChild?.(link);
-    revokeObjectURL?.(url);
-  }
-  return 'download';
+export function exportSoulMarkdown(file: { content: string; fileName: string }, page: PageEnvironment): Promise<HandOutMethod> {
+  return handOutText({ ...file, type: 'text/markdown;charset=utf-8' }, page);
 }

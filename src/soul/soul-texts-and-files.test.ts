@@ -67,6 +67,7 @@ describe('export file name', () => {
 
 function fakePage(withDocument = true) {
   const events: string[] = [];
+  const deferred: (() => void)[] = [];
   const link = { href: '', download: '', rel: '', style: { display: '' }, click: () => events.push('click'), remove: () => events.push('remove') };
   const page: PageEnvironment = {
     document: withDocument
@@ -80,15 +81,19 @@ function fakePage(withDocument = true) {
     revokeObjectURL: (url) => events.push(`revoke:${url}`),
     makeBlob: (parts, options) => ({ parts, options }),
     writeClipboard: async (text) => events.push(`clipboard:${text}`),
+    later: (work) => void deferred.push(work),
   };
-  return { page, events, link };
+  return { page, events, link, deferred };
 }
 
 describe('export and import on the page', () => {
-  test('with a page the draft downloads through a hidden link that is removed and released at once', async () => {
-    const { page, events, link } = fakePage();
+  test('with a page the draft downloads through a hidden link that is removed at once and released after the click', async () => {
+    const { page, events, link, deferred } = fakePage();
     expect(await exportSoulMarkdown({ content: 'text', fileName: 'SOUL.md' }, page)).toBe('download');
     expect(link).toMatchObject({ href: 'blob:1', download: 'SOUL.md', rel: 'noopener', style: { display: 'none' } });
+    expect(events).toEqual(['append', 'click', 'remove']);
+    // Revoking in the click's turn would cancel the download in some browsers.
+    deferred.forEach((work) => work());
     expect(events).toEqual(['append', 'click', 'remove', 'revoke:blob:1']);
   });
 
