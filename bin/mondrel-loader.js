@@ -126,9 +126,13 @@ function loadCompiled(filename) {
   if (existing) return existing.exports;
   const cacheFile = `${filename}.v8cache`;
   const source = fs.readFileSync(filename, 'utf8');
+  // V8 checks a code cache against the source's length only: the cache file starts with a hash of
+  // the source it was made from, and any other source compiles afresh.
+  const sourceHash = crypto.createHash('sha1').update(source).digest();
   let cachedData;
   try {
-    cachedData = fs.readFileSync(cacheFile);
+    const stored = fs.readFileSync(cacheFile);
+    if (stored.length > sourceHash.length && stored.subarray(0, sourceHash.length).equals(sourceHash)) cachedData = stored.subarray(sourceHash.length);
   } catch {
     cachedData = undefined;
   }
@@ -141,7 +145,7 @@ function loadCompiled(filename) {
     process.once('exit', () => {
       try {
         const temporary = `${cacheFile}.${process.pid}`;
-        fs.writeFileSync(temporary, script.createCachedData());
+        fs.writeFileSync(temporary, Buffer.concat([sourceHash, script.createCachedData()]));
         fs.renameSync(temporary, cacheFile);
       } catch {
         // Without a code cache the next run compiles again.

@@ -72,6 +72,14 @@ export async function runCli(files: string[]): Promise<unknown> {
     expect(run().value).toBe('second, longer');
   });
 
+  // V8 takes a code cache for any source of the same length, so the loader must tell them apart.
+  it('runs an edit that leaves the bundle the same length', () => {
+    write(cli('value.ts'), "export const VALUE: string = 'third';\n");
+    expect(run().value).toBe('third');
+    write(cli('value.ts'), "export const VALUE: string = 'fifth';\n");
+    expect(run().value).toBe('fifth');
+  });
+
   it('compiles a project file again when it changed', () => {
     run(['one.mjs']);
     write(path.join(project, 'one.mjs'), 'export default class One {}\n');
