@@ -9,12 +9,6 @@ export type ConversationFilters = {
   showToolMessages: boolean;
 };
 
-export type LoadedConversations<C extends ConversationLike, A extends AgentLike, M extends MessageLike> = {
-  conversations: readonly C[];
-  agents: readonly A[];
-  messagesByConversationId: ReadonlyMap<string, readonly M[]>;
-};
-
 // Plain lower-casing: the search compares without locale rules.
 export function normalizedSearchQuery(searchQuery: string): string {
   return searchQuery.trim().toLowerCase();

@@ -74,10 +74,8 @@ const SOURCES: readonly TemplateSource[] = [
   },
 ];
 
-export const SOUL_TEMPLATE_KEYS: readonly SoulTemplateKey[] = SOURCES.map((source) => source.key);
-
 // The file text follows the locale: every line but the empty third one is translated.
-export function soulTemplateContent(lines: TemplateSource['lines'], agent: string): string {
+function soulTemplateContent(lines: TemplateSource['lines'], agent: string): string {
   const [first, second, ...rest] = lines.map((line) => translate(line, { agent }));
   return [first, second, '', ...rest].join('\n');
 }
