@@ -183,6 +183,7 @@ const WRAPPER_START = 'function (exports, require, module, __filename, __dirname
 const WRAPPER_END = '\n}';
 let esmCache;
 let esmCacheChanged = false;
+let transformSalt;
 const esmCacheUsed = new Set();
 
 function esmTransforms() {
@@ -274,7 +275,9 @@ function esmRunner(filename) {
     const mappedCode = esmTransform(source, filename);
     return (module) => module._compile(mappedCode, filename);
   }
-  const key = crypto.createHash('sha1').update(source).digest('hex');
+  // Keyed by the tools as well: a new esbuild or an edited loader compiles anew.
+  transformSalt ??= JSON.stringify(builderStamp());
+  const key = crypto.createHash('sha1').update(transformSalt).update('\0').update(source).digest('hex');
   const cache = esmTransforms();
   const cached = cache.get(key);
   if (cached?.compiled) {
