@@ -1,4 +1,5 @@
 import type { OfflineMessagePayload, OfflineQueueStore, QueuedOfflineMessage } from './offline-queue-store';
+import { createKeyedSerialQueue } from './keyed-serial-queue';
 import type { ServerProfileOperationRunner } from './server-profile-operation';
 
 export type OfflineQueueResult = { synced: number; failed: number };
@@ -48,14 +49,12 @@ type EnqueuerParts = {
 
 // Positions are reserved one at a time per (profile, conversation), so two quick sends never share one.
 export function createPositionReservingEnqueuer({ activeProfileId, enqueue, highestPersistedPosition, pendingForProfile, profileOperation }: EnqueuerParts) {
-  const tails = new Map<string, Promise<unknown>>();
+  const inConversationOrder = createKeyedSerialQueue<string>();
 
   return async ({ payload, serverProfileId }: { payload: OfflineMessagePayload; serverProfileId: number }): Promise<QueuedOfflineMessage> => {
     const conversationId = payload?.conversationId;
     if (typeof conversationId !== 'string' || conversationId === '') throw new Error('Position reservation requires a conversationId');
-    const key = `${serverProfileId}:${conversationId}`;
-    const previous = tails.get(key) ?? Promise.resolve();
-    const reservation = previous.then(() =>
+    return inConversationOrder(`${serverProfileId}:${conversationId}`, () =>
       profileOperation.run(async ({ isCurrent }) => {
         if (!isCurrent() || activeProfileId() !== serverProfileId) {
           throw new Error('Position reservation does not own the active server profile');
@@ -74,15 +73,5 @@ export function createPositionReservingEnqueuer({ activeProfileId, enqueue, high
         return enqueue({ payload: { ...payload, position: highest + 1 }, serverProfileId });
       }),
     );
-    const settled = reservation.then(
-      () => undefined,
-      () => undefined,
-    );
-    tails.set(key, settled);
-    try {
-      return await reservation;
-    } finally {
-      if (tails.get(key) === settled) tails.delete(key);
-    }
   };
 }

@@ -2,6 +2,7 @@ import { Logger } from '../framework/logger';
 import { Message } from '../models/message';
 import { nextMessagePositionForConversationId } from '../models/message-position';
 import { withDefaultLocalConnection } from './default-local-connection';
+import { createKeyedSerialQueue } from './keyed-serial-queue';
 import { isoClock } from './local-database';
 import { createOfflineQueueProcessor, createPositionReservingEnqueuer, type OfflineQueueResult } from './offline-queue-processor';
 import { createOfflineQueueStore, type OfflineMessagePayload, type OfflineQueueStore, type QueuedOfflineMessage } from './offline-queue-store';
@@ -75,13 +76,12 @@ export async function queueMessageWithReservedPosition({ payload, serverProfileI
 }
 
 // Runs of one profile queue behind each other, so two overlapping runs cannot both create a message.
-const runningByProfile = new Map<number, Promise<unknown>>();
+const inProfileOrder = createKeyedSerialQueue<number>();
 
 export async function processOfflineQueue(serverProfileId?: number | null): Promise<OfflineQueueResult> {
   const id = profileIdOrActive(serverProfileId);
   if (id === null || id === undefined) return { synced: 0, failed: 0 };
-  const previous = runningByProfile.get(id) ?? Promise.resolve();
-  const run = previous.then(() =>
+  const result = await inProfileOrder(id, () =>
     withOfflineQueueStore((store) =>
       createOfflineQueueProcessor({
         activeProfileId,
@@ -91,18 +91,8 @@ export async function processOfflineQueue(serverProfileId?: number | null): Prom
       })(id),
     ),
   );
-  const settled = run.then(
-    () => undefined,
-    () => undefined,
-  );
-  runningByProfile.set(id, settled);
-  try {
-    const result = await run;
-    notifyQueueChanged();
-    return result;
-  } finally {
-    if (runningByProfile.get(id) === settled) runningByProfile.delete(id);
-  }
+  notifyQueueChanged();
+  return result;
 }
 
 export async function countQueuedMessages(serverProfileId?: number | null): Promise<number> {

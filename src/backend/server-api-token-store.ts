@@ -1,5 +1,6 @@
 import { secureStore as deviceSecureStore } from '../stores/secure-store';
 import type { SecureStore } from '../stores/secure-store-types';
+import { createKeyedSerialQueue } from './keyed-serial-queue';
 import { serverApiTokenKey } from './server-api-token-key';
 
 export { serverApiTokenKey };
@@ -19,7 +20,6 @@ export type ServerApiTokenStore = {
 // transport reads synchronously and that serves alone where the secure store is unavailable.
 export function createServerApiTokenStore(secureStore: SecureStore): ServerApiTokenStore {
   const cache = new Map<string, string>();
-  const queue = new Map<string, Promise<unknown>>();
 
   const available = async () => {
     try {
@@ -30,16 +30,7 @@ export function createServerApiTokenStore(secureStore: SecureStore): ServerApiTo
   };
 
   // Writes and deletes of one reference run strictly one after another.
-  const enqueue = <T>(reference: string, operation: () => Promise<T>): Promise<T> => {
-    const previous = queue.get(reference) ?? Promise.resolve();
-    const run = previous.catch(() => undefined).then(operation);
-    const settled = run.catch(() => undefined);
-    queue.set(reference, settled);
-    void settled.then(() => {
-      if (queue.get(reference) === settled) queue.delete(reference);
-    });
-    return run;
-  };
+  const enqueue = createKeyedSerialQueue<string>();
 
   const saveServerApiToken = async (reference: string, token: string) => {
     cache.set(reference, token);
