@@ -1,4 +1,5 @@
 import { translate } from '../i18n/translate';
+import { TEXT_CHAT_MESSAGES } from './text-chat';
 
 export const microphoneAccessOffErrorMessage = () => translate('Microphone access is off. Enable it to talk with Tarvik Zemlo.');
 
@@ -30,15 +31,8 @@ export const realtimeModelOrVoiceUnavailableErrorMessage = (supportsTextChat = t
       : 'This model or voice is not available on the selected Tarvik instance. Choose another one before using voice.',
   );
 
-const KNOWN_FAILURE_TEXTS: readonly string[] = [
-  'The API key was rejected.',
-  'The Tarvik instance could not answer this message.',
-  'The Tarvik instance returned an unreadable chat response.',
-  'The Tarvik instance could not be reached.',
-  'The Tarvik instance took too long to answer.',
-  'This Tarvik instance does not expose a supported text chat endpoint.',
-  'The message could not be sent.',
-];
+// The text chat's own failure texts, and the one the talk screen stores when a send fails otherwise.
+const KNOWN_FAILURE_TEXTS: readonly string[] = [...Object.values(TEXT_CHAT_MESSAGES), 'The message could not be sent.'];
 
 // The English text shown for a stored failure: a known reason as stored, anything else generic.
 export function textChatFailureReasonText(stored: string | null | undefined): string {
