@@ -1,9 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
-import { startAppBackend, type AppBackend } from '../dev/app-backend/app-backend';
-import { startTarvik, type TarvikInstanceServer } from '../dev/tarvik/server';
-import { serveStatic, type StaticServer } from '../scripts/static-server';
-import { E2E_DIST } from '../scripts/web-export';
-import { launchBrowser, newPage, watchErrors } from './support/browser';
+import type { AppBackend } from '../dev/app-backend/app-backend';
+import type { TarvikInstanceServer } from '../dev/tarvik/server';
+import type { StaticServer } from '../scripts/static-server';
+import { newPage, watchErrors } from './support/browser';
+import { byId, closeTalkServers, resetTalkServers, startTalkServers, textOf, waitForNotice } from './talk-helpers';
 
 let web: StaticServer;
 let backend: AppBackend;
@@ -11,30 +11,14 @@ let tarvik: TarvikInstanceServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  web = await serveStatic(E2E_DIST);
-  backend = await startAppBackend({ port: 0, allowedOrigins: [web.url] });
-  tarvik = await startTarvik({ quiet: true, replyAudio: false });
-  browser = await launchBrowser();
+  ({ web, backend, tarvik, browser } = await startTalkServers());
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await tarvik?.close();
-  await backend?.close();
-  await web?.close();
-});
+afterAll(() => closeTalkServers({ web, backend, tarvik, browser }));
 
 beforeEach(() => {
-  tarvik.reset();
-  backend.control.reset();
-  for (const model of ['Message', 'Conversation', 'TarvikInstance', 'TarvikAgent', 'MemoryItem', 'Skill', 'SoulVersion']) {
-    for (const record of backend.records.all(model, null)) backend.records.destroy(model, null, record.id);
-  }
+  resetTalkServers({ backend, tarvik }, ['Message', 'Conversation', 'TarvikInstance', 'TarvikAgent', 'MemoryItem', 'Skill', 'SoulVersion']);
 });
-
-const byId = (page: Page, id: string) => page.getByTestId(id);
-const textOf = async (page: Page, id: string) => ((await byId(page, id).textContent()) ?? '').trim();
-const notice = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor();
 
 function seedInstance(attributes: Record<string, unknown>): string {
   return backend.records.create('TarvikInstance', null, {
@@ -81,7 +65,7 @@ test('chats: a saved conversation is found by a message, opened, renamed and lis
   await byId(page, 'conversationDetailScreen/summary/rename').click();
   await byId(page, 'conversationDetailScreen/renameForm/titleField/input').fill('  Camping trip  ');
   await byId(page, 'conversationDetailScreen/renameForm/save').click();
-  await notice(page, 'Conversation renamed.');
+  await waitForNotice(page, 'Conversation renamed.');
   expect(await textOf(page, 'conversationDetailScreen/summary/title')).toBe('Camping trip');
   expect(backend.records.all('Conversation', null)[0].attributes.title).toBe('Camping trip');
   await byId(page, 'conversationDetailScreen/back').click();
@@ -118,7 +102,7 @@ test('memory and skills: a memory is saved and forgotten, a skill is installed a
   await byId(page, 'memoryScreen/createForm/content/input').fill('Likes green tea');
   await byId(page, 'memoryScreen/createForm/tags/input').fill(' family ');
   await byId(page, 'memoryScreen/createForm/save').click();
-  await notice(page, 'Memory saved.');
+  await waitForNotice(page, 'Memory saved.');
   const [memory] = backend.records.all('MemoryItem', null);
   expect(memory.attributes).toMatchObject({ content: 'Likes green tea', tags: 'family', source: 'user', editable: true, tarvikInstanceId: instanceId });
   await byId(page, `memoryScreen/memory/${memory.id}/delete`).click();
@@ -130,14 +114,14 @@ test('memory and skills: a memory is saved and forgotten, a skill is installed a
   await byId(page, 'skillsScreen/installForm/name/input').fill('Calendar helper');
   await byId(page, 'skillsScreen/installForm/requiredPermissions/input').fill('calendar.read');
   await byId(page, 'skillsScreen/installForm/install').click();
-  await notice(page, 'Skill installed.');
+  await waitForNotice(page, 'Skill installed.');
   const [skill] = backend.records.all('Skill', null);
   const row = `skillsScreen/skill/${skill.id}`;
   expect(await textOf(page, `${row}/status`)).toBe('Disabled');
   await byId(page, `${row}/toggle`).click();
   expect(await textOf(page, `${row}/enableConfirmation/body`)).toBe('This skill asks for: calendar.read');
   await byId(page, `${row}/toggle`).click();
-  await notice(page, 'Skill enabled.');
+  await waitForNotice(page, 'Skill enabled.');
   expect(backend.records.all('Skill', null)[0].attributes.enabled).toBe(true);
   expect(watched.errors).toEqual([]);
 });
@@ -150,10 +134,10 @@ test('SOUL.md: the file is read from the instance, a template is applied and sav
   expect(await byId(page, 'soulScreen/editor/input').inputValue()).toBe('# Atlas\n\nCalm, practical and kind.\n');
   await byId(page, 'soulScreen/templates/coding').click();
   await byId(page, 'soulScreen/templateConfirm/use').click();
-  await notice(page, 'Coding assistant template applied.');
+  await waitForNotice(page, 'Coding assistant template applied.');
   expect((await byId(page, 'soulScreen/editor/input').inputValue()).split('\n')[1]).toBe('You are Atlas, a pragmatic coding partner for software work.');
   await byId(page, 'soulScreen/save').click();
-  await notice(page, 'SOUL.md saved.');
+  await waitForNotice(page, 'SOUL.md saved.');
   expect(tarvik.souls.get('atlas')?.content).toMatch(/^# Coding Assistant\n/);
   await byId(page, 'soulScreen/modeTabs/history').click();
   await byId(page, 'soulScreen/history/list').waitFor();
@@ -162,11 +146,11 @@ test('SOUL.md: the file is read from the instance, a template is applied and sav
   await byId(page, 'soulScreen/import/input').setInputFiles({ name: 'notes.md', mimeType: 'text/markdown', buffer: Buffer.from('# Imported\r\n- one') });
   expect(await textOf(page, 'soulScreen/importConfirm/title')).toBe('Replace current draft?');
   await byId(page, 'soulScreen/importConfirm/replace').click();
-  await notice(page, 'Imported notes.md.');
+  await waitForNotice(page, 'Imported notes.md.');
   expect(await byId(page, 'soulScreen/editor/input').inputValue()).toBe('# Imported\n- one');
   const download = page.waitForEvent('download');
   await byId(page, 'soulScreen/export').click();
   expect((await download).suggestedFilename()).toBe('SOUL.md');
-  await notice(page, 'SOUL.md download started.');
+  await waitForNotice(page, 'SOUL.md download started.');
   expect(watched.errors).toEqual([]);
 });

@@ -1,11 +1,43 @@
-import type { Page } from 'playwright-core';
-import type { AppBackend } from '../dev/app-backend/app-backend';
-import type { TarvikInstanceServer } from '../dev/tarvik/server';
+import type { Browser, Page } from 'playwright-core';
+import { startAppBackend, type AppBackend } from '../dev/app-backend/app-backend';
+import { startTarvik, type TarvikInstanceServer } from '../dev/tarvik/server';
+import { serveStatic, type StaticServer } from '../scripts/static-server';
+import { E2E_DIST } from '../scripts/web-export';
+import { launchBrowser, type LaunchOptions } from './support/browser';
 
 export const byId = (page: Page, id: string) => page.getByTestId(id);
 
 export async function textOf(page: Page, id: string): Promise<string> {
   return ((await byId(page, id).textContent()) ?? '').trim();
+}
+
+export type TalkServers = { web: StaticServer; backend: AppBackend; tarvik: TarvikInstanceServer; browser: Browser };
+
+// The web build, the app backend, the local Tarvik and chromium, started once for a test file.
+export async function startTalkServers(options: LaunchOptions = {}): Promise<TalkServers> {
+  const web = await serveStatic(E2E_DIST);
+  const backend = await startAppBackend({ port: 0, allowedOrigins: [web.url] });
+  const tarvik = await startTarvik({ quiet: true, replyAudio: false });
+  const browser = await launchBrowser(options);
+  return { web, backend, tarvik, browser };
+}
+
+// Each may be missing when starting failed part way.
+export async function closeTalkServers({ web, backend, tarvik, browser }: Partial<TalkServers>): Promise<void> {
+  await browser?.close();
+  await tarvik?.close();
+  await backend?.close();
+  await web?.close();
+}
+
+// A clean start for each test: no recorded Tarvik traffic or scripts, no backend faults, none of
+// the given records.
+export function resetTalkServers({ backend, tarvik }: Pick<TalkServers, 'backend' | 'tarvik'>, models: readonly string[]): void {
+  tarvik.reset();
+  backend.control.reset();
+  for (const model of models) {
+    for (const record of backend.records.all(model, null)) backend.records.destroy(model, null, record.id);
+  }
 }
 
 export type SeededInstance = { id: string };

@@ -1,10 +1,9 @@
 import type { Browser } from 'playwright-core';
-import { startAppBackend, type AppBackend } from '../dev/app-backend/app-backend';
-import { startTarvik, type TarvikInstanceServer } from '../dev/tarvik/server';
-import { serveStatic, type StaticServer } from '../scripts/static-server';
-import { E2E_DIST } from '../scripts/web-export';
-import { launchBrowser, newPage } from './support/browser';
-import { byId, seedInstance, talkUrl, waitForNotice } from './talk-helpers';
+import type { AppBackend } from '../dev/app-backend/app-backend';
+import type { TarvikInstanceServer } from '../dev/tarvik/server';
+import type { StaticServer } from '../scripts/static-server';
+import { newPage } from './support/browser';
+import { byId, closeTalkServers, seedInstance, startTalkServers, talkUrl, waitForNotice } from './talk-helpers';
 
 let web: StaticServer;
 let backend: AppBackend;
@@ -12,18 +11,10 @@ let tarvik: TarvikInstanceServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  web = await serveStatic(E2E_DIST);
-  backend = await startAppBackend({ port: 0, allowedOrigins: [web.url] });
-  tarvik = await startTarvik({ quiet: true, replyAudio: false });
-  browser = await launchBrowser({ fakeMicrophone: true });
+  ({ web, backend, tarvik, browser } = await startTalkServers({ fakeMicrophone: true }));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await tarvik?.close();
-  await backend?.close();
-  await web?.close();
-});
+afterAll(() => closeTalkServers({ web, backend, tarvik, browser }));
 
 test("chromium's fake microphone streams real chunks to the local realtime websocket", async () => {
   seedInstance(backend, tarvik);

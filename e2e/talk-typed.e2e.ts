@@ -1,10 +1,9 @@
 import type { Browser } from 'playwright-core';
-import { startAppBackend, type AppBackend } from '../dev/app-backend/app-backend';
-import { startTarvik, type TarvikInstanceServer } from '../dev/tarvik/server';
-import { serveStatic, type StaticServer } from '../scripts/static-server';
-import { E2E_DIST } from '../scripts/web-export';
-import { launchBrowser, newPage, watchErrors } from './support/browser';
-import { byId, seedInstance, talkUrl, textOf, waitForNotice } from './talk-helpers';
+import type { AppBackend } from '../dev/app-backend/app-backend';
+import type { TarvikInstanceServer } from '../dev/tarvik/server';
+import type { StaticServer } from '../scripts/static-server';
+import { newPage, watchErrors } from './support/browser';
+import { byId, closeTalkServers, resetTalkServers, seedInstance, startTalkServers, talkUrl, textOf, waitForNotice } from './talk-helpers';
 
 let web: StaticServer;
 let backend: AppBackend;
@@ -12,25 +11,13 @@ let tarvik: TarvikInstanceServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  web = await serveStatic(E2E_DIST);
-  backend = await startAppBackend({ port: 0, allowedOrigins: [web.url] });
-  tarvik = await startTarvik({ quiet: true, replyAudio: false });
-  browser = await launchBrowser();
+  ({ web, backend, tarvik, browser } = await startTalkServers());
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await tarvik?.close();
-  await backend?.close();
-  await web?.close();
-});
+afterAll(() => closeTalkServers({ web, backend, tarvik, browser }));
 
 beforeEach(() => {
-  tarvik.reset();
-  backend.control.reset();
-  for (const model of ['Message', 'Conversation', 'TarvikInstance', 'TarvikAgent']) {
-    for (const record of backend.records.all(model, null)) backend.records.destroy(model, null, record.id);
-  }
+  resetTalkServers({ backend, tarvik }, ['Message', 'Conversation', 'TarvikInstance', 'TarvikAgent']);
 });
 
 function chatBodies(): { messages?: { role: string; content: string }[] }[] {

@@ -1,11 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
-import { startAppBackend, type AppBackend } from '../dev/app-backend/app-backend';
+import type { AppBackend } from '../dev/app-backend/app-backend';
 import { conversationalRealtimeScript } from '../dev/tarvik/realtime-session';
-import { startTarvik, type TarvikInstanceServer } from '../dev/tarvik/server';
-import { serveStatic, type StaticServer } from '../scripts/static-server';
-import { E2E_DIST } from '../scripts/web-export';
-import { launchBrowser, newPage, watchErrors } from './support/browser';
-import { byId, seedInstance, talkUrl, textOf, waitForNotice } from './talk-helpers';
+import type { TarvikInstanceServer } from '../dev/tarvik/server';
+import type { StaticServer } from '../scripts/static-server';
+import { newPage, watchErrors } from './support/browser';
+import { byId, closeTalkServers, resetTalkServers, seedInstance, startTalkServers, talkUrl, textOf, waitForNotice } from './talk-helpers';
 
 let web: StaticServer;
 let backend: AppBackend;
@@ -13,25 +12,13 @@ let tarvik: TarvikInstanceServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  web = await serveStatic(E2E_DIST);
-  backend = await startAppBackend({ port: 0, allowedOrigins: [web.url] });
-  tarvik = await startTarvik({ quiet: true, replyAudio: false });
-  browser = await launchBrowser();
+  ({ web, backend, tarvik, browser } = await startTalkServers());
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await tarvik?.close();
-  await backend?.close();
-  await web?.close();
-});
+afterAll(() => closeTalkServers({ web, backend, tarvik, browser }));
 
 beforeEach(() => {
-  tarvik.reset();
-  backend.control.reset();
-  for (const model of ['Message', 'Conversation', 'TarvikInstance', 'TarvikAgent']) {
-    for (const record of backend.records.all(model, null)) backend.records.destroy(model, null, record.id);
-  }
+  resetTalkServers({ backend, tarvik }, ['Message', 'Conversation', 'TarvikInstance', 'TarvikAgent']);
   seedInstance(backend, tarvik);
 });
 
