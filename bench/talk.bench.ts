@@ -4,12 +4,10 @@ import path from 'node:path';
 
 import type { Browser, Page, Request } from 'playwright-core';
 
-import { startAppBackend } from '../dev/app-backend/app-backend';
-import { startTarvik, type TarvikInstanceServer } from '../dev/tarvik/server';
+import type { TarvikInstanceServer } from '../dev/tarvik/server';
 import { FRONTEND_MODELS_BATCH_PATH } from '../src/framework/frontend-models/protocol-paths';
 import { launchBrowser, newPage } from '../e2e/support/browser';
-import { seedInstance, talkUrl } from '../e2e/talk-helpers';
-import { serveStatic } from '../scripts/static-server';
+import { closeTalkServers, seedInstance, startTalkServers, talkUrl } from '../e2e/talk-helpers';
 import { buildWebExport, E2E_DIST } from '../scripts/web-export';
 import { formatLine, measure } from './measure';
 
@@ -145,10 +143,8 @@ async function audioFramesPerSecond(browser: Browser, url: string, tarvik: Tarvi
 
 async function main(): Promise<void> {
   if (!existsSync(path.join(E2E_DIST, 'index.html'))) await buildWebExport({ outputDir: E2E_DIST, testBuild: true });
-  const web = await serveStatic(E2E_DIST);
-  const backend = await startAppBackend({ port: 0, allowedOrigins: [web.url] });
-  const tarvik = await startTarvik({ quiet: true, replyAudio: false });
-  const browser = await launchBrowser();
+  const servers = await startTalkServers();
+  const { web, backend, tarvik, browser } = servers;
   try {
     seedInstance(backend, tarvik);
     const { page } = await newPage(browser);
@@ -312,10 +308,7 @@ async function main(): Promise<void> {
       await microphoneBrowser.close();
     }
   } finally {
-    await browser.close();
-    await tarvik.close();
-    await backend.close();
-    await web.close();
+    await closeTalkServers(servers);
   }
 }
 
