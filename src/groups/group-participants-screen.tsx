@@ -12,13 +12,14 @@ import { Screen } from '../components/screen';
 import { TextField } from '../components/text-field';
 import { colors, fontSizes, spacing, typography } from '../components/theme';
 import { useThemeKey } from '../components/theme-key';
+import { useController } from '../components/use-controller';
 import { translate } from '../i18n/translate';
 import { useDeviceLocale } from '../i18n/use-device-locale';
 import { firstParam } from '../servers/route-parameters';
 import { ParticipantsController, participantRoleText, type ParticipantsState } from './participants-controller';
 import { pathSegment } from './path-segment';
 import type { GroupParticipant } from './records/group-participant';
-import { cardGap, RouteTitle, RowButton, rowStyle, SectionTitle, StatusText, TextLink, useController } from './screen-parts';
+import { cardGap, RouteTitle, RowButton, rowStyle, SectionTitle, StatusText, TextLink } from './screen-parts';
 
 function ParticipantRow({ participant, kind, state, controller }: { participant: GroupParticipant; kind: 'user' | 'agent'; state: ParticipantsState; controller: ParticipantsController }) {
   const id = `groupParticipantsScreen/${kind}/${participant.id()}`;

@@ -11,6 +11,7 @@ import { Screen } from '../components/screen';
 import { TextField } from '../components/text-field';
 import { colors, fontSizes, spacing, typography } from '../components/theme';
 import { useThemeKey } from '../components/theme-key';
+import { useController } from '../components/use-controller';
 import { translate } from '../i18n/translate';
 import { useDeviceLocale } from '../i18n/use-device-locale';
 import { dateTimeMs } from '../models/date-time';
@@ -21,7 +22,7 @@ import { userIdOf } from './groups-screen-load';
 import { OfflineBanner } from './offline-banner';
 import { pathSegment } from './path-segment';
 import { threadAccessRoleLabel } from './roles';
-import { cardGap, RouteTitle, rowStyle, StatusText, TextLink, useController } from './screen-parts';
+import { cardGap, RouteTitle, rowStyle, StatusText, TextLink } from './screen-parts';
 
 export function messageAuthorLabel(message: Pick<Message, 'authorType' | 'authorId'>, viewerId: string | null): string {
   const type = message.authorType();

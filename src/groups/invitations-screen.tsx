@@ -10,10 +10,11 @@ import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { Screen } from '../components/screen';
 import { colors, fontSizes, spacing, typography } from '../components/theme';
 import { useThemeKey } from '../components/theme-key';
+import { useController } from '../components/use-controller';
 import { translate } from '../i18n/translate';
 import { useDeviceLocale } from '../i18n/use-device-locale';
 import { InvitationsScreenActions, type InvitationsScreenState } from './invitations-screen-actions';
-import { cardGap, RouteTitle, RowButton, StatusText, useController } from './screen-parts';
+import { cardGap, RouteTitle, RowButton, StatusText } from './screen-parts';
 
 export function InvitationsScreen(props: { segment?: string }) {
   checkProperties('InvitationsScreen', props, { segment: { kind: 'string' } });

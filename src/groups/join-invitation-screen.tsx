@@ -10,13 +10,14 @@ import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { Screen } from '../components/screen';
 import { colors, spacing, typography } from '../components/theme';
 import { useThemeKey } from '../components/theme-key';
+import { useController } from '../components/use-controller';
 import { translate } from '../i18n/translate';
 import { useDeviceLocale } from '../i18n/use-device-locale';
 import { dateTimeMs } from '../models/date-time';
 import { firstParam } from '../servers/route-parameters';
 import { joinRoute } from './invitation-intent';
 import { JoinInvitationController, type JoinScreenState, type JoinState } from './join-invitation-controller';
-import { RouteTitle, StatusText, useController } from './screen-parts';
+import { RouteTitle, StatusText } from './screen-parts';
 
 const STATE_LINES: Partial<Record<JoinState, { text: string; testID: string }>> = {
   expired: { text: 'This invitation has expired.', testID: 'joinInvitationScreen/status/expired' },

@@ -1,5 +1,5 @@
 import { Link, useNavigation, type Href } from 'expo-router';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Pressable, View, type TextStyle, type ViewStyle } from 'react-native';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { colors, fontSizes, radii, spacing, touchTargets, typography } from '../components/theme';
@@ -13,18 +13,6 @@ export function RouteTitle({ title }: { title: string }) {
     navigation.setOptions({ title });
   }, [navigation, title]);
   return null;
-}
-
-// A controller's published state as render state: the controller is made once per screen.
-export function useController<C, S>(make: (publish: (state: S) => void) => C, initial: (controller: C) => S): [C, S] {
-  const [held] = useState(() => {
-    const box: { controller?: C; setState?: (state: S) => void } = {};
-    box.controller = make((state) => box.setState?.(state));
-    return box;
-  });
-  const [state, setState] = useState<S>(() => initial(held.controller as C));
-  held.setState = setState;
-  return [held.controller as C, state];
 }
 
 export function StatusText({ children, tone = 'text', testID, style }: { children: ReactNode; tone?: 'text' | 'muted' | 'error' | 'success'; testID?: string; style?: TextStyle }) {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { View } from 'react-native';
 import { Button } from '../components/button';
 import { Card } from '../components/card';
@@ -6,11 +6,12 @@ import { checkProperties, type PropertyList } from '../components/property-check
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { colors, useLargeTextSettings } from '../components/theme';
 import { useThemeKey } from '../components/theme-key';
+import { useController } from '../components/use-controller';
 import { translate } from '../i18n/translate';
 import { countInstances, removeSavedApiKeys } from './api-keys';
 import { settingsCardStyles } from './card-styles';
 import { destructiveButtonStyle } from './clear-button-style';
-import { ConfirmClearModel } from './confirm-clear-model';
+import { ConfirmClearModel, type ConfirmClearState } from './confirm-clear-model';
 import { flashNotices } from './notices';
 
 export type ApiKeysCardProps = { testID?: string };
@@ -23,25 +24,25 @@ export function ApiKeysCard(props: ApiKeysCardProps) {
   checkProperties('ApiKeysCard', props, properties);
   const { testID = 'settingsScreen/apiKeys' } = props;
   const styles = settingsCardStyles(useLargeTextSettings(), useThemeKey());
-  const modelRef = useRef<ConfirmClearModel | null>(null);
-  const [state, setState] = useState(() => {
-    let removedFrom = 0;
-    modelRef.current = new ConfirmClearModel(
-      {
-        count: () => countInstances(),
-        clear: async () => {
-          removedFrom = await removeSavedApiKeys();
+  const [model, state] = useController<ConfirmClearModel, ConfirmClearState>(
+    (publish) => {
+      let removedFrom = 0;
+      return new ConfirmClearModel(
+        {
+          count: () => countInstances(),
+          clear: async () => {
+            removedFrom = await removeSavedApiKeys();
+          },
+          recount: async () => removedFrom,
+          successText: translate('Saved API keys removed.'),
+          failureText: translate('Could not remove saved API keys right now.'),
+          notices: flashNotices,
         },
-        recount: async () => removedFrom,
-        successText: translate('Saved API keys removed.'),
-        failureText: translate('Could not remove saved API keys right now.'),
-        notices: flashNotices,
-      },
-      (next) => setState(next),
-    );
-    return modelRef.current.state;
-  });
-  const model = modelRef.current!;
+        publish,
+      );
+    },
+    (made) => made.state,
+  );
   useEffect(() => {
     void model.load().catch(() => undefined);
   }, [model]);

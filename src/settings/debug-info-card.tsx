@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { View } from 'react-native';
 import { Button } from '../components/button';
 import { Card } from '../components/card';
@@ -6,13 +6,14 @@ import { checkProperties, type PropertyList } from '../components/property-check
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { useLargeTextSettings } from '../components/theme';
 import { useThemeKey } from '../components/theme-key';
+import { useController } from '../components/use-controller';
 import { translate } from '../i18n/translate';
 import { subscribeLastApiError, subscribeRealtimeConnectionState } from '../stores/diagnostics';
 import { loadDeveloperModeEnabled, subscribeDeveloperModeEnabled } from '../stores/preferences';
 import { settingsCardStyles } from './card-styles';
 import { writeClipboardText } from '../lib/clipboard';
 import { buildDebugInfo, exportDebugLogs, formatDebugInfo } from './debug-info';
-import { capabilitiesLabel, DebugInfoCardModel, lastApiErrorLabel, logExportStatusText, realtimeConnectionLabel } from './debug-info-card-model';
+import { capabilitiesLabel, DebugInfoCardModel, lastApiErrorLabel, logExportStatusText, realtimeConnectionLabel, type DebugInfoCardState } from './debug-info-card-model';
 import { flashNotices } from './notices';
 
 export type DebugInfoCardProps = { testID?: string };
@@ -25,25 +26,24 @@ export function DebugInfoCard(props: DebugInfoCardProps) {
   checkProperties('DebugInfoCard', props, properties);
   const { testID = 'settingsScreen/debugInfo' } = props;
   const styles = settingsCardStyles(useLargeTextSettings(), useThemeKey());
-  const modelRef = useRef<DebugInfoCardModel | null>(null);
-  const [state, setState] = useState(() => {
-    modelRef.current = new DebugInfoCardModel(
-      {
-        loadDeveloperModeEnabled,
-        subscribeDeveloperModeEnabled,
-        subscribeLastApiError,
-        subscribeRealtimeConnectionState,
-        buildDebugInfo,
-        formatDebugInfo,
-        exportDebugLogs,
-        writeClipboard: writeClipboardText,
-        notices: flashNotices,
-      },
-      (next) => setState(next),
-    );
-    return modelRef.current.state;
-  });
-  const model = modelRef.current!;
+  const [model, state] = useController<DebugInfoCardModel, DebugInfoCardState>(
+    (publish) =>
+      new DebugInfoCardModel(
+        {
+          loadDeveloperModeEnabled,
+          subscribeDeveloperModeEnabled,
+          subscribeLastApiError,
+          subscribeRealtimeConnectionState,
+          buildDebugInfo,
+          formatDebugInfo,
+          exportDebugLogs,
+          writeClipboard: writeClipboardText,
+          notices: flashNotices,
+        },
+        publish,
+      ),
+    (made) => made.state,
+  );
   useEffect(() => model.start(), [model]);
   if (state.developerModeLoading || !state.developerModeEnabled) return null;
   const info = state.debugInfo;

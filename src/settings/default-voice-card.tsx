@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { Pressable, View } from 'react-native';
 import { Card } from '../components/card';
 import { checkProperties, type PropertyList } from '../components/property-check';
@@ -6,6 +6,7 @@ import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { isSystemTestEnabled } from '../components/system-test';
 import { colors, useLargeTextSettings } from '../components/theme';
 import { useThemeKey } from '../components/theme-key';
+import { useController } from '../components/use-controller';
 import { translate } from '../i18n/translate';
 import { loadDefaultVoice, saveDefaultVoice } from '../stores/preferences';
 import { settingsCardStyles } from './card-styles';
@@ -17,6 +18,7 @@ import {
   previewDisabled,
   previewStatusText,
   voiceOptions,
+  type DefaultVoiceState,
 } from './default-voice-model';
 import { flashNotices } from './notices';
 import { deviceSpeech } from './speech-synthesis';
@@ -28,15 +30,14 @@ export function DefaultVoiceCard(props: DefaultVoiceCardProps) {
   checkProperties('DefaultVoiceCard', props, properties);
   const { testID = 'settingsScreen/defaultVoice' } = props;
   const styles = settingsCardStyles(useLargeTextSettings(), useThemeKey());
-  const modelRef = useRef<DefaultVoiceModel | null>(null);
-  const [state, setState] = useState(() => {
-    modelRef.current = new DefaultVoiceModel(
-      { store: { load: loadDefaultVoice, save: saveDefaultVoice }, speech: deviceSpeech, isSystemTest: isSystemTestEnabled, notices: flashNotices },
-      (next) => setState(next),
-    );
-    return modelRef.current.state;
-  });
-  const model = modelRef.current!;
+  const [model, state] = useController<DefaultVoiceModel, DefaultVoiceState>(
+    (publish) =>
+      new DefaultVoiceModel(
+        { store: { load: loadDefaultVoice, save: saveDefaultVoice }, speech: deviceSpeech, isSystemTest: isSystemTestEnabled, notices: flashNotices },
+        publish,
+      ),
+    (made) => made.state,
+  );
   useEffect(() => {
     void model.load();
   }, [model]);

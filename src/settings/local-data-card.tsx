@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { View } from 'react-native';
 import { Button } from '../components/button';
 import { Card } from '../components/card';
@@ -6,10 +6,11 @@ import { checkProperties, type PropertyList } from '../components/property-check
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { colors, useLargeTextSettings } from '../components/theme';
 import { useThemeKey } from '../components/theme-key';
+import { useController } from '../components/use-controller';
 import { translate } from '../i18n/translate';
 import { settingsCardStyles } from './card-styles';
 import { destructiveButtonStyle } from './clear-button-style';
-import { ConfirmClearModel } from './confirm-clear-model';
+import { ConfirmClearModel, type ConfirmClearState } from './confirm-clear-model';
 import { clearLocalData, countLocalDataItems } from './local-data-wipe';
 import { flashNotices } from './notices';
 
@@ -27,22 +28,21 @@ export function LocalDataCard(props: LocalDataCardProps) {
   checkProperties('LocalDataCard', props, properties);
   const { testID = 'settingsScreen/localData' } = props;
   const styles = settingsCardStyles(useLargeTextSettings(), useThemeKey());
-  const modelRef = useRef<ConfirmClearModel | null>(null);
-  const [state, setState] = useState(() => {
-    modelRef.current = new ConfirmClearModel(
-      {
-        count: countLocalDataItems,
-        clear: clearLocalData,
-        recount: countLocalDataItems,
-        successText: translate('Local data cleared.'),
-        failureText: translate('Could not clear local data right now.'),
-        notices: flashNotices,
-      },
-      (next) => setState(next),
-    );
-    return modelRef.current.state;
-  });
-  const model = modelRef.current!;
+  const [model, state] = useController<ConfirmClearModel, ConfirmClearState>(
+    (publish) =>
+      new ConfirmClearModel(
+        {
+          count: countLocalDataItems,
+          clear: clearLocalData,
+          recount: countLocalDataItems,
+          successText: translate('Local data cleared.'),
+          failureText: translate('Could not clear local data right now.'),
+          notices: flashNotices,
+        },
+        publish,
+      ),
+    (made) => made.state,
+  );
   useEffect(() => {
     void model.load().catch(() => undefined);
   }, [model]);

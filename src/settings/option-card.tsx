@@ -1,15 +1,16 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Pressable, View } from 'react-native';
 import { Card } from '../components/card';
 import { checkProperties, type PropertyList } from '../components/property-check';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { accentColorPreview, useLargeTextSettings } from '../components/theme';
 import { useThemeKey } from '../components/theme-key';
+import { useController } from '../components/use-controller';
 import { translate } from '../i18n/translate';
 import { settingsCardStyles } from './card-styles';
 import { flashNotices } from './notices';
 import { optionCardMembers, optionStores, type OptionCardName } from './option-card-members';
-import { isOptionCardBusy, OptionCardModel, optionStatusText } from './option-card-model';
+import { isOptionCardBusy, OptionCardModel, optionStatusText, type OptionCardState } from './option-card-model';
 
 export type OptionCardProps = { testID?: string };
 
@@ -20,12 +21,10 @@ function OptionCard({ name, props }: { name: OptionCardName; props: OptionCardPr
   const member = optionCardMembers[name];
   const { testID = member.testID } = props;
   const styles = settingsCardStyles(useLargeTextSettings(), useThemeKey());
-  const modelRef = useRef<OptionCardModel | null>(null);
-  const [state, setState] = useState(() => {
-    modelRef.current = new OptionCardModel({ member, store: optionStores[name], notices: flashNotices, onChange: (next) => setState(next) });
-    return modelRef.current.state;
-  });
-  const model = modelRef.current!;
+  const [model, state] = useController<OptionCardModel, OptionCardState>(
+    (publish) => new OptionCardModel({ member, store: optionStores[name], notices: flashNotices, onChange: publish }),
+    (made) => made.state,
+  );
   useEffect(() => {
     void model.load();
   }, [model]);

@@ -5,11 +5,12 @@ import { checkProperties, type PropertyList } from '../components/property-check
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { colors, useLargeTextSettings } from '../components/theme';
 import { useThemeKey } from '../components/theme-key';
+import { useController } from '../components/use-controller';
 import { translate } from '../i18n/translate';
 import { settingsCardStyles } from './card-styles';
 import { flashNotices } from './notices';
 import { switchCardMembers, type SwitchCardMember, type SwitchCardName } from './switch-card-members';
-import { FamilyModeSwitchModel, SwitchCardModel, switchStatusText } from './switch-card-model';
+import { FamilyModeSwitchModel, SwitchCardModel, switchStatusText, type SwitchCardState } from './switch-card-model';
 
 type SwitchCardViewProps = {
   member: SwitchCardMember;
@@ -64,12 +65,10 @@ function SelfLoadingSwitchCard({ name, props }: { name: SwitchCardName; props: S
   checkProperties(name, props, selfLoadingProperties);
   const member = switchCardMembers[name];
   const { testID = member.testID } = props;
-  const modelRef = useRef<SwitchCardModel | null>(null);
-  const [state, setState] = useState(() => {
-    modelRef.current = new SwitchCardModel({ member, notices: flashNotices, onChange: (next) => setState(next) });
-    return modelRef.current.state;
-  });
-  const model = modelRef.current!;
+  const [model, state] = useController<SwitchCardModel, SwitchCardState>(
+    (publish) => new SwitchCardModel({ member, notices: flashNotices, onChange: publish }),
+    (made) => made.state,
+  );
   useEffect(() => model.start(), [model]);
   return (
     <SwitchCardView
