@@ -244,9 +244,39 @@ function isBare(id) {
   return !id.startsWith('.') && !path.isAbsolute(id) && !id.startsWith('node:') && !Module.isBuiltin(id);
 }
 
+// A require of an existing file by its full path (each migration, the configuration) loads it the
+// way Node's loader would, without its search: the file's real path is the module's name.
+function requireFile(parent, id) {
+  const extension = path.extname(id);
+  if (extension === '' || !Object.prototype.hasOwnProperty.call(Module._extensions, extension)) return undefined;
+  const stats = fs.statSync(id, { throwIfNoEntry: false });
+  if (!stats?.isFile()) return undefined;
+  const filename = fs.realpathSync.native(id);
+  const cached = Module._cache[filename];
+  if (cached) return { exports: cached.exports };
+  const module = new Module(filename, parent);
+  Module._cache[filename] = module;
+  let loaded = false;
+  try {
+    module.load(filename);
+    loaded = true;
+  } finally {
+    if (!loaded) {
+      delete Module._cache[filename];
+      const index = parent.children.indexOf(module);
+      if (index !== -1) parent.children.splice(index, 1);
+    }
+  }
+  return { exports: module.exports };
+}
+
 // What Node's loader hands a module as its require.
 function requireFor(module) {
   const moduleRequire = (id) => {
+    if (typeof id === 'string' && path.isAbsolute(id)) {
+      const required = requireFile(module, id);
+      if (required) return required.exports;
+    }
     if (typeof id !== 'string' || !isBare(id)) return module.require(id);
     const key = `${path.dirname(module.filename)}\0${id}`;
     let filename = bareResolutions.get(key);
