@@ -8,7 +8,6 @@ export type ServerSwitchState = {
 
 // Switches run one after another; listeners hear only when the first begins and the last ends.
 export function createServerSwitchState(): ServerSwitchState {
-  let active = false;
   let depth = 0;
   let tail: Promise<unknown> = Promise.resolve();
   const listeners = new Set<ServerSwitchListener>();
@@ -20,19 +19,13 @@ export function createServerSwitchState(): ServerSwitchState {
   return {
     run<T>(switchFunction: () => Promise<T>): Promise<T> {
       depth += 1;
-      if (depth === 1) {
-        active = true;
-        notify();
-      }
+      if (depth === 1) notify();
       const completion = tail.then(() => switchFunction());
       // A failing switch must never block the switches queued behind it.
       tail = completion.catch(() => undefined);
       const finish = () => {
         depth -= 1;
-        if (depth === 0) {
-          active = false;
-          notify();
-        }
+        if (depth === 0) notify();
       };
       return completion.then(
         (result) => {
@@ -45,7 +38,7 @@ export function createServerSwitchState(): ServerSwitchState {
         },
       );
     },
-    isActive: () => active,
+    isActive: () => depth > 0,
     subscribe(listener) {
       listeners.add(listener);
       return () => {
