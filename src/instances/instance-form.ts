@@ -3,9 +3,6 @@ import { isValidTarvikBaseUrl, isValidTarvikRealtimeUrl, needsSecureTarvikTransp
 export type AuthType = 'none' | 'bearer' | 'usernamePassword';
 export type GatewayAuthType = 'none' | 'authelia';
 
-export const authTypes: readonly AuthType[] = ['none', 'bearer', 'usernamePassword'];
-export const gatewayAuthTypes: readonly GatewayAuthType[] = ['none', 'authelia'];
-
 export const formTextNames = [
   'name',
   'baseUrl',

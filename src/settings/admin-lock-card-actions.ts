@@ -109,5 +109,3 @@ export function createAdminLockCardActions(host: AdminLockCardHost, store: Admin
     },
   };
 }
-
-export type AdminLockCardActions = ReturnType<typeof createAdminLockCardActions>;
