@@ -141,7 +141,6 @@ function serversScreen(store: FakeStore, signedIn = true, returnTo = '/dashboard
   const routes: string[] = [];
   const services: ServersScreenServices<FakeProfile> = {
     all: async () => [...store.profiles],
-    find: async (id) => store.profiles.find((profile) => profile.id() === id),
     probeAll: async () => undefined,
     history: createServerNavigationHistory(),
     activeProfileId: () => store.activeId,

@@ -33,7 +33,6 @@ export type ServerListProfile = {
 
 export type ServersScreenServices<P extends ServerListProfile> = {
   all(): Promise<P[]>;
-  find(id: number): Promise<P | undefined>;
   probeAll(profiles: readonly P[], isCurrent: () => boolean): Promise<void>;
   history: ServerNavigationHistory;
   activeProfileId(): number | null;
@@ -43,7 +42,6 @@ export type ServersScreenServices<P extends ServerListProfile> = {
 
 export const defaultServersScreenServices: ServersScreenServices<ServerProfile> = {
   all: () => ServerProfile.all(),
-  find: (id) => ServerProfile.find(id),
   probeAll: (profiles, isCurrent) => probeStoredServerProfiles(profiles, { isCurrent }),
   history: serverNavigationHistory,
   activeProfileId: () => ServerConnection.current().activeServerProfileId(),
@@ -115,10 +113,10 @@ export class ServersScreenController<P extends ServerListProfile> {
       if (previous) await this.#services.history.remember(previous, this.#returnTo);
       await activateOrReport(target, () => this.#operations.isCurrent(operation), () => this.#reportClosedFailure?.(translate('Could not switch servers. Try again.')));
       if (!goesOn()) return;
-      const chosen = (await this.#services.find(target.id())) ?? target;
       const profiles = await this.#services.all();
       if (this.#operations.isCurrent(operation)) this.#set({ profiles });
       if (!goesOn()) return;
+      const chosen = profiles.find((profile) => profile.id() === target.id()) ?? target;
       this.#replaceRoute(this.#services.signedIn() ? this.#services.history.resolve(chosen) : '/login');
     } catch (error) {
       if (this.#operations.isCurrent(operation)) this.#set({ error: failureText(error, 'Could not switch servers. Try again.') });

@@ -29,7 +29,6 @@ jest.mock('./servers-screen-controller', () => {
     ...actual,
     defaultServersScreenServices: {
       all: async () => mockProfiles.list,
-      find: async (id: number) => mockProfiles.list.find((profile) => profile.id() === id),
       probeAll: async () => undefined,
       history: { remember: async () => undefined, resolve: () => '/dashboard' },
       activeProfileId: () => 1,

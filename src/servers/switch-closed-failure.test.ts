@@ -36,7 +36,6 @@ function serversScreen(store: FakeStore, reportClosedFailure: (text: string) => 
   return new ServersScreenController<FakeProfile>({
     services: {
       all: async () => [...store.profiles],
-      find: async (id) => store.profiles.find((profile) => profile.id() === id),
       probeAll: async () => undefined,
       history: createServerNavigationHistory(),
       activeProfileId: () => store.activeId,
