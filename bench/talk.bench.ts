@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Browser, Page, Request } from 'playwright-core';
 
 import type { TarvikInstanceServer } from '../dev/tarvik/server';
+import { PROXY_PATH } from '../dev/app-backend/proxy';
 import { FRONTEND_MODELS_BATCH_PATH } from '../src/framework/frontend-models/protocol-paths';
 import { launchBrowser, newPage } from '../e2e/support/browser';
 import { closeTalkServers, seedInstance, startTalkServers, talkUrl } from '../e2e/talk-helpers';
@@ -30,20 +31,57 @@ const step = (text: string) => {
   if (process.env.BENCH_VERBOSE) console.log(`- ${text}`);
 };
 
-// A write as the page sent it, so it can be replayed from the page on its own.
-type CapturedWrite = { url: string; headers: Record<string, string>; body: string };
+// A request as the page sent it, so it can be made again from the page on its own.
+type CapturedRequest = { url: string; headers: Record<string, string>; body: string };
 const WRITE_COMMANDS = new Set(['create', 'update', 'destroy']);
 
-// Keeps only a batch's write commands; null when it had none.
-function writeOnlyBatch(request: Request): CapturedWrite | null {
-  const body = request.postDataJSON() as { requests?: { commandType?: string }[] } | null;
-  const writes = (body?.requests ?? []).filter((entry) => WRITE_COMMANDS.has(entry.commandType ?? ''));
-  if (writes.length === 0) return null;
+function captured(request: Request, body: string): CapturedRequest {
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(request.headers())) {
     if (name === 'content-type' || name === 'authorization' || name.startsWith('x-')) headers[name] = value;
   }
-  return { url: request.url(), headers, body: JSON.stringify({ ...body, requests: writes }) };
+  return { url: request.url(), headers, body };
+}
+
+// Keeps only a batch's write commands; null when it had none.
+function writeOnlyBatch(request: Request): CapturedRequest | null {
+  const body = request.postDataJSON() as { requests?: { commandType?: string }[] } | null;
+  const writes = (body?.requests ?? []).filter((entry) => WRITE_COMMANDS.has(entry.commandType ?? ''));
+  return writes.length === 0 ? null : captured(request, JSON.stringify({ ...body, requests: writes }));
+}
+
+// Makes the requests one after the other from the page, as a send does, and answers how long they took there.
+function replayFromPage(page: Page, requests: CapturedRequest[]): Promise<number> {
+  return page.evaluate(async (list) => {
+    // The page's own clock: `performance` here would name Node's import.
+    const start = window.performance.now();
+    for (const request of list) {
+      const answer = await fetch(request.url, { method: 'POST', credentials: 'include', headers: request.headers, body: request.body });
+      if (!answer.ok) throw new Error(`a replayed request answered ${answer.status}`);
+      await answer.text();
+    }
+    return window.performance.now() - start;
+  }, requests);
+}
+
+// Marks, through the page's bindings, when Send is released and when the expected text first
+// shows, so neither includes the driver's own click and polling.
+function installSendTimer(): void {
+  type Bindings = { talkPressed(): void; talkShown(): void; talkArmSend?: (expected: string) => void };
+  const page = window as unknown as Bindings;
+  page.talkArmSend = (expected) => {
+    window.addEventListener('pointerup', () => page.talkPressed(), { capture: true, once: true });
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        const nodes = record.type === 'characterData' ? [record.target] : Array.from(record.addedNodes);
+        if (!nodes.some((node) => node.textContent?.includes(expected))) continue;
+        observer.disconnect();
+        page.talkShown();
+        return;
+      }
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  };
 }
 
 // Counts the commits in which a component with one of the given testIDs rendered, through the hook
@@ -148,9 +186,17 @@ async function main(): Promise<void> {
   try {
     seedInstance(backend, tarvik);
     const { page } = await newPage(browser);
-    // As source text: tsx wraps the function's inner functions in a naming helper the page lacks.
+    let pressedAt = 0;
+    let onShown = () => undefined as void;
+    await page.exposeFunction('talkPressed', () => {
+      pressedAt = performance.now();
+    });
+    await page.exposeFunction('talkShown', () => onShown());
+    // As source text: tsx wraps the functions' inner functions in a naming helper the page lacks.
     await page.addInitScript({
-      content: `(() => { const __name = (target) => target; (${installRenderCounter.toString()})(${JSON.stringify(TYPING_RENDERED)}); })();`,
+      content:
+        `(() => { const __name = (target) => target; (${installRenderCounter.toString()})(${JSON.stringify(TYPING_RENDERED)}); ` +
+        `(${installSendTimer.toString()})(); })();`,
     });
     await page.goto(talkUrl(web.url, backend, { voiceRecording: 'recorded', microphonePermission: 'granted' }));
     await byId(page, 'dashboardScreen/textInput').waitFor();
@@ -159,14 +205,19 @@ async function main(): Promise<void> {
 
     let sent = 0;
     let commandsPerSend = 0;
-    // When each write of a send landed, from the moment Send was pressed.
+    // When each write of a send landed and when the reply showed, from the moment Send was released.
     const phases: { userStored: number[]; replyStored: number[]; shown: number[] } = { userStored: [], replyStored: [], shown: [] };
-    let pressedAt = 0;
-    // The record writes of the latest send, as the page sent them.
-    let writes: CapturedWrite[] = [];
+    // The record writes and the chat request of the latest send, as the page sent them.
+    let writes: CapturedRequest[] = [];
+    let chatRequest: CapturedRequest | null = null;
     const batchUrl = `${backend.url}${backend.pathPrefix}${FRONTEND_MODELS_BATCH_PATH}`;
+    const proxyUrl = `${backend.url}${PROXY_PATH}`;
+    let capturing = false;
     page.on('request', (request) => {
-      if (!pressedAt || request.method() !== 'POST' || request.url().split('?')[0] !== batchUrl) return;
+      if (!capturing || request.method() !== 'POST') return;
+      const url = request.url().split('?')[0];
+      if (url === proxyUrl) chatRequest = captured(request, request.postData() ?? '');
+      if (url !== batchUrl) return;
       const write = writeOnlyBatch(request);
       if (write) writes.push(write);
     });
@@ -181,46 +232,38 @@ async function main(): Promise<void> {
       const before = backend.control.stats().commands;
       await byId(page, 'dashboardScreen/textInput').fill(`Benchmark message ${sent}`);
       writes = [];
-      pressedAt = performance.now();
+      capturing = true;
+      pressedAt = 0;
+      const shown = new Promise<void>((resolve) => {
+        onShown = resolve;
+      });
+      await page.evaluate((expected) => (window as unknown as { talkArmSend(text: string): void }).talkArmSend(expected), `You said: Benchmark message ${sent}`);
       await byId(page, 'dashboardScreen/send').click();
       step(`sent ${sent}`);
-      await page.getByText(`You said: Benchmark message ${sent}`, { exact: true }).waitFor();
+      await shown;
       phases.shown.push(performance.now() - pressedAt);
       step(`reply ${sent}`);
       await page.waitForFunction(() => !document.querySelector('[data-testid="dashboardScreen/send"]')?.getAttribute('aria-disabled')?.includes('true'));
+      capturing = false;
       commandsPerSend = backend.control.stats().commands - before;
     };
-    const proxyUrl = `${backend.url}/api/proxy`;
-    const chatUrl = `${tarvik.url}/chat/completions`;
-    const bareFetch = () =>
-      page.evaluate(
-        async ({ proxyUrl: target, chatUrl: url }) => {
-          const body = JSON.stringify({ messages: [{ role: 'user', content: 'Benchmark message' }], stream: true });
-          const answer = await fetch(target, {
-            method: 'POST',
-            credentials: 'include',
-            headers: { 'Content-Type': 'application/json' },
-            body: JSON.stringify({ method: 'POST', url, headers: { 'Content-Type': 'application/json' }, body }),
-          });
-          return (await answer.text()).length;
-        },
-        { proxyUrl, chatUrl },
-      );
-    const total = await measure({ name: 'talk screen', run: typedSend });
+    // The warm-up send is left out, as `measure` leaves out its run.
+    const afterWarmUp = (values: number[]) => median(values.slice(1));
+    await measure({ name: 'talk screen', run: typedSend });
     pressedAt = 0;
-    const floor = await measure({ name: 'page fetch of the chat request', run: bareFetch });
-    console.log(formatLine('send pressed to reply shown', total, [floor]));
-    // The latest send's writes again, one after the other as the send makes them, with nothing else.
+    const total = { name: 'talk screen', medianMs: afterWarmUp(phases.shown) };
+    // The latest send's chat request and its writes again from the page, each on its own.
+    const sendChat = chatRequest as CapturedRequest | null;
+    if (!sendChat) throw new Error('the send made no chat request through the proxy');
     const sendWrites = writes;
-    const replayWrites = () =>
-      page.evaluate(async (batches) => {
-        for (const batch of batches) {
-          const answer = await fetch(batch.url, { method: 'POST', credentials: 'include', headers: batch.headers, body: batch.body });
-          if (!answer.ok) throw new Error(`replayed write answered ${answer.status}`);
-          await answer.text();
-        }
-      }, sendWrites);
-    const written = await measure({ name: 'record writes', run: replayWrites });
+    const inPage = async (name: string, requests: CapturedRequest[]) => {
+      const times: number[] = [];
+      await measure({ name, run: async () => times.push(await replayFromPage(page, requests)) });
+      return { name, medianMs: afterWarmUp(times) };
+    };
+    const floor = await inPage('page fetch of the chat request', [sendChat]);
+    console.log(formatLine('send pressed to reply shown', total, [floor]));
+    const written = await inPage('record writes', sendWrites);
     console.log(
       `send against its own I/O: floor (page fetch of the chat request) ${floor.medianMs.toFixed(2)} ms, ` +
         `writes (the send's ${sendWrites.length} write requests replayed from the page) ${written.medianMs.toFixed(2)} ms, ` +
@@ -228,7 +271,7 @@ async function main(): Promise<void> {
     );
     console.log(
       `record writes of a typed send: ${commandsPerSend} frontend-model commands; from Send pressed, user message stored ` +
-        `${median(phases.userStored).toFixed(2)} ms, reply stored ${median(phases.replyStored).toFixed(2)} ms, reply shown ${median(phases.shown).toFixed(2)} ms`,
+        `${afterWarmUp(phases.userStored).toFixed(2)} ms, reply stored ${afterWarmUp(phases.replyStored).toFixed(2)} ms, reply shown ${total.medianMs.toFixed(2)} ms`,
     );
 
     // DOM changes outside the composer while typing: the screen itself should not redraw.
