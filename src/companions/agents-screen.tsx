@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { Button } from '../components/button';
 import { Card } from '../components/card';
 import { EmptyState } from '../components/empty-state';
+import { FlashNotifications } from '../components/flash-notifications';
 import { Header } from '../components/header';
 import { checkProperties } from '../components/property-check';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
@@ -12,7 +13,6 @@ import { SkeletonLoader } from '../components/skeleton-loader';
 import { colors, fontSizes, spacing, typography } from '../components/theme';
 import { translate } from '../i18n/translate';
 import { useDeviceLocale } from '../i18n/use-device-locale';
-import { flashNotices } from '../instances/flash-notices';
 import { useHeldState } from '../instances/state-holder';
 import type { TarvikAgent } from '../models/tarvik-agent';
 import type { TarvikInstance } from '../models/tarvik-instance';
@@ -117,7 +117,7 @@ export function AgentsScreen(props: { segment?: string }) {
   checkProperties('AgentsScreen', props, { segment: { kind: 'string' } });
   useDeviceLocale();
   const controllerRef = useRef<AgentsController | null>(null);
-  controllerRef.current ??= new AgentsController(flashNotices);
+  controllerRef.current ??= new AgentsController(FlashNotifications);
   const controller = controllerRef.current;
   const state = useHeldState(controller.holder);
   useEffect(() => {

@@ -49,8 +49,11 @@ function loadQueue(config: typeof configuration | undefined): NoticeQueue {
 
 const queue = loadQueue(configuration);
 
+// What a screen or model needs to tell the user something; FlashNotifications is the app's one.
+export type Notices = { success(text: string): void; error(text: string): void };
+
 // Notices requested before the host is mounted wait in the queue and show once it is.
-export const FlashNotifications = {
+export const FlashNotifications: Notices = {
   success(text: string): void {
     queue.show('success', text);
   },

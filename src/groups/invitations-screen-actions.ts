@@ -1,12 +1,11 @@
 import type { AccountUser } from '../backend/account-session';
+import type { Notices } from '../components/flash-notifications';
 import { acceptInvitation, answerError, loadPendingInvitations } from './invitations';
 import { pathSegment } from './path-segment';
 import type { Invitation } from './records/invitation';
 import { createRunFence } from './run-fence';
 
 export type InvitationsScreenState = { invitations: Invitation[]; loading: boolean; failed: boolean; accepting: string | null };
-
-type Notices = { success(text: string): void; error(text: string): void };
 
 export class InvitationsScreenActions {
   state: InvitationsScreenState = { invitations: [], loading: true, failed: false, accepting: null };

@@ -1,4 +1,5 @@
 import type { AccountUser } from '../backend/account-session';
+import type { Notices } from '../components/flash-notifications';
 import { loadGroupParticipants } from './group-service';
 import { userIdOf } from './groups-screen-load';
 import { answerError, joinRoute, loadPendingInvitations, revokeInvitation } from './invitations';
@@ -46,8 +47,6 @@ export const initialParticipantsState: ParticipantsState = {
   addFailed: false,
   removing: null,
 };
-
-type Notices = { success(text: string): void; error(text: string): void };
 
 // A role outside the table still gets a row: its own text stands in for the label.
 export function participantRoleText(role: string, translate: (text: string) => string): string {

@@ -1,13 +1,13 @@
 import { useMemo, useRef } from 'react';
 import { View } from 'react-native';
 import { Button } from '../components/button';
+import { FlashNotifications } from '../components/flash-notifications';
 import { checkProperties } from '../components/property-check';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { StatusChip } from '../components/status-chip';
 import { colors, fontSizes, radii, spacing, stateColors, typography } from '../components/theme';
 import { translate } from '../i18n/translate';
 import type { TarvikInstance } from '../models/tarvik-instance';
-import { flashNotices } from './flash-notices';
 import { connectionStatusLook, InstanceRowActions, type InstanceRowCallbacks } from './instance-row-actions';
 import { OutlineButton } from './outline-button';
 import { useHeldState } from './state-holder';
@@ -37,7 +37,7 @@ export function InstanceRow(props: InstanceRowProps) {
   });
   const { instanceModel, isActive } = props;
   const actionsRef = useRef<InstanceRowActions | null>(null);
-  actionsRef.current ??= new InstanceRowActions(flashNotices);
+  actionsRef.current ??= new InstanceRowActions(FlashNotifications);
   const actions = actionsRef.current;
   const state = useHeldState(actions.holder);
   const latest = useRef(props);

@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { View } from 'react-native';
 import { Button } from '../components/button';
 import { EmptyState } from '../components/empty-state';
+import { FlashNotifications } from '../components/flash-notifications';
 import { Header } from '../components/header';
 import { checkProperties } from '../components/property-check';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
@@ -14,7 +15,6 @@ import { TarvikInstance } from '../models/tarvik-instance';
 import { AdminLockCard } from '../settings/admin-lock-card';
 import { loadActiveTarvikInstance } from '../stores/active-selection';
 import { isLocked, useAdminLockGate } from './admin-lock-gate';
-import { flashNotices } from './flash-notices';
 import { InstanceRow } from './instance-row';
 import { afterRemoval } from './instances-list';
 
@@ -34,7 +34,7 @@ export function InstancesScreen(props: { segment?: string }) {
       setList({ instances, activeInstanceId: active ? String(active.id()) : null, loading: false, loadError: false });
     } catch {
       setList((current) => ({ ...current, loading: false, loadError: true }));
-      flashNotices.error(translate('Could not load your Tarvik instances right now.'));
+      FlashNotifications.error(translate('Could not load your Tarvik instances right now.'));
     }
   }, []);
 

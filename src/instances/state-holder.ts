@@ -30,4 +30,4 @@ export function useHeldState<S extends object>(holder: StateHolder<S>): S {
   return useSyncExternalStore(holder.subscribe, holder.snapshot, holder.snapshot);
 }
 
-export type Notices = { success(text: string): void; error(text: string): void };
+export type { Notices } from '../components/flash-notifications';

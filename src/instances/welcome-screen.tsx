@@ -3,6 +3,7 @@ import { useCallback, useRef } from 'react';
 import { View } from 'react-native';
 import { Button } from '../components/button';
 import { Card } from '../components/card';
+import { FlashNotifications } from '../components/flash-notifications';
 import { checkProperties } from '../components/property-check';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { Screen } from '../components/screen';
@@ -10,7 +11,6 @@ import { colors, fontSizes, largeTextFontSize, largeTextLineHeight, spacing, typ
 import { translate } from '../i18n/translate';
 import { useDeviceLocale } from '../i18n/use-device-locale';
 import { DemoCompanionStarter } from './demo-companion';
-import { flashNotices } from './flash-notices';
 import { OutlineButton } from './outline-button';
 
 export const featureCards = [
@@ -30,7 +30,7 @@ export function WelcomeScreen(props: { segment?: string }) {
   const starter = starterRef.current;
   const routerRef = useRef(router);
   routerRef.current = router;
-  const onTryDemoPress = useCallback(() => void starter.start(routerRef.current, flashNotices), [starter]);
+  const onTryDemoPress = useCallback(() => void starter.start(routerRef.current, FlashNotifications), [starter]);
   const size = (base: number) => ({ fontSize: largeTextFontSize(base, settings), lineHeight: largeTextLineHeight(base, settings) });
 
   return (

@@ -1,9 +1,9 @@
+import type { Notices } from '../components/flash-notifications';
 import { translate } from '../i18n/translate';
 import * as lockState from './admin-lock-state';
 import type { BiometricKind } from './biometric-unlock';
 
 export type AdminLockReport = (enabled: boolean, unlocked: boolean) => void;
-export type AdminLockNotices = { success(text: string): void; error(text: string): void };
 
 // What the card's actions need of the card: its shared busy flag, its held texts and its host.
 export type AdminLockCardHost = {
@@ -14,7 +14,7 @@ export type AdminLockCardHost = {
   clearHeldTexts(): void;
   biometricTurnedOff(): void;
   report: AdminLockReport;
-  notices: AdminLockNotices;
+  notices: Notices;
 };
 
 export type AdminLockStore = Pick<

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 import { Button } from '../components/button';
 import { Card } from '../components/card';
+import { FlashNotifications } from '../components/flash-notifications';
 import { checkProperties, type PropertyList } from '../components/property-check';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { colors, useLargeTextSettings } from '../components/theme';
@@ -12,7 +13,6 @@ import { countInstances, removeSavedApiKeys } from './api-keys';
 import { settingsCardStyles } from './card-styles';
 import { destructiveButtonStyle } from './clear-button-style';
 import { ConfirmClearModel, type ConfirmClearState } from './confirm-clear-model';
-import { flashNotices } from './notices';
 
 export type ApiKeysCardProps = { testID?: string };
 const properties: PropertyList = { testID: { kind: 'string' } };
@@ -36,7 +36,7 @@ export function ApiKeysCard(props: ApiKeysCardProps) {
           recount: async () => removedFrom,
           successText: translate('Saved API keys removed.'),
           failureText: translate('Could not remove saved API keys right now.'),
-          notices: flashNotices,
+          notices: FlashNotifications,
         },
         publish,
       );

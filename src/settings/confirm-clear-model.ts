@@ -1,5 +1,4 @@
-import type { Notices } from './notices';
-
+import type { Notices } from '../components/flash-notifications';
 export type ConfirmClearState = { clearing: boolean; confirmingClear: boolean; loading: boolean; count: number };
 
 export type ConfirmClearParts = {

@@ -1,7 +1,7 @@
+import type { Notices } from '../components/flash-notifications';
 import { translate } from '../i18n/translate';
 import type { LastApiError, RealtimeConnectionState } from '../stores/diagnostics';
 import type { DebugInfo, DebugInfoCapabilities, DebugLogExportResult } from './debug-info';
-import type { Notices } from './notices';
 
 export type DebugInfoCardState = {
   copying: boolean;

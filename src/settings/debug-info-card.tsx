@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 import { Button } from '../components/button';
 import { Card } from '../components/card';
+import { FlashNotifications } from '../components/flash-notifications';
 import { checkProperties, type PropertyList } from '../components/property-check';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { useLargeTextSettings } from '../components/theme';
@@ -14,7 +15,6 @@ import { settingsCardStyles } from './card-styles';
 import { writeClipboardText } from '../lib/clipboard';
 import { buildDebugInfo, exportDebugLogs, formatDebugInfo } from './debug-info';
 import { capabilitiesLabel, DebugInfoCardModel, lastApiErrorLabel, logExportStatusText, realtimeConnectionLabel, type DebugInfoCardState } from './debug-info-card-model';
-import { flashNotices } from './notices';
 
 export type DebugInfoCardProps = { testID?: string };
 const properties: PropertyList = { testID: { kind: 'string' } };
@@ -38,7 +38,7 @@ export function DebugInfoCard(props: DebugInfoCardProps) {
           formatDebugInfo,
           exportDebugLogs,
           writeClipboard: writeClipboardText,
-          notices: flashNotices,
+          notices: FlashNotifications,
         },
         publish,
       ),

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Pressable, View } from 'react-native';
 import { Card } from '../components/card';
+import { FlashNotifications } from '../components/flash-notifications';
 import { checkProperties, type PropertyList } from '../components/property-check';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { isSystemTestEnabled } from '../components/system-test';
@@ -20,7 +21,6 @@ import {
   voiceOptions,
   type DefaultVoiceState,
 } from './default-voice-model';
-import { flashNotices } from './notices';
 import { deviceSpeech } from './speech-synthesis';
 
 export type DefaultVoiceCardProps = { testID?: string };
@@ -33,7 +33,7 @@ export function DefaultVoiceCard(props: DefaultVoiceCardProps) {
   const [model, state] = useController<DefaultVoiceModel, DefaultVoiceState>(
     (publish) =>
       new DefaultVoiceModel(
-        { store: { load: loadDefaultVoice, save: saveDefaultVoice }, speech: deviceSpeech, isSystemTest: isSystemTestEnabled, notices: flashNotices },
+        { store: { load: loadDefaultVoice, save: saveDefaultVoice }, speech: deviceSpeech, isSystemTest: isSystemTestEnabled, notices: FlashNotifications },
         publish,
       ),
     (made) => made.state,

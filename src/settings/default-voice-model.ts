@@ -1,5 +1,5 @@
+import type { Notices } from '../components/flash-notifications';
 import { translate } from '../i18n/translate';
-import type { Notices } from './notices';
 import type { SpeechSynthesis } from './speech-synthesis';
 
 export type DefaultVoiceValue = 'companion' | 'alloy' | 'echo' | 'verse';

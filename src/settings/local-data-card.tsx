@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 import { Button } from '../components/button';
 import { Card } from '../components/card';
+import { FlashNotifications } from '../components/flash-notifications';
 import { checkProperties, type PropertyList } from '../components/property-check';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { colors, useLargeTextSettings } from '../components/theme';
@@ -12,7 +13,6 @@ import { settingsCardStyles } from './card-styles';
 import { destructiveButtonStyle } from './clear-button-style';
 import { ConfirmClearModel, type ConfirmClearState } from './confirm-clear-model';
 import { clearLocalData, countLocalDataItems } from './local-data-wipe';
-import { flashNotices } from './notices';
 
 export type LocalDataCardProps = { testID?: string };
 const properties: PropertyList = { testID: { kind: 'string' } };
@@ -37,7 +37,7 @@ export function LocalDataCard(props: LocalDataCardProps) {
           recount: countLocalDataItems,
           successText: translate('Local data cleared.'),
           failureText: translate('Could not clear local data right now.'),
-          notices: flashNotices,
+          notices: FlashNotifications,
         },
         publish,
       ),

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { View } from 'react-native';
 import { Button } from '../components/button';
 import { Card } from '../components/card';
+import { FlashNotifications } from '../components/flash-notifications';
 import { checkProperties, type PropertyList } from '../components/property-check';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { useLargeTextSettings } from '../components/theme';
@@ -9,7 +10,6 @@ import { useThemeKey } from '../components/theme-key';
 import { translate } from '../i18n/translate';
 import { settingsCardStyles } from './card-styles';
 import { exportLocalData } from './local-data-export';
-import { flashNotices } from './notices';
 
 export type LocalDataExportCardProps = { testID?: string };
 const properties: PropertyList = { testID: { kind: 'string' } };
@@ -30,10 +30,10 @@ export function LocalDataExportCard(props: LocalDataExportCardProps) {
     try {
       const result = await exportLocalData();
       setState((current) => ({ ...current, exportedFileName: result.fileName, exportedRecordCount: result.recordCount }));
-      flashNotices.success(result.method === 'download' ? translate('Local data download started.') : translate('Local data copied for sharing.'));
+      FlashNotifications.success(result.method === 'download' ? translate('Local data download started.') : translate('Local data copied for sharing.'));
     } catch {
       // The notice is the whole report; the status keeps the last successful export.
-      flashNotices.error(translate('Could not export local data right now.'));
+      FlashNotifications.error(translate('Could not export local data right now.'));
     } finally {
       exporting.current = false;
       setState((current) => ({ ...current, exporting: false }));

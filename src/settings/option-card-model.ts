@@ -1,5 +1,5 @@
+import type { Notices } from '../components/flash-notifications';
 import { translate } from '../i18n/translate';
-import type { Notices } from './notices';
 import type { OptionCardMember, OptionStore } from './option-card-members';
 
 export type OptionCardState = { value: string; loading: boolean; savingValue: string | null };

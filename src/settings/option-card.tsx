@@ -1,6 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { Pressable, View } from 'react-native';
 import { Card } from '../components/card';
+import { FlashNotifications } from '../components/flash-notifications';
 import { checkProperties, type PropertyList } from '../components/property-check';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { accentColorPreview, useLargeTextSettings } from '../components/theme';
@@ -8,7 +9,6 @@ import { useThemeKey } from '../components/theme-key';
 import { useController } from '../components/use-controller';
 import { translate } from '../i18n/translate';
 import { settingsCardStyles } from './card-styles';
-import { flashNotices } from './notices';
 import { optionCardMembers, optionStores, type OptionCardName } from './option-card-members';
 import { isOptionCardBusy, OptionCardModel, optionStatusText, type OptionCardState } from './option-card-model';
 
@@ -22,7 +22,7 @@ function OptionCard({ name, props }: { name: OptionCardName; props: OptionCardPr
   const { testID = member.testID } = props;
   const styles = settingsCardStyles(useLargeTextSettings(), useThemeKey());
   const [model, state] = useController<OptionCardModel, OptionCardState>(
-    (publish) => new OptionCardModel({ member, store: optionStores[name], notices: flashNotices, onChange: publish }),
+    (publish) => new OptionCardModel({ member, store: optionStores[name], notices: FlashNotifications, onChange: publish }),
     (made) => made.state,
   );
   useEffect(() => {

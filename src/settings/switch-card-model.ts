@@ -1,5 +1,5 @@
+import type { Notices } from '../components/flash-notifications';
 import { translate } from '../i18n/translate';
-import type { Notices } from './notices';
 import type { SwitchCardMember } from './switch-card-members';
 
 export type SwitchCardState = { enabled: boolean; loading: boolean; saving: boolean };

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Switch, View } from 'react-native';
 import { Card } from '../components/card';
+import { FlashNotifications } from '../components/flash-notifications';
 import { checkProperties, type PropertyList } from '../components/property-check';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { colors, useLargeTextSettings } from '../components/theme';
@@ -8,7 +9,6 @@ import { useThemeKey } from '../components/theme-key';
 import { useController } from '../components/use-controller';
 import { translate } from '../i18n/translate';
 import { settingsCardStyles } from './card-styles';
-import { flashNotices } from './notices';
 import { switchCardMembers, type SwitchCardMember, type SwitchCardName } from './switch-card-members';
 import { FamilyModeSwitchModel, SwitchCardModel, switchStatusText, type SwitchCardState } from './switch-card-model';
 
@@ -66,7 +66,7 @@ function SelfLoadingSwitchCard({ name, props }: { name: SwitchCardName; props: S
   const member = switchCardMembers[name];
   const { testID = member.testID } = props;
   const [model, state] = useController<SwitchCardModel, SwitchCardState>(
-    (publish) => new SwitchCardModel({ member, notices: flashNotices, onChange: publish }),
+    (publish) => new SwitchCardModel({ member, notices: FlashNotifications, onChange: publish }),
     (made) => made.state,
   );
   useEffect(() => model.start(), [model]);
@@ -104,7 +104,7 @@ export function FamilyModeCard(props: FamilyModeCardProps) {
   const member = switchCardMembers.FamilyModeCard;
   const [saving, setSaving] = useState(false);
   const modelRef = useRef<FamilyModeSwitchModel | null>(null);
-  modelRef.current ??= new FamilyModeSwitchModel({ member, notices: flashNotices, onSaving: setSaving });
+  modelRef.current ??= new FamilyModeSwitchModel({ member, notices: FlashNotifications, onSaving: setSaving });
   const reportRef = useRef(onFamilyModeChanged);
   reportRef.current = onFamilyModeChanged;
   return (

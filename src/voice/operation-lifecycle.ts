@@ -107,9 +107,10 @@ export async function refreshConversationMessagesForLifecycle({
   isCurrent: () => boolean;
   load: (conversation: Conversation) => Promise<Message[]>;
   publish: (conversation: Conversation, messages: Message[]) => void;
-}): Promise<void> {
+}): Promise<Message[]> {
   const messages = await load(conversationModel);
   if (isCurrent()) publish(conversationModel, messages);
+  return messages;
 }
 
 export function conversationAfterRealtimePublication(

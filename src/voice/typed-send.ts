@@ -1,6 +1,7 @@
 import type { ServerRequestContext } from '../backend/server-request-admission';
 import { translate } from '../i18n/translate';
 import type { Conversation } from '../models/conversation';
+import type { Message } from '../models/message';
 import type { VoiceState } from './assistant-playback';
 import { conversationTitleForMessage, textChatMessagesFromStored } from './chat-messages';
 import type { DashboardController, SendTextMessageArgs } from './dashboard-controller';
@@ -68,7 +69,8 @@ export class TypedSend {
     );
   }
 
-  refreshConversationMessages(conversation: Conversation, isCurrent: () => boolean): Promise<void> {
+  // Answers what it loaded, so a send need not read the same messages again.
+  refreshConversationMessages(conversation: Conversation, isCurrent: () => boolean): Promise<Message[]> {
     const screen = this.#screen;
     return refreshConversationMessagesForLifecycle({
       conversationModel: conversation,
@@ -143,9 +145,9 @@ export class TypedSend {
         });
       }
       tracking.message(userMessage.id());
-      await this.refreshConversationMessages(conversation, life.isCurrent);
+      const stored = await this.refreshConversationMessages(conversation, life.isCurrent);
       const auth = await screen.services.loadTarvikInstanceAuth(instance);
-      const messages = textChatMessagesFromStored(await screen.services.loadMessagesForConversation(conversation), agent, screen.state.outputLanguage);
+      const messages = textChatMessagesFromStored(stored, agent, screen.state.outputLanguage);
       const model = agent?.model() || instance.defaultModel() || null;
       const result = await screen.services.sendTarvikTextChatMessage({
         ...auth,
