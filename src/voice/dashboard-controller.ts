@@ -422,7 +422,7 @@ export class DashboardController {
     return this.typedSend.sendTextMessageForServerProfile(args);
   }
 
-  refreshConversationMessages(conversation: Conversation, isCurrent: () => boolean): Promise<void> {
+  refreshConversationMessages(conversation: Conversation, isCurrent: () => boolean): Promise<Message[]> {
     return this.typedSend.refreshConversationMessages(conversation, isCurrent);
   }
 

@@ -54,13 +54,12 @@ describe('system text and title', () => {
 });
 
 describe('typed send', () => {
-  test('a first message creates the conversation titled by it, and the writes run in order', async () => {
+  test('a first message creates the conversation titled by it, the writes run in order, and one read of the history serves the screen and the chat request', async () => {
     const { world, screen } = await loadedScreen();
     await send(screen, '  Hello there  ');
     expect(world.writes).toEqual([
       'create Conversation "Hello there"',
       'create Message user pending "Hello there"',
-      'read messages c1',
       'read messages c1',
       'save Message m2 sent',
       'create Message assistant sent "Reply to Hello there"',
