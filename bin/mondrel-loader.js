@@ -178,7 +178,7 @@ function registerTsx() {
 // them. The compiled files are kept, by content, as functions of one cache module: a run then
 // compiles that one file instead of each of its files.
 const ESM_CACHE_FILE = path.join(CACHE_DIR, 'esm-transforms.cjs');
-const ESM_CACHE_LIMIT = 2000;
+const ESM_CACHE_LIMIT = 1000;
 const WRAPPER_START = 'function (exports, require, module, __filename, __dirname) {\n';
 const WRAPPER_END = '\n}';
 let esmCache;
@@ -186,11 +186,22 @@ let esmCacheChanged = false;
 let transformSalt;
 const esmCacheUsed = new Set();
 
+function currentTransformSalt() {
+  transformSalt ??= JSON.stringify(builderStamp());
+  return transformSalt;
+}
+
+// The cache holds the compiled files of one loader and esbuild: a cache of others starts over.
 function esmTransforms() {
   if (esmCache) return esmCache;
   esmCache = new Map();
   try {
-    for (const [key, compiled] of Object.entries(loadCompiled(ESM_CACHE_FILE))) esmCache.set(key, { compiled });
+    const stored = loadCompiled(ESM_CACHE_FILE);
+    if (stored.salt === currentTransformSalt()) {
+      for (const [key, compiled] of Object.entries(stored.entries)) esmCache.set(key, { compiled });
+    } else {
+      esmCacheChanged = true;
+    }
   } catch {
     // No cache yet (or an unreadable one): it is written anew.
   }
@@ -208,7 +219,7 @@ function saveEsmTransforms() {
       return `${JSON.stringify(key)}: ${WRAPPER_START}${body}${WRAPPER_END},\n`;
     });
     const temporary = `${ESM_CACHE_FILE}.${process.pid}`;
-    fs.writeFileSync(temporary, `module.exports = {\n${entries.join('')}};\n`);
+    fs.writeFileSync(temporary, `module.exports = { salt: ${JSON.stringify(currentTransformSalt())}, entries: {\n${entries.join('')}} };\n`);
     fs.renameSync(temporary, ESM_CACHE_FILE);
   } catch {
     // A cache that cannot be written only costs the next run a compile.
@@ -305,9 +316,7 @@ function esmRunner(filename) {
     const mappedCode = esmTransform(source, filename);
     return (module) => module._compile(mappedCode, filename);
   }
-  // Keyed by the tools as well: a new esbuild or an edited loader compiles anew.
-  transformSalt ??= JSON.stringify(builderStamp());
-  const key = crypto.createHash('sha1').update(transformSalt).update('\0').update(source).digest('hex');
+  const key = crypto.createHash('sha1').update(source).digest('hex');
   const cache = esmTransforms();
   const cached = cache.get(key);
   if (cached?.compiled) {
