@@ -14,6 +14,7 @@ import { OutlineButton } from '../instances/outline-button';
 import { biometricUnlockLabel, createAdminLockCardActions, type AdminLockReport } from './admin-lock-card-actions';
 import { loadAdminBiometricSupport, loadAdminBiometricUnlockEnabled, saveAdminBiometricUnlockEnabled } from './admin-lock-state';
 import type { BiometricKind } from './biometric-unlock';
+import { destructiveButtonStyle } from './clear-button-style';
 
 export type AdminLockCardProps = {
   enabled: boolean;
@@ -66,8 +67,6 @@ function cardStyles(settings: LargeTextSettings, themeKey: string): Styles {
   });
 }
 
-const notices = { success: (text: string) => FlashNotifications.success(text), error: (text: string) => FlashNotifications.error(text) };
-
 // Sets, checks, locks and removes the admin PIN. The host owns the lock state and passes it back in.
 export function AdminLockCard(props: AdminLockCardProps) {
   checkProperties('AdminLockCard', props, properties);
@@ -103,7 +102,7 @@ export function AdminLockCard(props: AdminLockCardProps) {
         },
         biometricTurnedOff: () => setBiometric((current) => ({ ...current, enabled: false })),
         report: (nextEnabled, nextUnlocked) => reportRef.current(nextEnabled, nextUnlocked),
-        notices,
+        notices: FlashNotifications,
       }),
     [],
   );
@@ -128,9 +127,9 @@ export function AdminLockCard(props: AdminLockCardProps) {
         try {
           await saveAdminBiometricUnlockEnabled(value);
           setBiometric((current) => ({ ...current, enabled: value }));
-          notices.success(value ? translate('Biometric unlock enabled.') : translate('Biometric unlock disabled.'));
+          FlashNotifications.success(value ? translate('Biometric unlock enabled.') : translate('Biometric unlock disabled.'));
         } catch {
-          notices.error(translate('Could not update biometric unlock right now.'));
+          FlashNotifications.error(translate('Could not update biometric unlock right now.'));
         } finally {
           held.current.biometricSaving = false;
           setBiometric((current) => ({ ...current, saving: false }));
@@ -221,7 +220,7 @@ export function AdminLockCard(props: AdminLockCardProps) {
           <View style={styles.row} testID={id('/unlockedActions')}>
             <Button iconName="lock" label={saving ? translate('Locking…') : translate('Lock now')} onPress={handlers.lockNow} testID={id('/lockNow')} />
             <Button
-              buttonStyle={{ backgroundColor: colors.error, borderRadius: 999, flexDirection: 'row', justifyContent: 'center', padding: spacing.md }}
+              buttonStyle={destructiveButtonStyle()}
               iconName="trash"
               label={saving ? translate('Removing…') : translate('Remove PIN')}
               onPress={handlers.removePin}
