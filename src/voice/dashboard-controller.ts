@@ -446,12 +446,7 @@ export class DashboardController {
     if (!instance) throw new Error('Expected an active Tarvik instance before retrying a dashboard message');
     const content = message.content();
     if (!content) throw new Error(`Expected failed dashboard message to have retryable content: ${id}`);
-    const agent = this.state.activeAgent;
-    const conversation = this.state.conversationPreview;
-    const profileId = this.services.activeServerProfileId();
-    const generation = this.dashboardOperationLifecycle.begin();
-    this.voice.disconnectRealtimeClient();
-    const isCurrent = this.currency(generation, profileId, instance, agent);
+    const { agent, conversation, generation, isCurrent } = this.typedSend.begin(instance);
     try {
       await this.sendTextMessage({ activeInstance: instance, activeAgent: agent, content, conversationModel: conversation, isCurrent, retryMessageModel: message, generation });
     } catch (error) {

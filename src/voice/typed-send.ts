@@ -2,6 +2,7 @@ import type { ServerRequestContext } from '../backend/server-request-admission';
 import { translate } from '../i18n/translate';
 import type { Conversation } from '../models/conversation';
 import type { Message } from '../models/message';
+import type { TarvikInstance } from '../models/tarvik-instance';
 import type { VoiceState } from './assistant-playback';
 import { conversationTitleForMessage, textChatMessagesFromStored } from './chat-messages';
 import type { DashboardController, SendTextMessageArgs } from './dashboard-controller';
@@ -37,16 +38,23 @@ export class TypedSend {
     }
     screen.draftMessage = '';
     screen.composer?.setText('');
+    const { agent, conversation, generation, isCurrent } = this.begin(instance);
+    this.sendTextMessage({ activeInstance: instance, activeAgent: agent, content, conversationModel: conversation, isCurrent, retryMessageModel: null, generation }).catch(
+      (error: unknown) => this.#onSendRefused(error, generation, typed),
+    );
+  };
+
+  // A send or retry takes a new generation, ends any realtime session beside it, and stays current
+  // only while the server profile, instance and companion it began with stay selected.
+  begin(instance: TarvikInstance) {
+    const screen = this.#screen;
     const agent = screen.state.activeAgent;
     const conversation = screen.state.conversationPreview;
     const profileId = screen.services.activeServerProfileId();
     const generation = screen.dashboardOperationLifecycle.begin();
     screen.voice.disconnectRealtimeClient();
-    const isCurrent = screen.currency(generation, profileId, instance, agent);
-    this.sendTextMessage({ activeInstance: instance, activeAgent: agent, content, conversationModel: conversation, isCurrent, retryMessageModel: null, generation }).catch(
-      (error: unknown) => this.#onSendRefused(error, generation, typed),
-    );
-  };
+    return { agent, conversation, generation, isCurrent: screen.currency(generation, profileId, instance, agent) };
+  }
 
   // A send refused before it began stored nothing: the text goes back where the user typed it.
   #onSendRefused(error: unknown, generation: number, typed: string): void {
