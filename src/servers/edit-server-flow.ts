@@ -1,5 +1,6 @@
 import { ServerConnection } from '../backend/server-connection';
 import { ServerProfile } from '../backend/server-profile';
+import { activateOrReport } from './activate-or-report';
 import { createLatestServerOperation, loadLatestServerProfile } from './latest-server-operation';
 import { serverFormErrorText } from './server-form-errors';
 import { probeServerProfileCandidate, type ServerProbeResult } from './server-probe';
@@ -49,6 +50,8 @@ export class EditServerFlow<P extends EditableProfile<P>> {
   // Saving the active profile activates it, and the switch barrier then closes this screen: that
   // close is the save's own doing and must not count as the user leaving.
   #applyingOperation: number | null = null;
+  // Whether the screen closed while that activation ran, so its failure would reach nobody here.
+  #leftWhileApplying = false;
 
   constructor(
     private readonly options: {
@@ -56,6 +59,8 @@ export class EditServerFlow<P extends EditableProfile<P>> {
       publish: (state: EditServerState<P>) => void;
       goBack: () => void;
       translate: Translate;
+      // Reports a failure that happens after the switch barrier closed the screen.
+      reportClosedFailure?: (text: string) => void;
     },
   ) {}
 
@@ -66,7 +71,10 @@ export class EditServerFlow<P extends EditableProfile<P>> {
 
   // Leaving the screen (or a change of id) ends its operations, except a save's own activation.
   leave(): void {
-    if (this.#applyingOperation !== null) return;
+    if (this.#applyingOperation !== null) {
+      this.#leftWhileApplying = true;
+      return;
+    }
     this.#operations.invalidate();
   }
 
@@ -118,8 +126,9 @@ export class EditServerFlow<P extends EditableProfile<P>> {
           apply: profile.isActive()
             ? async (updated) => {
                 this.#applyingOperation = operation;
+                this.#leftWhileApplying = false;
                 try {
-                  await updated.activate();
+                  await activateOrReport(updated, () => !this.#leftWhileApplying, () => this.options.reportClosedFailure?.(translate('Could not switch servers. Try again.')));
                 } finally {
                   // A leave that came during the activation from somewhere other than the barrier
                   // cannot be told apart from it; the profile still being active decides.

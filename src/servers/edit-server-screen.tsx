@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import type { ServerProfile } from '../backend/server-profile';
 import { Button } from '../components/button';
 import { Card } from '../components/card';
+import { FlashNotifications } from '../components/flash-notifications';
 import { Header } from '../components/header';
 import { checkProperties } from '../components/property-check';
 import { Screen } from '../components/screen';
@@ -28,6 +29,7 @@ export function EditServerScreen(props: { segment?: string }) {
         publish,
         goBack: () => (router.canGoBack() ? router.back() : router.replace('/servers')),
         translate,
+        reportClosedFailure: (text) => FlashNotifications.error(text),
       }),
     (made) => made.state,
   );

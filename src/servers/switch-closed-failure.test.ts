@@ -1,4 +1,5 @@
 import { AddServerFlow, type AddServerServices } from './add-server-flow';
+import { EditServerFlow } from './edit-server-flow';
 import { FakeStore, type FakeProfile } from './flow-test-support/fake-profile';
 import { createServerNavigationHistory } from './navigation-history';
 import { ServersScreenController } from './servers-screen-controller';
@@ -30,6 +31,22 @@ function addFlow(store: FakeStore, reportClosedFailure: (text: string) => void) 
   };
   const flow = new AddServerFlow({ services, publish: () => undefined, replaceRoute: () => undefined, returnTo: '/dashboard', translate: english, reportClosedFailure });
   return flow;
+}
+
+function editFlow(store: FakeStore, reportClosedFailure: (text: string) => void) {
+  return new EditServerFlow<FakeProfile>({
+    services: {
+      find: async (id) => store.profiles.find((profile) => profile.id() === id),
+      all: async () => store.profiles,
+      probe: async (_profile, baseUrl) => ({ baseUrl, capabilities: {} }),
+      activeProfileId: () => store.activeId,
+      platform: 'web',
+    },
+    publish: () => undefined,
+    goBack: () => undefined,
+    translate: english,
+    reportClosedFailure,
+  });
 }
 
 function serversScreen(store: FakeStore, reportClosedFailure: (text: string) => void) {
@@ -85,5 +102,33 @@ describe('a switch from the servers screen', () => {
     await controller.switchTo(b);
     expect(reported).toEqual([]);
     expect(controller.state).toMatchObject({ error: TIMED_OUT, switchingId: null });
+  });
+});
+
+describe('saving the active profile from the edit screen', () => {
+  async function saveWithFailingActivation(closes: boolean) {
+    const store = new FakeStore();
+    const a = store.add('A', 'http://a.test', true);
+    const reported: string[] = [];
+    const flow = editFlow(store, (text) => reported.push(text));
+    await flow.load(1);
+    a.activation = async () => {
+      if (closes) flow.leave();
+      throw new Error(TIMED_OUT);
+    };
+    flow.change('name', 'Renamed');
+    await flow.save();
+    return { flow, reported };
+  }
+
+  test('an activation that fails after the barrier closed the screen is reported by a notice', async () => {
+    const { reported } = await saveWithFailingActivation(true);
+    expect(reported).toEqual(['Could not switch servers. Try again.']);
+  });
+
+  test('an activation that fails while the screen is open shows its own error text and no notice', async () => {
+    const { flow, reported } = await saveWithFailingActivation(false);
+    expect(reported).toEqual([]);
+    expect(flow.state).toMatchObject({ error: TIMED_OUT, saving: false });
   });
 });
