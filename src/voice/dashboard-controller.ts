@@ -361,22 +361,17 @@ export class DashboardController {
       if (startNewConversation) this.setState({ confirmingClearConversation: false, conversationPreview: null, conversationPreviewMessages: [] });
       else void this.loadConversationPreview(agent, instance);
     };
-    if (!instance.supportsAgents()) {
-      if (this.state.activeInstance !== instance) return;
-      this.setState({ agents: [], activeAgent: null });
-      applyPreview(null);
-      return;
-    }
-    let agents: TarvikAgent[];
-    let picked: TarvikAgent | null;
-    try {
-      agents = await this.services.loadAgentsForInstance(instance);
-      picked = this.services.pickActiveAgent(agents, await this.services.loadActiveTarvikAgentId(instance.id()));
-    } catch {
-      if (this.state.activeInstance !== instance) return;
-      this.setState({ agents: [], activeAgent: null });
-      void this.loadConversationPreview(null, instance);
-      return;
+    // An instance without companions, or whose companions failed to load, talks without one.
+    let agents: TarvikAgent[] = [];
+    let picked: TarvikAgent | null = null;
+    if (instance.supportsAgents()) {
+      try {
+        agents = await this.services.loadAgentsForInstance(instance);
+        picked = this.services.pickActiveAgent(agents, await this.services.loadActiveTarvikAgentId(instance.id()));
+      } catch {
+        agents = [];
+        picked = null;
+      }
     }
     if (this.state.activeInstance !== instance) return;
     this.setState({ agents, activeAgent: picked });

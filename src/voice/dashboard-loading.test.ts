@@ -59,6 +59,16 @@ describe('loading', () => {
     expect(screen.state.conversationPreview).toBe(created);
   });
 
+  test('a new conversation stays empty when the companions fail to load', async () => {
+    const world = worldWithCompanions();
+    world.conversations.push(new FakeConversation({ id: 'c0', tarvikInstanceId: 'i1', tarvikAgentId: null, title: 'Without a companion', lastMessagePreview: null }));
+    world.fail.add('loadAgents');
+    const screen = new DashboardController(world.services);
+    screen.applyRouteParams(route({ newConversation: true }));
+    await flush();
+    expect(screen.state).toMatchObject({ loading: false, activeAgent: null, agents: [], conversationPreview: null, conversationPreviewMessages: [] });
+  });
+
   test('without any instance the no-instance body follows and nothing else loads', async () => {
     const world = fakeDashboardWorld();
     const screen = new DashboardController(world.services);
