@@ -61,6 +61,7 @@ describe('message labels', () => {
     ['system', 'System'],
     ['tool', 'Tool'],
     ['narrator', 'Unknown'],
+    ['robot', 'Unknown'],
     ['constructor', 'Unknown'],
   ])('role %s reads %s', (role, label) => expect(messageRoleLabel(role)).toBe(label));
 

@@ -5,12 +5,13 @@ import { Icon } from '../components/icon';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { StyleCache } from '../components/style-cache';
 import { colors, fontSizes, largeTextFontSize, largeTextLineHeight, spacing, touchTargets, typography, type LargeTextSettings } from '../components/theme';
+import { messageRoleLabel } from '../conversations/message-labels';
 import { translate } from '../i18n/translate';
 import type { Message } from '../models/message';
 import { filterMessagesByToolVisibility } from '../stores/tool-messages';
 import type { DashboardController } from '../voice/dashboard-controller';
 import type { DashboardState } from '../voice/dashboard-state';
-import { messageContentAccessibilityLabel, messageDisplayContent, messageRoleLabel, messageStatusLabel, STREAMING_MESSAGE_ID } from './labels';
+import { messageContentAccessibilityLabel, messageDisplayContent, messageStatusLabel, STREAMING_MESSAGE_ID } from './labels';
 
 const SHOWN_MESSAGES = 5;
 
@@ -157,7 +158,7 @@ export function ConversationPreviewCard({
           <View key={message.id()} style={index > 0 ? [styles.row, styles.separated] : styles.row} testID={id}>
             <View style={styles.rowHeader} testID={`${id}/header`}>
               <QuandelUtilsText style={styles.role} testID={`${id}/role`}>
-                {translate(messageRoleLabel(message.role()))}
+                {messageRoleLabel(message.role())}
               </QuandelUtilsText>
               <View style={styles.actions} testID={`${id}/actions`}>
                 {persisted && (status === 'failed' || abandoned) ? (

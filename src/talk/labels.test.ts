@@ -13,7 +13,6 @@ import {
   meterBarHeights,
   messageContentAccessibilityLabel,
   messageDisplayContent,
-  messageRoleLabel,
   messageStatusLabel,
   microphonePermissionHint,
   voiceRecordingStatusText,
@@ -104,16 +103,6 @@ describe('status label', () => {
 });
 
 describe('recent chat rows', () => {
-  test.each([
-    ['user', 'You'],
-    ['assistant', 'Zemlo'],
-    ['system', 'System'],
-    ['tool', 'Tool'],
-    ['robot', 'Unknown'],
-  ])('role %s reads %s', (role, label) => {
-    expect(messageRoleLabel(role)).toBe(label);
-  });
-
   test('shown text and accessibility label of voice messages', () => {
     expect(messageDisplayContent(message('Hi', 'blob:x'))).toBe('Hi');
     expect(messageDisplayContent(message(null, 'blob:x'))).toBe('Voice transcript unavailable.');

@@ -162,10 +162,6 @@ export function meterBarHeights({
 
 export const STREAMING_MESSAGE_ID = 'streaming-assistant-message';
 
-export function messageRoleLabel(role: string): string {
-  return { user: 'You', assistant: 'Zemlo', system: 'System', tool: 'Tool' }[role] ?? 'Unknown';
-}
-
 type ShownMessage = Pick<Message, 'content' | 'audioUrl' | 'status' | 'error'>;
 
 export function messageDisplayContent(message: ShownMessage): string {
