@@ -4,7 +4,7 @@ import { userIdOf } from './groups-screen-load';
 import { Group } from './records/group';
 import type { Thread } from './records/thread';
 import { ThreadAccess } from './records/thread-access';
-import { countUnreadForThread, findViewerParticipant } from './unread-counts';
+import { countUnreadByThread, findViewerParticipant } from './unread-counts';
 
 export type GroupThreadsState = {
   group: Group | null;
@@ -38,8 +38,7 @@ export async function runGroupThreadsLoad(groupId: string | undefined, user: Acc
     }
     if (!isCurrent()) return;
     set({ accessByThread });
-    const unreadByThread: Record<string, number> = {};
-    for (const thread of threads) unreadByThread[thread.id()] = await countUnreadForThread(thread, userId);
+    const unreadByThread = Object.fromEntries(await countUnreadByThread(threads, userId));
     if (isCurrent()) set({ unreadByThread });
   } catch {
     if (isCurrent()) set({ error: true });

@@ -10,8 +10,7 @@ export function findViewerParticipant(groupId: string, userId: string): Promise<
 }
 
 // Counted on the device from the records: messages of others newer than the viewer's last read.
-export async function countUnreadForThread(thread: Thread, userId: string): Promise<number> {
-  const participant = await findViewerParticipant(thread.groupId(), userId);
+async function countUnread(thread: Thread, userId: string, participant: GroupParticipant | undefined): Promise<number> {
   let readAt: number | null = null;
   if (participant) {
     const readState = await ThreadReadState.where({ threadId: thread.id(), groupParticipantId: participant.id() }).first();
@@ -26,9 +25,25 @@ export async function countUnreadForThread(thread: Thread, userId: string): Prom
   }).length;
 }
 
+// The viewer has one participant row per group, so it is looked up once for all of a group's threads.
+export async function countUnreadByThread(threads: readonly Thread[], userId: string): Promise<Map<string, number>> {
+  const participants = new Map<string, GroupParticipant | undefined>();
+  const counts = new Map<string, number>();
+  for (const thread of threads) {
+    const groupId = thread.groupId();
+    if (!participants.has(groupId)) participants.set(groupId, await findViewerParticipant(groupId, userId));
+    counts.set(thread.id(), await countUnread(thread, userId, participants.get(groupId)));
+  }
+  return counts;
+}
+
+export async function countUnreadForThread(thread: Thread, userId: string): Promise<number> {
+  return countUnread(thread, userId, await findViewerParticipant(thread.groupId(), userId));
+}
+
 export async function countUnreadForGroup(threads: readonly Thread[], userId: string): Promise<number> {
   let total = 0;
-  for (const thread of threads) total += await countUnreadForThread(thread, userId);
+  for (const count of (await countUnreadByThread(threads, userId)).values()) total += count;
   return total;
 }
 
