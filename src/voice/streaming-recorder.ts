@@ -75,14 +75,18 @@ export async function startWebAudioChunkRecording(onAudioChunk: (chunk: Realtime
   }
   const chunks: BlobLike[] = [];
   const deliveries: Promise<void>[] = [];
+  // Reads may finish in any order; a chunk goes on only after the one before it, since the
+  // instance reads the chunks as one stream.
+  let previousDelivery: Promise<unknown> = Promise.resolve();
   let startedAt = Date.now();
   const result = new Promise<VoiceRecordingResult>((resolve, reject) => {
     recorder.ondataavailable = (event) => {
       const blob = event.data;
       if (!blob || blob.size === 0) return;
       chunks.push(blob);
-      const delivery = blobToBase64(blob).then((audioBase64) => onAudioChunk({ audioBase64, mimeType: blob.type || chosenType || null }));
-      delivery.catch(() => undefined);
+      const read = blobToBase64(blob);
+      const delivery = previousDelivery.then(() => read).then((audioBase64) => onAudioChunk({ audioBase64, mimeType: blob.type || chosenType || null }));
+      previousDelivery = delivery.catch(() => undefined);
       deliveries.push(delivery);
     };
     recorder.onerror = () => {

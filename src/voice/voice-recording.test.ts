@@ -164,6 +164,21 @@ describe('recording', () => {
     }
   });
 
+  test('a chunk whose read finishes first still goes on after the chunk before it', async () => {
+    const media = installFakeMediaRecorder({ supportsWebm: true, readDelayMs: (text) => (text === 'first' ? 20 : 0) });
+    try {
+      const sent: string[] = [];
+      const recorder = fakeRecorder([{ durationMillis: 0, url: null }]);
+      await startVoiceRecording(recorder, { onAudioChunk: async (chunk) => void sent.push(Buffer.from(chunk.audioBase64, 'base64').toString()) });
+      media.recorder().emit('first', '');
+      media.recorder().emit('second', '');
+      await stopVoiceRecording(recorder, 0);
+      expect(sent).toEqual(['first', 'second']);
+    } finally {
+      media.uninstall();
+    }
+  });
+
   test('a failing chunk delivery fails the stop, and the next stop reaches the platform recorder', async () => {
     const media = installFakeMediaRecorder({ supportsWebm: true });
     try {

@@ -11,7 +11,16 @@ class FakeBlob {
   }
 }
 
-export function installFakeMediaRecorder({ supportsWebm, denyStream = false }: { supportsWebm: boolean; denyStream?: boolean }) {
+// `readDelayMs` lets a test finish the reads of chunks in another order than they came.
+export function installFakeMediaRecorder({
+  supportsWebm,
+  denyStream = false,
+  readDelayMs = () => 0,
+}: {
+  supportsWebm: boolean;
+  denyStream?: boolean;
+  readDelayMs?: (text: string) => number;
+}) {
   const g = globalThis as Record<string, unknown>;
   const saved = { navigator: g.navigator, MediaRecorder: g.MediaRecorder, FileReader: g.FileReader, Blob: g.Blob, URL: g.URL };
   let stopped = false;
@@ -55,7 +64,7 @@ export function installFakeMediaRecorder({ supportsWebm, denyStream = false }: {
       setTimeout(() => {
         this.result = `data:${blob.type || 'application/octet-stream'};base64,${Buffer.from(blob.text).toString('base64')}`;
         this.onload?.();
-      }, 0);
+      }, readDelayMs(blob.text));
     }
   }
 
