@@ -102,13 +102,6 @@ export class JoinInvitationController {
     }
   }
 
-  // The route is replaced with the same join route; where the router keeps this screen for it,
-  // the run starts again here from "loading".
-  retry(token: string | undefined): Promise<void> {
-    this.#set({ preview: null, state: 'loading' });
-    return this.start(token);
-  }
-
   async accept(token: string | undefined): Promise<void> {
     if (!token || this.state.accepting || !this.state.preview) return;
     const run = this.#run;

@@ -65,9 +65,15 @@ test('a preview that fails offers Retry and keeps the intent; Retry runs the pre
   await open('abc');
   expect(screen.queryByTestId('joinInvitationScreen/details')).toBeNull();
   expect(mockIntent.cleared).toBe(0);
-  mockPreview = async () => ({ invitation: { invitableType: 'App', serverName: 'Home server', status: 'pending' } });
+  let previews = 0;
+  mockPreview = async () => {
+    previews += 1;
+    return { invitation: { invitableType: 'App', serverName: 'Home server', status: 'pending' } };
+  };
   fireEvent.press(screen.getByTestId('joinInvitationScreen/retry'));
   await act(async () => {});
   expect(screen.getByTestId('joinInvitationScreen/target')).toHaveTextContent('Home server');
   expect(screen.queryByTestId('joinInvitationScreen/retry')).toBeNull();
+  // The fresh screen's run is the only one.
+  expect(previews).toBe(1);
 });

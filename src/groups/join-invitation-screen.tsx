@@ -79,10 +79,8 @@ export function JoinInvitationScreen(props: { segment?: string }) {
         </StatusText>
       ) : null}
       <View style={{ gap: spacing.sm, marginTop: spacing.md }}>
-        {state.state === 'retry' && token ? <Button label={translate('Retry')} onPress={() => {
-              router.replace(joinRoute(token) as never);
-              void controller.retry(token);
-            }} testID="joinInvitationScreen/retry" /> : null}
+        {/* The replaced route mounts a fresh screen, whose own run starts again from loading. */}
+        {state.state === 'retry' && token ? <Button label={translate('Retry')} onPress={() => router.replace(joinRoute(token) as never)} testID="joinInvitationScreen/retry" /> : null}
         {pending && !user ? (
           <View testID="joinInvitationScreen/authRequired">
             <StatusText>{translate('Log in or create an account to accept this invitation.')}</StatusText>
