@@ -1,20 +1,2 @@
-// The phone tracks no asynchronous flows: the value holds while the callback runs (until it settles).
-// Nothing in the app sets these values; servers use the Node version.
-export class AsyncContextSlot<T> {
-  #current: { value: T } | undefined;
-
-  async run<R>(value: T, callback: () => R | Promise<R>): Promise<R> {
-    const previous = this.#current;
-    const entry = { value };
-    this.#current = entry;
-    try {
-      return await callback();
-    } finally {
-      if (this.#current === entry) this.#current = previous;
-    }
-  }
-
-  get(): T | undefined {
-    return this.#current?.value;
-  }
-}
+// The phone, like the browser, tracks no asynchronous flows.
+export * from './async-context.web';
