@@ -1,11 +1,12 @@
 import { translate } from '../i18n/translate';
 import { fetchTarvikCapabilities, inferTarvikCapabilities, testTarvikConnection, type TarvikCapabilityAttributes } from '../instance-client/capabilities';
 import { syncTarvikAgentsFromInstance, syncTarvikMemoryFromInstance, syncTarvikSkillsFromInstance } from '../instance-client/imports';
-import { tarvikAuthFailedErrorMessage, tarvikInstanceOfflineErrorMessage } from '../instance-client/status-messages';
+import { tarvikInstanceOfflineErrorMessage } from '../instance-client/status-messages';
 import type { TarvikHealthStatus } from '../instance-client/tarvik-api-client';
 import { TarvikInstance } from '../models/tarvik-instance';
 import { saveActiveTarvikInstanceId } from '../stores/active-instance-id';
 import * as secrets from '../stores/instance-secrets';
+import { noticeConnectionTest } from './connection-test-notice';
 import {
   connectionAttributes,
   emptyFormTexts,
@@ -66,8 +67,6 @@ export type AddInstanceState = {
 };
 
 export const addInstanceMessages = {
-  connectionGood: 'Connection looks good.',
-  unsupported: 'This Tarvik instance does not support username/password authentication.',
   saved: 'Instance saved.',
   saveFailed: 'Could not reach the backend to save this instance yet.',
   importFailed: 'Instance saved, but its companions, skills or memory could not be imported yet. Save again to retry the import.',
@@ -176,14 +175,8 @@ export class AddInstanceFlow {
         const found = await this.#services.fetchCapabilities(values.baseUrl, credentials);
         const capabilities = found ?? inferTarvikCapabilities({ realtimeUrl: this.texts.realtimeUrl.trim() });
         if (generation === this.#testGeneration) this.#capabilities = capabilities;
-        this.#notices.success(translate(addInstanceMessages.connectionGood));
-      } else if (status === 'authFailed') {
-        this.#notices.error(tarvikAuthFailedErrorMessage());
-      } else if (status === 'unsupported') {
-        this.#notices.error(translate(addInstanceMessages.unsupported));
-      } else {
-        this.#notices.error(tarvikInstanceOfflineErrorMessage());
       }
+      noticeConnectionTest(status, this.#notices);
     } catch {
       this.#notices.error(tarvikInstanceOfflineErrorMessage());
     } finally {

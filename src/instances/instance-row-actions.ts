@@ -1,10 +1,10 @@
 import { translate } from '../i18n/translate';
 import { refreshTarvikInstanceCapabilities } from '../instance-client/capabilities';
-import { tarvikAuthFailedErrorMessage, tarvikInstanceOfflineErrorMessage } from '../instance-client/status-messages';
 import type { TarvikHealthStatus } from '../instance-client/tarvik-api-client';
 import { TarvikInstance } from '../models/tarvik-instance';
 import { saveActiveTarvikInstanceId } from '../stores/active-instance-id';
 import * as secrets from '../stores/instance-secrets';
+import { noticeConnectionTest } from './connection-test-notice';
 import { StateHolder, type Notices } from './state-holder';
 import { attributeOf, textAttribute } from './record-attributes';
 
@@ -48,8 +48,6 @@ export type InstanceRowCallbacks = {
 export const instanceRowMessages = {
   activated: 'Instance activated.',
   activateFailed: 'Could not set this instance as active right now.',
-  connectionGood: 'Connection looks good.',
-  unsupported: 'This Tarvik instance does not support username/password authentication.',
   duplicated: 'Instance duplicated. Saved credentials were not copied.',
   duplicateFailed: 'Could not duplicate this instance right now.',
   removed: 'Instance removed.',
@@ -118,7 +116,7 @@ export class InstanceRowActions {
   async test(instance: TarvikInstance): Promise<void> {
     if (this.state.testingConnection) return;
     this.holder.assign({ testingConnection: true, connectionStatus: 'testing' });
-    let status: ConnectionStatus;
+    let status: TarvikHealthStatus;
     try {
       status = await this.#services.refreshCapabilities(instance);
     } catch {
@@ -126,10 +124,7 @@ export class InstanceRowActions {
       status = 'offline';
     }
     this.holder.assign({ connectionStatus: status, testingConnection: false });
-    if (status === 'online') this.#notices.success(translate(instanceRowMessages.connectionGood));
-    else if (status === 'authFailed') this.#notices.error(tarvikAuthFailedErrorMessage());
-    else if (status === 'unsupported') this.#notices.error(translate(instanceRowMessages.unsupported));
-    else this.#notices.error(tarvikInstanceOfflineErrorMessage());
+    noticeConnectionTest(status, this.#notices);
   }
 
   async duplicate(instance: TarvikInstance, callbacks: InstanceRowCallbacks): Promise<void> {
