@@ -23,7 +23,8 @@ function fakeConnection(baseUrl: string, profileId: number, answers: { preview?:
   };
 }
 
-function setUp(first: ReturnType<typeof fakeConnection>, profiles: { id: number; baseUrl: string; becomes?: ReturnType<typeof fakeConnection> }[] = []) {
+// `fails` makes the activation fail, after the barrier closed the screen ("closed") or with the screen still open.
+function setUp(first: ReturnType<typeof fakeConnection>, profiles: { id: number; baseUrl: string; becomes?: ReturnType<typeof fakeConnection>; fails?: 'closed' | 'open' }[] = []) {
   let current = first;
   const intent = { saved: [] as string[], cleared: 0 };
   const store: InvitationIntentStore = {
@@ -39,13 +40,16 @@ function setUp(first: ReturnType<typeof fakeConnection>, profiles: { id: number;
         id: () => profile.id,
         baseUrl: () => profile.baseUrl,
         activate: async () => {
+          if (profile.fails === 'closed') controller.leave();
+          if (profile.fails) throw new Error('Timed out waiting for frontend model transport to become idle');
           if (profile.becomes) current = profile.becomes;
         },
       })),
   };
   const routes: string[] = [];
-  const controller = new JoinInvitationController({ publish: () => undefined, replaceRoute: (route) => routes.push(route), services });
-  return { controller, intent, routes, switchTo: (next: ReturnType<typeof fakeConnection>) => (current = next) };
+  const reported: string[] = [];
+  const controller = new JoinInvitationController({ publish: () => undefined, replaceRoute: (route) => routes.push(route), services, reportClosedFailure: (text) => reported.push(text) });
+  return { controller, intent, routes, reported, switchTo: (next: ReturnType<typeof fakeConnection>) => (current = next) };
 }
 
 const invitation = (fields: Record<string, unknown> = {}) => ({ invitation: { invitableType: 'Group', invitableId: 'g/1', invitableLabel: 'Book club', role: 'member', status: 'pending', ...fields } });
@@ -96,6 +100,17 @@ test('after switching to the invitation\'s server the second preview decides; an
   await second.controller.start('token');
   expect(second.controller.state.state).toBe('notFound');
   expect(second.intent.cleared).toBe(1);
+});
+
+test.each([
+  ['closed', ['Could not switch servers. Try again.'], 'loading'],
+  ['open', [], 'retry'],
+] as const)('a switch to the invitation\'s server that fails with the screen %s reports %j and leaves it %s', async (fails, notices, state) => {
+  const target = 'http://b.test';
+  const { controller, reported } = setUp(fakeConnection('http://a.test', 1, { preview: invitation({ targetServerUrl: target }) }), [{ id: 2, baseUrl: target, fails }]);
+  await controller.start('token');
+  expect(reported).toEqual(notices);
+  expect(controller.state.state).toBe(state);
 });
 
 test.each([

@@ -1,5 +1,7 @@
 import { ServerConnection } from '../backend/server-connection';
 import { ServerProfile } from '../backend/server-profile';
+import { translate } from '../i18n/translate';
+import { activateOrReport } from '../servers/activate-or-report';
 import { invitationIntentStore, isUsableJoinToken, type InvitationIntentStore } from './invitation-intent';
 import { acceptInvitationLink, answerError, fetchInvitationPreview, invitationDestination, invitationStatus, type InvitationPreview } from './invitations';
 import { canonicalServerProfileUrl, findInvitationServerProfile } from './server-urls';
@@ -40,6 +42,8 @@ export class JoinInvitationController {
       publish: (state: JoinScreenState) => void;
       replaceRoute: (route: string) => void;
       services?: JoinServices;
+      // Reports a failure that happens after the switch barrier closed the screen.
+      reportClosedFailure?: (text: string) => void;
     },
   ) {}
 
@@ -84,7 +88,7 @@ export class JoinInvitationController {
         if (canonicalServerProfileUrl(connection.backendUrl()) !== target) {
           const profile = findInvitationServerProfile(await this.#services.profiles(), first.targetServerUrl);
           if (!profile) return finish('serverMismatch');
-          await profile.activate();
+          await activateOrReport(profile, isCurrent, () => this.options.reportClosedFailure?.(translate('Could not switch servers. Try again.')));
           if (!isCurrent() || this.#services.connection().activeServerProfileId() !== profile.id()) return;
           const second = previewOf(await fetchInvitationPreview(this.#services.connection(), token));
           if (!isCurrent()) return;

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { useCurrentUser } from '../backend/account-session';
 import { Button } from '../components/button';
 import { Card } from '../components/card';
+import { FlashNotifications } from '../components/flash-notifications';
 import { checkProperties } from '../components/property-check';
 import { Header } from '../components/header';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
@@ -40,7 +41,7 @@ export function JoinInvitationScreen(props: { segment?: string }) {
   const token = firstParam(useLocalSearchParams<{ token?: string | string[] }>().token);
   const { loading: accountLoading, user } = useCurrentUser();
   const [controller, state] = useController<JoinInvitationController, JoinScreenState>(
-    (publish) => new JoinInvitationController({ publish, replaceRoute: (route) => router.replace(route as never) }),
+    (publish) => new JoinInvitationController({ publish, replaceRoute: (route) => router.replace(route as never), reportClosedFailure: (text) => FlashNotifications.error(text) }),
     (made) => made.state,
   );
 
