@@ -1,6 +1,5 @@
 import { ServerConnection } from '../backend/server-connection';
 import { ServerProfile } from '../backend/server-profile';
-import { translate } from '../i18n/translate';
 import { activateOrReport } from '../servers/activate-or-report';
 import { invitationIntentStore, isUsableJoinToken, type InvitationIntentStore } from './invitation-intent';
 import { acceptInvitationLink, answerError, fetchInvitationPreview, invitationDestination, invitationStatus, type InvitationPreview } from './invitations';
@@ -88,7 +87,7 @@ export class JoinInvitationController {
         if (canonicalServerProfileUrl(connection.backendUrl()) !== target) {
           const profile = findInvitationServerProfile(await this.#services.profiles(), first.targetServerUrl);
           if (!profile) return finish('serverMismatch');
-          await activateOrReport(profile, isCurrent, () => this.options.reportClosedFailure?.(translate('Could not switch servers. Try again.')));
+          await activateOrReport(profile, isCurrent, this.options.reportClosedFailure);
           if (!isCurrent() || this.#services.connection().activeServerProfileId() !== profile.id()) return;
           const second = previewOf(await fetchInvitationPreview(this.#services.connection(), token));
           if (!isCurrent()) return;

@@ -83,7 +83,7 @@ export class AddServerFlow<P extends AddableProfile> {
         attributes: { baseUrl, description: null, name },
         probe: services.probe,
         create: services.create,
-        activate: (profile) => activateOrReport(profile, isCurrent, () => this.options.reportClosedFailure?.(translate('Could not switch servers. Try again.'))),
+        activate: (profile) => activateOrReport(profile, isCurrent, this.options.reportClosedFailure),
         isCurrent,
         createdProfileRemainsSelected: (profile) => services.activeProfileId() === profile.id(),
       });

@@ -128,7 +128,7 @@ export class EditServerFlow<P extends EditableProfile<P>> {
                 this.#applyingOperation = operation;
                 this.#leftWhileApplying = false;
                 try {
-                  await activateOrReport(updated, () => !this.#leftWhileApplying, () => this.options.reportClosedFailure?.(translate('Could not switch servers. Try again.')));
+                  await activateOrReport(updated, () => !this.#leftWhileApplying, this.options.reportClosedFailure);
                 } finally {
                   // A leave that came during the activation from somewhere other than the barrier
                   // cannot be told apart from it; the profile still being active decides.

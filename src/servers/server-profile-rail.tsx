@@ -113,7 +113,7 @@ export function ServerProfileRail(props: Record<string, never>) {
     const goesOn = () => operations.isCurrent(token) || ServerConnection.current().activeServerProfileId() === target.id();
     try {
       if (previous) await serverNavigationHistory.remember(previous, latest.current.route);
-      await activateOrReport(target, () => operations.isCurrent(token), () => FlashNotifications.error(translate('Could not switch servers. Try again.')));
+      await activateOrReport(target, () => operations.isCurrent(token), FlashNotifications.error);
       if (!goesOn()) return;
       setActiveProfileId(activeProfileIdAfterSwitch(previous?.id() ?? null, target.id()));
       const list = await ServerProfile.all();

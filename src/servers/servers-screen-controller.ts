@@ -2,7 +2,6 @@ import { AccountSession } from '../backend/account-session';
 import { countQueuedMessages } from '../backend/offline-queue';
 import { ServerConnection } from '../backend/server-connection';
 import { ServerProfile } from '../backend/server-profile';
-import { translate } from '../i18n/translate';
 import { activateOrReport } from './activate-or-report';
 import { createLatestServerOperation, refreshServerProfilesForOperation } from './latest-server-operation';
 import { serverNavigationHistory, type ServerNavigationHistory } from './navigation-history';
@@ -111,7 +110,7 @@ export class ServersScreenController<P extends ServerListProfile> {
     const goesOn = () => this.#operations.isCurrent(operation) || this.#services.activeProfileId() === target.id();
     try {
       if (previous) await this.#services.history.remember(previous, this.#returnTo);
-      await activateOrReport(target, () => this.#operations.isCurrent(operation), () => this.#reportClosedFailure?.(translate('Could not switch servers. Try again.')));
+      await activateOrReport(target, () => this.#operations.isCurrent(operation), this.#reportClosedFailure);
       if (!goesOn()) return;
       const profiles = await this.#services.all();
       if (this.#operations.isCurrent(operation)) this.#set({ profiles });
