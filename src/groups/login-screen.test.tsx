@@ -1,6 +1,6 @@
 import './test-support/english';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { router } from 'expo-router';
+import { router, Tabs } from 'expo-router';
 import { Text } from 'react-native';
 import { LoginScreen, RegisterScreen } from './login-screen';
 
@@ -96,4 +96,23 @@ test.each([
   expect(rendered.getPathname()).toBe('/join/abc');
   const stack = rendered.getRouterState()?.routes[0].state;
   expect(stack?.routes.map((route) => route.name)).toEqual(['join/[token]']);
+});
+
+test('sign-in opened from the settings tab goes back to the tabs on the dashboard instead of stacking a second set of tabs', async () => {
+  mockAnswer = async () => ({ user: { id: 'u1' } });
+  mockDestination = async () => '/dashboard';
+  const rendered = renderRouter(
+    {
+      '(tabs)/_layout': () => <Tabs />,
+      '(tabs)/settings': () => <Text testID="settings">settings</Text>,
+      '(tabs)/dashboard': () => <Text testID="dashboard">dashboard</Text>,
+      login: LoginScreen,
+    } as unknown as Parameters<typeof renderRouter>[0],
+    { initialUrl: '/settings' },
+  );
+  act(() => router.push('/login'));
+  fireEvent.press(screen.getByTestId('login-submit-button'));
+  await flush();
+  expect(rendered.getPathname()).toBe('/dashboard');
+  expect(rendered.getRouterState()?.routes[0].state?.routes.map((route) => route.name)).toEqual(['(tabs)']);
 });
