@@ -173,11 +173,34 @@ describe.each(sqliteDrivers)('transactions on the %s driver', (_name, open) => {
     });
   });
 
-  test('two savepoint names differ, begin with sp and hold no dash', () => {
-    const first = db.generateSavePointName();
-    const second = db.generateSavePointName();
-    expect(first).not.toBe(second);
-    expect(first).toMatch(/^sp[0-9a-z]+$/);
+  test('savepoints are named by depth: siblings reuse a name, and one left behind by a rollback does not confuse the next', async () => {
+    const sent = jest.spyOn(db, '_queryActual');
+    const fail = (value: number) =>
+      db.transaction(async () => {
+        await db.insert({ tableName: 't', data: { a: value } });
+        throw new Error('undo');
+      });
+    await db.transaction(async () => {
+      await db.insert({ tableName: 't', data: { a: 1 } });
+      await expect(fail(2)).rejects.toThrow('undo');
+      await db.transaction(async () => {
+        await db.insert({ tableName: 't', data: { a: 3 } });
+        await expect(fail(4)).rejects.toThrow('undo');
+      });
+      await expect(fail(5)).rejects.toThrow('undo');
+    });
+    expect(await rows()).toEqual([1, 3]);
+    const savepoints = sent.mock.calls.map(([sql]: [string]) => sql).filter((sql) => /SAVEPOINT/.test(sql));
+    expect(savepoints).toEqual([
+      'SAVEPOINT sp1',
+      'ROLLBACK TO SAVEPOINT sp1',
+      'SAVEPOINT sp1',
+      'SAVEPOINT sp2',
+      'ROLLBACK TO SAVEPOINT sp2',
+      'RELEASE SAVEPOINT sp1',
+      'SAVEPOINT sp1',
+      'ROLLBACK TO SAVEPOINT sp1',
+    ]);
   });
 });
 

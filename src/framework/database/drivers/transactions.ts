@@ -6,14 +6,6 @@ import { Mutex } from './mutex';
 
 type AfterCommitCallback = () => unknown | Promise<unknown>;
 
-function randomHex(): string {
-  const cryptoLike = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
-  if (typeof cryptoLike?.randomUUID === 'function') return cryptoLike.randomUUID().replace(/-/g, '');
-  let text = '';
-  for (let i = 0; i < 32; i += 1) text += Math.floor(Math.random() * 16).toString(16);
-  return text;
-}
-
 function isNoActiveTransaction(error: unknown): boolean {
   return /no transaction is active/i.test(engineMessage(error));
 }
@@ -71,7 +63,7 @@ export abstract class MondrelDatabaseTransactions {
   }
 
   async _runTransactionAttempt<T>(callback: () => T | Promise<T>): Promise<T> {
-    const savePointName = this.generateSavePointName();
+    const savePointName = this.generateSavePointName(this._afterCommitCallbackFrames.length);
     const frame: AfterCommitCallback[] = [];
     this._afterCommitCallbackFrames.push(frame);
     const isSavePoint = this._transactionsCount > 0;
@@ -257,8 +249,10 @@ export abstract class MondrelDatabaseTransactions {
     await this.query('ROLLBACK');
   }
 
-  generateSavePointName(): string {
-    return `sp${randomHex()}`;
+  // Levels nest strictly on one connection, so a level's depth names it uniquely among the open
+  // savepoints; the same few names recur, and their statements stay prepared.
+  generateSavePointName(depth: number): string {
+    return `sp${depth}`;
   }
 
   async startSavePoint(name: string): Promise<void> {
