@@ -62,3 +62,23 @@ test('answers are deterministic', async () => {
     (await fetch(`${tarvik.url}/chat/completions`, { method: 'POST', body: JSON.stringify({ messages: [{ role: 'user', content: 'hi' }] }) })).json();
   expect(await ask()).toEqual(await ask());
 });
+
+describe('malformed requests are refused with 400 and nothing is logged from them', () => {
+  test.each([
+    ['a soul that is not JSON', '/agents/atlas/soul', 'secret soul text'],
+    ['a soul that is JSON null', '/agents/atlas/soul', 'null'],
+    ['a chat that is not JSON', '/chat/completions', '{"messages": [secret'],
+    ['a chat that is JSON null', '/v1/responses', 'null'],
+    ['an agent name that is not valid percent-encoding', '/agents/%E0%A4%A/soul', '{"content": "x"}'],
+  ])('%s', async (_case, path, body) => {
+    tarvik = await startTarvik();
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const response = await fetch(`${tarvik.url}${path}`, { method: 'POST', body });
+      expect(response.status).toBe(400);
+      expect(logged).not.toHaveBeenCalled();
+    } finally {
+      logged.mockRestore();
+    }
+  });
+});

@@ -103,6 +103,24 @@ function sendJson(response: ServerResponse, status: number, body: unknown): void
   response.end(text);
 }
 
+// A JSON object body, or null for anything else (bad JSON, an array, a bare value).
+function jsonObject(body: Buffer): Record<string, unknown> | null {
+  try {
+    const parsed: unknown = JSON.parse(body.toString('utf8'));
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+function decodedSegment(segment: string): string | null {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return null;
+  }
+}
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export async function startTarvik(options: TarvikOptions = {}): Promise<TarvikInstanceServer> {
@@ -212,7 +230,8 @@ export async function startTarvik(options: TarvikOptions = {}): Promise<TarvikIn
     }
     const agentMatch = /^\/agents\/([^/]+)\/(memory|soul)$/.exec(path);
     if (agentMatch) {
-      const name = decodeURIComponent(agentMatch[1]);
+      const name = decodedSegment(agentMatch[1]);
+      if (name === null) return sendJson(response, 400, { error: 'invalid agent name' });
       if (!agents().some((agent) => agent.name === name)) return sendJson(response, 404, { error: 'unknown agent' });
       if (agentMatch[2] === 'memory' && method === 'GET') {
         return sendJson(response, 200, { memories: (options.memory ?? defaultMemory())[name] ?? [] });
@@ -222,7 +241,8 @@ export async function startTarvik(options: TarvikOptions = {}): Promise<TarvikIn
         return soul ? sendJson(response, 200, soul) : sendJson(response, 404, { error: 'no soul' });
       }
       if (agentMatch[2] === 'soul' && method === 'POST') {
-        const saved = JSON.parse(body.toString('utf8')) as { content?: unknown; path?: unknown };
+        const saved = jsonObject(body);
+        if (!saved) return sendJson(response, 400, { error: 'invalid JSON' });
         if (typeof saved.content !== 'string') return sendJson(response, 422, { error: 'content required' });
         const soul = { content: saved.content, path: typeof saved.path === 'string' && saved.path ? saved.path : 'SOUL.md' };
         souls.set(name, soul);
@@ -231,12 +251,8 @@ export async function startTarvik(options: TarvikOptions = {}): Promise<TarvikIn
     }
     if (CHAT_PATHS.includes(path) && method === 'POST') {
       if (options.disabledChatPaths?.includes(path)) return sendJson(response, 404, { error: 'not found' });
-      let parsed: Record<string, unknown>;
-      try {
-        parsed = JSON.parse(body.toString('utf8')) as Record<string, unknown>;
-      } catch {
-        return sendJson(response, 400, { error: 'invalid JSON' });
-      }
+      const parsed = jsonObject(body);
+      if (!parsed) return sendJson(response, 400, { error: 'invalid JSON' });
       return answerChat(path, parsed, failure, response);
     }
     if (path === '/audio/transcriptions' && method === 'POST') {
@@ -264,7 +280,8 @@ export async function startTarvik(options: TarvikOptions = {}): Promise<TarvikIn
         return route(request, response, path, body);
       })
       .catch((error: unknown) => {
-        if (!options.quiet) console.error('Tarvik instance failed to answer', { path, error: String(error) });
+        // The message may quote what was sent: only the error's class is written.
+        if (!options.quiet) console.error('Tarvik instance failed to answer', { path, error: error instanceof Error ? error.name : typeof error });
         if (!response.headersSent) sendJson(response, 500, { error: 'internal error' });
         else response.end();
       });
