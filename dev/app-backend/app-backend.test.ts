@@ -1,6 +1,7 @@
 import { WebSocket } from 'ws';
 
 import { encodeWebsocketFrame, parseWebsocketServerFrame, type WebsocketServerFrame } from '../../src/framework/frontend-models/protocol';
+import { rawRequestStatusLine } from '../raw-request.test-support';
 import { startAppBackend, type AppBackend } from './app-backend';
 
 type BatchEntry = { commandType: string; model: string; payload?: unknown; requestId: string; customPath?: string };
@@ -269,6 +270,11 @@ describe('path prefix, engine files and CORS', () => {
     const other = await fetch(`${backend.url}/frontend-models`, { method: 'OPTIONS', headers: { Origin: 'https://evil.example' } });
     expect(other.status).toBe(403);
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  test('a request target that is no URL is refused with 400 and the backend keeps answering', async () => {
+    expect(await rawRequestStatusLine(backend.port, '//')).toBe('HTTP/1.1 400 Bad Request');
+    expect((await postJson(`${backend.url}/frontend-models`, { requests: [] })).status).toBe(200);
   });
 });
 

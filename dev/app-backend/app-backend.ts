@@ -22,7 +22,7 @@ import { AppBackendControl, type ModelBehaviour } from './control';
 import { applyCors } from './cors';
 import { openAppBackendDatabase, type AppBackendDatabase } from './database';
 import { DEMO_PREFIX, handleDemoRequest } from './demo';
-import { parseJsonBody, readRequestBody, RequestBodyError } from './http-body';
+import { parseJsonBody, parseRequestUrl, readRequestBody, RequestBodyError } from './http-body';
 import { createModelRegistry, type AppBackendModelDefinition } from './models';
 import { handleProxyRequest, PROXY_PATH } from './proxy';
 import { RecordStorage } from './record-storage';
@@ -221,15 +221,17 @@ export async function startAppBackend(options: AppBackendOptions = {}): Promise<
 
   const handleRequest = async (request: IncomingMessage, response: ServerResponse) => {
     const started = performance.now();
-    const requestUrl = new URL(request.url ?? '/', 'http://127.0.0.1');
+    const requestUrl = parseRequestUrl(request);
     response.on('finish', () => {
-      writeLog?.(`${request.method} ${requestUrl.pathname.replace(/\/invitation-links\/[^/]+/, '/invitation-links/[REDACTED]')} ${response.statusCode} ${(performance.now() - started).toFixed(1)}ms`);
+      const path = requestUrl ? requestUrl.pathname.replace(/\/invitation-links\/[^/]+/, '/invitation-links/[REDACTED]') : '(invalid URL)';
+      writeLog?.(`${request.method} ${path} ${response.statusCode} ${(performance.now() - started).toFixed(1)}ms`);
     });
     const sendJson = (status: number, body: unknown) => {
       if (response.headersSent) return;
       response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
       response.end(JSON.stringify(body ?? null));
     };
+    if (!requestUrl) return sendJson(400, { errorMessage: 'Invalid request URL' });
     try {
       if (applyCors(request, response, allowedOrigins)) return;
       const matched = routes.match(request.method ?? 'GET', requestUrl.pathname, pathPrefix);
@@ -273,8 +275,7 @@ export async function startAppBackend(options: AppBackendOptions = {}): Promise<
   };
 
   server.on('upgrade', (request, socket, head) => {
-    const pathname = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
-    if (pathname !== `${pathPrefix}${WEBSOCKET_PATH}`) {
+    if (parseRequestUrl(request)?.pathname !== `${pathPrefix}${WEBSOCKET_PATH}`) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
     }

@@ -31,3 +31,12 @@ export function parseJsonBody(body: Buffer): unknown {
     throw new RequestBodyError(400, 'Request body is not valid JSON');
   }
 }
+
+// The request target as a URL, or null for one that is no URL at all (such as "//").
+export function parseRequestUrl(request: IncomingMessage): URL | null {
+  try {
+    return new URL(request.url ?? '/', 'http://127.0.0.1');
+  } catch {
+    return null;
+  }
+}

@@ -1,5 +1,6 @@
 import WebSocket from 'ws';
 
+import { rawRequestStatusLine } from '../raw-request.test-support';
 import { startTarvik, type TarvikInstanceServer } from './server';
 
 let tarvik: TarvikInstanceServer;
@@ -81,4 +82,10 @@ describe('malformed requests are refused with 400 and nothing is logged from the
       logged.mockRestore();
     }
   });
+});
+
+test('a request target that is no URL is refused with 400 and the instance keeps answering', async () => {
+  tarvik = await startTarvik({ quiet: true });
+  expect(await rawRequestStatusLine(tarvik.port, '//')).toBe('HTTP/1.1 400 Bad Request');
+  expect((await fetch(`${tarvik.url}/ping`)).status).toBe(200);
 });

@@ -113,6 +113,15 @@ function jsonObject(body: Buffer): Record<string, unknown> | null {
   }
 }
 
+// The request's path, or null for a target that is no URL at all (such as "//").
+function requestPath(request: IncomingMessage): string | null {
+  try {
+    return new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+  } catch {
+    return null;
+  }
+}
+
 function decodedSegment(segment: string): string | null {
   try {
     return decodeURIComponent(segment);
@@ -266,7 +275,12 @@ export async function startTarvik(options: TarvikOptions = {}): Promise<TarvikIn
   }
 
   const server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+    const path = requestPath(request);
+    if (path === null) {
+      request.resume();
+      sendJson(response, 400, { error: 'invalid request URL' });
+      return;
+    }
     readBody(request)
       .then((body) => {
         const keepText = body.length <= KEPT_BODY_BYTES && !String(request.headers['content-type'] ?? '').startsWith('multipart/');
@@ -294,8 +308,7 @@ export async function startTarvik(options: TarvikOptions = {}): Promise<TarvikIn
   const realtime = new WebSocketServer({ noServer: true });
   const realtimeControl = createRealtimeControl(() => options.auth ?? { type: 'none' }, frames);
   server.on('upgrade', (request, socket, head) => {
-    const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
-    if (path !== '/v1/realtime') {
+    if (requestPath(request) !== '/v1/realtime') {
       socket.destroy();
       return;
     }
