@@ -18,8 +18,7 @@ import {
 } from './chat';
 import { TarvikFailures, type TarvikFailure } from './failures';
 import { parseMultipart } from './multipart';
-import type { RecordedFrame } from './realtime';
-import { createRealtimeControl, type RealtimeControl } from './realtime-session';
+import { createRealtimeControl, type RealtimeControl, type RecordedRealtimeFrame } from './realtime-session';
 import {
   DEFAULT_MODELS,
   DEFAULT_VOICES,
@@ -75,7 +74,7 @@ export type TarvikInstanceServer = {
   url: string;
   port: number;
   requests: RecordedRequest[];
-  frames: RecordedFrame[];
+  frames: RecordedRealtimeFrame[];
   realtime: RealtimeControl;
   options: TarvikOptions;
   souls: Map<string, { content: string; path: string }>;
@@ -134,7 +133,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 export async function startTarvik(options: TarvikOptions = {}): Promise<TarvikInstanceServer> {
   const requests: RecordedRequest[] = [];
-  const frames: RecordedFrame[] = [];
+  const frames: RecordedRealtimeFrame[] = [];
   const failures = new TarvikFailures();
   const souls = new Map(Object.entries(defaultSouls()));
   const sockets = new Set<Socket>();
