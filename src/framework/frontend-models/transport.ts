@@ -374,7 +374,3 @@ export async function waitForFrontendModelTransportIdle(args: { quietMs?: unknow
     waitUntilQuiet(quietMs, control),
   );
 }
-
-export function isFrontendModelTransportIdle(): boolean {
-  return isIdle();
-}
