@@ -1,4 +1,4 @@
-import { pluralize, singularize } from './pluralize';
+import { pluralize, singularize } from './inflection';
 
 // Each pair goes both ways: a table name's singular must lead back to the same table.
 test.each([
