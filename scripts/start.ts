@@ -2,16 +2,14 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { DEFAULT_APP_BACKEND_PORT, startAppBackend } from '../dev/app-backend/app-backend';
+import { portSetting } from '../dev/port-setting';
 import { DEFAULT_TARVIK_PORT, startTarvik } from '../dev/tarvik/server';
 import { serveStatic } from './static-server';
 import { DIST, buildWebExport } from './web-export';
 
 function portOption(flag: string, fallback: number): number {
   const index = process.argv.indexOf(flag);
-  const raw = index >= 0 ? process.argv[index + 1] : undefined;
-  const port = raw === undefined ? fallback : Number(raw);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid ${flag}: ${raw}`);
-  return port;
+  return portSetting(index >= 0 ? process.argv[index + 1] : undefined, fallback, flag);
 }
 
 // The web app finds its backend on the page host's port 4500, so both run on loopback beside it.

@@ -2,6 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { portSetting } from '../port-setting';
 import { DEFAULT_APP_BACKEND_PORT, startAppBackend } from './app-backend';
 
 // `npm run app-backend -- [--port N] [--database FILE|:memory:] [--path-prefix /api] [--debug-errors] [--test-control] [--quiet]`
@@ -17,8 +18,7 @@ async function main(): Promise<void> {
       quiet: { type: 'boolean' },
     },
   });
-  const port = values.port === undefined ? DEFAULT_APP_BACKEND_PORT : Number(values.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid --port: ${values.port}`);
+  const port = portSetting(values.port, DEFAULT_APP_BACKEND_PORT, '--port');
   // Each port keeps its own data unless a file is named.
   const databasePath = values.database ?? path.join(os.tmpdir(), `tarvik-zemlo-app-backend-${port}.sqlite3`);
   const backend = await startAppBackend({

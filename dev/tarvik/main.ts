@@ -1,14 +1,15 @@
+import { portSetting } from '../port-setting';
 import { DEFAULT_TARVIK_PORT, startTarvik } from './server';
 
-function numberArgument(name: string): number | undefined {
-  const index = process.argv.indexOf(name);
-  const value = index === -1 ? process.env.TARVIK_PORT : process.argv[index + 1];
-  const parsed = value === undefined ? NaN : Number(value);
-  return Number.isInteger(parsed) && parsed >= 0 ? parsed : undefined;
+// --port, else TARVIK_PORT, else the default.
+function tarvikPort(): number {
+  const index = process.argv.indexOf('--port');
+  if (index === -1) return portSetting(process.env.TARVIK_PORT, DEFAULT_TARVIK_PORT, 'TARVIK_PORT');
+  return portSetting(process.argv[index + 1], DEFAULT_TARVIK_PORT, '--port');
 }
 
 async function main(): Promise<void> {
-  const port = numberArgument('--port') ?? DEFAULT_TARVIK_PORT;
+  const port = tarvikPort();
   const instance = await startTarvik({ port });
   console.log(`Local Tarvik instance listening on ${instance.url} (no authentication; --port or TARVIK_PORT to change, default ${DEFAULT_TARVIK_PORT})`);
   const stop = () => {
