@@ -234,6 +234,24 @@ describe('attachments', () => {
     expect(await file.text()).toBe('hello file');
   });
 
+  test.each([
+    ['a name outside Latin-1', '日本 "1".txt', 'text/plain', 'attachment; filename="__ _1_.txt"; filename*=UTF-8\'\'%E6%97%A5%E6%9C%AC%20%221%22.txt', 'text/plain'],
+    ['a type with a line break', 'a.txt', 'text/plain\r\nX-Injected: 1', 'attachment; filename="a.txt"; filename*=UTF-8\'\'a.txt', 'application/octet-stream'],
+    ['a type outside ASCII', 'a.txt', 'tëxt/plain', 'attachment; filename="a.txt"; filename*=UTF-8\'\'a.txt', 'application/octet-stream'],
+  ])('a download by address of %s is served with safe headers', async (_case, filename, contentType, disposition, servedType) => {
+    const created = await batch(backend, [{ requestId: '1', commandType: 'create', model: 'TarvikAgent', payload: { attributes: { name: 'a' } } }]);
+    const id = (created['1'].model as { id: string }).id;
+    const content = Buffer.from('hello').toString('base64');
+    await postJson(`${backend.url}/tarvik-agents/attach`, { id, attachmentName: 'file', attachment: { contentBase64: content, contentType, filename } });
+    const answers = await batch(backend, [{ requestId: 'list', commandType: 'attachmentList', model: 'TarvikAgent', payload: { id, attachmentName: 'file' } }]);
+    const file = await fetch((answers.list.attachments as Array<{ url: string }>)[0].url);
+    expect(file.status).toBe(200);
+    expect(file.headers.get('content-disposition')).toBe(disposition);
+    expect(file.headers.get('content-type')).toBe(servedType);
+    expect(file.headers.get('x-injected')).toBeNull();
+    expect(await file.text()).toBe('hello');
+  });
+
   test('content that is not base64 is refused', async () => {
     const created = await batch(backend, [{ requestId: '1', commandType: 'create', model: 'TarvikAgent', payload: { attributes: {} } }]);
     const id = (created['1'].model as { id: string }).id;

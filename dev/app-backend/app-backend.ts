@@ -314,6 +314,15 @@ export async function startAppBackend(options: AppBackendOptions = {}): Promise<
   return backend;
 }
 
+// Header values are plain ASCII: a stored type that is not falls back to bytes, and a name keeps
+// an ASCII stand-in beside its UTF-8 form, so any uploaded name can be downloaded.
+function downloadHeaders(attachment: { contentType: string | null; filename: string }): Record<string, string> {
+  const contentType = attachment.contentType !== null && /^[\x20-\x7e]+$/.test(attachment.contentType) ? attachment.contentType : 'application/octet-stream';
+  const asciiName = attachment.filename.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  const utf8Name = encodeURIComponent(attachment.filename).replace(/['()*]/g, (character) => `%${character.charCodeAt(0).toString(16).toUpperCase()}`);
+  return { 'Content-Type': contentType, 'Content-Disposition': `attachment; filename="${asciiName}"; filename*=UTF-8''${utf8Name}` };
+}
+
 function sendAnswer(context: AppBackendHttpContext, answer: JsonAnswer): void {
   context.sendJson(answer.status, answer.body);
 }
@@ -417,10 +426,7 @@ function addResourceRoutes(
       const answer = await runDirectCommand(services, context.auth, { model: target.model, commandType: 'download', payload }, batchOptions);
       const attachment = (answer.body as { attachment?: { contentBase64: string; contentType: string | null; filename: string } | null }).attachment;
       if (answer.status !== 200 || !attachment) return context.sendJson(answer.status === 200 ? 404 : answer.status, answer.body);
-      context.send(200, Buffer.from(attachment.contentBase64, 'base64'), {
-        'Content-Type': attachment.contentType ?? 'application/octet-stream',
-        'Content-Disposition': `attachment; filename="${attachment.filename.replace(/["\\\r\n]/g, '_')}"`,
-      });
+      context.send(200, Buffer.from(attachment.contentBase64, 'base64'), downloadHeaders(attachment));
     },
   });
 }
