@@ -2,33 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { loadFreshApp, type FreshApp } from './test-support/fresh-app';
+
 jest.mock('../framework/database/drivers/sqlite/get-sqlite-driver', () => jest.requireActual('./test-support/file-sqlite-driver'));
 
-type AppModules = {
-  initializeMondrel: typeof import('./initialize-mondrel').initializeMondrel;
-  ServerProfile: typeof import('./server-profile').ServerProfile;
-  connection: typeof import('./server-connection');
-  tokens: typeof import('./server-api-token-store');
-  configuration: typeof import('./app-configuration').appDatabaseConfiguration;
-};
-
-// A fresh process: every module-level slot (start-up, connection, pools) starts empty.
-function freshApp(): AppModules {
-  let modules: AppModules | undefined;
-  jest.isolateModules(() => {
-    modules = {
-      initializeMondrel: require('./initialize-mondrel').initializeMondrel,
-      ServerProfile: require('./server-profile').ServerProfile,
-      connection: require('./server-connection'),
-      tokens: require('./server-api-token-store'),
-      configuration: require('./app-configuration').appDatabaseConfiguration,
-    };
-  });
-  return modules!;
-}
-
 let folder: string;
-const opened: AppModules[] = [];
+const opened: FreshApp[] = [];
 
 beforeEach(() => {
   folder = mkdtempSync(path.join(os.tmpdir(), 'tarvik-start-'));
@@ -41,8 +20,9 @@ afterEach(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-function start(): AppModules {
-  const app = freshApp();
+// A fresh process each time: every module-level slot (start-up, connection, pools) starts empty.
+function start(): FreshApp {
+  const app = loadFreshApp();
   opened.push(app);
   return app;
 }
