@@ -7,6 +7,7 @@ import { QuandelUtilsText } from './quandel-utils-text';
 import { StyleCache } from './style-cache';
 import { colors, fontSizes, largeTextFontSize, largeTextLineHeight, radii, spacing, touchTargets, typography, useLargeTextSettings, type LargeTextSettings } from './theme';
 import { useThemeKey } from './theme-key';
+import type { GlyphName } from './glyph-names';
 
 export type ButtonProps = {
   accessibilityLabel?: string;
@@ -14,7 +15,7 @@ export type ButtonProps = {
   disabled?: boolean;
   href?: Href;
   iconColor?: string;
-  iconName?: string;
+  iconName?: GlyphName;
   iconSize?: number;
   label?: string;
   onPress?: () => void;

@@ -2,6 +2,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentType } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
+import { fontAwesomeGlyph, type GlyphName } from './glyph-names';
 import { memoComponent } from './memo';
 import { checkProperties, type PropertyList } from './property-check';
 
@@ -11,7 +12,7 @@ export type IconVersion = (typeof iconVersions)[number];
 export type IconProps = {
   color?: number | string;
   dataSet?: Record<string, string>;
-  name: string;
+  name: GlyphName;
   size?: number;
   solid?: boolean;
   style?: StyleProp<TextStyle>;
@@ -70,11 +71,11 @@ function colorRecord(color: number | string): TextStyle {
 
 function IconView(props: IconProps) {
   checkProperties('Icon', props, iconProperties);
-  const { color, version, style, ...rest } = props;
-  // The app's glyph names ("times", "cog", "paper-plane") are FontAwesome names.
+  const { color, name, version, style, ...rest } = props;
   const Glyph = iconSet(version ?? 'FontAwesome');
   const glyphStyle = color === undefined ? style : [style, colorRecord(color)];
-  return <Glyph {...rest} style={glyphStyle} />;
+  // The app's glyph names draw from the default set; a caller naming another set names its glyph.
+  return <Glyph {...rest} name={version === undefined ? fontAwesomeGlyph(name) : name} style={glyphStyle} />;
 }
 
 export const Icon = memoComponent(IconView, 'Icon');

@@ -6,8 +6,9 @@ import { QuandelUtilsText } from './quandel-utils-text';
 import { StyleCache } from './style-cache';
 import { colors, largeTextFontSize, largeTextLineHeight, radii, spacing, typography, useLargeTextSettings, type LargeTextSettings } from './theme';
 import { useThemeKey } from './theme-key';
+import type { GlyphName } from './glyph-names';
 
-export type StatusChipProps = { color?: string; iconName?: string; label: string; testID?: string };
+export type StatusChipProps = { color?: string; iconName?: GlyphName; label: string; testID?: string };
 
 const statusChipProperties: PropertyList = {
   color: { kind: 'string' },

@@ -2,6 +2,7 @@ import { Pressable, type TextStyle, type ViewStyle } from 'react-native';
 import { Icon } from '../components/icon';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { colors, fontSizes, radii, spacing, touchTargets, typography } from '../components/theme';
+import type { GlyphName } from '../components/glyph-names';
 
 export type PillTone = 'filled' | 'plain' | 'danger' | 'secondary' | 'muted';
 
@@ -16,7 +17,7 @@ export function PillAction({
   dimmed = false,
 }: {
   disabled?: boolean;
-  iconName?: string;
+  iconName?: GlyphName;
   label: string;
   onPress: () => void;
   testID: string;

@@ -16,6 +16,7 @@ import { useDeviceLocale } from '../i18n/use-device-locale';
 import { postAuthDestination } from './invitation-intent';
 import { RouteTitle, TextLink } from './screen-parts';
 import { destinationAfterSignIn, submitAuthOperation } from './submit-auth-operation';
+import type { GlyphName } from '../components/glyph-names';
 
 const EXAMPLE_EMAIL = 'you@example.com';
 
@@ -26,7 +27,7 @@ type Variant = {
   hint?: string;
   button: string;
   busyButton: string;
-  icon: string;
+  icon: GlyphName;
   otherRoute: '/login' | '/register';
   otherText: string;
   otherTestID: string;

@@ -7,6 +7,7 @@ import * as secrets from '../stores/instance-secrets';
 import { noticeConnectionTest } from './connection-test-notice';
 import { StateHolder, type Notices } from './state-holder';
 import { attributeOf, textAttribute } from './record-attributes';
+import type { GlyphName } from '../components/glyph-names';
 
 export type ConnectionStatus = 'unknown' | 'testing' | TarvikHealthStatus;
 
@@ -185,7 +186,7 @@ export class InstanceRowActions {
   }
 }
 
-export type StatusLook = { label: string; color: 'offline' | 'warning' | 'success' | 'error'; icon: string };
+export type StatusLook = { label: string; color: 'offline' | 'warning' | 'success' | 'error'; icon: GlyphName };
 
 export function connectionStatusLook(status: string): StatusLook {
   switch (status) {

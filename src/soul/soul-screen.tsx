@@ -22,12 +22,13 @@ import { agentDisplayName, SOUL_IMPORT_INPUT_ID, SoulController, type SoulMode }
 import { ConfirmationPanel, MarkdownPreview, SoulHistory, TemplatesPanel } from './soul-panels';
 import { soulSources } from './soul-sources';
 import { soulLoadErrorText } from './soul-texts';
+import type { GlyphName } from '../components/glyph-names';
 
 const screenProperties: PropertyList = { segment: { kind: 'string' } };
 
 type Controller = SoulController<TarvikInstance, TarvikAgent, SoulVersion>;
 
-const MODE_TABS: readonly { mode: SoulMode; label: string; icon: string }[] = [
+const MODE_TABS: readonly { mode: SoulMode; label: string; icon: GlyphName }[] = [
   { mode: 'edit', label: 'Edit', icon: 'edit' },
   { mode: 'preview', label: 'Preview', icon: 'eye' },
   { mode: 'history', label: 'History', icon: 'history' },

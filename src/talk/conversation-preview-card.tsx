@@ -12,6 +12,7 @@ import { filterMessagesByToolVisibility } from '../stores/tool-messages';
 import type { DashboardController } from '../voice/dashboard-controller';
 import type { DashboardState } from '../voice/dashboard-state';
 import { messageContentAccessibilityLabel, messageDisplayContent, messageStatusLabel, STREAMING_MESSAGE_ID } from './labels';
+import type { GlyphName } from '../components/glyph-names';
 
 const SHOWN_MESSAGES = 5;
 
@@ -89,7 +90,7 @@ export function previewRows(state: DashboardState): Message[] {
   return visible;
 }
 
-type ActionProps = { id: string; icon: string; color: string; label: string; disabled?: boolean; onPress: () => void; style: ViewStyle };
+type ActionProps = { id: string; icon: GlyphName; color: string; label: string; disabled?: boolean; onPress: () => void; style: ViewStyle };
 
 function MessageAction({ id, icon, color, label, disabled = false, onPress, style }: ActionProps) {
   return (

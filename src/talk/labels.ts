@@ -5,6 +5,7 @@ import type { VoiceState } from '../voice/assistant-playback';
 import type { ConnectionStatus } from '../voice/dashboard-state';
 import type { VoiceRecordingStatus } from '../voice/operation-lifecycle';
 import type { MicrophonePermissionStatus } from '../voice/voice-recording-types';
+import type { GlyphName } from '../components/glyph-names';
 
 // English sources: every one of them goes through `translate` where it is shown.
 export type DisplayedVoiceState = VoiceState | 'offline';
@@ -63,8 +64,8 @@ export function connectionStatusColor(status: ConnectionStatus): PaletteColor {
   return 'offline';
 }
 
-export function connectionStatusIconName(status: ConnectionStatus): string {
-  const icons: Partial<Record<ConnectionStatus, string>> = { testing: 'refresh', online: 'check', offline: 'times', authFailed: 'exclamation', unsupported: 'exclamation' };
+export function connectionStatusIconName(status: ConnectionStatus): GlyphName {
+  const icons: Partial<Record<ConnectionStatus, GlyphName>> = { testing: 'refresh', online: 'check', offline: 'times', authFailed: 'exclamation', unsupported: 'exclamation' };
   return icons[status] ?? 'question';
 }
 
@@ -107,8 +108,9 @@ export const pushToTalkAccessibilityHint = (tapMode: boolean): string =>
 
 export const PUSH_TO_TALK_ACCESSIBILITY_LABEL = '%{action}. Voice status: %{status}';
 
-export function voiceMeterIconName(state: DisplayedVoiceState): string {
-  return { ready: 'check', listening: 'microphone', thinking: 'ellipsis-h', speaking: 'volume-up', offline: 'keyboard-o' }[state];
+export function voiceMeterIconName(state: DisplayedVoiceState): GlyphName {
+  const icons: Record<DisplayedVoiceState, GlyphName> = { ready: 'check', listening: 'microphone', thinking: 'ellipsis-h', speaking: 'volume-up', offline: 'keyboard-o' };
+  return icons[state];
 }
 
 export function microphonePermissionHint(status: MicrophonePermissionStatus, tapMode: boolean): string | null {
