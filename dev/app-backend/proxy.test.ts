@@ -58,16 +58,16 @@ test('an instance error status is relayed as it is', async () => {
 });
 
 test.each([
-  ['a file URL', () => envelope('/x', { url: 'file:///etc/passwd' })],
-  ['a websocket URL', () => envelope('/x', { url: 'ws://127.0.0.1/x' })],
-  ['no URL', () => ({ method: 'GET', headers: {} })],
-  ['a header that is not text', () => envelope('/ping', { headers: { 'X-N': 5 } })],
-  ['a body that is not base64', () => envelope('/ping', { method: 'POST', body: '%%%', bodyEncoding: 'base64' })],
-  ['text that is not JSON', () => '{"url":'],
-])('%s is refused without a status', async (_label, body) => {
+  ['a file URL', () => envelope('/x', { url: 'file:///etc/passwd' }), null],
+  ['a websocket URL', () => envelope('/x', { url: 'ws://127.0.0.1/x' }), null],
+  ['no URL', () => ({ method: 'GET', headers: {} }), null],
+  ['a header that is not text', () => envelope('/ping', { headers: { 'X-N': 5 } }), null],
+  ['a body that is not base64', () => envelope('/ping', { method: 'POST', body: '%%%', bodyEncoding: 'base64' }), 'The request body is not valid base64'],
+  ['text that is not JSON', () => '{"url":', null],
+])('%s is refused without a status', async (_label, body, message: string | null) => {
   const { status, reply } = await post(body());
   expect(status).toBe(400);
-  expect(reply).toEqual({ error: 'invalidRequest', message: expect.any(String) });
+  expect(reply).toEqual({ error: 'invalidRequest', message: message ?? expect.any(String) });
   expect(tarvik.requests).toHaveLength(0);
 });
 

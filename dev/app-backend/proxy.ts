@@ -158,21 +158,21 @@ function replyHeaders(headers: IncomingHttpHeaders): Record<string, string> {
 export function relayProxyEnvelope(envelope: ProxyEnvelope, options: ProxyOptions = {}): Promise<ProxyReply> {
   const timeoutMs = options.timeoutMs ?? PROXY_TIMEOUT_MS;
   const maxBodyBytes = options.maxBodyBytes ?? PROXY_MAX_BODY_BYTES;
+  let body: Buffer | null;
+  try {
+    body = requestBody(envelope, maxBodyBytes);
+  } catch (error) {
+    return Promise.resolve(error instanceof RelayFailure ? error.reply : { error: 'invalidRequest', message: 'The request body could not be read' });
+  }
   return new Promise<ProxyReply>((resolve) => {
     let settled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const finish = (reply: ProxyReply) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
       resolve(reply);
     };
-    let body: Buffer | null;
-    try {
-      body = requestBody(envelope, maxBodyBytes);
-    } catch (error) {
-      finish(error instanceof RelayFailure ? error.reply : { error: 'invalidRequest', message: 'The request body could not be read' });
-      return;
-    }
     const target = new URL(envelope.url);
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(envelope.headers)) {
@@ -183,7 +183,7 @@ export function relayProxyEnvelope(envelope: ProxyEnvelope, options: ProxyOption
     if (body) headers['Content-Length'] = String(body.length);
     const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
     const outgoing = send(target.toString(), { method: envelope.method, headers });
-    const timer = setTimeout(() => {
+    timer = setTimeout(() => {
       finish({ error: 'timeout', message: `The Tarvik instance did not answer within ${timeoutMs} ms` });
       outgoing.destroy();
     }, timeoutMs);
