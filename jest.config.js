@@ -2,7 +2,7 @@
 // Every unit test runs in a zone with daylight-saving changes, so local-time faults show up.
 process.env.TZ = 'Europe/Copenhagen';
 
-const nodeTransform = { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
+const nodeTransform = require('./scripts/jest-node-transform');
 
 module.exports = {
   projects: [

@@ -3,7 +3,7 @@ module.exports = {
   rootDir: '..',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
-  transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  transform: require('../scripts/jest-node-transform'),
   globalSetup: '<rootDir>/e2e/support/global-setup.ts',
   testTimeout: 60000,
   maxWorkers: 2,
