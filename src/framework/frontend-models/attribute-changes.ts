@@ -20,6 +20,11 @@ function ownValue(attributes: Attributes, name: string): unknown {
   return hasOwn(attributes, name) ? attributes[name] : undefined;
 }
 
+// Whether a value given for an attribute differs from the snapshot's, by the same rule as a change.
+export function differsFromSnapshot(snapshot: Attributes, given: Attributes, name: string): boolean {
+  return isChanged(snapshot, given, name);
+}
+
 function isChanged(snapshot: Attributes, live: Attributes, name: string): boolean {
   const before = ownValue(snapshot, name);
   const after = ownValue(live, name);

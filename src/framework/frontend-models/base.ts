@@ -10,7 +10,7 @@ import {
 } from './attachments';
 import { hasOwn, setOwn } from './own-members';
 import { AttributeNotSelectedError } from './attribute-not-selected-error';
-import { attributesToSend, changesOf } from './attribute-changes';
+import { attributesToSend, changesOf, differsFromSnapshot } from './attribute-changes';
 import {
   assertFindByConditions,
   findByConditionValueMatches,
@@ -360,6 +360,18 @@ export class FrontendModelBase {
     this._persistedAttributes = copyThroughFrontendModelTransport(this._attributes);
     this._pendingNestedAttributes = undefined;
     this._clearPendingAttachments();
+  }
+
+  // A change made elsewhere (a record event): only attributes whose values differ from the snapshot
+  // take the new value as saved; an unsaved local edit of any other attribute stays a change.
+  applyRemoteAttributes(attributes: Attributes): void {
+    const differing = newMap();
+    const names = Object.keys(attributes);
+    for (let index = 0; index < names.length; index++) {
+      if (differsFromSnapshot(this._persistedAttributes, attributes, names[index])) setOwn(differing, names[index], attributes[names[index]]);
+    }
+    this.assignAttributes(differing);
+    for (const name of Object.keys(differing)) this.markAttributeUnchanged(name);
   }
 
   markAttributeUnchanged(name: string): void {

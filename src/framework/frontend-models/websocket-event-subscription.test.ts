@@ -118,6 +118,18 @@ describe('dispatch', () => {
     expect(seenByClass[0]).not.toBe(record);
   });
 
+  test('a whole-record update takes only the values that differ from the snapshot and keeps other local edits for the next save', async () => {
+    const fake = fakeClient();
+    FrontendModelBase.configureTransport({ websocketClient: fake.client });
+    const record = subscriptionClass.instantiateFromResponse({ model: { id: '8', content: 'old', status: 'sent', position: 1 } });
+    record.setAttribute('status', 'edited locally');
+    record.setAttribute('position', 5);
+    await record.onUpdate(() => undefined);
+    fake.deliver(recordMessage('update', '8', { content: 'old', status: 'sent', position: 2 }));
+    expect(record.attributes()).toMatchObject({ content: 'old', status: 'edited locally', position: 2 });
+    expect(record.changes()).toEqual({ status: ['sent', 'edited locally'] });
+  });
+
   test('a destroy calls the record\'s destroy callbacks and removes its listener; later updates no longer reach it', async () => {
     const fake = fakeClient();
     FrontendModelBase.configureTransport({ websocketClient: fake.client });

@@ -12,8 +12,7 @@ type Attributes = Record<string, unknown>;
 // What the event layer uses of a record and of its class.
 export type FrontendModelEventRecord = {
   attributes(): Attributes;
-  assignAttributes(attributes: Attributes): void;
-  markAttributeUnchanged(name: string): void;
+  applyRemoteAttributes(attributes: Attributes): void;
 };
 
 export type FrontendModelEventClass = {
@@ -179,10 +178,8 @@ export class FrontendModelEventSubscription {
       const listener = this.instanceListeners.get(id);
       const matching = listener ? [...listener.updateCallbacks].filter(matches) : [];
       if (listener && matching.length > 0) {
-        const carried = model.attributes();
-        listener.instance.assignAttributes(carried);
-        // Only what the event carried counts as confirmed; other local edits stay pending.
-        for (const name of Object.keys(carried)) listener.instance.markAttributeUnchanged(name);
+        // The backend sends whole records: only what differs from the last snapshot is news.
+        listener.instance.applyRemoteAttributes(model.attributes());
         for (const entry of matching) callSafely(entry.callback, { id, model: listener.instance });
       }
     }
