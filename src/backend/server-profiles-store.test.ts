@@ -1,5 +1,6 @@
 import type { LocalDatabase } from './local-database';
 import { normalizeServerBaseUrl } from './normalize-server-base-url';
+import { ServerProfileDuplicateUrlError } from './server-profile-duplicate-url-error';
 import { createServerProfilesStore, SERVER_PROFILES_TABLE, type ServerProfileCredentials } from './server-profiles-store';
 import { openMemoryDatabase, steppingClock } from './test-support/memory-database';
 
@@ -79,6 +80,21 @@ describe('first start and the legacy token', () => {
     expect(retried?.credential_reference).toBe('ref-2');
     expect([...tokens]).toEqual([['ref-2', 'secret-token']]);
   });
+
+  test('a legacy token left by a failed delete never overwrites the token the profile got since; it is deleted on a later start', async () => {
+    tokens.set('http://localhost:4500', 'first-account');
+    credentials.failDelete = true;
+    const store = makeStore();
+    const active = await store.migrateLegacyServer('http://localhost:4500', 'http://localhost:4500');
+    expect(tokens.get('http://localhost:4500')).toBe('first-account');
+    tokens.set(String(active?.credential_reference), 'second-account');
+    await store.migrateLegacyServer('http://localhost:4500', 'http://localhost:4500');
+    expect(tokens.get(String(active?.credential_reference))).toBe('second-account');
+    credentials.failDelete = false;
+    const later = await store.migrateLegacyServer('http://localhost:4500', 'http://localhost:4500');
+    expect(later?.credential_reference).toBe(active?.credential_reference);
+    expect([...tokens]).toEqual([[active?.credential_reference, 'second-account']]);
+  });
 });
 
 describe('listing and activation', () => {
@@ -110,10 +126,14 @@ describe('listing and activation', () => {
 });
 
 describe('create, update and remove', () => {
-  test('the same server spelled differently is refused by the unique base URL', async () => {
+  test('the same server spelled differently is refused, on create and on update, with an error of its own', async () => {
     const store = makeStore();
     await store.create({ name: 'A', baseUrl: 'http://Host.test/' });
-    await expect(store.create({ name: 'B', baseUrl: 'http://host.test' })).rejects.toThrow(/UNIQUE/);
+    const other = await store.create({ name: 'B', baseUrl: 'http://other.test' });
+    await expect(store.create({ name: 'B', baseUrl: 'http://host.test' })).rejects.toThrow(ServerProfileDuplicateUrlError);
+    await expect(store.update(Number(other.id), { name: 'B', baseUrl: 'http://host.test/' })).rejects.toThrow(ServerProfileDuplicateUrlError);
+    expect(await store.update(Number(other.id), { name: 'B2', baseUrl: 'http://other.test/' })).toMatchObject({ name: 'B2' });
+    expect((await store.list()).map((row) => row.base_url).sort()).toEqual(['http://host.test', 'http://other.test']);
   });
 
   test('a blank name is stored on create and refused on update', async () => {

@@ -1,5 +1,6 @@
 import type { LocalDatabase, LocalRow } from './local-database';
 import { normalizeServerBaseUrl } from './normalize-server-base-url';
+import { ServerProfileDuplicateUrlError } from './server-profile-duplicate-url-error';
 
 export const SERVER_PROFILES_TABLE = 'server_profiles';
 
@@ -66,6 +67,11 @@ export function createServerProfilesStore({ db, credentials, clock, newCredentia
 
   const insertProfile = async (data: Record<string, unknown>) => db.insert({ tableName: table, data });
 
+  // The unique column would refuse it too, but with the database's own text and statement.
+  const refuseTakenUrl = async (baseUrl: string, ownId?: number) => {
+    if ((await db.select(table)).some((row) => row.base_url === baseUrl && Number(row.id) !== ownId)) throw new ServerProfileDuplicateUrlError(baseUrl);
+  };
+
   return {
     ensureSchema,
     list,
@@ -96,7 +102,11 @@ export function createServerProfilesStore({ db, credentials, clock, newCredentia
       if (row) {
         let reference = String(row.credential_reference);
         const token = await credentials.load(legacyReference);
-        if (token) {
+        // A token the profile already has is newer than the legacy one (the legacy one is left only
+        // by a delete that failed before): the legacy token never overwrites it, it only goes.
+        if (token && reference !== legacyReference && (await credentials.load(reference))) {
+          await credentials.delete(legacyReference).catch(() => undefined);
+        } else if (token) {
           const target = reference === legacyReference ? makeReference() : reference;
           let saved = false;
           try {
@@ -130,8 +140,10 @@ export function createServerProfilesStore({ db, credentials, clock, newCredentia
       await ensureSchema();
       const now = clock();
       const reference = makeReference();
+      const normalized = normalizeServerBaseUrl(baseUrl);
+      await refuseTakenUrl(normalized);
       await insertProfile({
-        base_url: normalizeServerBaseUrl(baseUrl),
+        base_url: normalized,
         name: String(name ?? '').trim(),
         description: description ?? null,
         connection_status: 'unknown',
@@ -154,8 +166,10 @@ export function createServerProfilesStore({ db, credentials, clock, newCredentia
       const trimmedName = String(name ?? '').trim();
       if (trimmedName === '') throw new Error('Server profile name cannot be blank');
       const trimmedDescription = typeof description === 'string' ? description.trim() : '';
+      const normalized = normalizeServerBaseUrl(baseUrl);
+      await refuseTakenUrl(normalized, id);
       await setColumns(id, {
-        base_url: normalizeServerBaseUrl(baseUrl),
+        base_url: normalized,
         description: trimmedDescription === '' ? null : trimmedDescription,
         name: trimmedName,
         updated_at: clock(),

@@ -1,3 +1,4 @@
+import { ServerProfileDuplicateUrlError } from '../backend/server-profile-duplicate-url-error';
 import { AddServerFlow, type AddServerServices } from './add-server-flow';
 import { EditServerFlow, type EditServerServices } from './edit-server-flow';
 import { FakeStore, type FakeProfile } from './flow-test-support/fake-profile';
@@ -14,7 +15,7 @@ function addFlow(store: FakeStore, probe: (url: string) => Promise<{ baseUrl: st
     active: async () => store.profiles.find((profile) => profile.isActive()),
     all: async () => store.profiles,
     create: async (attributes) => {
-      if (store.profiles.some((profile) => profile.baseUrl() === attributes.baseUrl)) throw new Error('UNIQUE constraint failed: server_profiles.base_url');
+      if (store.profiles.some((profile) => profile.baseUrl() === attributes.baseUrl)) throw new ServerProfileDuplicateUrlError(attributes.baseUrl);
       return store.add(attributes.name, attributes.baseUrl);
     },
     probe,
@@ -45,13 +46,14 @@ describe('adding a server', () => {
     ['a blank name', '  ', 'http://b.test', probed, 'Enter a name for this server.'],
     ['a server answering 401', 'B', 'http://b.test', () => Promise.reject(new ServerProbeError('auth_required', 401)), "This server requires authentication (HTTP 401). Log in or verify this server's saved credentials."],
     ['the same origin in the browser', 'B', 'http://a.test/other', probed, 'Browser sessions are shared by URL origin. Use a distinct hostname or origin for this server.'],
-    ['a URL another profile has (on the phone)', 'B', 'http://b.test/', probed, 'UNIQUE constraint failed: server_profiles.base_url'],
+    ['a URL another profile has (on the phone)', 'B', 'http://b.test/', probed, 'Another server already uses this address.'],
   ])('%s shows its text and adds nothing', async (_case, name, url, probe, text) => {
     const store = new FakeStore();
     store.add('A', 'http://a.test', true);
-    if (text.startsWith('UNIQUE')) store.add('Other', 'http://b.test');
+    const taken = text.startsWith('Another server');
+    if (taken) store.add('Other', 'http://b.test');
     const before = store.profiles.length;
-    const { flow, routes } = addFlow(store, probe, '/skills', text.startsWith('UNIQUE') ? 'android' : 'web');
+    const { flow, routes } = addFlow(store, probe, '/skills', taken ? 'android' : 'web');
     await flow.submit(name, url);
     expect(flow.state).toEqual({ error: text, probing: false });
     expect(store.profiles.length).toBe(before);
