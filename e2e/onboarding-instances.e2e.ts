@@ -78,7 +78,7 @@ test('add, test, edit, duplicate and remove an instance with the texts the user 
   await waitForNotice(page, 'Please enter a valid base URL starting with http or https.');
   await fillAddForm(page, { name: 'Home Tarvik', baseUrl: tarvik.url, apiKey: 'wrong' });
   expect(await textOf(page, 'addInstanceScreen/apiKey/label')).toBe('API key');
-  expect(await textOf(page, 'addInstanceScreen/apiKey/helper')).toBe('Required for bearer authentication.');
+  expect(await textOf(page, 'addInstanceScreen/apiKey/helper')).toBe('Required for bearer authentication. This browser has no secure store: API keys and passwords last only until the page reloads.');
   await byId(page, 'addInstanceScreen/testConnection').click();
   await waitForNotice(page, 'The API key was rejected. Please check your instance settings.');
   await type(page, 'addInstanceScreen/apiKey', 'k-123 ');
@@ -103,7 +103,7 @@ test('add, test, edit, duplicate and remove an instance with the texts the user 
   await waitForPath(page, '/edit-instance');
   await byId(page, 'editInstanceScreen/form/card').waitFor();
   expect(await textOf(page, 'editInstanceScreen/header/title')).toBe('Edit Instance');
-  expect(await textOf(page, 'editInstanceScreen/apiKey/helper')).toBe('Leave blank to keep the saved key.');
+  expect(await textOf(page, 'editInstanceScreen/apiKey/helper')).toBe('Leave blank to keep the saved key. This browser has no secure store: API keys and passwords last only until the page reloads.');
   expect(await byId(page, 'editInstanceScreen/apiKey/input').inputValue()).toBe('');
   await type(page, 'editInstanceScreen/name', 'Home Tarvik renamed');
   await byId(page, 'editInstanceScreen/save').click();

@@ -19,6 +19,7 @@ function show(props: Partial<InstanceFormViewProps>) {
       startTexts={emptyFormTexts()}
       state={state}
       variant="add"
+      secretsInMemoryOnly={false}
       {...props}
     />,
   );
@@ -82,4 +83,14 @@ test('transport warnings show under their field', () => {
   show({ state: { ...state, baseUrlSecurityWarning: true, realtimeUrlSecurityWarning: true } });
   expect(text('addInstanceScreen/baseUrl/helper')).toBe('Use HTTPS for remote Tarvik instances so API requests and API keys stay protected.');
   expect(text('addInstanceScreen/realtimeUrl/helper')).toBe('Use WSS for remote realtime voice so audio and API keys stay protected.');
+});
+
+test.each([
+  ['a device with a secure store', false, 'Stored securely', 'Leave blank to keep the saved key.'],
+  ['a browser, which holds secrets in memory', true, 'Kept until the page reloads', 'Leave blank to keep the saved key. This browser has no secure store: API keys and passwords last only until the page reloads.'],
+])('the secret fields on %s', (_case, secretsInMemoryOnly, placeholder, helper) => {
+  show({ variant: 'edit', secretsInMemoryOnly, state: { ...state, authType: 'usernamePassword', gatewayAuthType: 'authelia' } });
+  expect(screen.getByTestId('editInstanceScreen/apiKey/input').props.placeholder).toBe(placeholder);
+  expect(screen.getByTestId('editInstanceScreen/gatewayAuthPassword/input').props.placeholder).toBe(placeholder);
+  expect(text('editInstanceScreen/apiKey/helper')).toBe(helper);
 });

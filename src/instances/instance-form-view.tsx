@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { Card } from '../components/card';
 import { TextField } from '../components/text-field';
 import { translate } from '../i18n/translate';
@@ -22,7 +22,11 @@ export type InstanceFormViewProps = {
   onChangeText(name: FormTextName, text: string): void;
   onSelectAuthType(value: AuthType): void;
   onSelectGatewayAuthType(value: GatewayAuthType): void;
+  // A browser has no secure store: secrets are held in memory and gone after a reload.
+  secretsInMemoryOnly?: boolean;
 };
+
+export const SECRETS_IN_MEMORY_TEXT = 'This browser has no secure store: API keys and passwords last only until the page reloads.';
 
 const gatewayOptions = (): SelectorOption<GatewayAuthType>[] => [
   { value: 'none', label: translate('No gateway authentication'), suffix: 'none' },
@@ -36,8 +40,10 @@ const authOptions = (): SelectorOption<AuthType>[] => [
 ];
 
 // The connection form shared by the add and edit screens; each screen keeps its own values.
-export function InstanceFormView({ variant, startTexts, state, saved, onChangeText, onSelectAuthType, onSelectGatewayAuthType }: InstanceFormViewProps) {
+export function InstanceFormView({ variant, startTexts, state, saved, onChangeText, onSelectAuthType, onSelectGatewayAuthType, secretsInMemoryOnly = Platform.OS === 'web' }: InstanceFormViewProps) {
   const add = variant === 'add';
+  const secretPlaceholder = translate(secretsInMemoryOnly ? 'Kept until the page reloads' : 'Stored securely');
+  const withSecretsNote = (helper: string | undefined) => (secretsInMemoryOnly ? [helper, translate(SECRETS_IN_MEMORY_TEXT)].filter(Boolean).join(' ') : helper);
   const prefix = add ? 'addInstanceScreen' : 'editInstanceScreen';
   const id = (suffix: string) => `${prefix}/${suffix}`;
   const change = useMemo(() => {
@@ -87,7 +93,7 @@ export function InstanceFormView({ variant, startTexts, state, saved, onChangeTe
             helperText={gatewaySaved ? translate('Leave blank to keep the saved gateway password.') : translate('Required for Authelia gateway authentication.')}
             label={gatewaySaved ? translate('Authelia password (optional)') : translate('Authelia password')}
             onChangeText={change.gatewayAuthPassword}
-            placeholder={translate('Stored securely')}
+            placeholder={secretPlaceholder}
             secureTextEntry
             testID={id('gatewayAuthPassword')}
           />
@@ -110,7 +116,7 @@ export function InstanceFormView({ variant, startTexts, state, saved, onChangeTe
             helperText={add ? undefined : saved?.nativePassword ? translate('Leave blank to keep the saved Tarvik password.') : translate('Required for Tarvik authentication.')}
             label={translate('Tarvik password')}
             onChangeText={change.authPassword}
-            placeholder={add ? translate('Stored securely') : undefined}
+            placeholder={add ? secretPlaceholder : undefined}
             secureTextEntry
             testID={id('authPassword')}
           />
@@ -118,10 +124,10 @@ export function InstanceFormView({ variant, startTexts, state, saved, onChangeTe
       ) : null}
       <TextField
         defaultValue={startTexts.apiKey}
-        helperText={add ? (state.authType === 'bearer' ? translate('Required for bearer authentication.') : undefined) : translate('Leave blank to keep the saved key.')}
+        helperText={withSecretsNote(add ? (state.authType === 'bearer' ? translate('Required for bearer authentication.') : undefined) : translate('Leave blank to keep the saved key.'))}
         label={add && state.authType === 'bearer' ? translate('API key') : translate('API key (optional)')}
         onChangeText={change.apiKey}
-        placeholder={translate('Stored securely')}
+        placeholder={secretPlaceholder}
         secureTextEntry
         testID={id('apiKey')}
       />

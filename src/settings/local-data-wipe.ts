@@ -12,7 +12,7 @@ import { applySyncedThemeMode } from '../stores/theme-mode-store';
 import { clearThemeModeSyncMetadata } from '../stores/theme-mode-sync';
 import { ADMIN_BIOMETRIC_UNLOCK_KEY, ADMIN_LOCK_PIN_KEY, clearAdminLockPin } from './admin-lock-state';
 import { clearOfflineQueue, loadQueuedEntries, loadServerProfiles, recordLists, type LocalRecord, type RecordLists } from './local-data-sources';
-import { clearAuthForLocalData, clearServerProfiles } from './server-profiles-wipe';
+import { clearAuthForLocalData, clearServerProfiles, signOutBeforeWipe } from './server-profiles-wipe';
 
 export const LOCAL_PREFERENCE_KEYS: readonly string[] = Object.freeze([
   ADMIN_BIOMETRIC_UNLOCK_KEY,
@@ -45,6 +45,7 @@ export type LocalDataWipeSources = {
   deleteGatewayPasswords(ids: readonly string[]): Promise<void>;
   deleteNativePasswords(ids: readonly string[]): Promise<void>;
   clearOfflineQueue(): Promise<void>;
+  signOut(): Promise<void>;
   clearServerProfiles(furtherReferences: readonly string[]): Promise<void>;
   resetServerConnection(): void;
   clearAuthForLocalData(): Promise<void>;
@@ -90,6 +91,7 @@ export const defaultLocalDataWipeSources: LocalDataWipeSources = {
   deleteGatewayPasswords: deleteTarvikInstanceGatewayPasswords,
   deleteNativePasswords: deleteTarvikInstanceNativePasswords,
   clearOfflineQueue,
+  signOut: () => signOutBeforeWipe(),
   clearServerProfiles,
   resetServerConnection: () => void resetServerConnection(),
   clearAuthForLocalData,
@@ -182,6 +184,8 @@ export function createLocalDataWipe(sources: LocalDataWipeSources = defaultLocal
       await destroyModels(await load());
     }
     await destroyModels(instances);
+    ensureSameServer();
+    await sources.signOut();
 
     let profileFailure: unknown = null;
     try {

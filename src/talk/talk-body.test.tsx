@@ -106,3 +106,17 @@ test('the mock speaking button shows the speaking state without audio', () => {
   expect(text('dashboardScreen/statusLine')).toBe('Speaking…');
   expect(style('dashboardScreen/voiceStateMeter/bar/speaking/0')).toMatchObject({ height: 30 });
 });
+
+test.each([
+  ['javascript:alert(1)', null],
+  ['data:image/png;base64,AAAA', null],
+  [' https://example.com/nova.png ', 'https://example.com/nova.png'],
+])('a companion avatar at %j loads only from a web address', (avatarUrl, loaded) => {
+  const agent = Object.assign(new FakeAgent({ id: 'a', tarvikInstanceId: 'i1', name: 'Nova' }), { avatarUrl: () => avatarUrl });
+  renderTalk({}, { activeAgent: agent as never });
+  if (loaded) expect(rendered.getByTestId('dashboardScreen/agentAvatar/image').props.source).toMatchObject({ uri: loaded });
+  else {
+    expect(rendered.queryByTestId('dashboardScreen/agentAvatar/image')).toBeNull();
+    expect(text('dashboardScreen/agentAvatar/initial')).toBe('N');
+  }
+});

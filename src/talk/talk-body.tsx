@@ -1,6 +1,7 @@
 import { Image, View } from 'react-native';
 
 import { Button } from '../components/button';
+import { loadableAvatarUrl } from '../companions/agent-avatar';
 import { Card } from '../components/card';
 import { EmptyState } from '../components/empty-state';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
@@ -46,7 +47,7 @@ export function TalkBody(props: TalkViewProps) {
     voiceState: state.voiceState,
   });
   const interactionBlocked = dashboardInteractionBlocked({ recorderBusy: state.recorderBusy, sendingMessage: state.sendingMessage, voiceRecordingStatus: state.voiceRecordingStatus });
-  const avatarUrl = state.activeAgent?.avatarUrl();
+  const avatarUrl = loadableAvatarUrl(state.activeAgent?.avatarUrl());
   return (
     <View style={{ flexGrow: 1, gap: spacing.md }}>
       <TopBar controller={controller} instance={instance} state={state} styles={styles} />

@@ -16,6 +16,12 @@ const texts: ReadonlyArray<readonly [en: string, da: string, de: string]> = [
     'Dieses Gerät hat keinen sicheren Speicher: Die Admin-PIN gilt nur bis zum Neustart der App.',
   ],
   [
+    'This browser has no secure store: API keys and passwords last only until the page reloads.',
+    'Denne browser har intet sikkert lager: API-nøgler og adgangskoder gælder kun, indtil siden genindlæses.',
+    'Dieser Browser hat keinen sicheren Speicher: API-Schlüssel und Passwörter gelten nur bis zum Neuladen der Seite.',
+  ],
+  ['Kept until the page reloads', 'Gemmes, indtil siden genindlæses', 'Bleibt bis zum Neuladen der Seite'],
+  [
     'Tarvik Zemlo keeps your secrets and preferences on this device. Your account and your saved records are kept by the app backend you sign in to.',
     'Tarvik Zemlo gemmer dine hemmeligheder og præferencer på denne enhed. Din konto og dine gemte data opbevares af den app-backend, du logger ind på.',
     'Tarvik Zemlo speichert deine Geheimnisse und Einstellungen auf diesem Gerät. Dein Konto und deine gespeicherten Daten liegen beim App-Backend, bei dem du dich anmeldest.',
