@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 
 import { startTarvik, type TarvikInstanceServer } from '../tarvik/server';
 import { handleProxyRequest, relayProxyEnvelope, type ProxyOptions } from './proxy';
@@ -110,4 +111,94 @@ test('relayed headers never reach a log line', async () => {
   const written = JSON.stringify([log.mock.calls, error.mock.calls, warn.mock.calls]);
   expect(written).not.toContain('top-secret');
   jest.restoreAllMocks();
+});
+
+test('credentials outside Latin-1 reach the instance as the UTF-8 bytes of their values', async () => {
+  const strict = await startTarvik({
+    quiet: true,
+    auth: { type: 'usernamePassword', username: 'hasło', password: 'p€ss' },
+    gateway: { username: 'zoë', password: 'ключ' },
+  });
+  try {
+    const headers = {
+      'X-Tarvik-Zemlo-Native-Auth-Type': 'usernamePassword',
+      'X-Tarvik-Zemlo-Native-Auth-Username': 'hasło',
+      'X-Tarvik-Zemlo-Native-Auth-Password': 'p€ss',
+      'X-Tarvik-Zemlo-Gateway-Auth-Type': 'authelia',
+      'X-Tarvik-Zemlo-Gateway-Auth-Username': 'zoë',
+      'X-Tarvik-Zemlo-Gateway-Auth-Password': 'ключ',
+    };
+    const { reply } = await post({ body: null, method: 'GET', url: `${strict.url}/ping`, headers });
+    expect(reply).toMatchObject({ status: 200 });
+    const wrong = await post({ body: null, method: 'GET', url: `${strict.url}/ping`, headers: { ...headers, 'X-Tarvik-Zemlo-Native-Auth-Password': 'p€sS' } });
+    expect(wrong.reply).toMatchObject({ status: 401 });
+  } finally {
+    await strict.close();
+  }
+});
+
+test('a header that cannot be written is refused without a status', async () => {
+  const { status, reply } = await post(envelope('/ping', { headers: { 'X-Bad': 'a\r\nInjected: yes' } }));
+  expect(status).toBe(400);
+  expect(reply).toEqual({ error: 'invalidRequest', message: 'The proxy request has a header that cannot be sent' });
+});
+
+describe('an instance that compresses despite identity', () => {
+  const document = Buffer.from(JSON.stringify({ agents: [{ name: 'atlas' }] }));
+  let compressing: Server;
+  let base = '';
+  let answer: { encoding: string; bytes: Buffer } = { encoding: 'gzip', bytes: gzipSync(document) };
+  beforeAll(async () => {
+    compressing = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': answer.encoding, 'Content-Length': answer.bytes.length });
+      response.end(answer.bytes);
+    });
+    await new Promise<void>((resolve) => compressing.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(compressing.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => compressing.close(() => resolve())));
+
+  test.each([
+    ['gzip', gzipSync(document)],
+    ['x-gzip', gzipSync(document)],
+    ['br', brotliCompressSync(document)],
+    ['deflate', deflateSync(document)],
+    ['deflate', deflateRawSync(document)],
+    ['gzip, br', brotliCompressSync(gzipSync(document))],
+  ])('answers %s decoded, without its encoding and length', async (encoding, bytes) => {
+    answer = { encoding, bytes };
+    const reply = await relayProxyEnvelope({ body: null, headers: {}, method: 'GET', url: `${base}/agents` });
+    expect(reply).toMatchObject({ status: 200, body: document.toString('base64') });
+    const headers = (reply as { headers: Record<string, string> }).headers;
+    expect(headers).not.toHaveProperty('content-encoding');
+    expect(headers).not.toHaveProperty('content-length');
+  });
+
+  test.each([
+    ['a body that does not decode', { encoding: 'gzip', bytes: Buffer.from('not gzip') }, { error: 'interrupted' }],
+    ['a body that decodes past the limit', { encoding: 'gzip', bytes: gzipSync(Buffer.alloc(4096)) }, { error: 'tooLarge' }],
+    ['an unknown coding, kept as it came', { encoding: 'compress', bytes: Buffer.from('xyz') }, { status: 200, headers: expect.objectContaining({ 'content-encoding': 'compress' }) }],
+  ])('%s', async (_label, given, expected) => {
+    answer = given;
+    expect(await relayProxyEnvelope({ body: null, headers: {}, method: 'GET', url: `${base}/agents` }, { maxBodyBytes: 1024 })).toMatchObject(expected);
+  });
+});
+
+test.each([
+  ['a protocol switch', 'GET', 'HTTP/1.1 101 Switching Protocols\r\nConnection: upgrade\r\nUpgrade: websocket\r\n\r\n'],
+  ['a tunnel opened for CONNECT', 'CONNECT', 'HTTP/1.1 200 Connection Established\r\n\r\n'],
+])('%s ends the exchange at once as a failure', async (_label, method, head) => {
+  const raw = createNetServer((socket) => socket.once('data', () => socket.write(head)));
+  await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+  try {
+    const started = Date.now();
+    const reply = await relayProxyEnvelope(
+      { body: null, headers: {}, method, url: `http://127.0.0.1:${(raw.address() as AddressInfo).port}/x` },
+      { timeoutMs: 5000 },
+    );
+    expect(reply).toMatchObject({ error: 'interrupted' });
+    expect(Date.now() - started).toBeLessThan(4000);
+  } finally {
+    await new Promise<void>((resolve) => raw.close(() => resolve()));
+  }
 });

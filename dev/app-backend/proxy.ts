@@ -1,5 +1,8 @@
 import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { request as httpsRequest } from 'node:https';
+import { promisify } from 'node:util';
+import { brotliDecompress, gunzip, inflate, inflateRaw, type ZlibOptions } from 'node:zlib';
 
 export const PROXY_PATH = '/api/proxy';
 export const PROXY_TIMEOUT_MS = 35_000;
@@ -145,13 +148,48 @@ function requestBody(envelope: ProxyEnvelope, maxBodyBytes: number): Buffer | nu
   return bytes;
 }
 
-function replyHeaders(headers: IncomingHttpHeaders): Record<string, string> {
+function replyHeaders(headers: IncomingHttpHeaders, decoded: boolean): Record<string, string> {
   const result: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
-    if (value === undefined || HOP_BY_HOP.has(name)) continue;
+    if (value === undefined || HOP_BY_HOP.has(name) || (decoded && name === 'content-encoding')) continue;
     result[name] = Array.isArray(value) ? value.join(', ') : value;
   }
   return result;
+}
+
+// Node writes each character of a header value as one byte, so text beyond Latin-1 (a password
+// such as "hasło") goes out as its UTF-8 bytes instead of being refused.
+function wireHeaderValue(value: string): string {
+  return /[^\u0000-\u00ff]/.test(value) ? Buffer.from(value, 'utf8').toString('latin1') : value;
+}
+
+type Decoder = (bytes: Buffer, options: ZlibOptions) => Promise<Buffer>;
+const DECODERS: Record<string, Decoder> = {
+  gzip: promisify(gunzip),
+  'x-gzip': promisify(gunzip),
+  br: promisify(brotliDecompress),
+  // Some servers send raw deflate under this name.
+  deflate: (bytes, options) => promisify(inflate)(bytes, options).catch(() => promisify(inflateRaw)(bytes, options)),
+};
+
+// An instance may compress despite "identity": the app gets the plain body. Unknown codings
+// stay as they are, with their header.
+async function decodedBody(bytes: Buffer, contentEncoding: string | undefined, maxBodyBytes: number): Promise<{ body: Buffer; decoded: boolean }> {
+  const codings = (contentEncoding ?? '')
+    .split(',')
+    .map((coding) => coding.trim().toLowerCase())
+    .filter((coding) => coding !== '' && coding !== 'identity');
+  if (codings.length === 0 || !codings.every((coding) => coding in DECODERS)) return { body: bytes, decoded: false };
+  let body = bytes;
+  for (const coding of codings.reverse()) {
+    try {
+      body = await DECODERS[coding](body, { maxOutputLength: maxBodyBytes });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw failure('tooLarge', 'The Tarvik instance answered with a body larger than the proxy relays');
+      throw failure('interrupted', 'The Tarvik instance answered with a compressed body that could not be decoded');
+    }
+  }
+  return { body, decoded: true };
 }
 
 // Sends one envelope to its instance and answers the whole response, or a failure without status.
@@ -176,13 +214,20 @@ export function relayProxyEnvelope(envelope: ProxyEnvelope, options: ProxyOption
     const target = new URL(envelope.url);
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(envelope.headers)) {
-      if (!HOP_BY_HOP.has(name.toLowerCase())) headers[name] = value;
+      if (!HOP_BY_HOP.has(name.toLowerCase())) headers[name] = wireHeaderValue(value);
     }
     // Bodies are relayed as they are; a compressed one would reach the app undecoded.
     headers['Accept-Encoding'] = 'identity';
     if (body) headers['Content-Length'] = String(body.length);
     const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
-    const outgoing = send(target.toString(), { method: envelope.method, headers });
+    let outgoing: ReturnType<typeof send>;
+    try {
+      outgoing = send(target.toString(), { method: envelope.method, headers });
+    } catch {
+      // A header name or value Node refuses to write (a line break, say).
+      finish({ error: 'invalidRequest', message: 'The proxy request has a header that cannot be sent' });
+      return;
+    }
     timer = setTimeout(() => {
       finish({ error: 'timeout', message: `The Tarvik instance did not answer within ${timeoutMs} ms` });
       outgoing.destroy();
@@ -195,21 +240,30 @@ export function relayProxyEnvelope(envelope: ProxyEnvelope, options: ProxyOption
           : { error: 'interrupted', message: 'The Tarvik instance stopped answering part-way' },
       ),
     );
+    // A switch to another protocol is no HTTP answer the envelope can carry.
+    const switched = (_incoming: IncomingMessage, socket: Duplex) => {
+      socket.destroy();
+      finish({ error: 'interrupted', message: 'The Tarvik instance switched to another protocol instead of answering' });
+    };
+    outgoing.on('upgrade', switched);
+    outgoing.on('connect', switched);
     outgoing.on('response', (incoming) => {
-      readLimited(incoming, maxBodyBytes, 'The Tarvik instance answered with a body larger than the proxy relays').then(
-        (bytes) =>
-          finish({
-            status: incoming.statusCode ?? 502,
-            statusText: incoming.statusMessage ?? '',
-            headers: replyHeaders(incoming.headers),
-            body: bytes.toString('base64'),
-          }),
-        (error: unknown) => {
-          outgoing.destroy();
-          // A body cut off part-way is no answer: never relay it as one.
-          finish(error instanceof RelayFailure ? error.reply : { error: 'interrupted', message: 'The Tarvik instance stopped answering part-way' });
-        },
-      );
+      readLimited(incoming, maxBodyBytes, 'The Tarvik instance answered with a body larger than the proxy relays')
+        .then((bytes) => decodedBody(bytes, incoming.headers['content-encoding'], maxBodyBytes))
+        .then(
+          ({ body: bytes, decoded }) =>
+            finish({
+              status: incoming.statusCode ?? 502,
+              statusText: incoming.statusMessage ?? '',
+              headers: replyHeaders(incoming.headers, decoded),
+              body: bytes.toString('base64'),
+            }),
+          (error: unknown) => {
+            outgoing.destroy();
+            // A body cut off part-way is no answer: never relay it as one.
+            finish(error instanceof RelayFailure ? error.reply : { error: 'interrupted', message: 'The Tarvik instance stopped answering part-way' });
+          },
+        );
     });
     outgoing.end(body ?? undefined);
   });

@@ -7,9 +7,14 @@ export type TarvikAuthSettings =
 
 export type TarvikGatewaySettings = { username: string; password: string } | null;
 
+// Node reads header bytes as Latin-1; a client that sent UTF-8 (a password such as "hasło") gets it back as text.
 const header = (headers: IncomingHttpHeaders, name: string): string | undefined => {
-  const value = headers[name.toLowerCase()];
-  return Array.isArray(value) ? value[0] : value;
+  const raw = headers[name.toLowerCase()];
+  const value = Array.isArray(raw) ? raw[0] : raw;
+  if (value === undefined || !/[\u0080-\u00ff]/.test(value)) return value;
+  const bytes = Buffer.from(value, 'latin1');
+  const text = bytes.toString('utf8');
+  return Buffer.from(text, 'utf8').equals(bytes) ? text : value;
 };
 
 export function gatewayAccepts(gateway: TarvikGatewaySettings, headers: IncomingHttpHeaders): boolean {
