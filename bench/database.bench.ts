@@ -5,41 +5,17 @@ import Database from 'better-sqlite3';
 import knexFactory from 'knex';
 import { MondrelDatabaseDriversSqliteNode } from '../src/framework/database/drivers/sqlite/node';
 import { TableColumn, TableData } from '../src/framework/database/table-data';
-import { performance } from 'node:perf_hooks';
-import { formatLine, peakHeap, type Contender, type Measured } from './measure';
+import { compare, peakHeap, ROUNDS, type Contender } from './measure';
 
 // The same work through the framework on better-sqlite3, through knex 3 on better-sqlite3 and
 // through better-sqlite3 directly with prepared statements, each inside one transaction, on a
-// file database in a temporary folder with statement logging off.
+// file database in a temporary folder with statement logging off, the contenders taking turns run
+// by run so disk flushes and the load of a shared machine fall on all of them alike.
 const ROWS = 10_000;
 const UPDATES = 1_000;
-const RUNS = 5;
 const COLUMNS = ['batch', 'name', 'score', 'note'] as const;
 const CREATE_ITEMS =
   'CREATE TABLE IF NOT EXISTS items (id INTEGER PRIMARY KEY, batch INTEGER NOT NULL, name VARCHAR(255) NOT NULL, score INTEGER, note TEXT)';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-// One warm-up each, then the contenders take turns run by run, so disk flushes and the load of
-// a shared machine fall on all of them alike; one line with each median and the ratios.
-async function compare(task: string, ours: Contender, peers: Contender[], runs = RUNS): Promise<void> {
-  const contenders = [ours, ...peers];
-  for (const contender of contenders) await contender.run();
-  const times = contenders.map((): number[] => []);
-  for (let run = 0; run < runs; run += 1) {
-    for (const [index, contender] of contenders.entries()) {
-      const start = performance.now();
-      await contender.run();
-      times[index].push(performance.now() - start);
-    }
-  }
-  const measured: Measured[] = contenders.map((contender, index) => ({ name: contender.name, medianMs: median(times[index]) }));
-  console.log(formatLine(task, measured[0], measured.slice(1)));
-}
 
 const folder = mkdtempSync(path.join(os.tmpdir(), 'mondrel-database-bench-'));
 const file = (name: string) => path.join(folder, `${name}.sqlite3`);
@@ -56,7 +32,7 @@ function rowObjects(batch: number): Record<string, unknown>[] {
 function prepareDropTables(filename: string, prefix: string): void {
   const db = new Database(filename);
   db.transaction(() => {
-    for (let run = 0; run <= RUNS; run += 1) {
+    for (let run = 0; run <= ROUNDS; run += 1) {
       db.exec(`CREATE TABLE ${prefix}_${run} (id INTEGER PRIMARY KEY, batch INTEGER NOT NULL, name VARCHAR(255) NOT NULL, score INTEGER, note TEXT)`);
       const insert = db.prepare(`INSERT INTO ${prefix}_${run} (batch, name, score, note) VALUES (?, ?, ?, ?)`);
       for (const values of rowValues(1)) insert.run(...values);
@@ -88,7 +64,7 @@ async function main(): Promise<void> {
         for (const values of rowValues(batch++)) rawInsert.run(...values);
       })(),
   };
-  await compare(`insert ${ROWS} rows`, insertOurs, [insertKnex, insertRaw], RUNS);
+  await compare(`insert ${ROWS} rows`, insertOurs, [insertKnex, insertRaw]);
 
   // Every database holds batch 1 once more for the read, with the same 10,000 rows.
   const readBatch = 0;
@@ -107,7 +83,7 @@ async function main(): Promise<void> {
   await compare(`read ${ROWS} rows with a condition and an order`, { name: 'mondrel', run: readOurs }, [
     { name: 'knex', run: readKnex },
     { name: 'raw', run: readRaw },
-  ], RUNS);
+  ]);
   const heaps = [await peakHeap(readOurs), await peakHeap(readKnex), await peakHeap(readRaw)];
   console.log(`read ${ROWS} rows peak heap: mondrel ${(heaps[0] / 1e6).toFixed(1)} MB, knex ${(heaps[1] / 1e6).toFixed(1)} MB, raw ${(heaps[2] / 1e6).toFixed(1)} MB`);
 
@@ -131,7 +107,7 @@ async function main(): Promise<void> {
   await compare(`${UPDATES} single-row updates by id`, { name: 'mondrel', run: updateOurs }, [
     { name: 'knex', run: updateKnex },
     { name: 'raw', run: updateRaw },
-  ], RUNS);
+  ]);
 
   const dropRuns = { mondrel: 0, knex: 0, raw: 0 };
   const dropOurs = () => {
@@ -144,7 +120,7 @@ async function main(): Promise<void> {
   await compare(`drop a column of a ${ROWS}-row table`, { name: 'mondrel', run: dropOurs }, [
     { name: 'knex', run: dropKnex },
     { name: 'raw', run: dropRaw },
-  ], RUNS);
+  ]);
 
   await ours.close();
   await knex.destroy();

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { startAppBackend } from '../dev/app-backend/app-backend';
 import { FrontendModelBase } from '../src/framework/frontend-models';
-import { measure } from './measure';
+import { goal, interleave } from './measure';
 
 // 500 record creates against the local app backend: issued in one tick (one batch) versus one
 // after another, each awaited. Same backend, same storage file, same (silent) logging for both.
@@ -25,33 +25,33 @@ async function main(): Promise<void> {
     const attributes = (index: number) => ({ conversationId: 'bench', content: `message ${index}`, position: index });
 
     let batchedRequests = 0;
-    const batched = await measure({
-      name: 'one tick',
-      run: async () => {
-        const before = backend.control.stats().batchRequests;
-        await Promise.all(Array.from({ length: CREATES }, (_, index) => BenchMessage.create(attributes(index))));
-        batchedRequests = backend.control.stats().batchRequests - before;
-      },
-    });
-
     let sequentialRequests = 0;
-    const sequential = await measure({
-      name: 'awaited each',
-      run: async () => {
-        const before = backend.control.stats().batchRequests;
-        for (let index = 0; index < CREATES; index += 1) await BenchMessage.create(attributes(index));
-        sequentialRequests = backend.control.stats().batchRequests - before;
+    const [batched, sequential] = await interleave([
+      {
+        name: 'one tick',
+        run: async () => {
+          const before = backend.control.stats().batchRequests;
+          await Promise.all(Array.from({ length: CREATES }, (_, index) => BenchMessage.create(attributes(index))));
+          batchedRequests = backend.control.stats().batchRequests - before;
+        },
       },
-    });
+      {
+        name: 'awaited each',
+        run: async () => {
+          const before = backend.control.stats().batchRequests;
+          for (let index = 0; index < CREATES; index += 1) await BenchMessage.create(attributes(index));
+          sequentialRequests = backend.control.stats().batchRequests - before;
+        },
+      },
+    ]);
 
     const ratio = sequential.medianMs / batched.medianMs;
+    // A benchmark reports; falling short of the goal is not a failure of the run.
     console.log(
       `${CREATES} creates: one tick ${batched.medianMs.toFixed(2)} ms (${batchedRequests} request), ` +
         `awaited each ${sequential.medianMs.toFixed(2)} ms (${sequentialRequests} requests); ` +
-        `batched is ${ratio.toFixed(1)}x faster (goal: 1 request, at least 20x)`,
+        `batched is ${ratio.toFixed(1)}x faster; one request ${batchedRequests === 1 ? 'met' : 'not met'}, ${goal(ratio, { atLeast: 20 })}`,
     );
-    // A benchmark reports; falling short of the goal is not a failure of the run.
-    console.log(batchedRequests === 1 && ratio >= 20 ? 'goal met' : 'goal not met');
   } finally {
     await backend.close();
     rmSync(directory, { recursive: true, force: true });

@@ -12,7 +12,7 @@ import { TarvikApiClient } from '../src/instance-client/tarvik-api-client';
 import { textChat } from '../src/instance-client/text-chat';
 import { multipartBoundary, multipartTranscriptionBody, readRecording, transcribeTarvikVoiceRecording } from '../src/instance-client/transcription';
 import { FetchTransport, Wendal } from '../src/instance-client/wendal';
-import { formatLine, measure, peakHeap, type Contender, type Measured } from './measure';
+import { formatLine, goal, interleave, peakHeap, type Contender, type Measured } from './measure';
 
 // The same request layer, talking to the instance itself instead of the proxy.
 class DirectClient extends TarvikApiRequestClient {
@@ -48,13 +48,15 @@ async function main(): Promise<void> {
   const filesUrl = `http://127.0.0.1:${(files.address() as AddressInfo).port}`;
 
   const results: Record<string, { proxy: Measured; direct: Measured; proxyHeap: number; directHeap: number }> = {};
-  const run = async (task: string, proxy: Contender, direct: Contender) => {
-    const measuredProxy = await measure(proxy);
-    const measuredDirect = await measure(direct);
+  const run = async (task: string, proxy: Contender, direct: Contender, recordingBytes = 0) => {
+    const [measuredProxy, measuredDirect] = await interleave([proxy, direct]);
     const proxyHeap = await peakHeap(proxy.run);
     const directHeap = await peakHeap(direct.run);
     results[task] = { proxy: measuredProxy, direct: measuredDirect, proxyHeap, directHeap };
-    console.log(`${formatLine(task, measuredProxy, [measuredDirect])}; peak heap proxy ${mb(proxyHeap)}, direct ${mb(directHeap)}`);
+    const ratio = measuredProxy.medianMs / measuredDirect.medianMs;
+    console.log(
+      `${formatLine(task, measuredProxy, [measuredDirect])}; ${goal(ratio, { atMost: 1.5 })}; peak heap proxy ${mb(proxyHeap)}, direct ${mb(directHeap)}${recordingBytes ? `; proxy heap/recording ${(proxyHeap / recordingBytes).toFixed(1)}x, ${goal(proxyHeap / recordingBytes, { atMost: 3 })}` : ''}`,
+    );
   };
 
   for (const deltas of [2000, 20000]) {
@@ -104,6 +106,7 @@ async function main(): Promise<void> {
           await response.json();
         },
       },
+      megabytes * 1024 * 1024,
     );
   }
 

@@ -1,24 +1,41 @@
 import { performance } from 'node:perf_hooks';
 
-export type Contender = { name: string; run: () => unknown | Promise<unknown> };
-export type Measured = { name: string; medianMs: number };
+export type Contender = {
+  name: string;
+  // Answers a number when `timesItself` is set: its own time in ms, such as one taken inside a page.
+  run: () => unknown | Promise<unknown>;
+  timesItself?: boolean;
+};
+export type Measured = { name: string; medianMs: number; times: number[] };
 
-function median(values: number[]): number {
+// The fewest rounds a line is measured in; more only where a line is cheap and noisy.
+export const ROUNDS = 7;
+
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-// One warm-up, then the median of `runs` timed runs.
-export async function measure(contender: Contender, runs = 5): Promise<Measured> {
-  await contender.run();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const start = performance.now();
-    await contender.run();
-    times.push(performance.now() - start);
+async function timeOnce(contender: Contender): Promise<number> {
+  const start = performance.now();
+  const answer = await contender.run();
+  const elapsed = performance.now() - start;
+  if (!contender.timesItself) return elapsed;
+  if (typeof answer !== 'number') throw new Error(`${contender.name} times itself but answered no number`);
+  return answer;
+}
+
+// One warm-up each, then rounds in which every contender runs once in turn (ours, peer, ours,
+// peer …), so the load of a shared machine falls on all of them alike; the median of each.
+export async function interleave(contenders: Contender[], rounds = ROUNDS): Promise<Measured[]> {
+  if (rounds < ROUNDS) throw new Error(`a line needs at least ${ROUNDS} rounds`);
+  for (const contender of contenders) await timeOnce(contender);
+  const times = contenders.map((): number[] => []);
+  for (let round = 0; round < rounds; round += 1) {
+    for (const [index, contender] of contenders.entries()) times[index].push(await timeOnce(contender));
   }
-  return { name: contender.name, medianMs: median(times) };
+  return contenders.map((contender, index) => ({ name: contender.name, medianMs: median(times[index]), times: times[index] }));
 }
 
 export function formatLine(task: string, ours: Measured, peers: Measured[]): string {
@@ -27,25 +44,44 @@ export function formatLine(task: string, ours: Measured, peers: Measured[]): str
   return `${task}: ${parts.join(', ')}; ${ratios.join(', ')}`;
 }
 
-// Runs ours and its peers and prints one line for the task.
-export async function compare(task: string, ours: Contender, peers: Contender[], runs = 5): Promise<void> {
-  const measuredOurs = await measure(ours, runs);
-  const measuredPeers: Measured[] = [];
-  for (const peer of peers) measuredPeers.push(await measure(peer, runs));
-  console.log(formatLine(task, measuredOurs, measuredPeers));
+// Goal of a line, told beside its figure: "met" or "not met" with the bound.
+export function goal(ratio: number, bound: { atMost?: number; atLeast?: number }): string {
+  const met = (bound.atMost === undefined || ratio <= bound.atMost) && (bound.atLeast === undefined || ratio >= bound.atLeast);
+  const text = bound.atMost !== undefined ? `≤ ${bound.atMost}x` : `≥ ${bound.atLeast}x`;
+  return `goal ${text} ${met ? 'met' : 'not met'}`;
 }
 
-// Peak heap growth of one run, after a forced collection (needs --expose-gc).
+// Measures ours against its peers interleaved and prints one line for the task.
+export async function compare(
+  task: string,
+  ours: Contender,
+  peers: Contender[],
+  options: { rounds?: number; atMost?: number; atLeast?: number } = {},
+): Promise<Measured[]> {
+  const measured = await interleave([ours, ...peers], options.rounds);
+  const [first, ...rest] = measured;
+  const bound = options.atMost !== undefined || options.atLeast !== undefined ? `; ${goal(first.medianMs / rest[0].medianMs, options)}` : '';
+  console.log(`${formatLine(task, first, rest)}${bound}`);
+  return measured;
+}
+
+// Held by JavaScript: the heap and the array buffers (Buffers live outside the heap).
+function held(): number {
+  const usage = process.memoryUsage();
+  return usage.heapUsed + usage.arrayBuffers;
+}
+
+// Peak memory growth of one run, after a forced collection (needs --expose-gc).
 export async function peakHeap(run: () => unknown | Promise<unknown>): Promise<number> {
   const gc = (globalThis as { gc?: () => void }).gc;
   gc?.();
-  const before = process.memoryUsage().heapUsed;
+  const before = held();
   let peak = before;
   const timer = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage().heapUsed);
+    peak = Math.max(peak, held());
   }, 1);
   await run();
-  peak = Math.max(peak, process.memoryUsage().heapUsed);
+  peak = Math.max(peak, held());
   clearInterval(timer);
   return peak - before;
 }

@@ -77,6 +77,7 @@ async function main(): Promise<void> {
       'navigation to an interactive first screen',
       { name: 'ours (welcome)', run: pageLoad(browser, welcomeUrl, 'welcomeScreen/tryDemo') },
       [{ name: 'blank', run: pageLoad(browser, `${blankWeb.url}/`, 'blankApp/text') }],
+      { atMost: 1.5 },
     );
   } finally {
     await browser?.close();

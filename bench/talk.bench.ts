@@ -10,7 +10,7 @@ import { FRONTEND_MODELS_BATCH_PATH } from '../src/framework/frontend-models/pro
 import { launchBrowser, newPage } from '../e2e/support/browser';
 import { closeTalkServers, seedInstance, startTalkServers, talkUrl } from '../e2e/talk-helpers';
 import { buildWebExport, E2E_DIST } from '../scripts/web-export';
-import { formatLine, measure } from './measure';
+import { formatLine, goal, interleave, median } from './measure';
 
 // The talk screen in chromium against the local servers: what a send costs beyond its chat request
 // and its record writes, what typing renders, how long a spoken message takes to be stored on each
@@ -20,12 +20,6 @@ const byId = (page: Page, id: string) => page.getByTestId(id);
 
 // The components whose renders typing counts: the whole screen, and the composer typed into.
 const TYPING_RENDERED = ['dashboardScreen', 'dashboardScreen/textComposer'];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 const step = (text: string) => {
   if (process.env.BENCH_VERBOSE) console.log(`- ${text}`);
@@ -241,34 +235,41 @@ async function main(): Promise<void> {
       await byId(page, 'dashboardScreen/send').click();
       step(`sent ${sent}`);
       await shown;
-      phases.shown.push(performance.now() - pressedAt);
+      const shownAfter = performance.now() - pressedAt;
+      phases.shown.push(shownAfter);
       step(`reply ${sent}`);
       await page.waitForFunction(() => !document.querySelector('[data-testid="dashboardScreen/send"]')?.getAttribute('aria-disabled')?.includes('true'));
       capturing = false;
+      // The replays that follow are no send's writes.
+      pressedAt = 0;
       commandsPerSend = backend.control.stats().commands - before;
+      return shownAfter;
     };
-    // The warm-up send is left out, as `measure` leaves out its run.
-    const afterWarmUp = (values: number[]) => median(values.slice(1));
-    await measure({ name: 'talk screen', run: typedSend });
-    pressedAt = 0;
-    const total = { name: 'talk screen', medianMs: afterWarmUp(phases.shown) };
-    // The latest send's chat request and its writes again from the page, each on its own.
-    const sendChat = chatRequest as CapturedRequest | null;
-    if (!sendChat) throw new Error('the send made no chat request through the proxy');
-    const sendWrites = writes;
-    const inPage = async (name: string, requests: CapturedRequest[]) => {
-      const times: number[] = [];
-      await measure({ name, run: async () => times.push(await replayFromPage(page, requests)) });
-      return { name, medianMs: afterWarmUp(times) };
+    // The send, and the latest send's chat request and its writes again from the page, each on its
+    // own, taking turns; each times itself from the page's marks.
+    const replayed = (name: string, requests: () => CapturedRequest[]) => ({
+      name,
+      timesItself: true,
+      run: () => replayFromPage(page, requests()),
+    });
+    const sendChat = () => {
+      if (!chatRequest) throw new Error('the send made no chat request through the proxy');
+      return [chatRequest as CapturedRequest];
     };
-    const floor = await inPage('page fetch of the chat request', [sendChat]);
+    const [total, floor, written] = await interleave([
+      { name: 'talk screen', timesItself: true, run: typedSend },
+      replayed('page fetch of the chat request', sendChat),
+      replayed('record writes', () => writes),
+    ]);
     console.log(formatLine('send pressed to reply shown', total, [floor]));
-    const written = await inPage('record writes', sendWrites);
+    const ratio = total.medianMs / (floor.medianMs + written.medianMs);
     console.log(
       `send against its own I/O: floor (page fetch of the chat request) ${floor.medianMs.toFixed(2)} ms, ` +
-        `writes (the send's ${sendWrites.length} write requests replayed from the page) ${written.medianMs.toFixed(2)} ms, ` +
-        `total (Send pressed to reply shown) ${total.medianMs.toFixed(2)} ms; total/(floor+writes) ${(total.medianMs / (floor.medianMs + written.medianMs)).toFixed(2)}x`,
+        `writes (the send's ${writes.length} write requests replayed from the page) ${written.medianMs.toFixed(2)} ms, ` +
+        `total (Send pressed to reply shown) ${total.medianMs.toFixed(2)} ms; total/(floor+writes) ${ratio.toFixed(2)}x; ${goal(ratio, { atMost: 2 })}`,
     );
+    // The warm-up send is left out, as `interleave` leaves out its run.
+    const afterWarmUp = (values: number[]) => median(values.slice(1));
     console.log(
       `record writes of a typed send: ${commandsPerSend} frontend-model commands; from Send pressed, user message stored ` +
         `${afterWarmUp(phases.userStored).toFixed(2)} ms, reply stored ${afterWarmUp(phases.replyStored).toFixed(2)} ms, reply shown ${total.medianMs.toFixed(2)} ms`,
@@ -300,7 +301,6 @@ async function main(): Promise<void> {
     );
     await byId(page, 'dashboardScreen/textInput').fill('');
 
-    const elapsedTimes: number[] = [];
     const spoken = async () => {
       const before = backend.records.all('Message', null).filter((record) => record.attributes.role === 'user').length;
       await byId(page, 'dashboardScreen/pushToTalk').hover();
@@ -314,7 +314,6 @@ async function main(): Promise<void> {
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
       const elapsed = Date.now() - released;
-      elapsedTimes.push(elapsed);
       await page.waitForFunction(() => {
         const status = document.querySelector('[data-testid="dashboardScreen/recordingStatus"]')?.textContent ?? '';
         return status.includes('sent') || status.includes('send');
@@ -324,15 +323,19 @@ async function main(): Promise<void> {
     };
     // The first press asks for microphone access only.
     await byId(page, 'dashboardScreen/pushToTalk').click();
-    const road = async (runs: number) => {
-      elapsedTimes.length = 0;
-      await measure({ name: 'road', run: spoken }, runs);
-      return median(elapsedTimes.slice(1));
-    };
-    tarvik.realtime.script({ userFinal: { text: 'Realtime words', delayMs: 0 } });
-    const realtime = await road(5);
-    tarvik.realtime.script({ userFinal: null });
-    const fileRoad = await road(3);
+    const road = (name: string, userFinal: { text: string; delayMs: number } | null) => ({
+      name,
+      timesItself: true,
+      run: () => {
+        tarvik.realtime.script({ userFinal });
+        return spoken();
+      },
+    });
+    const [realtimeRoad, fileRoadMeasured] = await interleave([
+      road('realtime road', { text: 'Realtime words', delayMs: 0 }),
+      road('file road', null),
+    ]);
+    const [realtime, fileRoad] = [realtimeRoad.medianMs, fileRoadMeasured.medianMs];
     console.log(
       `release to user message stored: realtime road ${realtime.toFixed(2)} ms, file road after the 3000 ms wait ${fileRoad.toFixed(2)} ms; ` +
         `realtime/file ${(realtime / fileRoad).toFixed(2)}x`,
