@@ -306,14 +306,32 @@ function requireFor(module) {
   return moduleRequire;
 }
 
-// How to run a project's .mjs file; throws when it cannot be compiled this way (top-level await,
-// say), and tsx then reports it.
+// A file that does not compile is reported at its own name and place, as in
+// "db/migrate/20260101120000-create-users.mjs:3:14: Unexpected "}"".
+function compileError(error, filename) {
+  const first = error && Array.isArray(error.errors) ? error.errors[0] : undefined;
+  if (!first) return error;
+  const relative = path.relative(process.cwd(), filename);
+  const name = relative.startsWith('..') || path.isAbsolute(relative) ? filename : relative;
+  const where = first.location ? `:${first.location.line}:${first.location.column + 1}` : '';
+  return new SyntaxError(`${name}${where}: ${first.text}`);
+}
+
+function transformOrFail(source, filename) {
+  try {
+    return esmTransform(source, filename);
+  } catch (error) {
+    throw compileError(error, filename);
+  }
+}
+
+// How to run a project's .mjs file.
 function esmRunner(filename) {
   const source = fs.readFileSync(filename, 'utf8');
   // Shown stacks (--verbose) map through an inline source map, which Node only reads from a
   // file's own compile: such runs compile each file and keep nothing.
   if (process.sourceMapsEnabled === true) {
-    const mappedCode = esmTransform(source, filename);
+    const mappedCode = transformOrFail(source, filename);
     return (module) => module._compile(mappedCode, filename);
   }
   const key = crypto.createHash('sha1').update(source).digest('hex');
@@ -323,7 +341,7 @@ function esmRunner(filename) {
     esmCacheUsed.add(key);
     return (module) => cached.compiled.call(module.exports, module.exports, requireFor(module), module, filename, path.dirname(filename));
   }
-  const code = esmTransform(source, filename);
+  const code = transformOrFail(source, filename);
   cache.delete(key);
   cache.set(key, { code });
   esmCacheUsed.add(key);
@@ -360,15 +378,7 @@ function installBundle(modules) {
           if (isDependency(filename)) return handlers[extension].call(this, module, filename);
           return throughTsx.call(this, extension, module, filename);
         }
-        if (extension === '.mjs') {
-          let run;
-          try {
-            run = esmRunner(filename);
-          } catch {
-            return throughTsx.call(this, extension, module, filename);
-          }
-          return run(module);
-        }
+        if (extension === '.mjs') return esmRunner(filename)(module);
         return throughTsx.call(this, extension, module, filename);
       };
       Object.defineProperty(Module._extensions, extension, { value: handler, enumerable: true, writable: true, configurable: true });

@@ -113,6 +113,7 @@ export class MondrelConfiguration {
   #directory: string | undefined;
   #enforceTenantDatabaseScopes: unknown;
   #environment: string;
+  #queryLogging: boolean | undefined;
   #environmentHandler: MondrelEnvironmentHandlerBase | undefined;
   #mailerBackend: unknown;
   #packages: MondrelPackage[];
@@ -573,7 +574,13 @@ export class MondrelConfiguration {
     return buildLoggingConfiguration({ configuration: this, environment, handler, logging: this.#args.logging, defaultConsole });
   }
 
+  // A command line decides for itself whether statements are shown (only with --verbose).
+  setQueryLogging(enabled: boolean | undefined): void {
+    this.#queryLogging = enabled;
+  }
+
   getQueryLoggingEnabled(): boolean {
+    if (this.#queryLogging !== undefined) return this.#queryLogging;
     const logging = this.#args.logging;
     if (isRecord(logging) && hasOwn(logging, 'queryLogging')) return Boolean(logging.queryLogging);
     return this.getEnvironment() !== 'test';

@@ -2,19 +2,32 @@
 export type ParsedCommandLine = {
   help: boolean;
   verbose: boolean;
+  version: boolean;
   words: string[];
+  // Options the front end does not know; any of them stops the run before anything happens.
+  unknownOptions: string[];
 };
 
+const OPTIONS: Readonly<Record<string, 'help' | 'verbose' | 'version'>> = { '--help': 'help', '-h': 'help', '--verbose': 'verbose', '--version': 'version' };
+
 export function parseCommandLine(argv: string[]): ParsedCommandLine {
-  let help = false;
-  let verbose = false;
-  const words: string[] = [];
+  const parsed: ParsedCommandLine = { help: false, verbose: false, version: false, words: [], unknownOptions: [] };
   for (const arg of argv) {
-    if (arg === '--help' || arg === '-h') help = true;
-    else if (arg === '--verbose') verbose = true;
-    else words.push(arg);
+    const option = OPTIONS[arg];
+    if (option) parsed[option] = true;
+    else if (arg.startsWith('-')) parsed.unknownOptions.push(arg);
+    else parsed.words.push(arg);
   }
-  return { help, verbose, words };
+  return parsed;
+}
+
+// The refusal of an option nobody reads: silently ignoring it could run a command against the wrong database.
+export function unknownOptionText(option: string): string {
+  const lines = [`Unknown option: ${option}. The options are --help, --version and --verbose.`];
+  if (/^--?env(?:ironment)?(?:=|$)/.test(option) || option === '-e') {
+    lines.push('The environment comes from MONDREL_ENV, as in: MONDREL_ENV=production mondrel db:migrate');
+  }
+  return lines.join('\n');
 }
 
 const ALIASES: Readonly<Record<string, string>> = { c: 'console', d: 'destroy', g: 'generate', s: 'server' };
@@ -30,6 +43,11 @@ export function splitCommandWords(words: string[], commandPaths: string[]): { co
     if (paths.has(candidate)) return { commandParts: words.slice(0, length), rest: words.slice(length) };
   }
   return { commandParts: words, rest: [] };
+}
+
+// The parts as one name with the aliases written out: g migration is generate:migration.
+export function commandNameFromParts(parts: string[]): string {
+  return parts.map((part) => ALIASES[part] ?? part).join(':');
 }
 
 // "./db/tenants/migrate.ts" to "db:tenants:migrate".

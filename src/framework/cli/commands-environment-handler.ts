@@ -5,6 +5,8 @@ import type { RequireMigration } from '../migrations/migrator';
 export interface CommandsEnvironmentHandler {
   findMigrations(): Promise<MigrationRecord[]>;
   requireMigration: RequireMigration;
+  // The file of a migration as its user knows it (db/migrate/...), for messages.
+  migrationFilePath?(fullPath: string): string;
 }
 
 export type DelegatedOperation = (command: unknown) => Promise<unknown> | unknown;

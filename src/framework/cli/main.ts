@@ -3,13 +3,16 @@ import path from 'node:path';
 import { MondrelEnvironmentsHandlerBrowser } from '../environment-handlers/browser';
 import type { MigrationsConfiguration } from '../migrations/types';
 import type { CommandClass } from './base-command';
-import { commandNameFromKey, parseCommandLine, splitCommandWords } from './command-line';
+import { argumentsProblem, COMMAND_HELP, commandUsage, HIDDEN_COMMANDS } from './command-help';
+import { commandNameFromKey, commandNameFromParts, parseCommandLine, splitCommandWords, unknownOptionText } from './command-line';
 import { loadModuleFile } from './file-require-context';
+import { packageManifest } from './package-info';
 
 const CONFIG_FILES = ['mondrel.config.mjs', 'mondrel.config.js'];
 
 type CliConfiguration = MigrationsConfiguration & {
   setCurrent?: () => void;
+  setQueryLogging?: (enabled: boolean) => void;
   closeDatabaseConnections?: () => Promise<void>;
 };
 
@@ -20,18 +23,40 @@ export type CliOptions = {
   stdout?: (text: string) => void;
 };
 
+const ENVIRONMENT_LINE = 'The project folder holds mondrel.config.mjs (or .js) and db/migrate/; MONDREL_ENV chooses the environment.';
+
 function helpText(keys: string[]): string {
-  const names = keys.map(commandNameFromKey).filter((name) => name !== 'db:base-command');
+  const names = keys.map(commandNameFromKey).filter((name) => !HIDDEN_COMMANDS.has(name));
+  const available = names.filter((name) => !COMMAND_HELP[name]?.unavailable);
+  const unavailable = names.filter((name) => COMMAND_HELP[name]?.unavailable);
+  const width = Math.max(...available.map((name) => name.length)) + 2;
   return [
     'Usage: mondrel <command> [arguments] [--verbose]',
+    '       mondrel <command> --help',
+    '       mondrel --version',
     '',
+    ENVIRONMENT_LINE,
     'Words of a command are joined by ":" or given apart (db:migrate or db migrate); c, d, g and s stand for console, destroy, generate and server.',
-    'The project folder holds mondrel.config.mjs (or .js); MONDREL_ENV chooses the environment.',
+    '--verbose shows every SQL statement and the stack of a failure.',
     '',
     'Commands:',
-    ...names.map((name) => `  ${name}`),
+    ...available.map((name) => `  ${name.padEnd(width)}${COMMAND_HELP[name]?.summary ?? ''}`),
+    '',
+    `Not available in this environment (their work lies outside the framework): ${unavailable.join(', ')}`,
     '',
   ].join('\n');
+}
+
+function commandHelpText(name: string): string {
+  return [`Usage: ${commandUsage(name)}`, '', `${COMMAND_HELP[name]?.summary ?? name}.`, ENVIRONMENT_LINE, ''].join('\n');
+}
+
+// A friendly line after the message of a failed command, where one helps.
+function hintFor(name: string | undefined, error: unknown): string | undefined {
+  const message = error instanceof Error ? error.message : '';
+  if (message.startsWith('Unknown command:')) return 'Run mondrel --help for the commands and what each does.';
+  if (name === 'init') return 'To set up a project, write mondrel.config.mjs and db/migrate/ as the README shows.';
+  return undefined;
 }
 
 function findConfigFile(directory: string): string | undefined {
@@ -78,27 +103,47 @@ export async function runCli(argv: string[], options: CliOptions = {}): Promise<
   const env = options.env ?? process.env;
   const stdout = options.stdout ?? ((text: string) => process.stdout.write(text));
   const stderr = options.stderr ?? ((text: string) => process.stderr.write(text));
-  const { help, verbose, words } = parseCommandLine(argv);
+  const { help, verbose, version, words, unknownOptions } = parseCommandLine(argv);
+  if (unknownOptions.length > 0) {
+    stderr(`${unknownOptionText(unknownOptions[0])}\n`);
+    return 1;
+  }
+  if (version) {
+    stdout(`${packageManifest().version}\n`);
+    return 0;
+  }
   const lookupHandler = new MondrelEnvironmentsHandlerBrowser();
   const keys = lookupHandler.commandsRequireContext().keys();
-  if (help || words.length === 0) {
+  if (words.length === 0) {
     stdout(helpText(keys));
     return help ? 0 : 1;
   }
   let configuration: CliConfiguration | undefined;
+  let name: string | undefined;
   let code = 0;
   try {
     const commandPaths = keys.map((key) => commandNameFromKey(key).split(':').join('/'));
     const { commandParts, rest } = splitCommandWords(words, commandPaths);
     const commandModule = await lookupHandler.requireCommandModule({ commandParts });
+    name = commandNameFromParts(commandParts);
+    if (help) {
+      stdout(commandHelpText(name));
+      return 0;
+    }
+    const problem = argumentsProblem(name, rest);
+    if (problem) throw new Error(`${problem}\nUsage: ${commandUsage(name)}`);
     const CommandClassFound = commandModule.default as CommandClass;
     configuration = loadConfiguration(cwd, env, { optional: commandModule.dontLoadConfiguration === true });
+    // Statements are shown only when asked for, whatever the configuration's query logging says.
+    configuration.setQueryLogging?.(verbose);
     const processArgs = [commandParts.join(':'), ...rest];
     const command = new CommandClassFound({ args: { configuration, processArgs }, cli: { argv, cwd } });
     await command.initialize();
     await command.execute();
   } catch (error) {
     stderr(`${errorText(error, verbose)}\n`);
+    const hint = hintFor(name, error);
+    if (hint) stderr(`${hint}\n`);
     code = 1;
   }
   try {

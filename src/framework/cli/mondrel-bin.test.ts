@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { makeProjectFolder } from './test-support/project-folder';
+import { makeProjectFolder, PROJECT_CONFIG } from './test-support/project-folder';
 
 jest.setTimeout(120_000);
 
@@ -28,11 +28,25 @@ describe('npx mondrel', () => {
 
   afterAll(() => project.remove());
 
-  it('lists the command table with --help', () => {
+  it('says what each command does with --help, what one takes with <command> --help, and the version', () => {
     const result = run(['--help']);
     expect(result.status).toBe(0);
-    expect(result.stdout).toContain('  db:migrate\n');
-    expect(result.stdout).toContain('  db:tenants:migrate\n');
+    expect(result.stdout).toMatch(/^ {2}db:migrate +Runs every migration of db\/migrate\/ that has not run yet$/m);
+    expect(result.stdout).toMatch(/^ {2}db:tenants:migrate +\S/m);
+    expect(result.stdout).toMatch(/^Not available in this environment .*: background-jobs-main, .*, test$/m);
+    expect(run(['g', 'migration', '--help'])).toMatchObject({ status: 0, stdout: expect.stringMatching(/^Usage: mondrel generate:migration <name> \[--verbose\]\n/) });
+    expect(run(['--version'])).toMatchObject({ status: 0, stdout: `${JSON.parse(readFileSync(path.join(__dirname, '../../../package.json'), 'utf8')).version}\n` });
+  });
+
+  it.each([
+    [['db:migrate', '--env', 'production'], 'Unknown option: --env. The options are --help, --version and --verbose.\nThe environment comes from MONDREL_ENV, as in: MONDREL_ENV=production mondrel db:migrate\n'],
+    [['db:rollback', '--all'], 'Unknown option: --all. The options are --help, --version and --verbose.\n'],
+    [['db:rollback', 'all'], 'db:rollback takes no arguments, but was given: all\nUsage: mondrel db:rollback [--verbose]\n'],
+    [['db:migrate', 'production'], 'db:migrate takes no arguments, but was given: production\nUsage: mondrel db:migrate [--verbose]\n'],
+    [['generate:migration'], 'generate:migration needs <name>\nUsage: mondrel generate:migration <name> [--verbose]\n'],
+  ])('refuses %j before anything runs', (args, stderr) => {
+    expect(run(args)).toEqual({ status: 1, stdout: '', stderr });
+    expect(existsSync(file('development.sqlite3'))).toBe(false);
   });
 
   it('fails on an unknown command with the command list and no stack', () => {
@@ -58,7 +72,11 @@ describe('npx mondrel', () => {
     // A helper beside the migrations has no stamp and is not a migration.
     write('db/migrate/helpers.mjs', 'export const unused = true;\n');
     const migrated = run(['db:migrate']);
-    expect(migrated).toMatchObject({ status: 0, stdout: 'Running 2 migrations\n' });
+    expect(migrated.status).toBe(0);
+    expect(migrated.stdout).toMatch(/^Running 2 migrations\nMigrated \d{14} add_notes \(\d+ ms\)\nMigrated \d{14} create_widgets \(\d+ ms\)\n$/);
+    expect(migrated.stderr).toBe('Skipped db/migrate/helpers.mjs: not named as a migration (a 14-digit stamp, a hyphen and a name, as in db/migrate/20260101120000-create-users.mjs)\n');
+    rmSync(file('db/migrate/helpers.mjs'));
+    expect(run(['db:migrate'])).toMatchObject({ stdout: 'Running 2 migrations\nNothing to migrate\n', stderr: '' });
     expect(tables('development.sqlite3')).toEqual(['schema_migrations', 'widgets']);
     expect(versions('development.sqlite3')).toEqual(migrationFiles().filter((name) => /^\d/.test(name)).map((name) => name.slice(0, 14)));
   });
@@ -78,7 +96,7 @@ export default class Broken extends MondrelDatabaseMigration {
     );
     const quiet = run(['db:migrate']);
     expect(quiet.status).toBe(1);
-    expect(quiet.stderr).toContain('no such table: missing_table');
+    expect(quiet.stderr).toContain('Migrating db/migrate/29990101000000-broken.mjs failed:\nno such table: missing_table');
     expect(quiet.stderr).not.toContain('    at ');
     const verbose = run(['db:migrate', '--verbose']);
     expect(verbose.status).toBe(1);
@@ -117,9 +135,9 @@ export default class Broken extends MondrelDatabaseMigration {
   });
 
   it('rolls back the newest migration, then the next, then has nothing left', () => {
-    expect(run(['db:rollback']).status).toBe(0);
+    expect(run(['db:rollback'])).toMatchObject({ status: 0, stdout: expect.stringMatching(/^Rolled back \d{14} create_widgets \(\d+ ms\)\n$/) });
     expect(tables('development.sqlite3')).toEqual(['schema_migrations']);
-    expect(run(['db:rollback']).status).toBe(0);
+    expect(run(['db:rollback'])).toMatchObject({ status: 0, stdout: expect.stringMatching(/^Rolled back \d{14} add_notes/) });
     expect(versions('development.sqlite3')).toEqual([]);
     expect(run(['db:rollback'])).toMatchObject({ status: 1, stderr: 'No migrations have been run yet\n' });
   });
@@ -128,7 +146,7 @@ export default class Broken extends MondrelDatabaseMigration {
     const db = new Database(file('development.sqlite3'));
     db.exec('CREATE TABLE counters (id INTEGER PRIMARY KEY AUTOINCREMENT); INSERT INTO counters DEFAULT VALUES;');
     db.close();
-    expect(run(['db:reset']).status).toBe(0);
+    expect(run(['db:reset'])).toMatchObject({ status: 0, stdout: expect.stringMatching(/^Emptied default: dropped 2 tables\nMigrated \d{14} add_notes/m) });
     expect(tables('development.sqlite3')).toEqual(['schema_migrations', 'widgets']);
     expect(versions('development.sqlite3')).toHaveLength(2);
     const dropped = run(['db:drop']);
@@ -185,6 +203,75 @@ describe('npx mondrel without a configuration', () => {
   });
 
   it('does not ask init for a configuration', () => {
-    expect(project.run(['init'])).toMatchObject({ status: 1, stderr: "The command init isn't available in this environment\n" });
+    expect(project.run(['init'])).toMatchObject({
+      status: 1,
+      stderr: "The command init isn't available in this environment\nTo set up a project, write mondrel.config.mjs and db/migrate/ as the README shows.\n",
+    });
+  });
+});
+
+describe('npx mondrel failures', () => {
+  const project = makeProjectFolder();
+  const { run, write } = project;
+  const migration = (className: string, body: string) =>
+    `import { MondrelDatabaseMigration } from 'tarvik-zemlo/src/framework/cli/framework';\nexport default class ${className} extends MondrelDatabaseMigration {\n${body}\n}\n`;
+
+  afterAll(() => project.remove());
+
+  it.each([
+    ['a syntax error in the configuration', 'mondrel.config.mjs', `${PROJECT_CONFIG}export default new Foo(\n`, /^mondrel\.config\.mjs:\d+:\d+: Unexpected end of file\n$/],
+    [
+      'a syntax error in a migration',
+      'db/migrate/20260101000000-broken.mjs',
+      migration('Broken', '  async up() { ( }'),
+      /^Could not load the migration db\/migrate\/20260101000000-broken\.mjs:\ndb\/migrate\/20260101000000-broken\.mjs:3:18: Unexpected "}"\n$/,
+    ],
+    [
+      'a CommonJS migration',
+      'db/migrate/20260101000000-common.js',
+      "const { MondrelDatabaseMigration } = require('tarvik-zemlo/src/framework/cli/framework');\nmodule.exports = class Common extends MondrelDatabaseMigration {};\n",
+      /^Could not load the migration db\/migrate\/20260101000000-common\.js:\nMigration file must export a default migration class\nA migration is an ES module whose default export is its class/,
+    ],
+  ])('names the file of %s with its real extension', (_label, name, text, stderr) => {
+    const original = readFileSync(path.join(project.directory, 'mondrel.config.mjs'), 'utf8');
+    write(name, text);
+    try {
+      const result = run(['db:migrate']);
+      expect(result.status).toBe(1);
+      expect(result.stderr).toMatch(stderr);
+    } finally {
+      if (name === 'mondrel.config.mjs') write(name, original);
+      else rmSync(path.join(project.directory, name));
+    }
+  });
+
+  it('shows the statements with --verbose only, whatever the configuration logs', () => {
+    expect(run(['db:create']).stdout).toBe('');
+    expect(run(['db:create', '--verbose']).stdout).toContain('CREATE TABLE IF NOT EXISTS `schema_migrations`');
+  });
+
+  it('fails a second migrate that runs while the first one does with a message of its own', async () => {
+    const marker = path.join(project.directory, 'started');
+    write(
+      'db/migrate/20260101000000-slow.mjs',
+      migration(
+        'Slow',
+        `  async up() {
+    await this.createTable('slows', { id: { type: 'integer' } }, () => {});
+    (await import('node:fs')).writeFileSync(${JSON.stringify(marker)}, '');
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+  }`,
+      ),
+    );
+    const first = project.start(['db:migrate']);
+    while (!existsSync(marker)) await new Promise((resolve) => setTimeout(resolve, 50));
+    const second = await project.start(['db:migrate']);
+    expect(await first).toMatchObject({ status: 0, stdout: expect.stringMatching(/^Migrated 20260101000000 slow/m) });
+    expect(second.status).toBe(1);
+    expect(second.stderr).toMatch(/^Another (run applied 20260101000000 slow while|connection holds the database)/);
+    expect(second.stderr).not.toMatch(/CREATE TABLE|already exists/);
+    const db = new Database(path.join(project.directory, 'development.sqlite3'), { readonly: true });
+    expect(db.prepare('SELECT version FROM schema_migrations').all()).toEqual([{ version: '20260101000000' }]);
+    db.close();
   });
 });

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, readdirSync, realpathSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileRequireContext, loadModuleFile } from '../cli/file-require-context';
+import { PACKAGE_ROOT, packageManifest } from '../cli/package-info';
 import {
   createTableMigrationSource,
   emptyMigrationSource,
@@ -10,25 +11,21 @@ import {
 } from '../cli/generated-files';
 import { camelize, pluralize, underscore } from '../migrations/inflection';
 import { MigrationsLedger } from '../migrations/migrations-ledger';
+import type { MigrationRecord } from '../migrations/migration-files';
 import type { MigrationsConfiguration } from '../migrations/types';
 import { MondrelEnvironmentsHandlerBrowser, type RequireContextCallback } from './browser';
 import { combinedStructureSql, splitStructureSql, structureStatements } from './structure-dump';
 
 type CommandLike = { processArgs?: string[]; directory(): string };
 
-const PACKAGE_ROOT = path.resolve(__dirname, '../../..');
 const FRAMEWORK_ENTRY = path.join(PACKAGE_ROOT, 'src/framework/cli/framework.ts');
 const NAME_PATTERN = /^[A-Za-z][A-Za-z0-9_-]*$/;
 const ATTRIBUTE_NAME = /^[a-z_][a-z0-9_]*$/;
 const COLUMN_TYPES = new Set(['bigint', 'blob', 'boolean', 'datetime', 'decimal', 'integer', 'json', 'tinyint', 'string', 'text', 'uuid']);
 
-function packageName(): string {
-  return (JSON.parse(readFileSync(path.join(PACKAGE_ROOT, 'package.json'), 'utf8')) as { name: string }).name;
-}
-
 // Generated files import the framework by package name when the project resolves it to this copy.
 function frameworkImportFor(directory: string): string {
-  const specifier = `${packageName()}/src/framework/cli/framework`;
+  const specifier = `${packageManifest().name}/src/framework/cli/framework`;
   try {
     const resolved = require.resolve(specifier, { paths: [directory] });
     if (realpathSync(resolved) === realpathSync(FRAMEWORK_ENTRY)) return specifier;
@@ -48,6 +45,25 @@ export class MondrelEnvironmentsHandlerNode extends MondrelEnvironmentsHandlerBr
   constructor(args: { migrationsRequireContextCallback?: RequireContextCallback; testFilesRequireContextCallback?: RequireContextCallback } = {}) {
     super(args);
     this.migrationsRequireContextCallback ??= () => fileRequireContext(path.join(this.#configuration().getDirectory(), 'db/migrate'));
+  }
+
+  migrationFilePath(fullPath: string): string {
+    return path.posix.join('db/migrate', fullPath);
+  }
+
+  // A module file without a stamp is no migration; it is named, so a misnamed migration is not
+  // taken for one that ran.
+  override async findMigrations(): Promise<MigrationRecord[]> {
+    const migrations = await super.findMigrations();
+    const found = new Set(migrations.map(({ fullPath }) => fullPath));
+    const skipped = (await this.migrationsRequireContext()).keys().filter((key) => !found.has(key));
+    if (skipped.length > 0) {
+      console.warn(
+        `Skipped ${skipped.map((key) => this.migrationFilePath(key)).join(', ')}: not named as a migration ` +
+          '(a 14-digit stamp, a hyphen and a name, as in db/migrate/20260101120000-create-users.mjs)',
+      );
+    }
+    return migrations;
   }
 
   #configuration(): MigrationsConfiguration {

@@ -12,6 +12,14 @@ import type { ConnectionMap, MigrationConnection, MigrationsConfiguration, Migra
 export type RequireMigration = (fullPath: string) => Promise<unknown> | unknown;
 type Direction = 'up' | 'down';
 
+// What a migrator did, one event per migration run on a database and per table dropped, for a
+// command line to tell whatever the log settings. "running" comes right before a migration's work.
+export type MigrationEvent =
+  | { type: 'running'; direction: Direction; databaseIdentifier: string; migration: MigrationRecord }
+  | { type: 'ran'; direction: Direction; databaseIdentifier: string; migration: MigrationRecord; milliseconds: number }
+  | { type: 'droppedTable'; databaseIdentifier: string; tableName: string };
+export type MigrationReporter = (event: MigrationEvent) => void;
+
 function kindOf(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
@@ -28,12 +36,23 @@ export class MondrelDatabaseMigrator {
   databaseIdentifiers: string[] | undefined;
   migrationsVersions: Record<string, Set<string>> = {};
   logger: Logger;
+  #report: MigrationReporter;
 
-  constructor({ configuration, databaseIdentifiers, ...rest }: { configuration?: MigrationsConfiguration; databaseIdentifiers?: string[] }) {
+  constructor({
+    configuration,
+    databaseIdentifiers,
+    reporter,
+    ...rest
+  }: {
+    configuration?: MigrationsConfiguration;
+    databaseIdentifiers?: string[];
+    reporter?: MigrationReporter;
+  }) {
     restArgsError(rest);
     if (!configuration) throw new Error('configuration argument is required');
     this.configuration = configuration;
     this.databaseIdentifiers = databaseIdentifiers;
+    this.#report = reporter ?? (() => undefined);
     this.logger = new Logger(this);
   }
 
@@ -199,7 +218,7 @@ export class MondrelDatabaseMigrator {
   }
 
   async reset(): Promise<void> {
-    for (const [, db] of this.#handledConnections()) {
+    for (const [databaseIdentifier, db] of this.#handledConnections()) {
       await db.withDisabledForeignKeys(async () => {
         for (;;) {
           const failures: unknown[] = [];
@@ -212,6 +231,7 @@ export class MondrelDatabaseMigrator {
             try {
               await db.dropTable(name, { cascade: true });
               dropped = true;
+              this.#report({ type: 'droppedTable', databaseIdentifier, tableName: name });
             } catch (error) {
               failures.push(error);
             }
@@ -267,6 +287,8 @@ export class MondrelDatabaseMigrator {
       }
       await this.logger.debug(`Running migration on ${databaseIdentifier}: ${migration.file}`, { migrationDatabaseIdentifiers });
       const instance = new migrationClass({ configuration: this.configuration, databaseIdentifier, db });
+      this.#report({ type: 'running', direction, databaseIdentifier, migration });
+      const started = performance.now();
       await runInMigrationTransaction(db, async () => {
         if (direction === 'up') {
           await this.#runUp(instance, migration.file);
@@ -276,6 +298,7 @@ export class MondrelDatabaseMigrator {
           await MigrationsLedger.removeVersion(db, version);
         }
       });
+      this.#report({ type: 'ran', direction, databaseIdentifier, migration, milliseconds: performance.now() - started });
       ran = true;
     }
     return ran;

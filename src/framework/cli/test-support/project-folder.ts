@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -33,7 +33,16 @@ export default new MondrelConfiguration({
 export type RunResult = { status: number | null; stdout: string; stderr: string };
 
 // A fresh folder that has the package installed the way npm would link it, so "npx mondrel" finds the bin.
-export function makeProjectFolder(config = PROJECT_CONFIG): { directory: string; run: (args: string[], env?: Record<string, string>) => RunResult; write: (file: string, text: string) => void; remove: () => void } {
+export type ProjectFolder = {
+  directory: string;
+  run: (args: string[], env?: Record<string, string>) => RunResult;
+  // The same run without waiting for it, for runs that overlap.
+  start: (args: string[]) => Promise<RunResult>;
+  write: (file: string, text: string) => void;
+  remove: () => void;
+};
+
+export function makeProjectFolder(config = PROJECT_CONFIG): ProjectFolder {
   const directory = mkdtempSync(path.join(os.tmpdir(), 'mondrel-project-'));
   mkdirSync(path.join(directory, 'node_modules/.bin'), { recursive: true });
   symlinkSync(PACKAGE_ROOT, path.join(directory, 'node_modules/tarvik-zemlo'));
@@ -43,12 +52,25 @@ export function makeProjectFolder(config = PROJECT_CONFIG): { directory: string;
     writeFileSync(path.join(directory, file), text);
   };
   write('mondrel.config.mjs', config);
-  const run = (args: string[], env: Record<string, string> = {}): RunResult => {
+  const environmentWith = (env: Record<string, string>): NodeJS.ProcessEnv => {
     const environment: NodeJS.ProcessEnv = { ...process.env, ...env };
     delete environment.NODE_OPTIONS;
     if (!env.MONDREL_ENV) delete environment.MONDREL_ENV;
-    const result = spawnSync('npx', ['mondrel', ...args], { cwd: directory, encoding: 'utf8', env: environment });
+    return environment;
+  };
+  const run = (args: string[], env: Record<string, string> = {}): RunResult => {
+    const result = spawnSync('npx', ['mondrel', ...args], { cwd: directory, encoding: 'utf8', env: environmentWith(env) });
     return { status: result.status, stdout: result.stdout, stderr: result.stderr };
   };
-  return { directory, run, write, remove: () => rmSync(directory, { recursive: true, force: true }) };
+  const start = (args: string[]): Promise<RunResult> =>
+    new Promise((resolve, reject) => {
+      const child = spawn('npx', ['mondrel', ...args], { cwd: directory, env: environmentWith({}) });
+      let stdout = '';
+      let stderr = '';
+      child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      child.on('error', reject);
+      child.on('close', (status) => resolve({ status, stdout, stderr }));
+    });
+  return { directory, run, start, write, remove: () => rmSync(directory, { recursive: true, force: true }) };
 }

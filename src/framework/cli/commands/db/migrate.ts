@@ -1,18 +1,26 @@
 import { MondrelDatabaseMigrator } from '../../../migrations/migrator';
 import { MondrelCliBaseCommand } from '../../base-command';
 import type { CommandsEnvironmentHandler } from '../../commands-environment-handler';
+import { MigrationRunOutput } from '../../migration-run-output';
 
 export default class DbMigrate extends MondrelCliBaseCommand {
   override async execute(): Promise<unknown> {
     const configuration = this.getConfiguration();
     const handler = this.getEnvironmentHandler() as CommandsEnvironmentHandler;
     const migrations = await handler.findMigrations();
-    const migrator = new MondrelDatabaseMigrator({ configuration });
+    const output = new MigrationRunOutput({ configuration, handler });
+    const migrator = new MondrelDatabaseMigrator({ configuration, reporter: output.reporter });
+    // An environment without databases fails here, before the count suggests that anything runs.
+    configuration.getDatabaseIdentifiers();
     console.log(`Running ${migrations.length} migrations`);
-    return await configuration.ensureConnections({ name: 'DB migrate' }, async () => {
-      await migrator.prepare();
-      return await migrator.migrateFiles(migrations, handler.requireMigration);
-    });
+    return await configuration.ensureConnections({ name: 'DB migrate' }, async () =>
+      output.run(async () => {
+        await migrator.prepare();
+        const count = await migrator.migrateFiles(migrations, output.requireMigration);
+        if (count === 0) console.log('Nothing to migrate');
+        return count;
+      }),
+    );
   }
 }
 

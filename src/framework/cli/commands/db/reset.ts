@@ -2,6 +2,7 @@ import { MondrelDatabaseMigrator } from '../../../migrations/migrator';
 import { MondrelCliBaseCommand } from '../../base-command';
 import type { CommandsEnvironmentHandler } from '../../commands-environment-handler';
 import { assertDestructiveEnvironment } from '../../database-command-helpers';
+import { MigrationRunOutput } from '../../migration-run-output';
 
 // Empties every database and migrates it from scratch.
 export default class DbReset extends MondrelCliBaseCommand {
@@ -10,12 +11,16 @@ export default class DbReset extends MondrelCliBaseCommand {
     assertDestructiveEnvironment(configuration);
     const handler = this.getEnvironmentHandler() as CommandsEnvironmentHandler;
     const migrations = await handler.findMigrations();
-    const migrator = new MondrelDatabaseMigrator({ configuration });
-    return await configuration.ensureConnections({ name: 'DB reset' }, async () => {
-      await migrator.reset();
-      await migrator.prepare();
-      return await migrator.migrateFiles(migrations, handler.requireMigration);
-    });
+    const output = new MigrationRunOutput({ configuration, handler });
+    const migrator = new MondrelDatabaseMigrator({ configuration, reporter: output.reporter });
+    return await configuration.ensureConnections({ name: 'DB reset' }, async () =>
+      output.run(async () => {
+        await migrator.reset();
+        output.reportEmptied();
+        await migrator.prepare();
+        return await migrator.migrateFiles(migrations, output.requireMigration);
+      }),
+    );
   }
 }
 

@@ -1,6 +1,7 @@
 import { MondrelDatabaseMigrator } from '../../../migrations/migrator';
 import { MondrelCliBaseCommand } from '../../base-command';
 import type { CommandsEnvironmentHandler } from '../../commands-environment-handler';
+import { MigrationRunOutput } from '../../migration-run-output';
 
 // Runs the newest applied migration down where it was applied.
 export default class DbRollback extends MondrelCliBaseCommand {
@@ -8,11 +9,14 @@ export default class DbRollback extends MondrelCliBaseCommand {
     const configuration = this.getConfiguration();
     const handler = this.getEnvironmentHandler() as CommandsEnvironmentHandler;
     const migrations = await handler.findMigrations();
-    const migrator = new MondrelDatabaseMigrator({ configuration });
-    await configuration.ensureConnections({ name: 'DB rollback' }, async () => {
-      await migrator.prepare();
-      await migrator.rollback(migrations, handler.requireMigration);
-    });
+    const output = new MigrationRunOutput({ configuration, handler });
+    const migrator = new MondrelDatabaseMigrator({ configuration, reporter: output.reporter });
+    await configuration.ensureConnections({ name: 'DB rollback' }, async () =>
+      output.run(async () => {
+        await migrator.prepare();
+        await migrator.rollback(migrations, output.requireMigration);
+      }),
+    );
     return undefined;
   }
 }

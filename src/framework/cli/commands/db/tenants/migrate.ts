@@ -1,6 +1,7 @@
 import { MondrelDatabaseMigrator } from '../../../../migrations/migrator';
 import { MondrelCliBaseCommand } from '../../../base-command';
 import type { CommandsEnvironmentHandler } from '../../../commands-environment-handler';
+import { MigrationRunOutput } from '../../../migration-run-output';
 import { TenantDatabaseCommandHelper } from '../../../tenant-database-command-helper';
 
 // Migrates each tenant's database with a migrator of its own.
@@ -11,14 +12,17 @@ export default class DbTenantsMigrate extends MondrelCliBaseCommand {
     const helper = new TenantDatabaseCommandHelper({ command: this, identifier: this.processArgs?.[1] });
     const { identifier, provider } = helper;
     const migrations = await handler.findMigrations();
+    const output = new MigrationRunOutput({ configuration, handler });
     const tenantCount = await helper.eachTenant(async ({ databaseConfiguration, tenant }) => {
-      const migrator = new MondrelDatabaseMigrator({ configuration, databaseIdentifiers: [identifier] });
+      output.tenant = tenant;
+      const migrator = new MondrelDatabaseMigrator({ configuration, databaseIdentifiers: [identifier], reporter: output.reporter });
       const migrationsApplied = await configuration.ensureConnections(
         { databaseIdentifiers: [identifier], name: `DB tenants migrate: ${identifier}` },
-        async () => {
-          await migrator.prepare();
-          return await migrator.migrateFiles(migrations, handler.requireMigration);
-        },
+        async () =>
+          output.run(async () => {
+            await migrator.prepare();
+            return await migrator.migrateFiles(migrations, output.requireMigration);
+          }),
       );
       if (provider.afterMigrateTenant) {
         await configuration.ensureConnections({ name: `DB tenants after migrate: ${identifier}` }, async () => {

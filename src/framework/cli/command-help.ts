@@ -1,0 +1,70 @@
+// What each command does and takes, for --help and for refusing arguments a command has no use for.
+export type CommandHelp = {
+  summary: string;
+  // The words after the command, as they read in a usage line; absent for a command that takes none.
+  usage?: string;
+  minArguments?: number;
+  maxArguments?: number;
+  // Commands whose work lies outside the framework stop with an error in this environment.
+  unavailable?: true;
+};
+
+const UNAVAILABLE: CommandHelp = { summary: 'not available in this environment', unavailable: true };
+const TENANTS = { usage: '<identifier>', minArguments: 1, maxArguments: 1 } as const;
+
+export const COMMAND_HELP: Readonly<Record<string, CommandHelp>> = {
+  'background-jobs-main': UNAVAILABLE,
+  'background-jobs-runner': UNAVAILABLE,
+  'background-jobs-worker': UNAVAILABLE,
+  beacon: UNAVAILABLE,
+  console: UNAVAILABLE,
+  'db:create': { summary: "Creates each SQLite database of the environment with its schema_migrations table" },
+  'db:drop': { summary: 'Drops the server databases of the environment (development and test only); SQLite files are left alone' },
+  'db:migrate': { summary: 'Runs every migration of db/migrate/ that has not run yet' },
+  'db:reset': { summary: 'Drops every table and runs all migrations again (development and test only)' },
+  'db:rollback': { summary: 'Runs the newest applied migration down' },
+  'db:schema:dump': { summary: 'Writes the SQLite schema and the applied migration versions to db/structure.sql' },
+  'db:schema:load': { summary: 'Loads db/structure.sql into empty SQLite databases' },
+  'db:seed': { summary: 'Runs the default export of db/seeds.mjs (or .js, .ts) with the open connections' },
+  'db:tenants:check': { summary: 'Opens each tenant database of a tenant-only database identifier', ...TENANTS },
+  'db:tenants:create': { summary: 'Creates each tenant database of a tenant-only database identifier', ...TENANTS },
+  'db:tenants:drop': { summary: 'Drops each tenant server database of an identifier; SQLite files are left alone', ...TENANTS },
+  'db:tenants:migrate': { summary: 'Runs the migrations on each tenant database of an identifier', ...TENANTS },
+  'destroy:migration': UNAVAILABLE,
+  'generate:base-models': UNAVAILABLE,
+  'generate:frontend-models': UNAVAILABLE,
+  'generate:migration': { summary: 'Writes an empty migration db/migrate/<stamp>-<name>.mjs', usage: '<name>', minArguments: 1, maxArguments: 1 },
+  'generate:model': {
+    summary: 'Writes models/<name>.mjs and a migration that creates its table',
+    usage: '<Name> [column:type ...]',
+    minArguments: 1,
+    maxArguments: Infinity,
+  },
+  init: { ...UNAVAILABLE, summary: 'not available in this environment; the README shows how to set up a project' },
+  'lint:relationships': UNAVAILABLE,
+  routes: UNAVAILABLE,
+  'run-script': UNAVAILABLE,
+  runner: UNAVAILABLE,
+  server: UNAVAILABLE,
+  test: UNAVAILABLE,
+};
+
+// The table's own base class is no command a user runs.
+export const HIDDEN_COMMANDS: ReadonlySet<string> = new Set(['db:base-command']);
+
+export function commandUsage(name: string): string {
+  const usage = COMMAND_HELP[name]?.usage;
+  return `mondrel ${name}${usage ? ` ${usage}` : ''} [--verbose]`;
+}
+
+// Why the words after a command do not fit it, or nothing when they do.
+export function argumentsProblem(name: string, rest: string[]): string | undefined {
+  const help = COMMAND_HELP[name];
+  if (!help || help.unavailable) return undefined;
+  const min = help.minArguments ?? 0;
+  const max = help.maxArguments ?? 0;
+  if (rest.length >= min && rest.length <= max) return undefined;
+  if (max === 0) return `${name} takes no arguments, but was given: ${rest.join(' ')}`;
+  if (rest.length < min) return `${name} needs ${help.usage}`;
+  return `${name} takes ${help.usage}, but was also given: ${rest.slice(max).join(' ')}`;
+}
