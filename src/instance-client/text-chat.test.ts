@@ -1,7 +1,9 @@
 
+import { ServerConnection } from '../backend/server-connection';
 import { loadLastApiError } from '../stores/diagnostics';
 import { assistantAudioUrlFromResponse, assistantContentDeltaFromResponse, assistantContentFromResponse } from './chat-replies';
 import { TarvikTextChatError } from './errors';
+import { failedBeforeReachingInstance, TarvikProxyError } from './proxy-errors';
 import { sendTarvikTextChatMessage } from './send-text-chat';
 import { TarvikApiClient } from './tarvik-api-client';
 import { replyJson, startFakeProxy, type FakeProxy } from './test-support/fake-proxy';
@@ -143,6 +145,41 @@ describe('retries of a chat turn', () => {
     const failure = await failureOf(new TarvikApiClient({ baseUrl: 'http://tarvik.test' }).textChat({ messages }));
     expect(failure).toMatchObject({ code });
     expect(proxy.envelopes).toHaveLength(posts);
+  });
+
+  const fetchFailure = (cause?: { code: string }) => Object.assign(new TypeError('Failed to fetch'), cause ? { cause } : {});
+  test.each([
+    ['the proxy could not reach the instance', new TarvikProxyError('unreachable', 'x'), true],
+    ['the instance stopped part-way', new TarvikProxyError('interrupted', 'x'), false],
+    ['a connection to the app backend refused', fetchFailure({ code: 'ECONNREFUSED' }), true],
+    ['an unknown app-backend host', fetchFailure({ code: 'ENOTFOUND' }), true],
+    ['a connection to the app backend reset after sending', fetchFailure({ code: 'UND_ERR_SOCKET' }), false],
+    ['a browser fetch failure, which cannot tell when it broke', fetchFailure(), false],
+  ])('%s proves the instance never got the turn: %p', (_label, error, retried) => {
+    expect(failedBeforeReachingInstance(error)).toBe(retried);
+  });
+
+  test('a connection to the app backend dropped after the POST arrived is a failure, never sent again', async () => {
+    proxy = await startFakeProxy((_envelope, response) => response.socket?.destroy());
+    const failure = await failureOf(new TarvikApiClient({ baseUrl: 'http://tarvik.test' }).textChat({ messages }));
+    expect(failure).toMatchObject({ code: 'network' });
+    expect(proxy.envelopes).toHaveLength(1);
+  });
+
+  test('a connection to the app backend refused before the request went out is tried once more', async () => {
+    proxy = await startFakeProxy(() => undefined);
+    const closedUrl = proxy.url;
+    await proxy.close();
+    proxy = undefined;
+    const spy = jest.spyOn(ServerConnection, 'current').mockReturnValue({ backendUrl: () => closedUrl } as ServerConnection);
+    const fetched = jest.spyOn(globalThis, 'fetch');
+    try {
+      expect(await failureOf(new TarvikApiClient({ baseUrl: 'http://tarvik.test' }).textChat({ messages }))).toMatchObject({ code: 'network' });
+      expect(fetched).toHaveBeenCalledTimes(2);
+    } finally {
+      fetched.mockRestore();
+      spy.mockRestore();
+    }
   });
 
   test('our own time limit is a timeout and the turn is not sent again', async () => {
