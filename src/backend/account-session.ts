@@ -209,7 +209,7 @@ async function signIn(path: '/account/login' | '/account/register', email: strin
   if (typeof answer?.apiToken !== 'string' || answer.apiToken === '') return fail('missing_api_token');
   const apiToken = answer.apiToken;
   const cancelled = await persistCurrentAuthOperation(
-    () => saveCurrentServerApiToken(connection.credentialReference, apiToken, isCurrent),
+    () => saveCurrentServerApiToken(connection.credentialReference, apiToken, isCurrent, connection.origin()),
     isCurrent,
   );
   if (cancelled) return cancelled;

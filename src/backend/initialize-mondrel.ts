@@ -15,7 +15,9 @@ configureTransport({
     return `${connection.backendUrl()}${normalizeBackendPathPrefix(connection.backendPathPrefix())}`;
   },
   requestHeaders: () => {
-    const token = getCachedServerApiToken(currentServerConnection().credentialReference);
+    // The bearer goes only to the origin its token was issued for.
+    const connection = currentServerConnection();
+    const token = getCachedServerApiToken(connection.credentialReference, connection.origin());
     return token ? { Authorization: `Bearer ${token}` } : {};
   },
   websocketUrl: () => currentServerConnection().websocketUrl(),
@@ -34,14 +36,14 @@ async function startDataLayer(initializeModels: boolean): Promise<void> {
     const active = await ServerProfile.migrateLegacyServer(legacyUrl, defaultConnection.credentialReference);
     if (active) useServerProfile(active);
   }
-  await loadServerApiToken(currentServerConnection().credentialReference);
+  await loadServerApiToken(currentServerConnection().credentialReference, currentServerConnection().origin());
   if (!initializeModels) return;
   await appDatabaseConfiguration.initialize({ type: 'app' });
   if (testEnvironment) {
     const restored = await ServerProfile.restoreActiveProfile();
     if (restored) {
       useServerProfile(restored);
-      await loadServerApiToken(currentServerConnection().credentialReference);
+      await loadServerApiToken(currentServerConnection().credentialReference, currentServerConnection().origin());
     }
   }
 }

@@ -178,3 +178,30 @@ describe('server api token store', () => {
     expect(secure.items.size).toBe(0);
   });
 });
+
+describe('a token and its origin', () => {
+  test.each([
+    ['signed in at an origin', (tokens: ReturnType<typeof createServerApiTokenStore>) => tokens.saveCurrentServerApiToken('ref', 'secret', () => true, 'https://a.test')],
+    ['stored earlier and first used from an origin', async (tokens: ReturnType<typeof createServerApiTokenStore>, secure: FakeStore) => {
+      secure.items.set(serverApiTokenKey('ref'), 'secret');
+      expect(await tokens.loadServerApiToken('ref', 'https://a.test')).toBe('secret');
+    }],
+  ])('%s: handed out to that origin only', async (_case, bind) => {
+    const secure = fakeSecureStore();
+    const tokens = createServerApiTokenStore(secure);
+    await bind(tokens, secure);
+    expect(tokens.getCachedServerApiToken('ref', 'https://a.test')).toBe('secret');
+    expect(tokens.getCachedServerApiToken('ref', 'https://b.test')).toBeUndefined();
+    expect(await tokens.loadServerApiToken('ref', 'http://a.test')).toBeUndefined();
+    expect(tokens.getCachedServerApiToken('ref', 'https://a.test')).toBe('secret');
+  });
+
+  test('a delete ends the binding: the next sign-in binds anew', async () => {
+    const tokens = createServerApiTokenStore(fakeSecureStore({}, false));
+    await tokens.saveServerApiToken('ref', 'first', 'https://a.test');
+    await tokens.deleteServerApiToken('ref');
+    await tokens.saveServerApiToken('ref', 'second', 'https://b.test');
+    expect(tokens.getCachedServerApiToken('ref', 'https://b.test')).toBe('second');
+    expect(tokens.getCachedServerApiToken('ref', 'https://a.test')).toBeUndefined();
+  });
+});

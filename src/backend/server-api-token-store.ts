@@ -5,11 +5,13 @@ import { serverApiTokenKey } from './server-api-token-key';
 
 export { serverApiTokenKey };
 
+// Reads and writes that name an origin bind the token to it: a token is handed out only to the
+// origin it was issued for (or, for a stored one, first used with), never to another.
 export type ServerApiTokenStore = {
-  getCachedServerApiToken(reference: string): string | undefined;
-  loadServerApiToken(reference: string): Promise<string | undefined>;
-  saveServerApiToken(reference: string, token: string): Promise<void>;
-  saveCurrentServerApiToken(reference: string, token: string, isCurrent: () => boolean): Promise<void>;
+  getCachedServerApiToken(reference: string, origin?: string): string | undefined;
+  loadServerApiToken(reference: string, origin?: string): Promise<string | undefined>;
+  saveServerApiToken(reference: string, token: string, origin?: string): Promise<void>;
+  saveCurrentServerApiToken(reference: string, token: string, isCurrent: () => boolean, origin?: string): Promise<void>;
   saveServerApiTokenDurably(reference: string, token: string): Promise<boolean>;
   deleteServerApiToken(reference: string): Promise<void>;
   deleteCurrentServerApiToken(reference: string, isCurrent: () => boolean): Promise<void>;
@@ -20,6 +22,27 @@ export type ServerApiTokenStore = {
 // transport reads synchronously and that serves alone where the secure store is unavailable.
 export function createServerApiTokenStore(secureStore: SecureStore): ServerApiTokenStore {
   const cache = new Map<string, string>();
+  const origins = new Map<string, string>();
+
+  const remember = (reference: string, token: string, origin: string | undefined) => {
+    cache.set(reference, token);
+    if (origin === undefined) origins.delete(reference);
+    else origins.set(reference, origin);
+  };
+
+  const forget = (reference: string) => {
+    cache.delete(reference);
+    origins.delete(reference);
+  };
+
+  const handOut = (reference: string, origin: string | undefined): string | undefined => {
+    const token = cache.get(reference);
+    if (token === undefined || origin === undefined) return token;
+    const bound = origins.get(reference);
+    if (bound === undefined) origins.set(reference, origin);
+    else if (bound !== origin) return undefined;
+    return token;
+  };
 
   const available = async () => {
     try {
@@ -32,8 +55,8 @@ export function createServerApiTokenStore(secureStore: SecureStore): ServerApiTo
   // Writes and deletes of one reference run strictly one after another.
   const enqueue = createKeyedSerialQueue<string>();
 
-  const saveServerApiToken = async (reference: string, token: string) => {
-    cache.set(reference, token);
+  const saveServerApiToken = async (reference: string, token: string, origin?: string) => {
+    remember(reference, token, origin);
     if (!(await available())) return;
     try {
       await secureStore.setItem(serverApiTokenKey(reference), token);
@@ -43,7 +66,7 @@ export function createServerApiTokenStore(secureStore: SecureStore): ServerApiTo
   };
 
   const deleteServerApiToken = async (reference: string) => {
-    cache.delete(reference);
+    forget(reference);
     if (!(await available())) return;
     try {
       await secureStore.deleteItem(serverApiTokenKey(reference));
@@ -86,31 +109,31 @@ export function createServerApiTokenStore(secureStore: SecureStore): ServerApiTo
   };
 
   return {
-    getCachedServerApiToken: (reference) => cache.get(reference),
+    getCachedServerApiToken: handOut,
 
-    async loadServerApiToken(reference) {
-      if (!(await available())) return cache.get(reference);
+    async loadServerApiToken(reference, origin) {
+      if (!(await available())) return handOut(reference, origin);
       try {
         const stored = await secureStore.getItem(serverApiTokenKey(reference));
-        if (stored !== null && stored !== undefined) cache.set(reference, stored);
+        if (stored !== null && stored !== undefined && stored !== cache.get(reference)) remember(reference, stored, undefined);
       } catch {
         // Fall back to the cache.
       }
-      return cache.get(reference);
+      return handOut(reference, origin);
     },
 
     saveServerApiToken,
 
-    saveCurrentServerApiToken: (reference, token, isCurrent) =>
+    saveCurrentServerApiToken: (reference, token, isCurrent, origin) =>
       enqueue(reference, async () => {
-        if (isCurrent()) await saveServerApiToken(reference, token);
+        if (isCurrent()) await saveServerApiToken(reference, token, origin);
       }),
 
     saveServerApiTokenDurably: (reference, token) =>
       enqueue(reference, async () => {
         if (!(await available())) return false;
         const written = await verifiedWrite(serverApiTokenKey(reference), token);
-        if (written) cache.set(reference, token);
+        if (written) remember(reference, token, undefined);
         return written;
       }),
 
@@ -123,7 +146,7 @@ export function createServerApiTokenStore(secureStore: SecureStore): ServerApiTo
 
     deleteServerApiTokenDurably: (reference) =>
       enqueue(reference, async () => {
-        cache.delete(reference);
+        forget(reference);
         if (!(await available())) {
           throw new Error('SecureStore is unavailable; retained credentials could not be deleted');
         }

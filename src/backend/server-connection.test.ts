@@ -133,6 +133,15 @@ describe('JSON requests', () => {
     });
   });
 
+  test('a token goes only to the origin it was issued for, even under the same credential reference', async () => {
+    const calls = answering(200, '{}');
+    await saveServerApiToken('ref-moved', 'issued-at-a', 'https://a.example');
+    const at = (baseUrl: string) => new ServerConnection({ profile: { baseUrl: () => baseUrl, credentialReference: () => 'ref-moved', id: () => 8 } });
+    await at('https://a.example/api').get('/account/session');
+    await at('https://b.example').get('/account/session');
+    expect(calls.map((call) => call.init.headers)).toEqual([{ Authorization: 'Bearer issued-at-a' }, {}]);
+  });
+
   test('GET without a token sends no Authorization and no body', async () => {
     const calls = answering(200, '{"user":null}');
     await expect(new ServerConnection().get('/account/session')).resolves.toEqual({ user: null });

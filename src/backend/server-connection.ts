@@ -7,7 +7,7 @@ import {
   resolveServerConnectionTarget,
   type ServerConnectionProfile,
 } from './server-connection-target';
-import { redactedServerRequestUrl, serverWebsocketUrl } from './server-urls';
+import { redactedServerRequestUrl, serverOrigin, serverWebsocketUrl } from './server-urls';
 
 export { combineServerBaseUrl, normalizeBackendPathPrefix, redactedServerRequestUrl, serverWebsocketUrl } from './server-urls';
 export { resolveServerConnectionTarget };
@@ -64,12 +64,17 @@ export class ServerConnection {
     return this.serverProfileId;
   }
 
+  // The origin this connection's token may go to.
+  origin(): string {
+    return serverOrigin(this.baseUrl);
+  }
+
   websocketUrl(): string {
     return serverWebsocketUrl(this.baseUrl, this.pathPrefix);
   }
 
   async authenticationHeaders(): Promise<Record<string, string>> {
-    const token = await loadServerApiToken(this.credentialReference);
+    const token = await loadServerApiToken(this.credentialReference, this.origin());
     return token ? { Authorization: `Bearer ${token}` } : {};
   }
 

@@ -6,6 +6,7 @@ import { isoClock, optionalText, type LocalRow } from './local-database';
 import { clearOfflineQueueForProfile, processOfflineQueue } from './offline-queue';
 import { deleteServerApiToken, deleteServerApiTokenDurably, loadServerApiToken, saveServerApiTokenDurably } from './server-api-token-store';
 import { useServerProfile } from './server-connection';
+import { serverOrigin } from './server-urls';
 import { createServerProfileActivator, drainFrontendModelsForServerSwitch } from './server-profile-activation';
 import { createServerProfilesStore, newCredentialReference, type ServerProfileInput, type ServerProfilesStore } from './server-profiles-store';
 import { serverSwitchState } from './server-switch-state';
@@ -168,7 +169,7 @@ const activateServerProfile = createServerProfileActivator<ServerProfile>({
   },
   resetAuth: prepareAuthForServerProfileActivation,
   clearActiveInstance: clearActiveTarvikInstanceId,
-  warmCredential: (profile) => loadServerApiToken(profile.credentialReference()),
+  warmCredential: (profile) => loadServerApiToken(profile.credentialReference(), serverOrigin(profile.baseUrl())),
   refreshAuth: () => AccountSession.checkSession(),
   afterActivate: async (profile, isCurrent) => {
     if (isCurrent()) await processOfflineQueue(profile.id());

@@ -141,8 +141,24 @@ describe('create, update and remove', () => {
     const row = await store.create({ name: '   ', baseUrl: 'http://a.test', description: ' kept ' });
     expect(row).toMatchObject({ name: '', description: ' kept ' });
     await expect(store.update(Number(row.id), { name: '  ', baseUrl: 'http://a.test' })).rejects.toThrow('Server profile name cannot be blank');
-    const updated = await store.update(Number(row.id), { name: ' A ', baseUrl: 'http://b.test/', description: '  ' });
-    expect(updated).toMatchObject({ name: 'A', base_url: 'http://b.test', description: null, credential_reference: row.credential_reference });
+    const updated = await store.update(Number(row.id), { name: ' A ', baseUrl: 'http://a.test/api/', description: '  ' });
+    expect(updated).toMatchObject({ name: 'A', base_url: 'http://a.test/api', description: null, credential_reference: row.credential_reference });
+  });
+
+  test.each([
+    ['another host', 'http://b.test', true, false],
+    ['another port, with a failing token delete', 'http://a.test:8080', true, true],
+    ['another scheme', 'https://a.test', true, false],
+    ['another path on the same origin', 'http://a.test/api', false, false],
+  ])('moving a profile to %s forgets its token: %p', async (_case, baseUrl, forgets, failDelete) => {
+    const store = makeStore();
+    const row = await store.create({ name: 'A', baseUrl: 'http://a.test' });
+    tokens.set(String(row.credential_reference), 'a-token');
+    credentials.failDelete = failDelete;
+    const updated = await store.update(Number(row.id), { name: 'A', baseUrl });
+    expect(updated.credential_reference !== row.credential_reference).toBe(forgets);
+    expect(tokens.get(String(updated.credential_reference))).toBe(forgets ? undefined : 'a-token');
+    expect(tokens.has(String(row.credential_reference))).toBe(!forgets || failDelete);
   });
 
   test('the active profile cannot be removed; removal takes the token and stops when its delete fails', async () => {

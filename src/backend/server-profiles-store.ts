@@ -168,12 +168,18 @@ export function createServerProfilesStore({ db, credentials, clock, newCredentia
       const trimmedDescription = typeof description === 'string' ? description.trim() : '';
       const normalized = normalizeServerBaseUrl(baseUrl);
       await refuseTakenUrl(normalized, id);
+      const before = (await db.select(table)).find((row) => Number(row.id) === id);
+      // A token belongs to the origin it was issued for: another origin gets a fresh reference
+      // (so no token can follow the profile there, even one whose delete fails) and signs in anew.
+      const movesOrigin = before !== undefined && new URL(String(before.base_url)).origin !== new URL(normalized).origin;
       await setColumns(id, {
         base_url: normalized,
         description: trimmedDescription === '' ? null : trimmedDescription,
         name: trimmedName,
+        ...(movesOrigin ? { credential_reference: makeReference() } : {}),
         updated_at: clock(),
       });
+      if (movesOrigin) await credentials.delete(String(before.credential_reference)).catch(() => undefined);
       const updated = (await db.select(table)).find((row) => Number(row.id) === id);
       if (!updated) throw new Error('Expected the updated server profile to be readable');
       return updated;

@@ -4,6 +4,15 @@ function trimSlashes(text: string): string {
   return text.replace(/^\/+/, '').replace(/\/+$/, '');
 }
 
+// The origin a backend's token belongs to; an address that is no URL stands for itself.
+export function serverOrigin(baseUrl: string): string {
+  try {
+    return new URL(baseUrl).origin;
+  } catch {
+    return baseUrl;
+  }
+}
+
 export function normalizeBackendPathPrefix(prefix: string = ''): string {
   const trimmed = String(prefix ?? '').trim();
   if (trimmed === '') return '';

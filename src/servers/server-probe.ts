@@ -30,7 +30,7 @@ export type ProbedProfile = {
 };
 
 export type ProbeHooks = {
-  loadCredential?: (credentialReference: string) => Promise<string | undefined>;
+  loadCredential?: (credentialReference: string, origin: string) => Promise<string | undefined>;
   createClient?: (options: { apiKey: string | null; baseUrl: string }) => ProbeClient;
 };
 
@@ -71,8 +71,9 @@ export async function probeServerProfileCandidate(profile: ProbedProfile, baseUr
   const loadCredential = hooks.loadCredential ?? loadServerApiToken;
   const createClient = hooks.createClient ?? defaultCreateClient;
   const ownProfile = ServerConnection.current().activeServerProfileId() === profile.id();
-  const sameOrigin = originOf(profile.baseUrl()) === new URL(normalized).origin;
-  const apiKey = ownProfile && sameOrigin ? ((await loadCredential(profile.credentialReference())) ?? null) : null;
+  const origin = new URL(normalized).origin;
+  const sameOrigin = originOf(profile.baseUrl()) === origin;
+  const apiKey = ownProfile && sameOrigin ? ((await loadCredential(profile.credentialReference(), origin)) ?? null) : null;
   return probeTarvikServer(normalized, createClient({ apiKey, baseUrl: normalized }));
 }
 
