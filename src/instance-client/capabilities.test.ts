@@ -13,7 +13,7 @@ import {
 } from './capabilities';
 import { textChatFailureReasonMessage, textChatUnsupportedErrorMessage } from './status-messages';
 import { startRelayHarness, type RelayHarness } from './test-support/relay-harness';
-import type { TarvikOptions } from '../../dev/tarvik/server';
+import { startTarvik, type TarvikOptions } from '../../dev/tarvik/server';
 
 let harness: RelayHarness;
 afterEach(() => harness?.close());
@@ -94,9 +94,41 @@ describe('refresh of one instance', () => {
 
   test('an instance removed between test and save ends quietly with "online"', async () => {
     const instance = await instanceOn({});
-    const findBy = jest.spyOn(TarvikInstance, 'findBy').mockResolvedValueOnce(undefined);
+    const read = TarvikInstance.findBy.bind(TarvikInstance);
+    const findBy = jest.spyOn(TarvikInstance, 'findBy').mockImplementationOnce(read).mockResolvedValueOnce(undefined);
     expect(await refreshTarvikInstanceCapabilities(instance)).toBe('online');
     findBy.mockRestore();
+  });
+
+  test('a stale record is read again: the stored address is tested with the stored key, and only its capabilities are saved', async () => {
+    const instance = await instanceOn({ auth: { type: 'bearer', apiKey: 'old-key' } }, { authType: 'bearer' });
+    const moved = await startTarvik({ quiet: true, auth: { type: 'bearer', apiKey: 'new-key' } });
+    try {
+      const stale = (await TarvikInstance.findBy({ id: instance.id() }))!;
+      const record = (await TarvikInstance.findBy({ id: instance.id() }))!;
+      record.assignAttributes({ baseUrl: moved.url });
+      await record.save();
+      await saveTarvikInstanceApiKey(instance.id(), 'new-key');
+      expect(await refreshTarvikInstanceCapabilities(stale)).toBe('online');
+      expect(harness.tarvik.requests).toEqual([]);
+      expect(moved.requests.map((request) => request.path)).toContain('/ping');
+      expect(await stored(instance)).toEqual(FULL);
+    } finally {
+      await moved.close();
+    }
+  });
+
+  test('capabilities of an address the instance left while they were read are not saved onto it', async () => {
+    const instance = await instanceOn({}, { supportsAgents: false });
+    const read = TarvikInstance.findBy.bind(TarvikInstance);
+    const findBy = jest.spyOn(TarvikInstance, 'findBy').mockImplementationOnce(read).mockImplementationOnce(async (conditions) => {
+      const fresh = await read(conditions);
+      fresh?.assignAttributes({ baseUrl: 'http://127.0.0.1:1' });
+      return fresh;
+    });
+    expect(await refreshTarvikInstanceCapabilities(instance)).toBe('online');
+    findBy.mockRestore();
+    expect((await stored(instance)).supportsAgents).toBe(false);
   });
 
   test('the instance key travels through the proxy and never into the recorded request', async () => {

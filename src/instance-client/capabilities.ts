@@ -114,16 +114,19 @@ export function needsSecureTarvikTransportWarning(value: string): boolean {
 
 const flagOrNone = (record: TarvikInstance, key: keyof TarvikCapabilityAttributes): unknown => attributeOrNone(record, key);
 
+// `instance` must be freshly read: its address and its secrets (read here, by id) go together.
 async function refreshInstance(instance: TarvikInstance, requestContext: ServerRequestContext): Promise<TarvikHealthStatus> {
+  const baseUrl = instance.baseUrl();
   const credentials = await loadTarvikInstanceAuth(instance);
-  const status = await testTarvikConnection(instance.baseUrl(), credentials, requestContext);
+  const status = await testTarvikConnection(baseUrl, credentials, requestContext);
   if (status !== 'online') return status;
   const attributes =
-    (await fetchTarvikCapabilities(instance.baseUrl(), credentials, requestContext)) ?? inferTarvikCapabilities({ realtimeUrl: instance.realtimeUrl() });
+    (await fetchTarvikCapabilities(baseUrl, credentials, requestContext)) ?? inferTarvikCapabilities({ realtimeUrl: instance.realtimeUrl() });
   // Username/password instances never count as supporting realtime voice.
   if (instance.authType() === 'usernamePassword') attributes.supportsRealtime = false;
   const fresh = await TarvikInstance.findBy({ id: instance.id() });
-  if (!fresh) return status;
+  // An instance moved meanwhile keeps what it had: these are another address's capabilities.
+  if (!fresh || fresh.baseUrl() !== baseUrl) return status;
   if (CAPABILITY_KEYS.every((key) => flagOrNone(fresh, key) === attributes[key])) return status;
   fresh.assignAttributes(attributes);
   try {
@@ -134,8 +137,12 @@ async function refreshInstance(instance: TarvikInstance, requestContext: ServerR
   return status;
 }
 
+// The record a screen holds may be stale (edited elsewhere since): the refresh reads it again.
 export function refreshTarvikInstanceCapabilities(instance: TarvikInstance): Promise<TarvikHealthStatus> {
-  return serverProfileOperation.run(({ requestContext }) => refreshInstance(instance, requestContext));
+  return serverProfileOperation.run(async ({ requestContext }) => {
+    const current = await TarvikInstance.findBy({ id: instance.id() });
+    return current ? refreshInstance(current, requestContext) : 'offline';
+  });
 }
 
 export function refreshAllTarvikInstanceCapabilities(): Promise<void> {

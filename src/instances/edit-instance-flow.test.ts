@@ -95,6 +95,16 @@ describe('save', () => {
     expect(secretCalls()).toEqual(['-apiKey', '-native', '-gateway']);
   });
 
+  test('moving to a new origin with a new key: the old secrets go before the record moves, the new key after', async () => {
+    const { flow, log } = setup(bearer, { apiKey: 'k', gatewayPassword: 'g' });
+    await flow.load('7');
+    flow.changeText('baseUrl', 'https://elsewhere.example.com');
+    flow.changeText('apiKey', 'new-key');
+    expect(await flow.save()).toBe(true);
+    expect(log.calls.filter((call) => call !== 'find:7' && call !== 'loadSecrets')).toEqual(['-apiKey', '-native', '-gateway', 'save:7', 'apiKey=new-key']);
+    expect(flow.state).toMatchObject({ hasSavedApiKey: true, hasSavedNativePassword: false, hasSavedGatewayAuthPassword: false });
+  });
+
   test('another path on the same origin keeps the key', async () => {
     const { flow, secretCalls } = setup(bearer, { apiKey: 'k' });
     await flow.load('7');

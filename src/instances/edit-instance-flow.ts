@@ -188,6 +188,14 @@ export class EditInstanceFlow {
     const id = instance.id();
     const services = this.#services;
     try {
+      // The old origin's secrets go before the record moves, so that no test or refresh in
+      // between pairs them with the new address.
+      if (movedOrigin) {
+        await services.deleteApiKey(id);
+        await services.deleteNativePassword(id);
+        await services.deleteGatewayPassword(id);
+        this.holder.assign({ hasSavedApiKey: false, hasSavedNativePassword: false, hasSavedGatewayAuthPassword: false });
+      }
       instance.assignAttributes({
         ...connectionAttributes(values),
         supportsRealtime: values.authType === 'usernamePassword' ? false : values.realtimeUrl !== '',
@@ -197,7 +205,7 @@ export class EditInstanceFlow {
       if (values.apiKey !== '') {
         await services.saveApiKey(id, values.apiKey);
         this.holder.assign({ hasSavedApiKey: true });
-      } else if (keyDropped) {
+      } else if (keyDropped && !movedOrigin) {
         await services.deleteApiKey(id);
         this.holder.assign({ hasSavedApiKey: false });
       }
@@ -205,7 +213,7 @@ export class EditInstanceFlow {
       if (values.authType === 'usernamePassword' && values.authPassword !== '') {
         await services.saveNativePassword(id, values.authPassword);
         this.holder.assign({ hasSavedNativePassword: true });
-      } else if (values.authType !== 'usernamePassword' || movedOrigin) {
+      } else if (values.authType !== 'usernamePassword' && !movedOrigin) {
         await services.deleteNativePassword(id);
         this.holder.assign({ hasSavedNativePassword: false });
       }
@@ -213,7 +221,7 @@ export class EditInstanceFlow {
       if (values.gatewayAuthType === 'authelia' && values.gatewayAuthPassword !== '') {
         await services.saveGatewayPassword(id, values.gatewayAuthPassword);
         this.holder.assign({ hasSavedGatewayAuthPassword: true });
-      } else if (values.gatewayAuthType === 'none' || movedOrigin) {
+      } else if (values.gatewayAuthType === 'none' && !movedOrigin) {
         await services.deleteGatewayPassword(id);
         this.holder.assign({ hasSavedGatewayAuthPassword: false });
       }

@@ -1,5 +1,5 @@
-import { Stack } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { Stack, useFocusEffect } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { Button } from '../components/button';
 import { EmptyState } from '../components/empty-state';
@@ -26,8 +26,9 @@ export function InstancesScreen(props: { segment?: string }) {
   useDeviceLocale();
   const [list, setList] = useState<ListState>({ instances: [], activeInstanceId: null, loading: true, loadError: false });
 
-  const loadInstances = useCallback(async () => {
-    setList((current) => ({ ...current, loading: true }));
+  // A reload keeps the rows on screen until the fresh list arrives.
+  const loadInstances = useCallback(async (reload = false) => {
+    if (!reload) setList((current) => ({ ...current, loading: true }));
     try {
       const instances = (await TarvikInstance.toArray()) as TarvikInstance[];
       const active = await loadActiveTarvikInstance(instances);
@@ -41,6 +42,18 @@ export function InstancesScreen(props: { segment?: string }) {
   const { gate, onAdminLockChanged } = useAdminLockGate(() => {
     void loadInstances();
   });
+
+  // Coming back from an edit screen (or any other) shows the records as they are now.
+  const gateRef = useRef(gate);
+  gateRef.current = gate;
+  const focusedBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      const open = !gateRef.current.loading && !isLocked(gateRef.current);
+      if (focusedBefore.current && open) void loadInstances(true);
+      focusedBefore.current = true;
+    }, [loadInstances]),
+  );
 
   const onInstanceActivated = useCallback((instance: TarvikInstance) => setList((current) => ({ ...current, activeInstanceId: String(instance.id()) })), []);
   const onInstanceDuplicated = useCallback((instance: TarvikInstance) => setList((current) => ({ ...current, instances: [...current.instances, instance] })), []);

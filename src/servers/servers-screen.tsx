@@ -1,5 +1,5 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback } from 'react';
 import { View } from 'react-native';
 import type { ServerProfile } from '../backend/server-profile';
 import { Button } from '../components/button';
@@ -26,10 +26,13 @@ export function ServersScreen(props: { segment?: string }) {
     (made) => made.state,
   );
 
-  useEffect(() => {
-    void controller.open();
-    return () => controller.leave();
-  }, [controller]);
+  // Each return to the screen (from the edit screen, say) lists the profiles as they are now.
+  useFocusEffect(
+    useCallback(() => {
+      void controller.open();
+      return () => controller.leave();
+    }, [controller]),
+  );
 
   const busy = state.switchingId !== null || state.removingId !== null;
   return (
