@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -17,8 +18,11 @@ async function main(): Promise<void> {
   const webPort = portOption('--port', process.env.PORT ? Number(process.env.PORT) : 8081);
   const backendPort = portOption('--backend-port', DEFAULT_APP_BACKEND_PORT);
   const tarvikPort = portOption('--tarvik-port', DEFAULT_TARVIK_PORT);
-  await buildWebExport({ outputDir: DIST, testBuild: false });
+  // START_SKIP_BUILD=1 serves the last build, for a quick restart and for the test of the README's commands.
+  if (process.env.START_SKIP_BUILD !== '1') await buildWebExport({ outputDir: DIST, testBuild: false });
   const databasePath = path.join(os.tmpdir(), `tarvik-zemlo-app-backend-${backendPort}.sqlite3`);
+  // --fresh begins from empty: no account, instance or chat of an earlier run.
+  if (process.argv.includes('--fresh')) for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(`${databasePath}${suffix}`, { force: true });
   const backend = await startAppBackend({ port: backendPort, databasePath, log: false });
   const tarvik = await startTarvik({ port: tarvikPort });
   const web = await serveStatic(DIST, webPort);

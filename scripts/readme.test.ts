@@ -1,0 +1,147 @@
+import Database from 'better-sqlite3';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+jest.setTimeout(180_000);
+
+const ROOT = path.resolve(__dirname, '..');
+const README = readFileSync(path.join(ROOT, 'README.md'), 'utf8');
+
+type Block = { language: string; lines: string[] };
+
+// The fenced blocks of the README section under one heading, in order.
+function blocksOf(heading: string): Block[] {
+  const start = README.indexOf(`\n${heading}\n`);
+  if (start < 0) throw new Error(`README has no section ${heading}`);
+  const level = heading.split(' ')[0];
+  const rest = README.slice(start + heading.length + 2);
+  const end = rest.search(new RegExp(`\\n#{1,${level.length}} `));
+  const section = end < 0 ? rest : rest.slice(0, end);
+  return [...section.matchAll(/```(\w*)\n([\s\S]*?)```/g)].map(([, language, body]) => ({ language, lines: body.trimEnd().split('\n') }));
+}
+
+const commandsOf = (blocks: Block[]) => blocks.filter(({ language }) => language === 'sh').flatMap(({ lines }) => lines.filter((line) => line.trim() !== ''));
+
+describe('the README command line section, done as it says in a fresh folder', () => {
+  const parent = mkdtempSync(path.join(os.tmpdir(), 'readme-'));
+  const blocks = blocksOf('### The command line');
+  const [setup, everyday] = blocks.filter(({ language }) => language === 'sh').map((block) => commandsOf([block]));
+  // npm install of a folder only links it; nothing is fetched.
+  const env: NodeJS.ProcessEnv = { ...process.env, npm_config_offline: 'true', npm_config_audit: 'false', npm_config_fund: 'false', npm_config_update_notifier: 'false' };
+  delete env.NODE_OPTIONS;
+  delete env.MONDREL_ENV;
+  let cwd = parent;
+  const outputs: Record<string, { stdout: string; stderr: string }> = {};
+
+  afterAll(() => rmSync(parent, { recursive: true, force: true }));
+
+  function run(line: string): void {
+    const command = line.replace('/path/to/tarvik-zemlo', ROOT);
+    // The set-up's cd is followed here, since each line runs in a shell of its own.
+    const result = spawnSync('sh', ['-c', `set -e\n${command}\npwd`], { cwd, encoding: 'utf8', env });
+    if (result.status !== 0) throw new Error(`${line} failed with ${result.status}:\n${result.stdout}${result.stderr}`);
+    const lines = result.stdout.trimEnd().split('\n');
+    cwd = lines.pop() ?? cwd;
+    outputs[line.split('#')[0].trim()] = { stdout: lines.join('\n'), stderr: result.stderr };
+  }
+
+  it('sets the project up, writes the files shown and runs every command', () => {
+    for (const line of setup) run(line);
+    for (const { language, lines } of blocks) {
+      const file = language === 'js' ? /^\/\/ (\S+)$/.exec(lines[0])?.[1] : undefined;
+      if (!file) continue;
+      mkdirSync(path.dirname(path.join(cwd, file)), { recursive: true });
+      writeFileSync(path.join(cwd, file), `${lines.join('\n')}\n`);
+    }
+    for (const line of everyday) run(line);
+  });
+
+  it('leaves what the commands say they did', () => {
+    const stdoutOf = (command: string) => outputs[command]?.stdout;
+    expect(stdoutOf('npx mondrel db:migrate')).toMatch(/^Running 2 migrations\nMigrated 20260101120000 create_users \(\d+ ms\)\nMigrated \d{14} add_name_to_users \(\d+ ms\)$/);
+    expect(stdoutOf('npx mondrel db:rollback')).toMatch(/^Rolled back \d{14} add_name_to_users \(\d+ ms\)$/);
+    expect(stdoutOf('npx mondrel --help')).toMatch(/^ {2}db:schema:dump +\S/m);
+    // The configuration logs statements by default; without --verbose none is shown.
+    for (const { stdout } of Object.values(outputs)) expect(stdout).not.toMatch(/^SQL /m);
+    expect(readdirSync(path.join(cwd, 'db/migrate'))).toEqual([expect.stringMatching(/^20260101120000-create-users\.mjs$/), expect.stringMatching(/^\d{14}-add-name-to-users\.mjs$/)]);
+    expect(readFileSync(path.join(cwd, 'db/structure.sql'), 'utf8')).toContain('CREATE TABLE `users`');
+    const rows = (database: string, sql: string) => {
+      const db = new Database(path.join(cwd, database), { readonly: true });
+      try {
+        return db.prepare(sql).all();
+      } finally {
+        db.close();
+      }
+    };
+    expect(rows('db/development.sqlite3', 'SELECT email FROM users')).toEqual([{ email: 'ada@example.com' }]);
+    for (const database of ['db/development.sqlite3', 'db/test.sqlite3']) {
+      expect(rows(database, 'SELECT version FROM schema_migrations')).toEqual([{ version: '20260101120000' }]);
+    }
+  });
+});
+
+describe('the README app section', () => {
+  const commands = commandsOf(blocksOf('### The app'));
+
+  // Tests bind no fixed ports: each port the README gives becomes 0, and the backend's too.
+  function onFreePorts(line: string): string {
+    const command = line.split('#')[0].trim().replace(/(--(?:port|tarvik-port|backend-port) )\d+/g, (_match, option: string) => `${option}0`);
+    const options = command.includes(' -- ') ? '' : ' --';
+    const missing = ['--port', '--tarvik-port', '--backend-port'].filter((option) => !command.includes(`${option} `)).map((option) => ` ${option} 0`);
+    return `${command}${options}${missing.join('')}`;
+  }
+
+  function start(command: string, tmp: string): Promise<{ code: number | null; signal: NodeJS.Signals | null; stdout: string }> {
+    return new Promise((resolve, reject) => {
+      const env: NodeJS.ProcessEnv = { ...process.env, START_SKIP_BUILD: '1', TMPDIR: tmp };
+      delete env.NODE_OPTIONS;
+      const child = spawn('sh', ['-c', `exec ${command}`], { cwd: ROOT, env, detached: true });
+      let stdout = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        stdout += chunk.toString();
+        // Ctrl+C reaches the whole process group, as in a terminal.
+        if (stdout.includes('Tarvik Zemlo is running at')) process.kill(-(child.pid as number), 'SIGINT');
+      });
+      child.on('error', reject);
+      child.on('close', (code, signal) => resolve({ code, signal, stdout }));
+    });
+  }
+
+  async function waitUntilClosed(url: string): Promise<boolean> {
+    for (let attempt = 0; attempt < 50; attempt += 1) {
+      try {
+        await fetch(url);
+      } catch {
+        return true;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    return false;
+  }
+
+  it('shows the three start commands', () => {
+    expect(commands.map((line) => line.split('#')[0].trim())).toEqual(['npm start', 'npm start -- --port 8082 --tarvik-port 4611', 'npm start -- --fresh']);
+  });
+
+  it.each(commands.map((line) => [line.split('#')[0].trim()]))('%s starts the servers, prints where the data is and stops on Ctrl+C', async (line) => {
+    const tmp = mkdtempSync(path.join(os.tmpdir(), 'readme-start-'));
+    try {
+      // An earlier run's database, here one that no database could open: only --fresh starts anyway.
+      const database = path.join(tmp, 'tarvik-zemlo-app-backend-0.sqlite3');
+      if (line.includes('--fresh')) writeFileSync(database, 'an earlier run');
+      const { code, signal, stdout } = await start(onFreePorts(line), tmp);
+      expect(stdout).toMatch(/App backend: +http:\/\/127\.0\.0\.1:\d+ \(data in .*tarvik-zemlo-app-backend-0\.sqlite3\)/);
+      expect(stdout).toMatch(/Local Tarvik instance: http:\/\/127\.0\.0\.1:\d+/);
+      expect(stdout).toMatch(/Tarvik Zemlo is running at http:\/\/127\.0\.0\.1:\d+/);
+      // npm itself ends by the signal; the servers close and the start script exits cleanly.
+      expect(code === 0 || signal === 'SIGINT').toBe(true);
+      const webUrl = /Tarvik Zemlo is running at (\S+)/.exec(stdout)?.[1] as string;
+      await expect(waitUntilClosed(webUrl)).resolves.toBe(true);
+      expect(readFileSync(database, 'utf8')).toMatch(/^SQLite format 3/);
+    } finally {
+      rmSync(tmp, { recursive: true, force: true });
+    }
+  });
+});
