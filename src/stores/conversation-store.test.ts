@@ -23,6 +23,7 @@ import {
   serverScopedConversationHref,
   serverScopedConversationKey,
   storeConversationMessage,
+  writeConversationMessage,
 } from './conversation-store';
 
 const DAY_MS = 86_400_000;
@@ -50,6 +51,22 @@ describe('messages', () => {
     await Message.create({ conversationId: conversation.id(), role: 'user', content: 'x', position: 5, status: 'sent', clientStatus: 'sent' });
     expect((await storeConversationMessage(conversation, 'assistant', 'b')).position()).toBe(6);
     expect((await loadMessagesForConversation(conversation)).map((message) => message.content())).toEqual(['a', 'x', 'b']);
+  });
+
+  test("a message's writes and a read issued right after them leave in one request, in that order", async () => {
+    const conversation = await createConversation(instance);
+    const position = await nextMessagePositionForConversationId(conversation.id());
+    const fetches = jest.spyOn(globalThis, 'fetch');
+    const [message, messages] = await Promise.all([
+      writeConversationMessage(conversation, position, { role: 'user', content: 'together', status: 'pending' }),
+      loadMessagesForConversation(conversation),
+    ]);
+    expect(fetches).toHaveBeenCalledTimes(1);
+    const body = JSON.parse(String(fetches.mock.calls[0][1]?.body)) as { requests: { commandType: string; model: string }[] };
+    expect(body.requests.map((entry) => `${entry.commandType} ${entry.model}`)).toEqual(['create Message', 'update Conversation', 'index Message']);
+    expect([message.position(), message.status()]).toEqual([0, 'pending']);
+    expect(messages.map((stored) => stored.content())).toEqual(['together']);
+    expect(await previewOf(conversation)).toBe('together');
   });
 
   test('a new conversation sends title and preview as none and no type or group', async () => {

@@ -77,6 +77,18 @@ function messagesOf(conversationId: string): Promise<Message[]> {
   return Message.where({ conversationId }).order(MESSAGE_ORDER).toArray();
 }
 
+export type ConversationMessageFields = {
+  role: string;
+  content?: string | null;
+  audioUrl?: string | null;
+  status?: string | null;
+  error?: string | null;
+  authorType?: string | null;
+  authorId?: string | null;
+  localId?: string | null;
+  clientStatus?: string | null;
+};
+
 export async function storeConversationMessage(
   conversation: Conversation,
   role: string,
@@ -90,24 +102,30 @@ export async function storeConversationMessage(
   clientStatus?: string | null,
 ): Promise<Message> {
   const position = await nextMessagePositionForConversationId(conversation.id());
-  const message = await Message.create({
+  return writeConversationMessage(conversation, position, { role, content, audioUrl, status, error, authorType, authorId, localId, clientStatus });
+}
+
+// The writes of a stored message at a position already read: the message and the conversation's
+// preview leave together, and so does any command issued right after this call, since neither
+// needs the other's answer.
+export function writeConversationMessage(conversation: Conversation, position: number, fields: ConversationMessageFields): Promise<Message> {
+  const { role, content } = fields;
+  const created = Message.create({
     conversationId: conversation.id(),
     role,
     content: content ?? null,
     position,
-    status: status || 'sent',
-    clientStatus: clientStatus || 'sent',
-    audioUrl: audioUrl ?? null,
-    error: error ?? null,
-    authorType: authorType ?? null,
-    authorId: authorId ?? null,
-    localId: localId ?? null,
+    status: fields.status || 'sent',
+    clientStatus: fields.clientStatus || 'sent',
+    audioUrl: fields.audioUrl ?? null,
+    error: fields.error ?? null,
+    authorType: fields.authorType ?? null,
+    authorId: fields.authorId ?? null,
+    localId: fields.localId ?? null,
   });
-  if (content && !isToolMessageRole(role)) {
-    conversation.setLastMessagePreview(content);
-    await conversation.save();
-  }
-  return message;
+  if (!content || isToolMessageRole(role)) return created;
+  conversation.setLastMessagePreview(content);
+  return Promise.all([created, conversation.save()]).then(([message]) => message);
 }
 
 // After a server switch the scoped reload answers none: the conversation then belongs to another

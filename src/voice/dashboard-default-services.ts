@@ -18,7 +18,9 @@ import {
   findConversationForActiveServer,
   loadConversationsForInstanceAgent,
   loadMessagesForConversation,
+  nextMessagePositionForConversationId,
   storeConversationMessage,
+  writeConversationMessage,
 } from '../stores/conversation-store';
 import { loadTarvikInstanceAuth } from '../stores/instance-secrets';
 import * as preferences from '../stores/preferences';
@@ -64,8 +66,11 @@ export function createDefaultDashboardServices(): DashboardServices {
     loadConversationsForInstanceAgent,
     loadMessagesForConversation,
     createConversation: (instance, agent, title) => createConversation(instance, agent, title, null),
-    storeConversationMessage: (conversation, message) =>
-      storeConversationMessage(conversation, message.role, message.content, message.audioUrl, message.status, message.error),
+    nextMessagePosition: (conversation) => nextMessagePositionForConversationId(conversation.id()),
+    storeConversationMessage: (conversation, message, position) =>
+      position === undefined
+        ? storeConversationMessage(conversation, message.role, message.content, message.audioUrl, message.status, message.error)
+        : writeConversationMessage(conversation, position, message),
     async saveMessage(message: Message, attributes) {
       message.assignAttributes(attributes);
       await message.save();

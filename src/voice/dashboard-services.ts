@@ -37,9 +37,12 @@ export type DashboardServices = {
   loadConversationsForInstanceAgent(instance: TarvikInstance, agent: TarvikAgent | null): Promise<Conversation[]>;
   loadMessagesForConversation(conversation: Conversation): Promise<Message[]>;
   createConversation(instance: TarvikInstance, agent: TarvikAgent | null, title: string | null): Promise<Conversation>;
+  nextMessagePosition(conversation: Conversation): Promise<number>;
+  // With a position already read, the writes leave at once, so a command issued right after joins them.
   storeConversationMessage(
     conversation: Conversation,
     message: { role: string; content: string | null; audioUrl: string | null; status: string; error: string | null },
+    position?: number,
   ): Promise<Message>;
   saveMessage(message: Message, attributes: { status: string; error: string | null }): Promise<void>;
   deleteConversationMessage(conversation: Conversation, message: Message): Promise<Message[]>;

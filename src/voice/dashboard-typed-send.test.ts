@@ -8,8 +8,11 @@ import { conversationTitleForMessage, textChatSystemContext } from './chat-messa
 import { DashboardController } from './dashboard-controller';
 import { deferred, FakeAgent, FakeConversation, FakeInstance, FakeMessage, fakeDashboardWorld } from './test-support/fake-dashboard-services';
 
+// Streamed text is drawn on a timer turn, after the pieces that arrived together.
 const flush = async () => {
   for (let i = 0; i < 30; i += 1) await new Promise((resolve) => setImmediate(resolve));
+  await new Promise((resolve) => setTimeout(resolve, 1));
+  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setImmediate(resolve));
 };
 
 async function loadedScreen(setup: (world: ReturnType<typeof fakeDashboardWorld>) => void = () => undefined) {
@@ -176,6 +179,29 @@ describe('typed send', () => {
     expect(composer.setText).toHaveBeenLastCalledWith('Keep me');
     expect(world.errorNotices()).toEqual(['Server switch in progress']);
     expect(world.writes).not.toContain('create Conversation "Keep me"');
+  });
+
+  test('streamed pieces that arrive together are drawn once, and the reply shows while it is still being stored', async () => {
+    const { world, screen } = await loadedScreen();
+    const words = Array.from({ length: 40 }, (_, index) => `w${index} `);
+    world.setChat(async (options) => {
+      for (const word of words) await options.onContentDelta?.(word);
+      return { content: words.join(''), audioUrl: null, rawResponse: {} };
+    });
+    const stored = deferred();
+    world.gates.set('store assistant', stored.promise);
+    const shown: (string | null)[] = [];
+    screen.subscribe(() => {
+      const text = screen.state.streamingAssistantContent;
+      if (text !== (shown[shown.length - 1] ?? null)) shown.push(text);
+    });
+    await send(screen, 'Talk');
+    expect(screen.state.streamingAssistantContent).toBe(words.join(''));
+    expect(world.messagesOf('c1').map((message) => message.fields.role)).toEqual(['user']);
+    stored.resolve();
+    await flush();
+    expect(shown).toEqual([words.join(''), null]);
+    expect(world.messagesOf('c1').map((message) => message.fields.content)).toEqual(['Talk', words.join('')]);
   });
 
   test('switching the companion during a send hides its stream and notices but the reply is still stored', async () => {

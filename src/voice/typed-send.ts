@@ -138,22 +138,26 @@ export class TypedSend {
     let userMessage = args.retryMessageModel;
     let replyContent = '';
     let replyStored = false;
+    const streaming = this.#streamedReply(life.publish);
     try {
       if (!conversation) conversation = await screen.services.createConversation(instance, agent, conversationTitleForMessage(args.content));
       tracking.conversation(conversation.id());
+      const shown = conversation;
+      let stored: Message[];
       if (userMessage) {
-        await screen.services.saveMessage(userMessage, { status: 'pending', error: null });
+        // The refresh needs no answer of the save: both leave in one request.
+        [, stored] = await Promise.all([
+          screen.services.saveMessage(userMessage, { status: 'pending', error: null }),
+          this.refreshConversationMessages(shown, life.isCurrent),
+        ]);
       } else {
-        userMessage = await screen.services.storeConversationMessage(conversation, {
-          role: 'user',
-          content: args.content,
-          audioUrl: args.userAudioUrl ?? null,
-          status: 'pending',
-          error: null,
-        });
+        const position = await screen.services.nextMessagePosition(conversation);
+        [userMessage, stored] = await Promise.all([
+          screen.services.storeConversationMessage(conversation, { role: 'user', content: args.content, audioUrl: args.userAudioUrl ?? null, status: 'pending', error: null }, position),
+          this.refreshConversationMessages(shown, life.isCurrent),
+        ]);
       }
       tracking.message(userMessage.id());
-      const stored = await this.refreshConversationMessages(conversation, life.isCurrent);
       const auth = await screen.services.loadTarvikInstanceAuth(instance);
       const messages = textChatMessagesFromStored(stored, agent, screen.state.outputLanguage);
       const model = agent?.model() || instance.defaultModel() || null;
@@ -165,20 +169,25 @@ export class TypedSend {
         serverRequestContext: args.serverRequestContext,
         onContentDelta: (delta) => {
           streamed += delta;
-          life.publish(() => screen.setState({ streamingAssistantContent: streamed }));
+          streaming.changed(streamed);
         },
       });
       replyContent = result.content;
-      await screen.services.saveMessage(userMessage, { status: 'sent', error: null });
-      await screen.services.storeConversationMessage(conversation, {
-        role: 'assistant',
-        content: result.content,
-        audioUrl: result.audioUrl ?? null,
-        status: 'sent',
-        error: null,
-      });
-      replyStored = true;
-      await this.refreshConversationMessages(conversation, life.isCurrent);
+      // Shown as soon as it is parsed, while it is stored.
+      streaming.show(result.content);
+      const sent = userMessage;
+      const [, position] = await Promise.all([
+        screen.services.saveMessage(sent, { status: 'sent', error: null }),
+        screen.services.nextMessagePosition(conversation),
+      ]);
+      await Promise.all([
+        screen.services
+          .storeConversationMessage(conversation, { role: 'assistant', content: result.content, audioUrl: result.audioUrl ?? null, status: 'sent', error: null }, position)
+          .then(() => {
+            replyStored = true;
+          }),
+        this.refreshConversationMessages(shown, life.isCurrent),
+      ]);
       life.publish(() => screen.setState({ streamingAssistantContent: null }));
       const audioUrl = result.audioUrl;
       if (audioUrl) {
@@ -198,6 +207,7 @@ export class TypedSend {
           await this.refreshConversationMessages(conversation!, life.isCurrent);
         });
       }
+      streaming.stop();
       life.publish(() => screen.setState({ streamingAssistantContent: null }));
       if (userMessage && conversation) {
         const failed = userMessage;
@@ -209,6 +219,7 @@ export class TypedSend {
       life.publish(() => screen.notifyError(DASHBOARD_NOTICES.sendFailed));
       return false;
     } finally {
+      streaming.stop();
       tracking.end();
       const end = () =>
         screen.setState({
@@ -220,6 +231,30 @@ export class TypedSend {
       // screen must not stay blocked then.
       if (!life.publish(end) && args.generation !== undefined && screen.dashboardOperationLifecycle.isCurrent(args.generation)) end();
     }
+  }
+
+  // Streamed pieces that arrive together are drawn once: the text so far is published on the next
+  // turn of the event loop, not per piece.
+  #streamedReply(publish: (change: () => void) => boolean) {
+    const screen = this.#screen;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let latest = '';
+    const stop = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    };
+    const show = (text: string) => {
+      stop();
+      if (screen.state.streamingAssistantContent !== text) publish(() => screen.setState({ streamingAssistantContent: text }));
+    };
+    return {
+      changed: (text: string) => {
+        latest = text;
+        timer ??= setTimeout(() => show(latest), 0);
+      },
+      show,
+      stop,
+    };
   }
 
   async #attempt(message: string, work: () => Promise<void>): Promise<void> {

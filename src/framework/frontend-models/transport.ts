@@ -117,6 +117,17 @@ export function resolveTransportTimeZone(): string | undefined {
     return validatedZone(value, 'frontend model transport timeZone');
   }
   if (useEnvSense().isServer) return undefined;
+  return validatedZone(platformZone(), 'browser timeZone');
+}
+
+// Asking the platform builds a date formatter, which costs more than a command itself: the answer
+// is kept for a second, so the commands of one send ask once and a changed zone still shows soon.
+const PLATFORM_ZONE_KEPT_MS = 1000;
+let platformZoneRead: { zone: string; at: number } | undefined;
+
+function platformZone(): string {
+  const now = Date.now();
+  if (platformZoneRead && now - platformZoneRead.at < PLATFORM_ZONE_KEPT_MS && now >= platformZoneRead.at) return platformZoneRead.zone;
   let zone: string | undefined;
   try {
     zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -124,7 +135,8 @@ export function resolveTransportTimeZone(): string | undefined {
     zone = undefined;
   }
   if (typeof zone !== 'string' || zone === '') throw new Error('The platform did not report an IANA time zone for frontend model requests');
-  return validatedZone(zone, 'browser timeZone');
+  platformZoneRead = { zone, at: now };
+  return zone;
 }
 
 function resolveTimeoutMs(): number | undefined {

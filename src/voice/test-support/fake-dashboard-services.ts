@@ -173,13 +173,17 @@ export function fakeDashboardWorld() {
       writes.push(`create Conversation "${title}"`);
       return conversation as unknown as Conversation;
     },
-    storeConversationMessage: async (conversation, message) => {
+    nextMessagePosition: async (conversation) => {
+      const existing = messagesOf(conversation.id());
+      return existing.length ? existing[existing.length - 1].fields.position + 1 : 0;
+    },
+    storeConversationMessage: async (conversation, message, position) => {
       await step(`store ${message.role}`);
       const existing = messagesOf(conversation.id());
       const stored = new FakeMessage({
         id: `m${++ids}`,
         conversationId: conversation.id(),
-        position: existing.length ? existing[existing.length - 1].fields.position + 1 : 0,
+        position: position ?? (existing.length ? existing[existing.length - 1].fields.position + 1 : 0),
         ...message,
       });
       messages.push(stored);
