@@ -17,7 +17,8 @@ export type TalkServers = { web: StaticServer; backend: AppBackend; tarvik: Tarv
 export async function startTalkServers(options: LaunchOptions = {}): Promise<TalkServers> {
   const web = await serveStatic(E2E_DIST);
   const backend = await startAppBackend({ port: 0, allowedOrigins: [web.url] });
-  const tarvik = await startTarvik({ quiet: true, replyAudio: false });
+  // The talk screen opens the realtime socket from the page itself.
+  const tarvik = await startTarvik({ quiet: true, replyAudio: false, allowedOrigins: [web.url] });
   const browser = await launchBrowser(options);
   return { web, backend, tarvik, browser };
 }

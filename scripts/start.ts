@@ -1,33 +1,62 @@
 import { rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 
 import { DEFAULT_APP_BACKEND_PORT, startAppBackend } from '../dev/app-backend/app-backend';
+import { LOCAL_ACCESS_HELP, pageOrigins } from '../dev/local-access';
 import { portSetting } from '../dev/port-setting';
 import { DEFAULT_TARVIK_PORT, startTarvik } from '../dev/tarvik/server';
 import { serveStatic } from './static-server';
 import { DIST, buildWebExport } from './web-export';
 
-function portOption(flag: string, fallback: number): number {
-  const index = process.argv.indexOf(flag);
-  return portSetting(index >= 0 ? process.argv[index + 1] : undefined, fallback, flag);
-}
+const HELP = [
+  'npm start -- [options]',
+  '',
+  '  --port N                 port of the web app (else PORT, else 8081)',
+  `  --backend-port N         port of the app backend (default ${DEFAULT_APP_BACKEND_PORT})`,
+  `  --tarvik-port N          port of the local Tarvik instance (default ${DEFAULT_TARVIK_PORT})`,
+  '  --fresh                  begin from empty: no account, instance or chat of an earlier run',
+  ...LOCAL_ACCESS_HELP,
+  '                           (the web app\'s own page, under 127.0.0.1, localhost and each --allowed-host,',
+  '                           may always call the app backend and the Tarvik instance)',
+  '  --help                   this text',
+].join('\n');
 
 // The web app finds its backend on the page host's port 4500, so both run on loopback beside it.
 async function main(): Promise<void> {
-  const webPort = portOption('--port', process.env.PORT ? Number(process.env.PORT) : 8081);
-  const backendPort = portOption('--backend-port', DEFAULT_APP_BACKEND_PORT);
-  const tarvikPort = portOption('--tarvik-port', DEFAULT_TARVIK_PORT);
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      'backend-port': { type: 'string' },
+      'tarvik-port': { type: 'string' },
+      fresh: { type: 'boolean' },
+      'allowed-origin': { type: 'string', multiple: true },
+      'allowed-host': { type: 'string', multiple: true },
+      help: { type: 'boolean' },
+    },
+  });
+  if (values.help) {
+    console.log(HELP);
+    return;
+  }
+  const webPort = portSetting(values.port ?? process.env.PORT, 8081, '--port');
+  const backendPort = portSetting(values['backend-port'], DEFAULT_APP_BACKEND_PORT, '--backend-port');
+  const tarvikPort = portSetting(values['tarvik-port'], DEFAULT_TARVIK_PORT, '--tarvik-port');
+  const allowedHosts = values['allowed-host'] ?? [];
   // START_SKIP_BUILD=1 serves the last build, for a quick restart and for the test of the README's commands.
   if (process.env.START_SKIP_BUILD !== '1') await buildWebExport({ outputDir: DIST, testBuild: false });
+  const web = await serveStatic(DIST, webPort, { allowedHosts });
+  // The page itself, under every name it is served as.
+  const allowedOrigins = [...pageOrigins(web.port, allowedHosts), ...(values['allowed-origin'] ?? [])];
+  const access = { allowedOrigins, allowedHosts };
   const databasePath = path.join(os.tmpdir(), `tarvik-zemlo-app-backend-${backendPort}.sqlite3`);
-  // --fresh begins from empty: no account, instance or chat of an earlier run.
-  if (process.argv.includes('--fresh')) for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(`${databasePath}${suffix}`, { force: true });
-  const backend = await startAppBackend({ port: backendPort, databasePath, log: false });
-  const tarvik = await startTarvik({ port: tarvikPort });
-  const web = await serveStatic(DIST, webPort);
+  if (values.fresh) for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(`${databasePath}${suffix}`, { force: true });
+  const backend = await startAppBackend({ port: backendPort, databasePath, log: false, ...access });
+  const tarvik = await startTarvik({ port: tarvikPort, ...access });
   console.log(`\nApp backend:          ${backend.url} (data in ${databasePath})`);
   console.log(`Local Tarvik instance: ${tarvik.url} (add it as an instance without authentication)`);
+  console.log(`Pages that may call them: ${allowedOrigins.join(', ')}`);
   console.log(`\nTarvik Zemlo is running at ${web.url}\n`);
   const stop = () => {
     void Promise.allSettled([web.close(), backend.close(), tarvik.close()]).then(() => process.exit(0));

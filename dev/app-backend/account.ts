@@ -113,7 +113,10 @@ export function installAccountRoutes(routes: AppBackendRouteTable, backend: AppB
       method: 'POST',
       path: '/account/logout',
       handle: (context) => {
-        if (context.auth.token) accounts.revoke(context.auth.token);
+        if (context.auth.token) {
+          accounts.revoke(context.auth.token);
+          backend.closeWebsocketSessionsOfToken(context.auth.token);
+        }
         context.sendJson(200, {});
       },
     },

@@ -275,19 +275,24 @@ describe('path prefix, engine files and CORS', () => {
     }
   });
 
-  test('a loopback origin gets its exact origin with credentials; a preflight allows the three headers', async () => {
+  test('an allowed origin gets its exact origin with credentials; a preflight allows the three headers', async () => {
     const origin = 'http://localhost:8081';
-    const preflight = await fetch(`${backend.url}/frontend-models`, {
-      method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
-    });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
-    expect(preflight.headers.get('access-control-allow-credentials')).toBe('true');
-    expect(preflight.headers.get('access-control-allow-headers')).toBe('Authorization, Content-Type, X-Mondrel-Time-Zone');
-    const other = await fetch(`${backend.url}/frontend-models`, { method: 'OPTIONS', headers: { Origin: 'https://evil.example' } });
-    expect(other.status).toBe(403);
-    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    const paged = await startAppBackend({ port: 0, allowedOrigins: [origin] });
+    try {
+      const preflight = await fetch(`${paged.url}/frontend-models`, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(preflight.headers.get('access-control-allow-credentials')).toBe('true');
+      expect(preflight.headers.get('access-control-allow-headers')).toBe('Authorization, Content-Type, X-Mondrel-Time-Zone');
+      const other = await fetch(`${paged.url}/frontend-models`, { method: 'OPTIONS', headers: { Origin: 'https://evil.example' } });
+      expect(other.status).toBe(403);
+      expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await paged.close();
+    }
   });
 
   test('a request target that is no URL is refused with 400 and the backend keeps answering', async () => {
@@ -367,6 +372,28 @@ describe('websocket', () => {
     );
     expect(await client.next('post-response')).toMatchObject({ status: 200, body: { responses: [{ requestId: '1', response: { models: [] } }] } });
     client.socket.close();
+  });
+
+  test.each([
+    ['signing out', async (token: string) => void (await postJson(`${backend.url}/account/logout`, {}, { Authorization: `Bearer ${token}` }))],
+    ['a token revoked elsewhere', async () => void backend.database.prepare('DELETE FROM api_tokens').run()],
+  ])('after %s, sockets opened with the token hear and answer nothing more', async (_label, revoke) => {
+    const { body } = await postJson(`${backend.url}/account/register`, { email: 'ws@example.test', password: 'long enough', client: 'app' });
+    const token = (body as { apiToken: string }).apiToken;
+    const url = `${backend.url.replace('http', 'ws')}/websocket`;
+    const client = await open(url, { headers: { Authorization: `Bearer ${token}` } });
+    await client.next('welcome');
+    client.socket.send(encodeWebsocketFrame({ type: 'subscribe', subscriptionId: 's', channel: 'frontend-models', params: { model: 'Message' } }));
+    await client.next('subscribed');
+    const closed = new Promise<number>((resolve) => client.socket.once('close', (code: number) => resolve(code)));
+    await revoke(token);
+    // The next frame finds the token gone at the latest.
+    client.socket.send(
+      encodeWebsocketFrame({ type: 'post', requestId: 'p', path: '/frontend-models', body: { requests: [{ requestId: '1', commandType: 'index', model: 'Message', payload: {} }] } }),
+    );
+    await batch(backend, [{ requestId: '1', commandType: 'create', model: 'Message', payload: { attributes: { content: 'after' } } }], { Authorization: `Bearer ${token}` });
+    await expect(closed).resolves.toBe(1008);
+    expect(client.frames.filter((frame) => frame.type === 'post-response' || frame.type === 'channel-message')).toEqual([]);
   });
 
   test('a refused bearer token in the hello frame closes the socket', async () => {

@@ -22,20 +22,23 @@ import { AppBackendControl, type ModelBehaviour } from './control';
 import { applyCors } from './cors';
 import { openAppBackendDatabase, type AppBackendDatabase } from './database';
 import { DEMO_PREFIX, handleDemoRequest } from './demo';
-import { parseJsonBody, parseRequestUrl, readRequestBody, RequestBodyError } from './http-body';
+import { BodyBudget, isJsonContentType, parseJsonBody, parseRequestUrl, readRequestBody, RequestBodyError } from './http-body';
 import { createModelRegistry, type AppBackendModelDefinition } from './models';
 import { handleProxyRequest, PROXY_PATH } from './proxy';
 import { RecordStorage } from './record-storage';
+import { loggedPath } from './request-log';
 import { AppBackendRouteTable, type AppBackendHttpContext, type AppBackendRoute } from './route-table';
 import { installShellRoutes } from './shell-endpoints';
 import { sqlJsFiles } from './sqljs-files';
 import { AppBackendWebsocketServer, type WebsocketChannelDefinition, type WebsocketSession } from './websocket-server';
+import { LocalAccessRules, refuseUpgrade } from '../local-access';
 
 export type { AppBackendHttpContext, AppBackendRoute, AppBackendRouteTable, ModelBehaviour, RecordChange, WebsocketSession };
 
 export const DEFAULT_APP_BACKEND_PORT = 4500;
 const HOST = '127.0.0.1';
 const BODY_LIMIT_BYTES = 32 * 1024 * 1024;
+const BODY_BUDGET_BYTES = 64 * 1024 * 1024;
 
 // Resolves a bearer token to a user: an id, null for anonymous, undefined to refuse the token.
 export type AppBackendAuthenticator = (token: string) => Promise<string | null | undefined> | string | null | undefined;
@@ -47,8 +50,15 @@ export type AppBackendOptions = {
   databasePath?: string;
   // Where the framework's endpoints live, e.g. "/api"; account, proxy and demo routes never take it.
   pathPrefix?: string;
-  // Origins beyond the loopback ones that may call with credentials.
+  // The web pages that may call (exact origins such as "http://127.0.0.1:8081"); a request
+  // without Origin is no page's. Every other origin is refused with 403.
   allowedOrigins?: readonly string[];
+  // Host names answered besides 127.0.0.1, localhost and [::1] (e.g. "10.0.2.2" for an emulator);
+  // a request naming any other host gets 421.
+  allowedHosts?: readonly string[];
+  // Limits of one body and of all bodies in flight together (413 and 503 past them).
+  maxBodyBytes?: number;
+  bodyBudgetBytes?: number;
   // Sends debug members of unexpected failures in error answers.
   debugErrors?: boolean;
   // One line per request (method, path, status, time); never headers, bodies or queries.
@@ -74,6 +84,8 @@ export type AppBackend = {
   onRecordChanged(listener: (change: RecordChange) => void): () => void;
   // Like a network failure: every websocket drops, the server keeps listening.
   dropWebsocketConnections(): void;
+  // After a sign-out: every websocket opened with the token closes at once.
+  closeWebsocketSessionsOfToken(token: string): void;
   websocketClientCount(): number;
   close(): Promise<void>;
 };
@@ -86,13 +98,16 @@ const ROUTE_MODULES: AppBackendRouteModule[] = [
   (routes, backend) => void installAccountRoutes(routes, backend),
   installShellRoutes,
   (routes, backend) => void installGroupRoutes(routes, backend),
-  (routes) => routes.add({ method: 'POST', path: PROXY_PATH, handle: (context) => handleProxyRequest(context.request, context.response) }),
+  (routes) =>
+    routes.add({ method: 'POST', path: PROXY_PATH, handle: (context) => handleProxyRequest(context.request, context.response, {}, context.readBody) }),
   (routes) =>
     routes.add(
       ...(['GET', 'POST'] as const).map((method) => ({
         method,
         path: DEMO_PREFIX,
         prefix: true,
+        // An instance stand-in: its bodies are whatever an instance takes.
+        anyBody: true,
         handle: (context: AppBackendHttpContext) => handleDemoRequest(context.request, context.response, context.path),
       })),
     ),
@@ -117,7 +132,9 @@ function headerValue(headers: Record<string, string | string[] | undefined>, nam
 
 export async function startAppBackend(options: AppBackendOptions = {}): Promise<AppBackend> {
   const pathPrefix = normalizePathPrefix(options.pathPrefix);
-  const allowedOrigins = options.allowedOrigins ?? [];
+  const access = new LocalAccessRules({ allowedOrigins: options.allowedOrigins, allowedHosts: options.allowedHosts });
+  const maxBodyBytes = options.maxBodyBytes ?? BODY_LIMIT_BYTES;
+  const bodyBudget = new BodyBudget(options.bodyBudgetBytes ?? BODY_BUDGET_BYTES);
   const writeLog = options.log === true ? (line: string) => console.log(line) : typeof options.log === 'function' ? options.log : null;
   const opened = await openAppBackendDatabase(options.databasePath ?? ':memory:');
   const db = opened.db;
@@ -206,6 +223,7 @@ export async function startAppBackend(options: AppBackendOptions = {}): Promise<
       };
     },
     dropWebsocketConnections: () => websocket.dropAllConnections(),
+    closeWebsocketSessionsOfToken: (token) => websocket.closeSessionsOfToken(token),
     websocketClientCount: () => websocket.clientCount(),
     close: async () => undefined,
   };
@@ -223,7 +241,7 @@ export async function startAppBackend(options: AppBackendOptions = {}): Promise<
     const started = performance.now();
     const requestUrl = parseRequestUrl(request);
     response.on('finish', () => {
-      const path = requestUrl ? requestUrl.pathname.replace(/\/invitation-links\/[^/]+/, '/invitation-links/[REDACTED]') : '(invalid URL)';
+      const path = requestUrl ? loggedPath(requestUrl.pathname) : '(invalid URL)';
       writeLog?.(`${request.method} ${path} ${response.statusCode} ${(performance.now() - started).toFixed(1)}ms`);
     });
     const sendJson = (status: number, body: unknown) => {
@@ -231,12 +249,17 @@ export async function startAppBackend(options: AppBackendOptions = {}): Promise<
       response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
       response.end(JSON.stringify(body ?? null));
     };
+    const refused = access.refusal(request);
+    if (refused) return sendJson(refused.status, { errorMessage: refused.message });
     if (!requestUrl) return sendJson(400, { errorMessage: 'Invalid request URL' });
     try {
-      if (applyCors(request, response, allowedOrigins)) return;
+      if (applyCors(request, response)) return;
       const matched = routes.match(request.method ?? 'GET', requestUrl.pathname, pathPrefix);
       if (!matched) return sendJson(404, { errorMessage: `Not found: ${request.method} ${requestUrl.pathname}` });
       if ('methodMismatch' in matched) return sendJson(405, { errorMessage: `Method not allowed: ${request.method}` });
+      if (request.method !== 'GET' && !matched.route.anyBody && !isJsonContentType(request.headers['content-type'])) {
+        return sendJson(415, { errorMessage: 'Expected a JSON body (Content-Type: application/json)' });
+      }
       let auth: AppBackendRequestContext & { token: string | null };
       try {
         const resolved = await authenticate(request.headers);
@@ -245,9 +268,13 @@ export async function startAppBackend(options: AppBackendOptions = {}): Promise<
       } catch (error) {
         return sendJson(400, { errorMessage: error instanceof Error ? error.message : 'Invalid request headers' });
       }
-      let body: Buffer | undefined;
-      const readBody = async () => {
-        body ??= await readRequestBody(request, BODY_LIMIT_BYTES);
+      let body: Promise<Buffer> | undefined;
+      const readBody = (limitBytes = maxBodyBytes) => {
+        body ??= readRequestBody(request, Math.min(limitBytes, maxBodyBytes), bodyBudget).then((bytes) => {
+          // Held until the answer is out; the handler may keep the body that long.
+          response.once('close', () => bodyBudget.give(bytes.length));
+          return bytes;
+        });
         return body;
       };
       const context: AppBackendHttpContext = {
@@ -268,13 +295,19 @@ export async function startAppBackend(options: AppBackendOptions = {}): Promise<
       await matched.route.handle(context);
       if (!response.headersSent) sendJson(500, { errorMessage: 'No answer' });
     } catch (error) {
-      if (error instanceof RequestBodyError) return sendJson(error.status, { errorMessage: error.message });
+      if (error instanceof RequestBodyError) {
+        // The rest of a refused body is not read: the client must not send another request on it.
+        if (error.status === 413 || error.status === 503) response.setHeader('Connection', 'close');
+        return sendJson(error.status, { errorMessage: error.message });
+      }
       batchOptions.logError('Request failed', error);
       sendJson(500, { errorMessage: 'Internal error' });
     }
   };
 
   server.on('upgrade', (request, socket, head) => {
+    const refused = access.refusal(request);
+    if (refused) return refuseUpgrade(socket, refused.status, { errorMessage: refused.message });
     if (parseRequestUrl(request)?.pathname !== `${pathPrefix}${WEBSOCKET_PATH}`) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
@@ -297,6 +330,7 @@ export async function startAppBackend(options: AppBackendOptions = {}): Promise<
     throw error;
   }
   const port = (server.address() as AddressInfo).port;
+  access.listeningOn(port);
   url = `http://${HOST}:${port}`;
   backend.url = url;
   backend.port = port;

@@ -2,10 +2,23 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { LOCAL_ACCESS_HELP } from '../local-access';
 import { portSetting } from '../port-setting';
 import { DEFAULT_APP_BACKEND_PORT, startAppBackend } from './app-backend';
 
-// `npm run app-backend -- [--port N] [--database FILE|:memory:] [--path-prefix /api] [--debug-errors] [--test-control] [--quiet]`
+const HELP = [
+  'npm run app-backend -- [options]',
+  '',
+  `  --port N                 listening port on 127.0.0.1 (default ${DEFAULT_APP_BACKEND_PORT}; 0 picks a free one)`,
+  '  --database FILE          SQLite file, or :memory: (default one file per port in the temporary folder)',
+  '  --path-prefix /api       where the framework endpoints live (account, proxy and demo never take it)',
+  ...LOCAL_ACCESS_HELP,
+  '  --debug-errors           send debug members of unexpected failures in error answers',
+  '  --test-control           serve the control endpoints below /__test-control',
+  '  --quiet                  no request log',
+  '  --help                   this text',
+].join('\n');
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -13,11 +26,17 @@ async function main(): Promise<void> {
       database: { type: 'string' },
       'path-prefix': { type: 'string' },
       'allowed-origin': { type: 'string', multiple: true },
+      'allowed-host': { type: 'string', multiple: true },
       'debug-errors': { type: 'boolean' },
       'test-control': { type: 'boolean' },
       quiet: { type: 'boolean' },
+      help: { type: 'boolean' },
     },
   });
+  if (values.help) {
+    console.log(HELP);
+    return;
+  }
   const port = portSetting(values.port, DEFAULT_APP_BACKEND_PORT, '--port');
   // Each port keeps its own data unless a file is named.
   const databasePath = values.database ?? path.join(os.tmpdir(), `tarvik-zemlo-app-backend-${port}.sqlite3`);
@@ -26,11 +45,13 @@ async function main(): Promise<void> {
     databasePath,
     pathPrefix: values['path-prefix'],
     allowedOrigins: values['allowed-origin'],
+    allowedHosts: values['allowed-host'],
     debugErrors: values['debug-errors'] === true,
     testControl: values['test-control'] === true,
     log: values.quiet !== true,
   });
   console.log(`App backend listening on ${backend.url}${backend.pathPrefix} (database ${databasePath})`);
+  if (!values['allowed-origin']?.length) console.log('No web page may call it: give the page with --allowed-origin (see --help).');
   const stop = () => {
     void backend.close().then(() => process.exit(0));
   };

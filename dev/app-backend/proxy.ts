@@ -274,20 +274,36 @@ const FAILURE_STATUS: Record<ProxyFailure['error'], number> = { unreachable: 502
 function answer(response: ServerResponse, reply: ProxyReply): void {
   const status = 'status' in reply ? 200 : FAILURE_STATUS[reply.error];
   const text = JSON.stringify(reply);
-  response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  const headers: Record<string, string | number> = { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) };
+  // A refused envelope may not have been read to its end.
+  if (status === 413) headers.Connection = 'close';
+  response.writeHead(status, headers);
   response.end(text);
 }
 
-// POST /api/proxy. Relayed headers carry instance secrets: they are never logged.
-export async function handleProxyRequest(request: IncomingMessage, response: ServerResponse, options: ProxyOptions = {}): Promise<void> {
+// POST /api/proxy. Relayed headers carry instance secrets: they are never logged. `readBody`,
+// when given, reads the envelope within the server's own bounds (it throws a 413 error past the limit).
+export async function handleProxyRequest(
+  request: IncomingMessage,
+  response: ServerResponse,
+  options: ProxyOptions = {},
+  readBody?: (limitBytes: number) => Promise<Buffer>,
+): Promise<void> {
   const maxBodyBytes = options.maxBodyBytes ?? PROXY_MAX_BODY_BYTES;
+  const tooLargeMessage = 'The proxy request is larger than the proxy relays';
   try {
     if (request.method !== 'POST') throw failure('invalidRequest', 'The proxy takes POST requests only');
-    const raw = await readLimited(request, envelopeLimit(maxBodyBytes), 'The proxy request is larger than the proxy relays');
+    const raw = readBody
+      ? await readBody(envelopeLimit(maxBodyBytes)).catch((error: unknown) => {
+          throw (error as { status?: unknown }).status === 413 ? failure('tooLarge', tooLargeMessage) : error;
+        })
+      : await readLimited(request, envelopeLimit(maxBodyBytes), tooLargeMessage);
     const envelope = parseProxyEnvelope(raw.toString('utf8'));
     answer(response, await relayProxyEnvelope(envelope, options));
   } catch (error) {
     if (error instanceof RelayFailure) answer(response, error.reply);
+    // The server's own refusals (busy, cut off) keep their status.
+    else if (readBody && typeof (error as { status?: unknown }).status === 'number') throw error;
     else answer(response, { error: 'invalidRequest', message: 'The proxy request could not be read' });
   }
 }

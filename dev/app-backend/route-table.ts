@@ -12,7 +12,8 @@ export type AppBackendHttpContext = {
   path: string;
   // Who asks; `userId` is null for the anonymous space.
   auth: AppBackendRequestContext & { token: string | null };
-  readBody(): Promise<Buffer>;
+  // The body read whole, within the backend's limit or a smaller one of the route's.
+  readBody(limitBytes?: number): Promise<Buffer>;
   // The body parsed as JSON; a body that is not JSON is refused with 400 before this returns.
   readJson(): Promise<unknown>;
   sendJson(status: number, body: unknown): void;
@@ -26,6 +27,8 @@ export type AppBackendRoute = {
   prefix?: boolean;
   // Lives below the configured path prefix (the framework's endpoints); others never take it.
   belowPathPrefix?: boolean;
+  // Takes bodies of any type; every other route that is not GET takes only JSON (415 otherwise).
+  anyBody?: boolean;
   handle(context: AppBackendHttpContext): Promise<void> | void;
 };
 

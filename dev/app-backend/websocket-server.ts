@@ -16,6 +16,7 @@ import {
 } from '../../src/framework/frontend-models/protocol';
 import type { JsonAnswer } from './batch';
 import type { AppBackendRequestContext, RecordChange } from './command-context';
+import { jsonNestingDepth, MAX_JSON_DEPTH } from './http-body';
 import type { ModelRegistry } from './models';
 import { matchesWhere } from './record-query';
 
@@ -37,12 +38,12 @@ export type WebsocketServerServices = {
   // Where a post frame's batch goes: the path prefix and "/frontend-models".
   batchPath: string;
   // Resolves a session's bearer token: a user id, null for anonymous, or undefined when refused.
-  authenticate(headers: Record<string, string>): Promise<AppBackendRequestContext | undefined>;
+  authenticate(headers: Record<string, string>): Promise<(AppBackendRequestContext & { token: string | null }) | undefined>;
   runBatch(request: AppBackendRequestContext, body: unknown, headers: Record<string, string>): Promise<JsonAnswer>;
   logError(message: string, error: unknown): void;
 };
 
-type Client = { socket: WebSocket; session: WebsocketSession | null; request: AppBackendRequestContext | null };
+type Client = { socket: WebSocket; session: WebsocketSession | null; request: AppBackendRequestContext | null; token: string | null; closed: boolean };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -131,6 +132,19 @@ export class AppBackendWebsocketServer {
     return this.#clients.size;
   }
 
+  // A token that was signed out: its sockets close at once and hear nothing more.
+  closeSessionsOfToken(token: string): void {
+    for (const client of this.#clients) {
+      if (client.token === token) this.#shut(client, 'Signed out');
+    }
+  }
+
+  #shut(client: Client, reason: string): void {
+    client.closed = true;
+    this.#clients.delete(client);
+    client.socket.close(1008, reason);
+  }
+
   // Drops every socket as a network failure would, leaving the server listening.
   dropAllConnections(): void {
     for (const client of this.#clients) client.socket.terminate();
@@ -142,7 +156,7 @@ export class AppBackendWebsocketServer {
   }
 
   #accept(socket: WebSocket): void {
-    const client: Client = { socket, session: null, request: null };
+    const client: Client = { socket, session: null, request: null, token: null, closed: false };
     this.#clients.add(client);
     let queue = Promise.resolve();
     socket.on('message', (data: Buffer, isBinary: boolean) => {
@@ -156,11 +170,13 @@ export class AppBackendWebsocketServer {
   }
 
   #send(client: Client, frame: WebsocketServerFrame): void {
-    if (client.socket.readyState === WebSocket.OPEN) client.socket.send(encodeWebsocketFrame(frame));
+    if (!client.closed && client.socket.readyState === WebSocket.OPEN) client.socket.send(encodeWebsocketFrame(frame));
   }
 
   async #receive(client: Client, text: string | null): Promise<void> {
-    const frame = parseWebsocketClientFrame(text);
+    if (client.closed) return;
+    // Nesting past the bodies' limit would only exhaust the stack further in.
+    const frame = text !== null && jsonNestingDepth(text) > MAX_JSON_DEPTH ? null : parseWebsocketClientFrame(text);
     if (!frame) {
       this.#send(client, { type: 'error', errorMessage: 'Malformed frame' });
       return;
@@ -186,8 +202,10 @@ export class AppBackendWebsocketServer {
       client.socket.close(1008, 'Invalid token');
       return;
     }
+    if (client.closed) return;
     const sessionId = typeof frame.sessionId === 'string' && frame.sessionId !== '' ? frame.sessionId : randomUUID();
     client.request = request;
+    client.token = request.token;
     client.session = {
       id: sessionId,
       userId: request.userId,
@@ -198,7 +216,17 @@ export class AppBackendWebsocketServer {
     this.#send(client, { type: 'welcome', sessionId });
   }
 
+  // The session's token still names the user it started as; a revoked one no longer does.
+  async #stillSignedIn(client: Client, session: WebsocketSession): Promise<boolean> {
+    if (client.token === null) return true;
+    const current = await this.#services.authenticate(session.headers);
+    if (!client.closed && current?.userId === session.userId) return true;
+    if (!client.closed) this.#shut(client, 'Signed out');
+    return false;
+  }
+
   async #handle(client: Client, session: WebsocketSession, frame: WebsocketClientFrame): Promise<void> {
+    if ((frame.type === 'subscribe' || frame.type === 'post') && !(await this.#stillSignedIn(client, session))) return;
     switch (frame.type) {
       case 'hello':
         this.#send(client, { type: 'error', errorMessage: 'Session already started' });

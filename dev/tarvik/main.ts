@@ -1,17 +1,33 @@
+import { parseArgs } from 'node:util';
+
+import { LOCAL_ACCESS_HELP } from '../local-access';
 import { portSetting } from '../port-setting';
 import { DEFAULT_TARVIK_PORT, startTarvik } from './server';
 
-// --port, else TARVIK_PORT, else the default.
-function tarvikPort(): number {
-  const index = process.argv.indexOf('--port');
-  if (index === -1) return portSetting(process.env.TARVIK_PORT, DEFAULT_TARVIK_PORT, 'TARVIK_PORT');
-  return portSetting(process.argv[index + 1], DEFAULT_TARVIK_PORT, '--port');
-}
+const HELP = [
+  'npm run tarvik -- [options]',
+  '',
+  `  --port N                 listening port on 127.0.0.1 (else TARVIK_PORT, else ${DEFAULT_TARVIK_PORT})`,
+  ...LOCAL_ACCESS_HELP,
+  '  --help                   this text',
+].join('\n');
 
 async function main(): Promise<void> {
-  const port = tarvikPort();
-  const instance = await startTarvik({ port });
-  console.log(`Local Tarvik instance listening on ${instance.url} (no authentication; --port or TARVIK_PORT to change, default ${DEFAULT_TARVIK_PORT})`);
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      'allowed-origin': { type: 'string', multiple: true },
+      'allowed-host': { type: 'string', multiple: true },
+      help: { type: 'boolean' },
+    },
+  });
+  if (values.help) {
+    console.log(HELP);
+    return;
+  }
+  const port = values.port === undefined ? portSetting(process.env.TARVIK_PORT, DEFAULT_TARVIK_PORT, 'TARVIK_PORT') : portSetting(values.port, DEFAULT_TARVIK_PORT, '--port');
+  const instance = await startTarvik({ port, allowedOrigins: values['allowed-origin'], allowedHosts: values['allowed-host'] });
+  console.log(`Local Tarvik instance listening on ${instance.url} (no authentication; --help for its options)`);
   const stop = () => {
     instance.close().then(() => process.exit(0));
   };
@@ -20,6 +36,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error('Could not start the local Tarvik instance:', error);
+  console.error('Could not start the local Tarvik instance:', error instanceof Error ? error.message : error);
   process.exit(1);
 });

@@ -1,6 +1,7 @@
 import WebSocket from 'ws';
 
-import { rawRequestStatusLine } from '../raw-request.test-support';
+import { PROXY_MAX_BODY_BYTES } from '../app-backend/proxy';
+import { partialUpload, plainRequest, rawRequestStatusLine } from '../raw-request.test-support';
 import { startTarvik, type TarvikInstanceServer } from './server';
 
 let tarvik: TarvikInstanceServer;
@@ -88,4 +89,66 @@ test('a request target that is no URL is refused with 400 and the instance keeps
   tarvik = await startTarvik({ quiet: true });
   expect(await rawRequestStatusLine(tarvik.port, '//')).toBe('HTTP/1.1 400 Bad Request');
   expect((await fetch(`${tarvik.url}/ping`)).status).toBe(200);
+});
+
+describe('who may call', () => {
+  const PAGE = 'http://127.0.0.1:8081';
+  const upgrade = (headers: Record<string, string>) =>
+    new Promise<number>((resolve, reject) => {
+      const socket = new WebSocket(`${tarvik.url.replace('http', 'ws')}/v1/realtime`, { headers });
+      socket.once('open', () => {
+        socket.close();
+        resolve(101);
+      });
+      socket.once('unexpected-response', (_request, response) => {
+        resolve(response.statusCode ?? 0);
+        socket.terminate();
+      });
+      socket.once('error', reject);
+    });
+
+  test.each([
+    ['the proxy (no Origin)', {}, 200, 101],
+    ['the app page', { Origin: PAGE }, 200, 101],
+    ['an allowed host', { Host: 'phone.local' }, 200, 101],
+    ['another loopback page', { Origin: 'http://127.0.0.1:3000' }, 403, 403],
+    ['a sandboxed page', { Origin: 'null' }, 403, 403],
+    ['another Host', { Host: 'evil.example' }, 421, 421],
+    ['a loopback name on another port', { Host: 'localhost:1' }, 421, 421],
+  ])('%s', async (_label, headers: Record<string, string>, httpStatus, upgradeStatus) => {
+    tarvik = await startTarvik({ quiet: true, allowedOrigins: [PAGE], allowedHosts: ['phone.local'] });
+    const host: Record<string, string> = headers.Host === 'phone.local' ? { Host: `phone.local:${tarvik.port}` } : {};
+    const answer = await plainRequest(`${tarvik.url}/agents/atlas/soul`, { method: 'POST', headers: { ...headers, ...host }, body: '{"content":"changed"}' });
+    expect(answer.status).toBe(httpStatus);
+    expect(tarvik.souls.get('atlas')?.content === 'changed').toBe(httpStatus === 200);
+    await expect(upgrade({ ...headers, ...host })).resolves.toBe(upgradeStatus);
+  });
+});
+
+describe('bodies are read as a stream within the limit', () => {
+  test('a body past the limit is answered 413 at once, with the connection closed, and nothing is recorded', async () => {
+    tarvik = await startTarvik({ quiet: true, maxBodyBytes: 64 * 1024 });
+    const { head, closed } = await partialUpload(tarvik.port, '/chat/completions', 300 * 1024 * 1024, 128 * 1024);
+    expect(head).toMatch(/^HTTP\/1.1 413 /);
+    expect(head).toMatch(/connection: close/i);
+    expect(closed).toBe(true);
+    expect(tarvik.requests).toEqual([]);
+    expect((await fetch(`${tarvik.url}/ping`)).status).toBe(200);
+  });
+
+  test('the default limit is the proxy limit', async () => {
+    tarvik = await startTarvik({ quiet: true });
+    const { head } = await partialUpload(tarvik.port, '/chat/completions', PROXY_MAX_BODY_BYTES + 1, PROXY_MAX_BODY_BYTES + 1);
+    expect(head).toMatch(/^HTTP\/1.1 413 /);
+  });
+});
+
+test.each([
+  ['a NUL byte', '/agents/atlas%00/soul'],
+  ['a broken escape', '/ping%E0%A4%A'],
+])('a path with %s is refused with 400 without naming anything', async (_label, target) => {
+  tarvik = await startTarvik({ quiet: true });
+  const answer = await plainRequest(`${tarvik.url}${target}`);
+  expect(answer.status).toBe(400);
+  expect(answer.text).toBe('{"error":"invalid request URL"}');
 });

@@ -3,6 +3,10 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
+import { parseRequestUrl, readRequestBody, RequestBodyError } from '../app-backend/http-body';
+import { PROXY_MAX_BODY_BYTES } from '../app-backend/proxy';
+import { LocalAccessRules, refuseUpgrade, type LocalAccess } from '../local-access';
+
 import { gatewayAccepts, instanceAccepts, maskedHeaders, type TarvikAuthSettings, type TarvikGatewaySettings } from './auth';
 import {
   chatCompletionEvents,
@@ -68,6 +72,12 @@ export type TarvikOptions = {
   skills?: TarvikSkillData[];
   memory?: Record<string, TarvikMemoryData[]>;
   quiet?: boolean;
+  // Web pages that may open the realtime socket or call directly (exact origins); requests without
+  // Origin (the app backend's proxy) always may. Other origins get 403, other Host names 421.
+  allowedOrigins?: LocalAccess['allowedOrigins'];
+  allowedHosts?: LocalAccess['allowedHosts'];
+  // The largest body taken, as the proxy relays at most this much (413 past it).
+  maxBodyBytes?: number;
 };
 
 export type TarvikInstanceServer = {
@@ -87,15 +97,6 @@ export const DEFAULT_TARVIK_PORT = 4610;
 const KEPT_BODY_BYTES = 64 * 1024;
 const CHAT_PATHS = ['/chat/completions', '/v1/chat/completions', '/v1/responses'];
 
-function readBody(request: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => resolve(Buffer.concat(chunks)));
-    request.on('error', reject);
-  });
-}
-
 function sendJson(response: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
@@ -112,13 +113,9 @@ function jsonObject(body: Buffer): Record<string, unknown> | null {
   }
 }
 
-// The request's path, or null for a target that is no URL at all (such as "//").
+// The request's path, or null for a target that is no URL at all (such as "//") or holds a NUL.
 function requestPath(request: IncomingMessage): string | null {
-  try {
-    return new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
-  } catch {
-    return null;
-  }
+  return parseRequestUrl(request)?.pathname ?? null;
 }
 
 function decodedSegment(segment: string): string | null {
@@ -137,6 +134,7 @@ export async function startTarvik(options: TarvikOptions = {}): Promise<TarvikIn
   const failures = new TarvikFailures();
   const souls = new Map(Object.entries(defaultSouls()));
   const sockets = new Set<Socket>();
+  const access = new LocalAccessRules(options);
   let baseUrl = '';
 
   const capabilities = (): TarvikCapabilitiesSetting => ({
@@ -274,13 +272,15 @@ export async function startTarvik(options: TarvikOptions = {}): Promise<TarvikIn
   }
 
   const server = createServer((request, response) => {
+    const refused = access.refusal(request);
+    if (refused) return sendJson(response, refused.status, { error: refused.message });
     const path = requestPath(request);
     if (path === null) {
       request.resume();
       sendJson(response, 400, { error: 'invalid request URL' });
       return;
     }
-    readBody(request)
+    readRequestBody(request, options.maxBodyBytes ?? PROXY_MAX_BODY_BYTES)
       .then((body) => {
         const keepText = body.length <= KEPT_BODY_BYTES && !String(request.headers['content-type'] ?? '').startsWith('multipart/');
         requests.push({
@@ -293,6 +293,11 @@ export async function startTarvik(options: TarvikOptions = {}): Promise<TarvikIn
         return route(request, response, path, body);
       })
       .catch((error: unknown) => {
+        if (error instanceof RequestBodyError) {
+          // Answered at the first byte past the limit; the rest is dropped, never kept.
+          if (!response.headersSent) response.setHeader('Connection', 'close');
+          return sendJson(response, error.status, { error: error.message });
+        }
         // The message may quote what was sent: only the error's class is written.
         if (!options.quiet) console.error('Tarvik instance failed to answer', { path, error: error instanceof Error ? error.name : typeof error });
         if (!response.headersSent) sendJson(response, 500, { error: 'internal error' });
@@ -307,6 +312,8 @@ export async function startTarvik(options: TarvikOptions = {}): Promise<TarvikIn
   const realtime = new WebSocketServer({ noServer: true });
   const realtimeControl = createRealtimeControl(() => options.auth ?? { type: 'none' }, frames);
   server.on('upgrade', (request, socket, head) => {
+    const refused = access.refusal(request);
+    if (refused) return refuseUpgrade(socket, refused.status, { error: refused.message });
     if (requestPath(request) !== '/v1/realtime') {
       socket.destroy();
       return;
@@ -321,6 +328,7 @@ export async function startTarvik(options: TarvikOptions = {}): Promise<TarvikIn
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
+  access.listeningOn(port);
   baseUrl = `http://127.0.0.1:${port}`;
 
   return {
