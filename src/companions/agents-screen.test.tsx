@@ -9,7 +9,13 @@ import { agentsView } from './agents-screen';
 
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 jest.mock('../components/system-test', () => ({ isSystemTestEnabled: () => false, setSystemTestEnabled: () => undefined }));
-jest.mock('expo-router', () => ({ Stack: { Screen: () => null }, Link: ({ children }: { children: unknown }) => children, useGlobalSearchParams: () => ({}) }));
+jest.mock('expo-router', () => ({
+  Stack: { Screen: () => null },
+  Link: ({ children }: { children: unknown }) => children,
+  useGlobalSearchParams: () => ({}),
+  // Always focused here: the effect runs once, as on the first focus.
+  useFocusEffect: (effect: () => void) => require('react').useEffect(effect, [effect]),
+}));
 
 const services: { current: AgentsServices } = { current: null as unknown as AgentsServices };
 jest.mock('./agents-controller', () => {

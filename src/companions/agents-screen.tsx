@@ -1,5 +1,5 @@
-import { Stack } from 'expo-router';
-import { useEffect, useRef } from 'react';
+import { Stack, useFocusEffect } from 'expo-router';
+import { useCallback, useRef } from 'react';
 import { View } from 'react-native';
 import { Button } from '../components/button';
 import { Card } from '../components/card';
@@ -112,7 +112,7 @@ function AgentRow({ agent, controller, state, models, voices }: RowProps) {
   );
 }
 
-// The companions of the active instance, loaded once per mount, with inline create and edit forms.
+// The companions of the active instance, loaded whenever the tab is shown, with inline create and edit forms.
 export function AgentsScreen(props: { segment?: string }) {
   checkProperties('AgentsScreen', props, { segment: { kind: 'string' } });
   useDeviceLocale();
@@ -120,9 +120,12 @@ export function AgentsScreen(props: { segment?: string }) {
   controllerRef.current ??= new AgentsController(FlashNotifications);
   const controller = controllerRef.current;
   const state = useHeldState(controller.holder);
-  useEffect(() => {
-    void controller.loadAgents();
-  }, [controller]);
+  // Each return to the tab reads the companions again: another identity or instance may be current.
+  useFocusEffect(
+    useCallback(() => {
+      void controller.loadAgents();
+    }, [controller]),
+  );
 
   const view = agentsView(state);
   const models = controller.modelOptions();

@@ -36,6 +36,8 @@ export type SendTextMessageArgs = {
   preserveAssistantAudio?: boolean;
   // The generation the send began; its end step may still unblock the screen while it is the latest.
   generation?: number;
+  // The text as typed: back in the composer when the send fails before the message was shown as failed.
+  draft?: string;
 };
 
 export type ComposerHandle = { setText(text: string): void };
@@ -67,6 +69,10 @@ export class DashboardController {
   #routeKey: string | null = null;
   #unsubscribes: (() => void)[] = [];
   #started = false;
+  // Who the shown records belong to (none before the first account check answered), and a count of
+  // its changes: work begun under an earlier identity must store nothing.
+  #identity: string | null = null;
+  identityEpoch = 0;
 
   constructor(services: DashboardServices) {
     this.services = services;
@@ -239,9 +245,44 @@ export class DashboardController {
     follow(preferences.voiceSpeed, (voiceSpeed) => this.setState({ voiceSpeed }));
     follow(preferences.outputLanguage, (outputLanguage) => this.setState({ outputLanguage }));
     this.#unsubscribes.push(preferences.toolMessages.subscribe((showToolMessages) => this.setState({ showToolMessages })));
+    this.#identity = this.services.accountIdentity();
+    this.#unsubscribes.push(this.services.subscribeAccountIdentity(() => this.#followIdentity()));
     preferences.toolMessages.loadHydration().then(({ enabled, stale }) => {
       if (!stale) this.setState({ showToolMessages: enabled });
     }, () => undefined);
+  }
+
+  // A sign-in, sign-out, registration, server switch, or a session check that finds someone else.
+  #followIdentity(): void {
+    const next = this.services.accountIdentity();
+    if (next === null) return;
+    const previous = this.#identity;
+    this.#identity = next;
+    if (previous !== null && previous !== next) this.#showNewIdentity();
+  }
+
+  // Nothing of the previous identity stays on screen, its draft included: the draft is dropped on
+  // purpose, so that it cannot be sent as the next identity's message.
+  #showNewIdentity(): void {
+    this.identityEpoch += 1;
+    this.draftMessage = '';
+    this.composer?.setText('');
+    this.voice.disconnectRealtimeClient();
+    this.setState({
+      activeInstance: null,
+      activeAgent: null,
+      agents: [],
+      instances: [],
+      agentSelectorVisible: false,
+      instanceSelectorVisible: false,
+      confirmingClearConversation: false,
+      connectionStatus: 'unknown',
+      conversationPreview: null,
+      conversationPreviewMessages: [],
+      loadError: false,
+      loading: true,
+    });
+    void this.loadActiveInstance();
   }
 
   onAssistantVoiceAutoplayEnabledChanged(enabled: boolean): void {

@@ -1,5 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 
+import { AccountSession, authSessionIdentityKey } from '../backend/account-session';
 import { ServerConnection } from '../backend/server-connection';
 import { serverProfileOperation } from '../backend/server-profile-operation';
 import { FlashNotifications } from '../components/flash-notifications';
@@ -84,6 +85,9 @@ export function createDefaultDashboardServices(): DashboardServices {
     transcribeTarvikVoiceRecording,
     runServerProfileOperation: (work) => serverProfileOperation.run(work),
     activeServerProfileId: () => ServerConnection.current().activeServerProfileId(),
+    accountIdentity: () =>
+      AccountSession.isLoading() ? null : `${ServerConnection.current().activeServerProfileId() ?? 'default'}/${authSessionIdentityKey(AccountSession.currentUser()) ?? 'nobody'}`,
+    subscribeAccountIdentity: (listener) => AccountSession.subscribe(listener),
 
     showSuccess: (text) => FlashNotifications.success(text),
     showError: (text) => FlashNotifications.error(text),

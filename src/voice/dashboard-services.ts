@@ -54,6 +54,9 @@ export type DashboardServices = {
   transcribeTarvikVoiceRecording(options: TranscriptionOptions): Promise<TranscriptionResult>;
   runServerProfileOperation<T>(work: (tools: ServerProfileOperationTools) => Promise<T>): Promise<T>;
   activeServerProfileId(): number | null;
+  // The server profile and signed-in account the records belong to; none while an account check runs.
+  accountIdentity(): string | null;
+  subscribeAccountIdentity(listener: () => void): Unsubscribe;
 
   showSuccess(text: string): void;
   showError(text: string): void;

@@ -298,3 +298,83 @@ describe('message actions', () => {
     expect(world.messagesOf('c5').map((message) => message.fields.status)).toEqual(['sent', 'sent']);
   });
 });
+
+describe('a typed message is never lost', () => {
+  test.each([
+    ['the conversation cannot be created', 'createConversation', [] as string[]],
+    ['the message cannot be stored', 'store user', ['create Conversation "Offline words"', 'read messages c1']],
+    ['the stored message cannot be marked failed', 'save failed', ['create Conversation "Offline words"', 'create Message user pending "Offline words"', 'read messages c1']],
+  ])('when %s, the text goes back into the composer and the notice says so', async (_case, failing, writes) => {
+    const { world, screen } = await loadedScreen();
+    const composer = { setText: jest.fn() };
+    screen.attachComposer(composer);
+    world.fail.add(failing);
+    world.setChat(async () => {
+      throw new Error('The Tarvik instance could not be reached.');
+    });
+    await send(screen, 'Offline words');
+    expect(screen.draftMessage).toBe('Offline words');
+    expect(composer.setText).toHaveBeenLastCalledWith('Offline words');
+    expect(world.errorNotices()).toEqual(['I could not send that message. Your text is back in the message field.']);
+    expect(world.writes).toEqual(writes);
+    expect(screen.state.sendingMessage).toBe(false);
+  });
+
+  test('text typed while the send ran stays after the text that came back', async () => {
+    const { world, screen } = await loadedScreen();
+    const gate = deferred();
+    world.gates.set('createConversation', gate.promise);
+    world.fail.add('createConversation');
+    await send(screen, 'First');
+    screen.onChangeText('second');
+    gate.resolve();
+    await flush();
+    expect(screen.draftMessage).toBe('First second');
+  });
+});
+
+describe('a change of the signed-in identity', () => {
+  test('clears the screen, its draft included, and shows the new identity\'s records', async () => {
+    const { world, screen } = await loadedScreen((w) => {
+      w.conversations.push(new FakeConversation({ id: 'c9', tarvikInstanceId: 'i1', tarvikAgentId: null, title: 'Private', lastMessagePreview: null }));
+      w.messages.push(new FakeMessage({ id: 'm1', conversationId: 'c9', role: 'user', content: 'my secret', audioUrl: null, status: 'sent', error: null, position: 0 }));
+    });
+    const composer = { setText: jest.fn() };
+    screen.attachComposer(composer);
+    screen.onChangeText('half typed');
+    expect(screen.state.conversationPreviewMessages).toHaveLength(1);
+    world.instances.length = 0;
+    world.conversations.length = 0;
+    world.setIdentity(null);
+    expect(screen.state.conversationPreviewMessages).toHaveLength(1);
+    world.setIdentity('1/nobody');
+    expect(screen.state).toMatchObject({ activeInstance: null, conversationPreview: null, conversationPreviewMessages: [], loading: true });
+    expect(screen.draftMessage).toBe('');
+    expect(composer.setText).toHaveBeenLastCalledWith('');
+    await flush();
+    expect(screen.state).toMatchObject({ activeInstance: null, loading: false, conversationPreviewMessages: [] });
+  });
+
+  test('an account check that answers for the identity already shown changes nothing', async () => {
+    const { world, screen } = await loadedScreen();
+    const shown = screen.state.activeInstance;
+    world.setIdentity(null);
+    world.setIdentity('1/ada');
+    expect(screen.state.activeInstance).toBe(shown);
+  });
+
+  test('stops a running send before it stores anything for the new identity', async () => {
+    const { world, screen } = await loadedScreen();
+    const gate = deferred();
+    world.gates.set('createConversation', gate.promise);
+    await send(screen, 'Sent as ada');
+    world.setIdentity('1/bea');
+    gate.resolve();
+    await flush();
+    expect(world.writes.filter((write) => write.startsWith('create Message'))).toEqual([]);
+    expect(world.chatRequests).toHaveLength(0);
+    expect(screen.draftMessage).toBe('');
+    expect(world.errorNotices()).toEqual([]);
+    expect(screen.state.sendingMessage).toBe(false);
+  });
+});

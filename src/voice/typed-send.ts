@@ -13,6 +13,14 @@ export function isServerSwitchRefusal(error: unknown): boolean {
   return error instanceof Error && error.name === 'ServerSwitchInProgressError';
 }
 
+// The signed-in identity changed while a send ran: what is left of it would be written as someone else.
+class IdentityChangedError extends Error {
+  constructor() {
+    super('The signed-in identity changed during the send');
+    this.name = 'IdentityChangedError';
+  }
+}
+
 // The typed send of the talk screen, which the file road of a spoken message uses too.
 export class TypedSend {
   readonly #screen: DashboardController;
@@ -39,7 +47,7 @@ export class TypedSend {
     screen.draftMessage = '';
     screen.composer?.setText('');
     const { agent, conversation, generation, isCurrent } = this.begin(instance);
-    this.sendTextMessage({ activeInstance: instance, activeAgent: agent, content, conversationModel: conversation, isCurrent, retryMessageModel: null, generation }).catch(
+    this.sendTextMessage({ activeInstance: instance, activeAgent: agent, content, conversationModel: conversation, isCurrent, retryMessageModel: null, generation, draft: typed }).catch(
       (error: unknown) => this.#onSendRefused(error, generation, typed),
     );
   };
@@ -64,11 +72,16 @@ export class TypedSend {
       return;
     }
     if (!screen.dashboardOperationLifecycle.isCurrent(generation) || !screen.dashboardMounted) return;
-    if (screen.draftMessage === '') {
-      screen.draftMessage = typed;
-      screen.composer?.setText(typed);
-    }
+    this.#putBack(typed);
     screen.notifyError(DASHBOARD_NOTICES.serverSwitch);
+  }
+
+  // What the user typed since stays too, after the text that came back.
+  #putBack(typed: string): void {
+    const screen = this.#screen;
+    const text = screen.draftMessage.trim() === '' ? typed : `${typed} ${screen.draftMessage}`;
+    screen.draftMessage = text;
+    screen.composer?.setText(text);
   }
 
   sendTextMessage(args: SendTextMessageArgs): Promise<boolean> {
@@ -133,6 +146,12 @@ export class TypedSend {
       screen.setState({ sendingMessage: true, streamingAssistantContent: null, ...(keepVoice ? {} : { voiceState: 'thinking' as VoiceState }) });
     });
     const tracking = this.#trackSend();
+    // Checked before every write: a send of an identity that is gone stores nothing more.
+    const epoch = screen.identityEpoch;
+    const sameIdentity = () => {
+      if (screen.identityEpoch !== epoch) throw new IdentityChangedError();
+    };
+    let shownAsFailed = false;
     let streamed = '';
     let conversation = args.conversationModel;
     let userMessage = args.retryMessageModel;
@@ -140,7 +159,9 @@ export class TypedSend {
     let replyStored = false;
     const streaming = this.#streamedReply(life.publish);
     try {
+      sameIdentity();
       if (!conversation) conversation = await screen.services.createConversation(instance, agent, conversationTitleForMessage(args.content));
+      sameIdentity();
       tracking.conversation(conversation.id());
       const shown = conversation;
       let stored: Message[];
@@ -152,6 +173,7 @@ export class TypedSend {
         ]);
       } else {
         const position = await screen.services.nextMessagePosition(conversation);
+        sameIdentity();
         [userMessage, stored] = await Promise.all([
           screen.services.storeConversationMessage(conversation, { role: 'user', content: args.content, audioUrl: args.userAudioUrl ?? null, status: 'pending', error: null }, position),
           this.refreshConversationMessages(shown, life.isCurrent),
@@ -173,6 +195,7 @@ export class TypedSend {
         },
       });
       replyContent = result.content;
+      sameIdentity();
       // Shown as soon as it is parsed, while it is stored.
       streaming.show(result.content);
       const sent = userMessage;
@@ -180,6 +203,7 @@ export class TypedSend {
         screen.services.saveMessage(sent, { status: 'sent', error: null }),
         screen.services.nextMessagePosition(conversation),
       ]);
+      sameIdentity();
       await Promise.all([
         screen.services
           .storeConversationMessage(conversation, { role: 'assistant', content: result.content, audioUrl: result.audioUrl ?? null, status: 'sent', error: null }, position)
@@ -198,6 +222,11 @@ export class TypedSend {
       }
       return true;
     } catch (error) {
+      if (error instanceof IdentityChangedError) {
+        // The screen shows the new identity already; a message of the old one stays as it was.
+        streaming.stop();
+        return false;
+      }
       const errorText = error instanceof Error && error.message ? error.message : translate(DASHBOARD_NOTICES.messageNotSent);
       // A reply that arrived is kept even when storing it failed, so a retry need not ask again.
       const keptReply = replyStored ? '' : streamed || replyContent;
@@ -214,7 +243,15 @@ export class TypedSend {
         await this.#attempt('Failed to mark a message as failed', async () => {
           await screen.services.saveMessage(failed, { status: 'failed', error: errorText });
           await this.refreshConversationMessages(conversation!, life.isCurrent);
+          shownAsFailed = true;
         });
+      }
+      // A message that could not be stored, or not shown as failed, offers no retry: the text
+      // goes back into the composer instead, so that nothing typed is lost.
+      const draft = args.draft;
+      if (!shownAsFailed && draft !== undefined && life.publish(() => this.#putBack(draft))) {
+        life.publish(() => screen.notifyError(DASHBOARD_NOTICES.sendFailedTextKept));
+        return false;
       }
       life.publish(() => screen.notifyError(DASHBOARD_NOTICES.sendFailed));
       return false;

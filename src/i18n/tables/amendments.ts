@@ -62,6 +62,11 @@ const texts: ReadonlyArray<readonly [en: string, da: string, de: string]> = [
     'Dadurch werden die gespeicherten API-Schlüssel aller Tarvik-Instanzen des aktuellen Servers von diesem Gerät entfernt.',
   ],
   ['%{count} message waiting to send will be deleted with it.', '%{count} besked, der venter på at blive sendt, slettes sammen med den.', '%{count} Nachricht, die auf das Senden wartet, wird damit gelöscht.'],
+  [
+    'I could not send that message. Your text is back in the message field.',
+    'Jeg kunne ikke sende den besked. Din tekst er tilbage i beskedfeltet.',
+    'Ich konnte diese Nachricht nicht senden. Dein Text steht wieder im Nachrichtenfeld.',
+  ],
   ['Another server already uses this address.', 'En anden server bruger allerede denne adresse.', 'Ein anderer Server verwendet diese Adresse bereits.'],
   ['Could not load server profiles.', 'Serverprofilerne kunne ikke indlæses.', 'Die Serverprofile konnten nicht geladen werden.'],
   ['Could not load this server profile.', 'Denne serverprofil kunne ikke indlæses.', 'Dieses Serverprofil konnte nicht geladen werden.'],

@@ -112,6 +112,7 @@ export function fakeDashboardWorld() {
   let ids = 0;
   let profileId: number | null = 1;
   let switching = false;
+  const identity = { key: '1/ada' as string | null, listeners: new Set<() => void>() };
   let chat: ChatBehaviour = async (options) => ({ content: `Reply to ${options.messages[options.messages.length - 1]?.content}`, audioUrl: null, rawResponse: {} });
   let transcript = 'Transcribed words';
   let permission: 'granted' | 'denied' | 'unknown' = 'granted';
@@ -232,6 +233,11 @@ export function fakeDashboardWorld() {
       return work({ isCurrent: () => true, requestContext: { run: (inner) => inner() } });
     },
     activeServerProfileId: () => profileId,
+    accountIdentity: () => identity.key,
+    subscribeAccountIdentity: (listener) => {
+      identity.listeners.add(listener);
+      return () => identity.listeners.delete(listener);
+    },
     showSuccess: (text) => notices.push({ kind: 'success', text }),
     showError: (text) => notices.push({ kind: 'error', text }),
     copyToClipboard: async () => step('copy'),
@@ -287,6 +293,11 @@ export function fakeDashboardWorld() {
     setCanStream: (value: boolean) => (canStream = value),
     setSwitching: (value: boolean) => (switching = value),
     setProfileId: (value: number | null) => (profileId = value),
+    // A sign-in, sign-out or switch as the account session tells it; none while a check runs.
+    setIdentity: (key: string | null) => {
+      identity.key = key;
+      for (const listener of [...identity.listeners]) listener();
+    },
     errorNotices: () => notices.filter((notice) => notice.kind === 'error').map((notice) => notice.text),
     successNotices: () => notices.filter((notice) => notice.kind === 'success').map((notice) => notice.text),
   };
