@@ -92,10 +92,13 @@ describe('narrowing queries', () => {
     expect(narrowed(ability, 'read', Other).wheres).toEqual(['1=0']);
   });
 
-  test('an allow rule with an empty condition text is refused instead of granting every row', () => {
+  test.each([
+    ['text', '', 'empty condition text'],
+    ['record', {}, 'empty condition record'],
+  ])('an allow rule with an empty condition %s is refused instead of granting every row', (_kind, conditions, message) => {
     const ability = new MondrelAuthorizationAbility();
-    expect(() => ability.can('read', Post, '')).toThrow('Refusing an allow rule on Post with an empty condition text');
-    ability.cannot('read', Post, '');
+    expect(() => ability.can('read', Post, conditions)).toThrow(`Refusing an allow rule on Post with an ${message}`);
+    ability.cannot('read', Post, conditions);
     expect(ability.rules).toHaveLength(1);
   });
 });

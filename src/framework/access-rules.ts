@@ -1,3 +1,5 @@
+import { isPlainObject } from './rest-args-error';
+
 export type AbilityModelClass = {
   getModelName(): string;
   primaryKey(): string;
@@ -96,10 +98,13 @@ export class MondrelAuthorizationAbility {
   }
 
   addRule({ actions, conditions, effect, modelClass }: { actions: string | string[]; conditions?: AbilityConditions; effect: 'allow' | 'deny'; modelClass: AbilityModelClass }): void {
-    // An empty condition text usually means a condition that was built and came out empty; as an allow
-    // rule it would grant every row.
+    // An empty condition text or record usually means a condition that was built and came out
+    // empty; as an allow rule it would grant every row.
     if (effect === 'allow' && typeof conditions === 'string' && conditions.trim() === '') {
       throw new Error(`Refusing an allow rule on ${modelClass.getModelName()} with an empty condition text; pass no condition to allow every row`);
+    }
+    if (effect === 'allow' && isPlainObject(conditions) && Object.keys(conditions).length === 0) {
+      throw new Error(`Refusing an allow rule on ${modelClass.getModelName()} with an empty condition record; pass no condition to allow every row`);
     }
     this.rules.push({ actions: Array.isArray(actions) ? [...actions] : [actions], conditions, effect, modelClass });
   }

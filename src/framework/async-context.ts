@@ -1,5 +1,8 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 
+// Node tracks asynchronous flows, so a value can belong to one task among many that interleave.
+export const tracksAsyncFlows = true;
+
 // One value per asynchronous flow: servers and the command line run on Node, which tracks flows.
 export class AsyncContextSlot<T> {
   #storage = new AsyncLocalStorage<{ value: T }>();
@@ -10,5 +13,11 @@ export class AsyncContextSlot<T> {
 
   get(): T | undefined {
     return this.#storage.getStore()?.value;
+  }
+
+  // Sets the value for the rest of the calling flow (what runs after the caller's next await,
+  // and what it starts later); call it before the first await of the operation that sets it.
+  enter(value: T): void {
+    this.#storage.enterWith({ value });
   }
 }

@@ -1,5 +1,7 @@
 // Browsers track no asynchronous flows: the value holds while the callback runs (until it settles).
 // Nothing in the app sets these values; servers use the Node version.
+export const tracksAsyncFlows = false;
+
 export class AsyncContextSlot<T> {
   #current: { value: T } | undefined;
 
@@ -16,5 +18,10 @@ export class AsyncContextSlot<T> {
 
   get(): T | undefined {
     return this.#current?.value;
+  }
+
+  // Without flows the value is the whole page's until it is set again.
+  enter(value: T): void {
+    this.#current = { value };
   }
 }

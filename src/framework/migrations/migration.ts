@@ -96,13 +96,14 @@ export class MondrelDatabaseMigration {
     if (!type) throw new Error('No column type given');
     const tableData = new TableData(tableName);
     tableData.addColumn(columnName, { isNewColumn: true, type, ...options });
-    await this.#run(await this.db.alterTableSQLs(tableData));
+    // A rebuild runs as one job of the connection, so no other task's write is lost in it.
+    await this.db.alterTable(tableData);
   }
 
   async removeColumn(tableName: string, columnName: string): Promise<void> {
     const tableData = new TableData(tableName);
     tableData.addColumn(columnName, { dropColumn: true });
-    await this.#run(await this.db.alterTableSQLs(tableData));
+    await this.db.alterTable(tableData);
   }
 
   async addIndex(tableName: string, columns: string | string[], options: { name?: string; unique?: boolean; ifNotExists?: boolean } = {}): Promise<void> {

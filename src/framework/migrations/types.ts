@@ -49,6 +49,7 @@ export interface MigrationConnection {
   quoteTable(name: string): string;
   createTableSql(tableData: MigrationTableData): Promise<string[]>;
   alterTableSQLs(tableData: MigrationTableData): Promise<string[]>;
+  alterTable(tableData: MigrationTableData): Promise<unknown>;
   createIndexSQLs(args: { columns: string[]; tableName: string; name?: string; unique?: boolean; ifNotExists?: boolean }): Promise<string[]>;
   removeIndexSQLs(args: { name: string; tableName: string }): Promise<string[]>;
   addForeignKey(

@@ -15,6 +15,9 @@ import {
   type RequestTiming,
   type RetryVerdict,
 } from '../types';
+import { AsyncContextSlot } from '../../async-context';
+import { statementWaiter } from './connection-hold';
+import { insertRowIdOf, isInsertStatement, type RowId } from './insert-row-id';
 import { MondrelDatabaseTransactions } from './transactions';
 import { MondrelDatabaseHandler, MondrelDatabaseQuery, TableColumn, TableData, TableForeignKey } from './sql-parts';
 
@@ -31,6 +34,8 @@ export type TableReader = {
 };
 
 const MAX_ATTEMPTS = 5;
+
+export type InsertNote = { rowId: RowId | undefined };
 
 function now(): number {
   const clock = (globalThis as { performance?: { now(): number } }).performance;
@@ -57,6 +62,7 @@ export class MondrelDatabaseDriversBase extends MondrelDatabaseTransactions {
   // The configuration reuse key its pool stored when it spawned this connection.
   [POOL_CONFIGURATION_KEY]?: string;
   #sqlLogger: Logger | undefined;
+  _insertNotes = new AsyncContextSlot<InsertNote>();
 
   constructor(args: DatabaseConfigurationRecord, configuration?: DatabaseHostConfiguration) {
     super();
@@ -385,7 +391,23 @@ export class MondrelDatabaseDriversBase extends MondrelDatabaseTransactions {
   // --- running statements
 
   async query(sql: string, options: QueryOptions = {}): Promise<DatabaseRow[]> {
-    return await this._runStatement(sql, options);
+    if (!isInsertStatement(sql)) return await this._runStatement(sql, options);
+    const note = this._noteInsert();
+    const rows = await this._runStatement(sql, options);
+    note.rowId = insertRowIdOf(rows);
+    return rows;
+  }
+
+  // Called before the first wait of the operation: where tasks are told apart the note belongs to
+  // the calling task, so `lastInsertID` answers with its own insert's id; elsewhere to the connection.
+  _noteInsert(): InsertNote {
+    const note: InsertNote = { rowId: undefined };
+    this._insertNotes.enter(note);
+    return note;
+  }
+
+  _lastNotedInsertRowId(): RowId | undefined {
+    return this._insertNotes.get()?.rowId;
   }
 
   // Everything `query` does around one statement; a driver may bring its own way of executing
@@ -421,11 +443,33 @@ export class MondrelDatabaseDriversBase extends MondrelDatabaseTransactions {
     }
   }
 
+  // Runs statements as one job of the connection: no statement of another task runs between the
+  // first and the last. Where tasks are told apart the work holds the connection too, so another
+  // task's transaction cannot begin in between.
+  async _runAsOneJob<T>(what: string, work: (run: (sql: string) => Promise<DatabaseRow[]>) => Promise<T>): Promise<T> {
+    return await this._connectionHolds.hold(what, () =>
+      this._exclusively(() => work((sql) => this._runStatement(sql, {}, (sqlToSend) => this._queryInsideJob(sqlToSend)))),
+    );
+  }
+
+  // A driver with a statement queue runs the work as one job of it; statements of the work go
+  // through `_queryInsideJob`, which skips the queue.
+  async _exclusively<T>(work: () => Promise<T>): Promise<T> {
+    return await work();
+  }
+
+  async _queryInsideJob(sql: string): Promise<DatabaseRow[]> {
+    return await this._queryActual(sql);
+  }
+
   async affectedRows(sql: string): Promise<number> {
     this._assertWritableQuery(sql);
+    this._assertTransactionUsable(sql);
     await this.beforeQuery(sql, {});
     let count: number;
     try {
+      const startedAt = Date.now();
+      while (this._connectionHolds.blocked()) await this._connectionHolds.waitUntilFree(statementWaiter(sql), startedAt);
       count = await this._affectedRowsActual(sql);
     } finally {
       await this.afterQuery(sql, {});
@@ -464,6 +508,13 @@ export class MondrelDatabaseDriversBase extends MondrelDatabaseTransactions {
     };
     let rows: DatabaseRow[];
     try {
+      // Another task's transaction holds the connection: wait, and hand the statement on in the
+      // same step as the last check, so no transaction can begin in between.
+      if (this._connectionHolds.blocked()) {
+        const startedAt = Date.now();
+        do await this._connectionHolds.waitUntilFree(statementWaiter(sql), startedAt);
+        while (this._connectionHolds.blocked());
+      }
       const run = execute ? () => execute(sqlToSend) : () => this._queryActualWithHooks(sqlToSend, options);
       if (!timing) rows = await run();
       else if (attempt === 1) rows = await timing.measureDbQuery(run);

@@ -1,10 +1,10 @@
 import { FakeDialect, quiet } from './fake-dialect.test-support';
 import type { MondrelDatabaseDriversSqliteBase } from './sqlite/base';
 import { MondrelDatabaseDriversSqliteNode } from './sqlite/node';
-import { sqliteDrivers } from './sqlite/test-drivers.test-support';
+import { recordStatements, sqliteDrivers } from './sqlite/test-drivers.test-support';
 
-function verbs(db: MondrelDatabaseDriversSqliteBase, sent: jest.SpyInstance): string[] {
-  return sent.mock.calls.map(([sql]: [string]) => sql.replace(/ sp[0-9a-f]+$/, ' sp').replace(/^INSERT INTO .*$/, 'INSERT'));
+function verbs(sent: () => string[]): string[] {
+  return sent().map((sql) => sql.replace(/ sp[0-9a-f]+$/, ' sp').replace(/^INSERT INTO .*$/, 'INSERT'));
 }
 
 describe.each(sqliteDrivers)('transactions on the %s driver', (_name, open) => {
@@ -23,18 +23,18 @@ describe.each(sqliteDrivers)('transactions on the %s driver', (_name, open) => {
   const rows = async () => (await db.select('t')).map((row) => row.a);
 
   test('a callback\'s value comes back after COMMIT; BEGIN, the statements and COMMIT go in that order', async () => {
-    const sent = jest.spyOn(db, '_queryActual');
+    const sent = recordStatements(db);
     const result = await db.transaction(async () => {
       await db.insert({ tableName: 't', data: { a: 1 } });
       return 'done';
     });
     expect(result).toBe('done');
-    expect(verbs(db, sent)).toEqual(['BEGIN TRANSACTION', 'INSERT', 'COMMIT']);
+    expect(verbs(sent)).toEqual(['BEGIN TRANSACTION', 'INSERT', 'COMMIT']);
     expect(db.insideTransaction()).toBe(false);
   });
 
   test('a failing nested call rolls back its savepoint only; the outer level catches it and commits', async () => {
-    const sent = jest.spyOn(db, '_queryActual');
+    const sent = recordStatements(db);
     await db.transaction(async () => {
       await db.insert({ tableName: 't', data: { a: 1 } });
       await expect(
@@ -45,7 +45,7 @@ describe.each(sqliteDrivers)('transactions on the %s driver', (_name, open) => {
       ).rejects.toThrow('inner');
       await db.insert({ tableName: 't', data: { a: 3 } });
     });
-    const sentVerbs = verbs(db, sent);
+    const sentVerbs = verbs(sent);
     expect(await rows()).toEqual([1, 3]);
     expect(sentVerbs).toEqual([
       'BEGIN TRANSACTION',
@@ -146,20 +146,29 @@ describe.each(sqliteDrivers)('transactions on the %s driver', (_name, open) => {
     expect(await rows()).toEqual([]);
   });
 
-  test('when a savepoint cannot be rolled back the whole transaction is, and the outer callback cannot go on in autocommit', async () => {
-    const failure = Object.assign(new Error('no such savepoint: sp1\n\nROLLBACK TO SAVEPOINT sp1'), { cause: new Error('no such savepoint: sp1') });
+  test.each([
+    ['the savepoint is gone', 'no such savepoint: sp1'],
+    ['an I/O error', 'disk I/O error'],
+  ])('when a savepoint cannot be rolled back (%s) the whole transaction is, and the outer level can neither go on nor commit', async (_what, message) => {
+    const failure = Object.assign(new Error(`${message}\n\nROLLBACK TO SAVEPOINT sp1`), { cause: new Error(message) });
     jest.spyOn(db, '_rollbackSavePointAction').mockRejectedValueOnce(failure);
+    let innerFailure: unknown;
     await expect(
       db.transaction(async () => {
         await db.insert({ tableName: 't', data: { a: 1 } });
-        await db.transaction(async () => {
-          throw new Error('inner');
-        }).catch(() => undefined);
-        await db.insert({ tableName: 't', data: { a: 2 } });
+        innerFailure = await db
+          .transaction(async () => {
+            await db.insert({ tableName: 't', data: { a: 2 } });
+            throw new Error('inner');
+          })
+          .catch((error: unknown) => error);
       }),
-    ).rejects.toThrow(/rolled back/);
+    ).rejects.toThrow(/rolled back because savepoint sp[0-9a-f]+ could not be rolled back/);
+    expect(innerFailure).toMatchObject({ message: 'inner' });
     expect(await rows()).toEqual([]);
     expect(db.insideTransaction()).toBe(false);
+    await db.insert({ tableName: 't', data: { a: 3 } });
+    expect(await rows()).toEqual([3]);
   });
 
   test('rolling back a savepoint drops schema read inside it', async () => {
@@ -173,8 +182,8 @@ describe.each(sqliteDrivers)('transactions on the %s driver', (_name, open) => {
     });
   });
 
-  test('savepoints are named by depth: siblings reuse a name, and one left behind by a rollback does not confuse the next', async () => {
-    const sent = jest.spyOn(db, '_queryActual');
+  test('every savepoint gets a fresh name of sp and a dashless UUID, so no two levels share one', async () => {
+    const sent = recordStatements(db);
     const fail = (value: number) =>
       db.transaction(async () => {
         await db.insert({ tableName: 't', data: { a: value } });
@@ -190,17 +199,12 @@ describe.each(sqliteDrivers)('transactions on the %s driver', (_name, open) => {
       await expect(fail(5)).rejects.toThrow('undo');
     });
     expect(await rows()).toEqual([1, 3]);
-    const savepoints = sent.mock.calls.map(([sql]: [string]) => sql).filter((sql) => /SAVEPOINT/.test(sql));
-    expect(savepoints).toEqual([
-      'SAVEPOINT sp1',
-      'ROLLBACK TO SAVEPOINT sp1',
-      'SAVEPOINT sp1',
-      'SAVEPOINT sp2',
-      'ROLLBACK TO SAVEPOINT sp2',
-      'RELEASE SAVEPOINT sp1',
-      'SAVEPOINT sp1',
-      'ROLLBACK TO SAVEPOINT sp1',
-    ]);
+    const opened = sent()
+      .filter((sql) => sql.startsWith('SAVEPOINT '))
+      .map((sql) => sql.slice('SAVEPOINT '.length));
+    expect(opened).toHaveLength(4);
+    for (const name of opened) expect(name).toMatch(/^sp[0-9a-f]{12}4[0-9a-f]{3}[89ab][0-9a-f]{15}$/);
+    expect(new Set(opened).size).toBe(4);
   });
 });
 

@@ -2,9 +2,21 @@ import type { Logger } from '../../logger';
 import { optionalPositiveInteger } from '../coercion';
 import { AfterCommitCallbackError, engineMessage, isErrorLike, reportDiagnosticFailure } from '../errors';
 import type { DatabaseConfigurationRecord, DatabaseRow, QueryOptions, RetryVerdict } from '../types';
+import { ConnectionHolds, DEFAULT_CONNECTION_WAIT_MS } from './connection-hold';
 import { Mutex } from './mutex';
 
 type AfterCommitCallback = () => unknown | Promise<unknown>;
+
+function randomUuidHex(): string {
+  const cryptoLike = (globalThis as { crypto?: { randomUUID?: () => string; getRandomValues?: (bytes: Uint8Array) => Uint8Array } }).crypto;
+  if (typeof cryptoLike?.randomUUID === 'function') return cryptoLike.randomUUID().replace(/-/g, '');
+  const bytes = new Uint8Array(16);
+  if (typeof cryptoLike?.getRandomValues === 'function') cryptoLike.getRandomValues(bytes);
+  else for (let index = 0; index < bytes.length; index += 1) bytes[index] = Math.floor(Math.random() * 256);
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
 
 function isNoActiveTransaction(error: unknown): boolean {
   return /no transaction is active/i.test(engineMessage(error));
@@ -15,9 +27,17 @@ function attachRollbackFailure(error: unknown, rollbackFailure: unknown): void {
   if (error instanceof Error) (error as Error & { rollbackFailure?: unknown }).rollbackFailure = rollbackFailure;
 }
 
-// Transactions belong to the connection: the outermost call opens a transaction, nested calls
-// become savepoints, and after-commit callbacks wait in one frame per running level.
+// The outermost call opens a transaction, nested calls become savepoints, and after-commit
+// callbacks wait in one frame per running level.
+//
+// Where asynchronous flows are tracked (Node: the command line, the local servers, tests) a
+// transaction belongs to the task that opened it: it holds the connection until it commits or
+// rolls back, other tasks' statements and transactions wait for it (at most `connectionWaitMs`,
+// 30 s by default), and only the task's own nested calls become savepoints. On the web and the
+// phone no task identity exists: there transactions belong to the connection, and a statement
+// of any task issued while one is open joins it, so independent writers must take turns.
 export abstract class MondrelDatabaseTransactions {
+  _connectionHolds = new ConnectionHolds(() => this._connectionWaitMs());
   _afterCommitCallbackFrames: AfterCommitCallback[][] = [];
   _transactionsCount = 0;
   _transactionsActionsMutex = new Mutex();
@@ -37,15 +57,39 @@ export abstract class MondrelDatabaseTransactions {
     return undefined;
   }
 
+  _connectionWaitMs(): number {
+    return optionalPositiveInteger(this.getArgs().connectionWaitMs, 'connectionWaitMs') ?? DEFAULT_CONNECTION_WAIT_MS;
+  }
+
+  // Whether the calling task's work joins the open transaction as a savepoint.
+  _joinsOpenTransaction(): boolean {
+    return this._transactionsCount > 0 && !this._connectionHolds.blocked();
+  }
+
   async transaction<T>(callback: () => T | Promise<T>): Promise<T> {
-    if (this._transactionsCount > 0) return await this._runTransactionAttempt(callback);
+    let afterCommit: AfterCommitCallback[] = [];
+    const result = await this._connectionHolds.hold('transaction', async () => {
+      // Open already: the caller's own transaction where tasks are told apart, else the connection's.
+      if (this._transactionsCount > 0) return await this._runTransactionAttempt(callback);
+      const outcome = await this._runTransactionWithRetries(callback);
+      afterCommit = outcome.afterCommit;
+      return outcome.result;
+    });
+    // They run once the connection is free again, as work that follows the transaction.
+    await this._runAfterCommitCallbacks(afterCommit);
+    return result;
+  }
+
+  async _runTransactionWithRetries<T>(callback: () => T | Promise<T>): Promise<{ result: T; afterCommit: AfterCommitCallback[] }> {
     const args = this.getArgs();
     const maxRetries = optionalPositiveInteger(args.deadlockMaxRetries, 'deadlockMaxRetries') ?? 8;
     const baseWaitMs = optionalPositiveInteger(args.deadlockBaseWaitMs, 'deadlockBaseWaitMs');
     const maxWaitMs = optionalPositiveInteger(args.deadlockMaxWaitMs, 'deadlockMaxWaitMs') ?? 1000;
     for (let attempt = 1; ; attempt += 1) {
       try {
-        return await this._runTransactionAttempt(callback);
+        const afterCommit: AfterCommitCallback[] = [];
+        const result = await this._runTransactionAttempt(callback, afterCommit);
+        return { result, afterCommit };
       } catch (error) {
         const verdict: RetryVerdict = isErrorLike(error) ? this.retryableDatabaseError(error) : { retry: false, reconnect: false };
         if (!(verdict.deadlock === true && attempt < maxRetries && this._transactionsCount === 0)) throw error;
@@ -62,8 +106,10 @@ export abstract class MondrelDatabaseTransactions {
     return new Promise((resolve) => setTimeout(resolve, ms));
   }
 
-  async _runTransactionAttempt<T>(callback: () => T | Promise<T>): Promise<T> {
-    const savePointName = this.generateSavePointName(this._afterCommitCallbackFrames.length);
+  // `afterCommit` collects the outermost level's callbacks for the caller to run; without it
+  // they run at the end of the attempt.
+  async _runTransactionAttempt<T>(callback: () => T | Promise<T>, afterCommit?: AfterCommitCallback[]): Promise<T> {
+    const savePointName = this.generateSavePointName();
     const frame: AfterCommitCallback[] = [];
     this._afterCommitCallbackFrames.push(frame);
     const isSavePoint = this._transactionsCount > 0;
@@ -91,7 +137,9 @@ export abstract class MondrelDatabaseTransactions {
         await this.commitTransaction();
       }
       frameClosed = true;
-      await this._commitAfterCommitCallbackFrame();
+      const committed = this._closeAfterCommitCallbackFrame();
+      if (afterCommit) afterCommit.push(...committed);
+      else await this._runAfterCommitCallbacks(committed);
       return result;
     } catch (error) {
       if (frameClosed) throw error;
@@ -115,19 +163,25 @@ export abstract class MondrelDatabaseTransactions {
     }
   }
 
+  // A savepoint that cannot be rolled back leaves its work inside the transaction, so the whole
+  // transaction is rolled back and marked failed: the outer callback can neither go on in
+  // autocommit nor commit the work whose caller was told it was undone.
   async _rollbackSavePointAfterFailure(savePointName: string): Promise<void> {
     this._safeLog(() => this.logger.debug('Rollback savepoint', savePointName));
     try {
       await this.rollbackSavePoint(savePointName);
     } catch (error) {
-      // Only the engine's own message counts; the statement excerpt always mentions SAVEPOINT.
       const message = engineMessage(error);
-      if (!message.includes('SAVEPOINT') && !message.includes('ER_SP_DOES_NOT_EXIST') && !/no such savepoint/i.test(message)) throw error;
       this._safeLog(() => this.logger.debug('Savepoint rollback failed; rolling back entire transaction instead'));
       this._abortedTransactionError = new Error(
         `The transaction was rolled back because savepoint ${savePointName} could not be rolled back: ${message}`,
       );
-      if (this._transactionsCount > 0) await this.rollbackTransaction();
+      try {
+        if (this._transactionsCount > 0) await this.rollbackTransaction();
+      } catch (rollbackError) {
+        attachRollbackFailure(error, rollbackError);
+      }
+      throw error;
     }
   }
 
@@ -149,13 +203,15 @@ export abstract class MondrelDatabaseTransactions {
   }
 
   async afterCommit(callback: AfterCommitCallback): Promise<void> {
-    const frame = this._afterCommitCallbackFrames[this._afterCommitCallbackFrames.length - 1];
+    const frame = this._joinsOpenTransaction() ? this._afterCommitCallbackFrames[this._afterCommitCallbackFrames.length - 1] : undefined;
     if (frame) frame.push(callback);
     else await callback();
   }
 
+  // Whether the calling task is inside a transaction (another task's does not count where tasks
+  // are told apart).
   insideTransaction(): boolean {
-    return this._transactionsCount > 0;
+    return this._joinsOpenTransaction();
   }
 
   async startTransaction(): Promise<void> {
@@ -181,17 +237,20 @@ export abstract class MondrelDatabaseTransactions {
   }
 
   // Closes the innermost frame: a released savepoint hands its callbacks outward; after the
-  // outermost commit they all run. A failing callback cannot undo the commit, so it is
-  // reported on its own and the remaining callbacks still run.
-  async _commitAfterCommitCallbackFrame(): Promise<void> {
+  // outermost commit they are returned to be run.
+  _closeAfterCommitCallbackFrame(): AfterCommitCallback[] {
     const frame = this._afterCommitCallbackFrames.pop();
-    if (!frame || frame.length === 0) return;
+    if (!frame || frame.length === 0) return [];
     const enclosing = this._afterCommitCallbackFrames[this._afterCommitCallbackFrames.length - 1];
-    if (enclosing) {
-      enclosing.push(...frame);
-      return;
-    }
-    for (const callback of frame) {
+    if (!enclosing) return frame;
+    enclosing.push(...frame);
+    return [];
+  }
+
+  // A failing callback cannot undo the commit, so it is reported on its own and the remaining
+  // callbacks still run.
+  async _runAfterCommitCallbacks(callbacks: AfterCommitCallback[]): Promise<void> {
+    for (const callback of callbacks) {
       try {
         await callback();
       } catch (error) {
@@ -249,10 +308,9 @@ export abstract class MondrelDatabaseTransactions {
     await this.query('ROLLBACK');
   }
 
-  // Levels nest strictly on one connection, so a level's depth names it uniquely among the open
-  // savepoints; the same few names recur, and their statements stay prepared.
-  generateSavePointName(depth: number): string {
-    return `sp${depth}`;
+  // A fresh name for every attempt, so no two levels, of one task or of two, share a name.
+  generateSavePointName(): string {
+    return `sp${randomUuidHex()}`;
   }
 
   async startSavePoint(name: string): Promise<void> {

@@ -117,6 +117,17 @@ export class MondrelDatabaseDriversSqliteTable extends MondrelDatabaseDriversBas
     return (await this.getCatalogueRows()).filter((entry) => entry.type === 'trigger').map((entry) => String(entry.name));
   }
 
+  // Views, and triggers of other tables, whose statement names this table.
+  async getDependentViewsAndTriggers(): Promise<{ type: string; name: string }[]> {
+    const name = this.getName();
+    const rows = await this.getDriver().query(
+      `SELECT type, name, sql FROM sqlite_master WHERE type IN ('view', 'trigger') AND tbl_name <> ${this.#literal(name)} COLLATE NOCASE ORDER BY type, name`,
+    );
+    const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const mentions = new RegExp(`(^|[^A-Za-z0-9_$])${escaped}($|[^A-Za-z0-9_$])`, 'i');
+    return rows.filter((row) => mentions.test(String(row.sql ?? ''))).map((row) => ({ type: String(row.type), name: String(row.name) }));
+  }
+
   // Names of other tables whose foreign keys refer to this one.
   async getReferencingTableNames(): Promise<string[]> {
     const name = this.#literal(this.getName());

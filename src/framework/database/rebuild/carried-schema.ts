@@ -4,6 +4,7 @@ import type { MondrelDatabaseDriversSqliteForeignKey } from '../introspection/sq
 // What a rebuild must keep that the definition readers do not report.
 export type CarriedTableFeatures = {
   autoIncrementKeyword: boolean;
+  strict: boolean;
   // The primary key's columns in key order, when the key has more than one column.
   compositePrimaryKey: string[];
   uniqueConstraints: string[][];
@@ -43,6 +44,13 @@ export async function readCarriedTableFeatures(table: MondrelDatabaseDriversSqli
 
   const triggers = await table.getTriggerNames();
   if (triggers.length > 0) throw new TableRebuildRefusedError(tableName, `a trigger (${triggers.join(', ')})`);
+  // Dropping the old table would leave these pointing at nothing, and the rename then fails.
+  const dependents = await table.getDependentViewsAndTriggers();
+  if (dependents.length > 0) {
+    throw new Error(
+      `Cannot rebuild table "${tableName}": ${dependents.map((entry) => `${entry.type} ${entry.name}`).join(', ')} refer(s) to it; drop and recreate them around the change`,
+    );
+  }
 
   const uniqueConstraints: string[][] = [];
   for (const row of await table.getIndexListRows()) {
@@ -74,6 +82,7 @@ export async function readCarriedTableFeatures(table: MondrelDatabaseDriversSqli
 
   return {
     autoIncrementKeyword: /\bAUTOINCREMENT\b/i.test(createSql),
+    strict: /\)\s*STRICT\s*;?\s*$/i.test(createSql),
     compositePrimaryKey: primaryKey.length > 1 ? primaryKey : [],
     uniqueConstraints,
     foreignKeyActions,

@@ -1,5 +1,6 @@
 import type { MondrelDatabaseDriversSqliteBase } from '../drivers/sqlite/base';
-import { sqliteDrivers } from '../drivers/sqlite/test-drivers.test-support';
+import { recordStatements, sqliteDrivers } from '../drivers/sqlite/test-drivers.test-support';
+import { expectNoLostInserts } from './concurrent-rebuild.test-support';
 import { StubSqlDriver } from '../sql/stub-driver.test-support';
 import { TableColumn, TableData, TableForeignKey } from '../table-data';
 import { MondrelDatabaseQueryAlterTableBase } from './alter-table-base';
@@ -184,9 +185,9 @@ describe.each(sqliteDrivers)('table rebuild on the %s driver', (_name, open) => 
     ['a trigger', ['CREATE TABLE t (a INTEGER)', 'CREATE TRIGGER tr AFTER INSERT ON t BEGIN SELECT 1; END']],
   ])('a table with %s is refused before any statement runs', async (what, setup) => {
     for (const sql of setup) await db.query(sql);
-    const sent = jest.spyOn(db, '_queryActual');
+    const sent = recordStatements(db);
     await expect(db.alterTable(changes('t', (t) => t.string('extra')))).rejects.toThrow(`it has ${what}`);
-    expect(sent.mock.calls.map(([sql]) => sql).filter((sql) => !/^(SELECT|PRAGMA [a-z_]+(\(|$))/i.test(sql))).toEqual([]);
+    expect(sent().filter((sql) => !/^(SELECT|PRAGMA [a-z_]+(\(|$))/i.test(sql))).toEqual([]);
   });
 
   test('a failing statement leaves the table, its rows, indexes and foreign keys as they were', async () => {
@@ -215,15 +216,15 @@ describe.each(sqliteDrivers)('table rebuild on the %s driver', (_name, open) => 
 
   test('inside an open transaction the rebuild runs as a savepoint and rolls back with it', async () => {
     await posts();
-    const sent = jest.spyOn(db, '_queryActual');
+    const sent = recordStatements(db);
     await expect(
       db.transaction(async () => {
         await db.alterTable(changes('posts', (t) => t.boolean('published')));
         throw new Error('undo all');
       }),
     ).rejects.toThrow('undo all');
-    expect(sent.mock.calls.some(([sql]) => /^SAVEPOINT sp/.test(sql))).toBe(true);
-    expect(sent.mock.calls.some(([sql]) => /^PRAGMA foreign_keys = (OFF|ON)/.test(sql))).toBe(false);
+    expect(sent().some((sql) => /^SAVEPOINT sp/.test(sql))).toBe(true);
+    expect(sent().some((sql) => /^PRAGMA foreign_keys = (OFF|ON)/.test(sql))).toBe(false);
     expect(await db.select('posts')).toEqual([{ id: 1, title: 'Hello', body: 'World' }]);
   });
 
@@ -244,6 +245,56 @@ describe.each(sqliteDrivers)('table rebuild on the %s driver', (_name, open) => 
     await expect(db.transaction(() => db.alterTableSQLs(changes('users', (t) => t.string('name'))))).rejects.toThrow(
       /inside a transaction while foreign keys are enforced/,
     );
+  });
+
+  test('a STRICT table stays STRICT', async () => {
+    await db.query('CREATE TABLE s (id INTEGER PRIMARY KEY, n INTEGER) STRICT');
+    await db.query('INSERT INTO s VALUES (1, 2)');
+    await db.alterTable(changes('s', (t) => t.addColumn(new TableColumn('note', { isNewColumn: true, type: 'text' }))));
+    expect(await schemaOf('s')).toMatch(/\) STRICT$/);
+    await expect(db.query("INSERT INTO s (id, n) VALUES (2, 'not a number')")).rejects.toThrow(/cannot store TEXT value in INTEGER column/);
+  });
+
+  test.each([
+    ['a view', ['CREATE VIEW recent AS SELECT * FROM t'], 'view recent'],
+    ['a trigger of another table', ['CREATE TABLE log (a INTEGER)', 'CREATE TRIGGER copy AFTER INSERT ON log BEGIN INSERT INTO t VALUES (NEW.a); END'], 'trigger copy'],
+  ])('%s that refers to the table is refused before any statement, by name', async (_what, setup, named) => {
+    await db.query('CREATE TABLE t (a INTEGER)');
+    for (const sql of setup) await db.query(sql);
+    const sent = recordStatements(db);
+    await expect(db.alterTable(changes('t', (t) => t.string('extra')))).rejects.toThrow(`Cannot rebuild table "t": ${named} refer(s) to it`);
+    expect(sent().filter((sql) => !/^(SELECT|PRAGMA [a-z_]+(\(|$))/i.test(sql))).toEqual([]);
+  });
+
+  test('a failing final switch of foreign keys is tried again, and then reported as a committed rebuild with enforcement off', async () => {
+    await db.query('CREATE TABLE users (id INTEGER PRIMARY KEY)');
+    await db.query('CREATE TABLE posts (user_id INTEGER REFERENCES users(id))');
+    const inner = db._queryInsideJob.bind(db);
+    const failSwitchOn = (times: number) => {
+      let left = times;
+      return jest.spyOn(db, '_queryInsideJob').mockImplementation(async (sql) => {
+        if (sql === 'PRAGMA foreign_keys = ON' && left > 0) {
+          left -= 1;
+          throw new Error('disk I/O error');
+        }
+        return await inner(sql);
+      });
+    };
+    failSwitchOn(1);
+    await db.alterTable(changes('users', (t) => t.string('name')));
+    expect(await db.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+
+    failSwitchOn(2);
+    const failure = await db.alterTable(changes('users', (t) => t.string('nick'))).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ name: 'ForeignKeysLeftOffError' });
+    expect(String((failure as Error).message)).toMatch(/^The rebuild of table "users" was committed, but foreign-key enforcement could not be switched back on/);
+    expect((await db.getTableByNameOrFail('users')) && (await db.query('PRAGMA table_info(`users`)')).map((row) => row.name)).toEqual(['id', 'name', 'nick']);
+  });
+
+  test('statements of other tasks never run between the rebuild\'s copy and its drop', async () => {
+    await db.query('CREATE TABLE t (id INTEGER PRIMARY KEY, a INTEGER)');
+    for (let a = 0; a < 500; a += 1) await db.insert({ tableName: 't', data: { a } });
+    await expectNoLostInserts(db, () => db.alterTable(changes('t', (t) => t.string('extra'))));
   });
 
   test('a missing table fails with the connection\'s missing-table message and nothing runs', async () => {

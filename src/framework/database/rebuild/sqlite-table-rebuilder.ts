@@ -151,6 +151,7 @@ export class MondrelDatabaseDriversSqliteTableRebuilder {
       }
       sql = sql.replace(marker, `${marker} AUTOINCREMENT`);
     }
+    if (this.carried?.strict) sql += ' STRICT';
     return sql;
   }
 }

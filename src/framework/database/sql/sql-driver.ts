@@ -8,6 +8,8 @@ export interface QuotingOptions {
   quoteIndexName(name: string): string;
   quoteTableName(name: string): string;
   quote(value: unknown): string | number;
+  // Present when a statement is written with bound parameters: takes the value, returns its marker.
+  bind?(value: unknown): string;
 }
 
 export interface SqlDriver {

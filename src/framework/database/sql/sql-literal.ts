@@ -15,6 +15,7 @@ function describeColumn(column: string | undefined): string {
 // a record must not be stored as the text "undefined"); numbers that SQL cannot hold are refused.
 export function sqlLiteral(options: QuotingOptions, value: unknown, column?: string): string {
   if (value === null || value === undefined) return 'NULL';
+  if (options.bind) return options.bind(value);
   // Every dialect writes a number bare; skipping its quoting keeps many-row inserts lean.
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw new SqlValueError(`Cannot write the number ${value}${describeColumn(column)} into SQL`);

@@ -6,6 +6,7 @@ import { runSqliteTableRebuild } from '../../rebuild/sqlite-run-rebuild';
 import type { RetryVerdict } from '../../types';
 import { isErrorLike } from '../../errors';
 import { MondrelDatabaseDriversBase, type TableReader } from '../base';
+import { insertRowIdOf, type RowId } from '../insert-row-id';
 import {
   MondrelDatabaseConnectionDriversMysqlSqlCreateTable,
   MondrelDatabaseConnectionDriversMysqlSqlDelete,
@@ -40,6 +41,39 @@ function asBytes(value: unknown): Uint8Array | undefined {
   return undefined;
 }
 
+// A symbol or a function would be stored as its text, which reads back as nothing like it.
+function refuseUnstorable(value: unknown): void {
+  if (typeof value === 'symbol' || typeof value === 'function') throw new Error(`Cannot write a ${typeof value} into SQL`);
+}
+
+const NUL_TEXT = 'Cannot write a text holding a NUL character into SQL';
+// SQLite reads a whole-number literal within 64 bits as an integer.
+const INTEGER_LIMIT = 2 ** 63;
+
+// A value as a bound parameter, stored exactly as the literal that `quote` writes would store
+// it: whole numbers as integers, texts as texts, bytes as blobs; what `quote` refuses is refused.
+export function bindableValue(driver: MondrelDatabaseDriversSqliteBase, value: unknown): unknown {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') {
+    if (value.includes('\u0000')) throw new Error(NUL_TEXT);
+    return value;
+  }
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new Error(`Cannot write the number ${value} into SQL`);
+    return Number.isInteger(value) && Math.abs(value) < INTEGER_LIMIT ? BigInt(value) : value;
+  }
+  if (typeof value === 'bigint') return value;
+  if (typeof value === 'boolean') return value ? 1n : 0n;
+  refuseUnstorable(value);
+  const bytes = asBytes(value);
+  if (bytes) return bytes;
+  const converted = driver._convertValue(value);
+  if (typeof converted === 'number' || typeof converted === 'bigint') return bindableValue(driver, converted);
+  const text = String(converted);
+  if (text.includes('\u0000')) throw new Error(NUL_TEXT);
+  return text;
+}
+
 // The SQLite dialect: statement builders, quoting, the table list, foreign-key switching,
 // engine version gates, retryable errors, the schema dump and in-process advisory locks.
 export class MondrelDatabaseDriversSqliteBase extends MondrelDatabaseDriversBase {
@@ -48,8 +82,6 @@ export class MondrelDatabaseDriversSqliteBase extends MondrelDatabaseDriversBase
   versionMinor: number | undefined = undefined;
   versionPatch: number | undefined = undefined;
   _options: MondrelDatabaseDriversSqliteOptions | undefined = undefined;
-  // The row id of this connection's last INSERT, taken from the engine in the same job.
-  _lastInsertRowId: number | bigint | undefined = undefined;
 
   static _advisoryLockState = advisoryLocks.advisoryLockState;
 
@@ -112,9 +144,10 @@ export class MondrelDatabaseDriversSqliteBase extends MondrelDatabaseDriversBase
 
   override async insertMultiple(tableName: string, columns: string[], rows: unknown[][]): Promise<void> {
     this._assertNotReadOnly();
+    const note = this._noteInsert();
     await this.registerVersion();
-    if (this.supportsMultipleInsertValues()) await this.insertMultipleWithSingleInsert(tableName, columns, rows);
-    else await this.insertMultipleWithTransaction(tableName, columns, rows);
+    if (this.supportsMultipleInsertValues()) note.rowId = await this.insertMultipleWithSingleInsert(tableName, columns, rows);
+    else note.rowId = await this.insertMultipleWithTransaction(tableName, columns, rows);
   }
 
   supportsMultipleInsertValues(): boolean {
@@ -132,12 +165,12 @@ export class MondrelDatabaseDriversSqliteBase extends MondrelDatabaseDriversBase
     return major >= 4 || (major === 3 && minor >= 35);
   }
 
-  async insertMultipleWithSingleInsert(tableName: string, columns: string[], rows: unknown[][]): Promise<void> {
+  async insertMultipleWithSingleInsert(tableName: string, columns: string[], rows: unknown[][]): Promise<RowId | undefined> {
     this._assertNotReadOnly();
-    await this.query(this.insertSql({ columns, rows, tableName }));
+    return insertRowIdOf(await this.query(this.insertSql({ columns, rows, tableName })));
   }
 
-  async insertMultipleWithTransaction(tableName: string, columns: string[], rows: unknown[][]): Promise<void> {
+  async insertMultipleWithTransaction(tableName: string, columns: string[], rows: unknown[][]): Promise<RowId | undefined> {
     this._assertNotReadOnly();
     const statements = rows.map((row) => {
       const data: Record<string, unknown> = {};
@@ -146,15 +179,18 @@ export class MondrelDatabaseDriversSqliteBase extends MondrelDatabaseDriversBase
       });
       return this.insertSql({ tableName, data });
     });
-    await this.transaction(async () => {
-      for (const sql of statements) await this.query(sql);
+    return await this.transaction(async () => {
+      let rowId: RowId | undefined;
+      for (const sql of statements) rowId = insertRowIdOf(await this.query(sql)) ?? rowId;
+      return rowId;
     });
   }
 
-  // The row id of this connection's latest INSERT, noted by the driver in the statement's own
-  // job, so a read of another statement between the two cannot change it.
+  // The row id of the calling task's latest INSERT (on the web and the phone, where tasks are not
+  // told apart, the connection's), taken from that statement's own run.
   override async lastInsertID(): Promise<unknown> {
-    if (this._lastInsertRowId !== undefined) return this._lastInsertRowId;
+    const noted = this._lastNotedInsertRowId();
+    if (noted !== undefined) return noted;
     const rows = await this.query('SELECT LAST_INSERT_ROWID() AS last_insert_id');
     return digg(rows, 0, 'last_insert_id');
   }
@@ -212,7 +248,7 @@ export class MondrelDatabaseDriversSqliteBase extends MondrelDatabaseDriversBase
   // Values that SQLite cannot store faithfully are refused before any statement runs.
   override quote(value: unknown): string | number {
     if (typeof value === 'string') {
-      if (value.includes('\u0000')) throw new Error('Cannot write a text holding a NUL character into SQL');
+      if (value.includes('\u0000')) throw new Error(NUL_TEXT);
       return escapeString(value);
     }
     if (typeof value === 'number') {
@@ -221,6 +257,7 @@ export class MondrelDatabaseDriversSqliteBase extends MondrelDatabaseDriversBase
     }
     if (value === undefined) throw new Error('Cannot write an undefined value into SQL');
     if (value === null) return 'NULL';
+    refuseUnstorable(value);
     const bytes = asBytes(value);
     if (bytes) return `X'${hexOfBytes(bytes)}'`;
     const converted = this._convertValue(value);
@@ -230,7 +267,7 @@ export class MondrelDatabaseDriversSqliteBase extends MondrelDatabaseDriversBase
     }
     if (typeof converted === 'bigint') return converted.toString();
     const text = String(converted);
-    if (text.includes('\u0000')) throw new Error('Cannot write a text holding a NUL character into SQL');
+    if (text.includes('\u0000')) throw new Error(NUL_TEXT);
     return escapeString(text);
   }
 

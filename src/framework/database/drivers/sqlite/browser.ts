@@ -2,6 +2,7 @@ import initSqlJs from 'sql.js';
 import type { Database as SqlJsDatabase, SqlJsStatic } from 'sql.js';
 import { sqlLooksLikeWrite } from '../../sql-inspection';
 import type { DatabaseRow } from '../../types';
+import { rowsWithInsertRowId } from '../insert-row-id';
 import { Mutex } from '../mutex';
 import { MondrelDatabaseDriversSqliteBase } from './base';
 import { deleteStoredDatabase, indexedDbAvailable, loadStoredDatabase, saveStoredDatabase } from './indexed-db-store';
@@ -73,23 +74,33 @@ export class MondrelDatabaseDriversSqliteBrowser extends MondrelDatabaseDriversS
   }
 
   override _queryActual(sql: string): Promise<DatabaseRow[]> {
-    return this._queryMutex.sync(async () => {
-      if (!this.connection) throw new Error('Not connected yet');
-      const verb = leadingVerb(sql);
-      // A transaction takes the writer's turn when it begins; a lone write takes it for itself.
-      const writes = verb === 'begin' || verb === 'savepoint' || sqlLooksLikeWrite(sql);
-      if (writes && !this.#engineTransactionOpen) await this.#becomeWriter();
-      let rows: DatabaseRow[];
-      try {
-        rows = this.#run(sql);
-      } catch (error) {
-        if (endsWithRollback(sql)) this.#endWriteUnit();
-        else if (!this.#engineTransactionOpen) this.#endWriteUnit();
-        throw this._failedStatementError(error, sql);
-      }
-      await this.#afterStatement(verb, sql, writes);
-      return rows;
-    });
+    return this._queryMutex.sync(() => this.#execute(sql));
+  }
+
+  override async _queryInsideJob(sql: string): Promise<DatabaseRow[]> {
+    return await this.#execute(sql);
+  }
+
+  override async _exclusively<T>(work: () => Promise<T>): Promise<T> {
+    return await this._queryMutex.sync(work);
+  }
+
+  async #execute(sql: string): Promise<DatabaseRow[]> {
+    if (!this.connection) throw new Error('Not connected yet');
+    const verb = leadingVerb(sql);
+    // A transaction takes the writer's turn when it begins; a lone write takes it for itself.
+    const writes = verb === 'begin' || verb === 'savepoint' || sqlLooksLikeWrite(sql);
+    if (writes && !this.#engineTransactionOpen) await this.#becomeWriter();
+    let rows: DatabaseRow[];
+    try {
+      rows = this.#run(sql);
+    } catch (error) {
+      if (endsWithRollback(sql)) this.#endWriteUnit();
+      else if (!this.#engineTransactionOpen) this.#endWriteUnit();
+      throw this._failedStatementError(error, sql);
+    }
+    await this.#afterStatement(verb, sql, writes);
+    return rows;
   }
 
   #run(sql: string): DatabaseRow[] {
@@ -99,8 +110,8 @@ export class MondrelDatabaseDriversSqliteBrowser extends MondrelDatabaseDriversS
       const rows: DatabaseRow[] = [];
       while (statement.step()) rows.push(statement.getAsObject() as DatabaseRow);
       if (/^(insert|replace)$/.test(leadingVerb(sql)) && connection.getRowsModified() > 0) {
-        const result = connection.exec('SELECT last_insert_rowid() AS id');
-        this._lastInsertRowId = result[0]?.values[0]?.[0] as number | undefined;
+        const rowId = connection.exec('SELECT last_insert_rowid() AS id')[0]?.values[0]?.[0];
+        if (typeof rowId === 'number') return rowsWithInsertRowId(rows, rowId);
       }
       return rows;
     } finally {

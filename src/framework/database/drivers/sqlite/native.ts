@@ -1,6 +1,7 @@
 import * as SQLite from 'expo-sqlite';
 import { useEnvSense } from '../../../env-sense';
 import type { DatabaseRow } from '../../types';
+import { isInsertStatement, rowsWithInsertRowId } from '../insert-row-id';
 import { Mutex } from '../mutex';
 import { MondrelDatabaseDriversSqliteBase } from './base';
 
@@ -45,23 +46,32 @@ export class MondrelDatabaseDriversSqliteNative extends MondrelDatabaseDriversSq
   }
 
   override _queryActual(sql: string): Promise<DatabaseRow[]> {
-    return this._queryMutex.sync(async () => {
-      const connection = this.connection;
-      if (!connection) throw new Error('Not connected yet');
+    return this._queryMutex.sync(() => this.#execute(sql));
+  }
+
+  override async _queryInsideJob(sql: string): Promise<DatabaseRow[]> {
+    return await this.#execute(sql);
+  }
+
+  override async _exclusively<T>(work: () => Promise<T>): Promise<T> {
+    return await this._queryMutex.sync(work);
+  }
+
+  async #execute(sql: string): Promise<DatabaseRow[]> {
+    const connection = this.connection;
+    if (!connection) throw new Error('Not connected yet');
+    try {
+      const statement = await connection.prepareAsync(sql);
       try {
-        const statement = await connection.prepareAsync(sql);
-        try {
-          const result = await statement.executeAsync<DatabaseRow>();
-          const rows = [...(await result.getAllAsync())];
-          if (result.changes > 0 && /^\s*(?:\/\*[\s\S]*?\*\/\s*)?(insert|replace)\b/i.test(sql)) this._lastInsertRowId = result.lastInsertRowId;
-          return rows;
-        } finally {
-          await statement.finalizeAsync();
-        }
-      } catch (error) {
-        throw this._failedStatementError(error, sql);
+        const result = await statement.executeAsync<DatabaseRow>();
+        const rows = [...(await result.getAllAsync())];
+        return result.changes > 0 && isInsertStatement(sql) ? rowsWithInsertRowId(rows, result.lastInsertRowId) : rows;
+      } finally {
+        await statement.finalizeAsync();
       }
-    });
+    } catch (error) {
+      throw this._failedStatementError(error, sql);
+    }
   }
 
   override _affectedRowsActual(sql: string): Promise<number> {

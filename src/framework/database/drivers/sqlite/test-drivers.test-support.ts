@@ -18,3 +18,9 @@ export const sqliteDrivers: [string, Factory][] = [
   ['node', (args = {}) => connected(new MondrelDatabaseDriversSqliteNode({ name: ':memory:', ...args }, quietConfiguration))],
   ['browser', (args = {}) => connected(new MondrelDatabaseDriversSqliteBrowser({ name: 'test', ...args }, quietConfiguration))],
 ];
+
+// Every statement the connection sends, in order, whichever path runs it.
+export function recordStatements(db: MondrelDatabaseDriversSqliteBase): () => string[] {
+  const spy = jest.spyOn(db, '_queryActualWithLogging');
+  return () => spy.mock.calls.map(([{ sql }]) => sql);
+}

@@ -1,4 +1,5 @@
-import { SqlValueError, sqlConditionLiteral } from '../../sql/sql-literal';
+import { columnConditionSql } from '../../sql/conditions-sql';
+import { SqlValueError } from '../../sql/sql-literal';
 import type { MondrelDatabaseQuery } from '../query';
 
 export class MondrelDatabaseQueryWhereBase {
@@ -55,21 +56,7 @@ export class MondrelDatabaseQueryWhereHash extends MondrelDatabaseQueryWhereBase
   override toSql(): string {
     const options = this.options();
     const parts: string[] = [];
-    for (const column in this.hash) {
-      const value = this.hash[column];
-      const quotedColumn = options.quoteColumnName(column);
-      if (value === null) {
-        parts.push(`${quotedColumn} IS NULL`);
-      } else if (Array.isArray(value)) {
-        const values = value.filter((item) => item !== null);
-        const inList = values.length > 0 ? `${quotedColumn} IN (${values.map((item) => sqlConditionLiteral(options, item, column)).join(', ')})` : undefined;
-        const isNull = values.length < value.length ? `${quotedColumn} IS NULL` : undefined;
-        if (inList && isNull) parts.push(`(${inList} OR ${isNull})`);
-        else parts.push(inList ?? isNull ?? '1 = 0');
-      } else {
-        parts.push(`${quotedColumn} = ${sqlConditionLiteral(options, value, column)}`);
-      }
-    }
+    for (const column in this.hash) parts.push(columnConditionSql(options, column, this.hash[column]));
     if (parts.length === 0) return '1 = 1';
     return parts.length === 1 ? parts[0] : `(${parts.join(' AND ')})`;
   }
