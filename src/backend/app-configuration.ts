@@ -4,7 +4,7 @@ import { MondrelDatabasePoolSingleMultiUser } from '../framework/database/pool/s
 import { useEnvSense } from '../framework/env-sense';
 import { MondrelEnvironmentsHandlerBrowser } from '../framework/environment-handlers/browser';
 import { defaultConnectionFrom, type ConnectionMap } from './default-connection-from';
-import { isoClock } from './local-database';
+import { appLocalDatabase, isoClock } from './local-database';
 import { createOfflineQueueStore } from './offline-queue-store';
 import { currentServerConnection } from './server-connection';
 import { normalizeBackendPathPrefix } from './server-urls';
@@ -23,7 +23,7 @@ export function locateSqliteEngineFile(fileName: string): string {
 
 async function initializeAppModels({ configuration }: { configuration: unknown }): Promise<void> {
   const config = configuration as MondrelConfiguration;
-  await config.ensureConnections((dbs: ConnectionMap) => createOfflineQueueStore({ clock: isoClock, db: defaultConnectionFrom(dbs) }).ensureSchema());
+  await config.ensureConnections((dbs: ConnectionMap) => createOfflineQueueStore({ clock: isoClock, db: appLocalDatabase(defaultConnectionFrom(dbs)) }).ensureSchema());
 }
 
 const localDatabase = {

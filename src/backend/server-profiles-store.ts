@@ -186,12 +186,13 @@ export function createServerProfilesStore({ db, credentials, clock, newCredentia
     },
 
     async activate(id: number): Promise<void> {
-      await db.transaction(async () => {
+      await db.transaction(async (tx) => {
         const now = clock();
-        for (const row of await db.select(table)) {
-          if (Number(row.is_active) === 1 && Number(row.id) !== id) await setColumns(row.id, { is_active: 0, updated_at: now });
+        const set = (rowId: unknown, data: Record<string, unknown>) => tx.update({ tableName: table, conditions: { id: rowId }, data });
+        for (const row of await tx.select(table)) {
+          if (Number(row.is_active) === 1 && Number(row.id) !== id) await set(row.id, { is_active: 0, updated_at: now });
         }
-        await setColumns(id, { is_active: 1, last_used_at: now, updated_at: now });
+        await set(id, { is_active: 1, last_used_at: now, updated_at: now });
       });
     },
 
