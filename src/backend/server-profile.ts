@@ -154,6 +154,12 @@ export class ServerProfile {
     return new ServerProfile(row);
   }
 
+  static async adoptAddress(input: ServerProfileInput, legacyReference: string): Promise<ServerProfile> {
+    const row = await withStore((store) => store.adoptAddress(input, legacyReference));
+    schemaReady = true;
+    return new ServerProfile(row);
+  }
+
   static async clearAll(furtherReferences: readonly string[] = []): Promise<void> {
     await withStore((store) => store.clearAll(furtherReferences));
     schemaReady = true;

@@ -97,6 +97,25 @@ describe('first start and the legacy token', () => {
   });
 });
 
+describe('the profile of an address served without one', () => {
+  test('is made, inactive, with the session of the connection that served it', async () => {
+    tokens.set('http://localhost:4500', 'secret-token');
+    const store = makeStore();
+    await store.create({ name: 'Other', baseUrl: 'http://other.test' });
+    const adopted = await store.adoptAddress({ name: 'localhost:4500', baseUrl: 'http://localhost:4500/' }, 'http://localhost:4500');
+    expect(adopted).toMatchObject({ name: 'localhost:4500', base_url: 'http://localhost:4500', is_active: 0, credential_reference: 'ref-2' });
+    expect([...tokens]).toEqual([['ref-2', 'secret-token']]);
+  });
+
+  test('is the stored one when the address has a profile already', async () => {
+    const store = makeStore();
+    const stored = await store.create({ name: 'Home', baseUrl: 'http://localhost:4500' });
+    const adopted = await store.adoptAddress({ name: 'localhost:4500', baseUrl: 'HTTP://LOCALHOST:4500' }, 'http://localhost:4500');
+    expect(adopted).toMatchObject({ id: stored.id, name: 'Home' });
+    expect(await store.list()).toHaveLength(1);
+  });
+});
+
 describe('listing and activation', () => {
   test('most recently used first, never-used rows last by id, one active after activation', async () => {
     const store = makeStore();

@@ -72,6 +72,60 @@ export function createServerProfilesStore({ db, credentials, clock, newCredentia
     if ((await db.select(table)).some((row) => row.base_url === baseUrl && Number(row.id) !== ownId)) throw new ServerProfileDuplicateUrlError(baseUrl);
   };
 
+  // Moves the token kept under another reference (the connection used before any profile) to the
+  // row's own, so the signed-in session goes on under the profile; when that cannot be saved, the
+  // row takes the old reference instead.
+  const carryCredential = async (row: LocalRow, legacyReference: string): Promise<void> => {
+    const reference = String(row.credential_reference);
+    const token = await credentials.load(legacyReference);
+    if (!token) return;
+    // A token the profile already has is newer than the legacy one (the legacy one is left only
+    // by a delete that failed before): the legacy token never overwrites it, it only goes.
+    if (reference !== legacyReference && (await credentials.load(reference))) {
+      await credentials.delete(legacyReference).catch(() => undefined);
+      return;
+    }
+    const target = reference === legacyReference ? makeReference() : reference;
+    let saved = false;
+    try {
+      await credentials.save(target, token);
+      saved = true;
+    } catch {
+      saved = false;
+    }
+    if (saved && target !== reference) {
+      await setColumns(row.id, { credential_reference: target, updated_at: clock() });
+    } else if (!saved && reference !== legacyReference) {
+      await setColumns(row.id, { credential_reference: legacyReference, updated_at: clock() });
+    }
+    if (saved && target !== legacyReference) await credentials.delete(legacyReference).catch(() => undefined);
+  };
+
+  const create = async ({ name, baseUrl, description }: ServerProfileInput): Promise<LocalRow> => {
+    await ensureSchema();
+    const now = clock();
+    const reference = makeReference();
+    const normalized = normalizeServerBaseUrl(baseUrl);
+    await refuseTakenUrl(normalized);
+    await insertProfile({
+      base_url: normalized,
+      name: String(name ?? '').trim(),
+      description: description ?? null,
+      connection_status: 'unknown',
+      connection_status_at: null,
+      connection_status_detail: null,
+      last_used_at: null,
+      last_route: null,
+      credential_reference: reference,
+      is_active: 0,
+      created_at: now,
+      updated_at: now,
+    });
+    const created = (await db.select(table)).find((row) => row.credential_reference === reference);
+    if (!created) throw new Error('Expected the freshly created server profile to be readable');
+    return created;
+  };
+
   return {
     ensureSchema,
     list,
@@ -99,34 +153,7 @@ export function createServerProfilesStore({ db, credentials, clock, newCredentia
         rows = await db.select(table);
       }
       const row = rows.find((candidate) => candidate.base_url === normalized);
-      if (row) {
-        let reference = String(row.credential_reference);
-        const token = await credentials.load(legacyReference);
-        // A token the profile already has is newer than the legacy one (the legacy one is left only
-        // by a delete that failed before): the legacy token never overwrites it, it only goes.
-        if (token && reference !== legacyReference && (await credentials.load(reference))) {
-          await credentials.delete(legacyReference).catch(() => undefined);
-        } else if (token) {
-          const target = reference === legacyReference ? makeReference() : reference;
-          let saved = false;
-          try {
-            await credentials.save(target, token);
-            saved = true;
-          } catch {
-            saved = false;
-          }
-          if (saved && target !== reference) {
-            await setColumns(row.id, { credential_reference: target, updated_at: clock() });
-            reference = target;
-          } else if (!saved && reference !== legacyReference) {
-            await setColumns(row.id, { credential_reference: legacyReference, updated_at: clock() });
-            reference = legacyReference;
-          }
-          if (saved && reference !== legacyReference) {
-            await credentials.delete(legacyReference).catch(() => undefined);
-          }
-        }
-      }
+      if (row) await carryCredential(row, legacyReference);
       return singleActive();
     },
 
@@ -136,29 +163,18 @@ export function createServerProfilesStore({ db, credentials, clock, newCredentia
       return singleActive();
     },
 
-    async create({ name, baseUrl, description }: ServerProfileInput): Promise<LocalRow> {
+    create,
+
+    // The stored profile of an address, made when there is none, taking over the session of the
+    // connection that served that address without a profile.
+    async adoptAddress(input: ServerProfileInput, legacyReference: string): Promise<LocalRow> {
       await ensureSchema();
-      const now = clock();
-      const reference = makeReference();
-      const normalized = normalizeServerBaseUrl(baseUrl);
-      await refuseTakenUrl(normalized);
-      await insertProfile({
-        base_url: normalized,
-        name: String(name ?? '').trim(),
-        description: description ?? null,
-        connection_status: 'unknown',
-        connection_status_at: null,
-        connection_status_detail: null,
-        last_used_at: null,
-        last_route: null,
-        credential_reference: reference,
-        is_active: 0,
-        created_at: now,
-        updated_at: now,
-      });
-      const created = (await db.select(table)).find((row) => row.credential_reference === reference);
-      if (!created) throw new Error('Expected the freshly created server profile to be readable');
-      return created;
+      const normalized = normalizeServerBaseUrl(input.baseUrl);
+      const row = (await db.select(table)).find((candidate) => candidate.base_url === normalized) ?? (await create(input));
+      await carryCredential(row, legacyReference);
+      const adopted = (await db.select(table)).find((candidate) => candidate.id === row.id);
+      if (!adopted) throw new Error('Expected the adopted server profile to be readable');
+      return adopted;
     },
 
     async update(id: number, { name, baseUrl, description }: ServerProfileInput): Promise<LocalRow> {

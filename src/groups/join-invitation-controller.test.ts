@@ -5,7 +5,7 @@ import { canonicalServerProfileUrl } from './server-urls';
 
 type Answer = unknown | (() => unknown);
 
-function fakeConnection(baseUrl: string, profileId: number, answers: { preview?: Answer; accept?: Answer }) {
+function fakeConnection(baseUrl: string, profileId: number | null, answers: { preview?: Answer; accept?: Answer }) {
   const requests: string[] = [];
   const answer = async (value: Answer) => (typeof value === 'function' ? (value as () => unknown)() : value);
   return {
@@ -24,32 +24,41 @@ function fakeConnection(baseUrl: string, profileId: number, answers: { preview?:
 }
 
 // `fails` makes the activation fail, after the barrier closed the screen ("closed") or with the screen still open.
-function setUp(first: ReturnType<typeof fakeConnection>, profiles: { id: number; baseUrl: string; becomes?: ReturnType<typeof fakeConnection>; fails?: 'closed' | 'open' }[] = []) {
+type StoredProfile = { id: number; baseUrl: string; becomes?: ReturnType<typeof fakeConnection>; fails?: 'closed' | 'open' };
+
+// `own` is the profile of the connection's own address, found or made for a connection without one.
+function setUp(first: ReturnType<typeof fakeConnection>, profiles: StoredProfile[] = [], own?: StoredProfile) {
   let current = first;
+  const adopted: string[] = [];
   const intent = { saved: [] as string[], cleared: 0 };
   const store: InvitationIntentStore = {
     save: async (token) => void intent.saved.push(token),
     load: async () => undefined,
     clear: async () => void (intent.cleared += 1),
   };
+  const activatable = (profile: StoredProfile) => ({
+    id: () => profile.id,
+    baseUrl: () => profile.baseUrl,
+    activate: async () => {
+      if (profile.fails === 'closed') controller.leave();
+      if (profile.fails) throw new Error('Timed out waiting for frontend model transport to become idle');
+      if (profile.becomes) current = profile.becomes;
+    },
+  });
   const services: JoinServices = {
     intent: store,
     connection: () => current as unknown as ServerConnection,
-    profiles: async () =>
-      profiles.map((profile) => ({
-        id: () => profile.id,
-        baseUrl: () => profile.baseUrl,
-        activate: async () => {
-          if (profile.fails === 'closed') controller.leave();
-          if (profile.fails) throw new Error('Timed out waiting for frontend model transport to become idle');
-          if (profile.becomes) current = profile.becomes;
-        },
-      })),
+    profiles: async () => profiles.map(activatable),
+    connectionProfile: async (connection) => {
+      if (!own) throw new Error('No profile of the connection was expected');
+      adopted.push(connection.backendUrl());
+      return activatable(own);
+    },
   };
   const routes: string[] = [];
   const reported: string[] = [];
   const controller = new JoinInvitationController({ publish: () => undefined, replaceRoute: (route) => routes.push(route), services, reportClosedFailure: (text) => reported.push(text) });
-  return { controller, intent, routes, reported, switchTo: (next: ReturnType<typeof fakeConnection>) => (current = next) };
+  return { controller, intent, routes, reported, adopted, switchTo: (next: ReturnType<typeof fakeConnection>) => (current = next) };
 }
 
 const invitation = (fields: Record<string, unknown> = {}) => ({ invitation: { invitableType: 'Group', invitableId: 'g/1', invitableLabel: 'Book club', role: 'member', status: 'pending', ...fields } });
@@ -124,6 +133,27 @@ test.each([
   expect(routes).toEqual([route]);
   expect(intent.cleared).toBe(1);
   expect(connection.requests).toEqual(['GET /invitation-links/token/preview', 'POST /invitation-links/token/accept']);
+});
+
+// Posting in the group needs an active server profile, which a connection without one gets first.
+test.each([
+  ['accepting', 'pending', (controller: JoinInvitationController) => controller.accept('token')],
+  ['opening an accepted one', 'accepted', (controller: JoinInvitationController) => controller.openDestination()],
+])('%s without an active profile activates the profile of the current address, then opens the group', async (_case, status, act) => {
+  const connection = fakeConnection('http://a.test', null, { preview: invitation({ status }), accept: { ok: true } });
+  const { controller, routes, adopted } = setUp(connection, [], { id: 4, baseUrl: 'http://a.test', becomes: fakeConnection('http://a.test', 4, {}) });
+  await controller.start('token');
+  await act(controller);
+  expect(adopted).toEqual(['http://a.test']);
+  expect(routes).toEqual(['/groups/g%2F1']);
+});
+
+test('an activation of the current address that ends on another profile opens nothing', async () => {
+  const connection = fakeConnection('http://a.test', null, { preview: invitation(), accept: { ok: true } });
+  const { controller, routes } = setUp(connection, [], { id: 4, baseUrl: 'http://a.test', becomes: fakeConnection('http://c.test', 5, {}) });
+  await controller.start('token');
+  await controller.accept('token');
+  expect(routes).toEqual([]);
 });
 
 test.each([

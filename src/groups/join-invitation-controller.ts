@@ -1,4 +1,4 @@
-import { ServerConnection } from '../backend/server-connection';
+import { combineServerBaseUrl, ServerConnection } from '../backend/server-connection';
 import { ServerProfile } from '../backend/server-profile';
 import { activateOrReport } from '../servers/activate-or-report';
 import { invitationIntentStore, isUsableJoinToken, type InvitationIntentStore } from './invitation-intent';
@@ -15,12 +15,20 @@ export type JoinServices = {
   intent: InvitationIntentStore;
   connection(): ServerConnection;
   profiles(): Promise<ActivatableProfile[]>;
+  // The stored profile of the connection's own address, made when there is none.
+  connectionProfile(connection: ServerConnection): Promise<ActivatableProfile>;
 };
+
+function connectionProfile(connection: ServerConnection): Promise<ServerProfile> {
+  const baseUrl = combineServerBaseUrl(connection.backendUrl(), connection.backendPathPrefix());
+  return ServerProfile.adoptAddress({ baseUrl, name: new URL(baseUrl).host }, connection.credentialReference);
+}
 
 export const defaultJoinServices: JoinServices = {
   intent: invitationIntentStore,
   connection: () => ServerConnection.current(),
   profiles: () => ServerProfile.all(),
+  connectionProfile,
 };
 
 function previewOf(answer: unknown): InvitationPreview | null {
@@ -120,7 +128,7 @@ export class JoinInvitationController {
       if (error === null) {
         const destination = invitationDestination(preview);
         await this.#services.intent.clear();
-        if (destination) this.options.replaceRoute(destination);
+        if (destination) await this.#open(destination, stillHere);
         else this.#set({ state: 'notFound' });
       } else if (Object.hasOwn(ACCEPT_ERRORS, error)) {
         await this.#services.intent.clear();
@@ -138,7 +146,20 @@ export class JoinInvitationController {
   async openDestination(): Promise<void> {
     const destination = this.state.preview ? invitationDestination(this.state.preview) : null;
     if (!destination) return;
+    const run = this.#run;
     await this.#services.intent.clear();
+    await this.#open(destination, () => run === this.#run);
+  }
+
+  // Posting to a group needs an active server profile: a connection without one first gets the
+  // profile of its own address, activated, before the destination opens.
+  async #open(destination: string, isCurrent: () => boolean): Promise<void> {
+    const connection = this.#services.connection();
+    if (connection.activeServerProfileId() === null) {
+      const profile = await this.#services.connectionProfile(connection);
+      await activateOrReport(profile, isCurrent, this.options.reportClosedFailure);
+      if (this.#services.connection().activeServerProfileId() !== profile.id()) return;
+    }
     this.options.replaceRoute(destination);
   }
 }
