@@ -1,6 +1,6 @@
 import '../instances/test-support/english';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { saveFamilyModeEnabled } from '../stores/preferences';
+import { saveFamilyModeEnabled, saveHapticsEnabled } from '../stores/preferences';
 import { SettingsScreen } from './settings-screen';
 
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
@@ -130,6 +130,17 @@ test('after a wipe the page reads the lock state again, so a removed PIN no long
   await flush();
   expect(present('settingsScreen/apiKeys')).toBe(true);
   expect(screen.getByTestId('settingsScreen/adminLock/status')).toHaveTextContent('Admin lock is off');
+});
+
+test('after a wipe every card reads its value again', async () => {
+  await saveHapticsEnabled(false);
+  await show();
+  expect(screen.getByTestId('settingsScreen/haptics/status')).toHaveTextContent('Haptics are off');
+  // The wipe writes every preference back to its default.
+  await saveHapticsEnabled(true);
+  await act(async () => mockWipe.listeners.forEach((listener) => listener()));
+  await flush();
+  expect(screen.getByTestId('settingsScreen/haptics/status')).toHaveTextContent('Haptics are on');
 });
 
 test('the privacy items always show in order', async () => {

@@ -53,6 +53,8 @@ export function SettingsScreen(props: Record<string, never>) {
   useNavigationTitle(translate('Settings'), { tab: true });
   const { user } = useCurrentUser();
   const [state, setState] = useState<SettingsScreenState>(initialSettingsScreenState);
+  // Raised by a wipe: every card is built again and reads its value afresh.
+  const [wipes, setWipes] = useState(0);
   const mounted = useRef(true);
 
   const loadSettings = useCallback(() => {
@@ -67,9 +69,12 @@ export function SettingsScreen(props: Record<string, never>) {
   useEffect(() => {
     mounted.current = true;
     loadSettings();
-    // The wipe removes the PIN and switches family mode off; read both again so the page does not
-    // offer a lock that no longer exists.
-    const stop = subscribeLocalDataCleared(loadSettings);
+    // The wipe removes the PIN, switches family mode off and resets every preference; read them all
+    // again so the page neither offers a lock that no longer exists nor shows values that are gone.
+    const stop = subscribeLocalDataCleared(() => {
+      loadSettings();
+      if (mounted.current) setWipes((count) => count + 1);
+    });
     return () => {
       mounted.current = false;
       stop();
@@ -87,7 +92,7 @@ export function SettingsScreen(props: Record<string, never>) {
 
   return (
     <Screen scroll testID="settingsScreen">
-      <View style={{ gap: spacing.md }}>
+      <View key={wipes} style={{ gap: spacing.md }}>
         <Header subtitle={translate('Tune Tarvik Zemlo to your liking.')} testID="settingsScreen/header" title={translate('Settings')} />
         <AdminLockCard
           enabled={state.adminLockEnabled}
