@@ -5,7 +5,7 @@ import { memoComponent } from './memo';
 import { checkProperties, type PropertyList } from './property-check';
 import { QuandelUtilsText } from './quandel-utils-text';
 import { StyleCache } from './style-cache';
-import { colors, fontSizes, largeTextFontSize, largeTextLineHeight, radii, spacing, touchTargets, typography, useLargeTextSettings, type LargeTextSettings } from './theme';
+import { colors, fontSizes, largeTextFontSize, textLineHeight, radii, spacing, touchTargets, typography, useLargeTextSettings, type LargeTextSettings } from './theme';
 import { useThemeKey } from './theme-key';
 import type { GlyphName } from './glyph-names';
 
@@ -58,7 +58,7 @@ function buttonStyles(settings: LargeTextSettings, themeKey: string): ButtonStyl
       flexShrink: 1,
       fontFamily: typography.semiBold,
       fontSize: largeTextFontSize(fontSizes.body, settings),
-      lineHeight: largeTextLineHeight(fontSizes.body, settings),
+      lineHeight: textLineHeight(fontSizes.body, settings),
       textAlign: 'center',
     },
     icon: { marginLeft: spacing.sm },

@@ -3,7 +3,7 @@ import { memoComponent } from './memo';
 import { checkProperties, type PropertyList } from './property-check';
 import { QuandelUtilsText } from './quandel-utils-text';
 import { StyleCache } from './style-cache';
-import { colors, fontSizes, largeTextFontSize, largeTextLineHeight, spacing, typography, useLargeTextSettings, type LargeTextSettings } from './theme';
+import { colors, fontSizes, largeTextFontSize, textLineHeight, spacing, typography, useLargeTextSettings, type LargeTextSettings } from './theme';
 import { useThemeKey } from './theme-key';
 
 export type EmptyStateProps = { body: string; icon: string; testID?: string; title: string };
@@ -24,14 +24,14 @@ function emptyStateStyles(settings: LargeTextSettings, themeKey: string): EmptyS
     root: { alignItems: 'center', flex: 1, justifyContent: 'center', paddingHorizontal: spacing.lg },
     icon: {
       fontSize: largeTextFontSize(ICON_SIZE, settings),
-      lineHeight: largeTextLineHeight(ICON_SIZE, settings),
+      lineHeight: textLineHeight(ICON_SIZE, settings),
       marginBottom: spacing.md,
     },
     title: {
       color: colors.text,
       fontFamily: typography.semiBold,
       fontSize: largeTextFontSize(fontSizes.cardTitle, settings),
-      lineHeight: largeTextLineHeight(fontSizes.cardTitle, settings),
+      lineHeight: textLineHeight(fontSizes.cardTitle, settings),
       marginBottom: spacing.xs,
       textAlign: 'center',
     },
@@ -39,7 +39,7 @@ function emptyStateStyles(settings: LargeTextSettings, themeKey: string): EmptyS
       color: colors.textMuted,
       fontFamily: typography.regular,
       fontSize: largeTextFontSize(fontSizes.body, settings),
-      lineHeight: largeTextLineHeight(fontSizes.body, settings),
+      lineHeight: textLineHeight(fontSizes.body, settings),
       textAlign: 'center',
     },
   }));

@@ -8,9 +8,10 @@ afterEach(() => jest.useRealTimers());
 
 test('a notice requested before the host is mounted shows once it is, kept clear of the insets, and goes after its time', () => {
   FlashNotifications.success('Server settings saved.');
-  render(<Container insets={{ top: 20, bottom: 0, left: 4, right: 6 }} />);
+  render(<Container insets={{ top: 20, bottom: 10, left: 4, right: 6 }} />);
   expect(screen.getByTestId('flashNotifications/success')).toHaveTextContent('Server settings saved.');
-  expect(screen.getByTestId('flashNotifications')).toHaveStyle({ top: 28, left: 20, right: 22 });
+  // Above the tab bar, where it covers neither the header's controls nor the server rail.
+  expect(screen.getByTestId('flashNotifications')).toHaveStyle({ bottom: 74, left: 20, right: 22 });
   act(() => FlashNotifications.error('Could not save server settings.'));
   expect(screen.getByTestId('flashNotifications/error')).toHaveTextContent('Could not save server settings.');
   act(() => jest.advanceTimersByTime(configuration.durationMs));

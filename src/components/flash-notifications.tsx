@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { QuandelUtilsText } from './quandel-utils-text';
 import { colors, fontSizes, radii, spacing, typography } from './theme';
 
@@ -66,7 +66,21 @@ export function currentNotices(): readonly Notice[] {
   return queue.current();
 }
 
+// Above the tab bar, clear of the header's controls and the server rail at the top and the side; on
+// a wide window a centred column that leaves the side rail free.
+const TAB_BAR_CLEARANCE = 64;
+const WIDE_WINDOW = 768;
+const WIDE_NOTICE_WIDTH = 480;
+
+function hostPlacement(insets: Insets, windowWidth: number) {
+  const bottom = insets.bottom + TAB_BAR_CLEARANCE;
+  if (windowWidth < WIDE_WINDOW) return { bottom, left: insets.left + spacing.md, right: insets.right + spacing.md };
+  const side = Math.max(spacing.md, (windowWidth - WIDE_NOTICE_WIDTH) / 2);
+  return { bottom, left: insets.left + side, right: insets.right + side };
+}
+
 export function Container({ insets }: { insets: Insets }) {
+  const windowWidth = useWindowDimensions().width;
   const [notices, setNotices] = useState(queue.current());
   useEffect(() => {
     setNotices(queue.current());
@@ -76,7 +90,7 @@ export function Container({ insets }: { insets: Insets }) {
   return (
     <View
       pointerEvents="box-none"
-      style={[styles.host, { top: insets.top + spacing.sm, left: insets.left + spacing.md, right: insets.right + spacing.md }]}
+      style={[styles.host, hostPlacement(insets, windowWidth)]}
       testID="flashNotifications"
     >
       {notices.map((notice) => (

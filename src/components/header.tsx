@@ -4,7 +4,7 @@ import { memoComponent } from './memo';
 import { checkProperties, type PropertyList } from './property-check';
 import { QuandelUtilsText } from './quandel-utils-text';
 import { StyleCache } from './style-cache';
-import { colors, fontSizes, largeTextFontSize, largeTextLineHeight, spacing, typography, useLargeTextSettings, type LargeTextSettings } from './theme';
+import { colors, fontSizes, largeTextFontSize, textLineHeight, spacing, typography, useLargeTextSettings, type LargeTextSettings } from './theme';
 import { useThemeKey } from './theme-key';
 
 export type HeaderProps = { right?: ReactElement; subtitle?: string; testID?: string; title: string };
@@ -34,13 +34,13 @@ function headerStyles(settings: LargeTextSettings, themeKey: string): HeaderStyl
       color: colors.text,
       fontFamily: typography.bold,
       fontSize: largeTextFontSize(fontSizes.screenTitle, settings),
-      lineHeight: largeTextLineHeight(fontSizes.screenTitle, settings),
+      lineHeight: textLineHeight(fontSizes.screenTitle, settings),
     },
     subtitle: {
       color: colors.textMuted,
       fontFamily: typography.regular,
       fontSize: largeTextFontSize(fontSizes.body, settings),
-      lineHeight: largeTextLineHeight(fontSizes.body, settings),
+      lineHeight: textLineHeight(fontSizes.body, settings),
       marginTop: spacing.xs,
     },
     right: settings.layout ? { marginTop: spacing.md } : { marginLeft: spacing.md },

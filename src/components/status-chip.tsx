@@ -4,7 +4,7 @@ import { memoComponent } from './memo';
 import { checkProperties, type PropertyList } from './property-check';
 import { QuandelUtilsText } from './quandel-utils-text';
 import { StyleCache } from './style-cache';
-import { colors, largeTextFontSize, largeTextLineHeight, radii, spacing, typography, useLargeTextSettings, type LargeTextSettings } from './theme';
+import { colors, largeTextFontSize, textLineHeight, radii, spacing, typography, useLargeTextSettings, type LargeTextSettings } from './theme';
 import { useThemeKey } from './theme-key';
 import type { GlyphName } from './glyph-names';
 
@@ -41,7 +41,7 @@ function chipStyles(settings: LargeTextSettings, themeKey: string): ChipStyles {
       flexShrink: 1,
       fontFamily: typography.medium,
       fontSize: largeTextFontSize(LABEL_SIZE, settings),
-      lineHeight: largeTextLineHeight(LABEL_SIZE, settings),
+      lineHeight: textLineHeight(LABEL_SIZE, settings),
     },
   }));
 }

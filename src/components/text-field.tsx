@@ -4,7 +4,7 @@ import { memoComponent } from './memo';
 import { checkProperties, type PropertyList } from './property-check';
 import { QuandelUtilsText } from './quandel-utils-text';
 import { StyleCache } from './style-cache';
-import { colors, fontSizes, largeTextFontSize, largeTextLineHeight, radii, spacing, touchTargets, typography, useLargeTextSettings, type LargeTextSettings } from './theme';
+import { colors, fontSizes, largeTextFontSize, textLineHeight, radii, spacing, touchTargets, typography, useLargeTextSettings, type LargeTextSettings } from './theme';
 import { useThemeKey } from './theme-key';
 
 const autoCapitalizeValues = ['none', 'sentences', 'words', 'characters'] as const;
@@ -54,7 +54,7 @@ function fieldStyles(settings: LargeTextSettings, themeKey: string): FieldStyles
         color: colors.textMuted,
         fontFamily: typography.medium,
         fontSize: largeTextFontSize(fontSizes.caption, settings),
-        lineHeight: largeTextLineHeight(fontSizes.caption, settings),
+        lineHeight: textLineHeight(fontSizes.caption, settings),
         marginBottom: spacing.xs,
       },
       input: {
@@ -65,7 +65,7 @@ function fieldStyles(settings: LargeTextSettings, themeKey: string): FieldStyles
         color: colors.text,
         fontFamily: typography.regular,
         fontSize: bodySize,
-        lineHeight: largeTextLineHeight(fontSizes.body, settings),
+        lineHeight: textLineHeight(fontSizes.body, settings),
         minHeight: Math.max(touchTargets.minimum, bodySize + 32),
         padding: spacing.md,
       },
@@ -73,7 +73,7 @@ function fieldStyles(settings: LargeTextSettings, themeKey: string): FieldStyles
         color: colors.textMuted,
         fontFamily: typography.regular,
         fontSize: largeTextFontSize(fontSizes.caption, settings),
-        lineHeight: largeTextLineHeight(fontSizes.caption, settings),
+        lineHeight: textLineHeight(fontSizes.caption, settings),
         marginTop: spacing.xs,
       },
     };

@@ -81,7 +81,7 @@ export function InstanceRow(props: InstanceRowProps) {
         ) : (
           <OutlineButton disabled={state.activating} label={state.activating ? translate('Activating…') : translate('Set active')} onPress={handlers.setActive} testID={`${id}/setActive`} />
         )}
-        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm }}>
+        <View style={{ flexDirection: 'row', flexShrink: 1, flexWrap: 'wrap', gap: spacing.sm }}>
           <OutlineButton disabled={state.testingConnection} label={state.testingConnection ? translate('Testing…') : translate('Test')} onPress={handlers.test} testID={`${id}/testConnection`} />
           <Button
             href={{ pathname: '/edit-instance', params: { id: String(instanceModel.id()), from: 'instances' } }}

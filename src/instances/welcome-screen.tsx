@@ -7,7 +7,7 @@ import { FlashNotifications } from '../components/flash-notifications';
 import { checkProperties } from '../components/property-check';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { Screen } from '../components/screen';
-import { colors, fontSizes, largeTextFontSize, largeTextLineHeight, spacing, typography, useLargeTextSettings } from '../components/theme';
+import { colors, fontSizes, largeTextFontSize, textLineHeight, spacing, typography, useLargeTextSettings } from '../components/theme';
 import { translate } from '../i18n/translate';
 import { useDeviceLocale } from '../i18n/use-device-locale';
 import { DemoCompanionStarter } from './demo-companion';
@@ -31,7 +31,7 @@ export function WelcomeScreen(props: { segment?: string }) {
   const routerRef = useRef(router);
   routerRef.current = router;
   const onTryDemoPress = useCallback(() => void starter.start(routerRef.current, FlashNotifications), [starter]);
-  const size = (base: number) => ({ fontSize: largeTextFontSize(base, settings), lineHeight: largeTextLineHeight(base, settings) });
+  const size = (base: number) => ({ fontSize: largeTextFontSize(base, settings), lineHeight: textLineHeight(base, settings) });
 
   return (
     <Screen scroll testID="welcomeScreen">

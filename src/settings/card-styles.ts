@@ -1,6 +1,6 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 import { StyleCache } from '../components/style-cache';
-import { colors, fontSizes, largeTextFontSize, largeTextLineHeight, radii, spacing, touchTargets, typography, type LargeTextSettings } from '../components/theme';
+import { colors, fontSizes, largeTextFontSize, textLineHeight, radii, spacing, touchTargets, typography, type LargeTextSettings } from '../components/theme';
 
 export type SettingsCardStyles = {
   title: TextStyle;
@@ -26,7 +26,7 @@ const cache = new StyleCache<SettingsCardStyles>();
 // The shared look of the settings cards; built once per large-text setting and palette.
 export function settingsCardStyles(settings: LargeTextSettings, themeKey: string): SettingsCardStyles {
   return cache.get(`${settings.styleKey}|${themeKey}`, () => {
-    const size = (base: number) => ({ fontSize: largeTextFontSize(base, settings), lineHeight: largeTextLineHeight(base, settings) });
+    const size = (base: number) => ({ fontSize: largeTextFontSize(base, settings), lineHeight: textLineHeight(base, settings) });
     const option: ViewStyle = {
       alignItems: 'center',
       backgroundColor: colors.backgroundElevated,
@@ -47,7 +47,7 @@ export function settingsCardStyles(settings: LargeTextSettings, themeKey: string
       body: { color: colors.textMuted, fontFamily: typography.regular, ...size(fontSizes.body), marginBottom: spacing.sm },
       status: { color: colors.textMuted, fontFamily: typography.regular, ...size(fontSizes.caption), marginBottom: spacing.md },
       caption: { color: colors.textMuted, fontFamily: typography.regular, ...size(fontSizes.caption), marginTop: spacing.sm },
-      options: { flexDirection: 'row', flexWrap: settings.layout ? 'wrap' : 'nowrap', gap: spacing.sm },
+      options: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
       option,
       optionSelected: { ...option, backgroundColor: colors.primary, borderColor: colors.primaryStrong },
       optionBusy: { opacity: 0.7 },

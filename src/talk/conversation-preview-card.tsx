@@ -4,7 +4,7 @@ import { Card } from '../components/card';
 import { Icon } from '../components/icon';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { StyleCache } from '../components/style-cache';
-import { colors, fontSizes, largeTextFontSize, largeTextLineHeight, spacing, touchTargets, typography, type LargeTextSettings } from '../components/theme';
+import { colors, fontSizes, largeTextFontSize, textLineHeight, spacing, touchTargets, typography, type LargeTextSettings } from '../components/theme';
 import { messageRoleLabel } from '../conversations/message-labels';
 import { translate } from '../i18n/translate';
 import type { Message } from '../models/message';
@@ -39,17 +39,17 @@ const cache = new StyleCache<CardStyles>();
 function cardStyles(settings: LargeTextSettings, themeKey: string): CardStyles {
   return cache.get(`${settings.styleKey}|${themeKey}`, () => ({
     header: { alignItems: 'center', flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: spacing.sm },
-    heading: { color: colors.text, fontFamily: typography.semiBold, fontSize: largeTextFontSize(fontSizes.cardTitle, settings), lineHeight: largeTextLineHeight(fontSizes.cardTitle, settings) },
-    title: { color: colors.textMuted, fontSize: largeTextFontSize(fontSizes.caption, settings), lineHeight: largeTextLineHeight(fontSizes.caption, settings), marginTop: spacing.xs },
+    heading: { color: colors.text, fontFamily: typography.semiBold, fontSize: largeTextFontSize(fontSizes.cardTitle, settings), lineHeight: textLineHeight(fontSizes.cardTitle, settings) },
+    title: { color: colors.textMuted, fontSize: largeTextFontSize(fontSizes.caption, settings), lineHeight: textLineHeight(fontSizes.caption, settings), marginTop: spacing.xs },
     row: { paddingVertical: spacing.sm },
     separated: { borderTopColor: colors.cardBorder, borderTopWidth: 1 },
     rowHeader: { alignItems: 'center', flexDirection: 'row', justifyContent: 'space-between' },
-    role: { color: colors.primary, fontFamily: typography.semiBold, fontSize: largeTextFontSize(fontSizes.caption, settings), lineHeight: largeTextLineHeight(fontSizes.caption, settings) },
+    role: { color: colors.primary, fontFamily: typography.semiBold, fontSize: largeTextFontSize(fontSizes.caption, settings), lineHeight: textLineHeight(fontSizes.caption, settings) },
     actions: { flexDirection: 'row' },
     action: { alignItems: 'center', height: touchTargets.minimum, justifyContent: 'center', width: touchTargets.minimum },
-    transcriptLabel: { color: colors.secondary, fontSize: largeTextFontSize(fontSizes.caption, settings), lineHeight: largeTextLineHeight(fontSizes.caption, settings) },
-    content: { color: colors.text, fontSize: largeTextFontSize(fontSizes.body, settings), lineHeight: largeTextLineHeight(fontSizes.body, settings) },
-    status: { fontSize: largeTextFontSize(fontSizes.caption, settings), lineHeight: largeTextLineHeight(fontSizes.caption, settings), marginTop: spacing.xs },
+    transcriptLabel: { color: colors.secondary, fontSize: largeTextFontSize(fontSizes.caption, settings), lineHeight: textLineHeight(fontSizes.caption, settings) },
+    content: { color: colors.text, fontSize: largeTextFontSize(fontSizes.body, settings), lineHeight: textLineHeight(fontSizes.body, settings) },
+    status: { fontSize: largeTextFontSize(fontSizes.caption, settings), lineHeight: textLineHeight(fontSizes.caption, settings), marginTop: spacing.xs },
     clear: {
       alignItems: 'center',
       backgroundColor: colors.backgroundElevated,
@@ -62,7 +62,7 @@ function cardStyles(settings: LargeTextSettings, themeKey: string): CardStyles {
       paddingHorizontal: spacing.md,
     },
     clearArmed: { backgroundColor: colors.warning, borderColor: colors.warning },
-    clearLabel: { fontFamily: typography.medium, fontSize: largeTextFontSize(fontSizes.caption, settings), lineHeight: largeTextLineHeight(fontSizes.caption, settings) },
+    clearLabel: { fontFamily: typography.medium, fontSize: largeTextFontSize(fontSizes.caption, settings), lineHeight: textLineHeight(fontSizes.caption, settings) },
   }));
 }
 

@@ -7,7 +7,7 @@ import { checkProperties, type PropertyList } from '../components/property-check
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { Screen } from '../components/screen';
 import { SkeletonLoader } from '../components/skeleton-loader';
-import { colors, fontSizes, largeTextFontSize, largeTextLineHeight, useLargeTextSettings, useReducedMotionPreference } from '../components/theme';
+import { colors, fontSizes, largeTextFontSize, textLineHeight, useLargeTextSettings, useReducedMotionPreference } from '../components/theme';
 import { useThemeKey } from '../components/theme-key';
 import { translate } from '../i18n/translate';
 import { useDeviceLocale } from '../i18n/use-device-locale';
@@ -118,7 +118,7 @@ function DashboardScreenView(props: { segment?: string }) {
   } else if (state.loadError) {
     body = (
       <QuandelUtilsText
-        style={{ color: colors.error, fontSize: largeTextFontSize(fontSizes.body, settings), lineHeight: largeTextLineHeight(fontSizes.body, settings) }}
+        style={{ color: colors.error, fontSize: largeTextFontSize(fontSizes.body, settings), lineHeight: textLineHeight(fontSizes.body, settings) }}
         testID="dashboardScreen/error"
       >
         {translate('Could not load your Tarvik instances right now.')}

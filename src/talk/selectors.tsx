@@ -5,7 +5,7 @@ import { Button } from '../components/button';
 import { Icon } from '../components/icon';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { StyleCache } from '../components/style-cache';
-import { colors, fontSizes, largeTextFontSize, largeTextLineHeight, radii, spacing, touchTargets, typography, type LargeTextSettings } from '../components/theme';
+import { colors, fontSizes, largeTextFontSize, textLineHeight, radii, spacing, touchTargets, typography, type LargeTextSettings } from '../components/theme';
 import { translate } from '../i18n/translate';
 import type { TarvikAgent } from '../models/tarvik-agent';
 import type { TarvikInstance } from '../models/tarvik-instance';
@@ -48,12 +48,12 @@ function selectorStyles(settings: LargeTextSettings, themeKey: string): Selector
     },
     selectedOption: { backgroundColor: colors.backgroundRail, borderColor: colors.primary },
     busyOption: { opacity: 0.64 },
-    name: { color: colors.text, fontFamily: typography.semiBold, fontSize: largeTextFontSize(fontSizes.body, settings), lineHeight: largeTextLineHeight(fontSizes.body, settings) },
-    detail: { color: colors.textMuted, fontSize: largeTextFontSize(fontSizes.caption, settings), lineHeight: largeTextLineHeight(fontSizes.caption, settings) },
+    name: { color: colors.text, fontFamily: typography.semiBold, fontSize: largeTextFontSize(fontSizes.body, settings), lineHeight: textLineHeight(fontSizes.body, settings) },
+    detail: { color: colors.textMuted, fontSize: largeTextFontSize(fontSizes.caption, settings), lineHeight: textLineHeight(fontSizes.caption, settings) },
     selectedMark: { alignItems: 'center', flexDirection: 'row', gap: spacing.xs },
     selectedLabel: { color: colors.primary, fontFamily: typography.medium, fontSize: largeTextFontSize(fontSizes.caption, settings) },
     picker: { alignItems: 'center', marginTop: spacing.sm },
-    pickerLabel: { color: colors.textMuted, fontSize: largeTextFontSize(fontSizes.caption, settings), lineHeight: largeTextLineHeight(fontSizes.caption, settings) },
+    pickerLabel: { color: colors.textMuted, fontSize: largeTextFontSize(fontSizes.caption, settings), lineHeight: textLineHeight(fontSizes.caption, settings) },
     pickerButton: {
       alignItems: 'center',
       borderColor: colors.cardBorder,

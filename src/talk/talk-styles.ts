@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { Animated, type TextStyle, type ViewStyle } from 'react-native';
+import { Animated, Platform, type TextStyle, type ViewStyle } from 'react-native';
 
 import { StyleCache } from '../components/style-cache';
-import { colors, fontSizes, largeTextFontSize, largeTextLineHeight, radii, spacing, stateColors, touchTargets, typography, type LargeTextSettings } from '../components/theme';
+import { colors, fontSizes, largeTextFontSize, textLineHeight, radii, spacing, stateColors, touchTargets, typography, type LargeTextSettings } from '../components/theme';
 import type { DashboardController } from '../voice/dashboard-controller';
 import type { DashboardState } from '../voice/dashboard-state';
 import type { PaletteColor } from './labels';
@@ -48,19 +48,27 @@ export type BodyStyles = Record<
 
 const cache = new StyleCache<BodyStyles>();
 
+// In the browser the composer stays pinned to the bottom of the page while the page is scrolled
+// above it, so a phone shows it on first view; it comes to rest in its place at the end.
+function pinnedComposer(): ViewStyle {
+  if (Platform.OS !== 'web') return {};
+  return { backgroundColor: colors.background, bottom: 0, paddingVertical: spacing.sm, position: 'sticky' as ViewStyle['position'] };
+}
+
 export function bodyStyles(settings: LargeTextSettings, themeKey: string): BodyStyles {
   const large = settings.layout;
   const text = (size: number, color: string, family: string = typography.regular): TextStyle => ({
     color,
     fontFamily: family,
     fontSize: largeTextFontSize(size, settings),
-    lineHeight: largeTextLineHeight(size, settings),
+    lineHeight: textLineHeight(size, settings),
   });
   return cache.get(`${settings.styleKey}|${themeKey}`, () => ({
     topBar: { alignItems: 'center', flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, justifyContent: 'space-between' },
     brand: { alignItems: 'center', flexDirection: 'row', gap: spacing.sm },
     brandMark: { alignItems: 'center', backgroundColor: colors.primary, borderRadius: 16, height: 32, justifyContent: 'center', width: 32 },
-    controlsRow: { alignItems: 'center', flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, justifyContent: large ? 'flex-start' : 'flex-end' },
+    // Shrinks to the bar's width so its own wrapping takes over on a phone.
+    controlsRow: { alignItems: 'center', flexDirection: 'row', flexShrink: 1, flexWrap: 'wrap', gap: spacing.sm, justifyContent: large ? 'flex-start' : 'flex-end' },
     instanceButton: {
       alignItems: 'center',
       backgroundColor: colors.backgroundElevated,
@@ -68,6 +76,7 @@ export function bodyStyles(settings: LargeTextSettings, themeKey: string): BodyS
       borderRadius: radii.md,
       borderWidth: 1,
       flexDirection: 'row',
+      flexShrink: 1,
       gap: spacing.sm,
       minHeight: touchTargets.minimum,
       paddingHorizontal: spacing.md,
@@ -100,7 +109,7 @@ export function bodyStyles(settings: LargeTextSettings, themeKey: string): BodyS
     },
     mockRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs, justifyContent: 'center' },
     mockButton: { borderColor: colors.cardBorder, borderRadius: radii.pill, borderWidth: 1, justifyContent: 'center', minHeight: touchTargets.minimum, paddingHorizontal: spacing.sm },
-    composer: { alignItems: large ? 'stretch' : 'center', flexDirection: large ? 'column' : 'row', gap: spacing.sm, marginTop: spacing.md },
+    composer: { alignItems: large ? 'stretch' : 'center', flexDirection: large ? 'column' : 'row', gap: spacing.sm, marginTop: spacing.md, ...pinnedComposer() },
     input: {
       backgroundColor: colors.backgroundElevated,
       borderColor: colors.cardBorder,

@@ -31,7 +31,7 @@ export function TopBar({ controller, instance, state, styles }: { controller: Da
           style={styles.instanceButton}
           testID="dashboardScreen/activeInstance"
         >
-          <View testID="dashboardScreen/activeInstance/copy">
+          <View style={{ flexShrink: 1 }} testID="dashboardScreen/activeInstance/copy">
             <QuandelUtilsText style={styles.eyebrow} testID="dashboardScreen/activeInstance/eyebrow">
               {translate('Active instance')}
             </QuandelUtilsText>

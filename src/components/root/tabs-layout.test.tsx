@@ -36,5 +36,6 @@ test('a change of locale redraws the tab titles and labels in the new language',
   await act(async () => Config.setLocale('de'));
   expect(screen.getByTestId('tabs/dashboard').props.accessibilityLabel).toBe('Tab Sprechen');
   expect(screen.getByText('Sprechen')).toBeTruthy();
-  expect(screen.getByText('Einstellungen')).toBeTruthy();
+  // A soft hyphen lets the long word break on a phone's narrow tab.
+  expect(screen.getByText('Einstel\u00ADlungen')).toBeTruthy();
 });

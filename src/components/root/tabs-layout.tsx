@@ -1,9 +1,11 @@
 import { Tabs } from 'expo-router';
 import { useMemo } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { translate } from '../../i18n/translate';
 import { useDeviceLocale } from '../../i18n/use-device-locale';
 import { Icon } from '../icon';
 import { checkProperties } from '../property-check';
+import { QuandelUtilsText } from '../quandel-utils-text';
 import { colors, touchTargets, typography } from '../theme';
 import { useThemeKey } from '../theme-key';
 
@@ -16,22 +18,31 @@ export const tabs = [
   { route: 'settings', title: 'Settings', label: 'Settings tab', icon: 'cog' },
 ] as const;
 
+const LABEL_SIZE = 11;
+const LABEL_LINE = 13;
+const BAR_HEIGHT = 10 + 20 + 2 * LABEL_LINE + 4;
+
 // The six tabs; titles and labels are translated at every render so they follow the locale.
 export function TabsLayout(props: Record<string, never>) {
   checkProperties('TabsLayout', props, {});
   useDeviceLocale();
   const themeKey = useThemeKey();
+  const bottomInset = useSafeAreaInsets().bottom;
   const screenOptions = useMemo(
     () => ({
       headerShown: false,
       sceneStyle: { backgroundColor: colors.background },
       tabBarActiveTintColor: colors.primary,
       tabBarInactiveTintColor: colors.textMuted,
-      tabBarItemStyle: { minHeight: touchTargets.minimum },
-      tabBarLabelStyle: { fontFamily: typography.medium, fontSize: 11 },
-      tabBarStyle: { backgroundColor: colors.backgroundElevated, borderTopColor: colors.cardBorder, minHeight: touchTargets.minimum },
+      // Six tabs share a phone's width: the items give up their side padding and a label too long
+      // for one line takes a second, so the bar is high enough for the icon and two lines.
+      tabBarItemStyle: { minHeight: touchTargets.minimum, paddingHorizontal: 0 },
+      tabBarLabel: ({ children, color }: { children: string; color: string }) => (
+        <QuandelUtilsText style={{ color, fontFamily: typography.medium, fontSize: LABEL_SIZE, lineHeight: LABEL_LINE, textAlign: 'center' }}>{children}</QuandelUtilsText>
+      ),
+      tabBarStyle: { backgroundColor: colors.backgroundElevated, borderTopColor: colors.cardBorder, minHeight: BAR_HEIGHT + bottomInset },
     }),
-    [themeKey],
+    [themeKey, bottomInset],
   );
   // The first declared tab, "dashboard", is the one the navigator opens on; naming it as the initial
   // route as well would fail the whole app while a tab's route file is missing.

@@ -59,3 +59,11 @@ export function largeTextLineHeight(size: number, settings: LargeTextSettings): 
   if (!settings.systemTestLargeText) return undefined;
   return Math.round(largeTextFontSize(size, settings) * SYSTEM_TEST_LINE_HEIGHT_FACTOR);
 }
+
+const TEXT_LINE_HEIGHT_FACTOR = 1.4;
+
+// A text that sets its own size needs its own line height: without one it inherits the body's 21,
+// and a larger text that wraps draws its lines over each other.
+export function textLineHeight(size: number, settings: LargeTextSettings): number {
+  return largeTextLineHeight(size, settings) ?? Math.round(largeTextFontSize(size, settings) * TEXT_LINE_HEIGHT_FACTOR);
+}

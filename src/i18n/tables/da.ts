@@ -74,7 +74,7 @@ export const da: TranslationTable = {
   "Skills tab": "Fanen Skills",
   "Memory": "Hukommelse",
   "Memory tab": "Fanen Hukommelse",
-  "Settings": "Indstillinger",
+  "Settings": "Indstil\u00ADlinger",
   "Settings tab": "Fanen Indstillinger",
   "Close": "Luk",
   "Switch active instance": "Skift aktiv instans",

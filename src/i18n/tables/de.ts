@@ -74,7 +74,7 @@ export const de: TranslationTable = {
   "Skills tab": "Tab Skills",
   "Memory": "Gedächtnis",
   "Memory tab": "Tab Gedächtnis",
-  "Settings": "Einstellungen",
+  "Settings": "Einstel\u00ADlungen",
   "Settings tab": "Tab Einstellungen",
   "Close": "Schließen",
   "Switch active instance": "Aktive Instanz wechseln",
