@@ -1,3 +1,4 @@
+import { useCallback, useRef } from 'react';
 import { Image, View } from 'react-native';
 
 import { Button } from '../components/button';
@@ -10,11 +11,13 @@ import { translate } from '../i18n/translate';
 import type { TarvikInstance } from '../models/tarvik-instance';
 import { dashboardInteractionBlocked } from '../voice/operation-lifecycle';
 import { Composer } from './composer';
-import { ConversationPreviewCard } from './conversation-preview-card';
+import { ConversationPreviewCard, previewRows } from './conversation-preview-card';
 import { agentDisplayName, agentInitial, dashboardGreeting, dashboardStatusLabel, displayedVoiceState, REALTIME_UNSUPPORTED_TEXT, textChatUnsupportedText } from './labels';
 import { bodyStyles, type TalkViewProps } from './talk-styles';
 import { TopBar } from './top-bar';
 import { VoiceControls } from './voice-controls';
+import { scrollToEndAround } from './scroll-to-end';
+import { useRevealNewest } from './use-reveal-newest';
 import { VoiceStatePanel } from './voice-state-panel';
 
 export type { TalkViewProps };
@@ -48,8 +51,11 @@ export function TalkBody(props: TalkViewProps) {
   });
   const interactionBlocked = dashboardInteractionBlocked({ recorderBusy: state.recorderBusy, sendingMessage: state.sendingMessage, voiceRecordingStatus: state.voiceRecordingStatus });
   const avatarUrl = loadableAvatarUrl(state.activeAgent?.avatarUrl());
+  const root = useRef<View>(null);
+  const reveal = useCallback(() => scrollToEndAround(root.current), []);
+  useRevealNewest({ conversationId: state.conversationPreview?.id() ?? null, rows: previewRows(state).length, sending: state.sendingMessage }, reveal);
   return (
-    <View style={{ flexGrow: 1, gap: spacing.md }}>
+    <View ref={root} style={{ flexGrow: 1, gap: spacing.md }}>
       <TopBar controller={controller} instance={instance} state={state} styles={styles} />
       <View style={styles.agentArea} testID="dashboardScreen/agentArea">
         <View
