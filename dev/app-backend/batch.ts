@@ -152,7 +152,8 @@ export async function runDirectCommand(
     return { status: 200, body: serializeFrontendModelTransportValue(answer) };
   } catch (error) {
     if (error instanceof HttpFailure) return refuse(error.status, error.message);
-    // A refused command answers like one in a batch, so its error type reaches the caller.
-    return { status: error instanceof CommandError ? 200 : 500, body: errorAnswer(error, options) };
+    // A refused command answers like one in a batch, so its error type reaches the caller; a taken id is a conflict.
+    const status = error instanceof CommandError ? (error.errorType === 'RecordNotUnique' ? 409 : 200) : 500;
+    return { status, body: errorAnswer(error, options) };
   }
 }

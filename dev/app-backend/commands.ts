@@ -204,6 +204,8 @@ export async function runCustomCommand(services: CommandServices, request: AppBa
   return handler({ model: model.name, commandType: input.commandType, customPath: input.customPath ?? '', payload: input.payload, request });
 }
 
+export const ID_TAKEN_MESSAGE = 'A record with this id cannot be created';
+
 // The built-in commands run synchronously, so a batch can run many of them in one transaction.
 export function runBuiltInCommand(services: CommandServices, request: AppBackendRequestContext, input: CommandInput): Answer {
   const model = services.models.get(input.model);
@@ -218,7 +220,8 @@ export function runBuiltInCommand(services: CommandServices, request: AppBackend
       const attributes = writableAttributes(services, model, payload.attributes);
       if (attributes.id !== undefined && attributes.id !== null) {
         const id = recordId(attributes.id);
-        if (services.records.find(model.name, userId, id)) throw new CommandError(`${model.name} ${id} already exists`, 'RecordNotUnique');
+        // Ids are unique across every account: one answer whoever holds it, so no account learns of another's records.
+        if (services.records.idTaken(model.name, id)) throw new CommandError(ID_TAKEN_MESSAGE, 'RecordNotUnique');
         attributes.id = id;
       } else {
         delete attributes.id;

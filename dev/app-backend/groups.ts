@@ -15,6 +15,13 @@ const INVITATION_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 
 const ALWAYS_SHARED = new Set(['Group', 'GroupParticipant', 'Thread', 'ThreadAccess', 'ThreadReadState', 'Invitation', 'ServerSetting']);
 const SETTING_ATTRIBUTES = new Set(['serverName', 'publicBaseUrl', 'membersCanCreateGroups']);
+const GROUP_ROLES = ['admin', 'member', 'guest'];
+const THREAD_ROLES = ['member', 'writer', 'reader'];
+
+// A role a create refuses is refused on update too: the app fails on any role outside its table.
+function refuseUnknownRole(role: unknown, roles: readonly string[], kind: string): void {
+  if (typeof role !== 'string' || !roles.includes(role)) throw new CommandError(`Unsupported ${kind} role: ${text(role)}`, 'ValidationError');
+}
 
 type Attributes = Record<string, unknown>;
 type Base = Pick<RecordStorage, 'create' | 'update' | 'destroy' | 'find' | 'all'>;
@@ -243,7 +250,7 @@ export class GroupAccess {
     const participantType = text(attributes.participantType) || 'User';
     const participantId = text(attributes.participantId).trim();
     const role = text(attributes.role) || 'member';
-    if (!['admin', 'member', 'guest'].includes(role)) throw new CommandError(`Unsupported group role: ${role}`, 'ValidationError');
+    refuseUnknownRole(role, GROUP_ROLES, 'group');
     if (participantType === 'User' && !this.user(participantId)) throw new CommandError('No user with that id', 'ValidationError');
     if (participantId === '') throw new CommandError('A participant needs an id', 'ValidationError');
     return this.addParticipant(groupId, participantType, participantId, role);
@@ -346,6 +353,8 @@ export class GroupAccess {
         const groupId = model === 'ThreadAccess' ? this.sharedFind('Thread', text(attributes.threadId))?.attributes.groupId : attributes.groupId;
         if (!this.isGroupAdmin(groupId, userId)) throw forbidden('Only group admins can change this');
         const { groupId: _group, conversationId: _conversation, threadId: _thread, groupParticipantId: _participant, ...rest } = changes;
+        if (model === 'GroupParticipant' && 'role' in rest) refuseUnknownRole(rest.role, GROUP_ROLES, 'group');
+        if (model === 'ThreadAccess' && 'role' in rest) refuseUnknownRole(rest.role, THREAD_ROLES, 'thread access');
         return this.#base.update(model, SHARED_SCOPE, record.id, rest);
       }
       case 'Message':

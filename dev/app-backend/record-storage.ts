@@ -29,6 +29,7 @@ export class RecordStorage {
       ),
       destroy: db.prepare('DELETE FROM records WHERE model = ? AND id = ? AND user_id IS ?'),
       find: db.prepare('SELECT id, attributes_json FROM records WHERE model = ? AND id = ? AND user_id IS ?'),
+      taken: db.prepare('SELECT 1 FROM records WHERE model = ? AND id = ?'),
       all: db.prepare('SELECT id, attributes_json FROM records WHERE model = ? AND user_id IS ? ORDER BY created_at, rowid'),
     };
   }
@@ -65,6 +66,11 @@ export class RecordStorage {
   find(model: string, userId: string | null, id: string): StoredRecord | null {
     const row = this.#statements.find.get(model, id, userId) as RecordRow | undefined;
     return row ? toRecord(model, row) : null;
+  }
+
+  // Whether any space, another account's included, holds a record of the model with this id.
+  idTaken(model: string, id: string): boolean {
+    return this.#statements.taken.get(model, id) !== undefined;
   }
 
   all(model: string, userId: string | null): StoredRecord[] {

@@ -95,3 +95,62 @@ describe('bad input', () => {
     expect(logged[0]).toMatch(new RegExp(`^GET ${shown.replace(/[[\]]/g, '\\$&')} `));
   });
 });
+
+describe('writes the rules refuse', () => {
+  async function json(path: string, body: unknown, token?: string) {
+    const answer = await plainRequest(`${backend.url}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    return { status: answer.status, body: JSON.parse(answer.text) as Record<string, unknown> };
+  }
+  const account = async (email: string) => {
+    const { body } = await json('/account/register', { email, password: 'long enough', client: 'app' });
+    return body as { apiToken: string; user: { id: string } };
+  };
+  const command = async (token: string, commandType: string, model: string, payload: unknown) => {
+    const { body } = await json('/frontend-models', { requests: [{ requestId: '1', commandType, model, payload }] }, token);
+    return (body.responses as Array<{ response: Record<string, unknown> }>)[0].response;
+  };
+
+  test("an id another account holds, or one's own, is refused with one generic answer; alone it is a 409", async () => {
+    const ada = await account('ada@example.test');
+    const bob = await account('bob@example.test');
+    const id = 'c0ffee00-0000-4000-8000-000000000001';
+    expect(await command(ada.apiToken, 'create', 'Message', { attributes: { id, content: 'mine' } })).toMatchObject({ model: { id } });
+    const answers = [
+      await command(bob.apiToken, 'create', 'Message', { attributes: { id, content: 'theirs' } }),
+      await command(ada.apiToken, 'create', 'Message', { attributes: { id, content: 'again' } }),
+    ];
+    for (const answer of answers) expect(answer).toEqual({ status: 'error', errorType: 'RecordNotUnique', errorMessage: 'A record with this id cannot be created' });
+    const direct = await json('/messages/create', { attributes: { id, content: 'direct' } }, bob.apiToken);
+    expect(direct).toEqual({ status: 409, body: { status: 'error', errorType: 'RecordNotUnique', errorMessage: 'A record with this id cannot be created' } });
+  });
+
+  test('roles a create refuses are refused on update too', async () => {
+    const admin = await account('admin@example.test');
+    const member = await account('member@example.test');
+    const group = (await command(admin.apiToken, 'create', 'Group', { attributes: { name: 'Team' } })) as { model: { id: string } };
+    expect(await command(admin.apiToken, 'create', 'GroupParticipant', { attributes: { groupId: group.model.id, participantId: member.user.id, role: 'owner' } })).toMatchObject({
+      errorType: 'ValidationError',
+    });
+    const participant = (await command(admin.apiToken, 'create', 'GroupParticipant', { attributes: { groupId: group.model.id, participantId: member.user.id } })) as {
+      model: { id: string };
+    };
+    // The member's access to the group's general thread.
+    const accesses = (await command(admin.apiToken, 'index', 'ThreadAccess', {})) as { models: Array<{ model: { id: string } }> };
+    expect(accesses.models).toHaveLength(1);
+    const cases: Array<[string, string, string, 'ValidationError' | null]> = [
+      ['GroupParticipant', participant.model.id, 'owner', 'ValidationError'],
+      ['GroupParticipant', participant.model.id, 'guest', null],
+      ['ThreadAccess', accesses.models[0].model.id, 'superuser', 'ValidationError'],
+      ['ThreadAccess', accesses.models[0].model.id, 'reader', null],
+    ];
+    for (const [model, id, role, refused] of cases) {
+      const answer = await command(admin.apiToken, 'update', model, { id, attributes: { role } });
+      if (refused) expect(answer).toMatchObject({ status: 'error', errorType: refused });
+      else expect(answer).toMatchObject({ model: { role } });
+    }
+  });
+});
