@@ -1,3 +1,5 @@
+import { commandNameFromKey } from './command-line';
+
 // What each command does and takes, for --help and for refusing arguments a command has no use for.
 export type CommandHelp = {
   summary: string;
@@ -55,6 +57,35 @@ export const HIDDEN_COMMANDS: ReadonlySet<string> = new Set(['db:base-command'])
 export function commandUsage(name: string): string {
   const usage = COMMAND_HELP[name]?.usage;
   return `mondrel ${name}${usage ? ` ${usage}` : ''} [--verbose]`;
+}
+
+const ENVIRONMENT_LINE = 'The project folder holds mondrel.config.mjs (or .js) and db/migrate/; MONDREL_ENV chooses the environment.';
+
+// The text of mondrel --help, from the command table's keys.
+export function helpText(keys: string[]): string {
+  const names = keys.map(commandNameFromKey).filter((name) => !HIDDEN_COMMANDS.has(name));
+  const available = names.filter((name) => !COMMAND_HELP[name]?.unavailable);
+  const unavailable = names.filter((name) => COMMAND_HELP[name]?.unavailable);
+  const width = Math.max(...available.map((name) => name.length)) + 2;
+  return [
+    'Usage: mondrel <command> [arguments] [--verbose]',
+    '       mondrel <command> --help',
+    '       mondrel --version',
+    '',
+    ENVIRONMENT_LINE,
+    'Words of a command are joined by ":" or given apart (db:migrate or db migrate); c, d, g and s stand for console, destroy, generate and server.',
+    '--verbose shows every SQL statement and the stack of a failure.',
+    '',
+    'Commands:',
+    ...available.map((name) => `  ${name.padEnd(width)}${COMMAND_HELP[name]?.summary ?? ''}`),
+    '',
+    `Not available in this environment (their work lies outside the framework): ${unavailable.join(', ')}`,
+    '',
+  ].join('\n');
+}
+
+export function commandHelpText(name: string): string {
+  return [`Usage: ${commandUsage(name)}`, '', `${COMMAND_HELP[name]?.summary ?? name}.`, ENVIRONMENT_LINE, ''].join('\n');
 }
 
 // Why the words after a command do not fit it, or nothing when they do.

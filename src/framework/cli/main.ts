@@ -3,7 +3,7 @@ import path from 'node:path';
 import { MondrelEnvironmentsHandlerBrowser } from '../environment-handlers/browser';
 import type { MigrationsConfiguration } from '../migrations/types';
 import type { CommandClass } from './base-command';
-import { argumentsProblem, COMMAND_HELP, commandUsage, HIDDEN_COMMANDS } from './command-help';
+import { argumentsProblem, commandHelpText, commandUsage, helpText } from './command-help';
 import { commandNameFromKey, commandNameFromParts, parseCommandLine, splitCommandWords, unknownOptionText } from './command-line';
 import { loadModuleFile } from './file-require-context';
 import { packageManifest } from './package-info';
@@ -22,34 +22,6 @@ export type CliOptions = {
   stderr?: (text: string) => void;
   stdout?: (text: string) => void;
 };
-
-const ENVIRONMENT_LINE = 'The project folder holds mondrel.config.mjs (or .js) and db/migrate/; MONDREL_ENV chooses the environment.';
-
-function helpText(keys: string[]): string {
-  const names = keys.map(commandNameFromKey).filter((name) => !HIDDEN_COMMANDS.has(name));
-  const available = names.filter((name) => !COMMAND_HELP[name]?.unavailable);
-  const unavailable = names.filter((name) => COMMAND_HELP[name]?.unavailable);
-  const width = Math.max(...available.map((name) => name.length)) + 2;
-  return [
-    'Usage: mondrel <command> [arguments] [--verbose]',
-    '       mondrel <command> --help',
-    '       mondrel --version',
-    '',
-    ENVIRONMENT_LINE,
-    'Words of a command are joined by ":" or given apart (db:migrate or db migrate); c, d, g and s stand for console, destroy, generate and server.',
-    '--verbose shows every SQL statement and the stack of a failure.',
-    '',
-    'Commands:',
-    ...available.map((name) => `  ${name.padEnd(width)}${COMMAND_HELP[name]?.summary ?? ''}`),
-    '',
-    `Not available in this environment (their work lies outside the framework): ${unavailable.join(', ')}`,
-    '',
-  ].join('\n');
-}
-
-function commandHelpText(name: string): string {
-  return [`Usage: ${commandUsage(name)}`, '', `${COMMAND_HELP[name]?.summary ?? name}.`, ENVIRONMENT_LINE, ''].join('\n');
-}
 
 // A friendly line after the message of a failed command, where one helps.
 function hintFor(name: string | undefined, error: unknown): string | undefined {

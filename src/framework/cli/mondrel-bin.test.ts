@@ -154,6 +154,10 @@ export default class Broken extends MondrelDatabaseMigration {
     expect(existsSync(file('development.sqlite3'))).toBe(true);
   });
 
+  it('fails an environment without databases before it counts any migration', () => {
+    expect(run(['db:migrate'], { MONDREL_ENV: 'staging' })).toEqual({ status: 1, stdout: '', stderr: 'No database configuration for environment: staging - development, test\n' });
+  });
+
   it('refuses db:reset and db:drop in production', () => {
     const result = run(['db:reset'], { MONDREL_ENV: 'production' });
     expect(result).toMatchObject({ status: 1 });
