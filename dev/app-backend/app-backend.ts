@@ -108,7 +108,7 @@ const ROUTE_MODULES: AppBackendRouteModule[] = [
         prefix: true,
         // An instance stand-in: its bodies are whatever an instance takes.
         anyBody: true,
-        handle: (context: AppBackendHttpContext) => handleDemoRequest(context.request, context.response, context.path),
+        handle: (context: AppBackendHttpContext) => handleDemoRequest(context.request, context.response, context.path, context.readBody),
       })),
     ),
 ];

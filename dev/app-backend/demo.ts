@@ -1,5 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { readRequestBody } from './http-body';
+
+const DEMO_BODY_LIMIT_BYTES = 1024 * 1024;
+
 export const DEMO_PREFIX = '/demo';
 export const DEMO_REPLY = 'Hi, I am the Tarvik Zemlo demo companion. Add your own Tarvik instance to talk for real.';
 
@@ -9,33 +13,27 @@ function sendJson(response: ServerResponse, status: number, body: unknown): void
   response.end(text);
 }
 
-function readText(request: IncomingMessage, limit = 1024 * 1024): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let size = 0;
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= limit) chunks.push(chunk);
-    });
-    request.on('end', () => (size > limit ? reject(new Error('too large')) : resolve(Buffer.concat(chunks).toString('utf8'))));
-    request.on('error', reject);
-  });
-}
-
 export const DEMO_CAPABILITIES = {
   status: 'ok',
   capabilities: { agents: false, memory: false, realtimeVoice: false, skills: false, soul: false, textChat: true, models: [], voices: [] },
 };
 
-// The demo companion: an instance without authentication that offers text chat only.
-export async function handleDemoRequest(request: IncomingMessage, response: ServerResponse, path: string): Promise<void> {
+// The demo companion: an instance without authentication that offers text chat only. A body past
+// its limit fails `readBody` with a 413 error for the server to answer.
+export async function handleDemoRequest(
+  request: IncomingMessage,
+  response: ServerResponse,
+  path: string,
+  readBody: (limitBytes: number) => Promise<Buffer> = (limitBytes) => readRequestBody(request, limitBytes),
+): Promise<void> {
   const method = request.method ?? 'GET';
   if (path === `${DEMO_PREFIX}/ping` && method === 'GET') return sendJson(response, 200, { pong: true });
   if (path === `${DEMO_PREFIX}/capabilities` && method === 'GET') return sendJson(response, 200, DEMO_CAPABILITIES);
   if (path === `${DEMO_PREFIX}/chat/completions` && method === 'POST') {
+    const body = await readBody(DEMO_BODY_LIMIT_BYTES);
     let stream = false;
     try {
-      stream = (JSON.parse(await readText(request)) as { stream?: unknown }).stream === true;
+      stream = (JSON.parse(body.toString('utf8')) as { stream?: unknown }).stream === true;
     } catch {
       return sendJson(response, 400, { error: 'The chat request must be JSON' });
     }

@@ -43,6 +43,7 @@ describe('memory', () => {
   test.each([
     ['a batch', '/frontend-models'],
     ['the proxy', '/api/proxy'],
+    ['the demo companion', '/demo/chat/completions'],
   ])('a body past the limit to %s gets 413 and a clean close, and the next connection is served', async (_label, path) => {
     const { head, closed } = await partialUpload(backend.port, path, 2048 * KIB, 2048 * KIB);
     expect(head).toMatch(/^HTTP\/1.1 413 /);
