@@ -5,8 +5,8 @@
 // built again whenever one of its source files changed, so a fresh clone needs no extra step and
 // an edited framework is never run stale. Loading one file costs a fraction of compiling every
 // framework module through tsx on each run. Each bundled module also answers a require of its own
-// source path, so a project's files share the bundle's classes. Project files (.mjs, .ts) load
-// through tsx, registered only once one is required. Without esbuild or a writable cache folder
+// source path, so a project's files share the bundle's classes. A project's .mjs files are compiled
+// here with esbuild; its other files (.ts) load through tsx, registered only once one is required. Without esbuild or a writable cache folder
 // everything loads from source through tsx, as before.
 const crypto = require('node:crypto');
 const fs = require('node:fs');

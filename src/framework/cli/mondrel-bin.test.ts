@@ -57,7 +57,7 @@ describe('npx mondrel', () => {
   });
 
   it('creates the SQLite file with its ledger, twice without change', () => {
-    expect(run(['db:create']).status).toBe(0);
+    expect(run(['db:create'])).toMatchObject({ status: 0, stdout: 'default (development.sqlite3) is ready with its schema_migrations table\n' });
     expect(run(['db', 'create']).status).toBe(0);
     expect(tables('development.sqlite3')).toEqual(['schema_migrations']);
   });
@@ -250,7 +250,7 @@ describe('npx mondrel failures', () => {
   });
 
   it('shows the statements with --verbose only, whatever the configuration logs', () => {
-    expect(run(['db:create']).stdout).toBe('');
+    expect(run(['db:create']).stdout).not.toContain('SQL');
     expect(run(['db:create', '--verbose']).stdout).toContain('CREATE TABLE IF NOT EXISTS `schema_migrations`');
   });
 

@@ -2,7 +2,7 @@ import { MondrelEnvironmentsHandlerBrowser } from '../environment-handlers/brows
 import { requireContextFromLoaders } from '../environment-handlers/require-context';
 import { MondrelDatabaseMigration } from './migration';
 import type { MigrationRecord } from './migration-files';
-import { MondrelDatabaseMigrator } from './migrator';
+import { MondrelDatabaseMigrator, type MigrationEvent } from './migrator';
 import { sqliteConfiguration, type TestConfiguration } from './test-support/migrator-configuration';
 import type { ConnectionMap } from './types';
 
@@ -76,6 +76,34 @@ describe('MondrelDatabaseMigrator', () => {
     expect(await versions(configuration, 'default')).toEqual(['20240101000000']);
     expect(await versions(configuration, 'audit')).toEqual(['20240101000000']);
     expect(await migrate(configuration, list, { [list[0].fullPath]: Both })).toBe(0);
+  });
+
+  it('reports each migration run and each table dropped, with the database it was on', async () => {
+    configuration = sqliteConfiguration({ default: { migrations: true }, audit: { migrations: true } });
+    const events: MigrationEvent[] = [];
+    const migrator = new MondrelDatabaseMigrator({ configuration, reporter: (event) => events.push(event) });
+    const Both = tableMigration('things');
+    Both.onDatabases(['default', 'audit']);
+    const migration = record(20240101000000, 'things');
+    await withDbs(configuration, async () => {
+      await migrator.prepare();
+      await migrator.migrateFiles([migration], () => Both);
+      await migrator.prepare();
+      await migrator.rollback([migration], () => Both);
+      await migrator.reset();
+    });
+    const ran = (direction: string, databaseIdentifier: string) => [
+      { type: 'running', direction, databaseIdentifier, migration },
+      { type: 'ran', direction, databaseIdentifier, migration, milliseconds: expect.any(Number) },
+    ];
+    expect(events).toEqual([
+      ...ran('up', 'default'),
+      ...ran('up', 'audit'),
+      ...ran('down', 'default'),
+      ...ran('down', 'audit'),
+      { type: 'droppedTable', databaseIdentifier: 'default', tableName: 'schema_migrations' },
+      { type: 'droppedTable', databaseIdentifier: 'audit', tableName: 'schema_migrations' },
+    ]);
   });
 
   it('leaves a database without the migrations flag alone, but resets it', async () => {

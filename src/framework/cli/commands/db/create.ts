@@ -27,6 +27,8 @@ export default class DbCreate extends DbBaseCommand {
         await this.createSchemaMigrationsTable();
       });
       if (this.args.testing) return this.result;
+      const name = databaseConfiguration.name;
+      console.log(`${identifier}${typeof name === 'string' ? ` (${name})` : ''} is ready with its schema_migrations table`);
     }
     return undefined;
   }
