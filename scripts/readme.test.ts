@@ -121,11 +121,17 @@ describe('the README app section', () => {
     return false;
   }
 
-  it('shows the three start commands', () => {
-    expect(commands.map((line) => line.split('#')[0].trim())).toEqual(['npm start', 'npm start -- --port 8082 --tarvik-port 4611', 'npm start -- --fresh']);
+  const starts = commands.map((line) => line.split('#')[0].trim()).filter((command) => !command.endsWith('--help'));
+
+  it('shows the start commands and the help', () => {
+    expect(starts).toEqual(['npm start', 'npm start -- --port 8082 --tarvik-port 4611', 'npm start -- --fresh', 'npm start -- --allowed-host 10.0.2.2']);
+    expect(commands.map((line) => line.split('#')[0].trim())).toContain('npm start -- --help');
+    const help = spawnSync('sh', ['-c', 'npm start --silent -- --help'], { cwd: ROOT, encoding: 'utf8', env: { ...process.env, NODE_OPTIONS: '' } });
+    expect(help.status).toBe(0);
+    for (const option of ['--port', '--tarvik-port', '--fresh', '--allowed-host', '--allowed-origin']) expect(help.stdout).toContain(`  ${option} `);
   });
 
-  it.each(commands.map((line) => [line.split('#')[0].trim()]))('%s starts the servers, prints where the data is and stops on Ctrl+C', async (line) => {
+  it.each(starts.map((command) => [command]))('%s starts the servers, prints where the data is and stops on Ctrl+C', async (line) => {
     const tmp = mkdtempSync(path.join(os.tmpdir(), 'readme-start-'));
     try {
       // An earlier run's database, here one that no database could open: only --fresh starts anyway.
@@ -135,6 +141,7 @@ describe('the README app section', () => {
       expect(stdout).toMatch(/App backend: +http:\/\/127\.0\.0\.1:\d+ \(data in .*tarvik-zemlo-app-backend-0\.sqlite3\)/);
       expect(stdout).toMatch(/Local Tarvik instance: http:\/\/127\.0\.0\.1:\d+/);
       expect(stdout).toMatch(/Tarvik Zemlo is running at http:\/\/127\.0\.0\.1:\d+/);
+      if (line.includes('--allowed-host')) expect(stdout).toMatch(/Pages that may call them: .*http:\/\/10\.0\.2\.2:\d+/);
       // npm itself ends by the signal; the servers close and the start script exits cleanly.
       expect(code === 0 || signal === 'SIGINT').toBe(true);
       const webUrl = /Tarvik Zemlo is running at (\S+)/.exec(stdout)?.[1] as string;
