@@ -16,7 +16,7 @@ export type LocalRefusal = { status: 403 | 421; message: string };
 const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
 
 // An origin as a browser writes it ("http://localhost:8081"); refuses what is no http(s) origin.
-export function normalizedOrigin(origin: string): string {
+function normalizedOrigin(origin: string): string {
   let url: URL;
   try {
     url = new URL(origin);
@@ -30,7 +30,7 @@ export function normalizedOrigin(origin: string): string {
 }
 
 // A host name, with or without a port ("10.0.2.2", "192.0.2.7:4500", "[::1]").
-export function normalizedHost(host: string): string {
+function normalizedHost(host: string): string {
   const value = host.trim().toLowerCase();
   if (!/^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/.test(value)) throw new Error(`Invalid host: ${host}`);
   return value;

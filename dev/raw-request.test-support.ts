@@ -1,6 +1,8 @@
 import { request } from 'node:http';
 import { connect } from 'node:net';
 
+import { WebSocket } from 'ws';
+
 // Sends a request line as written, which fetch would normalise, and resolves the status line.
 export function rawRequestStatusLine(port: number, target: string, host = `127.0.0.1:${port}`): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -47,5 +49,21 @@ export function partialUpload(port: number, path: string, declaredBytes: number,
     socket.on('data', (chunk) => (received += chunk.toString('latin1')));
     socket.on('end', () => done(true));
     socket.on('error', (error) => (received ? done(true) : reject(error)));
+  });
+}
+
+// The status a websocket upgrade gets: 101 when it opens, else the refusal's.
+export function upgradeStatus(url: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url, { headers });
+    socket.once('open', () => {
+      socket.close();
+      resolve(101);
+    });
+    socket.once('unexpected-response', (_request, response) => {
+      resolve(response.statusCode ?? 0);
+      socket.terminate();
+    });
+    socket.once('error', reject);
   });
 }

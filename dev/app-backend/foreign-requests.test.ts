@@ -1,6 +1,4 @@
-import { WebSocket } from 'ws';
-
-import { plainRequest } from '../raw-request.test-support';
+import { plainRequest, upgradeStatus } from '../raw-request.test-support';
 import { startAppBackend, type AppBackend } from './app-backend';
 
 const PAGE = 'http://127.0.0.1:8081';
@@ -100,20 +98,6 @@ test.each([
 });
 
 describe('websocket upgrade', () => {
-  const opened = (headers: Record<string, string>) =>
-    new Promise<number>((resolve, reject) => {
-      const socket = new WebSocket(`${backend.url.replace('http', 'ws')}/websocket`, { headers });
-      socket.once('open', () => {
-        socket.close();
-        resolve(101);
-      });
-      socket.once('unexpected-response', (_request, response) => {
-        resolve(response.statusCode ?? 0);
-        socket.terminate();
-      });
-      socket.once('error', reject);
-    });
-
   test.each([
     ['no Origin', {}, 101],
     ['the app page', { Origin: PAGE }, 101],
@@ -121,6 +105,6 @@ describe('websocket upgrade', () => {
     ['a sandboxed page', { Origin: 'null' }, 403],
     ['another Host', { Host: 'evil.example' }, 421],
   ])('%s', async (_label, headers, status) => {
-    await expect(opened(headers)).resolves.toBe(status);
+    await expect(upgradeStatus(`${backend.url.replace('http', 'ws')}/websocket`, headers)).resolves.toBe(status);
   });
 });

@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
 
 import { PROXY_MAX_BODY_BYTES } from '../app-backend/proxy';
-import { partialUpload, plainRequest, rawRequestStatusLine } from '../raw-request.test-support';
+import { partialUpload, plainRequest, rawRequestStatusLine, upgradeStatus } from '../raw-request.test-support';
 import { startTarvik, type TarvikInstanceServer } from './server';
 
 let tarvik: TarvikInstanceServer;
@@ -93,20 +93,6 @@ test('a request target that is no URL is refused with 400 and the instance keeps
 
 describe('who may call', () => {
   const PAGE = 'http://127.0.0.1:8081';
-  const upgrade = (headers: Record<string, string>) =>
-    new Promise<number>((resolve, reject) => {
-      const socket = new WebSocket(`${tarvik.url.replace('http', 'ws')}/v1/realtime`, { headers });
-      socket.once('open', () => {
-        socket.close();
-        resolve(101);
-      });
-      socket.once('unexpected-response', (_request, response) => {
-        resolve(response.statusCode ?? 0);
-        socket.terminate();
-      });
-      socket.once('error', reject);
-    });
-
   test.each([
     ['the proxy (no Origin)', {}, 200, 101],
     ['the app page', { Origin: PAGE }, 200, 101],
@@ -115,13 +101,13 @@ describe('who may call', () => {
     ['a sandboxed page', { Origin: 'null' }, 403, 403],
     ['another Host', { Host: 'evil.example' }, 421, 421],
     ['a loopback name on another port', { Host: 'localhost:1' }, 421, 421],
-  ])('%s', async (_label, headers: Record<string, string>, httpStatus, upgradeStatus) => {
+  ])('%s', async (_label, headers: Record<string, string>, httpStatus, upgraded) => {
     tarvik = await startTarvik({ quiet: true, allowedOrigins: [PAGE], allowedHosts: ['phone.local'] });
     const host: Record<string, string> = headers.Host === 'phone.local' ? { Host: `phone.local:${tarvik.port}` } : {};
     const answer = await plainRequest(`${tarvik.url}/agents/atlas/soul`, { method: 'POST', headers: { ...headers, ...host }, body: '{"content":"changed"}' });
     expect(answer.status).toBe(httpStatus);
     expect(tarvik.souls.get('atlas')?.content === 'changed').toBe(httpStatus === 200);
-    await expect(upgrade({ ...headers, ...host })).resolves.toBe(upgradeStatus);
+    await expect(upgradeStatus(`${tarvik.url.replace('http', 'ws')}/v1/realtime`, { ...headers, ...host })).resolves.toBe(upgraded);
   });
 });
 
