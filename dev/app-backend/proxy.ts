@@ -4,6 +4,8 @@ import { request as httpsRequest } from 'node:https';
 import { promisify } from 'node:util';
 import { brotliDecompress, gunzip, inflate, inflateRaw, type ZlibOptions } from 'node:zlib';
 
+import { decodeBase64 } from '../../src/instance-client/base64';
+
 export const PROXY_PATH = '/api/proxy';
 export const PROXY_TIMEOUT_MS = 35_000;
 export const PROXY_MAX_BODY_BYTES = 16 * 1024 * 1024;
@@ -53,27 +55,32 @@ function envelopeLimit(maxBodyBytes: number): number {
   return Math.ceil(maxBodyBytes / 3) * 4 + 64 * 1024;
 }
 
+// A body of announced length is copied into one buffer as it arrives, instead of being held
+// twice, as chunks and joined.
 function readLimited(stream: IncomingMessage, limit: number, tooLargeMessage: string): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    const announced = Number(stream.headers['content-length']);
+    const whole = Number.isSafeInteger(announced) && announced >= 0 && announced <= limit ? Buffer.allocUnsafe(announced) : null;
     const chunks: Buffer[] = [];
     let size = 0;
     let refused = false;
     stream.on('data', (chunk: Buffer) => {
       if (refused) return;
-      size += chunk.length;
-      if (size > limit) {
+      if (size + chunk.length > limit || (whole && size + chunk.length > whole.length)) {
         refused = true;
         chunks.length = 0;
         reject(failure('tooLarge', tooLargeMessage));
         stream.resume();
         return;
       }
-      chunks.push(chunk);
+      if (whole) chunk.copy(whole, size);
+      else chunks.push(chunk);
+      size += chunk.length;
     });
     stream.on('end', () => {
       if (refused) return;
-      if (!stream.complete) reject(new Error('The body ended early'));
-      else resolve(Buffer.concat(chunks, size));
+      if (!stream.complete || (whole && size !== whole.length)) reject(new Error('The body ended early'));
+      else resolve(whole ?? Buffer.concat(chunks, size));
     });
     stream.on('error', (error) => {
       if (!refused) reject(error);
@@ -84,13 +91,45 @@ function readLimited(stream: IncomingMessage, limit: number, tooLargeMessage: st
   });
 }
 
-export function parseProxyEnvelope(text: string): ProxyEnvelope {
-  let value: unknown;
+function parseJson(text: string): unknown {
   try {
-    value = JSON.parse(text);
+    return JSON.parse(text);
   } catch {
     throw failure('invalidRequest', 'The proxy request is not JSON');
   }
+}
+
+const BODY_FIRST = Buffer.from('{"body":"');
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+// The app writes the body first, and a base64 body needs no JSON escapes: such a body is cut out
+// of the bytes as they came, so the multi-megabyte text is neither parsed as JSON nor held as
+// decoded UTF-8 besides its JSON string. Any other envelope is parsed whole.
+export function parseProxyEnvelopeBytes(raw: Buffer): ProxyEnvelope {
+  const start = BODY_FIRST.length;
+  const end = raw.subarray(0, start).equals(BODY_FIRST) ? raw.indexOf(QUOTE, start) : -1;
+  const after = end === -1 ? -1 : raw[end + 1];
+  const whole = () => parseProxyEnvelope(raw.toString('utf8'));
+  if (end === -1 || (after !== 0x2c && after !== 0x7d) || raw.subarray(start, end).includes(BACKSLASH)) return whole();
+  const restText = raw.toString('utf8', end + 2);
+  if (after === 0x2c && restText.trimStart().startsWith('}')) return whole();
+  let rest: unknown;
+  try {
+    rest = JSON.parse(after === 0x7d ? `{}${restText}` : `{${restText}`);
+  } catch {
+    return whole();
+  }
+  // As in JSON, a key given twice takes its last value.
+  if (!rest || typeof rest !== 'object' || Array.isArray(rest) || 'body' in rest || (rest as { bodyEncoding?: unknown }).bodyEncoding !== 'base64') return whole();
+  return envelopeFrom({ ...rest, body: raw.toString('latin1', start, end) });
+}
+
+export function parseProxyEnvelope(text: string): ProxyEnvelope {
+  return envelopeFrom(parseJson(text));
+}
+
+function envelopeFrom(value: unknown): ProxyEnvelope {
   if (!value || typeof value !== 'object' || Array.isArray(value)) throw failure('invalidRequest', 'The proxy request must be an object');
   const envelope = value as Record<string, unknown>;
   if (typeof envelope.url !== 'string') throw failure('invalidRequest', 'The proxy request needs a url');
@@ -126,20 +165,15 @@ export function parseProxyEnvelope(text: string): ProxyEnvelope {
   };
 }
 
-function base64ByteLength(text: string): number {
-  let length = text.length;
-  while (length > 0 && text.charCodeAt(length - 1) === 61 && text.length - length < 2) length -= 1;
-  // Fill "=" only completes a last group of four.
-  if (length % 4 === 1 || (length < text.length && text.length % 4 !== 0)) return -1;
-  return Math.floor((length * 3) / 4);
-}
-
-function requestBody(envelope: ProxyEnvelope, maxBodyBytes: number): Buffer | null {
+function requestBody(envelope: ProxyEnvelope, maxBodyBytes: number): Uint8Array | null {
   if (envelope.body === null) return null;
   if (envelope.bodyEncoding === 'base64') {
-    const bytes = Buffer.from(envelope.body, 'base64');
-    // Node skips characters outside the alphabet, so a body with any of them decodes short.
-    if (bytes.length !== base64ByteLength(envelope.body)) throw failure('invalidRequest', 'The request body is not valid base64');
+    let bytes: Uint8Array;
+    try {
+      bytes = decodeBase64(envelope.body);
+    } catch {
+      throw failure('invalidRequest', 'The request body is not valid base64');
+    }
     if (bytes.length > maxBodyBytes) throw failure('tooLarge', 'The request body is larger than the proxy relays');
     return bytes;
   }
@@ -196,7 +230,7 @@ async function decodedBody(bytes: Buffer, contentEncoding: string | undefined, m
 export function relayProxyEnvelope(envelope: ProxyEnvelope, options: ProxyOptions = {}): Promise<ProxyReply> {
   const timeoutMs = options.timeoutMs ?? PROXY_TIMEOUT_MS;
   const maxBodyBytes = options.maxBodyBytes ?? PROXY_MAX_BODY_BYTES;
-  let body: Buffer | null;
+  let body: Uint8Array | null;
   try {
     body = requestBody(envelope, maxBodyBytes);
   } catch (error) {
@@ -271,9 +305,17 @@ export function relayProxyEnvelope(envelope: ProxyEnvelope, options: ProxyOption
 
 const FAILURE_STATUS: Record<ProxyFailure['error'], number> = { unreachable: 502, interrupted: 502, timeout: 504, tooLarge: 413, invalidRequest: 400 };
 
+// The base64 body needs no JSON escapes: it is put in after the other fields, not copied through
+// JSON.stringify.
+function replyJson(reply: ProxyReply): string {
+  if (!('status' in reply)) return JSON.stringify(reply);
+  const { body, ...rest } = reply;
+  return `${JSON.stringify(rest).slice(0, -1)},"body":"${body}"}`;
+}
+
 function answer(response: ServerResponse, reply: ProxyReply): void {
   const status = 'status' in reply ? 200 : FAILURE_STATUS[reply.error];
-  const text = JSON.stringify(reply);
+  const text = replyJson(reply);
   const headers: Record<string, string | number> = { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) };
   // A refused envelope may not have been read to its end.
   if (status === 413) headers.Connection = 'close';
@@ -298,7 +340,7 @@ export async function handleProxyRequest(
           throw (error as { status?: unknown }).status === 413 ? failure('tooLarge', tooLargeMessage) : error;
         })
       : await readLimited(request, envelopeLimit(maxBodyBytes), tooLargeMessage);
-    const envelope = parseProxyEnvelope(raw.toString('utf8'));
+    const envelope = parseProxyEnvelopeBytes(raw);
     answer(response, await relayProxyEnvelope(envelope, options));
   } catch (error) {
     if (error instanceof RelayFailure) answer(response, error.reply);

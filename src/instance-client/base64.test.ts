@@ -1,29 +1,44 @@
-import { decodeBase64, encodeBase64 } from './base64';
+import { decodeBase64, encodeBase64, platformBase64Codecs } from './base64';
 
 const bytesOf = (...values: number[]) => Uint8Array.from(values);
+const codecs = platformBase64Codecs();
 
-test.each([
-  [bytesOf(), ''],
-  [bytesOf(0), 'AA=='],
-  [bytesOf(0, 255), 'AP8='],
-  [bytesOf(0, 255, 1), 'AP8B'],
-  [bytesOf(0xfb, 0xff, 0xbf, 0x2a), '+/+/Kg=='],
-])('%p encodes as %p and back', (bytes, text) => {
-  expect(encodeBase64(bytes)).toBe(text);
-  expect(decodeBase64(text)).toEqual(bytes);
+test('Node uses Buffer and also has atob and the tables', () => {
+  expect(codecs.map((codec) => codec.name)).toEqual(['Buffer', 'atob', 'tables']);
 });
 
-test('a multi-megabyte body round-trips and matches the platform encoder', () => {
-  const bytes = new Uint8Array(3 * 1024 * 1024 + 2).map((_, index) => (index * 31) & 255);
-  const text = encodeBase64(bytes);
-  expect(text).toBe(Buffer.from(bytes).toString('base64'));
-  expect(decodeBase64(text)).toEqual(bytes);
+describe.each(codecs.map((codec) => [codec.name, codec] as const))('%s', (_name, codec) => {
+  test.each([
+    [bytesOf(), ''],
+    [bytesOf(0), 'AA=='],
+    [bytesOf(0, 255), 'AP8='],
+    [bytesOf(0, 255, 1), 'AP8B'],
+    [bytesOf(0xfb, 0xff, 0xbf, 0x2a), '+/+/Kg=='],
+  ])('%p encodes as %p and back', (bytes, text) => {
+    expect(codec.encode(bytes)).toBe(text);
+    expect(codec.decode(text)).toEqual(bytes);
+  });
+
+  test('a multi-megabyte body round-trips and matches Node', () => {
+    const bytes = new Uint8Array(3 * 1024 * 1024 + 2).map((_, index) => (index * 31) & 255);
+    const text = codec.encode(bytes);
+    expect(text).toBe(Buffer.from(bytes).toString('base64'));
+    expect(codec.decode(text)).toEqual(bytes);
+  });
+
+  test('a view into a larger buffer encodes only its own bytes', () => {
+    expect(codec.encode(bytesOf(1, 0, 255, 2).subarray(1, 3))).toBe('AP8=');
+  });
+
+  test.each(['A', 'AAA=A', '%%%%', 'AA===', 'AA=', 'ÿÿÿÿ', 'AP8-', 'AP_B', 'AP 8B', 'AA==AA=='])('%p is refused', (text) => {
+    expect(() => codec.decode(text)).toThrow('Invalid base64 text');
+  });
+
+  test('fill is optional', () => {
+    expect(codec.decode('AP8')).toEqual(bytesOf(0, 255));
+  });
 });
 
-test.each(['A', 'AAA=A', '%%%%', 'AA===', 'ÿÿÿÿ'])('%p is refused', (text) => {
-  expect(() => decodeBase64(text)).toThrow('Invalid base64 text');
-});
-
-test('fill is optional', () => {
-  expect(decodeBase64('AP8')).toEqual(bytesOf(0, 255));
+test('the module encodes and decodes through the first codec', () => {
+  expect(decodeBase64(encodeBase64(bytesOf(7, 8, 9)))).toEqual(bytesOf(7, 8, 9));
 });

@@ -1,12 +1,15 @@
-// Standard base64 (RFC 4648) without the platform's atob/btoa: those work on byte-per-character
-// strings and are missing on some phones. Text is built in slices so multi-megabyte bodies never
-// build a huge argument list.
+// Standard base64 (RFC 4648) through what the platform gives: the typed-array codec of current
+// browsers, Buffer on Node, atob/btoa on phones; tables in plain JavaScript where none is there.
+// Every decoder refuses what is not standard base64 (a character outside the alphabet, blanks,
+// misplaced fill); the "=" fill itself is optional.
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DECODE_TABLE = (() => {
   const table = new Int16Array(256).fill(-1);
   for (let i = 0; i < ALPHABET.length; i += 1) table[ALPHABET.charCodeAt(i)] = i;
   return table;
 })();
+const ENCODE_TABLE = Uint8Array.from(ALPHABET, (character) => character.charCodeAt(0));
+// Text is built in slices so multi-megabyte bodies never build a huge argument list.
 const SLICE_BYTES = 3 * 8192;
 
 export class InvalidBase64Error extends Error {
@@ -16,20 +19,116 @@ export class InvalidBase64Error extends Error {
   }
 }
 
-const ENCODE_TABLE = Uint8Array.from(ALPHABET, (character) => character.charCodeAt(0));
-const PlatformDecoder = (globalThis as { TextDecoder?: new () => { decode(bytes: Uint8Array): string } }).TextDecoder;
+export type Base64Codec = { name: string; encode(bytes: Uint8Array): string; decode(text: string): Uint8Array };
 
-// The encoded text is ASCII: the platform's decoder turns it into a string fastest where there is one.
-function asciiText(codes: Uint8Array): string {
-  if (PlatformDecoder) return new PlatformDecoder().decode(codes);
+// The byte count standard base64 text stands for, or -1 when its length or fill cannot be one.
+// Decoders that skip what they do not know are held to it.
+export function base64ByteLength(text: string): number {
+  let length = text.length;
+  while (length > 0 && text.charCodeAt(length - 1) === 61 && text.length - length < 2) length -= 1;
+  // Fill "=" only completes a last group of four.
+  if (length % 4 === 1 || (length < text.length && text.length % 4 !== 0)) return -1;
+  return Math.floor((length * 3) / 4);
+}
+
+function checkedLength(bytes: Uint8Array, text: string): Uint8Array {
+  if (bytes.length !== base64ByteLength(text)) throw new InvalidBase64Error();
+  return bytes;
+}
+
+type TypedArrayBase64 = {
+  fromBase64?: (text: string) => Uint8Array;
+  prototype: { toBase64?: () => string };
+};
+type NodeBuffer = Uint8Array & { toString(encoding: 'base64'): string };
+type BufferClass = {
+  from(text: string, encoding: 'base64'): NodeBuffer;
+  from(buffer: ArrayBufferLike, byteOffset: number, length: number): NodeBuffer;
+};
+type Platform = { Buffer?: BufferClass; atob?: (text: string) => string; btoa?: (text: string) => string };
+
+function typedArrayCodec(): Base64Codec | null {
+  const typed = Uint8Array as unknown as TypedArrayBase64;
+  const fromBase64 = typed.fromBase64;
+  if (typeof fromBase64 !== 'function' || typeof typed.prototype.toBase64 !== 'function') return null;
+  return {
+    name: 'typed arrays',
+    encode: (bytes) => (bytes as unknown as { toBase64(): string }).toBase64(),
+    decode: (text) => {
+      let bytes: Uint8Array;
+      try {
+        bytes = fromBase64.call(Uint8Array, text);
+      } catch {
+        throw new InvalidBase64Error();
+      }
+      // It skips blanks.
+      return checkedLength(bytes, text);
+    },
+  };
+}
+
+function bufferCodec(): Base64Codec | null {
+  const NodeBufferClass = (globalThis as Platform).Buffer;
+  if (!NodeBufferClass) return null;
+  return {
+    name: 'Buffer',
+    encode: (bytes) => NodeBufferClass.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64'),
+    decode: (text) => {
+      // It takes the URL alphabet too and skips anything else it does not know.
+      if (text.includes('-') || text.includes('_')) throw new InvalidBase64Error();
+      const decoded = NodeBufferClass.from(text, 'base64');
+      return checkedLength(new Uint8Array(decoded.buffer, decoded.byteOffset, decoded.byteLength), text);
+    },
+  };
+}
+
+function binaryText(bytes: Uint8Array): string {
   const pieces: string[] = [];
-  for (let start = 0; start < codes.length; start += SLICE_BYTES) {
-    pieces.push(String.fromCharCode.apply(null, codes.subarray(start, start + SLICE_BYTES) as unknown as number[]));
+  for (let start = 0; start < bytes.length; start += SLICE_BYTES) {
+    pieces.push(String.fromCharCode.apply(null, bytes.subarray(start, start + SLICE_BYTES) as unknown as number[]));
   }
   return pieces.join('');
 }
 
+function atobCodec(): Base64Codec | null {
+  const { atob, btoa } = globalThis as Platform;
+  if (typeof atob !== 'function' || typeof btoa !== 'function') return null;
+  return {
+    name: 'atob',
+    encode: (bytes) => btoa(binaryText(bytes)),
+    decode: (text) => {
+      let binary: string;
+      try {
+        binary = atob(text);
+      } catch {
+        throw new InvalidBase64Error();
+      }
+      const bytes = new Uint8Array(binary.length);
+      for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+      // It skips blanks.
+      return checkedLength(bytes, text);
+    },
+  };
+}
+
+const tableCodec: Base64Codec = { name: 'tables', encode: encodeWithTables, decode: decodeWithTables };
+
+// Every codec this platform has, the one used first.
+export function platformBase64Codecs(): Base64Codec[] {
+  return [typedArrayCodec(), bufferCodec(), atobCodec(), tableCodec].filter((codec): codec is Base64Codec => codec !== null);
+}
+
+const codec = platformBase64Codecs()[0];
+
 export function encodeBase64(bytes: Uint8Array): string {
+  return codec.encode(bytes);
+}
+
+export function decodeBase64(text: string): Uint8Array {
+  return codec.decode(text);
+}
+
+function encodeWithTables(bytes: Uint8Array): string {
   const length = bytes.length;
   const output = new Uint8Array(Math.ceil(length / 3) * 4);
   const whole = length - (length % 3);
@@ -55,15 +154,15 @@ export function encodeBase64(bytes: Uint8Array): string {
     output[out++] = ENCODE_TABLE[(b & 15) << 2];
     output[out++] = 61;
   }
-  return asciiText(output);
+  return binaryText(output);
 }
 
-// Accepts standard base64 with or without "=" fill; anything else is refused.
-export function decodeBase64(text: string): Uint8Array {
+function decodeWithTables(text: string): Uint8Array {
+  const byteLength = base64ByteLength(text);
+  if (byteLength < 0) throw new InvalidBase64Error();
   let length = text.length;
   while (length > 0 && text.charCodeAt(length - 1) === 61) length -= 1;
-  if (text.length - length > 2 || length % 4 === 1) throw new InvalidBase64Error();
-  const output = new Uint8Array(Math.floor((length * 3) / 4));
+  const output = new Uint8Array(byteLength);
   const whole = length - (length % 4);
   let out = 0;
   for (let i = 0; i < whole; i += 4) {
