@@ -110,9 +110,9 @@ test('add, test, edit, duplicate and remove an instance with the texts the user 
   await waitForNotice(page, 'Instance updated.');
   await waitForPath(page, '/instances');
 
-  // Back on the list, which loads once per mount: it still shows what it loaded, and the kept key still works.
+  // Back on the list, which reads the records again on focus; the kept key still works.
   const renamed = row;
-  expect(await textOf(page, `${row}/name`)).toBe('Home Tarvik');
+  await waitForTextOf(page, `${row}/name`, 'Home Tarvik renamed');
   tarvik.requests.length = 0;
   await byId(page, `${renamed}/testConnection`).click();
   await waitForTextOf(page, `${renamed}/status/label`, 'Online');
@@ -120,7 +120,7 @@ test('add, test, edit, duplicate and remove an instance with the texts the user 
 
   await byId(page, `${renamed}/duplicate`).click();
   await waitForNotice(page, 'Instance duplicated. Saved credentials were not copied.');
-  const copy = await rowIdByName(page, 'Home Tarvik (copy)');
+  const copy = await rowIdByName(page, 'Home Tarvik renamed (copy)');
   const rows = await page.locator('[data-testid="instancesScreen/list"] > [data-testid^="instanceRow/"]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
   expect(rows.at(-1)).toBe(copy);
   expect(await textOf(page, `${copy}/status/label`)).toBe('Unknown');
