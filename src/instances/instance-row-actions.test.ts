@@ -7,7 +7,7 @@ import { fakeRecord, type RecordLog } from './test-support/fake-records';
 
 const NOW = new Date('2027-01-01T08:00:00Z');
 
-function setup(options: { health?: TarvikHealthStatus | Error; fail?: Partial<Record<keyof InstanceRowServices, Error>>; log?: RecordLog } = {}) {
+function setup(options: { health?: TarvikHealthStatus | Error; fail?: Partial<Record<keyof InstanceRowServices, Error>>; log?: RecordLog; lacksSecret?: boolean } = {}) {
   const log = options.log ?? { calls: [] };
   const notices: string[] = [];
   const callbacks: string[] = [];
@@ -26,6 +26,7 @@ function setup(options: { health?: TarvikHealthStatus | Error; fail?: Partial<Re
       step('createInstance', 'create');
       return fakeRecord({ ...attributes, id: '99' }, log) as unknown as TarvikInstance;
     },
+    lacksSecret: async () => options.lacksSecret ?? false,
     deleteApiKey: async (id) => step('deleteApiKey', `-apiKey:${id}`),
     deleteGatewayPassword: async (id) => step('deleteGatewayPassword', `-gateway:${id}`),
     deleteNativePassword: async (id) => step('deleteNativePassword', `-native:${id}`),
@@ -91,8 +92,9 @@ describe('test', () => {
     ['authFailed', 'error:The API key was rejected. Please check your instance settings.'],
     ['unsupported', 'error:This Tarvik instance does not support username/password authentication.'],
     ['offline', 'error:I cannot reach this Tarvik instance right now. Check that the server is online, then try again.'],
-  ] as const)('%s shows its chip and notice', async (health, notice) => {
-    const { row, notices, instance, callbacks } = setup({ health });
+    ['authFailed', 'error:This device has no saved API key or password for this instance. Edit the instance to enter it again.', true],
+  ] as [TarvikHealthStatus, string, boolean?][])('%s shows its chip and notice', async (health, notice, lacksSecret = false) => {
+    const { row, notices, instance, callbacks } = setup({ health, lacksSecret });
     await row.test(instance);
     expect(row.state).toMatchObject({ connectionStatus: health, testingConnection: false });
     expect(notices).toEqual([notice]);
@@ -174,6 +176,7 @@ function setupServices(): InstanceRowServices {
     createInstance: async () => {
       throw new Error('unused');
     },
+    lacksSecret: async () => false,
     deleteApiKey: nothing,
     deleteGatewayPassword: nothing,
     deleteNativePassword: nothing,

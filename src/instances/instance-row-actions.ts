@@ -24,6 +24,7 @@ export type InstanceRowServices = {
   saveActiveInstanceId(id: string): Promise<void>;
   refreshCapabilities(instance: TarvikInstance): Promise<TarvikHealthStatus>;
   createInstance(attributes: Record<string, unknown>): Promise<TarvikInstance>;
+  lacksSecret(instance: TarvikInstance): Promise<boolean>;
   deleteApiKey(id: string): Promise<void>;
   deleteGatewayPassword(id: string): Promise<void>;
   deleteNativePassword(id: string): Promise<void>;
@@ -34,6 +35,7 @@ export const defaultInstanceRowServices: InstanceRowServices = {
   saveActiveInstanceId: saveActiveTarvikInstanceId,
   refreshCapabilities: refreshTarvikInstanceCapabilities,
   createInstance: (attributes) => TarvikInstance.create(attributes) as Promise<TarvikInstance>,
+  lacksSecret: async (instance) => secrets.missingInstanceSecret(await secrets.loadTarvikInstanceAuth(instance)),
   deleteApiKey: secrets.deleteTarvikInstanceApiKey,
   deleteGatewayPassword: secrets.deleteTarvikInstanceGatewayPassword,
   deleteNativePassword: secrets.deleteTarvikInstanceNativePassword,
@@ -53,6 +55,7 @@ export const instanceRowMessages = {
   duplicateFailed: 'Could not duplicate this instance right now.',
   removed: 'Instance removed.',
   removeFailed: 'Could not remove this instance right now.',
+  secretMissing: 'This device has no saved API key or password for this instance. Edit the instance to enter it again.',
 } as const;
 
 const copiedAttributes = [
@@ -125,7 +128,8 @@ export class InstanceRowActions {
       status = 'offline';
     }
     this.holder.assign({ connectionStatus: status, testingConnection: false });
-    noticeConnectionTest(status, this.#notices);
+    if (status === 'authFailed' && (await this.#services.lacksSecret(instance).catch(() => false))) this.#notices.error(translate(instanceRowMessages.secretMissing));
+    else noticeConnectionTest(status, this.#notices);
   }
 
   async duplicate(instance: TarvikInstance, callbacks: InstanceRowCallbacks): Promise<void> {

@@ -65,3 +65,15 @@ test('bulk deletes remove every listed id; an empty list does nothing', async ()
   await store.deleteTarvikInstanceApiKeys(['1', '2']);
   expect(deviceStores.secure.items.size).toBe(0);
 });
+
+test.each([
+  ['bearer without its key', { authType: 'bearer', apiKey: null }, true],
+  ['bearer with its key', { authType: 'bearer', apiKey: 'k' }, false],
+  ['user name and password without the password', { authType: 'usernamePassword', authPassword: null }, true],
+  ['no authentication behind a gateway without its password', { authType: 'none', gatewayAuthType: 'authelia', gatewayAuthPassword: null }, true],
+  ['no authentication and no gateway', { authType: 'none', gatewayAuthType: 'none' }, false],
+])('%s lacks a secret: %p', (_case, auth, lacking) => {
+  const { missingInstanceSecret } = secrets();
+  const empty = { apiKey: null, authPassword: null, authType: null, authUsername: null, gatewayAuthPassword: null, gatewayAuthType: null, gatewayAuthUsername: null };
+  expect(missingInstanceSecret({ ...empty, ...auth })).toBe(lacking);
+});

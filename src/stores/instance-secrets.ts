@@ -96,3 +96,11 @@ export async function loadTarvikInstanceAuth(instance: TarvikInstanceAuthSource)
     gatewayAuthUsername: instance.gatewayAuthUsername() ?? null,
   };
 }
+
+// Whether a secret that the instance's authentication needs is not on this device (a browser
+// forgets them on reload): a refusal then means "enter it again", not "it is wrong".
+export function missingInstanceSecret(auth: TarvikInstanceAuth): boolean {
+  if (auth.authType === 'bearer' && !auth.apiKey) return true;
+  if (auth.authType === 'usernamePassword' && !auth.authPassword) return true;
+  return auth.gatewayAuthType === 'authelia' && !auth.gatewayAuthPassword;
+}

@@ -20,6 +20,11 @@ const texts: ReadonlyArray<readonly [en: string, da: string, de: string]> = [
     'Denne browser har intet sikkert lager: API-nøgler og adgangskoder gælder kun, indtil siden genindlæses.',
     'Dieser Browser hat keinen sicheren Speicher: API-Schlüssel und Passwörter gelten nur bis zum Neuladen der Seite.',
   ],
+  [
+    'This device has no saved API key or password for this instance. Edit the instance to enter it again.',
+    'Denne enhed har ingen gemt API-nøgle eller adgangskode til denne instans. Rediger instansen for at indtaste den igen.',
+    'Dieses Gerät hat keinen gespeicherten API-Schlüssel und kein Passwort für diese Instanz. Bearbeite die Instanz, um sie erneut einzugeben.',
+  ],
   ['Kept until the page reloads', 'Gemmes, indtil siden genindlæses', 'Bleibt bis zum Neuladen der Seite'],
   [
     'Tarvik Zemlo keeps your secrets and preferences on this device. Your account and your saved records are kept by the app backend you sign in to.',
