@@ -76,3 +76,9 @@ export function talkUrl(webUrl: string, backend: AppBackend, query: Record<strin
 export async function waitForNotice(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).first().waitFor();
 }
+
+// Waits until the element shows exactly this text (the mock voice-state buttons repeat the status
+// words, so a plain text search finds those at once).
+export async function waitForTextOf(page: Page, id: string, text: string): Promise<void> {
+  await page.waitForFunction(([testId, wanted]) => document.querySelector(`[data-testid="${testId}"]`)?.textContent?.trim() === wanted, [id, text]);
+}

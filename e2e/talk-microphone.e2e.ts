@@ -1,9 +1,11 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { AppBackend } from '../dev/app-backend/app-backend';
 import type { TarvikInstanceServer } from '../dev/tarvik/server';
+import { startLocalServers, type LocalServers } from '../scripts/local-servers';
 import type { StaticServer } from '../scripts/static-server';
+import { E2E_DIST } from '../scripts/web-export';
 import { newPage } from './support/browser';
-import { byId, closeTalkServers, seedInstance, startTalkServers, talkUrl, waitForNotice } from './talk-helpers';
+import { byId, closeTalkServers, resetTalkServers, seedInstance, startTalkServers, talkUrl, textOf, waitForNotice, waitForTextOf } from './talk-helpers';
 
 let web: StaticServer;
 let backend: AppBackend;
@@ -16,15 +18,82 @@ beforeAll(async () => {
 
 afterAll(() => closeTalkServers({ web, backend, tarvik, browser }));
 
-test("chromium's fake microphone streams real chunks to the local realtime websocket", async () => {
+beforeEach(() => {
+  resetTalkServers({ backend, tarvik }, ['Message', 'Conversation', 'TarvikInstance', 'TarvikAgent']);
   seedInstance(backend, tarvik);
+});
+
+// How the browser's recorder misbehaves: every recorder, or only the ones after the first
+// (the platform fallback after the streaming recorder).
+type RecorderFault = { construct?: 'all' | 'first'; start?: 'all'; stop?: 'fromSecond' };
+
+// Keeps every microphone stream the page opens, so a test can tell whether a track is still live,
+// and makes the recorder fail as asked. Plain script text: it runs in the page as written.
+const watchMicrophone = (fault: RecorderFault) => `(() => {
+  const fault = ${JSON.stringify(fault)};
+  const streams = [];
+  window.microphoneStreams = streams;
+  const devices = navigator.mediaDevices;
+  const getUserMedia = devices.getUserMedia.bind(devices);
+  devices.getUserMedia = (constraints) => getUserMedia(constraints).then((stream) => {
+    streams.push(stream);
+    return stream;
+  });
+  const Native = window.MediaRecorder;
+  let made = 0;
+  window.MediaRecorder = class extends Native {
+    constructor(stream, options) {
+      made += 1;
+      const index = made;
+      if (fault.construct === 'all' || (fault.construct === 'first' && index === 1)) throw new DOMException('No recorder here', 'NotSupportedError');
+      super(stream, options);
+      this.index = index;
+    }
+    start(timeslice) {
+      if (fault.start === 'all') throw new DOMException('The recorder cannot start', 'InvalidStateError');
+      super.start(timeslice);
+    }
+    stop() {
+      if (fault.stop === 'fromSecond' && this.index >= 2) return;
+      super.stop();
+    }
+  };
+})();`;
+
+async function openTalk(fault: RecorderFault = {}): Promise<{ page: Page; close(): Promise<void> }> {
   const { context, page } = await newPage(browser);
+  await context.addInitScript(watchMicrophone(fault));
   await page.goto(talkUrl(web.url, backend, { microphonePermission: 'granted' }));
   await byId(page, 'dashboardScreen/pushToTalk').waitFor();
   await page.getByText('Online', { exact: true }).waitFor();
+  return { page, close: () => context.close() };
+}
+
+const liveTracks = (page: Page) =>
+  page.evaluate('window.microphoneStreams.flatMap((stream) => stream.getTracks()).filter((track) => track.readyState !== "ended").length');
+
+const openedStreams = (page: Page) => page.evaluate('window.microphoneStreams.length');
+
+// After any failure the screen is usable again: nothing holds the microphone or the socket, and a
+// typed message goes out.
+async function expectUsableAgain(page: Page): Promise<void> {
+  expect(await liveTracks(page)).toBe(0);
+  expect(tarvik.realtime.openSockets()).toBe(0);
+  await byId(page, 'dashboardScreen/textInput').fill('Still there?');
+  await byId(page, 'dashboardScreen/send').click();
+  await byId(page, 'dashboardScreen/conversationPreview/message/1/content').waitFor();
+  expect(await textOf(page, 'dashboardScreen/conversationPreview/message/0/content')).toBe('Still there?');
+  // The send's last step follows its stored reply.
+  await waitForTextOf(page, 'dashboardScreen/statusLine', 'Ready to talk');
+  expect(await byId(page, 'dashboardScreen/pushToTalk').getAttribute('aria-disabled')).not.toBe('true');
+}
+
+test("chromium's fake microphone streams real chunks to the local realtime websocket", async () => {
+  const talk = await openTalk();
+  const page = talk.page;
   await byId(page, 'dashboardScreen/pushToTalk').hover();
   await page.mouse.down();
-  await page.getByText('Listening…', { exact: true }).first().waitFor();
+  await waitForTextOf(page, 'dashboardScreen/statusLine', 'Listening…');
   await page.waitForTimeout(1500);
   await page.mouse.up();
   await waitForNotice(page, 'Voice message sent.');
@@ -37,5 +106,106 @@ test("chromium's fake microphone streams real chunks to the local realtime webso
     expect((frame as { mime_type?: string }).mime_type).toMatch(/^audio\/webm/);
   }
   expect(tarvik.frames[tarvik.frames.length - 1].type).toBe('input_audio_buffer.commit');
-  await context.close();
+  expect(await openedStreams(page)).toBe(1);
+  expect(await liveTracks(page)).toBe(0);
+  await talk.close();
+});
+
+describe('a recorder that fails leaves no microphone or socket behind and the screen usable', () => {
+  test.each<[string, RecorderFault, boolean]>([
+    ['every recorder refuses to start', { start: 'all' }, false],
+    ['no recorder can be made', { construct: 'all' }, false],
+    ['the fallback recorder never reports its stop', { construct: 'first', stop: 'fromSecond' }, true],
+  ])('%s', async (_name, fault, records) => {
+    const talk = await openTalk(fault);
+    const page = talk.page;
+    await byId(page, 'dashboardScreen/pushToTalk').hover();
+    await page.mouse.down();
+    // Held until the attempt is under way: a release before it begins records nothing at all.
+    await waitForTextOf(page, records ? 'dashboardScreen/statusLine' : 'dashboardScreen/recordingStatus', records ? 'Listening…' : 'Preparing microphone…');
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+    await waitForNotice(page, 'Could not record audio right now.');
+    expect(await textOf(page, 'dashboardScreen/recordingStatus')).toBe('Could not record audio right now.');
+    await expectUsableAgain(page);
+    await talk.close();
+  });
+
+  test('the microphone is taken away while recording', async () => {
+    const talk = await openTalk();
+    const page = talk.page;
+    await byId(page, 'dashboardScreen/pushToTalk').hover();
+    await page.mouse.down();
+    await waitForTextOf(page, 'dashboardScreen/statusLine', 'Listening…');
+    await page.evaluate(`(() => {
+      for (const stream of window.microphoneStreams) {
+        for (const track of stream.getTracks()) {
+          track.stop();
+          track.dispatchEvent(new Event('ended'));
+        }
+      }
+    })()`);
+    await waitForNotice(page, 'Could not record audio right now.');
+    await page.mouse.up();
+    await expectUsableAgain(page);
+    expect(backend.records.all('Message', null).map((record) => record.attributes.content)).toEqual(['Still there?', expect.any(String)]);
+    await talk.close();
+  });
+});
+
+test('a realtime socket that fails while recording: the recording goes on and is sent on the file road', async () => {
+  const talk = await openTalk();
+  const page = talk.page;
+  await byId(page, 'dashboardScreen/pushToTalk').hover();
+  await page.mouse.down();
+  await waitForTextOf(page, 'dashboardScreen/statusLine', 'Listening…');
+  tarvik.realtime.closeAll({ code: 1008, reason: '' });
+  await waitForNotice(page, 'Realtime voice rejected the API key. Please check your instance settings; text chat still works.');
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+  await waitForNotice(page, 'Voice message sent.');
+  expect(tarvik.requests.filter((request) => request.path === '/audio/transcriptions')).toHaveLength(1);
+  await waitForTextOf(page, 'dashboardScreen/statusLine', 'Ready to talk');
+  expect(await liveTracks(page)).toBe(0);
+  expect(tarvik.realtime.openSockets()).toBe(0);
+  await talk.close();
+});
+
+describe('the start command', () => {
+  let local: LocalServers;
+
+  beforeAll(async () => {
+    local = await startLocalServers({ dist: E2E_DIST, webPort: 0, backendPort: 0, tarvikPort: 0, databasePath: ':memory:', quiet: true });
+  });
+
+  afterAll(() => local?.close());
+
+  test('its local Tarvik answers a spoken message over realtime voice, and the screen is ready again', async () => {
+    seedInstance(local.backend, local.tarvik);
+    const { context, page } = await newPage(browser);
+    await context.addInitScript(watchMicrophone({}));
+    // The real permission request: the browser grants it.
+    await page.goto(talkUrl(local.web.url, local.backend));
+    await byId(page, 'dashboardScreen/pushToTalk').waitFor();
+    await page.getByText('Online', { exact: true }).waitFor();
+    await page.evaluate(`(() => {
+      const line = document.querySelector('[data-testid="dashboardScreen/statusLine"]');
+      window.statusesSeen = [];
+      new MutationObserver(() => window.statusesSeen.push(line.textContent)).observe(line, { subtree: true, characterData: true, childList: true });
+    })()`);
+    await byId(page, 'dashboardScreen/pushToTalk').hover();
+    await page.mouse.down();
+    await waitForTextOf(page, 'dashboardScreen/statusLine', 'Listening…');
+    await page.waitForTimeout(1000);
+    await page.mouse.up();
+    await waitForNotice(page, 'Voice message sent.');
+    await waitForTextOf(page, 'dashboardScreen/statusLine', 'Ready to talk');
+    expect(await page.evaluate('window.statusesSeen')).toEqual(expect.arrayContaining(['Thinking…', 'Speaking…']));
+    expect(local.backend.records.all('Message', null).map((record) => [record.attributes.role, record.attributes.content])).toEqual([
+      ['user', 'Realtime transcript from Tarvik.'],
+    ]);
+    expect(local.tarvik.requests.filter((request) => request.path === '/audio/transcriptions')).toEqual([]);
+    expect(await liveTracks(page)).toBe(0);
+    await context.close();
+  });
 });

@@ -66,7 +66,7 @@ test('a press and release in hold mode: the first frames, exactly and in order, 
 });
 
 test('no realtime transcript within 3000 ms: the realtime reply is cancelled and transcription with text chat answers', async () => {
-  tarvik.realtime.script({ userFinal: null });
+  tarvik.realtime.script({ userFinal: null, assistantFinal: null, replyAudioChunks: 0 });
   const talk = await openTalk();
   await holdToTalk(talk.page);
   await talk.page.waitForTimeout(1500);

@@ -3,11 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { DEFAULT_APP_BACKEND_PORT, startAppBackend } from '../dev/app-backend/app-backend';
-import { LOCAL_ACCESS_HELP, pageOrigins } from '../dev/local-access';
+import { DEFAULT_APP_BACKEND_PORT } from '../dev/app-backend/app-backend';
+import { LOCAL_ACCESS_HELP } from '../dev/local-access';
 import { portSetting } from '../dev/port-setting';
-import { DEFAULT_TARVIK_PORT, startTarvik } from '../dev/tarvik/server';
-import { serveStatic } from './static-server';
+import { DEFAULT_TARVIK_PORT } from '../dev/tarvik/server';
+import { startLocalServers } from './local-servers';
 import { DIST, buildWebExport } from './web-export';
 
 const HELP = [
@@ -46,20 +46,23 @@ async function main(): Promise<void> {
   const allowedHosts = values['allowed-host'] ?? [];
   // START_SKIP_BUILD=1 serves the last build, for a quick restart and for the test of the README's commands.
   if (process.env.START_SKIP_BUILD !== '1') await buildWebExport({ outputDir: DIST, testBuild: false });
-  const web = await serveStatic(DIST, webPort, { allowedHosts });
-  // The page itself, under every name it is served as.
-  const allowedOrigins = [...pageOrigins(web.port, allowedHosts), ...(values['allowed-origin'] ?? [])];
-  const access = { allowedOrigins, allowedHosts };
   const databasePath = path.join(os.tmpdir(), `tarvik-zemlo-app-backend-${backendPort}.sqlite3`);
   if (values.fresh) for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(`${databasePath}${suffix}`, { force: true });
-  const backend = await startAppBackend({ port: backendPort, databasePath, log: false, ...access });
-  const tarvik = await startTarvik({ port: tarvikPort, ...access });
+  const { web, backend, tarvik, allowedOrigins, close } = await startLocalServers({
+    dist: DIST,
+    webPort,
+    backendPort,
+    tarvikPort,
+    databasePath,
+    allowedHosts,
+    extraOrigins: values['allowed-origin'] ?? [],
+  });
   console.log(`\nApp backend:          ${backend.url} (data in ${databasePath})`);
   console.log(`Local Tarvik instance: ${tarvik.url} (add it as an instance without authentication)`);
   console.log(`Pages that may call them: ${allowedOrigins.join(', ')}`);
   console.log(`\nTarvik Zemlo is running at ${web.url}\n`);
   const stop = () => {
-    void Promise.allSettled([web.close(), backend.close(), tarvik.close()]).then(() => process.exit(0));
+    void close().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

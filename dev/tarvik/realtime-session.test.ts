@@ -54,6 +54,21 @@ test.each([
   socket.close();
 });
 
+test('unscripted, a committed utterance gets the user final and a short spoken reply', async () => {
+  tarvik = await startTarvik({ quiet: true });
+  const { socket, received } = await openRealtime(tarvik.url);
+  socket.send(JSON.stringify({ type: 'input_audio_buffer.commit' }));
+  await settle(900);
+  expect(received.map((event) => [event.type, event.transcript ?? event.mime_type])).toEqual([
+    ['conversation.item.input_audio_transcription.completed', 'Realtime transcript from Tarvik.'],
+    ['response.audio.delta', 'audio/wav'],
+    ['response.audio.delta', 'audio/wav'],
+    ['response.audio.done', undefined],
+    ['response.audio_transcript.done', 'Hello from Tarvik.'],
+  ]);
+  socket.close();
+});
+
 test('response.cancel stops the rest of the reply', async () => {
   tarvik = await startTarvik({ quiet: true });
   tarvik.realtime.script({ ...conversationalRealtimeScript(), userFinal: { text: 'Hi', delayMs: 0 }, replyAudioDelayMs: 300 });
@@ -85,7 +100,7 @@ test('a scripted error event and no user final', async () => {
   await settle(100);
   expect(received).toEqual([{ type: 'error', error: { code: 'model_not_found', message: 'Model missing' } }]);
   tarvik.reset();
-  tarvik.realtime.script({ userFinal: null });
+  tarvik.realtime.script({ userFinal: null, assistantFinal: null, replyAudioChunks: 0 });
   const second = await openRealtime(tarvik.url);
   second.socket.send(JSON.stringify({ type: 'input_audio_buffer.commit' }));
   await settle(100);

@@ -32,7 +32,8 @@ export type RealtimeScript = {
   silent: boolean;
 };
 
-// Only the user's final, at once: what the simplest realtime instance does.
+// The user's final at once, then a short spoken reply (its transcript and two WAV chunks), so a
+// spoken message over the start command's instance is answered as a real instance would.
 export function defaultRealtimeScript(): RealtimeScript {
   return {
     naming: 'classic',
@@ -40,8 +41,9 @@ export function defaultRealtimeScript(): RealtimeScript {
     userFinal: { text: 'Realtime transcript from Tarvik.', delayMs: 0 },
     assistantFinalFirst: false,
     assistantDeltas: [],
-    assistantFinal: null,
-    replyAudioChunks: 0,
+    // After the reply's audio, as instances send it, when the message has long been stored.
+    assistantFinal: { text: 'Hello from Tarvik.', delayMs: 600 },
+    replyAudioChunks: 2,
     replyAudioMimeType: 'audio/wav',
     replyAudioDelayMs: 200,
     closeOnOpen: null,

@@ -1,14 +1,8 @@
 import { getRecordingPermissionsAsync, RecordingPresets, requestRecordingPermissionsAsync, setAudioModeAsync } from 'expo-audio';
 
-// The platform's audio objects as the talk screen uses them.
-export type VoiceRecorder = {
-  uri: string | null;
-  prepareToRecordAsync(): Promise<void>;
-  record(): void;
-  stop(): Promise<void>;
-  getStatus(): { isRecording: boolean; durationMillis: number; url: string | null };
-};
+export type { VoiceRecorder } from './voice-recording-types';
 
+// The platform's audio players as the talk screen uses them.
 export type AudioPlayerLike = {
   replace(source: { uri: string }): void;
   play(): void;

@@ -209,6 +209,20 @@ describe('realtime road', () => {
     expect(screen.state.assistantAudioStatus).toBe('playing');
   });
 
+  test('the microphone going away mid-recording ends it at once as a failure and gives up the connection', async () => {
+    const { world, screen } = await talkScreen({ stream: true });
+    await press(screen, world);
+    world.interruptRecording();
+    await flush();
+    expect(screen.state).toMatchObject({ voiceRecordingStatus: 'failed', voiceState: 'ready' });
+    expect(world.errorNotices()).toEqual(['Could not record audio right now.']);
+    expect(world.sockets.last().types()).not.toContain('input_audio_buffer.commit');
+    expect(screen.voice.realtimeClient).toBeNull();
+    expect(screen.interactionBlocked()).toBe(false);
+    await release(screen);
+    expect(world.errorNotices()).toHaveLength(1);
+  });
+
   test('a dropped connection during the recording sends the rest through the file road', async () => {
     const { world, screen } = await talkScreen({ stream: true });
     await press(screen, world);

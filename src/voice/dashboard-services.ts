@@ -12,8 +12,8 @@ import type { AudioPlayerLike, VoiceRecorder } from './audio-device';
 import type { HapticKind } from './haptics';
 import type { RealtimeClient, RealtimeClientCallbacks } from './realtime-client';
 import type { SoundEffectName } from './sound-cues';
-import type { PermissionAnswer } from './voice-recording';
-import type { RealtimeAudioChunk, VoiceRecordingResult } from './voice-recording-types';
+import type { PermissionAnswer, VoiceRecordingOptions } from './voice-recording';
+import type { VoiceRecordingResult } from './voice-recording-types';
 
 type Unsubscribe = () => void;
 type PreferenceService<T> = { load(): Promise<T>; subscribe(listener: (value: T) => void): Unsubscribe };
@@ -66,7 +66,7 @@ export type DashboardServices = {
   createRealtimeClient(callbacks: RealtimeClientCallbacks): RealtimeClient;
   canStreamVoiceRecording(): boolean;
   isSystemTestVoiceRecordingEnabled(): boolean;
-  startVoiceRecording(recorder: VoiceRecorder, options: { onAudioChunk?: (chunk: RealtimeAudioChunk) => Promise<void> }): Promise<void>;
+  startVoiceRecording(recorder: VoiceRecorder, options: VoiceRecordingOptions): Promise<void>;
   stopVoiceRecording(recorder: VoiceRecorder, startedAt: number): Promise<VoiceRecordingResult>;
   requestMicrophonePermission(): Promise<PermissionAnswer>;
   readMicrophonePermission(): Promise<PermissionAnswer>;

@@ -135,7 +135,10 @@ export class PushToTalkFlow {
 
     try {
       const started = await screen.recorderStart(recorder, () =>
-        this.#services.startVoiceRecording(recorder, streaming ? { onAudioChunk: (chunk) => this.onRealtimeAudioChunk(chunk) } : {}),
+        this.#services.startVoiceRecording(
+          recorder,
+          streaming ? { onAudioChunk: (chunk) => this.onRealtimeAudioChunk(chunk), onInterrupted: () => this.#onRecordingInterrupted(generation) } : {},
+        ),
       );
       if (!started) return;
       // Released while starting: no press handler waits for the send.
@@ -161,6 +164,13 @@ export class PushToTalkFlow {
       screen.setState({ voiceRecordingStatus: 'failed', voiceState: 'ready' });
       screen.notifyError(DASHBOARD_NOTICES.recordFailed);
     }
+  }
+
+  // The microphone went away mid-recording: the recording ends now, and its stop reports the failure.
+  #onRecordingInterrupted(generation: number): void {
+    if (!this.#lifecycle.isCurrent(generation)) return;
+    this.talkPressActive = false;
+    if (this.#state.voiceRecordingStatus === 'recording') this.#finishInBackground();
   }
 
   // The companion changed under a start without a new generation: nothing resets the attempt, so it

@@ -1,8 +1,18 @@
-import { LOW_LATENCY_AUDIO_CHUNK_INTERVAL_MS, type RealtimeAudioChunk, type VoiceRecordingResult } from './voice-recording-types';
+import { timeout } from '../framework/frontend-models/deadline';
+import {
+  LOW_LATENCY_AUDIO_CHUNK_INTERVAL_MS,
+  RECORDER_STOP_TIMEOUT_MS,
+  type MicrophoneStreamLike,
+  type RealtimeAudioChunk,
+  type VoiceRecorder,
+  type VoiceRecordingResult,
+} from './voice-recording-types';
 
 export type StreamingRecorder = { stop(): Promise<VoiceRecordingResult> };
 
-type MediaStreamLike = { getTracks(): { stop(): void }[] };
+export const STREAMING_RECORDER_FAILED = 'The realtime audio recorder failed.';
+
+type MediaStreamLike = MicrophoneStreamLike;
 type BlobLike = { size: number; type: string };
 type MediaRecorderLike = {
   state: string;
@@ -36,6 +46,12 @@ export function stopMediaStream(stream: MediaStreamLike): void {
   for (const track of stream.getTracks()) track.stop();
 }
 
+// The web's platform recorder lets its microphone go only on its own stop event, which a recorder
+// that could not be made or started never sends.
+export function releaseRecorderMicrophone(recorder: VoiceRecorder): void {
+  if (recorder.stream) stopMediaStream(recorder.stream);
+}
+
 export function blobToBase64(blob: BlobLike): Promise<string> {
   const Reader = globals().FileReader;
   return new Promise((resolve, reject) => {
@@ -59,7 +75,12 @@ export function blobToBase64(blob: BlobLike): Promise<string> {
 }
 
 // Records the microphone in 250 ms chunks, handing each on as it comes and keeping them all.
-export async function startWebAudioChunkRecording(onAudioChunk: (chunk: RealtimeAudioChunk) => Promise<void>): Promise<StreamingRecorder> {
+// `onInterrupted` hears of a recording that ended without being asked to (the recorder failed, or
+// the microphone went away); its stop then fails.
+export async function startWebAudioChunkRecording(
+  onAudioChunk: (chunk: RealtimeAudioChunk) => Promise<void>,
+  onInterrupted: () => void = () => undefined,
+): Promise<StreamingRecorder> {
   const g = globals();
   const getUserMedia = g.navigator?.mediaDevices?.getUserMedia;
   const Recorder = g.MediaRecorder;
@@ -79,7 +100,11 @@ export async function startWebAudioChunkRecording(onAudioChunk: (chunk: Realtime
   // instance reads the chunks as one stream.
   let previousDelivery: Promise<unknown> = Promise.resolve();
   let startedAt = Date.now();
+  let stopAsked = false;
+  let interrupted = false;
+  let fail!: (error: Error) => void;
   const result = new Promise<VoiceRecordingResult>((resolve, reject) => {
+    fail = reject;
     recorder.ondataavailable = (event) => {
       const blob = event.data;
       if (!blob || blob.size === 0) return;
@@ -89,12 +114,12 @@ export async function startWebAudioChunkRecording(onAudioChunk: (chunk: Realtime
       previousDelivery = delivery.catch(() => undefined);
       deliveries.push(delivery);
     };
-    recorder.onerror = () => {
-      stopMediaStream(stream);
-      reject(new Error('The realtime audio recorder failed.'));
-    };
     recorder.onstop = () => {
       stopMediaStream(stream);
+      if (!stopAsked) {
+        interrupt();
+        return;
+      }
       try {
         const Whole = globals().Blob;
         const whole = Whole ? new Whole(chunks, { type: chosenType ?? 'audio/webm' }) : null;
@@ -106,6 +131,16 @@ export async function startWebAudioChunkRecording(onAudioChunk: (chunk: Realtime
     };
   });
   result.catch(() => undefined);
+  function interrupt(): void {
+    if (interrupted) return;
+    interrupted = true;
+    stopMediaStream(stream);
+    fail(new Error(STREAMING_RECORDER_FAILED));
+    if (!stopAsked) onInterrupted();
+  }
+  recorder.onerror = interrupt;
+  // Access taken away or the device unplugged: the tracks end under the recorder.
+  for (const track of stream.getTracks()) track.addEventListener?.('ended', interrupt);
   startedAt = Date.now();
   try {
     recorder.start(LOW_LATENCY_AUDIO_CHUNK_INTERVAL_MS);
@@ -115,13 +150,19 @@ export async function startWebAudioChunkRecording(onAudioChunk: (chunk: Realtime
   }
   return {
     async stop() {
-      if (recorder.state !== 'inactive') {
-        recorder.requestData();
-        recorder.stop();
+      stopAsked = true;
+      try {
+        if (recorder.state !== 'inactive') {
+          recorder.requestData();
+          recorder.stop();
+        }
+        // A recorder that never reports its stop must not hold the microphone.
+        const recording = await timeout({ timeout: RECORDER_STOP_TIMEOUT_MS, errorMessage: STREAMING_RECORDER_FAILED }, () => result);
+        await Promise.all(deliveries);
+        return recording;
+      } finally {
+        stopMediaStream(stream);
       }
-      const recording = await result;
-      await Promise.all(deliveries);
-      return recording;
     },
   };
 }

@@ -205,6 +205,65 @@ describe('recording', () => {
     }
   });
 
+  test('the microphone going away mid-recording is reported once and fails the stop', async () => {
+    const media = installFakeMediaRecorder({ supportsWebm: true });
+    try {
+      const onInterrupted = jest.fn();
+      const recorder = fakeRecorder([{ durationMillis: 0, url: null }]);
+      await startVoiceRecording(recorder, { onAudioChunk: async () => undefined, onInterrupted });
+      media.endTracks();
+      media.endTracks();
+      expect(onInterrupted).toHaveBeenCalledTimes(1);
+      expect(media.tracksStopped()).toBe(true);
+      await expect(stopVoiceRecording(recorder, 0)).rejects.toThrow('The realtime audio recorder failed.');
+    } finally {
+      media.uninstall();
+    }
+  });
+
+  describe('a recorder that never reports its stop lets the microphone go after 2000 ms', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const settleWithin = async <T,>(promise: Promise<T>, ms: number) => {
+      const outcome = promise.then(
+        () => 'done',
+        (error: Error) => error.message,
+      );
+      await jest.advanceTimersByTimeAsync(ms);
+      return outcome;
+    };
+
+    test('the streaming recorder', async () => {
+      const media = installFakeMediaRecorder({ supportsWebm: true, reportsStop: false });
+      try {
+        const recorder = fakeRecorder([{ durationMillis: 0, url: null }]);
+        await startVoiceRecording(recorder, { onAudioChunk: async () => undefined });
+        const stopping = stopVoiceRecording(recorder, 0);
+        await jest.advanceTimersByTimeAsync(1900);
+        expect(media.tracksStopped()).toBe(false);
+        await expect(settleWithin(stopping, 200)).resolves.toBe('The realtime audio recorder failed.');
+        expect(media.tracksStopped()).toBe(true);
+      } finally {
+        media.uninstall();
+      }
+    });
+
+    test('the platform recorder, whose own stream is stopped directly', async () => {
+      const track = { stop: jest.fn() };
+      const recorder = { ...fakeRecorder([{ durationMillis: 0, url: null }]), stop: jest.fn(() => new Promise<void>(() => undefined)), stream: { getTracks: () => [track] } };
+      await expect(settleWithin(stopVoiceRecording(recorder, 0), 2100)).resolves.toBe('The audio recorder did not stop.');
+      expect(track.stop).toHaveBeenCalled();
+    });
+  });
+
+  test('a platform recorder that could not be made still lets its microphone stream go', async () => {
+    const track = { stop: jest.fn() };
+    const recorder = { ...fakeRecorder([{ durationMillis: 0, url: null }]), stop: jest.fn(async () => Promise.reject(new Error('no recorder'))), stream: { getTracks: () => [track] } };
+    await expect(stopVoiceRecording(recorder, 0)).rejects.toThrow('no recorder');
+    expect(track.stop).toHaveBeenCalled();
+  });
+
   test('no microphone stream falls back to the platform recorder without chunks', async () => {
     const media = installFakeMediaRecorder({ supportsWebm: true, denyStream: true });
     try {

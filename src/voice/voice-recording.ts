@@ -1,5 +1,6 @@
 import { isSystemTestEnabled } from '../components/system-test';
 import { pageQueryValues } from '../components/theme/page-query';
+import { timeout } from '../framework/frontend-models/deadline';
 import { loadSoundEffectsEnabled } from '../stores/preferences';
 import {
   readPlatformRecordingPermission,
@@ -10,8 +11,13 @@ import {
   type VoiceRecorder,
 } from './audio-device';
 import { soundEffects, type SoundEffectName } from './sound-cues';
-import { browserSupportsStreamingMediaRecorder, startWebAudioChunkRecording, type StreamingRecorder } from './streaming-recorder';
-import { MINIMUM_VOICE_RECORDING_MS, type RealtimeAudioChunk, type VoiceRecordingResult } from './voice-recording-types';
+import {
+  browserSupportsStreamingMediaRecorder,
+  releaseRecorderMicrophone,
+  startWebAudioChunkRecording,
+  type StreamingRecorder,
+} from './streaming-recorder';
+import { MINIMUM_VOICE_RECORDING_MS, RECORDER_STOP_TIMEOUT_MS, type RealtimeAudioChunk, type VoiceRecordingResult } from './voice-recording-types';
 
 export * from './voice-recording-types';
 
@@ -83,17 +89,20 @@ export async function emitSystemTestAudioChunk(onAudioChunk: (chunk: RealtimeAud
   await onAudioChunk({ ...SYSTEM_TEST_AUDIO_CHUNK });
 }
 
-export async function startVoiceRecording(
-  recorder: VoiceRecorder,
-  { onAudioChunk }: { onAudioChunk?: (chunk: RealtimeAudioChunk) => Promise<void> } = {},
-): Promise<void> {
+export type VoiceRecordingOptions = {
+  onAudioChunk?: (chunk: RealtimeAudioChunk) => Promise<void>;
+  // A streamed recording that ended by itself (recorder failure, microphone gone).
+  onInterrupted?: () => void;
+};
+
+export async function startVoiceRecording(recorder: VoiceRecorder, { onAudioChunk, onInterrupted }: VoiceRecordingOptions = {}): Promise<void> {
   if (isSystemTestVoiceRecordingEnabled()) {
     if (onAudioChunk && canStreamVoiceRecording()) await emitSystemTestAudioChunk(onAudioChunk);
     return;
   }
   if (onAudioChunk && canStreamVoiceRecording()) {
     try {
-      streamingRecorder = await startWebAudioChunkRecording(onAudioChunk);
+      streamingRecorder = await startWebAudioChunkRecording(onAudioChunk, onInterrupted);
       return;
     } catch {
       // No microphone stream: the platform recorder still records, without chunks.
@@ -115,7 +124,13 @@ export async function stopVoiceRecording(recorder: VoiceRecorder, startedAt: num
     return streaming.stop();
   }
   const before = recorder.getStatus();
-  await recorder.stop();
+  try {
+    // A recorder that never reports its stop (one that failed to start, say) must not hold the
+    // microphone or the talk button.
+    await timeout({ timeout: RECORDER_STOP_TIMEOUT_MS, errorMessage: 'The audio recorder did not stop.' }, () => recorder.stop());
+  } finally {
+    releaseRecorderMicrophone(recorder);
+  }
   const after = recorder.getStatus();
   const durationMillis = Math.round(Math.max(before.durationMillis || 0, after.durationMillis || 0, Date.now() - startedAt));
   return { durationMillis, uri: after.url ?? recorder.uri ?? '' };

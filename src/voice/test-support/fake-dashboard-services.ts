@@ -119,6 +119,7 @@ export function fakeDashboardWorld() {
   let recording = { durationMillis: 1250, uri: 'file://recording.m4a' };
   let canStream = false;
   let storedAgentId: string | null = null;
+  let interruptRecording: (() => void) | undefined;
 
   const step = async (name: string) => {
     const gate = gates.get(name);
@@ -247,6 +248,7 @@ export function fakeDashboardWorld() {
     isSystemTestVoiceRecordingEnabled: () => false,
     startVoiceRecording: async (_recorder, options) => {
       await step('startRecording');
+      interruptRecording = options.onInterrupted;
       if (options.onAudioChunk) await options.onAudioChunk({ audioBase64: 'Y2h1bms=', mimeType: 'audio/webm' });
     },
     stopVoiceRecording: async () => {
@@ -292,6 +294,11 @@ export function fakeDashboardWorld() {
     setRecording: (value: typeof recording) => (recording = value),
     setCanStream: (value: boolean) => (canStream = value),
     setSwitching: (value: boolean) => (switching = value),
+    // The microphone goes away under a streamed recording; its stop then fails.
+    interruptRecording: () => {
+      fail.add('stopRecording');
+      interruptRecording?.();
+    },
     setProfileId: (value: number | null) => (profileId = value),
     // A sign-in, sign-out or switch as the account session tells it; none while a check runs.
     setIdentity: (key: string | null) => {

@@ -11,19 +11,23 @@ class FakeBlob {
   }
 }
 
-// `readDelayMs` lets a test finish the reads of chunks in another order than they came.
+// `readDelayMs` lets a test finish the reads of chunks in another order than they came;
+// `reportsStop` false makes a recorder that never sends its stop event.
 export function installFakeMediaRecorder({
   supportsWebm,
   denyStream = false,
   readDelayMs = () => 0,
+  reportsStop = true,
 }: {
   supportsWebm: boolean;
   denyStream?: boolean;
   readDelayMs?: (text: string) => number;
+  reportsStop?: boolean;
 }) {
   const g = globalThis as Record<string, unknown>;
   const saved = { navigator: g.navigator, MediaRecorder: g.MediaRecorder, FileReader: g.FileReader, Blob: g.Blob, URL: g.URL };
   let stopped = false;
+  const endedListeners: (() => void)[] = [];
   let current: FakeRecorder | null = null;
   const wholes: string[] = [];
   let urls = 0;
@@ -44,6 +48,7 @@ export function installFakeMediaRecorder({
     }
     requestData() {}
     stop() {
+      if (!reportsStop) return;
       this.state = 'inactive';
       (this.onstop as ((event: unknown) => void) | null)?.({});
     }
@@ -72,7 +77,8 @@ export function installFakeMediaRecorder({
     mediaDevices: {
       getUserMedia: async () => {
         if (denyStream) throw new Error('NotAllowedError');
-        return { getTracks: () => [{ stop: () => (stopped = true) }] };
+        const track = { stop: () => (stopped = true), addEventListener: (_type: 'ended', listener: () => void) => endedListeners.push(listener) };
+        return { getTracks: () => [track] };
       },
     },
   };
@@ -88,6 +94,10 @@ export function installFakeMediaRecorder({
   return {
     recorder: () => current as FakeRecorder,
     tracksStopped: () => stopped,
+    // The microphone goes away under the recorder, as when access is taken back.
+    endTracks() {
+      for (const listener of endedListeners) listener();
+    },
     wholeTypes: () => wholes,
     uninstall() {
       Object.assign(g, saved);
