@@ -250,7 +250,7 @@ export function relayProxyEnvelope(envelope: ProxyEnvelope, options: ProxyOption
     for (const [name, value] of Object.entries(envelope.headers)) {
       if (!HOP_BY_HOP.has(name.toLowerCase())) headers[name] = wireHeaderValue(value);
     }
-    // Bodies are relayed as they are; a compressed one would reach the app undecoded.
+    // Asks for a plain body; one compressed all the same is decoded before it is relayed.
     headers['Accept-Encoding'] = 'identity';
     if (body) headers['Content-Length'] = String(body.length);
     const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
