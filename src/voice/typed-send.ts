@@ -248,9 +248,11 @@ export class TypedSend {
       }
       // A message that could not be stored, or not shown as failed, offers no retry: the text
       // goes back into the composer instead, so that nothing typed is lost.
-      const draft = args.draft;
-      if (!shownAsFailed && draft !== undefined && life.publish(() => this.#putBack(draft))) {
-        life.publish(() => screen.notifyError(DASHBOARD_NOTICES.sendFailedTextKept));
+      // A companion list that arrived meanwhile ends the currency, not the screen the text came from.
+      const sameScreen = life.isCurrent() || (args.generation !== undefined && screen.dashboardOperationLifecycle.isCurrent(args.generation));
+      if (!shownAsFailed && args.draft !== undefined && sameScreen && screen.dashboardMounted) {
+        this.#putBack(args.draft);
+        screen.notifyError(DASHBOARD_NOTICES.sendFailedTextKept);
         return false;
       }
       life.publish(() => screen.notifyError(DASHBOARD_NOTICES.sendFailed));
