@@ -127,7 +127,8 @@ test('add, test, edit, duplicate and remove an instance with the texts the user 
   expect(await textOf(page, `${copy}/setActive/label`)).toBe('Set active');
   await byId(page, `${copy}/testConnection`).click();
   await waitForTextOf(page, `${copy}/status/label`, 'Auth failed');
-  await waitForNotice(page, 'The API key was rejected. Please check your instance settings.');
+  // The copy has no key on this device: the notice asks for it instead of calling it wrong.
+  await waitForNotice(page, 'This device has no saved API key or password for this instance. Edit the instance to enter it again.');
 
   await byId(page, `${copy}/setActive`).click();
   await waitForNotice(page, 'Instance activated.');
