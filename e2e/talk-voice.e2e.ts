@@ -4,7 +4,7 @@ import { conversationalRealtimeScript } from '../dev/tarvik/realtime-session';
 import type { TarvikInstanceServer } from '../dev/tarvik/server';
 import type { StaticServer } from '../scripts/static-server';
 import { newPage, watchErrors } from './support/browser';
-import { byId, closeTalkServers, resetTalkServers, seedInstance, startTalkServers, talkUrl, textOf, waitForNotice } from './talk-helpers';
+import { byId, closeTalkServers, resetTalkServers, seedInstance, startTalkServers, talkUrl, textOf, waitForNotice, waitForTextOf } from './talk-helpers';
 
 let web: StaticServer;
 let backend: AppBackend;
@@ -140,4 +140,51 @@ test('realtime reply chunks play as WAV one after another, then the screen is re
   expect(await talk.page.getByText('Could not play assistant voice response.', { exact: true }).count()).toBe(0);
   expect(talk.errors).toEqual([]);
   await talk.close();
+});
+
+const PLAYBACK_FAILED = 'Could not play assistant voice response.';
+
+// A typed message goes out and is answered, and the realtime socket of the spoken one is given up.
+async function expectTypedSendWorks(page: Page, text: string): Promise<void> {
+  await byId(page, 'dashboardScreen/textInput').fill(text);
+  await byId(page, 'dashboardScreen/send').click();
+  await page.getByText(`You said: ${text}`, { exact: true }).first().waitFor();
+  await waitForTextOf(page, 'dashboardScreen/statusLine', 'Ready to talk');
+  expect(tarvik.realtime.openSockets()).toBe(0);
+}
+
+describe('reply audio that cannot be played ends speaking with one notice', () => {
+  test.each([
+    ['raw PCM chunks without a type', { replyAudioRaw: true, replyAudioMimeType: null }],
+    ['chunks of an audio type no player knows', { replyAudioMimeType: 'audio/x-unknown-codec' }],
+  ])('%s', async (_name, script) => {
+    tarvik.realtime.script({ ...conversationalRealtimeScript(), replyAudioChunks: 3, ...script });
+    const talk = await openTalk();
+    await holdToTalk(talk.page);
+    await waitForNotice(talk.page, PLAYBACK_FAILED);
+    await waitForTextOf(talk.page, 'dashboardScreen/statusLine', 'Ready to talk');
+    await talk.page.waitForTimeout(500);
+    expect(await talk.page.getByText(PLAYBACK_FAILED, { exact: true }).count()).toBe(1);
+    expect(await byId(talk.page, 'dashboardScreen/stopSpeaking').count()).toBe(0);
+    await expectTypedSendWorks(talk.page, 'Can you hear me?');
+    await talk.close();
+  });
+
+  test('a reply audio address that cannot be reached', async () => {
+    tarvik.options.replyAudio = true;
+    tarvik.fail('/audio/reply.wav', { kind: 'hangUp' });
+    try {
+      const talk = await openTalk();
+      await byId(talk.page, 'dashboardScreen/textInput').fill('Say it aloud');
+      await byId(talk.page, 'dashboardScreen/send').click();
+      await waitForNotice(talk.page, PLAYBACK_FAILED);
+      await waitForTextOf(talk.page, 'dashboardScreen/statusLine', 'Ready to talk');
+      expect(await byId(talk.page, 'dashboardScreen/stopSpeaking').count()).toBe(0);
+      tarvik.options.replyAudio = false;
+      await expectTypedSendWorks(talk.page, 'And now quietly');
+      await talk.close();
+    } finally {
+      tarvik.options.replyAudio = false;
+    }
+  });
 });

@@ -22,6 +22,8 @@ export type RealtimeScript = {
   // Reply audio: this many WAV chunks, each with the MIME type given (null leaves the field out).
   replyAudioChunks: number;
   replyAudioMimeType: string | null;
+  // The chunks' samples without their WAV header: raw PCM, which no player can take by itself.
+  replyAudioRaw: boolean;
   replyAudioDelayMs: number;
   // Closes the socket right after it opens, or after the commit.
   closeOnOpen: RealtimeClose | null;
@@ -45,6 +47,7 @@ export function defaultRealtimeScript(): RealtimeScript {
     assistantFinal: { text: 'Hello from Tarvik.', delayMs: 600 },
     replyAudioChunks: 2,
     replyAudioMimeType: 'audio/wav',
+    replyAudioRaw: false,
     replyAudioDelayMs: 200,
     closeOnOpen: null,
     closeAfterCommit: null,
@@ -127,7 +130,8 @@ export function createRealtimeControl(
       active.assistantDeltas.forEach((delta, index) => later(afterMs + index * 20, () => send({ type: `${transcriptType}.delta`, delta })));
       for (let index = 0; index < active.replyAudioChunks; index += 1) {
         later(afterMs + active.replyAudioDelayMs + index * 20, () => {
-          const event: Record<string, unknown> = { type: `${audioType}.delta`, delta: silentWav(120).toString('base64') };
+          const wav = silentWav(120);
+          const event: Record<string, unknown> = { type: `${audioType}.delta`, delta: (active.replyAudioRaw ? wav.subarray(44) : wav).toString('base64') };
           if (active.replyAudioMimeType) event.mime_type = active.replyAudioMimeType;
           send(event);
         });

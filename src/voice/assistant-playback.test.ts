@@ -127,3 +127,50 @@ test('clearing pauses a playing player and a pause never counts as the end of an
   playback.onPlayerStatusChange({ didJustFinish: true });
   expect(state.status).toBe('idle');
 });
+
+describe('an address the player cannot play ends speaking with one notice per reply', () => {
+  test('a report that it could not be loaded', async () => {
+    const { playback, state, played, player } = setup();
+    playback.enqueue('raw-pcm-1');
+    await flush();
+    expect(state).toMatchObject({ status: 'playing', voice: 'speaking' });
+    playback.onPlayerStatusChange({ isLoaded: false, didJustFinish: false, currentTime: 0 });
+    expect(state).toMatchObject({ status: 'failed', voice: 'ready', notices: ['Could not play assistant voice response.'] });
+    expect(player.pause).toHaveBeenCalled();
+    // The rest of that reply is not tried chunk by chunk.
+    playback.enqueue('raw-pcm-2');
+    await flush();
+    expect(played).toEqual(['raw-pcm-1']);
+    playback.replyEnded();
+    playback.enqueue('next-reply');
+    await flush();
+    playback.onPlayerStatusChange({ isLoaded: false });
+    expect(played).toEqual(['raw-pcm-1', 'next-reply']);
+    expect(state.notices).toHaveLength(2);
+  });
+
+  test.each([
+    ['no sign of playing', [], 'failed'],
+    ['a moment played', [{ isLoaded: true, currentTime: 0.5 }], 'playing'],
+  ])('%s within 10000 ms', async (_name, reports, status) => {
+    const { playback, state } = setup();
+    playback.enqueue('slow');
+    await flush();
+    for (const report of reports) playback.onPlayerStatusChange(report);
+    jest.advanceTimersByTime(9999);
+    expect(state.status).toBe('playing');
+    jest.advanceTimersByTime(1);
+    expect(state.status).toBe(status);
+    expect(state.notices).toHaveLength(status === 'failed' ? 1 : 0);
+  });
+
+  test('a failure reported after the reply was stopped changes nothing', async () => {
+    const { playback, state } = setup();
+    playback.enqueue('a');
+    await flush();
+    playback.clear();
+    playback.onPlayerStatusChange({ isLoaded: false });
+    jest.advanceTimersByTime(10000);
+    expect(state).toMatchObject({ status: 'idle', notices: [] });
+  });
+});

@@ -1,10 +1,13 @@
 import type { AudioPlayerLike } from './audio-device';
+import { playerStatusReportsFailure, type PlayerStatus } from './player-status';
 import { configureAssistantPlaybackAudioMode } from './voice-recording';
 import type { RealtimeAudioChunk } from './voice-recording-types';
 
 export const SYSTEM_TEST_ASSISTANT_AUDIO_URL = 'system-test://assistant-audio';
 export const SYSTEM_TEST_ASSISTANT_AUDIO_MIME_TYPE = 'audio/system-test';
 export const SIMULATED_PLAYBACK_MS = 2000;
+// An address that has neither played a moment nor ended this long after its start counts as failed.
+export const PLAYBACK_START_TIMEOUT_MS = 10000;
 export const ASSISTANT_AUDIO_FAILED_NOTICE = 'Could not play assistant voice response.';
 
 export type AssistantAudioStatus = 'idle' | 'playing' | 'failed';
@@ -42,7 +45,10 @@ export class AssistantAudioPlayback {
   timers: ReturnType<typeof setTimeout>[] = [];
   readonly #host: AssistantPlaybackHost;
   readonly #play: typeof playAssistantAudioResponse;
-  #failureShownForReply = false;
+  // The real address now playing, with its start bound until it shows progress.
+  #clip: { bound: ReturnType<typeof setTimeout> | null } | null = null;
+  // A reply whose audio failed once is not tried again chunk by chunk: one notice, then quiet.
+  #replyFailed = false;
 
   constructor(host: AssistantPlaybackHost, play: typeof playAssistantAudioResponse = playAssistantAudioResponse) {
     this.#host = host;
@@ -50,14 +56,14 @@ export class AssistantAudioPlayback {
   }
 
   enqueue(audioUrl: string): void {
-    if (!this.#host.autoplayEnabled()) return;
+    if (!this.#host.autoplayEnabled() || this.#replyFailed) return;
     this.queue.push(audioUrl);
     void this.playNext().catch(() => undefined);
   }
 
-  // A new reply may report its own playback failure again.
+  // A new reply may play, and report its own failure, again.
   replyEnded(): void {
-    this.#failureShownForReply = false;
+    this.#replyFailed = false;
   }
 
   async playNext(): Promise<void> {
@@ -77,28 +83,43 @@ export class AssistantAudioPlayback {
       this.timers.push(timer);
       return;
     }
+    const clip: { bound: ReturnType<typeof setTimeout> | null } = { bound: null };
+    clip.bound = setTimeout(() => {
+      clip.bound = null;
+      if (this.#clip === clip) this.#fail();
+    }, PLAYBACK_START_TIMEOUT_MS);
+    this.#endClip();
+    this.#clip = clip;
     try {
       await this.#play({ audioPlayer: player, audioUrl });
     } catch {
-      if (this.generation !== generation) return;
-      this.#host.setStatus('failed');
-      this.#host.setVoiceState('ready');
-      this.queue = [];
-      if (!this.#failureShownForReply) {
-        this.#failureShownForReply = true;
-        this.#host.showError(ASSISTANT_AUDIO_FAILED_NOTICE);
-      }
+      if (this.#clip === clip) this.#fail();
     }
   }
 
   finish(): void {
+    this.#endClip();
     this.#host.setStatus('idle');
     if (this.queue.length > 0) void this.playNext().catch(() => undefined);
     else this.#host.setVoiceState('ready');
   }
 
-  onPlayerStatusChange(status: { didJustFinish?: boolean } | null | undefined): void {
-    if (status?.didJustFinish && this.#host.status() === 'playing') this.finish();
+  onPlayerStatusChange(status: PlayerStatus | null | undefined): void {
+    if (this.#host.status() !== 'playing') return;
+    const clip = this.#clip;
+    if (clip && playerStatusReportsFailure(status)) {
+      this.#fail();
+      return;
+    }
+    if (status?.didJustFinish) {
+      this.finish();
+      return;
+    }
+    // It plays: the start bound is done with.
+    if (clip?.bound && (status?.currentTime ?? 0) > 0) {
+      clearTimeout(clip.bound);
+      clip.bound = null;
+    }
   }
 
   isIdle(): boolean {
@@ -108,17 +129,37 @@ export class AssistantAudioPlayback {
   // Stops all reply audio; whatever was still running under the old generation changes nothing.
   clear(): void {
     this.generation += 1;
+    this.#endClip();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers = [];
     this.queue = [];
-    if (this.#host.status() === 'playing') {
-      try {
-        this.#host.player()?.pause();
-      } catch {
-        // A player that cannot pause is already quiet.
-      }
-    }
+    if (this.#host.status() === 'playing') this.#pausePlayer();
     this.#host.setStatus('idle');
-    this.#failureShownForReply = false;
+    this.#replyFailed = false;
+  }
+
+  // The address could not be played (not fetched, not decoded, refused, or silent past the bound).
+  #fail(): void {
+    this.#endClip();
+    this.#pausePlayer();
+    this.#host.setStatus('failed');
+    this.#host.setVoiceState('ready');
+    this.queue = [];
+    if (this.#replyFailed) return;
+    this.#replyFailed = true;
+    this.#host.showError(ASSISTANT_AUDIO_FAILED_NOTICE);
+  }
+
+  #endClip(): void {
+    if (this.#clip?.bound) clearTimeout(this.#clip.bound);
+    this.#clip = null;
+  }
+
+  #pausePlayer(): void {
+    try {
+      this.#host.player()?.pause();
+    } catch {
+      // A player that cannot pause is already quiet.
+    }
   }
 }

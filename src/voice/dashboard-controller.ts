@@ -18,6 +18,7 @@ import {
   voiceRecordingStateAfterReplacement,
   type DashboardContextReplacement,
 } from './operation-lifecycle';
+import type { PlayerStatus } from './player-status';
 import { PushToTalkFlow } from './push-to-talk-flow';
 import type { SoundEffectName } from './sound-cues';
 import { isServerSwitchRefusal, TypedSend } from './typed-send';
@@ -677,7 +678,7 @@ export class DashboardController {
     this.playback.enqueue(audioUrl);
   }
 
-  onAssistantAudioPlayerStatusChange = (status: { didJustFinish?: boolean } | null | undefined): void => {
+  onAssistantAudioPlayerStatusChange = (status: PlayerStatus | null | undefined): void => {
     this.playback.onPlayerStatusChange(status);
   };
 
