@@ -1,5 +1,6 @@
 import { decodeBase64, encodeBase64 } from './base64';
 import { proxyErrorFromReply, TarvikProxyError } from './proxy-errors';
+import { encodeUtf8 } from './utf8';
 import {
   buildCapabilities,
   WendalHeaders,
@@ -41,12 +42,25 @@ export function proxyBounceEnvelope(request: WendalNormalizedRequest): ProxyBoun
   return envelope;
 }
 
-// Base64 text needs no JSON escaping: a large encoded body is spliced in instead of being copied
-// through JSON.stringify once more.
-export function proxyBounceEnvelopeJson(envelope: ProxyBounceEnvelope): string {
+type EncoderInto = { encodeInto(text: string, into: Uint8Array): { written: number } };
+const PlatformEncoder = (globalThis as { TextEncoder?: new () => Partial<EncoderInto> }).TextEncoder;
+const encoder = PlatformEncoder ? new PlatformEncoder() : null;
+
+// Base64 text needs no JSON escaping: a large encoded body is written straight into the bytes of
+// the JSON text, instead of being joined into one more string that the request then encodes again.
+export function proxyBounceEnvelopeBody(envelope: ProxyBounceEnvelope): string | Uint8Array<ArrayBuffer> {
   if (envelope.bodyEncoding !== 'base64' || envelope.body === null) return JSON.stringify(envelope);
   const rest = JSON.stringify({ headers: envelope.headers, method: envelope.method, url: envelope.url, bodyEncoding: envelope.bodyEncoding });
-  return `{"body":"${envelope.body}",${rest.slice(1)}`;
+  const head = '{"body":"';
+  const tail = `",${rest.slice(1)}`;
+  if (!encoder?.encodeInto) return `${head}${envelope.body}${tail}`;
+  const into = encoder.encodeInto.bind(encoder);
+  const tailBytes = encodeUtf8(tail);
+  const bytes = new Uint8Array(head.length + envelope.body.length + tailBytes.length);
+  into(head, bytes);
+  into(envelope.body, bytes.subarray(head.length));
+  bytes.set(tailBytes, head.length + envelope.body.length);
+  return bytes;
 }
 
 // A reply without a numeric status carries no instance response: it never becomes a success.
@@ -88,7 +102,7 @@ export class ProxyBounceTransport implements WendalTransport {
     const answer = await fetch(this.proxyUrl, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: proxyBounceEnvelopeJson(envelope),
+      body: proxyBounceEnvelopeBody(envelope),
       signal: request.signal,
     });
     const reply: unknown = JSON.parse(await answer.text());

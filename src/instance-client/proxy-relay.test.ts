@@ -183,7 +183,10 @@ test('base URLs lose blanks and trailing slashes; endpoints get one slash', () =
 });
 
 test('a spliced base64 envelope is the same JSON as a plain one, key order included', () => {
-  const { proxyBounceEnvelopeJson } = require('./proxy-bounce-transport') as typeof import('./proxy-bounce-transport');
-  const envelope = { body: 'AP8=', headers: { 'Content-Type': 'audio/mp4' }, method: 'POST', url: 'http://t/a"b', bodyEncoding: 'base64' as const };
-  expect(proxyBounceEnvelopeJson(envelope)).toBe(JSON.stringify(envelope));
+  const { proxyBounceEnvelopeBody } = require('./proxy-bounce-transport') as typeof import('./proxy-bounce-transport');
+  const envelope = { body: 'AP8=', headers: { 'Content-Type': 'audio/mp4', 'X-Name': 'hasło' }, method: 'POST', url: 'http://t/a"b', bodyEncoding: 'base64' as const };
+  const body = proxyBounceEnvelopeBody(envelope);
+  expect(body).toBeInstanceOf(Uint8Array);
+  expect(Buffer.from(body as Uint8Array).toString('utf8')).toBe(JSON.stringify(envelope));
+  expect(proxyBounceEnvelopeBody({ ...envelope, body: 'hej', bodyEncoding: undefined })).toBe(JSON.stringify({ ...envelope, body: 'hej', bodyEncoding: undefined }));
 });
