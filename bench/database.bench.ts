@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import knexFactory from 'knex';
 import { MondrelDatabaseDriversSqliteNode } from '../src/framework/database/drivers/sqlite/node';
 import { TableColumn, TableData } from '../src/framework/database/table-data';
-import { compare, peakHeap, ROUNDS, type Contender } from './measure';
+import { compare, goal, peakHeap, ROUNDS, type Contender } from './measure';
 
 // The same work through the framework on better-sqlite3, through knex 3 on better-sqlite3 and
 // through better-sqlite3 directly with prepared statements, each inside one transaction, on a
@@ -16,6 +16,12 @@ const UPDATES = 1_000;
 const COLUMNS = ['batch', 'name', 'score', 'note'] as const;
 const CREATE_ITEMS =
   'CREATE TABLE IF NOT EXISTS items (id INTEGER PRIMARY KEY, batch INTEGER NOT NULL, name VARCHAR(255) NOT NULL, score INTEGER, note TEXT)';
+
+// A line against knex and raw better-sqlite3, each ratio told against its goal.
+async function line(task: string, ours: Contender, knex: Contender, raw: Contender, bounds: { knex: number; raw: number }): Promise<void> {
+  const [measuredOurs, , measuredRaw] = await compare(task, ours, [knex, raw], { atMost: bounds.knex });
+  console.log(`  against raw: ${goal(measuredOurs.medianMs / measuredRaw.medianMs, { atMost: bounds.raw })}`);
+}
 
 const folder = mkdtempSync(path.join(os.tmpdir(), 'mondrel-database-bench-'));
 const file = (name: string) => path.join(folder, `${name}.sqlite3`);
@@ -64,7 +70,7 @@ async function main(): Promise<void> {
         for (const values of rowValues(batch++)) rawInsert.run(...values);
       })(),
   };
-  await compare(`insert ${ROWS} rows`, insertOurs, [insertKnex, insertRaw]);
+  await line(`insert ${ROWS} rows`, insertOurs, insertKnex, insertRaw, { knex: 0.9, raw: 1.5 });
 
   // Every database holds batch 1 once more for the read, with the same 10,000 rows.
   const readBatch = 0;
@@ -80,10 +86,10 @@ async function main(): Promise<void> {
   const readRaw = () => raw.transaction(() => rawRead.all(readBatch))();
   const [oursRows, knexRows, rawRows] = [await readOurs(), await readKnex(), readRaw()];
   if (oursRows.length !== ROWS || knexRows.length !== ROWS || rawRows.length !== ROWS) throw new Error('The read did not find every row');
-  await compare(`read ${ROWS} rows with a condition and an order`, { name: 'mondrel', run: readOurs }, [
-    { name: 'knex', run: readKnex },
-    { name: 'raw', run: readRaw },
-  ]);
+  await line(`read ${ROWS} rows with a condition and an order`, { name: 'mondrel', run: readOurs }, { name: 'knex', run: readKnex }, { name: 'raw', run: readRaw }, {
+    knex: 1,
+    raw: 1.5,
+  });
   const heaps = [await peakHeap(readOurs), await peakHeap(readKnex), await peakHeap(readRaw)];
   console.log(`read ${ROWS} rows peak heap: mondrel ${(heaps[0] / 1e6).toFixed(1)} MB, knex ${(heaps[1] / 1e6).toFixed(1)} MB, raw ${(heaps[2] / 1e6).toFixed(1)} MB`);
 
@@ -104,10 +110,10 @@ async function main(): Promise<void> {
       round += 1;
       for (let id = 1; id <= UPDATES; id += 1) rawUpdate.run(id + round, id);
     })();
-  await compare(`${UPDATES} single-row updates by id`, { name: 'mondrel', run: updateOurs }, [
-    { name: 'knex', run: updateKnex },
-    { name: 'raw', run: updateRaw },
-  ]);
+  await line(`${UPDATES} single-row updates by id`, { name: 'mondrel', run: updateOurs }, { name: 'knex', run: updateKnex }, { name: 'raw', run: updateRaw }, {
+    knex: 0.9,
+    raw: 3,
+  });
 
   const dropRuns = { mondrel: 0, knex: 0, raw: 0 };
   const dropOurs = () => {
@@ -120,7 +126,7 @@ async function main(): Promise<void> {
   await compare(`drop a column of a ${ROWS}-row table`, { name: 'mondrel', run: dropOurs }, [
     { name: 'knex', run: dropKnex },
     { name: 'raw', run: dropRaw },
-  ]);
+  ], { atMost: 0.9 });
 
   await ours.close();
   await knex.destroy();

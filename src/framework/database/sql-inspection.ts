@@ -40,7 +40,13 @@ const SCHEMA_VERBS = /^(create|alter|drop|rename)\b/;
 
 const SCHEMA_FIRST_WORDS = new Set(['create', 'alter', 'drop', 'rename', 'comment', 'exec', 'execute', 'if']);
 
+// Initials of those words; a statement beginning with any other letter changes no schema.
+const SCHEMA_INITIALS = new Set([...'acdeir'].map((letter) => letter.charCodeAt(0)));
+
 export function schemaCacheInvalidatingSql(sql: string): boolean {
+  // Letters only: the bit makes an upper-case letter lower-case and takes nothing else into a to z.
+  const initial = sql.charCodeAt(0) | 32;
+  if (initial >= 97 && initial <= 122 && !SCHEMA_INITIALS.has(initial)) return false;
   // Most statements start with their verb: a look at the first word settles them.
   const firstWord = /^[A-Za-z_]+(?=[\s(]|$)/.exec(sql)?.[0];
   if (firstWord !== undefined && !SCHEMA_FIRST_WORDS.has(firstWord.toLowerCase())) return false;

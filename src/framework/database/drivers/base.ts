@@ -37,9 +37,42 @@ const MAX_ATTEMPTS = 5;
 
 export type InsertNote = { rowId: RowId | undefined };
 
+// Runs a statement in a driver's own way; `argument` is what the caller handed `_runStatement` for it.
+export type StatementExecutor = (sqlToSend: string, argument?: unknown) => DatabaseRow[] | Promise<DatabaseRow[]>;
+
+type StatementRun = {
+  sql: string;
+  sqlToSend: string;
+  options: QueryOptions;
+  timing: RequestTiming | undefined;
+  execute: StatementExecutor | undefined;
+  argument: unknown;
+};
+
+const clock = (globalThis as { performance?: { now(): number } }).performance;
+
 function now(): number {
-  const clock = (globalThis as { performance?: { now(): number } }).performance;
   return clock ? clock.now() : Date.now();
+}
+
+// The statement now running, for debug snapshots; its preview is worked out only when asked for.
+class RunningStatement implements ActiveQuery {
+  readonly annotations: string[];
+  readonly logName: string;
+  readonly startedAtUnixMs = Date.now();
+  readonly #connection: MondrelDatabaseDriversBase;
+  readonly #sql: string;
+
+  constructor(connection: MondrelDatabaseDriversBase, sql: string, logName: string) {
+    this.annotations = getDatabaseAnnotations();
+    this.logName = logName;
+    this.#connection = connection;
+    this.#sql = sql;
+  }
+
+  get sqlPreview(): string {
+    return this.#connection._debugSqlPreview(this.#sql);
+  }
 }
 
 function notImplemented(message: string): never {
@@ -390,12 +423,13 @@ export class MondrelDatabaseDriversBase extends MondrelDatabaseTransactions {
 
   // --- running statements
 
-  async query(sql: string, options: QueryOptions = {}): Promise<DatabaseRow[]> {
-    if (!isInsertStatement(sql)) return await this._runStatement(sql, options);
+  query(sql: string, options: QueryOptions = {}): Promise<DatabaseRow[]> {
+    if (!isInsertStatement(sql)) return this._runStatement(sql, options);
     const note = this._noteInsert();
-    const rows = await this._runStatement(sql, options);
-    note.rowId = insertRowIdOf(rows);
-    return rows;
+    return this._runStatement(sql, options).then((rows) => {
+      note.rowId = insertRowIdOf(rows);
+      return rows;
+    });
   }
 
   // Called before the first wait of the operation: where tasks are told apart the note belongs to
@@ -411,36 +445,116 @@ export class MondrelDatabaseDriversBase extends MondrelDatabaseTransactions {
   }
 
   // Everything `query` does around one statement; a driver may bring its own way of executing
-  // it (the Node driver binds the rows of a multi-row insert to one prepared statement).
-  async _runStatement(sql: string, options: QueryOptions = {}, execute?: (sqlToSend: string) => Promise<DatabaseRow[]>): Promise<DatabaseRow[]> {
-    this._assertWritableQuery(sql);
-    this._assertTransactionUsable(sql);
-    const timing = this.configuration?.getCurrentRequestTiming?.() ?? undefined;
-    const logQuery = options.logQuery ?? this._queryLoggingEnabled();
-    const sourceStack = logQuery ? options.sourceStack ?? new Error('Query source').stack : undefined;
-    const sqlToSend = this._querySqlWithProcessListComment(sql, options);
-    const attemptOptions: QueryOptions = { ...options, logQuery, sourceStack };
-    for (let attempt = 1; ; attempt += 1) {
+  // it (the Node driver binds values to cached prepared statements). Never throws: a failure
+  // rejects the answer.
+  _runStatement(sql: string, options: QueryOptions = {}, execute?: StatementExecutor, argument?: unknown): Promise<DatabaseRow[]> {
+    let run: StatementRun;
+    try {
+      this._assertWritableQuery(sql);
+      this._assertTransactionUsable(sql);
+      const logQuery = options.logQuery ?? this._queryLoggingEnabled();
+      const sourceStack = logQuery ? options.sourceStack ?? new Error('Query source').stack : undefined;
+      run = {
+        sql,
+        sqlToSend: this._querySqlWithProcessListComment(sql, options),
+        options: { logName: options.logName, logQuery, processListComment: options.processListComment, retry: options.retry, sourceStack },
+        timing: this.configuration?.getCurrentRequestTiming?.() ?? undefined,
+        execute,
+        argument,
+      };
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    // With nothing to time, log or wait for, the first attempt runs at once: every wait between
+    // the caller and the engine costs a turn of the event loop's queue.
+    if (run.timing || run.options.logQuery !== false || this._connectionHolds.blocked() || !this._quietHooks()) {
+      return this._runStatementAttempts(run, 1);
+    }
+    let rows: DatabaseRow[] | Promise<DatabaseRow[]>;
+    try {
+      rows = this._attemptNow(run);
+    } catch (error) {
+      return this._attemptsAfterFailure(run, error);
+    }
+    if (!(rows instanceof Promise)) {
+      this._afterStatement(sql);
+      return Promise.resolve(rows);
+    }
+    return rows.then(
+      (done) => {
+        this._afterStatement(sql);
+        return done;
+      },
+      (error: unknown) => this._attemptsAfterFailure(run, error),
+    );
+  }
+
+  _quietHooks(): boolean {
+    return this.beforeQuery === MondrelDatabaseDriversBase.prototype.beforeQuery && this.afterQuery === MondrelDatabaseDriversBase.prototype.afterQuery;
+  }
+
+  _attemptNow(run: StatementRun): DatabaseRow[] | Promise<DatabaseRow[]> {
+    const previousActiveQuery = this._activeQuery;
+    this._activeQuery = new RunningStatement(this, run.sql, run.options.logName ?? 'SQL');
+    let rows: DatabaseRow[] | Promise<DatabaseRow[]>;
+    try {
+      rows = run.execute ? run.execute(run.sqlToSend, run.argument) : this._queryActual(run.sqlToSend);
+    } catch (error) {
+      this._activeQuery = previousActiveQuery;
+      throw error;
+    }
+    if (!(rows instanceof Promise)) {
+      this._activeQuery = previousActiveQuery;
+      return rows;
+    }
+    return rows.then(
+      (done) => {
+        this._activeQuery = previousActiveQuery;
+        return done;
+      },
+      (error: unknown) => {
+        this._activeQuery = previousActiveQuery;
+        throw error;
+      },
+    );
+  }
+
+  // The statement ran: a schema change clears the cache.
+  _afterStatement(sql: string): void {
+    if (this._schemaCacheInvalidatingSql(sql)) this.clearSchemaCache();
+  }
+
+  async _attemptsAfterFailure(run: StatementRun, error: unknown): Promise<DatabaseRow[]> {
+    await this._beforeNextAttempt(run, error, 1);
+    return await this._runStatementAttempts(run, 2);
+  }
+
+  async _runStatementAttempts(run: StatementRun, firstAttempt: number): Promise<DatabaseRow[]> {
+    const { sql, sqlToSend, options, timing, execute, argument } = run;
+    for (let attempt = firstAttempt; ; attempt += 1) {
       try {
-        return await this._queryActualWithLogging({ sql, sqlToSend, options: attemptOptions, timing, attempt, execute });
+        return await this._queryActualWithLogging({ sql, sqlToSend, options, timing, attempt, execute, argument });
       } catch (error) {
-        if (!isErrorLike(error)) throw error;
-        const verdict = this.retryableDatabaseError(error);
-        if (options.retry === false || attempt >= MAX_ATTEMPTS || !verdict.retry) throw error;
-        if (verdict.reconnect) {
-          if (this._transactionsCount > 0) {
-            throw errorWithCause(
-              `Cannot reconnect while a transaction is active (${this._transactionsCount}). Original error: ${error.message}`,
-              error,
-            );
-          }
-          await this.reconnect();
-        }
-        const waitMs = typeof verdict.waitMs === 'number' && Number.isFinite(verdict.waitMs) ? verdict.waitMs : 100;
-        if (waitMs > 0) await this._waitMs(waitMs);
-        this._safeLog(() => this.logger.warn(`Retrying query because failed with: ${error.stack}`));
+        await this._beforeNextAttempt(run, error, attempt);
       }
     }
+  }
+
+  // Raises the failure unless the dialect calls it retryable and attempts are left; otherwise
+  // reconnects when asked to and waits before the next attempt.
+  async _beforeNextAttempt(run: StatementRun, error: unknown, attempt: number): Promise<void> {
+    if (!isErrorLike(error)) throw error;
+    const verdict = this.retryableDatabaseError(error);
+    if (run.options.retry === false || attempt >= MAX_ATTEMPTS || !verdict.retry) throw error;
+    if (verdict.reconnect) {
+      if (this._transactionsCount > 0) {
+        throw errorWithCause(`Cannot reconnect while a transaction is active (${this._transactionsCount}). Original error: ${error.message}`, error);
+      }
+      await this.reconnect();
+    }
+    const waitMs = typeof verdict.waitMs === 'number' && Number.isFinite(verdict.waitMs) ? verdict.waitMs : 100;
+    if (waitMs > 0) await this._waitMs(waitMs);
+    this._safeLog(() => this.logger.warn(`Retrying query because failed with: ${error.stack}`));
   }
 
   // Runs statements as one job of the connection: no statement of another task runs between the
@@ -485,27 +599,20 @@ export class MondrelDatabaseDriversBase extends MondrelDatabaseTransactions {
     timing,
     attempt,
     execute,
+    argument,
   }: {
     sql: string;
     sqlToSend: string;
     options: QueryOptions;
     timing: RequestTiming | undefined;
     attempt: number;
-    execute?: (sqlToSend: string) => Promise<DatabaseRow[]>;
+    execute?: StatementExecutor;
+    argument?: unknown;
   }): Promise<DatabaseRow[]> {
     const start = now();
     const previousActiveQuery = this._activeQuery;
     const logName = options.logName ?? 'SQL';
-    // The preview is worked out only when a snapshot asks for it.
-    const connection = this;
-    this._activeQuery = {
-      annotations: getDatabaseAnnotations(),
-      logName,
-      get sqlPreview() {
-        return connection._debugSqlPreview(sql);
-      },
-      startedAtUnixMs: Date.now(),
-    };
+    this._activeQuery = new RunningStatement(this, sql, logName);
     let rows: DatabaseRow[];
     try {
       // Another task's transaction holds the connection: wait, and hand the statement on in the
@@ -515,16 +622,17 @@ export class MondrelDatabaseDriversBase extends MondrelDatabaseTransactions {
         do await this._connectionHolds.waitUntilFree(statementWaiter(sql), startedAt);
         while (this._connectionHolds.blocked());
       }
-      const run = execute ? () => execute(sqlToSend) : () => this._queryActualWithHooks(sqlToSend, options);
-      if (!timing) rows = await run();
-      else if (attempt === 1) rows = await timing.measureDbQuery(run);
-      else rows = await timing.measure('db', run);
+      if (!timing) rows = await (execute ? execute(sqlToSend, argument) : this._queryActualWithHooks(sqlToSend, options));
+      else {
+        const run = execute ? async () => await execute(sqlToSend, argument) : () => this._queryActualWithHooks(sqlToSend, options);
+        rows = attempt === 1 ? await timing.measureDbQuery(run) : await timing.measure('db', run);
+      }
     } finally {
       this._activeQuery = previousActiveQuery;
     }
     const elapsedMs = now() - start;
     // The statement ran: the cache is cleared first, and a failing log line never fails it.
-    if (this._schemaCacheInvalidatingSql(sql)) this.clearSchemaCache();
+    this._afterStatement(sql);
     if (options.logQuery !== false) {
       try {
         await this._logQuery({ elapsedMs, logName, sourceStack: options.sourceStack, sql });
@@ -555,7 +663,15 @@ export class MondrelDatabaseDriversBase extends MondrelDatabaseTransactions {
     const nowMs = Date.now();
     const active = this._activeQuery;
     return {
-      activeQuery: active ? { ...active, runningMs: Math.max(0, nowMs - active.startedAtUnixMs) } : null,
+      activeQuery: active
+        ? {
+            annotations: active.annotations,
+            logName: active.logName,
+            sqlPreview: active.sqlPreview,
+            startedAtUnixMs: active.startedAtUnixMs,
+            runningMs: Math.max(0, nowMs - active.startedAtUnixMs),
+          }
+        : null,
       checkoutAgeMs:
         this._connectionCheckedOutAtUnixMs === undefined ? undefined : Math.max(0, nowMs - this._connectionCheckedOutAtUnixMs),
       checkedOutAtUnixMs: this._connectionCheckedOutAtUnixMs,

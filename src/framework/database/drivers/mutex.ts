@@ -22,6 +22,11 @@ export class Mutex {
     return this.runJobInstantly(callback);
   }
 
+  // Whether a job runs or waits: a caller with synchronous work may run it at once when not.
+  busy(): boolean {
+    return this._readers > 0 || this._syncQueue.length > 0;
+  }
+
   // Runs a synchronous job at once when nothing runs or waits, else queues it like `sync`.
   // Callers whose work is synchronous (better-sqlite3) skip a wait this way.
   syncOrNow<T>(callback: () => T): T | Promise<T> {

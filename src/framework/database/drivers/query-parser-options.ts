@@ -12,6 +12,7 @@ export type QueryParserOptionsArgs = {
 // so any name (quotes, backticks, spaces) reads back unchanged.
 function enclose(name: string, quote: string): string {
   const text = String(name);
+  if (!text.includes(quote)) return quote + text + quote;
   return `${quote}${text.split(quote).join(quote + quote)}${quote}`;
 }
 

@@ -124,7 +124,7 @@ export class MondrelDatabaseDriversSqliteBase extends MondrelDatabaseDriversBase
   }
 
   override deleteSql(args: { tableName: string; conditions?: Record<string, unknown> }): string {
-    return new MondrelDatabaseConnectionDriversMysqlSqlDelete({ ...args, driver: this }).toSql();
+    return new MondrelDatabaseConnectionDriversMysqlSqlDelete({ conditions: args.conditions, driver: this, tableName: args.tableName }).toSql();
   }
 
   override getType(): string {
@@ -132,7 +132,13 @@ export class MondrelDatabaseDriversSqliteBase extends MondrelDatabaseDriversBase
   }
 
   override insertSql(args: { tableName: string; data?: Record<string, unknown>; columns?: string[]; rows?: unknown[][] }): string {
-    return new MondrelDatabaseConnectionDriversMysqlSqlInsert({ ...args, driver: this }).toSql();
+    return new MondrelDatabaseConnectionDriversMysqlSqlInsert({
+      columns: args.columns,
+      data: args.data,
+      driver: this,
+      rows: args.rows,
+      tableName: args.tableName,
+    }).toSql();
   }
 
   override async getTables(): Promise<TableReader[]> {
@@ -272,7 +278,7 @@ export class MondrelDatabaseDriversSqliteBase extends MondrelDatabaseDriversBase
   }
 
   override updateSql(args: { tableName: string; conditions: Record<string, unknown>; data: Record<string, unknown> }): string {
-    return new MondrelDatabaseConnectionDriversMysqlSqlUpdate({ ...args, driver: this }).toSql();
+    return new MondrelDatabaseConnectionDriversMysqlSqlUpdate({ conditions: args.conditions, data: args.data, driver: this, tableName: args.tableName }).toSql();
   }
 
   override upsertSql(args: { tableName: string; data: Record<string, unknown>; conflictColumns: string[]; updateColumns: string[] }): string {

@@ -3,20 +3,26 @@ import Database from 'better-sqlite3';
 import type { DatabaseRow } from '../../types';
 import { insertRowIdOf, isInsertStatement, rowsWithInsertRowId, type RowId } from '../insert-row-id';
 import { Mutex } from '../mutex';
+import type { StatementExecutor } from '../base';
 import { bindableValue, MondrelDatabaseDriversSqliteBase } from './base';
-import { StatementBinder } from './statement-binder';
+import type { MondrelDatabaseDriversSqliteOptions } from './options';
+import { boundFromShape, StatementBinder, type BoundStatement, type StatementShape } from './statement-binder';
+import { rowWriteShapeKey } from './statement-shape-key';
 
 type Statement = Database.Statement<unknown[]>;
-type Bound = { sql: string; values: unknown[] };
+type RowWrite = 'insert' | 'update' | 'delete';
+type UpdateArgs = { tableName: string; conditions: Record<string, unknown>; data: Record<string, unknown> };
+type RowWriteArgs = { tableName: string; data?: Record<string, unknown>; conditions?: Record<string, unknown> };
 
 const STATEMENT_CACHE_SIZE = 64;
 const BOUND_STATEMENT_CACHE_SIZE = 128;
+const SHAPE_CACHE_SIZE = 256;
 // Short statements repeat (BEGIN, COMMIT, PRAGMA); long ones carry their values and do not.
 const CACHEABLE_SQL_LENGTH = 64;
 // Savepoint names are fresh every time: caching their statements would only push others out.
 const SAVEPOINT_STATEMENT = /^\s*(?:savepoint|release|rollback\s+to)\b/i;
 
-// A least-recently-used map of prepared statements by their text.
+// Prepared statements by their text; the oldest goes first when it is full.
 class StatementCache {
   #entries = new Map<string, Statement>();
   readonly #size: number;
@@ -26,12 +32,7 @@ class StatementCache {
   }
 
   get(sql: string): Statement | undefined {
-    const statement = this.#entries.get(sql);
-    if (statement) {
-      this.#entries.delete(sql);
-      this.#entries.set(sql, statement);
-    }
-    return statement;
+    return this.#entries.get(sql);
   }
 
   set(sql: string, statement: Statement): void {
@@ -42,6 +43,11 @@ class StatementCache {
   clear(): void {
     this.#entries.clear();
   }
+}
+
+// A write's (empty) rows are of no use to its caller, who only waits for it.
+function finished(rows: Promise<DatabaseRow[]>): Promise<void> {
+  return rows as Promise<unknown> as Promise<void>;
 }
 
 function asBindable(driver: MondrelDatabaseDriversSqliteBase, value: unknown): unknown {
@@ -58,6 +64,7 @@ export class MondrelDatabaseDriversSqliteNode extends MondrelDatabaseDriversSqli
   connection: Database.Database | undefined = undefined;
   #statements = new StatementCache(STATEMENT_CACHE_SIZE);
   #boundStatements = new StatementCache(BOUND_STATEMENT_CACHE_SIZE);
+  #shapes = new Map<string, StatementShape>();
 
   override async connect(): Promise<void> {
     const name = this._args.name;
@@ -125,56 +132,74 @@ export class MondrelDatabaseDriversSqliteNode extends MondrelDatabaseDriversSqli
     return await this._queryMutex.sync(work);
   }
 
-  // The statement written again by the same builder with parameter markers in place of values.
-  #bound(write: (driver: this) => string): Bound {
-    const binder = new StatementBinder(this.options(), (value) => asBindable(this, value));
-    const driver = Object.create(this, { options: { value: () => binder } }) as this;
-    return { sql: write(driver), values: binder.values };
+  // A value as better-sqlite3 binds it; one function for the connection's whole life.
+  #bindValue = (value: unknown): unknown => asBindable(this, value);
+
+  // Hands a written statement to `_runStatement`, which calls it with the text to send.
+  #executeBound = (sqlToSend: string, bound: BoundStatement): DatabaseRow[] | Promise<DatabaseRow[]> => {
+    if (this._queryMutex.busy()) return this._queryMutex.sync(() => this.#runBound(sqlToSend, bound));
+    return this.#runBound(sqlToSend, bound);
+  };
+
+  // The statement as the dialect's builder writes it, once, with and without its values in it.
+  // A row write of a shape met before takes the text the builder wrote then.
+  #bound(kind: RowWrite, args: RowWriteArgs): BoundStatement {
+    const options = this.options();
+    const shapeKey = rowWriteShapeKey(kind, args.tableName, args.data, args.conditions);
+    const known = shapeKey && this.#shapes.get(shapeKey.key);
+    if (shapeKey && known) return boundFromShape(known, shapeKey.values, options, this.#bindValue, kind === 'insert');
+    const binder = new StatementBinder(options, this.#bindValue);
+    const driver = Object.create(this) as this;
+    driver.options = () => binder as unknown as MondrelDatabaseDriversSqliteOptions;
+    const written = kind === 'insert' ? driver.insertSql(args) : kind === 'update' ? driver.updateSql(args as UpdateArgs) : driver.deleteSql(args);
+    const bound = binder.statement(written, kind === 'insert');
+    if (shapeKey && bound.values.length === shapeKey.values.length) {
+      if (this.#shapes.size >= SHAPE_CACHE_SIZE) this.#shapes.delete(this.#shapes.keys().next().value as string);
+      this.#shapes.set(shapeKey.key, bound.shape);
+    }
+    return bound;
   }
 
   // Runs the bound form of a statement whose text (with its values) went through the checks.
-  #runBound(sqlToSend: string, sql: string, bound: Bound, insert: boolean): DatabaseRow[] | Promise<DatabaseRow[]> {
+  #runBound(sqlToSend: string, bound: BoundStatement): DatabaseRow[] {
     // The process-list comment in front of the text goes in front of the bound form too.
+    const sql = bound.literalSql;
     const prefix = sqlToSend.length > sql.length ? sqlToSend.slice(0, sqlToSend.length - sql.length) : '';
-    return this._queryMutex.syncOrNow(() => {
-      const connection = this.#connected();
-      try {
-        const result = this.#prepareBound(connection, prefix + bound.sql).run(bound.values);
-        return insert && result.changes > 0 ? rowsWithInsertRowId([], result.lastInsertRowid) : [];
-      } catch (error) {
-        throw this._failedStatementError(error, sqlToSend);
-      }
-    });
+    const connection = this.#connected();
+    try {
+      const result = this.#prepareBound(connection, prefix + bound.sql).run(bound.values);
+      return bound.insert && result.changes > 0 ? rowsWithInsertRowId([], result.lastInsertRowid) : [];
+    } catch (error) {
+      throw this._failedStatementError(error, sqlToSend);
+    }
   }
 
-  override async insert(args: { tableName: string; data: Record<string, unknown> }): Promise<void> {
-    this._assertNotReadOnly();
+  // Row writes hand their statement on without a wait of their own: each step between the
+  // caller and the engine costs a turn of the event loop's queue.
+  override insert(args: { tableName: string; data: Record<string, unknown> }): Promise<void> {
     const note = this._noteInsert();
-    const sql = this.insertSql(args);
-    const bound = this.#bound((driver) => driver.insertSql(args));
-    note.rowId = await this.#runWritten(sql, bound, true);
-  }
-
-  override async update(args: { tableName: string; conditions: Record<string, unknown>; data: Record<string, unknown> }): Promise<void> {
-    this._assertNotReadOnly();
-    const sql = this.updateSql(args);
-    await this.#runWritten(sql, this.#bound((driver) => driver.updateSql(args)), false);
-  }
-
-  override async delete(args: { tableName: string; conditions?: Record<string, unknown> }): Promise<void> {
-    this._assertNotReadOnly();
-    const sql = this.deleteSql(args);
-    await this.#runWritten(sql, this.#bound((driver) => driver.deleteSql(args)), false);
-  }
-
-  async #runWritten(sql: string, bound: Bound, insert: boolean): Promise<RowId | undefined> {
-    let rowId: RowId | undefined;
-    await this._runStatement(sql, {}, async (sqlToSend) => {
-      const rows = await this.#runBound(sqlToSend, sql, bound, insert);
-      rowId = insertRowIdOf(rows);
-      return rows;
+    return this.#runWritten('insert', args).then((rows) => {
+      note.rowId = insertRowIdOf(rows);
     });
-    return rowId;
+  }
+
+  override update(args: UpdateArgs): Promise<void> {
+    return finished(this.#runWritten('update', args));
+  }
+
+  override delete(args: { tableName: string; conditions?: Record<string, unknown> }): Promise<void> {
+    return finished(this.#runWritten('delete', args));
+  }
+
+  #runWritten(kind: RowWrite, args: RowWriteArgs): Promise<DatabaseRow[]> {
+    let bound: BoundStatement;
+    try {
+      this._assertNotReadOnly();
+      bound = this.#bound(kind, args);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this._runStatement(bound.literalSql, {}, this.#executeBound as StatementExecutor, bound);
   }
 
   // Many rows go through one prepared statement with bound values instead of one long

@@ -21,6 +21,6 @@ export const sqliteDrivers: [string, Factory][] = [
 
 // Every statement the connection sends, in order, whichever path runs it.
 export function recordStatements(db: MondrelDatabaseDriversSqliteBase): () => string[] {
-  const spy = jest.spyOn(db, '_queryActualWithLogging');
-  return () => spy.mock.calls.map(([{ sql }]) => sql);
+  const spy = jest.spyOn(db, '_runStatement');
+  return () => spy.mock.calls.map(([sql]) => sql);
 }
