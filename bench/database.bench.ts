@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import knexFactory from 'knex';
 import { MondrelDatabaseDriversSqliteNode } from '../src/framework/database/drivers/sqlite/node';
 import { TableColumn, TableData } from '../src/framework/database/table-data';
-import { compare, goal, peakHeap, ROUNDS, type Contender } from './measure';
+import { compare, goal, peakHeap, type Contender } from './measure';
 
 // The same work through the framework on better-sqlite3, through knex 3 on better-sqlite3 and
 // through better-sqlite3 directly with prepared statements, each inside one transaction, on a
@@ -14,12 +14,15 @@ import { compare, goal, peakHeap, ROUNDS, type Contender } from './measure';
 const ROWS = 10_000;
 const UPDATES = 1_000;
 const COLUMNS = ['batch', 'name', 'score', 'note'] as const;
+// The read and the drop sit near raw SQLite on every side, where a loaded machine's noise is as
+// large as the differences: more rounds steady their medians.
+const NEAR_RAW_ROUNDS = 15;
 const CREATE_ITEMS =
   'CREATE TABLE IF NOT EXISTS items (id INTEGER PRIMARY KEY, batch INTEGER NOT NULL, name VARCHAR(255) NOT NULL, score INTEGER, note TEXT)';
 
 // A line against knex and raw better-sqlite3, each ratio told against its goal.
-async function line(task: string, ours: Contender, knex: Contender, raw: Contender, bounds: { knex: number; raw: number }): Promise<void> {
-  const [measuredOurs, , measuredRaw] = await compare(task, ours, [knex, raw], { atMost: bounds.knex });
+async function line(task: string, ours: Contender, knex: Contender, raw: Contender, bounds: { knex: number; raw: number; rounds?: number }): Promise<void> {
+  const [measuredOurs, , measuredRaw] = await compare(task, ours, [knex, raw], { atMost: bounds.knex, rounds: bounds.rounds });
   console.log(`  against raw: ${goal(measuredOurs.medianMs / measuredRaw.medianMs, { atMost: bounds.raw })}`);
 }
 
@@ -38,7 +41,7 @@ function rowObjects(batch: number): Record<string, unknown>[] {
 function prepareDropTables(filename: string, prefix: string): void {
   const db = new Database(filename);
   db.transaction(() => {
-    for (let run = 0; run <= ROUNDS; run += 1) {
+    for (let run = 0; run <= NEAR_RAW_ROUNDS; run += 1) {
       db.exec(`CREATE TABLE ${prefix}_${run} (id INTEGER PRIMARY KEY, batch INTEGER NOT NULL, name VARCHAR(255) NOT NULL, score INTEGER, note TEXT)`);
       const insert = db.prepare(`INSERT INTO ${prefix}_${run} (batch, name, score, note) VALUES (?, ?, ?, ?)`);
       for (const values of rowValues(1)) insert.run(...values);
@@ -89,6 +92,7 @@ async function main(): Promise<void> {
   await line(`read ${ROWS} rows with a condition and an order`, { name: 'mondrel', run: readOurs }, { name: 'knex', run: readKnex }, { name: 'raw', run: readRaw }, {
     knex: 1,
     raw: 1.5,
+    rounds: NEAR_RAW_ROUNDS,
   });
   const heaps = [await peakHeap(readOurs), await peakHeap(readKnex), await peakHeap(readRaw)];
   console.log(`read ${ROWS} rows peak heap: mondrel ${(heaps[0] / 1e6).toFixed(1)} MB, knex ${(heaps[1] / 1e6).toFixed(1)} MB, raw ${(heaps[2] / 1e6).toFixed(1)} MB`);
@@ -126,7 +130,7 @@ async function main(): Promise<void> {
   await compare(`drop a column of a ${ROWS}-row table`, { name: 'mondrel', run: dropOurs }, [
     { name: 'knex', run: dropKnex },
     { name: 'raw', run: dropRaw },
-  ], { atMost: 0.9 });
+  ], { atMost: 0.9, rounds: NEAR_RAW_ROUNDS });
 
   await ours.close();
   await knex.destroy();

@@ -88,11 +88,22 @@ export class MondrelDatabaseDriversSqliteTable extends MondrelDatabaseDriversBas
 
   // --- what the table rebuild needs beyond the definition readers
 
-  // The catalogue's entries for the table: the table itself, its indexes and its triggers.
-  async getCatalogueRows(): Promise<DatabaseRow[]> {
+  // The catalogue's entries for the table (the table itself, its indexes and its triggers) and
+  // every view and trigger of the schema, read in one statement.
+  async #catalogueAndDependents(): Promise<DatabaseRow[]> {
     return await this.getDriver()._cachedTableSchemaMetadata(this.getName(), 'catalogue', () =>
-      this.getDriver().query(`SELECT type, name, sql FROM sqlite_master WHERE tbl_name = ${this.#literal(this.getName())} COLLATE NOCASE`),
+      this.getDriver().query(
+        `SELECT type, name, tbl_name, sql FROM sqlite_master WHERE tbl_name = ${this.#literal(this.getName())} COLLATE NOCASE OR type IN ('view', 'trigger')`,
+      ),
     );
+  }
+
+  #ownEntry(entry: DatabaseRow): boolean {
+    return String(entry.tbl_name).toLowerCase() === this.getName().toLowerCase();
+  }
+
+  async getCatalogueRows(): Promise<DatabaseRow[]> {
+    return (await this.#catalogueAndDependents()).filter((entry) => this.#ownEntry(entry));
   }
 
   // The table's CREATE statement as the catalogue keeps it.
@@ -119,13 +130,12 @@ export class MondrelDatabaseDriversSqliteTable extends MondrelDatabaseDriversBas
 
   // Views, and triggers of other tables, whose statement names this table.
   async getDependentViewsAndTriggers(): Promise<{ type: string; name: string }[]> {
-    const name = this.getName();
-    const rows = await this.getDriver().query(
-      `SELECT type, name, sql FROM sqlite_master WHERE type IN ('view', 'trigger') AND tbl_name <> ${this.#literal(name)} COLLATE NOCASE ORDER BY type, name`,
-    );
-    const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const escaped = this.getName().replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
     const mentions = new RegExp(`(^|[^A-Za-z0-9_$])${escaped}($|[^A-Za-z0-9_$])`, 'i');
-    return rows.filter((row) => mentions.test(String(row.sql ?? ''))).map((row) => ({ type: String(row.type), name: String(row.name) }));
+    return (await this.#catalogueAndDependents())
+      .filter((entry) => (entry.type === 'view' || entry.type === 'trigger') && !this.#ownEntry(entry) && mentions.test(String(entry.sql ?? '')))
+      .map((entry) => ({ type: String(entry.type), name: String(entry.name) }))
+      .sort((a, b) => (a.type === b.type ? a.name.localeCompare(b.name) : a.type.localeCompare(b.type)));
   }
 
   // Names of other tables whose foreign keys refer to this one.

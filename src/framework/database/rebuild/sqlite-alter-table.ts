@@ -70,7 +70,8 @@ export class MondrelDatabaseConnectionDriversSqliteSqlAlterTable extends Mondrel
     const statements = await rebuilder.toSQLs();
     const pragma = await connection.query('PRAGMA foreign_keys');
     const foreignKeysOn = pragma[0]?.foreign_keys === 1;
-    const referencingTableNames = await table.getReferencingTableNames();
+    // Without enforcement nothing acts on the tables that refer to this one.
+    const referencingTableNames = foreignKeysOn ? await table.getReferencingTableNames() : [];
     if (target.targetTableData.getForeignKeys().some((foreignKey) => foreignKey.getReferencedTableName() === tableName)) {
       referencingTableNames.push(tableName);
     }

@@ -107,11 +107,33 @@ export class MondrelDatabaseDriversSqliteNode extends MondrelDatabaseDriversSqli
     return statement;
   }
 
+  // Rows as records by column name, as better-sqlite3 makes them, but built from its plain value
+  // lists: making the records here is markedly cheaper for many rows. The names are read after
+  // the run, since the engine prepares a statement again when the schema changed.
+  #readAll(statement: Statement): DatabaseRow[] {
+    const values = statement.raw(true).all() as unknown as unknown[][];
+    const names = statement.columns().map((column) => column.name);
+    const rows: DatabaseRow[] = new Array(values.length);
+    const width = names.length;
+    // Assigning such a name would set the record's prototype instead of a field.
+    const define = names.includes('__proto__');
+    for (let index = 0; index < values.length; index += 1) {
+      const list = values[index];
+      const row: DatabaseRow = {};
+      for (let column = 0; column < width; column += 1) {
+        if (define) Object.defineProperty(row, names[column], { configurable: true, enumerable: true, value: list[column], writable: true });
+        else row[names[column]] = list[column];
+      }
+      rows[index] = row;
+    }
+    return rows;
+  }
+
   #execute(sql: string): DatabaseRow[] {
     const connection = this.#connected();
     try {
       const statement = this.#prepare(connection, sql);
-      if (statement.reader) return statement.all() as DatabaseRow[];
+      if (statement.reader) return this.#readAll(statement);
       const result = statement.run();
       if (result.changes > 0 && isInsertStatement(sql)) return rowsWithInsertRowId([], result.lastInsertRowid);
       return [];

@@ -86,3 +86,18 @@ describe.each(sqliteDrivers)('stored values on the %s driver', (_name, open) => 
     expect(changed.length + kept.length).toBe(4);
   });
 });
+
+describe.each(sqliteDrivers)('reading rows on the %s driver', (_name, open) => {
+  test('a read answers every column by name and follows a change of the schema under the same statement', async () => {
+    const db = await open();
+    await db.query('CREATE TABLE r (a INTEGER, b TEXT)');
+    await db.query("INSERT INTO r VALUES (1, 'x')");
+    expect(await db.query('SELECT * FROM r')).toEqual([{ a: 1, b: 'x' }]);
+    await db.query('ALTER TABLE r ADD COLUMN c INTEGER DEFAULT 3');
+    expect(await db.query('SELECT * FROM r')).toEqual([{ a: 1, b: 'x', c: 3 }]);
+    const [row] = await db.query('SELECT 1 AS __proto__, 2 AS b');
+    expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(row, '__proto__')?.value).toBe(1);
+    await db.close();
+  });
+});
