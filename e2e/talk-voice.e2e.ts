@@ -83,6 +83,18 @@ test('no realtime transcript within 3000 ms: the realtime reply is cancelled and
   await talk.close();
 });
 
+test('a voice message the instance cannot take on the file road leaves the screen ready to talk', async () => {
+  resetTalkServers({ backend, tarvik }, ['TarvikInstance']);
+  seedInstance(backend, tarvik, { supportsTextChat: false });
+  const talk = await openTalk({ ...RECORDED, voiceStreaming: 'unavailable' });
+  await holdToTalk(talk.page);
+  await waitForNotice(talk.page, 'Text chat is not available on this Tarvik instance.');
+  expect(await textOf(talk.page, 'dashboardScreen/recordingStatus')).toBe('Could not send this voice message.');
+  await waitForTextOf(talk.page, 'dashboardScreen/statusLine', 'Ready to talk');
+  expect(await byId(talk.page, 'dashboardScreen/pushToTalk').getAttribute('aria-disabled')).not.toBe('true');
+  await talk.close();
+});
+
 test('a too-short recording is refused and sends nothing', async () => {
   const talk = await openTalk({ voiceRecording: 'short', microphonePermission: 'granted' });
   await holdToTalk(talk.page);

@@ -69,6 +69,15 @@ describe('messages', () => {
     expect(await previewOf(conversation)).toBe('together');
   });
 
+  test('a preview that fails to save still tells the caller of the message it stored', async () => {
+    const conversation = await createConversation(instance);
+    jest.spyOn(conversation, 'save').mockRejectedValueOnce(new Error('preview lost'));
+    const created: Message[] = [];
+    await expect(writeConversationMessage(conversation, 0, { role: 'user', content: 'kept' }, (message) => created.push(message))).rejects.toThrow('preview lost');
+    expect(created.map((message) => message.content())).toEqual(['kept']);
+    expect((await loadMessagesForConversation(conversation)).map((message) => message.content())).toEqual(['kept']);
+  });
+
   test('a new conversation sends title and preview as none and no type or group', async () => {
     const conversation = await createConversation(instance);
     expect([conversation.title(), conversation.lastMessagePreview(), conversation.tarvikAgentId()]).toEqual([null, null, null]);

@@ -107,8 +107,14 @@ export async function storeConversationMessage(
 
 // The writes of a stored message at a position already read: the message and the conversation's
 // preview leave together, and so does any command issued right after this call, since neither
-// needs the other's answer.
-export function writeConversationMessage(conversation: Conversation, position: number, fields: ConversationMessageFields): Promise<Message> {
+// needs the other's answer. `onCreated` hears of the message once it exists, also when the preview
+// then fails to save: a caller that must not store it twice needs to know.
+export async function writeConversationMessage(
+  conversation: Conversation,
+  position: number,
+  fields: ConversationMessageFields,
+  onCreated?: (message: Message) => void,
+): Promise<Message> {
   const { role, content } = fields;
   const created = Message.create({
     conversationId: conversation.id(),
@@ -123,9 +129,16 @@ export function writeConversationMessage(conversation: Conversation, position: n
     authorId: fields.authorId ?? null,
     localId: fields.localId ?? null,
   });
-  if (!content || isToolMessageRole(role)) return created;
-  conversation.setLastMessagePreview(content);
-  return Promise.all([created, conversation.save()]).then(([message]) => message);
+  let preview: Promise<unknown> | null = null;
+  if (content && !isToolMessageRole(role)) {
+    conversation.setLastMessagePreview(content);
+    preview = conversation.save();
+  }
+  const [message, previewSaved] = await Promise.allSettled([created, preview]);
+  if (message.status === 'rejected') throw message.reason;
+  onCreated?.(message.value);
+  if (previewSaved.status === 'rejected') throw previewSaved.reason;
+  return message.value;
 }
 
 // After a server switch the scoped reload answers none: the conversation then belongs to another

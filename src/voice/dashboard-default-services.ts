@@ -20,7 +20,6 @@ import {
   loadConversationsForInstanceAgent,
   loadMessagesForConversation,
   nextMessagePositionForConversationId,
-  storeConversationMessage,
   writeConversationMessage,
 } from '../stores/conversation-store';
 import { loadTarvikInstanceAuth } from '../stores/instance-secrets';
@@ -68,10 +67,8 @@ export function createDefaultDashboardServices(): DashboardServices {
     loadMessagesForConversation,
     createConversation: (instance, agent, title) => createConversation(instance, agent, title, null),
     nextMessagePosition: (conversation) => nextMessagePositionForConversationId(conversation.id()),
-    storeConversationMessage: (conversation, message, position) =>
-      position === undefined
-        ? storeConversationMessage(conversation, message.role, message.content, message.audioUrl, message.status, message.error)
-        : writeConversationMessage(conversation, position, message),
+    storeConversationMessage: async (conversation, message, position, onCreated) =>
+      writeConversationMessage(conversation, position ?? (await nextMessagePositionForConversationId(conversation.id())), message, onCreated),
     async saveMessage(message: Message, attributes) {
       message.assignAttributes(attributes);
       await message.save();

@@ -101,6 +101,15 @@ describe('file road', () => {
     expect(screen.interactionBlocked()).toBe(false);
   });
 
+  test('an instance without text chat: the notice, and the screen is ready to talk again', async () => {
+    const { world, screen } = await talkScreen();
+    world.instances[0].attributes.supportsTextChat = false;
+    await press(screen, world);
+    await release(screen);
+    expect(world.errorNotices()).toEqual(['Text chat is not available on this Tarvik instance.']);
+    expect(screen.state).toMatchObject({ voiceRecordingStatus: 'sendFailed', voiceState: 'ready' });
+  });
+
   test('a failed transcription reports its own notice', async () => {
     const { world, screen } = await talkScreen();
     world.fail.add('transcribe');
@@ -146,6 +155,21 @@ describe('realtime road', () => {
       ['user', 'Hello realtime', null, 'sent'],
     ]);
     expect(world.conversations[0].title()).toBe('Hello realtime');
+  });
+
+  test('a user final whose message was stored is the one message even when its preview fails to save', async () => {
+    const { world, screen } = await talkScreen({ stream: true });
+    world.fail.add('save preview user');
+    await press(screen, world);
+    await release(screen);
+    world.sockets.last().receive({ type: 'conversation.item.input_audio_transcription.completed', transcript: 'Only once' });
+    await flush();
+    jest.advanceTimersByTime(3000);
+    await flush();
+    expect(world.transcriptions).toEqual([]);
+    expect(world.chatRequests).toEqual([]);
+    expect(world.messagesOf('c1').map((message) => message.fields.content)).toEqual(['Only once']);
+    expect(screen.state.voiceRecordingStatus).toBe('sent');
   });
 
   test('no user final within 3000 ms: the realtime reply is cancelled and text chat answers', async () => {

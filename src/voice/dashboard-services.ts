@@ -39,10 +39,12 @@ export type DashboardServices = {
   createConversation(instance: TarvikInstance, agent: TarvikAgent | null, title: string | null): Promise<Conversation>;
   nextMessagePosition(conversation: Conversation): Promise<number>;
   // With a position already read, the writes leave at once, so a command issued right after joins them.
+  // `onCreated` hears of the message once it exists, even when saving the conversation's preview fails.
   storeConversationMessage(
     conversation: Conversation,
     message: { role: string; content: string | null; audioUrl: string | null; status: string; error: string | null },
     position?: number,
+    onCreated?: (message: Message) => void,
   ): Promise<Message>;
   saveMessage(message: Message, attributes: { status: string; error: string | null }): Promise<void>;
   deleteConversationMessage(conversation: Conversation, message: Message): Promise<Message[]>;

@@ -493,7 +493,10 @@ export class PushToTalkFlow {
           if (publication && !usedFallback && !this.#state.assistantVoiceAutoplayEnabled) screen.setState({ voiceState: 'ready' });
         });
       } else {
-        life.publish(() => screen.setState({ voiceRecordingStatus: 'sendFailed' }));
+        // Nothing was sent, so no reply will end the thinking state (an instance without text chat, say).
+        life.publish(() =>
+          screen.setState({ voiceRecordingStatus: 'sendFailed', ...(this.#state.assistantAudioStatus === 'playing' ? {} : { voiceState: 'ready' as VoiceState }) }),
+        );
       }
     } catch (error) {
       services.logError('Failed to send a voice message', error);
@@ -534,7 +537,17 @@ export class PushToTalkFlow {
       if (isCurrent()) this.#screen.setState({ confirmingClearConversation: false, conversationPreview: conversation, conversationPreviewMessages: [] });
     }
     if (!isCurrent()) return conversation;
-    await services.storeConversationMessage(conversation, { role: final.role, content: final.text, audioUrl: null, status: 'sent', error: null });
+    let created = false;
+    try {
+      const message = { role: final.role, content: final.text, audioUrl: null, status: 'sent', error: null };
+      await services.storeConversationMessage(conversation, message, undefined, () => {
+        created = true;
+      });
+    } catch (error) {
+      // The message exists: a preview that was not saved must not make the send run a second time.
+      if (!created) throw error;
+      services.logError('Failed to save the conversation preview after a realtime transcript', error);
+    }
     if (isCurrent()) {
       // The message is stored; a failed reload must not make the send run a second time.
       try {

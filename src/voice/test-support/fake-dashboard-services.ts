@@ -179,7 +179,7 @@ export function fakeDashboardWorld() {
       const existing = messagesOf(conversation.id());
       return existing.length ? existing[existing.length - 1].fields.position + 1 : 0;
     },
-    storeConversationMessage: async (conversation, message, position) => {
+    storeConversationMessage: async (conversation, message, position, onCreated) => {
       await step(`store ${message.role}`);
       const existing = messagesOf(conversation.id());
       const stored = new FakeMessage({
@@ -190,6 +190,8 @@ export function fakeDashboardWorld() {
       });
       messages.push(stored);
       writes.push(`create Message ${message.role} ${message.status} "${message.content}"`);
+      onCreated?.(stored as unknown as Message);
+      await step(`save preview ${message.role}`);
       return stored as unknown as Message;
     },
     saveMessage: async (message, attributes) => {
