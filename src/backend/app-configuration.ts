@@ -21,6 +21,11 @@ export function locateSqliteEngineFile(fileName: string): string {
   return `${base}${normalizeBackendPathPrefix(connection.backendPathPrefix())}/mondrel/sqljs/${encodeURIComponent(fileName)}`;
 }
 
+// Ahead of the data-layer start-up: the engine file of the web build is on its way meanwhile.
+export function prefetchLocalDatabaseEngine(): void {
+  getSqliteDriver().prefetchEngine(locateSqliteEngineFile);
+}
+
 async function initializeAppModels({ configuration }: { configuration: unknown }): Promise<void> {
   const config = configuration as MondrelConfiguration;
   await config.ensureConnections((dbs: ConnectionMap) => createOfflineQueueStore({ clock: isoClock, db: appLocalDatabase(defaultConnectionFrom(dbs)) }).ensureSchema());

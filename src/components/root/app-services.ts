@@ -1,3 +1,4 @@
+import { prefetchLocalDatabaseEngine } from '../../backend/app-configuration';
 import { initializeMondrel } from '../../backend/initialize-mondrel';
 import { ServerProfile } from '../../backend/server-profile';
 import { CAPABILITY_METADATA_REFRESH_INTERVAL_MS, refreshAllTarvikInstanceCapabilities } from '../../instance-client/capabilities';
@@ -9,6 +10,7 @@ import type { RootLayoutServices } from './root-layout';
 // The real start-up services of the app, handed to the root layout by the route file.
 export const appServices: RootLayoutServices = {
   initializeMondrel,
+  prefetchDataLayer: prefetchLocalDatabaseEngine,
   initializeThemeModeCloudSync,
   loadThemeMode,
   loadAccentColor,

@@ -44,6 +44,7 @@ function fakeServices() {
     refreshAllTarvikInstanceCapabilities: jest.fn(async () => undefined),
     capabilityRefreshIntervalMs: 300000,
     clearAllServerProfiles: jest.fn(async () => undefined),
+    prefetchDataLayer: jest.fn(),
   } satisfies RootLayoutServices;
   return { services, mondrel, modeListeners, accentListeners };
 }
@@ -69,6 +70,13 @@ beforeEach(() => {
   applyThemeMode('system', 'violet');
 });
 afterEach(() => jest.useRealTimers());
+
+test('the engine file is fetched as the layout loads, the data-layer start-up itself only after the first render', () => {
+  const { services } = fakeServices();
+  createRootLayout(services);
+  expect(services.prefetchDataLayer).toHaveBeenCalledTimes(1);
+  expect(services.initializeMondrel).not.toHaveBeenCalled();
+});
 
 test('only the notices are drawn until the data layer is ready; then the routes inside the shell', async () => {
   const { services, mondrel } = fakeServices();

@@ -1,4 +1,5 @@
 import { Lexend_400Regular, Lexend_500Medium, Lexend_600SemiBold, Lexend_700Bold, useFonts } from '@expo-google-fonts/lexend';
+import { loadAsync } from 'expo-font';
 import { Stack, usePathname, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Appearance, View } from 'react-native';
@@ -27,6 +28,8 @@ import { VarrowBoundary, VarrowProvider, VarrowRootView } from './varrow';
 
 export type RootLayoutServices = {
   initializeMondrel(options: { initializeModels: boolean }): Promise<unknown>;
+  // Starts fetching what the data-layer start-up will need, without starting it.
+  prefetchDataLayer(): void;
   initializeThemeModeCloudSync(): unknown;
   loadThemeMode(): Promise<ThemeMode>;
   loadAccentColor(): Promise<AccentColor>;
@@ -72,6 +75,10 @@ const fill = { flex: 1 } as const;
 const hidden = { display: 'none' } as const;
 
 export function createRootLayout(services: RootLayoutServices) {
+  // The typeface and the engine file load while the rest of the code is evaluated; the start-up
+  // steps then find them under way or done, and keep their order.
+  loadAsync(lexendFaces).catch(() => undefined);
+  services.prefetchDataLayer();
   // The data-layer start-up is shared: the start step and the test driver wait for the same one,
   // and the theme-mode cloud sync starts after it once per run.
   let startUp: Promise<void> | undefined;

@@ -52,6 +52,12 @@ export class MondrelDatabaseDriversSqliteBrowser extends MondrelDatabaseDriversS
   #engineTransactionOpen = false;
   #releaseWriterLock: (() => void) | undefined = undefined;
 
+  // The engine file is fetched and compiled while the page still evaluates its code; connect then
+  // takes the engine loaded for the same locator. A failure here is the first connect's to report.
+  static override prefetchEngine(locateFile?: (fileName: string) => string): void {
+    loadEngine(locateFile).catch(() => undefined);
+  }
+
   override async connect(): Promise<void> {
     const name = this._args.name;
     if (!name) throw new Error('No name given for SQLite Browser');
