@@ -7,11 +7,11 @@ import { startAppBackend } from '../dev/app-backend/app-backend';
 import { launchBrowser } from '../e2e/support/browser';
 import { serveStatic, type StaticServer } from '../scripts/static-server';
 import { buildWebExport } from '../scripts/web-export';
-import { compare, type Contender } from './measure';
+import { compare, goal, type Contender } from './measure';
 
 // Our web export against a blank one-route expo-router app of the same SDK, both exported offline
-// in this run with the project's own packages: the JavaScript shipped, and the time from
-// navigation until the first screen can be used.
+// in this run with the project's own packages: the JavaScript shipped, every file loaded before
+// the first screen can be used, and the time from navigation until then.
 const FIXTURE = path.join(__dirname, 'fixtures', 'blank-app');
 
 function exportFixture(outputDir: string): Promise<void> {
@@ -35,6 +35,41 @@ function javascriptBytes(dir: string): number {
   }
   return total;
 }
+
+type LoadedFiles = { javascript: number; wasm: number; fonts: number; other: number };
+
+function kindOf(url: string): keyof LoadedFiles {
+  const path = new URL(url).pathname.toLowerCase();
+  if (path.endsWith('.js')) return 'javascript';
+  if (path.endsWith('.wasm')) return 'wasm';
+  if (/\.(ttf|otf|woff2?)$/.test(path)) return 'fonts';
+  return 'other';
+}
+
+// The bytes of every file the page loaded from navigation until its first screen took presses.
+async function loadedFiles(browser: Browser, url: string, readyTestId: string): Promise<LoadedFiles> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const sizes: Promise<[keyof LoadedFiles, number]>[] = [];
+  page.on('response', (response) => {
+    if (response.request().method() !== 'GET' || response.status() !== 200) return;
+    sizes.push(response.body().then((body) => [kindOf(response.url()), body.length] as [keyof LoadedFiles, number], () => ['other', 0]));
+  });
+  await page.goto(url);
+  const ready = page.getByTestId(readyTestId);
+  await ready.waitFor({ state: 'visible', timeout: 60000 });
+  while (!(await ready.isEnabled())) await page.waitForTimeout(5);
+  const seen = sizes.length;
+  const files: LoadedFiles = { javascript: 0, wasm: 0, fonts: 0, other: 0 };
+  for (const [kind, size] of await Promise.all(sizes.slice(0, seen))) files[kind] += size;
+  await context.close();
+  return files;
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const totalOf = (files: LoadedFiles) => files.javascript + files.wasm + files.fonts + files.other;
+const breakdown = (files: LoadedFiles) =>
+  `${kib(totalOf(files))} (JavaScript ${kib(files.javascript)}, wasm ${kib(files.wasm)}, fonts ${kib(files.fonts)}, other ${kib(files.other)})`;
 
 function pageLoad(browser: Browser, url: string, readyTestId: string): Contender['run'] {
   return async () => {
@@ -61,7 +96,7 @@ async function main(): Promise<void> {
 
     const ours = javascriptBytes(dirs.production);
     const blank = javascriptBytes(dirs.blank);
-    console.log(`web export JavaScript: ours ${(ours / 1024).toFixed(1)} KiB, blank ${(blank / 1024).toFixed(1)} KiB; ours/blank ${(ours / blank).toFixed(2)}x`);
+    console.log(`web export JavaScript: ours ${kib(ours)}, blank ${kib(blank)}; ours/blank ${(ours / blank).toFixed(2)}x`);
 
     // The test build is the one whose address can point it at this run's local app backend.
     const oursWeb: StaticServer = await serveStatic(dirs.test);
@@ -73,6 +108,17 @@ async function main(): Promise<void> {
     browser = await launchBrowser();
     const port = new URL(backend.url).port;
     const welcomeUrl = `${oursWeb.url}/welcome?systemTest=true&systemTestBackendHost=127.0.0.1&systemTestBackendPort=${port}`;
+    // What the page loads before its first screen takes presses. Only the test build can reach this
+    // run's backend (the engine file comes from there): its JavaScript is replaced by the
+    // production build's, which is all one file loaded at start.
+    const oursLoaded = await loadedFiles(browser, welcomeUrl, 'welcomeScreen/tryDemo');
+    oursLoaded.javascript = ours;
+    const blankLoaded = await loadedFiles(browser, `${blankWeb.url}/`, 'blankApp/text');
+    const loadedRatio = totalOf(oursLoaded) / totalOf(blankLoaded);
+    console.log(
+      `files loaded before the first screen is interactive (production JavaScript): ours ${breakdown(oursLoaded)}, blank ${breakdown(blankLoaded)}; ` +
+        `ours/blank ${loadedRatio.toFixed(2)}x; ${goal(loadedRatio, { atMost: 2 })}`,
+    );
     await compare(
       'navigation to an interactive first screen',
       { name: 'ours (welcome)', run: pageLoad(browser, welcomeUrl, 'welcomeScreen/tryDemo') },
