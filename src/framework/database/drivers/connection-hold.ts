@@ -39,10 +39,6 @@ export class ConnectionHolds {
     this.#waitMs = waitMs;
   }
 
-  holder(): ConnectionHold | undefined {
-    return this.#holder;
-  }
-
   // Whether the calling flow holds the connection: it took the innermost hold, or it was started
   // from within it.
   mine(): boolean {

@@ -3,7 +3,8 @@ import { MondrelDatabaseDriversSqliteStructureSql } from '../../introspection/sq
 import { MondrelDatabaseDriversSqliteTable } from '../../introspection/sqlite-table';
 import { MondrelDatabaseConnectionDriversSqliteSqlAlterTable } from '../../rebuild/sqlite-alter-table';
 import { runSqliteTableRebuild } from '../../rebuild/sqlite-run-rebuild';
-import type { RetryVerdict } from '../../types';
+import type { DatabaseRow, RetryVerdict } from '../../types';
+import { Mutex } from '../mutex';
 import { isErrorLike } from '../../errors';
 import { MondrelDatabaseDriversBase, type TableReader } from '../base';
 import { insertRowIdOf, type RowId } from '../insert-row-id';
@@ -82,6 +83,8 @@ export class MondrelDatabaseDriversSqliteBase extends MondrelDatabaseDriversBase
   versionMinor: number | undefined = undefined;
   versionPatch: number | undefined = undefined;
   _options: MondrelDatabaseDriversSqliteOptions | undefined = undefined;
+  // The connection's statements run one at a time, first asked first run.
+  _queryMutex = new Mutex();
 
   static _advisoryLockState = advisoryLocks.advisoryLockState;
 
@@ -211,6 +214,23 @@ export class MondrelDatabaseDriversSqliteBase extends MondrelDatabaseDriversBase
 
   override queryToSql(query: MondrelDatabaseQuery): string {
     return new MondrelDatabaseConnectionDriversSqliteQueryParser({ query }).toSql();
+  }
+
+  // Runs one statement on the engine; each driver brings its own.
+  _executeStatement(_sql: string): DatabaseRow[] | Promise<DatabaseRow[]> {
+    throw new Error(`${this.constructor.name}#_executeStatement not implemented`);
+  }
+
+  override _queryActual(sql: string): DatabaseRow[] | Promise<DatabaseRow[]> {
+    return this._queryMutex.sync(() => this._executeStatement(sql));
+  }
+
+  override async _queryInsideJob(sql: string): Promise<DatabaseRow[]> {
+    return await this._executeStatement(sql);
+  }
+
+  override async _exclusively<T>(work: () => Promise<T>): Promise<T> {
+    return await this._queryMutex.sync(work);
   }
 
   // Run by each driver right after opening: a read-only connection is made read-only in the

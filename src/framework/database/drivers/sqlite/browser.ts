@@ -3,7 +3,6 @@ import type { Database as SqlJsDatabase, SqlJsStatic } from 'sql.js';
 import { sqlLooksLikeWrite } from '../../sql-inspection';
 import type { DatabaseRow } from '../../types';
 import { rowsWithInsertRowId } from '../insert-row-id';
-import { Mutex } from '../mutex';
 import { MondrelDatabaseDriversSqliteBase } from './base';
 import { deleteStoredDatabase, indexedDbAvailable, loadStoredDatabase, saveStoredDatabase } from './indexed-db-store';
 
@@ -45,7 +44,6 @@ function endsWithRollback(sql: string): boolean {
 // connect and written after every committed change. Writers of several tabs take turns through
 // a Web Lock and reload the file when another tab wrote since.
 export class MondrelDatabaseDriversSqliteBrowser extends MondrelDatabaseDriversSqliteBase {
-  _queryMutex = new Mutex();
   connection: SqlJsDatabase | undefined = undefined;
   #engine: SqlJsStatic | undefined = undefined;
   #storedVersion = 0;
@@ -79,19 +77,7 @@ export class MondrelDatabaseDriversSqliteBrowser extends MondrelDatabaseDriversS
     });
   }
 
-  override _queryActual(sql: string): Promise<DatabaseRow[]> {
-    return this._queryMutex.sync(() => this.#execute(sql));
-  }
-
-  override async _queryInsideJob(sql: string): Promise<DatabaseRow[]> {
-    return await this.#execute(sql);
-  }
-
-  override async _exclusively<T>(work: () => Promise<T>): Promise<T> {
-    return await this._queryMutex.sync(work);
-  }
-
-  async #execute(sql: string): Promise<DatabaseRow[]> {
+  override async _executeStatement(sql: string): Promise<DatabaseRow[]> {
     if (!this.connection) throw new Error('Not connected yet');
     const verb = leadingVerb(sql);
     // A transaction takes the writer's turn when it begins; a lone write takes it for itself.

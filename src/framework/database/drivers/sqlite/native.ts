@@ -2,12 +2,10 @@ import * as SQLite from 'expo-sqlite';
 import { useEnvSense } from '../../../env-sense';
 import type { DatabaseRow } from '../../types';
 import { isInsertStatement, rowsWithInsertRowId } from '../insert-row-id';
-import { Mutex } from '../mutex';
 import { MondrelDatabaseDriversSqliteBase } from './base';
 
 // SQLite over the phone's native binding (expo-sqlite); refuses to run anywhere else.
 export class MondrelDatabaseDriversSqliteNative extends MondrelDatabaseDriversSqliteBase {
-  _queryMutex = new Mutex();
   connection: SQLite.SQLiteDatabase | undefined = undefined;
 
   override async connect(): Promise<void> {
@@ -45,19 +43,7 @@ export class MondrelDatabaseDriversSqliteNative extends MondrelDatabaseDriversSq
     });
   }
 
-  override _queryActual(sql: string): Promise<DatabaseRow[]> {
-    return this._queryMutex.sync(() => this.#execute(sql));
-  }
-
-  override async _queryInsideJob(sql: string): Promise<DatabaseRow[]> {
-    return await this.#execute(sql);
-  }
-
-  override async _exclusively<T>(work: () => Promise<T>): Promise<T> {
-    return await this._queryMutex.sync(work);
-  }
-
-  async #execute(sql: string): Promise<DatabaseRow[]> {
+  override async _executeStatement(sql: string): Promise<DatabaseRow[]> {
     const connection = this.connection;
     if (!connection) throw new Error('Not connected yet');
     try {

@@ -2,7 +2,6 @@ import { rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { DatabaseRow } from '../../types';
 import { insertRowIdOf, isInsertStatement, rowsWithInsertRowId, type RowId } from '../insert-row-id';
-import { Mutex } from '../mutex';
 import type { StatementExecutor } from '../base';
 import { bindableValue, MondrelDatabaseDriversSqliteBase } from './base';
 import type { MondrelDatabaseDriversSqliteOptions } from './options';
@@ -17,6 +16,8 @@ type RowWriteArgs = { tableName: string; data?: Record<string, unknown>; conditi
 const STATEMENT_CACHE_SIZE = 64;
 const BOUND_STATEMENT_CACHE_SIZE = 128;
 const SHAPE_CACHE_SIZE = 256;
+// From this many rows on, a reader's records are made from its value lists.
+const MANY_ROWS = 64;
 // Short statements repeat (BEGIN, COMMIT, PRAGMA); long ones carry their values and do not.
 const CACHEABLE_SQL_LENGTH = 64;
 // Savepoint names are fresh every time: caching their statements would only push others out.
@@ -60,11 +61,11 @@ function asBindable(driver: MondrelDatabaseDriversSqliteBase, value: unknown): u
 // Row writes run as prepared statements with bound values, cached by the statement's shape; the
 // statement text with its values written in stays what is checked, logged and reported.
 export class MondrelDatabaseDriversSqliteNode extends MondrelDatabaseDriversSqliteBase {
-  _queryMutex = new Mutex();
   connection: Database.Database | undefined = undefined;
   #statements = new StatementCache(STATEMENT_CACHE_SIZE);
   #boundStatements = new StatementCache(BOUND_STATEMENT_CACHE_SIZE);
   #shapes = new Map<string, StatementShape>();
+  #manyRowReaders = new WeakSet<Statement>();
 
   override async connect(): Promise<void> {
     const name = this._args.name;
@@ -107,15 +108,22 @@ export class MondrelDatabaseDriversSqliteNode extends MondrelDatabaseDriversSqli
     return statement;
   }
 
-  // Rows as records by column name, as better-sqlite3 makes them, but built from its plain value
-  // lists: making the records here is markedly cheaper for many rows. The names are read after
-  // the run, since the engine prepares a statement again when the schema changed.
+  // Rows as records by column name. better-sqlite3 makes them itself, which is cheap for few
+  // rows; a statement that answered many rows once makes them here from its plain value lists
+  // from then on, which is markedly cheaper. The names are read after each such run, since the
+  // engine prepares a statement again when the schema changed.
   #readAll(statement: Statement): DatabaseRow[] {
+    if (!this.#manyRowReaders.has(statement)) {
+      const rows = statement.all() as DatabaseRow[];
+      if (rows.length >= MANY_ROWS) this.#manyRowReaders.add(statement);
+      // A column named __proto__ set the record's prototype instead of a field.
+      if (rows.length === 0 || Object.getPrototypeOf(rows[0]) === Object.prototype) return rows;
+    }
     const values = statement.raw(true).all() as unknown as unknown[][];
+    statement.raw(false);
     const names = statement.columns().map((column) => column.name);
     const rows: DatabaseRow[] = new Array(values.length);
     const width = names.length;
-    // Assigning such a name would set the record's prototype instead of a field.
     const define = names.includes('__proto__');
     for (let index = 0; index < values.length; index += 1) {
       const list = values[index];
@@ -129,7 +137,7 @@ export class MondrelDatabaseDriversSqliteNode extends MondrelDatabaseDriversSqli
     return rows;
   }
 
-  #execute(sql: string): DatabaseRow[] {
+  override _executeStatement(sql: string): DatabaseRow[] {
     const connection = this.#connected();
     try {
       const statement = this.#prepare(connection, sql);
@@ -142,16 +150,9 @@ export class MondrelDatabaseDriversSqliteNode extends MondrelDatabaseDriversSqli
     }
   }
 
+  // better-sqlite3 answers at once: a statement runs without a wait when nothing else is queued.
   override _queryActual(sql: string): DatabaseRow[] | Promise<DatabaseRow[]> {
-    return this._queryMutex.syncOrNow(() => this.#execute(sql));
-  }
-
-  override async _queryInsideJob(sql: string): Promise<DatabaseRow[]> {
-    return this.#execute(sql);
-  }
-
-  override async _exclusively<T>(work: () => Promise<T>): Promise<T> {
-    return await this._queryMutex.sync(work);
+    return this._queryMutex.syncOrNow(() => this._executeStatement(sql));
   }
 
   // A value as better-sqlite3 binds it; one function for the connection's whole life.
