@@ -65,13 +65,24 @@ function buttonStyles(settings: LargeTextSettings, themeKey: string): ButtonStyl
   }));
 }
 
+// A caller's style without a fill leaves the label on the page's own background, where the filled
+// button's inverse text would vanish: there the label takes the icon's colour, or the text colour.
+const coloredLabels = new StyleCache<TextStyle>();
+
+function coloredLabel(styles: ButtonStyles, key: string, color: string): TextStyle {
+  return coloredLabels.get(`${key}|${color}`, () => ({ ...styles.label, color }));
+}
+
 // Looks the same in every state: a busy state is the caller's busy label with `disabled` set.
 function ButtonView(props: ButtonProps) {
   checkProperties('Button', props, buttonProperties);
   const { accessibilityLabel, buttonStyle, disabled = false, href, iconColor, iconName, iconSize = 16, label, onPress, testID } = props;
   const settings = useLargeTextSettings();
-  const styles = buttonStyles(settings, useThemeKey());
+  const themeKey = useThemeKey();
+  const styles = buttonStyles(settings, themeKey);
   const hasLabel = label !== undefined;
+  const unfilled = buttonStyle !== undefined && !buttonStyle.backgroundColor;
+  const foreground = unfilled ? (iconColor ?? colors.text) : undefined;
   const spokenLabel = accessibilityLabel ? accessibilityLabel : label;
   const pressable = (
     <Pressable
@@ -84,13 +95,13 @@ function ButtonView(props: ButtonProps) {
       testID={testID}
     >
       {hasLabel ? (
-        <QuandelUtilsText style={styles.label} testID={testID ? `${testID}/label` : undefined}>
+        <QuandelUtilsText style={foreground ? coloredLabel(styles, `${settings.styleKey}|${themeKey}`, foreground) : styles.label} testID={testID ? `${testID}/label` : undefined}>
           {label}
         </QuandelUtilsText>
       ) : null}
       {iconName ? (
         <Icon
-          color={iconColor ?? (hasLabel ? colors.textInverse : colors.text)}
+          color={iconColor ?? foreground ?? (hasLabel ? colors.textInverse : colors.text)}
           name={iconName}
           size={iconSize}
           style={hasLabel ? styles.icon : undefined}

@@ -1,5 +1,6 @@
 import { appDatabaseConfiguration } from '../backend/app-configuration';
 import { countQueuedMessages } from '../backend/offline-queue';
+import { ServerConnection } from '../backend/server-connection';
 import { TarvikInstance } from '../models/tarvik-instance';
 import { createGroupThread, loadThreadsForGroup } from './group-service';
 import { subscribeGroupMessagesRealtime } from './group-messages-channel';
@@ -225,6 +226,20 @@ test('participants: a member sees no administration; an admin invites twice, the
   expect(asAdmin.state.joinLink).toMatch(/^tarvik:\/\/\/join\/[A-Za-z0-9_-]+$/);
   expect(asAdmin.state.invitations.map((invitation) => invitation.inviteeEmail())).toEqual(['first@example.test', 'second@example.test']);
   expect(notices).toEqual(['Invitation sent.', 'Invitation sent.']);
+
+  // Revoking the first leaves the second's link; a revoke the server fails says so and keeps the
+  // row; revoking the invitation whose link is shown takes the link away.
+  const [first, second] = asAdmin.state.invitations;
+  await asAdmin.revoke(first);
+  expect(asAdmin.state.joinLink).not.toBe('');
+  const failing = jest.spyOn(ServerConnection.prototype, 'post').mockResolvedValueOnce({ error: 'http_500' });
+  await asAdmin.revoke(second);
+  failing.mockRestore();
+  expect(notices.at(-1)).toBe('error: Could not revoke this invitation right now.');
+  expect(asAdmin.state.invitations.map((invitation) => invitation.inviteeEmail())).toEqual(['second@example.test']);
+  await asAdmin.revoke(second);
+  expect(asAdmin.state).toMatchObject({ joinLink: '', invitations: [], revoking: null });
+  notices.length = 0;
 
   asAdmin.setUserId(outsider.id);
   await asAdmin.addPerson();

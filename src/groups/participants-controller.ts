@@ -72,6 +72,8 @@ export class ParticipantsController {
 
   #groupId: string | undefined;
   #user: AccountUser | undefined;
+  // The invitation whose join link is shown: revoking it takes the link away.
+  #linkedInvitationId: string | null = null;
 
   #set(changes: Partial<ParticipantsState>): void {
     this.state = { ...this.state, ...changes };
@@ -121,8 +123,9 @@ export class ParticipantsController {
     this.#set({ sending: true, inviteFailed: false });
     try {
       let link: string;
+      let invitation: Invitation;
       try {
-        const invitation = await Invitation.create({ invitableType: 'Group', invitableId: this.#groupId, inviteeEmail: address, role: 'member' });
+        invitation = await Invitation.create({ invitableType: 'Group', invitableId: this.#groupId, inviteeEmail: address, role: 'member' });
         const token = invitation.joinToken();
         if (!token) throw new Error('Invitation link token missing');
         link = this.options.appLink(joinRoute(token));
@@ -130,6 +133,7 @@ export class ParticipantsController {
         this.#set({ inviteFailed: true });
         return;
       }
+      this.#linkedInvitationId = invitation.id();
       this.#set({ joinLink: link, inviteAddress: '' });
       this.options.notices.success(this.options.translate('Invitation sent.'));
       await this.load();
@@ -143,8 +147,15 @@ export class ParticipantsController {
     this.#set({ revoking: invitation.id() });
     try {
       const answer = await revokeInvitation(invitation.id());
-      if (answerError(answer) !== null) this.options.notices.error(this.options.translate('Could not revoke this invitation right now.'));
-      else await this.load();
+      if (answerError(answer) !== null) {
+        this.options.notices.error(this.options.translate('Could not revoke this invitation right now.'));
+        return;
+      }
+      if (this.#linkedInvitationId === invitation.id()) {
+        this.#linkedInvitationId = null;
+        this.#set({ joinLink: '' });
+      }
+      await this.load();
     } catch {
       this.options.notices.error(this.options.translate('Could not revoke this invitation right now.'));
     } finally {

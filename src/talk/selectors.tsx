@@ -26,7 +26,6 @@ type SelectorStyles = {
   pickerButton: ViewStyle;
   pickerActive: TextStyle;
   manage: ViewStyle;
-  manageLabel: TextStyle;
 };
 
 const cache = new StyleCache<SelectorStyles>();
@@ -76,7 +75,6 @@ function selectorStyles(settings: LargeTextSettings, themeKey: string): Selector
       minHeight: touchTargets.minimum,
       paddingHorizontal: spacing.md,
     },
-    manageLabel: { color: colors.secondary, fontFamily: typography.medium, fontSize: largeTextFontSize(fontSizes.body, settings) },
   }));
 }
 
@@ -139,6 +137,8 @@ export function InstanceSelectorSheet({ controller, state, settings, themeKey }:
         iconColor={colors.secondary}
         iconName="chevron-right"
         label={translate('Manage instances')}
+        // The sheet would otherwise stay open over the screen it opened.
+        onPress={controller.onInstanceSelectorSheetClose}
         testID={`${base}/manage`}
       />
     </BottomSheet>
