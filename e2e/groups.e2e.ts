@@ -159,6 +159,12 @@ test('an admin makes a group and a thread, invites by join link, and the member 
   await member.locator('[data-testid^="groupThreadScreen/message/"][data-testid$="/content"]').filter({ hasText: 'Second plan' }).waitFor({ timeout: 15000 });
   await expect(member.locator('[data-testid^="groupThreadScreen/message/"][data-testid$="/author"]').last().textContent()).resolves.toBe('Group member');
 
+  // The member joined with no server profile of their own: joining made one, so they can post too.
+  await member.getByTestId('groupThreadScreen/composer/input/input').last().fill('Member plan');
+  await member.getByTestId('groupThreadScreen/composer/send').last().click();
+  await admin.locator('[data-testid^="groupThreadScreen/message/"][data-testid$="/content"]').filter({ hasText: 'Member plan' }).last().waitFor({ timeout: 15000 });
+  expect(await member.getByText('Could not load this thread right now.').count()).toBe(0);
+
   // Back on the groups list, the member's group is listed though its instance is the admin's.
   await navigate(member, '/groups');
   await member.locator('[data-testid^="groupsScreen/group/"][data-testid$="/instance"]').filter({ hasText: 'Shared with you' }).waitFor();

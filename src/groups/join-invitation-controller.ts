@@ -1,6 +1,7 @@
 import { combineServerBaseUrl, ServerConnection } from '../backend/server-connection';
 import { ServerProfile } from '../backend/server-profile';
 import { activateOrReport } from '../servers/activate-or-report';
+import { leaveRouteAfterSwitch, takeRouteAfterSwitch } from '../servers/route-after-switch';
 import { invitationIntentStore, isUsableJoinToken, type InvitationIntentStore } from './invitation-intent';
 import { acceptInvitationLink, answerError, fetchInvitationPreview, invitationDestination, invitationStatus, type InvitationPreview } from './invitations';
 import { canonicalServerProfileUrl, findInvitationServerProfile } from './server-urls';
@@ -51,6 +52,9 @@ export class JoinInvitationController {
       services?: JoinServices;
       // Reports a failure that happens after the switch barrier closed the screen.
       reportClosedFailure?: (text: string) => void;
+      // Settles once the routes are drawn again after a switch barrier: a route replaced before
+      // that would be lost with the routes the barrier took down.
+      routesShown?: () => Promise<void>;
     },
   ) {}
 
@@ -155,11 +159,18 @@ export class JoinInvitationController {
   // profile of its own address, activated, before the destination opens.
   async #open(destination: string, isCurrent: () => boolean): Promise<void> {
     const connection = this.#services.connection();
-    if (connection.activeServerProfileId() === null) {
-      const profile = await this.#services.connectionProfile(connection);
-      await activateOrReport(profile, isCurrent, this.options.reportClosedFailure);
-      if (this.#services.connection().activeServerProfileId() !== profile.id()) return;
+    if (connection.activeServerProfileId() !== null) {
+      this.options.replaceRoute(destination);
+      return;
     }
-    this.options.replaceRoute(destination);
+    const profile = await this.#services.connectionProfile(connection);
+    leaveRouteAfterSwitch(destination);
+    try {
+      await activateOrReport(profile, isCurrent, this.options.reportClosedFailure);
+      await this.options.routesShown?.();
+    } finally {
+      const route = takeRouteAfterSwitch();
+      if (route && this.#services.connection().activeServerProfileId() === profile.id()) this.options.replaceRoute(route);
+    }
   }
 }

@@ -1,4 +1,5 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams, useNavigationContainerRef, useRouter } from 'expo-router';
+import { BackLink } from '../components/back-link';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 import { useCurrentUser } from '../backend/account-session';
@@ -28,6 +29,11 @@ const STATE_LINES: Partial<Record<JoinState, { text: string; testID: string }>> 
   serverMismatch: { text: 'This invitation belongs to a different server.', testID: 'joinInvitationScreen/status/serverMismatch' },
 };
 
+// Polls a condition for a few seconds; settles either way, the caller checks what it needs.
+async function waitUntil(condition: () => boolean): Promise<void> {
+  for (let attempt = 0; attempt < 100 && !condition(); attempt += 1) await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
 function expiryText(value: unknown): string {
   const at = dateTimeMs(value);
   return at === null ? '' : new Date(at).toLocaleString();
@@ -38,10 +44,18 @@ export function JoinInvitationScreen(props: { segment?: string }) {
   useDeviceLocale();
   useThemeKey();
   const router = useRouter();
+  const navigation = useNavigationContainerRef();
   const token = firstParam(useLocalSearchParams<{ token?: string | string[] }>().token);
   const { loading: accountLoading, user } = useCurrentUser();
   const [controller, state] = useController<JoinInvitationController, JoinScreenState>(
-    (publish) => new JoinInvitationController({ publish, replaceRoute: (route) => router.replace(route as never), reportClosedFailure: (text) => FlashNotifications.error(text) }),
+    (publish) =>
+      new JoinInvitationController({
+        publish,
+        replaceRoute: (route) => router.replace(route as never),
+        reportClosedFailure: (text) => FlashNotifications.error(text),
+        // The start route, drawn first after the barrier, takes the pending route; this is the fallback.
+        routesShown: () => waitUntil(() => navigation.isReady()).then(() => new Promise((resolve) => setTimeout(resolve, 100))),
+      }),
     (made) => made.state,
   );
 
@@ -55,6 +69,7 @@ export function JoinInvitationScreen(props: { segment?: string }) {
   const pending = preview !== null && state.state === 'pending' && !accountLoading;
   return (
     <Screen scroll testID="joinInvitationScreen">
+      <BackLink fallback="/dashboard" testID="joinInvitationScreen/back" />
       <RouteTitle title={translate('Invitation')} />
       <Header subtitle={translate('Review access before joining.')} testID="joinInvitationScreen/header" title={translate('Invitation')} />
       {state.state === 'loading' ? <StatusText testID="joinInvitationScreen/loading">{translate('Loading invitation…')}</StatusText> : null}
