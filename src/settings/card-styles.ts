@@ -14,6 +14,7 @@ export type SettingsCardStyles = {
   optionLabel: TextStyle;
   optionLabelSelected: TextStyle;
   swatch: ViewStyle;
+  swatchSelected: ViewStyle;
   actions: ViewStyle;
   row: ViewStyle;
   textColumn: ViewStyle;
@@ -54,6 +55,8 @@ export function settingsCardStyles(settings: LargeTextSettings, themeKey: string
       optionLabel: { color: colors.text, fontFamily: typography.semiBold, ...size(fontSizes.body), textAlign: 'center' },
       optionLabelSelected: { color: colors.textInverse, fontFamily: typography.semiBold, ...size(fontSizes.body), textAlign: 'center' },
       swatch: { borderColor: colors.cardBorder, borderRadius: 9, borderWidth: 1, height: 18, width: 18 },
+      // The selected chip is filled with the accent itself: a ring in the chip's text colour keeps the swatch visible.
+      swatchSelected: { borderColor: colors.textInverse, borderRadius: 9, borderWidth: 2, height: 18, width: 18 },
       actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.md },
       row: { alignItems: settings.layout ? 'flex-start' : 'center', flexDirection: 'row', flexWrap: settings.layout ? 'wrap' : 'nowrap', gap: spacing.md },
       textColumn: { flexBasis: settings.layout ? '100%' : undefined, flexGrow: 1, flexShrink: 1 },

@@ -56,7 +56,7 @@ function OptionCard({ name, props }: { name: OptionCardName; props: OptionCardPr
               style={[selected ? styles.optionSelected : styles.option, busy ? styles.optionBusy : null]}
               testID={id}
             >
-              {member.swatches ? <View style={[styles.swatch, { backgroundColor: accentColorPreview(option.value) }]} testID={`${id}/swatch`} /> : null}
+              {member.swatches ? <View style={[selected ? styles.swatchSelected : styles.swatch, { backgroundColor: accentColorPreview(option.value) }]} testID={`${id}/swatch`} /> : null}
               <QuandelUtilsText style={selected ? styles.optionLabelSelected : styles.optionLabel} testID={`${id}/label`}>
                 {state.savingValue === option.value ? translate('Saving…') : translate(option.label)}
               </QuandelUtilsText>

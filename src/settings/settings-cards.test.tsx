@@ -1,6 +1,7 @@
 import '../instances/test-support/english';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as preferences from '../stores/preferences';
+import { colors } from '../components/theme';
 import { DebugInfoCard } from './debug-info-card';
 import * as debugInfo from './debug-info';
 import { DefaultVoiceCard } from './default-voice-card';
@@ -41,6 +42,15 @@ test('the accent swatches keep their dark-palette colours', async () => {
   await flush();
   const colour = (accent: string) => (screen.getByTestId(`settingsScreen/accentColor/${accent}/swatch`).props.style as object[]).flat().find((part) => part && 'backgroundColor' in part) as { backgroundColor: string };
   expect(['violet', 'cyan', 'rose', 'amber'].map((accent) => colour(accent).backgroundColor)).toEqual(['#9b8cff', '#22d3ee', '#f472b6', '#fbbf24']);
+});
+
+// The selected chip is filled with its own accent, which would swallow a swatch with a faint border.
+test('the selected accent swatch has a ring in the chip text colour', async () => {
+  render(<AccentColorCard />);
+  await flush();
+  const swatches = ['violet', 'cyan'].map((accent) => screen.getByTestId(`settingsScreen/accentColor/${accent}/swatch`));
+  expect(swatches[0]).toHaveStyle({ borderColor: colors.textInverse, borderWidth: 2 });
+  expect(swatches[1]).toHaveStyle({ borderColor: colors.cardBorder, borderWidth: 1 });
 });
 
 test('a switch card shows the default disabled while loading, then the stored value', async () => {
