@@ -1,6 +1,8 @@
+import { useEffect, useRef } from 'react';
 import { Pressable, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Icon } from '../components/icon';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
+import { revealView } from '../components/reveal';
 import { colors, fontSizes, radii, spacing, typography } from '../components/theme';
 import { PillAction } from '../conversations/pill-action';
 import { translate } from '../i18n/translate';
@@ -69,8 +71,11 @@ export function ConfirmationPanel({
   title: string;
   confirmSuffix: string;
 }) {
+  // On a phone it appears below the list that asked for it, out of sight without this.
+  const root = useRef<View>(null);
+  useEffect(() => revealView(root.current), [title]);
   return (
-    <View style={[panel, { borderColor: colors.warning }]} testID={id}>
+    <View ref={root} style={[panel, { borderColor: colors.warning }]} testID={id}>
       <QuandelUtilsText style={sectionTitle} testID={`${id}/title`}>
         {title}
       </QuandelUtilsText>

@@ -16,7 +16,7 @@ import { agentDisplayName, agentInitial, dashboardGreeting, dashboardStatusLabel
 import { bodyStyles, type TalkViewProps } from './talk-styles';
 import { TopBar } from './top-bar';
 import { VoiceControls } from './voice-controls';
-import { scrollToEndAround } from './scroll-to-end';
+import { scrollToEndAround } from '../components/reveal';
 import { useRevealNewest } from './use-reveal-newest';
 import { VoiceStatePanel } from './voice-state-panel';
 
