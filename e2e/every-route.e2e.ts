@@ -17,7 +17,32 @@ const EMAIL = 'routes@example.com';
 const PASSWORD = 'a long password';
 
 let servers: TalkServers;
-let routes: { path: string; screen: string }[];
+// `back`: a pushed screen's own back control. `then`: a second state of the screen to check, left
+// again by `leave`.
+type Route = { path: string; screen: string; back?: string; then?: (page: Page) => Promise<void>; leave?: (page: Page) => Promise<void> };
+let routes: Route[];
+
+async function armDelete(page: Page): Promise<void> {
+  const row = page.locator('[data-testid^="instanceRow/"][data-testid$="/delete"]:visible').first();
+  await row.click();
+  await page.locator('[data-testid^="instanceRow/"][data-testid$="/cancelDelete"]:visible').first().waitFor();
+}
+
+async function openInstanceSheet(page: Page): Promise<void> {
+  await page.locator('[data-testid="dashboardScreen/activeInstance"]:visible').click();
+  await page.getByTestId('dashboardScreen/instanceSelectorSheet/manage').waitFor();
+}
+
+// The sheet's link opens the instances screen and the sheet goes with it.
+async function manageInstances(page: Page): Promise<void> {
+  await page.getByTestId('dashboardScreen/instanceSelectorSheet/manage').click();
+  await page.locator('[data-testid="instancesScreen"]:visible').waitFor();
+  await page.getByTestId('dashboardScreen/instanceSelectorSheet/manage').waitFor({ state: 'hidden' });
+}
+
+async function cancelDelete(page: Page): Promise<void> {
+  await page.locator('[data-testid^="instanceRow/"][data-testid$="/cancelDelete"]:visible').first().click();
+}
 
 async function register(): Promise<string> {
   const answer = (await fetch(`${servers.backend.url}/account/register`, {
@@ -48,31 +73,32 @@ beforeAll(async () => {
   if (!thread) throw new Error('The group has no general thread');
   routes = [
     { path: '/welcome', screen: 'welcomeScreen' },
-    { path: '/add-instance', screen: 'addInstanceScreen' },
-    { path: '/dashboard', screen: 'dashboardScreen' },
+    { path: '/add-instance', screen: 'addInstanceScreen', back: 'addInstanceScreen/back' },
+    { path: '/dashboard', screen: 'dashboardScreen', then: openInstanceSheet, leave: manageInstances },
     { path: '/conversations', screen: 'conversationsScreen' },
-    { path: `/conversation?conversationId=${conversation.id}`, screen: 'conversationDetailScreen' },
+    { path: `/conversation?conversationId=${conversation.id}`, screen: 'conversationDetailScreen', back: 'conversationDetailScreen/back' },
     { path: '/agents', screen: 'agentsScreen' },
     { path: '/skills', screen: 'skillsScreen' },
     { path: '/memory', screen: 'memoryScreen' },
-    { path: '/soul', screen: 'soulScreen' },
+    { path: '/soul', screen: 'soulScreen', back: 'soulScreen/back' },
     { path: '/settings', screen: 'settingsScreen' },
-    { path: '/instances', screen: 'instancesScreen' },
-    { path: `/edit-instance?id=${owned.id}`, screen: 'editInstanceScreen' },
-    { path: '/edit-instance', screen: 'editInstanceScreen' },
-    { path: '/servers', screen: 'serversScreen' },
-    { path: '/add-server', screen: 'addServerScreen' },
-    { path: '/edit-server', screen: 'editServerScreen' },
-    { path: '/server-settings', screen: 'serverSettingsScreen' },
-    { path: '/groups', screen: 'groupsScreen' },
-    { path: '/groups/new', screen: 'newGroupScreen' },
-    { path: `/groups/${group.id}`, screen: 'groupThreadsScreen' },
-    { path: `/groups/${group.id}/threads/${thread.id}`, screen: 'groupThreadScreen' },
-    { path: `/groups/${group.id}/participants`, screen: 'groupParticipantsScreen' },
-    { path: '/invitations', screen: 'invitationsScreen' },
-    { path: '/join/unknown-token', screen: 'joinInvitationScreen' },
-    { path: '/login', screen: 'screen-login' },
-    { path: '/register', screen: 'screen-register' },
+    { path: '/instances', screen: 'instancesScreen', back: 'instancesScreen/back', then: armDelete, leave: cancelDelete },
+    // Without an id first: a second visit of the route would keep the screen and its id.
+    { path: '/edit-instance', screen: 'editInstanceScreen/notFound', back: 'editInstanceScreen/back' },
+    { path: `/edit-instance?id=${owned.id}`, screen: 'editInstanceScreen', back: 'editInstanceScreen/back' },
+    { path: '/servers', screen: 'serversScreen', back: 'serversScreen/back' },
+    { path: '/add-server', screen: 'addServerScreen', back: 'addServerScreen/back' },
+    { path: '/edit-server', screen: 'editServerScreen', back: 'editServerScreen/back' },
+    { path: '/server-settings', screen: 'serverSettingsScreen', back: 'serverSettingsScreen/back' },
+    { path: '/groups', screen: 'groupsScreen', back: 'groupsScreen/back' },
+    { path: '/groups/new', screen: 'newGroupScreen', back: 'newGroupScreen/back' },
+    { path: `/groups/${group.id}`, screen: 'groupThreadsScreen', back: 'groupThreadsScreen/back' },
+    { path: `/groups/${group.id}/threads/${thread.id}`, screen: 'groupThreadScreen', back: 'groupThreadScreen/back' },
+    { path: `/groups/${group.id}/participants`, screen: 'groupParticipantsScreen', back: 'groupParticipantsScreen/back' },
+    { path: '/invitations', screen: 'invitationsScreen', back: 'invitationsScreen/back' },
+    { path: '/join/unknown-token', screen: 'joinInvitationScreen', back: 'joinInvitationScreen/back' },
+    { path: '/login', screen: 'screen-login', back: 'screen-login/back' },
+    { path: '/register', screen: 'screen-register', back: 'screen-register/back' },
   ];
 }, 60000);
 
@@ -138,14 +164,36 @@ test.each(LOCALES)('every route fits at phone and desktop size in %s', async (lo
       await visit(page, route.path);
       const screen = page.locator(`[data-testid="${route.screen}"]:visible`).last();
       await screen.waitFor();
-      await page.waitForTimeout(300);
-      const findings = await page.evaluate(layoutFindings);
-      for (const [kind, list] of Object.entries(findings)) for (const item of list as string[]) faults.push(`${size.name} ${route.path} ${kind} ${item}`);
-      const name = `${locale}-${size.name}-${String(index).padStart(2, '0')}-${route.screen}.png`;
-      await page.screenshot({ path: path.join(SHOTS, name) });
+      if (route.back) await page.locator(`[data-testid="${route.back}"]:visible`).last().waitFor();
+      const name = `${locale}-${size.name}-${String(index).padStart(2, '0')}-${route.screen}`;
+      const check = async (shot: string) => {
+        await page.waitForTimeout(300);
+        const findings = await page.evaluate(layoutFindings);
+        for (const [kind, list] of Object.entries(findings)) for (const item of list as string[]) faults.push(`${size.name} ${shot} ${kind} ${item}`);
+        await page.screenshot({ path: path.join(SHOTS, `${shot}.png`) });
+      };
+      await check(name);
+      if (route.then) {
+        await route.then(page);
+        await check(`${name}-then`);
+        await route.leave?.(page);
+      }
     }
   }
   await context.close();
   expect(faults).toEqual([]);
   expect(watched.errors.filter((text) => !text.includes('Failed to load resource'))).toEqual([]);
 }, 240000);
+
+test('an in-app back control goes back in the browser history instead of adding an entry', async () => {
+  const context = await servers.browser.newContext({ locale: 'en-US', viewport: SIZES[0] });
+  const page = await context.newPage();
+  await page.goto(appUrl('/settings'));
+  await page.locator('[data-testid="settingsScreen/instancesLink"]:visible').click();
+  await page.waitForURL((url) => url.pathname === '/instances');
+  const entries = await page.evaluate(() => history.length);
+  await page.locator('[data-testid="instancesScreen/back"]:visible').click();
+  await page.waitForURL((url) => url.pathname === '/settings');
+  expect(await page.evaluate(() => history.length)).toBe(entries);
+  await context.close();
+});

@@ -13,6 +13,8 @@ export type ButtonProps = {
   accessibilityLabel?: string;
   buttonStyle?: ViewStyle;
   disabled?: boolean;
+  // With `href`: go back to that screen when it is below in the stack, instead of pushing it again.
+  dismissTo?: boolean;
   href?: Href;
   iconColor?: string;
   iconName?: GlyphName;
@@ -26,6 +28,7 @@ const buttonProperties: PropertyList = {
   accessibilityLabel: { kind: 'string' },
   buttonStyle: { kind: 'object' },
   disabled: { kind: 'boolean' },
+  dismissTo: { kind: 'boolean' },
   href: { kind: ['string', 'object'] },
   iconColor: { kind: 'string' },
   iconName: { kind: 'string' },
@@ -76,7 +79,7 @@ function coloredLabel(styles: ButtonStyles, key: string, color: string): TextSty
 // Looks the same in every state: a busy state is the caller's busy label with `disabled` set.
 function ButtonView(props: ButtonProps) {
   checkProperties('Button', props, buttonProperties);
-  const { accessibilityLabel, buttonStyle, disabled = false, href, iconColor, iconName, iconSize = 16, label, onPress, testID } = props;
+  const { accessibilityLabel, buttonStyle, disabled = false, dismissTo = false, href, iconColor, iconName, iconSize = 16, label, onPress, testID } = props;
   const settings = useLargeTextSettings();
   const themeKey = useThemeKey();
   const styles = buttonStyles(settings, themeKey);
@@ -113,7 +116,7 @@ function ButtonView(props: ButtonProps) {
   // A disabled link renders no link at all: on the web the link's anchor would otherwise still follow a click.
   if (href === undefined || disabled) return pressable;
   return (
-    <Link asChild href={href} testID={testID ? `${testID}/link` : undefined}>
+    <Link asChild dismissTo={dismissTo} href={href} testID={testID ? `${testID}/link` : undefined}>
       {pressable}
     </Link>
   );

@@ -5,6 +5,7 @@ const glyphs = {
   'arrow-right': 'arrow-right',
   bolt: 'bolt',
   check: 'check',
+  'chevron-left': 'chevron-left',
   'chevron-right': 'chevron-right',
   cog: 'cog',
   comment: 'comment',

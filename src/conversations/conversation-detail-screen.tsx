@@ -116,7 +116,7 @@ export function ConversationDetailScreen(props: { segment?: string }) {
   return (
     <Screen scroll testID={ID}>
       <View style={{ alignSelf: 'flex-start', marginBottom: spacing.md }}>
-        <Button href="/conversations" label={translate('Back to conversations')} testID={`${ID}/back`} />
+        <Button dismissTo href="/conversations" label={translate('Back to conversations')} testID={`${ID}/back`} />
       </View>
       <Header subtitle={translate('Review the saved messages in this chat.')} testID={`${ID}/header`} title={translate('Conversation details')} />
       {state.loading ? <QuandelUtilsText testID={`${ID}/loading`}>{translate('Loading…')}</QuandelUtilsText> : null}

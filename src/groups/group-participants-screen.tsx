@@ -58,7 +58,7 @@ export function GroupParticipantsScreen(props: { segment?: string }) {
   return (
     <Screen keyboardSafe scroll testID="groupParticipantsScreen">
       <RouteTitle title={group?.name() || translate('Group')} />
-      <TextLink href={`/groups/${pathSegment(groupId ?? '')}` as never} label={translate('Back to threads')} testID="groupParticipantsScreen/back" />
+      <TextLink back href={`/groups/${pathSegment(groupId ?? '')}` as never} label={translate('Back to threads')} testID="groupParticipantsScreen/back" />
       <Header
         subtitle={state.administrator ? translate('Manage who can participate in this group.') : translate('See who participates in this group.')}
         testID="groupParticipantsScreen/header"

@@ -68,7 +68,7 @@ export function GroupThreadScreen(props: { segment?: string }) {
     <Screen keyboardSafe scroll testID="groupThreadScreen">
       <RouteTitle title={title} />
       <OfflineBanner />
-      <TextLink href={`/groups/${pathSegment(groupId ?? '')}` as never} label={translate('Back to threads')} testID="groupThreadScreen/back" />
+      <TextLink back href={`/groups/${pathSegment(groupId ?? '')}` as never} label={translate('Back to threads')} testID="groupThreadScreen/back" />
       <Header subtitle={translate('Messages in this group thread.')} testID="groupThreadScreen/header" title={title} />
       {view ? (
         <StatusText testID="groupThreadScreen/accessRole" tone="muted">

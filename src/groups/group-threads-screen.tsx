@@ -66,7 +66,7 @@ export function GroupThreadsScreen(props: { segment?: string }) {
     <Screen scroll testID="groupThreadsScreen">
       <RouteTitle title={group?.name() || translate('Group')} />
       <View style={{ flexDirection: 'row', gap: spacing.md }}>
-        <TextLink href="/groups" label={translate('Back to groups')} testID="groupThreadsScreen/back" />
+        <TextLink back href="/groups" label={translate('Back to groups')} testID="groupThreadsScreen/back" />
         <TextLink href={`/groups/${pathSegment(groupId ?? '')}/participants` as never} label={translate('Participants')} testID="groupThreadsScreen/participants" />
       </View>
       <Header subtitle={group?.description() || translate('Choose a thread to continue the conversation.')} testID="groupThreadsScreen/header" title={group?.name() || translate('Group')} />

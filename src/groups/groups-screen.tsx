@@ -1,4 +1,5 @@
 import { useRouter } from 'expo-router';
+import { BackLink } from '../components/back-link';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { useCurrentUser } from '../backend/account-session';
@@ -38,6 +39,7 @@ export function GroupsScreen(props: { segment?: string }) {
 
   return (
     <Screen scroll testID="groupsScreen">
+      <BackLink fallback="/settings" testID="groupsScreen/back" />
       <RouteTitle title={translate('Groups')} />
       <Header
         right={state.canCreate ? <Button href="/groups/new" iconName="plus" label={translate('New group')} testID="groupsScreen/new" /> : undefined}
@@ -124,7 +126,7 @@ export function NewGroupScreen(props: { segment?: string }) {
   return (
     <Screen keyboardSafe scroll testID="newGroupScreen">
       <RouteTitle title={translate('New group')} />
-      <TextLink href="/groups" label={translate('Back to groups')} testID="newGroupScreen/back" />
+      <TextLink back href="/groups" label={translate('Back to groups')} testID="newGroupScreen/back" />
       <Header subtitle={translate('Create a shared space for a conversation.')} testID="newGroupScreen/header" title={translate('New group')} />
       {!accountLoading && !canCreate ? (
         <StatusText testID="newGroupScreen/notAllowed" tone="muted">

@@ -1,4 +1,5 @@
 import { useRouter } from 'expo-router';
+import { BackLink } from '../components/back-link';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 import { useCurrentUser } from '../backend/account-session';
@@ -34,6 +35,7 @@ export function InvitationsScreen(props: { segment?: string }) {
 
   return (
     <Screen scroll testID="invitationsScreen">
+      <BackLink fallback="/settings" testID="invitationsScreen/back" />
       <RouteTitle title={translate('Invitations')} />
       <Header subtitle={translate('Accept invitations to join groups and gain access.')} testID="invitationsScreen/header" title={translate('Invitations')} />
       {state.loading ? <StatusText testID="invitationsScreen/loading">{translate('Loading…')}</StatusText> : null}

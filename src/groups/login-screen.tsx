@@ -1,3 +1,4 @@
+import { BackLink } from '../components/back-link';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { View } from 'react-native';
@@ -102,6 +103,7 @@ function AuthScreen({ variant }: { variant: Variant }) {
 
   return (
     <Screen keyboardSafe scroll testID={`screen-${name}`}>
+      <BackLink fallback="/settings" testID={`screen-${name}/back`} />
       <RouteTitle title={translate(variant.routeTitle) || variant.routeTitle} />
       <View style={{ alignItems: 'center', flex: 1, justifyContent: 'center', padding: spacing.md }}>
         <View style={{ maxWidth: 400, width: '100%' }}>

@@ -1,4 +1,5 @@
 import { Stack, useRouter } from 'expo-router';
+import { BackLink } from '../components/back-link';
 import { useCallback, useRef } from 'react';
 import { View } from 'react-native';
 import { Button } from '../components/button';
@@ -78,6 +79,7 @@ export function AddInstanceScreen(props: { segment?: string }) {
 
   return (
     <Screen scroll testID="addInstanceScreen">
+      <BackLink fallback="/instances" testID="addInstanceScreen/back" />
       <Stack.Screen options={{ title: translate('Add Tarvik Instance') }} />
       <Header subtitle={translate('Connect Tarvik Zemlo to a Tarvik AI backend.')} testID="addInstanceScreen/header" title={translate('Add Instance')} />
       {content}

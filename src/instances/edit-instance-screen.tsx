@@ -1,4 +1,5 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
+import { BackLink } from '../components/back-link';
 import { useCallback, useRef } from 'react';
 import { View } from 'react-native';
 import { Button } from '../components/button';
@@ -93,6 +94,7 @@ export function EditInstanceScreen(props: Record<string, never>) {
 
   return (
     <Screen scroll testID="editInstanceScreen">
+      <BackLink fallback="/instances" testID="editInstanceScreen/back" />
       <Stack.Screen options={{ title: translate('Edit Instance') }} />
       <Header subtitle={translate('Update how Tarvik Zemlo connects to this backend.')} testID="editInstanceScreen/header" title={translate('Edit Instance')} />
       {content}

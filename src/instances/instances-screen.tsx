@@ -1,4 +1,5 @@
 import { Stack, useFocusEffect } from 'expo-router';
+import { BackLink } from '../components/back-link';
 import { useCallback, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { Button } from '../components/button';
@@ -103,6 +104,7 @@ export function InstancesScreen(props: { segment?: string }) {
   const addButton = !gate.loading && !locked ? <Button accessibilityLabel={translate('Add instance')} href="/add-instance" iconName="plus" testID="instancesScreen/addInstance" /> : undefined;
   return (
     <Screen scroll testID="instancesScreen">
+      <BackLink fallback="/settings" testID="instancesScreen/back" />
       <Stack.Screen options={{ title: translate('Instances') }} />
       <Header right={addButton} subtitle={translate('Manage the Tarvik backends you connect to.')} testID="instancesScreen/header" title={translate('Instances')} />
       {content}

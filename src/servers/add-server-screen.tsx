@@ -1,4 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
+import { BackLink } from '../components/back-link';
 import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 import { Button } from '../components/button';
@@ -38,6 +39,7 @@ export function AddServerScreen(props: { segment?: string }) {
 
   return (
     <Screen keyboardSafe scroll testID="addServerScreen">
+      <BackLink fallback="/servers" testID="addServerScreen/back" />
       <RouteTitle title={translate('Add server')} />
       <Header subtitle={translate('Connect another compatible Tarvik endpoint.')} testID="addServerScreen/header" title={translate('Add server')} />
       <Card testID="addServerScreen/form">

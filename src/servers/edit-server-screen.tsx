@@ -1,4 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
+import { BackLink } from '../components/back-link';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 import type { ServerProfile } from '../backend/server-profile';
@@ -42,6 +43,7 @@ export function EditServerScreen(props: { segment?: string }) {
   const profile = state.profile;
   return (
     <Screen keyboardSafe scroll testID="editServerScreen">
+      <BackLink fallback="/servers" testID="editServerScreen/back" />
       <RouteTitle title={translate('Edit server')} />
       <Header subtitle={translate('Changes to the URL are checked for Tarvik compatibility before saving.')} testID="editServerScreen/header" title={translate('Edit server')} />
       {profile ? (

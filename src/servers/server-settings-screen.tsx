@@ -30,7 +30,7 @@ export function ServerSettingsScreen(props: { segment?: string }) {
   return (
     <Screen keyboardSafe scroll testID="serverSettingsScreen">
       <RouteTitle title={translate('Server settings')} />
-      <TextLink href="/(tabs)/settings" label={translate('Back to settings')} testID="serverSettingsScreen/back" />
+      <TextLink back href="/(tabs)/settings" label={translate('Back to settings')} testID="serverSettingsScreen/back" />
       <Header subtitle={translate('Control how people use this Tarvik Zemlo server.')} testID="serverSettingsScreen/header" title={translate('Server settings')} />
       {!loading && !administrator ? (
         <StatusText testID="serverSettingsScreen/notAllowed" tone="muted">

@@ -1,4 +1,5 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { BackLink } from '../components/back-link';
 import { useCallback } from 'react';
 import { View } from 'react-native';
 import type { ServerProfile } from '../backend/server-profile';
@@ -37,6 +38,7 @@ export function ServersScreen(props: { segment?: string }) {
   const busy = state.switchingId !== null || state.removingId !== null;
   return (
     <Screen scroll testID="serversScreen">
+      <BackLink fallback="/settings" testID="serversScreen/back" />
       <RouteTitle title={translate('Servers')} />
       <Header subtitle={translate('Switch endpoints without mixing accounts or conversations.')} testID="serversScreen/header" title={translate('Servers')} />
       <View testID="serversScreen/list">

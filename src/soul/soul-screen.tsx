@@ -1,4 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
+import { BackLink } from '../components/back-link';
 import { useState } from 'react';
 import { TextInput, View } from 'react-native';
 import { Card } from '../components/card';
@@ -177,6 +178,7 @@ export function SoulScreen(props: { segment?: string }) {
   const showContent = !state.loading && !state.noInstance && !state.unsupported && !state.noAgent && state.errorCode === null && state.activeAgent !== null;
   return (
     <Screen scroll testID="soulScreen">
+      <BackLink fallback="/agents" testID="soulScreen/back" />
       <Header subtitle={translate("Edit the active companion's personality file.")} testID="soulScreen/header" title={translate('SOUL.md')} />
       {state.loading ? <QuandelUtilsText testID="soulScreen/loading">{translate('Loading SOUL.md…')}</QuandelUtilsText> : null}
       {!state.loading && state.noInstance ? stateEmpty('noInstance', translate('No instance connected'), translate('Add a Tarvik instance before viewing personality files.')) : null}

@@ -5,6 +5,7 @@ import type { TranslationTable } from './translation-table';
 const texts: ReadonlyArray<readonly [en: string, da: string, de: string]> = [
   ['Tarvik Zemlo could not start. Reload the app to try again.', 'Tarvik Zemlo kunne ikke starte. Genindlæs appen for at prøve igen.', 'Tarvik Zemlo konnte nicht starten. Lade die App neu, um es erneut zu versuchen.'],
   ['Reload', 'Genindlæs', 'Neu laden'],
+  ['Back', 'Tilbage', 'Zurück'],
   [
     'Instance saved, but its companions, skills or memory could not be imported yet. Save again to retry the import.',
     'Instansen er gemt, men dens ledsagere, færdigheder eller hukommelse kunne ikke importeres endnu. Gem igen for at prøve importen igen.',
