@@ -170,6 +170,21 @@ test('an admin makes a group and a thread, invites by join link, and the member 
   await member.locator('[data-testid^="groupsScreen/group/"][data-testid$="/instance"]').filter({ hasText: 'Shared with you' }).waitFor();
   expect(await member.getByTestId('groupsScreen/new').count()).toBe(0);
 
+  // A revoke the server fails says so and keeps the link; a revoke that works takes it away.
+  await navigate(admin, `${groupPath}/participants`);
+  await admin.locator('[data-testid="groupParticipantsScreen/inviteEmailField/input"]:visible').fill('late@example.com');
+  await admin.locator('[data-testid="groupParticipantsScreen/inviteButton"]:visible').click();
+  await admin.locator('[data-testid="groupParticipantsScreen/inviteLink/value"]:visible').waitFor();
+  const revoke = admin.locator('[data-testid^="groupParticipantsScreen/invitation/"][data-testid$="/revoke"]:visible');
+  await admin.route('**/invitations/*/revoke', (route) => route.fulfill({ status: 500, body: 'failed' }));
+  await revoke.click();
+  await admin.getByText('Could not revoke this invitation right now.').first().waitFor();
+  await admin.unroute('**/invitations/*/revoke');
+  expect(await revoke.count()).toBe(1);
+  await revoke.click();
+  await admin.locator('[data-testid="groupParticipantsScreen/noInvitations"]:visible').waitFor();
+  expect(await admin.locator('[data-testid="groupParticipantsScreen/inviteLink"]:visible').count()).toBe(0);
+
   expect(adminErrors.errors.filter((text) => !text.includes('Failed to load resource'))).toEqual([]);
   expect(memberErrors.errors.filter((text) => !text.includes('Failed to load resource'))).toEqual([]);
   await memberContext.close();

@@ -108,6 +108,10 @@ test('the local data export downloads the backup, and the wipe clears the record
 
   await byId(page, 'settingsScreen/accentColor/rose').click();
   await waitForNotice(page, 'Accent color saved.');
+  await byId(page, 'settingsScreen/themeMode/dark').click();
+  await waitForTextOf(page, 'settingsScreen/themeMode/status', 'Current theme: Dark');
+  await byId(page, 'settingsScreen/developerMode/toggle').click();
+  await waitForTextOf(page, 'settingsScreen/developerMode/status', 'Developer mode is on');
   await byId(page, 'settingsScreen/localData/status').waitFor();
   await byId(page, 'settingsScreen/localData/clear').click();
   await byId(page, 'settingsScreen/localData/confirmText').waitFor();
@@ -115,6 +119,10 @@ test('the local data export downloads the backup, and the wipe clears the record
   await byId(page, 'settingsScreen/localData/clear').click();
   await waitForNotice(page, 'Local data cleared.');
   await waitForTextOf(page, 'settingsScreen/localData/clear/label', 'Clear all local data');
+  // Every card reads its value again, not only the admin lock.
+  await waitForTextOf(page, 'settingsScreen/accentColor/status', 'Current accent: Violet');
+  await waitForTextOf(page, 'settingsScreen/themeMode/status', 'Current theme: System');
+  await waitForTextOf(page, 'settingsScreen/developerMode/status', 'Developer mode is off');
   expect(await TarvikInstance.toArray()).toEqual([]);
   const stored = await page.evaluate('window.localStorage.getItem("tarvik-zemlo.theme.accent-color")');
   expect(stored).toBeNull();
