@@ -5,6 +5,9 @@ process.env.TZ = 'Europe/Copenhagen';
 const nodeTransform = require('./scripts/jest-node-transform');
 
 module.exports = {
+  // The first render of a screen transforms its whole module graph; on a cold cache and a busy
+  // machine that alone can pass jest's 5 s default.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'node',
