@@ -88,12 +88,20 @@ async function expectUsableAgain(page: Page): Promise<void> {
   expect(await byId(page, 'dashboardScreen/pushToTalk').getAttribute('aria-disabled')).not.toBe('true');
 }
 
+// Presses the talk button and keeps holding until the screen shows the given status: a release
+// before the attempt is under way records nothing at all.
+async function holdUntil(page: Page, id: string, status: string): Promise<void> {
+  await byId(page, 'dashboardScreen/pushToTalk').hover();
+  await page.mouse.down();
+  await waitForTextOf(page, id, status);
+}
+
+const holdUntilListening = (page: Page) => holdUntil(page, 'dashboardScreen/statusLine', 'Listening…');
+
 test("chromium's fake microphone streams real chunks to the local realtime websocket", async () => {
   const talk = await openTalk();
   const page = talk.page;
-  await byId(page, 'dashboardScreen/pushToTalk').hover();
-  await page.mouse.down();
-  await waitForTextOf(page, 'dashboardScreen/statusLine', 'Listening…');
+  await holdUntilListening(page);
   await page.waitForTimeout(1500);
   await page.mouse.up();
   await waitForNotice(page, 'Voice message sent.');
@@ -119,10 +127,8 @@ describe('a recorder that fails leaves no microphone or socket behind and the sc
   ])('%s', async (_name, fault, records) => {
     const talk = await openTalk(fault);
     const page = talk.page;
-    await byId(page, 'dashboardScreen/pushToTalk').hover();
-    await page.mouse.down();
-    // Held until the attempt is under way: a release before it begins records nothing at all.
-    await waitForTextOf(page, records ? 'dashboardScreen/statusLine' : 'dashboardScreen/recordingStatus', records ? 'Listening…' : 'Preparing microphone…');
+    if (records) await holdUntilListening(page);
+    else await holdUntil(page, 'dashboardScreen/recordingStatus', 'Preparing microphone…');
     await page.waitForTimeout(900);
     await page.mouse.up();
     await waitForNotice(page, 'Could not record audio right now.');
@@ -134,9 +140,7 @@ describe('a recorder that fails leaves no microphone or socket behind and the sc
   test('the microphone is taken away while recording', async () => {
     const talk = await openTalk();
     const page = talk.page;
-    await byId(page, 'dashboardScreen/pushToTalk').hover();
-    await page.mouse.down();
-    await waitForTextOf(page, 'dashboardScreen/statusLine', 'Listening…');
+    await holdUntilListening(page);
     await page.evaluate(`(() => {
       for (const stream of window.microphoneStreams) {
         for (const track of stream.getTracks()) {
@@ -156,9 +160,7 @@ describe('a recorder that fails leaves no microphone or socket behind and the sc
 test('a realtime socket that fails while recording: the recording goes on and is sent on the file road', async () => {
   const talk = await openTalk();
   const page = talk.page;
-  await byId(page, 'dashboardScreen/pushToTalk').hover();
-  await page.mouse.down();
-  await waitForTextOf(page, 'dashboardScreen/statusLine', 'Listening…');
+  await holdUntilListening(page);
   tarvik.realtime.closeAll({ code: 1008, reason: '' });
   await waitForNotice(page, 'Realtime voice rejected the API key. Please check your instance settings; text chat still works.');
   await page.waitForTimeout(900);
@@ -193,9 +195,7 @@ describe('the start command', () => {
       window.statusesSeen = [];
       new MutationObserver(() => window.statusesSeen.push(line.textContent)).observe(line, { subtree: true, characterData: true, childList: true });
     })()`);
-    await byId(page, 'dashboardScreen/pushToTalk').hover();
-    await page.mouse.down();
-    await waitForTextOf(page, 'dashboardScreen/statusLine', 'Listening…');
+    await holdUntilListening(page);
     await page.waitForTimeout(1000);
     await page.mouse.up();
     await waitForNotice(page, 'Voice message sent.');
