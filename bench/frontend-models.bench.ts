@@ -26,6 +26,7 @@ async function main(): Promise<void> {
 
     let batchedRequests = 0;
     let sequentialRequests = 0;
+    // A cheap line on a shared machine: more rounds keep one slow commit from moving its median.
     const [batched, sequential] = await interleave([
       {
         name: 'one tick',
@@ -43,7 +44,7 @@ async function main(): Promise<void> {
           sequentialRequests = backend.control.stats().batchRequests - before;
         },
       },
-    ]);
+    ], 15);
 
     const ratio = sequential.medianMs / batched.medianMs;
     // A benchmark reports; falling short of the goal is not a failure of the run.
