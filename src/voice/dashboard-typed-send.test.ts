@@ -320,6 +320,26 @@ describe('a typed message is never lost', () => {
     expect(screen.state.sendingMessage).toBe(false);
   });
 
+  test('a user message whose preview could not be saved is the one shown as failed with Retry, not left pending', async () => {
+    const { world, screen } = await loadedScreen();
+    world.fail.add('save preview user');
+    await send(screen, 'Half stored');
+    expect(world.messagesOf('c1').map((message) => [message.fields.role, message.fields.status, message.fields.content])).toEqual([['user', 'failed', 'Half stored']]);
+    expect(world.errorNotices()).toEqual(['I could not send that message. You can retry it.']);
+    expect(world.chatRequests).toHaveLength(0);
+  });
+
+  test('a reply whose preview could not be saved is stored once, not again as a failed copy', async () => {
+    const { world, screen } = await loadedScreen();
+    world.setChat(async () => ({ content: 'Only once', audioUrl: null, rawResponse: {} }));
+    world.fail.add('save preview assistant');
+    await send(screen, 'Ask');
+    expect(world.messagesOf('c1').map((message) => [message.fields.role, message.fields.content])).toEqual([
+      ['user', 'Ask'],
+      ['assistant', 'Only once'],
+    ]);
+  });
+
   test('text typed while the send ran stays after the text that came back', async () => {
     const { world, screen } = await loadedScreen();
     const gate = deferred();

@@ -175,7 +175,11 @@ export class TypedSend {
         const position = await screen.services.nextMessagePosition(conversation);
         sameIdentity();
         [userMessage, stored] = await Promise.all([
-          screen.services.storeConversationMessage(conversation, { role: 'user', content: args.content, audioUrl: args.userAudioUrl ?? null, status: 'pending', error: null }, position),
+          // Known as soon as it exists, so a failed preview save marks this message failed
+          // instead of leaving it pending beside the text put back.
+          screen.services.storeConversationMessage(conversation, { role: 'user', content: args.content, audioUrl: args.userAudioUrl ?? null, status: 'pending', error: null }, position, (created) => {
+            userMessage = created;
+          }),
           this.refreshConversationMessages(shown, life.isCurrent),
         ]);
       }
@@ -206,8 +210,7 @@ export class TypedSend {
       sameIdentity();
       await Promise.all([
         screen.services
-          .storeConversationMessage(conversation, { role: 'assistant', content: result.content, audioUrl: result.audioUrl ?? null, status: 'sent', error: null }, position)
-          .then(() => {
+          .storeConversationMessage(conversation, { role: 'assistant', content: result.content, audioUrl: result.audioUrl ?? null, status: 'sent', error: null }, position, () => {
             replyStored = true;
           }),
         this.refreshConversationMessages(shown, life.isCurrent),
