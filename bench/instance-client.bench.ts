@@ -1,5 +1,7 @@
 // A streamed chat reply and a recording upload, relayed through the local app backend's proxy
-// against the same exchange made directly with the local Tarvik instance.
+// against the same exchange made directly with the local Tarvik instance. App, app backend and
+// instance share this process, so a peak counts what all three hold; the part beyond the direct
+// exchange's peak is what the relay adds.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -55,7 +57,7 @@ async function main(): Promise<void> {
     results[task] = { proxy: measuredProxy, direct: measuredDirect, proxyHeap, directHeap };
     const ratio = measuredProxy.medianMs / measuredDirect.medianMs;
     console.log(
-      `${formatLine(task, measuredProxy, [measuredDirect])}; ${goal(ratio, { atMost: 1.5 })}; peak heap proxy ${mb(proxyHeap)}, direct ${mb(directHeap)}${recordingBytes ? `; proxy heap/recording ${(proxyHeap / recordingBytes).toFixed(1)}x, ${goal(proxyHeap / recordingBytes, { atMost: 3 })}` : ''}`,
+      `${formatLine(task, measuredProxy, [measuredDirect])}; ${goal(ratio, { atMost: 1.5 })}; peak heap proxy ${mb(proxyHeap)}, direct ${mb(directHeap)}${recordingBytes ? `; proxy heap/recording ${(proxyHeap / recordingBytes).toFixed(1)}x (beyond direct ${((proxyHeap - directHeap) / recordingBytes).toFixed(1)}x), ${goal(proxyHeap / recordingBytes, { atMost: 3 })}` : ''}`,
     );
   };
 

@@ -1,3 +1,4 @@
+import { createHook } from 'node:async_hooks';
 import { performance } from 'node:perf_hooks';
 
 export type Contender = {
@@ -71,17 +72,26 @@ function held(): number {
   return usage.heapUsed + usage.arrayBuffers;
 }
 
-// Peak memory growth of one run, after a forced collection (needs --expose-gc).
+// Peak memory growth of one run, after a forced collection (needs --expose-gc). Memory is read
+// before every asynchronous continuation of the run, where what a step built is still held, and
+// on a timer besides.
 export async function peakHeap(run: () => unknown | Promise<unknown>): Promise<number> {
   const gc = (globalThis as { gc?: () => void }).gc;
   gc?.();
   const before = held();
   let peak = before;
-  const timer = setInterval(() => {
+  const sample = () => {
     peak = Math.max(peak, held());
-  }, 1);
-  await run();
-  peak = Math.max(peak, held());
-  clearInterval(timer);
+  };
+  const hook = createHook({ before: sample });
+  hook.enable();
+  const timer = setInterval(sample, 1);
+  try {
+    await run();
+  } finally {
+    hook.disable();
+    clearInterval(timer);
+  }
+  sample();
   return peak - before;
 }

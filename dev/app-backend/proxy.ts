@@ -228,6 +228,8 @@ async function decodedBody(bytes: Buffer, contentEncoding: string | undefined, m
 
 // Sends one envelope to its instance and answers the whole response, or a failure without status.
 export function relayProxyEnvelope(envelope: ProxyEnvelope, options: ProxyOptions = {}): Promise<ProxyReply> {
+  // What the relay keeps of the envelope: its body text is not held once decoded.
+  const { url, method, headers: envelopeHeaders } = envelope;
   const timeoutMs = options.timeoutMs ?? PROXY_TIMEOUT_MS;
   const maxBodyBytes = options.maxBodyBytes ?? PROXY_MAX_BODY_BYTES;
   let body: Uint8Array | null;
@@ -245,9 +247,9 @@ export function relayProxyEnvelope(envelope: ProxyEnvelope, options: ProxyOption
       clearTimeout(timer);
       resolve(reply);
     };
-    const target = new URL(envelope.url);
+    const target = new URL(url);
     const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(envelope.headers)) {
+    for (const [name, value] of Object.entries(envelopeHeaders)) {
       if (!HOP_BY_HOP.has(name.toLowerCase())) headers[name] = wireHeaderValue(value);
     }
     // Asks for a plain body; one compressed all the same is decoded before it is relayed.
@@ -256,7 +258,7 @@ export function relayProxyEnvelope(envelope: ProxyEnvelope, options: ProxyOption
     const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
     let outgoing: ReturnType<typeof send>;
     try {
-      outgoing = send(target.toString(), { method: envelope.method, headers });
+      outgoing = send(target.toString(), { method, headers });
     } catch {
       // A header name or value Node refuses to write (a line break, say).
       finish({ error: 'invalidRequest', message: 'The proxy request has a header that cannot be sent' });
@@ -340,8 +342,7 @@ export async function handleProxyRequest(
           throw (error as { status?: unknown }).status === 413 ? failure('tooLarge', tooLargeMessage) : error;
         })
       : await readLimited(request, envelopeLimit(maxBodyBytes), tooLargeMessage);
-    const envelope = parseProxyEnvelopeBytes(raw);
-    answer(response, await relayProxyEnvelope(envelope, options));
+    answer(response, await relayProxyEnvelope(parseProxyEnvelopeBytes(raw), options));
   } catch (error) {
     if (error instanceof RelayFailure) answer(response, error.reply);
     // The server's own refusals (busy, cut off) keep their status.

@@ -98,13 +98,10 @@ export class ProxyBounceTransport implements WendalTransport {
   }
 
   async performRequest(request: WendalNormalizedRequest): Promise<WendalResponse> {
-    const envelope = proxyBounceEnvelope(request);
-    const answer = await fetch(this.proxyUrl, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: proxyBounceEnvelopeBody(envelope),
-      signal: request.signal,
-    });
+    // Only the JSON text outlives this line: the base64 text of a byte body is not held while the
+    // relay runs.
+    const body = proxyBounceEnvelopeBody(proxyBounceEnvelope(request));
+    const answer = await fetch(this.proxyUrl, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body, signal: request.signal });
     const reply: unknown = JSON.parse(await answer.text());
     return responseFromProxyReply(reply, request);
   }
