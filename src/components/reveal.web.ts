@@ -7,7 +7,8 @@ export function scrollToEndAround(view: View | null): void {
   for (let node = element(view)?.parentElement ?? null; node; node = node.parentElement) {
     const overflow = getComputedStyle(node).overflowY;
     if ((overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight) {
-      node.scrollTo({ top: node.scrollHeight, behavior: 'smooth' });
+      // The scroll view's node carries its own scrollTo, with other arguments than the DOM's.
+      node.scrollTop = node.scrollHeight;
       return;
     }
   }
@@ -15,5 +16,5 @@ export function scrollToEndAround(view: View | null): void {
 
 // Brings a view that just appeared into sight, such as a confirmation shown below a long list.
 export function revealView(view: View | null): void {
-  element(view)?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  element(view)?.scrollIntoView?.({ block: 'nearest' });
 }
