@@ -40,6 +40,20 @@ async function manageInstances(page: Page): Promise<void> {
   await page.getByTestId('dashboardScreen/instanceSelectorSheet/manage').waitFor({ state: 'hidden' });
 }
 
+// On a phone the confirmation appears below the template list: it must come into view.
+async function chooseTemplate(page: Page): Promise<void> {
+  await page.locator('[data-testid="soulScreen/templates/coding"]:visible').click();
+  await page.waitForFunction(() => {
+    const panel = Array.from(document.querySelectorAll('[data-testid="soulScreen/templateConfirm"]')).find((element) => element.getClientRects().length > 0);
+    const box = panel?.getBoundingClientRect();
+    return box !== undefined && box.top >= 0 && box.bottom <= window.innerHeight;
+  });
+}
+
+async function cancelTemplate(page: Page): Promise<void> {
+  await page.locator('[data-testid="soulScreen/templateConfirm/cancel"]:visible').click();
+}
+
 async function cancelDelete(page: Page): Promise<void> {
   await page.locator('[data-testid^="instanceRow/"][data-testid$="/cancelDelete"]:visible').first().click();
 }
@@ -60,12 +74,13 @@ beforeAll(async () => {
   const userId = await register();
   setAccountRole(backend, userId, 'admin');
   const capable = { supportsAgents: true, supportsSkills: true, supportsMemory: true, supportsSoul: true };
-  const instance = seedInstance(backend, tarvik, capable);
+  seedInstance(backend, tarvik, capable);
   // The signed-in account sees its own records: the same instance again under its scope.
   const { id: _seededId, ...seeded } = backend.records.all('TarvikInstance', null)[0].attributes;
   const owned = backend.records.create('TarvikInstance', userId, { ...seeded, name: 'Familien-Tarvik mit einem langen Namen' });
-  const conversation = backend.records.create('Conversation', null, { tarvikInstanceId: instance.id, title: 'Wochenendpläne und Gespräche über die Reiseplanung' });
-  backend.records.create('Message', null, { conversationId: conversation.id, role: 'user', content: 'Pack the tent', position: 0, status: 'sent', clientStatus: 'sent' });
+  const conversation = backend.records.create('Conversation', userId, { tarvikInstanceId: owned.id, title: 'Wochenendpläne und Gespräche über die Reiseplanung' });
+  backend.records.create('Message', userId, { conversationId: conversation.id, role: 'user', content: 'Pack the tent', position: 0, status: 'sent', clientStatus: 'sent' });
+  const agent = backend.records.create('TarvikAgent', userId, { tarvikInstanceId: owned.id, name: 'atlas', displayName: 'Atlas', soulPath: 'SOUL.md', isDefault: true });
   const access = groupAccessOf(backend);
   if (!access) throw new Error('The app backend has no group routes');
   const group = access.createGroup(userId, { name: 'Familie', description: null, tarvikInstanceId: owned.id });
@@ -80,7 +95,7 @@ beforeAll(async () => {
     { path: '/agents', screen: 'agentsScreen' },
     { path: '/skills', screen: 'skillsScreen' },
     { path: '/memory', screen: 'memoryScreen' },
-    { path: '/soul', screen: 'soulScreen', back: 'soulScreen/back' },
+    { path: `/soul?agentId=${agent.id}`, screen: 'soulScreen/content', back: 'soulScreen/back', then: chooseTemplate, leave: cancelTemplate },
     { path: '/settings', screen: 'settingsScreen' },
     { path: '/instances', screen: 'instancesScreen', back: 'instancesScreen/back', then: armDelete, leave: cancelDelete },
     // Without an id first: a second visit of the route would keep the screen and its id.

@@ -1,6 +1,6 @@
 import { Image, View } from 'react-native';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
-import { colors, typography } from '../components/theme';
+import { colors, typography, lineHeightFor } from '../components/theme';
 import { agentInitial } from './agent-order';
 
 const SIZE = 56;
@@ -20,7 +20,7 @@ export function AgentAvatar({ avatarUrl, label, letter, testID }: { avatarUrl?: 
       {hasAddress ? (
         source ? <Image source={{ uri: source, cache: 'force-cache' }} style={{ height: SIZE, width: SIZE }} testID={`${testID}/image`} /> : null
       ) : (
-        <QuandelUtilsText style={{ color: colors.secondary, fontFamily: typography.bold, fontSize: 22 }} testID={`${testID}/initial`}>
+        <QuandelUtilsText style={{ color: colors.secondary, fontFamily: typography.bold, fontSize: 22, lineHeight: lineHeightFor(22) }} testID={`${testID}/initial`}>
           {letter ?? agentInitial(label ?? '')}
         </QuandelUtilsText>
       )}

@@ -7,7 +7,7 @@ import { memoComponent } from './memo';
 import { checkProperties, type PropertyList } from './property-check';
 import { QuandelUtilsText } from './quandel-utils-text';
 import { StyleCache } from './style-cache';
-import { colors, fontSizes, radii, spacing, touchTargets, typography } from './theme';
+import { colors, fontSizes, radii, spacing, touchTargets, typography, lineHeightFor } from './theme';
 import { useThemeKey } from './theme-key';
 
 export type BottomSheetProps = { children?: ReactNode; onClose: () => void; testID?: string; title?: string; visible: boolean };
@@ -55,7 +55,7 @@ function sheetStyles(hasTitle: boolean, themeKey: string): SheetStyles {
       paddingHorizontal: spacing.lg,
       paddingVertical: spacing.md,
     },
-    title: { color: colors.text, fontFamily: typography.semiBold, fontSize: fontSizes.cardTitle },
+    title: { color: colors.text, fontFamily: typography.semiBold, fontSize: fontSizes.cardTitle, lineHeight: lineHeightFor(fontSizes.cardTitle) },
     closeButton: { alignItems: 'center', height: touchTargets.minimum, justifyContent: 'center', width: touchTargets.minimum },
     scrollContent: { paddingBottom: spacing.xl, paddingHorizontal: spacing.lg, paddingTop: hasTitle ? 0 : spacing.md },
   }));

@@ -9,7 +9,7 @@ import { checkProperties, type PropertyList } from '../components/property-check
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { Screen } from '../components/screen';
 import { TextField } from '../components/text-field';
-import { colors, fontSizes, radii, spacing, typography } from '../components/theme';
+import { colors, fontSizes, radii, spacing, typography, lineHeightFor } from '../components/theme';
 import { translate } from '../i18n/translate';
 import { useDeviceLocale } from '../i18n/use-device-locale';
 import { useHeldState } from '../instances/state-holder';
@@ -166,7 +166,7 @@ export function ConversationDetailScreen(props: { segment?: string }) {
                 testID={`${ID}/continue`}
               />
             </View>
-            <QuandelUtilsText aria-level={2} role="heading" style={{ fontFamily: typography.bold, fontSize: fontSizes.sectionTitle, marginTop: spacing.lg }} testID={`${ID}/messages/title`}>
+            <QuandelUtilsText aria-level={2} role="heading" style={{ fontFamily: typography.bold, fontSize: fontSizes.sectionTitle, lineHeight: lineHeightFor(fontSizes.sectionTitle), marginTop: spacing.lg }} testID={`${ID}/messages/title`}>
               {translate('Messages')}
             </QuandelUtilsText>
             {visibleMessages.length === 0 ? (

@@ -9,7 +9,7 @@ import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { Screen } from '../components/screen';
 import { SkeletonLoader } from '../components/skeleton-loader';
 import { TextField } from '../components/text-field';
-import { colors, fontSizes, spacing, typography } from '../components/theme';
+import { colors, fontSizes, spacing, typography, lineHeightFor } from '../components/theme';
 import { translate } from '../i18n/translate';
 import { useDeviceLocale } from '../i18n/use-device-locale';
 import { useHeldState } from '../instances/state-holder';
@@ -37,7 +37,7 @@ function ConversationRow({ conversation, index, state }: { conversation: Convers
   const agentId = conversation.tarvikAgentId();
   const agent = agentId ? state.agentsById.get(agentId) : undefined;
   const row: ViewStyle = { backgroundColor: colors.card, borderColor: colors.cardBorder, borderRadius: 16, borderWidth: 1, marginBottom: spacing.md, padding: spacing.md };
-  const titleStyle: TextStyle = { color: colors.text, fontFamily: typography.semiBold, fontSize: fontSizes.cardTitle };
+  const titleStyle: TextStyle = { color: colors.text, fontFamily: typography.semiBold, fontSize: fontSizes.cardTitle, lineHeight: lineHeightFor(fontSizes.cardTitle) };
   const muted: TextStyle = { color: colors.textMuted, fontSize: fontSizes.caption, marginTop: spacing.xs };
   return (
     <Link asChild href={serverScopedConversationHref(state.loadedProfileId, conversation.id())} testID={`${id}/link`}>

@@ -9,7 +9,7 @@ import { checkProperties } from '../components/property-check';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { Screen } from '../components/screen';
 import { TextField } from '../components/text-field';
-import { colors, fontSizes, spacing, typography } from '../components/theme';
+import { colors, fontSizes, spacing, typography, lineHeightFor } from '../components/theme';
 import { useThemeKey } from '../components/theme-key';
 import { translate } from '../i18n/translate';
 import { useDeviceLocale } from '../i18n/use-device-locale';
@@ -102,7 +102,7 @@ export function GroupThreadsScreen(props: { segment?: string }) {
               <View key={thread.id()} style={cardGap}>
                 <Card testID={id}>
                   <View style={rowStyle}>
-                    <QuandelUtilsText style={{ color: colors.text, flex: 1, fontFamily: typography.semiBold, fontSize: fontSizes.cardTitle }}>{thread.title() || translate('General')}</QuandelUtilsText>
+                    <QuandelUtilsText style={{ color: colors.text, flex: 1, fontFamily: typography.semiBold, fontSize: fontSizes.cardTitle, lineHeight: lineHeightFor(fontSizes.cardTitle) }}>{thread.title() || translate('General')}</QuandelUtilsText>
                     <UnreadBadge count={state.unreadByThread[thread.id()] ?? 0} testID={`${id}/unread`} />
                   </View>
                   {thread.isGeneral() === true ? <QuandelUtilsText style={{ color: colors.textMuted, fontSize: fontSizes.caption }}>{translate('Default channel')}</QuandelUtilsText> : null}

@@ -10,7 +10,7 @@ import { checkProperties } from '../components/property-check';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { Screen } from '../components/screen';
 import { TextField } from '../components/text-field';
-import { colors, fontSizes, spacing, typography } from '../components/theme';
+import { colors, fontSizes, spacing, typography, lineHeightFor } from '../components/theme';
 import { useThemeKey } from '../components/theme-key';
 import { translate } from '../i18n/translate';
 import { useDeviceLocale } from '../i18n/use-device-locale';
@@ -70,7 +70,7 @@ export function GroupsScreen(props: { segment?: string }) {
                       <QuandelUtilsText style={{ color: colors.textMuted, fontSize: fontSizes.caption }} testID={`${id}/instance`}>
                         {instance ? instance.name() : translate('Shared with you')}
                       </QuandelUtilsText>
-                      <QuandelUtilsText style={{ color: colors.text, fontFamily: typography.semiBold, fontSize: fontSizes.cardTitle }}>{group.name()}</QuandelUtilsText>
+                      <QuandelUtilsText style={{ color: colors.text, fontFamily: typography.semiBold, fontSize: fontSizes.cardTitle, lineHeight: lineHeightFor(fontSizes.cardTitle) }}>{group.name()}</QuandelUtilsText>
                     </View>
                     <UnreadBadge count={unreadCount} testID={`${id}/unread`} />
                   </View>

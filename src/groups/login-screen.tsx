@@ -10,7 +10,7 @@ import { checkProperties } from '../components/property-check';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { Screen } from '../components/screen';
 import { TextField } from '../components/text-field';
-import { colors, fontSizes, spacing, typography } from '../components/theme';
+import { colors, fontSizes, spacing, typography, lineHeightFor } from '../components/theme';
 import { useThemeKey } from '../components/theme-key';
 import { translate } from '../i18n/translate';
 import { useDeviceLocale } from '../i18n/use-device-locale';
@@ -108,7 +108,7 @@ function AuthScreen({ variant }: { variant: Variant }) {
       <View style={{ alignItems: 'center', flex: 1, justifyContent: 'center', padding: spacing.md }}>
         <View style={{ maxWidth: 400, width: '100%' }}>
           <Card testID={`${name}-card`}>
-            <QuandelUtilsText style={{ color: colors.text, fontFamily: typography.semiBold, fontSize: fontSizes.cardTitle, marginBottom: spacing.sm, textAlign: 'center' }}>
+            <QuandelUtilsText style={{ color: colors.text, fontFamily: typography.semiBold, fontSize: fontSizes.cardTitle, lineHeight: lineHeightFor(fontSizes.cardTitle), marginBottom: spacing.sm, textAlign: 'center' }}>
               {translate(variant.heading)}
             </QuandelUtilsText>
             {variant.hint ? (

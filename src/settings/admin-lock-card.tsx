@@ -7,7 +7,7 @@ import { checkProperties, type PropertyList } from '../components/property-check
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { StyleCache } from '../components/style-cache';
 import { TextField } from '../components/text-field';
-import { colors, fontSizes, largeTextFontSize, spacing, typography, useLargeTextSettings, type LargeTextSettings } from '../components/theme';
+import { colors, fontSizes, largeTextFontSize, spacing, typography, useLargeTextSettings, type LargeTextSettings, textLineHeight } from '../components/theme';
 import { useThemeKey } from '../components/theme-key';
 import { translate } from '../i18n/translate';
 import { OutlineButton } from '../instances/outline-button';
@@ -55,7 +55,7 @@ function cardStyles(settings: LargeTextSettings, themeKey: string): Styles {
   return cache.get(`${settings.styleKey}|${themeKey}`, () => {
     const status = { color: colors.textMuted, fontSize: largeTextFontSize(fontSizes.caption, settings), marginBottom: spacing.md };
     return {
-      title: { fontFamily: typography.semiBold, fontSize: largeTextFontSize(fontSizes.cardTitle, settings), marginBottom: spacing.xs },
+      title: { fontFamily: typography.semiBold, fontSize: largeTextFontSize(fontSizes.cardTitle, settings), lineHeight: textLineHeight(fontSizes.cardTitle, settings), marginBottom: spacing.xs },
       body: { color: colors.textMuted, marginBottom: spacing.sm },
       status,
       statusOn: { ...status, color: colors.secondary },

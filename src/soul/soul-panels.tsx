@@ -3,7 +3,7 @@ import { Pressable, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Icon } from '../components/icon';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { revealView } from '../components/reveal';
-import { colors, fontSizes, radii, spacing, typography } from '../components/theme';
+import { colors, fontSizes, radii, spacing, typography, lineHeightFor } from '../components/theme';
 import { PillAction } from '../conversations/pill-action';
 import { translate } from '../i18n/translate';
 import { markdownPreviewBlocks } from './markdown-preview';
@@ -11,7 +11,7 @@ import { versionExcerpt, versionTimeText, type SoulVersionLike } from './soul-co
 import type { SoulTemplate } from './soul-templates';
 
 const panel: ViewStyle = { borderColor: colors.cardBorder, borderRadius: radii.md, borderWidth: 1, marginTop: spacing.md, padding: spacing.md };
-const sectionTitle: TextStyle = { fontFamily: typography.semiBold, fontSize: fontSizes.cardTitle };
+const sectionTitle: TextStyle = { fontFamily: typography.semiBold, fontSize: fontSizes.cardTitle, lineHeight: lineHeightFor(fontSizes.cardTitle) };
 const muted: TextStyle = { color: colors.textMuted, marginTop: spacing.xs };
 
 export function TemplatesPanel({ onTemplatePress, templates }: { onTemplatePress: (key: string) => void; templates: readonly SoulTemplate[] }) {
@@ -107,7 +107,7 @@ export function MarkdownPreview({ text }: { text: string }) {
           return (
             <QuandelUtilsText
               key={index}
-              style={{ fontFamily: typography.bold, fontSize: block.level === 1 ? fontSizes.sectionTitle : fontSizes.cardTitle, marginTop: spacing.sm }}
+              style={{ fontFamily: typography.bold, fontSize: block.level === 1 ? fontSizes.sectionTitle : fontSizes.cardTitle, lineHeight: lineHeightFor(block.level === 1 ? fontSizes.sectionTitle : fontSizes.cardTitle), marginTop: spacing.sm }}
               testID={`soulScreen/preview/heading/${index}`}
             >
               {block.text}

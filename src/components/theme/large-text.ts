@@ -60,10 +60,12 @@ export function largeTextLineHeight(size: number, settings: LargeTextSettings): 
   return Math.round(largeTextFontSize(size, settings) * SYSTEM_TEST_LINE_HEIGHT_FACTOR);
 }
 
-const TEXT_LINE_HEIGHT_FACTOR = 1.4;
-
 // A text that sets its own size needs its own line height: without one it inherits the body's 21,
 // and a larger text that wraps draws its lines over each other.
+export function lineHeightFor(fontSize: number): number {
+  return Math.round(fontSize * 1.4);
+}
+
 export function textLineHeight(size: number, settings: LargeTextSettings): number {
-  return largeTextLineHeight(size, settings) ?? Math.round(largeTextFontSize(size, settings) * TEXT_LINE_HEIGHT_FACTOR);
+  return largeTextLineHeight(size, settings) ?? lineHeightFor(largeTextFontSize(size, settings));
 }
