@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { groupAccessOf, setAccountRole } from '../dev/app-backend/groups';
-import { watchErrors } from './support/browser';
+import { waitUntilInView, watchErrors } from './support/browser';
 import { closeTalkServers, seedInstance, startTalkServers, type TalkServers } from './talk-helpers';
 
 // Every route at a phone's and a desktop's size in the three languages: nothing past the right
@@ -43,11 +43,7 @@ async function manageInstances(page: Page): Promise<void> {
 // On a phone the confirmation appears below the template list: it must come into view.
 async function chooseTemplate(page: Page): Promise<void> {
   await page.locator('[data-testid="soulScreen/templates/coding"]:visible').click();
-  await page.waitForFunction(() => {
-    const panel = Array.from(document.querySelectorAll('[data-testid="soulScreen/templateConfirm"]')).find((element) => element.getClientRects().length > 0);
-    const box = panel?.getBoundingClientRect();
-    return box !== undefined && box.top >= 0 && box.bottom <= window.innerHeight;
-  });
+  await waitUntilInView(page, 'soulScreen/templateConfirm');
 }
 
 async function cancelTemplate(page: Page): Promise<void> {
@@ -182,7 +178,7 @@ test.each(LOCALES)('every route fits at phone and desktop size in %s', async (lo
       if (route.back) await page.locator(`[data-testid="${route.back}"]:visible`).last().waitFor();
       const name = `${locale}-${size.name}-${String(index).padStart(2, '0')}-${route.screen}`;
       const check = async (shot: string) => {
-        await page.waitForTimeout(300);
+        await page.waitForTimeout(150);
         const findings = await page.evaluate(layoutFindings);
         for (const [kind, list] of Object.entries(findings)) for (const item of list as string[]) faults.push(`${size.name} ${shot} ${kind} ${item}`);
         await page.screenshot({ path: path.join(SHOTS, `${shot}.png`) });

@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import type { AppBackend } from '../dev/app-backend/app-backend';
 import type { TarvikInstanceServer } from '../dev/tarvik/server';
 import type { StaticServer } from '../scripts/static-server';
-import { newPage, watchErrors } from './support/browser';
+import { newPage, waitUntilInView, watchErrors } from './support/browser';
 import { byId, closeTalkServers, resetTalkServers, seedInstance, startTalkServers, talkUrl, textOf, waitForNotice } from './talk-helpers';
 
 let web: StaticServer;
@@ -133,26 +133,17 @@ test('an instance switch overtaken by a send stores the choice but leaves the sc
   await context.close();
 });
 
-// Waits until the element is inside the window.
-async function comesIntoView(page: Page, id: string): Promise<void> {
-  await page.waitForFunction((testId) => {
-    const element = Array.from(document.querySelectorAll(`[data-testid="${testId}"]`)).find((candidate) => candidate.getClientRects().length > 0);
-    const box = element?.getBoundingClientRect();
-    return box !== undefined && box.top >= 0 && box.bottom <= window.innerHeight;
-  }, id);
-}
-
 test('on a phone the composer is in view at first and the reply comes into view after a send', async () => {
   seedInstance(backend, tarvik);
   const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.goto(talkUrl(web.url, backend));
   await byId(page, 'dashboardScreen/textInput').waitFor();
-  await comesIntoView(page, 'dashboardScreen/textInput');
+  await waitUntilInView(page, 'dashboardScreen/textInput');
   await byId(page, 'dashboardScreen/textInput').fill('Hello there');
   await byId(page, 'dashboardScreen/send').click();
   await byId(page, 'dashboardScreen/conversationPreview/message/1/content').waitFor();
-  await comesIntoView(page, 'dashboardScreen/conversationPreview/message/1/content');
-  await comesIntoView(page, 'dashboardScreen/textInput');
+  await waitUntilInView(page, 'dashboardScreen/conversationPreview/message/1/content');
+  await waitUntilInView(page, 'dashboardScreen/textInput');
   await context.close();
 });

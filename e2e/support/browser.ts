@@ -36,3 +36,12 @@ export async function newPage(browser: Browser, locale = 'en-US'): Promise<{ con
   const page = await context.newPage();
   return { context, page };
 }
+
+// Waits until the shown element with the test identifier lies inside the window.
+export async function waitUntilInView(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction((id) => {
+    const element = Array.from(document.querySelectorAll(`[data-testid="${id}"]`)).find((candidate) => candidate.getClientRects().length > 0);
+    const box = element?.getBoundingClientRect();
+    return box !== undefined && box.top >= 0 && box.bottom <= window.innerHeight;
+  }, testId);
+}

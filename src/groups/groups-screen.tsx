@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
-import { BackLink } from '../components/back-link';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { useCurrentUser } from '../backend/account-session';
+import { BackLink } from '../components/back-link';
 import { Button } from '../components/button';
 import { Card } from '../components/card';
 import { Header } from '../components/header';

@@ -1,8 +1,8 @@
 import { useLocalSearchParams, useNavigationContainerRef, useRouter } from 'expo-router';
-import { BackLink } from '../components/back-link';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 import { useCurrentUser } from '../backend/account-session';
+import { BackLink } from '../components/back-link';
 import { Button } from '../components/button';
 import { Card } from '../components/card';
 import { FlashNotifications } from '../components/flash-notifications';

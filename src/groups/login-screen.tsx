@@ -1,8 +1,8 @@
-import { BackLink } from '../components/back-link';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { View } from 'react-native';
 import { AccountSession, type AuthOperationResult } from '../backend/account-session';
+import { BackLink } from '../components/back-link';
 import { Button } from '../components/button';
 import { Card } from '../components/card';
 import { FlashNotifications } from '../components/flash-notifications';

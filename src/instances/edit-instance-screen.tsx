@@ -1,7 +1,7 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { BackLink } from '../components/back-link';
 import { useCallback, useRef } from 'react';
 import { View } from 'react-native';
+import { BackLink } from '../components/back-link';
 import { Button } from '../components/button';
 import { FlashNotifications } from '../components/flash-notifications';
 import { Header } from '../components/header';

@@ -1,7 +1,7 @@
 import { Stack, useFocusEffect } from 'expo-router';
-import { BackLink } from '../components/back-link';
 import { useCallback, useRef, useState } from 'react';
 import { View } from 'react-native';
+import { BackLink } from '../components/back-link';
 import { Button } from '../components/button';
 import { EmptyState } from '../components/empty-state';
 import { FlashNotifications } from '../components/flash-notifications';

@@ -1,7 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { BackLink } from '../components/back-link';
 import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
+import { BackLink } from '../components/back-link';
 import { Button } from '../components/button';
 import { Card } from '../components/card';
 import { FlashNotifications } from '../components/flash-notifications';

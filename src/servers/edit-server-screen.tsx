@@ -1,8 +1,8 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { BackLink } from '../components/back-link';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 import type { ServerProfile } from '../backend/server-profile';
+import { BackLink } from '../components/back-link';
 import { Button } from '../components/button';
 import { Card } from '../components/card';
 import { FlashNotifications } from '../components/flash-notifications';

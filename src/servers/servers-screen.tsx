@@ -1,8 +1,8 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { BackLink } from '../components/back-link';
 import { useCallback } from 'react';
 import { View } from 'react-native';
 import type { ServerProfile } from '../backend/server-profile';
+import { BackLink } from '../components/back-link';
 import { Button } from '../components/button';
 import { FlashNotifications } from '../components/flash-notifications';
 import { Header } from '../components/header';

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { BackLink } from '../components/back-link';
 import { useState } from 'react';
 import { TextInput, View } from 'react-native';
+import { BackLink } from '../components/back-link';
 import { Card } from '../components/card';
 import { EmptyState } from '../components/empty-state';
 import { Header } from '../components/header';
