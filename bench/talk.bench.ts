@@ -303,6 +303,19 @@ async function main(): Promise<void> {
 
     const spoken = async () => {
       const before = backend.records.all('Message', null).filter((record) => record.attributes.role === 'user').length;
+      // The screen may still be scrolling the newest message into view: the hold waits until the
+      // talk button stands still. As source text: tsx would name the inner functions through a
+      // helper the page lacks.
+      await page.evaluate(`(async () => {
+        const where = () => JSON.stringify(document.querySelector('[data-testid="dashboardScreen/pushToTalk"]')?.getBoundingClientRect());
+        let last = where();
+        for (let still = 0; still < 3; ) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          const now = where();
+          still = now === last ? still + 1 : 0;
+          last = now;
+        }
+      })()`);
       await byId(page, 'dashboardScreen/pushToTalk').hover();
       await page.mouse.down();
       await page.waitForFunction(() => (document.querySelector('[data-testid="dashboardScreen/statusLine"]')?.textContent ?? '').includes('Listening'));
@@ -318,6 +331,9 @@ async function main(): Promise<void> {
         const status = document.querySelector('[data-testid="dashboardScreen/recordingStatus"]')?.textContent ?? '';
         return status.includes('sent') || status.includes('send');
       });
+      // The next hold waits until the screen takes one: the file road's transcript is sent as a
+      // typed message, and the recorder may still be stopping. The composer's Send shows both.
+      await page.waitForFunction(() => !document.querySelector('[data-testid="dashboardScreen/send"]')?.getAttribute('aria-disabled')?.includes('true'));
       await page.waitForTimeout(50);
       return elapsed;
     };
