@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, Text, View } from 'react-native';
+import { Animated, ScrollView, Text, View } from 'react-native';
 import { Button } from './button';
 import { Card } from './card';
 import { computeSlotStylesList, WithDefaultStyle } from './default-style';
@@ -7,6 +7,7 @@ import { Header } from './header';
 import { Icon } from './icon';
 import { QuandelUtilsText } from './quandel-utils-text';
 import { Screen } from './screen';
+import { useScreenScroll, type ScreenScroll } from './screen-scroll';
 import { flat, regularText, scaledLayout, testLargeText, withSafeArea } from './test-support';
 import { TextField } from './text-field';
 import { applyThemeMode, colors } from './theme';
@@ -185,6 +186,19 @@ describe('Screen', () => {
     render(withSafeArea(<Screen fillScrollContent scroll testID="s" />, { top: 10, bottom: 0, left: 0, right: 0 }));
     expect(flat(screen.getByTestId('s').props.style).paddingTop).toBeUndefined();
     expect(flat(screen.getByTestId('s/scroll').props.contentContainerStyle)).toMatchObject({ paddingTop: 26, flexGrow: 1 });
+  });
+
+  test('a view inside a scrolling screen can scroll it to its end', () => {
+    const scrollToEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd').mockImplementation(() => undefined);
+    let scroll: ScreenScroll | undefined;
+    const Inside = () => {
+      scroll = useScreenScroll();
+      return null;
+    };
+    render(withSafeArea(<Screen scroll testID="s"><Inside /></Screen>));
+    scroll?.toEnd();
+    expect(scrollToEnd).toHaveBeenCalledWith({ animated: false });
+    scrollToEnd.mockRestore();
   });
 });
 

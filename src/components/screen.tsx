@@ -1,8 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
+import { useMemo, useRef, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { memoComponent } from './memo';
+import { ScreenScrollContext, type ScreenScroll } from './screen-scroll';
 import { checkProperties, type PropertyList } from './property-check';
 import { StyleCache } from './style-cache';
 import { colors, spacing, useLargeTextSettings } from './theme';
@@ -65,6 +66,8 @@ function ScreenView(props: ScreenProps) {
   checkProperties('Screen', props, screenProperties);
   const { children, fillScrollContent = false, keyboardSafe = false, scroll = false, testID } = props;
   const safeArea = useSafeAreaInsets();
+  const scrollView = useRef<ScrollView>(null);
+  const screenScroll = useMemo<ScreenScroll>(() => ({ toEnd: () => scrollView.current?.scrollToEnd({ animated: false }) }), []);
   const settings = useLargeTextSettings();
   const styles = frameStyles(useThemeKey());
   const insets = insetStyles(
@@ -103,8 +106,8 @@ function ScreenView(props: ScreenProps) {
         style={fill}
         testID={id('/keyboardAvoiding')}
       >
-        <ScrollView contentContainerStyle={insets.scrollContent} style={fill} testID={id('/scroll')}>
-          {children}
+        <ScrollView contentContainerStyle={insets.scrollContent} ref={scrollView} style={fill} testID={id('/scroll')}>
+          <ScreenScrollContext.Provider value={screenScroll}>{children}</ScreenScrollContext.Provider>
         </ScrollView>
       </KeyboardAvoidingView>
     </View>

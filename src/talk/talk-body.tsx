@@ -1,4 +1,3 @@
-import { useCallback, useRef } from 'react';
 import { Image, View } from 'react-native';
 
 import { Button } from '../components/button';
@@ -6,6 +5,7 @@ import { loadableAvatarUrl } from '../companions/agent-avatar';
 import { Card } from '../components/card';
 import { EmptyState } from '../components/empty-state';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
+import { useScreenScroll } from '../components/screen-scroll';
 import { colors, spacing, stateColors, type LargeTextSettings } from '../components/theme';
 import { translate } from '../i18n/translate';
 import type { TarvikInstance } from '../models/tarvik-instance';
@@ -16,7 +16,6 @@ import { agentDisplayName, agentInitial, dashboardGreeting, dashboardStatusLabel
 import { bodyStyles, type TalkViewProps } from './talk-styles';
 import { TopBar } from './top-bar';
 import { VoiceControls } from './voice-controls';
-import { scrollToEndAround } from '../components/reveal';
 import { useRevealNewest } from './use-reveal-newest';
 import { VoiceStatePanel } from './voice-state-panel';
 
@@ -51,11 +50,9 @@ export function TalkBody(props: TalkViewProps) {
   });
   const interactionBlocked = dashboardInteractionBlocked({ recorderBusy: state.recorderBusy, sendingMessage: state.sendingMessage, voiceRecordingStatus: state.voiceRecordingStatus });
   const avatarUrl = loadableAvatarUrl(state.activeAgent?.avatarUrl());
-  const root = useRef<View>(null);
-  const reveal = useCallback(() => scrollToEndAround(root.current), []);
-  useRevealNewest({ conversationId: state.conversationPreview?.id() ?? null, rows: previewRows(state).length, sending: state.sendingMessage }, reveal);
+  useRevealNewest({ conversationId: state.conversationPreview?.id() ?? null, rows: previewRows(state).length, sending: state.sendingMessage }, useScreenScroll().toEnd);
   return (
-    <View ref={root} style={{ flexGrow: 1, gap: spacing.md }}>
+    <View style={{ flexGrow: 1, gap: spacing.md }}>
       <TopBar controller={controller} instance={instance} state={state} styles={styles} />
       <View style={styles.agentArea} testID="dashboardScreen/agentArea">
         <View
