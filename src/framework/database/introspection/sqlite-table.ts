@@ -12,24 +12,83 @@ function kindWord(value: unknown): string {
   return typeof value;
 }
 
-// A table of a SQLite database, read through the engine's PRAGMAs and catalogue.
+// A name holding one of these is written escaped inside a statement.
+const QUOTE_CHARACTER = /["'`\]\[]/;
+
+// The catalogue's entries for a table (the table itself, its indexes and its triggers), and the
+// views, triggers and other tables whose statement may name it. SQLite compares names without
+// regard to ASCII case, as lower() folds them; a name holding a quote character is written
+// escaped in a statement, so then every entry may name it.
+function catalogueCondition(name: string, literal: string): string {
+  const mayName = QUOTE_CHARACTER.test(name) ? '' : ` AND instr(lower(sql), lower(${literal})) > 0`;
+  return `tbl_name = ${literal} COLLATE NOCASE OR (type IN ('view', 'trigger', 'table')${mayName})`;
+}
+
+// The rows a table's readers work from, by kind, with their fields.
+type TableRowsKind = 'catalogue' | 'columns' | 'foreignKeys' | 'indexList';
+export type TableRowsSnapshot = Record<TableRowsKind, DatabaseRow[]>;
+
+const TABLE_ROW_FIELDS: Record<TableRowsKind, string[]> = {
+  catalogue: ['type', 'name', 'tbl_name', 'sql'],
+  columns: ['cid', 'name', 'type', 'notnull', 'dflt_value', 'pk'],
+  foreignKeys: ['id', 'seq', 'table', 'from', 'to', 'on_update', 'on_delete', 'match'],
+  indexList: ['seq', 'name', 'unique', 'origin', 'partial'],
+};
+const TABLE_ROW_KINDS = Object.keys(TABLE_ROW_FIELDS) as TableRowsKind[];
+// Each kind's rows folded into one JSON list of records.
+const JSON_RECORDS = TABLE_ROW_KINDS.map(
+  (kind) => `json_group_array(json_object(${TABLE_ROW_FIELDS[kind].map((field) => `'${field}', "${field}"`).join(', ')}))`,
+);
+
+function tableRowSources(name: string, literal: string): string[] {
+  const sources: Record<TableRowsKind, string> = {
+    catalogue: `sqlite_master WHERE ${catalogueCondition(name, literal)}`,
+    columns: `pragma_table_info(${literal})`,
+    foreignKeys: `pragma_foreign_key_list(${literal})`,
+    indexList: `pragma_index_list(${literal})`,
+  };
+  return TABLE_ROW_KINDS.map((kind) => sources[kind]);
+}
+
+// Reads everything a table's readers and a rebuild need in one statement, with the foreign-key
+// setting beside it. The table is undefined when the catalogue holds none under exactly this name.
+export async function readSqliteTableSnapshot(
+  driver: MondrelDatabaseDriversBase,
+  name: string,
+): Promise<{ table: MondrelDatabaseDriversSqliteTable | undefined; foreignKeysOn: boolean }> {
+  const lists = tableRowSources(name, String(driver.quote(name))).map((from, index) => `(SELECT ${JSON_RECORDS[index]} FROM ${from}) AS ${TABLE_ROW_KINDS[index]}`);
+  const [row] = await driver.query(`SELECT ${lists.join(', ')}, (SELECT foreign_keys FROM pragma_foreign_keys) AS foreign_keys`);
+  const snapshot = {} as TableRowsSnapshot;
+  for (const kind of TABLE_ROW_KINDS) snapshot[kind] = JSON.parse(String(row[kind])) as DatabaseRow[];
+  const exists = snapshot.catalogue.some((entry) => entry.type === 'table' && entry.name === name);
+  return { table: exists ? new MondrelDatabaseDriversSqliteTable({ driver, row: { name }, snapshot }) : undefined, foreignKeysOn: row.foreign_keys === 1 };
+}
+
+// A table of a SQLite database, read through the engine's PRAGMAs and catalogue, or from a
+// snapshot of them read in one statement.
 export class MondrelDatabaseDriversSqliteTable extends MondrelDatabaseDriversBaseTable {
   row: DatabaseRow;
+  #snapshot: TableRowsSnapshot | undefined;
 
-  constructor({ driver, row }: { driver: MondrelDatabaseDriversBase; row: DatabaseRow }) {
+  constructor({ driver, row, snapshot }: { driver: MondrelDatabaseDriversBase; row: DatabaseRow; snapshot?: TableRowsSnapshot }) {
     super();
     this.driver = driver;
     this.row = row;
+    this.#snapshot = snapshot;
   }
 
   #literal(text: string): string {
     return String(this.getDriver().quote(text));
   }
 
+  async #rows(kind: TableRowsKind, sql: () => string): Promise<DatabaseRow[]> {
+    return this.#snapshot?.[kind] ?? (await this.getDriver().query(sql()));
+  }
+
   override async getColumns(): Promise<MondrelDatabaseDriversSqliteColumn[]> {
     const driver = this.getDriver();
     return await driver._cachedTableSchemaMetadata(this.getName(), 'columns', async () => {
-      const rows = await driver.query(`PRAGMA table_info(${this.#literal(this.getName())})`);
+      const rows = await this.#rows('columns', () => `PRAGMA table_info(${this.#literal(this.getName())})`);
       return rows.map((column) => new MondrelDatabaseDriversSqliteColumn({ column, driver, table: this }));
     });
   }
@@ -38,7 +97,7 @@ export class MondrelDatabaseDriversSqliteTable extends MondrelDatabaseDriversBas
     const driver = this.getDriver();
     const tableName = this.getName();
     return await driver._cachedTableSchemaMetadata(tableName, 'foreignKeys', async () => {
-      const rows = await driver.query(`SELECT * FROM pragma_foreign_key_list(${this.#literal(tableName)})`);
+      const rows = await this.#rows('foreignKeys', () => `SELECT * FROM pragma_foreign_key_list(${this.#literal(tableName)})`);
       const firstColumns = new Map<unknown, unknown>();
       for (const row of rows) if (Number(row.seq) === 0) firstColumns.set(row.id, row.from);
       return rows.map(
@@ -49,7 +108,6 @@ export class MondrelDatabaseDriversSqliteTable extends MondrelDatabaseDriversBas
 
   override async getIndexes(): Promise<MondrelDatabaseDriversSqliteColumnsIndex[]> {
     const driver = this.getDriver();
-    const options = this.getOptions();
     return await driver._cachedTableSchemaMetadata(this.getName(), 'indexes', async () => {
       const rows = await this.getIndexListRows();
       const indexes: MondrelDatabaseDriversSqliteColumnsIndex[] = [];
@@ -57,8 +115,7 @@ export class MondrelDatabaseDriversSqliteTable extends MondrelDatabaseDriversBas
         if (typeof row.name === 'string' && row.name.startsWith('sqlite_autoindex_')) continue;
         const index = new MondrelDatabaseDriversSqliteColumnsIndex(this, row);
         const name = String(digg(row, 'name'));
-        const found = await driver.query(`SELECT * FROM sqlite_master WHERE type = 'index' AND name = ${options.quote(name)}`);
-        const sql = found[0]?.sql;
+        const sql = (await this.getCatalogueRows()).find((entry) => entry.type === 'index' && entry.name === name)?.sql;
         if (!sql) throw new Error(`Could not find SQL for index ${name}`);
         index.data.columnNames = this._parseColumnsFromSQL(String(sql));
         indexes.push(index);
@@ -88,13 +145,10 @@ export class MondrelDatabaseDriversSqliteTable extends MondrelDatabaseDriversBas
 
   // --- what the table rebuild needs beyond the definition readers
 
-  // The catalogue's entries for the table (the table itself, its indexes and its triggers) and
-  // every view and trigger of the schema, read in one statement.
   async #catalogueAndDependents(): Promise<DatabaseRow[]> {
-    return await this.getDriver()._cachedTableSchemaMetadata(this.getName(), 'catalogue', () =>
-      this.getDriver().query(
-        `SELECT type, name, tbl_name, sql FROM sqlite_master WHERE tbl_name = ${this.#literal(this.getName())} COLLATE NOCASE OR type IN ('view', 'trigger')`,
-      ),
+    const name = this.getName();
+    return await this.getDriver()._cachedTableSchemaMetadata(name, 'catalogue', () =>
+      this.#rows('catalogue', () => `SELECT type, name, tbl_name, sql FROM sqlite_master WHERE ${catalogueCondition(name, this.#literal(name))}`),
     );
   }
 
@@ -115,7 +169,7 @@ export class MondrelDatabaseDriversSqliteTable extends MondrelDatabaseDriversBas
   // Every index of the table as PRAGMA index_list reports it, automatic ones included.
   async getIndexListRows(): Promise<DatabaseRow[]> {
     return await this.getDriver()._cachedTableSchemaMetadata(this.getName(), 'indexList', () =>
-      this.getDriver().query(`PRAGMA index_list(${this.getOptions().quoteTableName(this.getName())})`),
+      this.#rows('indexList', () => `PRAGMA index_list(${this.getOptions().quoteTableName(this.getName())})`),
     );
   }
 
@@ -128,18 +182,34 @@ export class MondrelDatabaseDriversSqliteTable extends MondrelDatabaseDriversBas
     return (await this.getCatalogueRows()).filter((entry) => entry.type === 'trigger').map((entry) => String(entry.name));
   }
 
+  #mention: RegExp | undefined = undefined;
+
+  // Whether another entry's statement names this table as a whole word.
+  #namedBy(entry: DatabaseRow): boolean {
+    if (this.#ownEntry(entry)) return false;
+    if (!this.#mention) {
+      const escaped = this.getName().replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      this.#mention = new RegExp(`(^|[^A-Za-z0-9_$])${escaped}($|[^A-Za-z0-9_$])`, 'i');
+    }
+    return this.#mention.test(String(entry.sql ?? ''));
+  }
+
   // Views, and triggers of other tables, whose statement names this table.
   async getDependentViewsAndTriggers(): Promise<{ type: string; name: string }[]> {
-    const escaped = this.getName().replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-    const mentions = new RegExp(`(^|[^A-Za-z0-9_$])${escaped}($|[^A-Za-z0-9_$])`, 'i');
     return (await this.#catalogueAndDependents())
-      .filter((entry) => (entry.type === 'view' || entry.type === 'trigger') && !this.#ownEntry(entry) && mentions.test(String(entry.sql ?? '')))
+      .filter((entry) => (entry.type === 'view' || entry.type === 'trigger') && this.#namedBy(entry))
       .map((entry) => ({ type: String(entry.type), name: String(entry.name) }))
       .sort((a, b) => (a.type === b.type ? a.name.localeCompare(b.name) : a.type.localeCompare(b.type)));
   }
 
-  // Names of other tables whose foreign keys refer to this one.
+  // Names of other tables whose foreign keys refer to this one. Only a table whose statement
+  // names this one can, so without one nothing is asked.
   async getReferencingTableNames(): Promise<string[]> {
+    const escapedName = QUOTE_CHARACTER.test(this.getName());
+    const mayRefer = (await this.#catalogueAndDependents()).some(
+      (entry) => entry.type === 'table' && !this.#ownEntry(entry) && (escapedName || this.#namedBy(entry)),
+    );
+    if (!mayRefer) return [];
     const name = this.#literal(this.getName());
     const rows = await this.getDriver().query(
       `SELECT DISTINCT m.name AS name FROM sqlite_master AS m JOIN pragma_foreign_key_list(m.name) AS f ` +

@@ -1,6 +1,6 @@
 import type { MondrelDatabaseDriversSqliteBase } from '../drivers/sqlite/base';
 import { TableData, TableForeignKey, TableIndex, type TableColumn } from '../drivers/sql-parts';
-import type { MondrelDatabaseDriversSqliteTable } from '../introspection/sqlite-table';
+import { readSqliteTableSnapshot, type MondrelDatabaseDriversSqliteTable } from '../introspection/sqlite-table';
 import { MondrelDatabaseQueryAlterTableBase } from './alter-table-base';
 import { readCarriedTableFeatures, TableRebuildRefusedError, type CarriedTableFeatures, type ForeignKeyActions } from './carried-schema';
 import { MondrelDatabaseDriversSqliteTableRebuilder, type ColumnPair } from './sqlite-table-rebuilder';
@@ -19,6 +19,8 @@ export type RebuildPlan = {
   foreignKeysOn: boolean;
   // Tables (this one included, when it refers to itself) whose foreign keys refer to the table.
   referencingTableNames: string[];
+  // Whether the rebuilt table has foreign keys of its own to check.
+  hasForeignKeys: boolean;
 };
 
 function hasSetting(column: TableColumn, name: string): boolean {
@@ -55,7 +57,9 @@ export class MondrelDatabaseConnectionDriversSqliteSqlAlterTable extends Mondrel
 
   async buildPlan(): Promise<RebuildPlan> {
     const connection = this.#connection();
-    const table = (await connection.getTableByName(this.tableData.getName())) as MondrelDatabaseDriversSqliteTable;
+    const read = await readSqliteTableSnapshot(connection, this.tableData.getName());
+    // A table the catalogue lacks fails with the connection's missing-table message.
+    const table = read.table ?? ((await connection.getTableByNameOrFail(this.tableData.getName())) as MondrelDatabaseDriversSqliteTable);
     const tableName = table.getName();
     const carried = await readCarriedTableFeatures(table);
     const current = await table.getTableData();
@@ -68,14 +72,12 @@ export class MondrelDatabaseConnectionDriversSqliteSqlAlterTable extends Mondrel
       carried: { ...carried, foreignKeyActions: target.foreignKeyActions },
     });
     const statements = await rebuilder.toSQLs();
-    const pragma = await connection.query('PRAGMA foreign_keys');
-    const foreignKeysOn = pragma[0]?.foreign_keys === 1;
+    const foreignKeysOn = read.table ? read.foreignKeysOn : (await connection.query('PRAGMA foreign_keys'))[0]?.foreign_keys === 1;
     // Without enforcement nothing acts on the tables that refer to this one.
     const referencingTableNames = foreignKeysOn ? await table.getReferencingTableNames() : [];
-    if (target.targetTableData.getForeignKeys().some((foreignKey) => foreignKey.getReferencedTableName() === tableName)) {
-      referencingTableNames.push(tableName);
-    }
-    return { tableName, statements, foreignKeysOn, referencingTableNames };
+    const foreignKeys = target.targetTableData.getForeignKeys();
+    if (foreignKeys.some((foreignKey) => foreignKey.getReferencedTableName() === tableName)) referencingTableNames.push(tableName);
+    return { tableName, statements, foreignKeysOn, referencingTableNames, hasForeignKeys: foreignKeys.length > 0 };
   }
 
   _buildTargetSchema(current: TableData, request: TableData, carried?: CarriedTableFeatures): TargetSchema {

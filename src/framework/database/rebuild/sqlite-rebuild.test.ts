@@ -247,6 +247,30 @@ describe.each(sqliteDrivers)('table rebuild on the %s driver', (_name, open) => 
     );
   });
 
+  // The catalogue is read once: only tables whose statement names the table as a whole word are
+  // asked for their foreign keys, and their keys decide.
+  test.each([
+    ['a reference in another case and quoting', 'users', ['CREATE TABLE posts (author INTEGER REFERENCES "USERS"(id))'], ['posts']],
+    ['a name holding a quote', 'a"b', ['CREATE TABLE c (x INTEGER REFERENCES "a""b"(id))'], ['c']],
+    ['a table whose name only begins with it', 'users', ['CREATE TABLE users_archive (id INTEGER PRIMARY KEY)', 'CREATE TABLE notes (u INTEGER REFERENCES users_archive(id))'], []],
+    ['a mention that is no key', 'users', ["CREATE TABLE logs (note TEXT DEFAULT 'users')"], []],
+  ])('tables that refer to it are found, %s', async (_case, name, others, referring) => {
+    await db.query(`CREATE TABLE ${db.options().quoteTableName(name)} (id INTEGER PRIMARY KEY)`);
+    for (const sql of others) await db.query(sql);
+    const attempt = db.transaction(() => db.alterTableSQLs(changes(name, (t) => t.string('extra'))));
+    if (referring.length === 0) await expect(attempt).resolves.toContain(`DROP TABLE ${db.options().quoteTableName(name)}`);
+    else await expect(attempt).rejects.toThrow(`dropping it would act on the tables that refer to it (${referring.join(', ')})`);
+  });
+
+  test('indexes are read back from the one catalogue read, and a rebuild of a table without keys checks none', async () => {
+    await posts();
+    await db.query('CREATE UNIQUE INDEX index_on_posts_body ON posts (`body`)');
+    const sent = recordStatements(db);
+    await db.alterTable(changes('posts', (t) => t.boolean('published')));
+    expect(sent().filter((sql) => /^(SELECT|PRAGMA)/.test(sql))).toEqual([expect.stringMatching(/^SELECT \(SELECT json_group_array/)]);
+    expect(await catalogue()).toEqual(['index index_on_posts_body', 'index index_on_posts_title', 'table posts']);
+  });
+
   test('a STRICT table stays STRICT', async () => {
     await db.query('CREATE TABLE s (id INTEGER PRIMARY KEY, n INTEGER) STRICT');
     await db.query('INSERT INTO s VALUES (1, 2)');

@@ -18,9 +18,11 @@ export class ForeignKeysLeftOffError extends Error {
   }
 }
 
+// A table's check looks at its own keys only: the rebuilt table's, when it has any, and those of
+// the tables that refer to it.
 async function assertNoForeignKeyViolations(run: Run, connection: MondrelDatabaseDriversSqliteBase, plan: RebuildPlan): Promise<void> {
   const options = connection.options();
-  for (const tableName of new Set([plan.tableName, ...plan.referencingTableNames])) {
+  for (const tableName of new Set([...(plan.hasForeignKeys ? [plan.tableName] : []), ...plan.referencingTableNames])) {
     const rows = await run(`PRAGMA foreign_key_check(${options.quoteTableName(tableName)})`);
     if (rows.length > 0) {
       throw new Error(`Rebuilding table "${plan.tableName}" would break ${rows.length} foreign key reference(s) of table "${tableName}"`);
