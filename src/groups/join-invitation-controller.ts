@@ -1,7 +1,7 @@
 import { combineServerBaseUrl, ServerConnection } from '../backend/server-connection';
 import { ServerProfile } from '../backend/server-profile';
 import { activateOrReport } from '../servers/activate-or-report';
-import { leaveRouteAfterSwitch, takeRouteAfterSwitch } from '../servers/route-after-switch';
+import { leaveRouteAfterSwitch, routeLeftAfterSwitch, takeRouteAfterSwitch } from '../servers/route-after-switch';
 import { invitationIntentStore, isUsableJoinToken, type InvitationIntentStore } from './invitation-intent';
 import { acceptInvitationLink, answerError, fetchInvitationPreview, invitationDestination, invitationStatus, type InvitationPreview } from './invitations';
 import { canonicalServerProfileUrl, findInvitationServerProfile } from './server-urls';
@@ -52,9 +52,6 @@ export class JoinInvitationController {
       services?: JoinServices;
       // Reports a failure that happens after the switch barrier closed the screen.
       reportClosedFailure?: (text: string) => void;
-      // Settles once the routes are drawn again after a switch barrier: a route replaced before
-      // that would be lost with the routes the barrier took down.
-      routesShown?: () => Promise<void>;
     },
   ) {}
 
@@ -167,10 +164,11 @@ export class JoinInvitationController {
     leaveRouteAfterSwitch(destination);
     try {
       await activateOrReport(profile, isCurrent, this.options.reportClosedFailure);
-      await this.options.routesShown?.();
-    } finally {
-      const route = takeRouteAfterSwitch();
-      if (route && this.#services.connection().activeServerProfileId() === profile.id()) this.options.replaceRoute(route);
+    } catch (error) {
+      takeRouteAfterSwitch();
+      throw error;
     }
+    const route = await routeLeftAfterSwitch();
+    if (route && this.#services.connection().activeServerProfileId() === profile.id()) this.options.replaceRoute(route);
   }
 }

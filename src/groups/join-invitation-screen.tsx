@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useNavigationContainerRef, useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 import { useCurrentUser } from '../backend/account-session';
@@ -29,11 +29,6 @@ const STATE_LINES: Partial<Record<JoinState, { text: string; testID: string }>> 
   serverMismatch: { text: 'This invitation belongs to a different server.', testID: 'joinInvitationScreen/status/serverMismatch' },
 };
 
-// Polls a condition for a few seconds; settles either way, the caller checks what it needs.
-async function waitUntil(condition: () => boolean): Promise<void> {
-  for (let attempt = 0; attempt < 100 && !condition(); attempt += 1) await new Promise((resolve) => setTimeout(resolve, 50));
-}
-
 function expiryText(value: unknown): string {
   const at = dateTimeMs(value);
   return at === null ? '' : new Date(at).toLocaleString();
@@ -44,7 +39,6 @@ export function JoinInvitationScreen(props: { segment?: string }) {
   useDeviceLocale();
   useThemeKey();
   const router = useRouter();
-  const navigation = useNavigationContainerRef();
   const token = firstParam(useLocalSearchParams<{ token?: string | string[] }>().token);
   const { loading: accountLoading, user } = useCurrentUser();
   const [controller, state] = useController<JoinInvitationController, JoinScreenState>(
@@ -53,8 +47,6 @@ export function JoinInvitationScreen(props: { segment?: string }) {
         publish,
         replaceRoute: (route) => router.replace(route as never),
         reportClosedFailure: (text) => FlashNotifications.error(text),
-        // The start route, drawn first after the barrier, takes the pending route; this is the fallback.
-        routesShown: () => waitUntil(() => navigation.isReady()).then(() => new Promise((resolve) => setTimeout(resolve, 100))),
       }),
     (made) => made.state,
   );

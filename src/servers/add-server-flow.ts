@@ -1,6 +1,7 @@
 import { ServerConnection } from '../backend/server-connection';
 import { ServerProfile } from '../backend/server-profile';
 import { activateOrReport } from './activate-or-report';
+import { leaveRouteAfterSwitch, routeLeftAfterSwitch, takeRouteAfterSwitch } from './route-after-switch';
 import { createLatestServerOperation } from './latest-server-operation';
 import { serverNavigationHistory, type ServerNavigationHistory } from './navigation-history';
 import { serverFormErrorText } from './server-form-errors';
@@ -79,15 +80,25 @@ export class AddServerFlow<P extends AddableProfile> {
       validateServerProfileOrigin({ baseUrl, existingProfiles: await services.all(), platform: services.platform });
       if (!isCurrent()) return;
       if (active) await services.history.remember(active, this.options.returnTo);
-      const result = await createServerProfileMutation({
-        attributes: { baseUrl, description: null, name },
-        probe: services.probe,
-        create: services.create,
-        activate: (profile) => activateOrReport(profile, isCurrent, this.options.reportClosedFailure),
-        isCurrent,
-        createdProfileRemainsSelected: (profile) => services.activeProfileId() === profile.id(),
-      });
-      if (!result.cancelled) this.options.replaceRoute('/login');
+      let result;
+      try {
+        result = await createServerProfileMutation({
+          attributes: { baseUrl, description: null, name },
+          probe: services.probe,
+          create: services.create,
+          activate: (profile) => {
+            leaveRouteAfterSwitch('/login');
+            return activateOrReport(profile, isCurrent, this.options.reportClosedFailure);
+          },
+          isCurrent,
+          createdProfileRemainsSelected: (profile) => services.activeProfileId() === profile.id(),
+        });
+      } catch (error) {
+        takeRouteAfterSwitch();
+        throw error;
+      }
+      const route = await routeLeftAfterSwitch();
+      if (!result.cancelled && route) this.options.replaceRoute(route);
     } catch (error) {
       if (isCurrent()) this.#set({ error: serverFormErrorText(error, 'Could not check this server. Verify the URL and try again.', translate) });
     } finally {

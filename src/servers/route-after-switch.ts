@@ -1,7 +1,9 @@
-// A switch barrier takes the routes down and builds them again at "/": a flow that must open a
-// route after its switch leaves it here, and whichever comes first takes it, the start route once
-// it is drawn again or the flow itself once the switch is over.
+// A switch barrier takes the routes down and builds them again at "/": a route replaced meanwhile
+// is lost with them. A flow that must open a route after its switch leaves it here; the start route
+// takes it once it is drawn again, and the flow itself a moment after the switch when nothing did.
 let pending: string | null = null;
+
+const SETTLE_MS = 250;
 
 export function leaveRouteAfterSwitch(route: string): void {
   pending = route;
@@ -11,4 +13,9 @@ export function takeRouteAfterSwitch(): string | null {
   const route = pending;
   pending = null;
   return route;
+}
+
+export async function routeLeftAfterSwitch(): Promise<string | null> {
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  return takeRouteAfterSwitch();
 }
