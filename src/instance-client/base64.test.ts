@@ -23,7 +23,8 @@ describe.each(codecs.map((codec) => [codec.name, codec] as const))('%s', (_name,
     const bytes = new Uint8Array(3 * 1024 * 1024 + 2).map((_, index) => (index * 31) & 255);
     const text = codec.encode(bytes);
     expect(text).toBe(Buffer.from(bytes).toString('base64'));
-    expect(codec.decode(text)).toEqual(bytes);
+    // Compared as one buffer: jest's element-wise equality takes half a minute on 3 MB.
+    expect(Buffer.from(codec.decode(text)).equals(Buffer.from(bytes))).toBe(true);
   });
 
   test('a view into a larger buffer encodes only its own bytes', () => {
