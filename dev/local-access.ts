@@ -108,6 +108,12 @@ export function refuseUpgrade(socket: Duplex, status: number, body: unknown): vo
 }
 
 // The lines every local server's --help gives for these options.
+// The options that feed `LocalAccess`, the same on every local server's command line.
+export const LOCAL_ACCESS_OPTIONS = {
+  'allowed-origin': { type: 'string', multiple: true },
+  'allowed-host': { type: 'string', multiple: true },
+} as const;
+
 export const LOCAL_ACCESS_HELP = [
   '  --allowed-origin ORIGIN  a web page that may call, exactly as the browser names it, e.g. http://localhost:8081',
   '                           (repeatable; requests without Origin, such as the proxy\'s, are always served;',

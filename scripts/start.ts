@@ -4,7 +4,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { DEFAULT_APP_BACKEND_PORT } from '../dev/app-backend/app-backend';
-import { LOCAL_ACCESS_HELP } from '../dev/local-access';
+import { LOCAL_ACCESS_HELP, LOCAL_ACCESS_OPTIONS } from '../dev/local-access';
 import { portSetting } from '../dev/port-setting';
 import { DEFAULT_TARVIK_PORT } from '../dev/tarvik/server';
 import { startLocalServers } from './local-servers';
@@ -32,8 +32,7 @@ async function main(): Promise<void> {
       'backend-port': { type: 'string' },
       'tarvik-port': { type: 'string' },
       fresh: { type: 'boolean' },
-      'allowed-origin': { type: 'string', multiple: true },
-      'allowed-host': { type: 'string', multiple: true },
+      ...LOCAL_ACCESS_OPTIONS,
       help: { type: 'boolean' },
     },
   });

@@ -2,7 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { LOCAL_ACCESS_HELP } from '../local-access';
+import { LOCAL_ACCESS_HELP, LOCAL_ACCESS_OPTIONS } from '../local-access';
 import { portSetting } from '../port-setting';
 import { DEFAULT_APP_BACKEND_PORT, startAppBackend } from './app-backend';
 
@@ -25,8 +25,7 @@ async function main(): Promise<void> {
       port: { type: 'string' },
       database: { type: 'string' },
       'path-prefix': { type: 'string' },
-      'allowed-origin': { type: 'string', multiple: true },
-      'allowed-host': { type: 'string', multiple: true },
+      ...LOCAL_ACCESS_OPTIONS,
       'debug-errors': { type: 'boolean' },
       'test-control': { type: 'boolean' },
       quiet: { type: 'boolean' },

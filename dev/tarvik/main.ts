@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 
-import { LOCAL_ACCESS_HELP } from '../local-access';
+import { LOCAL_ACCESS_HELP, LOCAL_ACCESS_OPTIONS } from '../local-access';
 import { portSetting } from '../port-setting';
 import { DEFAULT_TARVIK_PORT, startTarvik } from './server';
 
@@ -16,8 +16,7 @@ async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
       port: { type: 'string' },
-      'allowed-origin': { type: 'string', multiple: true },
-      'allowed-host': { type: 'string', multiple: true },
+      ...LOCAL_ACCESS_OPTIONS,
       help: { type: 'boolean' },
     },
   });
