@@ -2,36 +2,25 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
-import { startAppBackend, type AppBackend } from '../dev/app-backend/app-backend';
-import { startTarvik, type TarvikInstanceServer } from '../dev/tarvik/server';
+import type { Page } from 'playwright-core';
 import { serveStatic, type StaticServer } from '../scripts/static-server';
-import { E2E_DIST } from '../scripts/web-export';
-import { launchBrowser, newPage } from './support/browser';
+import { newPage } from './support/browser';
+import { closeTalkServers, startTalkServers, type TalkServers } from './talk-helpers';
 
 // Any website the user has open can send requests to loopback; here one on another local port.
-let web: StaticServer;
+let servers: TalkServers;
 let foreign: StaticServer;
-let backend: AppBackend;
-let tarvik: TarvikInstanceServer;
-let browser: Browser;
 
 beforeAll(async () => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'foreign-page-'));
   writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Some other site</title>');
-  web = await serveStatic(E2E_DIST);
+  servers = await startTalkServers();
   foreign = await serveStatic(dir);
-  backend = await startAppBackend({ port: 0, allowedOrigins: [web.url] });
-  tarvik = await startTarvik({ quiet: true, allowedOrigins: [web.url] });
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await tarvik?.close();
-  await backend?.close();
   await foreign?.close();
-  await web?.close();
+  await closeTalkServers(servers ?? {});
 });
 
 type Attempt = { backendUrl: string; tarvikUrl: string; simple: boolean };
@@ -93,12 +82,14 @@ function attempt(page: Page, target: Attempt): Promise<Outcome> {
 }
 
 function plantedRecords() {
+  const { backend, tarvik } = servers;
   const messages = backend.database.prepare("SELECT COUNT(*) AS n FROM records WHERE model = 'Message'").get() as { n: number };
   const users = backend.database.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
   return { messages: messages.n, users: users.n, souls: tarvik.souls.get('atlas')?.content === 'planted' ? 1 : 0 };
 }
 
 test('a page of another origin gets nothing done, while the app page keeps working', async () => {
+  const { web, backend, tarvik, browser } = servers;
   const { context, page } = await newPage(browser);
   const target = { backendUrl: backend.url, tarvikUrl: tarvik.url, simple: true };
 
