@@ -1,7 +1,7 @@
 // One module per set: the package's index would bring every set's glyph map into the bundle.
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentType } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
+import FontAwesome from './font-awesome';
 import { fontAwesomeGlyph, type GlyphName } from './glyph-names';
 import { memoComponent } from './memo';
 import { checkProperties, type PropertyList } from './property-check';

@@ -1,4 +1,4 @@
-import { Lexend_400Regular, Lexend_500Medium, Lexend_600SemiBold, Lexend_700Bold, useFonts } from '@expo-google-fonts/lexend';
+import { useFonts } from '@expo-google-fonts/lexend';
 import { loadAsync } from 'expo-font';
 import { Stack, usePathname, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -19,6 +19,7 @@ import { ThemeKeyContext } from '../theme-key';
 import { FenwoSelectConfiguration, type SelectTranslate } from './fenwo-select-configuration';
 import { NotificationsContainer } from './notifications-container';
 import { PortalHost, PortalProvider } from './portal';
+import { lexendFaces } from './lexend-faces';
 import { initializeQuelpBugReporting } from './quelp-bug-reporting';
 import { rootDefaultTextStyle } from './root-default-text-style';
 import { StartupError } from './startup-error';
@@ -42,13 +43,6 @@ export type RootLayoutServices = {
 
 // A typeface the platform never reports as loaded or failed must not keep the app hidden for good.
 export const TYPEFACE_FALLBACK_MS = 10000;
-
-const lexendFaces = {
-  Lexend_400Regular,
-  Lexend_500Medium,
-  Lexend_600SemiBold,
-  Lexend_700Bold,
-};
 
 // Module load registers the tables before anything is drawn.
 try {
