@@ -1,5 +1,5 @@
 // One module per set: the package's index would bring every set's glyph map into the bundle.
-import type { ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 import FontAwesome from './font-awesome';
 import { fontAwesomeGlyph, type GlyphName } from './glyph-names';
@@ -35,25 +35,53 @@ type GlyphProps = { name: string; size?: number; solid?: boolean; style?: StyleP
 
 type GlyphSet = ComponentType<GlyphProps>;
 
-// The default set draws on the first screen; the others build their large glyph maps only when an
-// icon first asks for them.
-/* eslint-disable @typescript-eslint/no-require-imports */
-const iconSetLoaders: Record<IconVersion, () => GlyphSet> = {
-  FontAwesome: () => FontAwesome as unknown as GlyphSet,
-  FontAwesome5: () => require('@expo/vector-icons/FontAwesome5').default as GlyphSet,
-  FontAwesome6: () => require('@expo/vector-icons/FontAwesome6').default as GlyphSet,
-  MaterialIcons: () => require('@expo/vector-icons/MaterialIcons').default as GlyphSet,
+// The default set draws on the first screen; the others, with their large glyph maps, are separate
+// files of the web build, fetched only when an icon first asks for them.
+const iconSetLoaders: Record<IconVersion, () => Promise<{ default: unknown }>> = {
+  FontAwesome: async () => ({ default: FontAwesome }),
+  FontAwesome5: () => import('@expo/vector-icons/FontAwesome5'),
+  FontAwesome6: () => import('@expo/vector-icons/FontAwesome6'),
+  MaterialIcons: () => import('@expo/vector-icons/MaterialIcons'),
 };
-/* eslint-enable @typescript-eslint/no-require-imports */
 
-const loadedIconSets = new Map<IconVersion, GlyphSet>();
+const loadedIconSets = new Map<IconVersion, GlyphSet>([['FontAwesome', FontAwesome as unknown as GlyphSet]]);
+const pendingIconSets = new Map<IconVersion, Promise<GlyphSet>>();
 
-function iconSet(version: IconVersion): GlyphSet {
-  let set = loadedIconSets.get(version);
-  if (!set) {
-    set = iconSetLoaders[version]();
-    loadedIconSets.set(version, set);
+function loadIconSet(version: IconVersion): Promise<GlyphSet> {
+  let pending = pendingIconSets.get(version);
+  if (!pending) {
+    pending = iconSetLoaders[version]().then(
+      (module) => {
+        const set = module.default as GlyphSet;
+        loadedIconSets.set(version, set);
+        return set;
+      },
+      (error: unknown) => {
+        // A failed fetch is tried again by the next icon of the set.
+        pendingIconSets.delete(version);
+        throw error;
+      },
+    );
+    pendingIconSets.set(version, pending);
   }
+  return pending;
+}
+
+// The set of the version, drawn once it has arrived; nothing is drawn until then.
+function useIconSet(version: IconVersion): GlyphSet | undefined {
+  const [, setArrived] = useState(0);
+  const set = loadedIconSets.get(version);
+  useEffect(() => {
+    if (set) return;
+    let alive = true;
+    loadIconSet(version).then(
+      () => alive && setArrived((count) => count + 1),
+      (error: unknown) => console.error(`Could not load the icon set ${version}`, error),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [set, version]);
   return set;
 }
 
@@ -72,7 +100,8 @@ function colorRecord(color: number | string): TextStyle {
 function IconView(props: IconProps) {
   checkProperties('Icon', props, iconProperties);
   const { color, name, version, style, ...rest } = props;
-  const Glyph = iconSet(version ?? 'FontAwesome');
+  const Glyph = useIconSet(version ?? 'FontAwesome');
+  if (!Glyph) return null;
   const glyphStyle = color === undefined ? style : [style, colorRecord(color)];
   // The app's glyph names draw from the default set; a caller naming another set names its glyph.
   return <Glyph {...rest} name={version === undefined ? fontAwesomeGlyph(name) : name} style={glyphStyle} />;
