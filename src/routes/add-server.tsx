@@ -1,3 +1,3 @@
-import { AddServerScreen } from '../servers/add-server-screen';
+import { lazyRoute } from '../components/root/lazy-route';
 
-export default AddServerScreen;
+export default lazyRoute(() => import('../servers/add-server-screen').then((module) => module.AddServerScreen));

@@ -1,3 +1,3 @@
-import { ConversationDetailScreen } from '../conversations/conversation-detail-screen';
+import { lazyRoute } from '../components/root/lazy-route';
 
-export default ConversationDetailScreen;
+export default lazyRoute(() => import('../conversations/conversation-detail-screen').then((module) => module.ConversationDetailScreen));

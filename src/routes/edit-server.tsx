@@ -1,3 +1,3 @@
-import { EditServerScreen } from '../servers/edit-server-screen';
+import { lazyRoute } from '../components/root/lazy-route';
 
-export default EditServerScreen;
+export default lazyRoute(() => import('../servers/edit-server-screen').then((module) => module.EditServerScreen));

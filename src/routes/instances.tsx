@@ -1,3 +1,3 @@
-import { InstancesScreen } from '../instances/instances-screen';
+import { lazyRoute } from '../components/root/lazy-route';
 
-export default InstancesScreen;
+export default lazyRoute(() => import('../instances/instances-screen').then((module) => module.InstancesScreen));

@@ -1,3 +1,3 @@
-import { LoginScreen } from '../groups/login-screen';
+import { lazyRoute } from '../components/root/lazy-route';
 
-export default LoginScreen;
+export default lazyRoute(() => import('../groups/login-screen').then((module) => module.LoginScreen));

@@ -1,3 +1,3 @@
-import { RegisterScreen } from '../groups/login-screen';
+import { lazyRoute } from '../components/root/lazy-route';
 
-export default RegisterScreen;
+export default lazyRoute(() => import('../groups/login-screen').then((module) => module.RegisterScreen));

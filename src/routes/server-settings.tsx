@@ -1,3 +1,3 @@
-import { ServerSettingsScreen } from '../servers/server-settings-screen';
+import { lazyRoute } from '../components/root/lazy-route';
 
-export default ServerSettingsScreen;
+export default lazyRoute(() => import('../servers/server-settings-screen').then((module) => module.ServerSettingsScreen));

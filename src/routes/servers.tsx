@@ -1,3 +1,3 @@
-import { ServersScreen } from '../servers/servers-screen';
+import { lazyRoute } from '../components/root/lazy-route';
 
-export default ServersScreen;
+export default lazyRoute(() => import('../servers/servers-screen').then((module) => module.ServersScreen));

@@ -1,3 +1,3 @@
-import { SoulScreen } from '../soul/soul-screen';
+import { lazyRoute } from '../components/root/lazy-route';
 
-export default SoulScreen;
+export default lazyRoute(() => import('../soul/soul-screen').then((module) => module.SoulScreen));

@@ -1,3 +1,3 @@
-import { AddInstanceScreen } from '../../instances/add-instance-screen';
+import { lazyRoute } from '../../components/root/lazy-route';
 
-export default AddInstanceScreen;
+export default lazyRoute(() => import('../../instances/add-instance-screen').then((module) => module.AddInstanceScreen));

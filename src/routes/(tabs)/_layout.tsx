@@ -1,3 +1,3 @@
-import { TabsLayout } from '../../components/root/tabs-layout';
+import { tabsLayoutRoute } from '../../components/root/talk-tab-routes';
 
-export default TabsLayout;
+export default tabsLayoutRoute;

@@ -1,3 +1,3 @@
-import { AgentsScreen } from '../../companions/agents-screen';
+import { lazyRoute } from '../../components/root/lazy-route';
 
-export default AgentsScreen;
+export default lazyRoute(() => import('../../companions/agents-screen').then((module) => module.AgentsScreen));

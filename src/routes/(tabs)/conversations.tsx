@@ -1,3 +1,3 @@
-import { ConversationsScreen } from '../../conversations/conversations-screen';
+import { lazyRoute } from '../../components/root/lazy-route';
 
-export default ConversationsScreen;
+export default lazyRoute(() => import('../../conversations/conversations-screen').then((module) => module.ConversationsScreen));

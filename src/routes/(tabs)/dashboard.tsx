@@ -1,3 +1,3 @@
-import { DashboardScreen } from '../../talk/dashboard-screen';
+import { dashboardRoute } from '../../components/root/talk-tab-routes';
 
-export default DashboardScreen;
+export default dashboardRoute;

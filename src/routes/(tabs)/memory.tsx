@@ -1,3 +1,3 @@
-import { MemoryScreen } from '../../memory/memory-screen';
+import { lazyRoute } from '../../components/root/lazy-route';
 
-export default MemoryScreen;
+export default lazyRoute(() => import('../../memory/memory-screen').then((module) => module.MemoryScreen));

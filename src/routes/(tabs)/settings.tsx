@@ -1,3 +1,3 @@
-import { SettingsScreen } from '../../settings/settings-screen';
+import { lazyRoute } from '../../components/root/lazy-route';
 
-export default SettingsScreen;
+export default lazyRoute(() => import('../../settings/settings-screen').then((module) => module.SettingsScreen));

@@ -1,3 +1,3 @@
-import { SkillsScreen } from '../../skills/skills-screen';
+import { lazyRoute } from '../../components/root/lazy-route';
 
-export default SkillsScreen;
+export default lazyRoute(() => import('../../skills/skills-screen').then((module) => module.SkillsScreen));

@@ -1,3 +1,3 @@
-import { GroupsScreen } from '../../groups/groups-screen';
+import { lazyRoute } from '../../components/root/lazy-route';
 
-export default GroupsScreen;
+export default lazyRoute(() => import('../../groups/groups-screen').then((module) => module.GroupsScreen));

@@ -1,3 +1,3 @@
-import { NewGroupScreen } from '../../groups/groups-screen';
+import { lazyRoute } from '../../components/root/lazy-route';
 
-export default NewGroupScreen;
+export default lazyRoute(() => import('../../groups/groups-screen').then((module) => module.NewGroupScreen));

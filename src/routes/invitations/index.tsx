@@ -1,3 +1,3 @@
-import { InvitationsScreen } from '../../groups/invitations-screen';
+import { lazyRoute } from '../../components/root/lazy-route';
 
-export default InvitationsScreen;
+export default lazyRoute(() => import('../../groups/invitations-screen').then((module) => module.InvitationsScreen));

@@ -1,3 +1,3 @@
-import { JoinInvitationScreen } from '../../groups/join-invitation-screen';
+import { lazyRoute } from '../../components/root/lazy-route';
 
-export default JoinInvitationScreen;
+export default lazyRoute(() => import('../../groups/join-invitation-screen').then((module) => module.JoinInvitationScreen));

@@ -1,3 +1,3 @@
-import { GroupThreadsScreen } from '../../../groups/group-threads-screen';
+import { lazyRoute } from '../../../components/root/lazy-route';
 
-export default GroupThreadsScreen;
+export default lazyRoute(() => import('../../../groups/group-threads-screen').then((module) => module.GroupThreadsScreen));

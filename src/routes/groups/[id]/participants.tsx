@@ -1,3 +1,3 @@
-import { GroupParticipantsScreen } from '../../../groups/group-participants-screen';
+import { lazyRoute } from '../../../components/root/lazy-route';
 
-export default GroupParticipantsScreen;
+export default lazyRoute(() => import('../../../groups/group-participants-screen').then((module) => module.GroupParticipantsScreen));

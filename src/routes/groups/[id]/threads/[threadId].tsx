@@ -1,3 +1,3 @@
-import { GroupThreadScreen } from '../../../../groups/group-thread-screen';
+import { lazyRoute } from '../../../../components/root/lazy-route';
 
-export default GroupThreadScreen;
+export default lazyRoute(() => import('../../../../groups/group-thread-screen').then((module) => module.GroupThreadScreen));

@@ -1,0 +1,40 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { lazyRoute } from './lazy-route';
+
+function Screen(props: { segment?: string }) {
+  return <Text testID="screen">{props.segment ?? 'none'}</Text>;
+}
+
+test('a route draws nothing until its code arrives, then the screen with the route properties', async () => {
+  let arrive: (screen: typeof Screen) => void = () => undefined;
+  const Route = lazyRoute(() => new Promise<typeof Screen>((resolve) => (arrive = resolve)));
+  render(<Route segment="welcome" />);
+  expect(screen.queryByTestId('screen')).toBeNull();
+  await act(async () => arrive(Screen));
+  expect(screen.getByTestId('screen').props.children).toBe('welcome');
+});
+
+test('once loaded, or preloaded, a route draws its screen in the first render and loads only once', async () => {
+  const load = jest.fn(async () => Screen);
+  const Route = lazyRoute(load);
+  await Route.preload();
+  render(<Route />);
+  expect(screen.getByTestId('screen')).toBeTruthy();
+  await Route.preload();
+  expect(load).toHaveBeenCalledTimes(1);
+});
+
+test('a failed load is tried again the next time the route is drawn', async () => {
+  const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const load = jest.fn<Promise<typeof Screen>, []>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Screen);
+  const Route = lazyRoute(load);
+  const first = render(<Route />);
+  await act(async () => undefined);
+  expect(error).toHaveBeenCalledWith('Could not load the screen code', expect.any(Error));
+  first.unmount();
+  render(<Route />);
+  expect(await screen.findByTestId('screen')).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(2);
+  error.mockRestore();
+});
