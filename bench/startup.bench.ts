@@ -37,6 +37,7 @@ function javascriptBytes(dir: string): number {
 }
 
 type LoadedFiles = { javascript: number; wasm: number; fonts: number; other: number };
+type LoadedJavascript = { path: string; size: number };
 
 function kindOf(url: string): keyof LoadedFiles {
   const path = new URL(url).pathname.toLowerCase();
@@ -46,14 +47,16 @@ function kindOf(url: string): keyof LoadedFiles {
   return 'other';
 }
 
-// The bytes of every file the page loaded from navigation until its first screen took presses.
-async function loadedFiles(browser: Browser, url: string, readyTestId: string): Promise<LoadedFiles> {
+// The bytes of every file the page loaded from navigation until its first screen took presses,
+// and which JavaScript files those were.
+async function loadedFiles(browser: Browser, url: string, readyTestId: string): Promise<{ files: LoadedFiles; javascript: LoadedJavascript[] }> {
   const context = await browser.newContext();
   const page = await context.newPage();
-  const sizes: Promise<[keyof LoadedFiles, number]>[] = [];
+  const sizes: Promise<[keyof LoadedFiles, number, string]>[] = [];
   page.on('response', (response) => {
     if (response.request().method() !== 'GET' || response.status() !== 200) return;
-    sizes.push(response.body().then((body) => [kindOf(response.url()), body.length] as [keyof LoadedFiles, number], () => ['other', 0]));
+    const at = new URL(response.url()).pathname;
+    sizes.push(response.body().then((body) => [kindOf(response.url()), body.length, at] as [keyof LoadedFiles, number, string], () => ['other', 0, at]));
   });
   await page.goto(url);
   const ready = page.getByTestId(readyTestId);
@@ -61,9 +64,33 @@ async function loadedFiles(browser: Browser, url: string, readyTestId: string): 
   while (!(await ready.isEnabled())) await page.waitForTimeout(5);
   const seen = sizes.length;
   const files: LoadedFiles = { javascript: 0, wasm: 0, fonts: 0, other: 0 };
-  for (const [kind, size] of await Promise.all(sizes.slice(0, seen))) files[kind] += size;
+  const javascript: LoadedJavascript[] = [];
+  for (const [kind, size, at] of await Promise.all(sizes.slice(0, seen))) {
+    files[kind] += size;
+    if (kind === 'javascript') javascript.push({ path: at, size });
+  }
   await context.close();
-  return files;
+  return { files, javascript };
+}
+
+// The web export names each JavaScript file after its chunk and a content hash.
+const chunkName = (file: string) => path.basename(file).replace(/-[0-9a-f]{32}\.js$/, '');
+
+// The production build's bytes of the JavaScript files the test build loaded: the file of the same
+// chunk, whose content differs by the test switches (a chunk whose name is not unique counts as loaded).
+function productionJavascript(loaded: LoadedJavascript[], productionDir: string): number {
+  const bundles = path.join(productionDir, '_expo', 'static', 'js', 'web');
+  const byChunk = new Map<string, number[]>();
+  for (const file of readdirSync(bundles)) {
+    if (!file.endsWith('.js')) continue;
+    byChunk.set(chunkName(file), [...(byChunk.get(chunkName(file)) ?? []), statSync(path.join(bundles, file)).size]);
+  }
+  let total = 0;
+  for (const { path: at, size } of loaded) {
+    const production = byChunk.get(chunkName(at)) ?? [];
+    total += production.length === 1 ? production[0] : size;
+  }
+  return total;
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -96,7 +123,7 @@ async function main(): Promise<void> {
 
     const ours = javascriptBytes(dirs.production);
     const blank = javascriptBytes(dirs.blank);
-    console.log(`web export JavaScript: ours ${kib(ours)}, blank ${kib(blank)}; ours/blank ${(ours / blank).toFixed(2)}x`);
+    console.log(`web export JavaScript, every file: ours ${kib(ours)}, blank ${kib(blank)}; ours/blank ${(ours / blank).toFixed(2)}x`);
 
     // The test build is the one whose address can point it at this run's local app backend.
     const oursWeb: StaticServer = await serveStatic(dirs.test);
@@ -109,11 +136,11 @@ async function main(): Promise<void> {
     const port = new URL(backend.url).port;
     const welcomeUrl = `${oursWeb.url}/welcome?systemTest=true&systemTestBackendHost=127.0.0.1&systemTestBackendPort=${port}`;
     // What the page loads before its first screen takes presses. Only the test build can reach this
-    // run's backend (the engine file comes from there): its JavaScript is replaced by the
-    // production build's, which is all one file loaded at start.
-    const oursLoaded = await loadedFiles(browser, welcomeUrl, 'welcomeScreen/tryDemo');
-    oursLoaded.javascript = ours;
-    const blankLoaded = await loadedFiles(browser, `${blankWeb.url}/`, 'blankApp/text');
+    // run's backend (the engine file comes from there): its JavaScript files are counted at the
+    // size of the production build's same files.
+    const ourLoad = await loadedFiles(browser, welcomeUrl, 'welcomeScreen/tryDemo');
+    const oursLoaded = { ...ourLoad.files, javascript: productionJavascript(ourLoad.javascript, dirs.production) };
+    const blankLoaded = (await loadedFiles(browser, `${blankWeb.url}/`, 'blankApp/text')).files;
     const loadedRatio = totalOf(oursLoaded) / totalOf(blankLoaded);
     console.log(
       `files loaded before the first screen is interactive (production JavaScript): ours ${breakdown(oursLoaded)}, blank ${breakdown(blankLoaded)}; ` +
