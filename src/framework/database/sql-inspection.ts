@@ -49,7 +49,10 @@ export function schemaCacheInvalidatingSql(sql: string): boolean {
   if (initial >= 97 && initial <= 122 && !SCHEMA_INITIALS.has(initial)) return false;
   // Most statements start with their verb: a look at the first word settles them.
   const firstWord = /^[A-Za-z_]+(?=[\s(]|$)/.exec(sql)?.[0];
-  if (firstWord !== undefined && !SCHEMA_FIRST_WORDS.has(firstWord.toLowerCase())) return false;
+  const verb = firstWord?.toLowerCase();
+  if (verb !== undefined && !SCHEMA_FIRST_WORDS.has(verb)) return false;
+  // A statement that starts with its schema verb needs no normalising.
+  if (verb !== undefined && SCHEMA_VERBS.test(verb)) return true;
   let text = normalizedHead(sql);
   if (text === '') return false;
   if (/^if\b/.test(text)) text = normalizedLower(sql);

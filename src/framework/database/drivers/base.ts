@@ -572,8 +572,9 @@ export class MondrelDatabaseDriversBase extends MondrelDatabaseTransactions {
     return await work();
   }
 
-  async _queryInsideJob(sql: string): Promise<DatabaseRow[]> {
-    return await this._queryActual(sql);
+  // An engine that answers at once answers here at once too: a wait costs a turn of the queue.
+  _queryInsideJob(sql: string): DatabaseRow[] | Promise<DatabaseRow[]> {
+    return this._queryActual(sql);
   }
 
   async affectedRows(sql: string): Promise<number> {

@@ -15,57 +15,52 @@ function kindWord(value: unknown): string {
 // A name holding one of these is written escaped inside a statement.
 const QUOTE_CHARACTER = /["'`\]\[]/;
 
+// SQLite's lower() folds ASCII letters only.
+function asciiLower(text: string): string {
+  return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+}
+
 // The catalogue's entries for a table (the table itself, its indexes and its triggers), and the
-// views, triggers and other tables whose statement may name it. SQLite compares names without
-// regard to ASCII case, as lower() folds them; a name holding a quote character is written
-// escaped in a statement, so then every entry may name it.
-function catalogueCondition(name: string, literal: string): string {
-  const mayName = QUOTE_CHARACTER.test(name) ? '' : ` AND instr(lower(sql), lower(${literal})) > 0`;
-  return `tbl_name = ${literal} COLLATE NOCASE OR (type IN ('view', 'trigger', 'table')${mayName})`;
+// entries whose statement may name it (views, triggers, other tables; their kind is sorted out by
+// the readers). SQLite compares names without regard to ASCII case; a name holding a quote
+// character is written escaped in a statement, so then every view, trigger and table may name it.
+function catalogueSql(name: string, quote: (text: string) => string): string {
+  const literal = quote(name);
+  const mayName = QUOTE_CHARACTER.test(name) ? `type IN ('view', 'trigger', 'table')` : `instr(lower(sql), ${quote(asciiLower(name))}) > 0`;
+  return `SELECT type, name, tbl_name, sql FROM sqlite_master WHERE tbl_name = ${literal} COLLATE NOCASE OR ${mayName}`;
 }
 
-// The rows a table's readers work from, by kind, with their fields.
+// The rows a table's readers work from, by kind; a kind left out is read when first asked for.
 type TableRowsKind = 'catalogue' | 'columns' | 'foreignKeys' | 'indexList';
-export type TableRowsSnapshot = Record<TableRowsKind, DatabaseRow[]>;
+export type TableRowsSnapshot = Partial<Record<TableRowsKind, DatabaseRow[]>>;
 
-const TABLE_ROW_FIELDS: Record<TableRowsKind, string[]> = {
-  catalogue: ['type', 'name', 'tbl_name', 'sql'],
-  columns: ['cid', 'name', 'type', 'notnull', 'dflt_value', 'pk'],
-  foreignKeys: ['id', 'seq', 'table', 'from', 'to', 'on_update', 'on_delete', 'match'],
-  indexList: ['seq', 'name', 'unique', 'origin', 'partial'],
-};
-const TABLE_ROW_KINDS = Object.keys(TABLE_ROW_FIELDS) as TableRowsKind[];
-// Each kind's rows folded into one JSON list of records.
-const JSON_RECORDS = TABLE_ROW_KINDS.map(
-  (kind) => `json_group_array(json_object(${TABLE_ROW_FIELDS[kind].map((field) => `'${field}', "${field}"`).join(', ')}))`,
-);
+// Every foreign key is declared in the table's statement with this word.
+const FOREIGN_KEY_WORD = /references/i;
+// A WITHOUT ROWID table's primary key is an index the catalogue does not list.
+const WITHOUT_ROWID = /without/i;
 
-function tableRowSources(name: string, literal: string): string[] {
-  const sources: Record<TableRowsKind, string> = {
-    catalogue: `sqlite_master WHERE ${catalogueCondition(name, literal)}`,
-    columns: `pragma_table_info(${literal})`,
-    foreignKeys: `pragma_foreign_key_list(${literal})`,
-    indexList: `pragma_index_list(${literal})`,
-  };
-  return TABLE_ROW_KINDS.map((kind) => sources[kind]);
-}
-
-// Reads everything a table's readers and a rebuild need in one statement, with the foreign-key
-// setting beside it. The table is undefined when the catalogue holds none under exactly this name.
+// Reads what a table's readers and a rebuild need: the catalogue's entries for the table and
+// those that may name it, and the foreign-key setting. Keys and indexes the catalogue shows the
+// table cannot have are known to be none without asking the engine; its columns, and keys or
+// indexes it may have, are read when first asked for. The table is undefined when the catalogue
+// holds none under exactly this name.
 export async function readSqliteTableSnapshot(
   driver: MondrelDatabaseDriversBase,
   name: string,
 ): Promise<{ table: MondrelDatabaseDriversSqliteTable | undefined; foreignKeysOn: boolean }> {
-  const lists = tableRowSources(name, String(driver.quote(name))).map((from, index) => `(SELECT ${JSON_RECORDS[index]} FROM ${from}) AS ${TABLE_ROW_KINDS[index]}`);
-  const [row] = await driver.query(`SELECT ${lists.join(', ')}, (SELECT foreign_keys FROM pragma_foreign_keys) AS foreign_keys`);
-  const snapshot = {} as TableRowsSnapshot;
-  for (const kind of TABLE_ROW_KINDS) snapshot[kind] = JSON.parse(String(row[kind])) as DatabaseRow[];
-  const exists = snapshot.catalogue.some((entry) => entry.type === 'table' && entry.name === name);
-  return { table: exists ? new MondrelDatabaseDriversSqliteTable({ driver, row: { name }, snapshot }) : undefined, foreignKeysOn: row.foreign_keys === 1 };
+  const catalogue = await driver.query(catalogueSql(name, (text) => String(driver.quote(text))));
+  const foreignKeysOn = (await driver.query('PRAGMA foreign_keys'))[0]?.foreign_keys === 1;
+  const snapshot: TableRowsSnapshot = { catalogue };
+  const own = catalogue.filter((entry) => String(entry.tbl_name).toLowerCase() === name.toLowerCase());
+  const createSql = String(own.find((entry) => entry.type === 'table')?.sql ?? '');
+  if (!FOREIGN_KEY_WORD.test(createSql)) snapshot.foreignKeys = [];
+  if (!own.some((entry) => entry.type === 'index') && !WITHOUT_ROWID.test(createSql)) snapshot.indexList = [];
+  const exists = catalogue.some((entry) => entry.type === 'table' && entry.name === name);
+  return { table: exists ? new MondrelDatabaseDriversSqliteTable({ driver, row: { name }, snapshot }) : undefined, foreignKeysOn };
 }
 
 // A table of a SQLite database, read through the engine's PRAGMAs and catalogue, or from a
-// snapshot of them read in one statement.
+// snapshot of them.
 export class MondrelDatabaseDriversSqliteTable extends MondrelDatabaseDriversBaseTable {
   row: DatabaseRow;
   #snapshot: TableRowsSnapshot | undefined;
@@ -97,7 +92,7 @@ export class MondrelDatabaseDriversSqliteTable extends MondrelDatabaseDriversBas
     const driver = this.getDriver();
     const tableName = this.getName();
     return await driver._cachedTableSchemaMetadata(tableName, 'foreignKeys', async () => {
-      const rows = await this.#rows('foreignKeys', () => `SELECT * FROM pragma_foreign_key_list(${this.#literal(tableName)})`);
+      const rows = await this.#rows('foreignKeys', () => `PRAGMA foreign_key_list(${this.#literal(tableName)})`);
       const firstColumns = new Map<unknown, unknown>();
       for (const row of rows) if (Number(row.seq) === 0) firstColumns.set(row.id, row.from);
       return rows.map(
@@ -148,7 +143,7 @@ export class MondrelDatabaseDriversSqliteTable extends MondrelDatabaseDriversBas
   async #catalogueAndDependents(): Promise<DatabaseRow[]> {
     const name = this.getName();
     return await this.getDriver()._cachedTableSchemaMetadata(name, 'catalogue', () =>
-      this.#rows('catalogue', () => `SELECT type, name, tbl_name, sql FROM sqlite_master WHERE ${catalogueCondition(name, this.#literal(name))}`),
+      this.#rows('catalogue', () => catalogueSql(name, (text) => this.#literal(text))),
     );
   }
 

@@ -262,13 +262,30 @@ describe.each(sqliteDrivers)('table rebuild on the %s driver', (_name, open) => 
     else await expect(attempt).rejects.toThrow(`dropping it would act on the tables that refer to it (${referring.join(', ')})`);
   });
 
-  test('indexes are read back from the one catalogue read, and a rebuild of a table without keys checks none', async () => {
-    await posts();
-    await db.query('CREATE UNIQUE INDEX index_on_posts_body ON posts (`body`)');
+  // The catalogue read tells which of the table's keys and indexes there are to ask for: indexes
+  // come back with their statements from it, and a table without keys of its own checks none.
+  test.each([
+    ['without keys or indexes', ['CREATE TABLE t (id INTEGER PRIMARY KEY, body TEXT)'], [], ['table t']],
+    [
+      'with indexes',
+      ['CREATE TABLE t (id INTEGER PRIMARY KEY, body TEXT)', 'CREATE UNIQUE INDEX index_on_t_body ON t (`body`)', 'CREATE INDEX index_on_t_id ON t (`id`)'],
+      ['PRAGMA index_list(`t`)'],
+      ['index index_on_t_body', 'index index_on_t_id', 'table t'],
+    ],
+    [
+      'with a foreign key',
+      ['CREATE TABLE u (id INTEGER PRIMARY KEY)', 'CREATE TABLE t (id INTEGER PRIMARY KEY, body TEXT, u_id INTEGER REFERENCES u(id))'],
+      ["PRAGMA foreign_key_list('t')", 'PRAGMA foreign_key_check(`t`)'],
+      ['table t', 'table u'],
+    ],
+  ])('a rebuild of a table %s reads the catalogue, the setting and the columns, and only what the table has', async (_case, setup, more, kept) => {
+    for (const sql of setup) await db.query(sql);
     const sent = recordStatements(db);
-    await db.alterTable(changes('posts', (t) => t.boolean('published')));
-    expect(sent().filter((sql) => /^(SELECT|PRAGMA)/.test(sql))).toEqual([expect.stringMatching(/^SELECT \(SELECT json_group_array/)]);
-    expect(await catalogue()).toEqual(['index index_on_posts_body', 'index index_on_posts_title', 'table posts']);
+    await db.alterTable(changes('t', (t) => t.boolean('published')));
+    const reads = sent().filter((sql) => /^(SELECT|PRAGMA [a-z_]+(\(|$))/.test(sql));
+    expect(reads.slice(0, 2)).toEqual([expect.stringMatching(/^SELECT type, name, tbl_name, sql FROM sqlite_master WHERE /), 'PRAGMA foreign_keys']);
+    expect(reads.slice(2).sort()).toEqual(["PRAGMA table_info('t')", ...more].sort());
+    expect(await catalogue()).toEqual(kept);
   });
 
   test('a STRICT table stays STRICT', async () => {

@@ -225,8 +225,8 @@ export class MondrelDatabaseDriversSqliteBase extends MondrelDatabaseDriversBase
     return this._queryMutex.sync(() => this._executeStatement(sql));
   }
 
-  override async _queryInsideJob(sql: string): Promise<DatabaseRow[]> {
-    return await this._executeStatement(sql);
+  override _queryInsideJob(sql: string): DatabaseRow[] | Promise<DatabaseRow[]> {
+    return this._executeStatement(sql);
   }
 
   override async _exclusively<T>(work: () => Promise<T>): Promise<T> {
