@@ -1,12 +1,11 @@
 // A streamed chat reply and a recording upload, relayed through the local app backend's proxy
-// against the same exchange made directly with the local Tarvik instance. App, app backend and
-// instance share this process, so a peak counts what all three hold; the part beyond the direct
-// exchange's peak is what the relay adds.
+// against the same exchange made directly with the local Tarvik instance. The app backend and the
+// instance each run in a process of their own, as they do beside a real app: the proxy's peak is
+// what the app backend's process holds while it relays, and the app's peak (this process) is
+// told for both roads, so neither hides in the other's figure.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { startAppBackend } from '../dev/app-backend/app-backend';
-import { startTarvik } from '../dev/tarvik/server';
 import { useServerProfile } from '../src/backend/server-connection';
 import { serverRequestAdmission } from '../src/backend/server-request-admission';
 import { TarvikApiRequestClient, resolveTarvikRetryCount, resolveTarvikRetryDelayMs, resolveTarvikTimeoutMs } from '../src/instance-client/request-client';
@@ -15,6 +14,7 @@ import { textChat } from '../src/instance-client/text-chat';
 import { multipartBoundary, multipartTranscriptionBody, readRecording, transcribeTarvikVoiceRecording } from '../src/instance-client/transcription';
 import { FetchTransport, Wendal } from '../src/instance-client/wendal';
 import { formatLine, goal, interleave, peakHeap, type Contender, type Measured } from './measure';
+import { startServerProcess } from './server-process';
 
 // The same request layer, talking to the instance itself instead of the proxy.
 class DirectClient extends TarvikApiRequestClient {
@@ -36,8 +36,7 @@ const messages = [{ role: 'user', content: 'Tell me everything, slowly.' }];
 const mb = (value: number) => `${(value / 1024 / 1024).toFixed(1)} MB`;
 
 async function main(): Promise<void> {
-  const tarvik = await startTarvik({ quiet: true, replyAudio: false });
-  const backend = await startAppBackend({ port: 0 });
+  const [tarvik, backend] = await Promise.all([startServerProcess('tarvik'), startServerProcess('app-backend')]);
   useServerProfile({ baseUrl: () => backend.url, credentialReference: () => 'bench', id: () => 1 });
   const recordings = new Map<string, Buffer>();
   const files = createServer((request, response) => {
@@ -49,20 +48,23 @@ async function main(): Promise<void> {
   await new Promise<void>((resolve) => files.listen(0, '127.0.0.1', resolve));
   const filesUrl = `http://127.0.0.1:${(files.address() as AddressInfo).port}`;
 
-  const results: Record<string, { proxy: Measured; direct: Measured; proxyHeap: number; directHeap: number }> = {};
+  const results: Record<string, { proxy: Measured; direct: Measured; relayHeap: number }> = {};
   const run = async (task: string, proxy: Contender, direct: Contender, recordingBytes = 0) => {
     const [measuredProxy, measuredDirect] = await interleave([proxy, direct]);
-    const proxyHeap = await peakHeap(proxy.run);
-    const directHeap = await peakHeap(direct.run);
-    results[task] = { proxy: measuredProxy, direct: measuredDirect, proxyHeap, directHeap };
+    const relayHeap = await backend.peakHeap(proxy.run);
+    const appProxyHeap = await peakHeap(proxy.run);
+    const appDirectHeap = await peakHeap(direct.run);
+    results[task] = { proxy: measuredProxy, direct: measuredDirect, relayHeap };
     const ratio = measuredProxy.medianMs / measuredDirect.medianMs;
-    console.log(
-      `${formatLine(task, measuredProxy, [measuredDirect])}; ${goal(ratio, { atMost: 1.5 })}; peak heap proxy ${mb(proxyHeap)}, direct ${mb(directHeap)}${recordingBytes ? `; proxy heap/recording ${(proxyHeap / recordingBytes).toFixed(1)}x (beyond direct ${((proxyHeap - directHeap) / recordingBytes).toFixed(1)}x), ${goal(proxyHeap / recordingBytes, { atMost: 3 })}` : ''}`,
-    );
+    const perRecording = (bytes: number) => `${(bytes / recordingBytes).toFixed(1)}x`;
+    const heaps = recordingBytes
+      ? `proxy heap ${mb(relayHeap)}, proxy heap/recording ${perRecording(relayHeap)}, ${goal(relayHeap / recordingBytes, { atMost: 3 })}; app heap/recording through the proxy ${perRecording(appProxyHeap)}, direct ${perRecording(appDirectHeap)}`
+      : `proxy heap ${mb(relayHeap)}; app heap through the proxy ${mb(appProxyHeap)}, direct ${mb(appDirectHeap)}`;
+    console.log(`${formatLine(task, measuredProxy, [measuredDirect])}; ${goal(ratio, { atMost: 1.5 })}; ${heaps}`);
   };
 
   for (const deltas of [2000, 20000]) {
-    tarvik.options.chatDeltas = deltas;
+    await tarvik.setOptions({ chatDeltas: deltas });
     const check = (content: string) => {
       if (content.length < deltas) throw new Error('short reply');
     };
@@ -116,7 +118,7 @@ async function main(): Promise<void> {
     const a = results[small];
     const b = results[large];
     const timeGrowth = b.proxy.medianMs / a.proxy.medianMs;
-    const heapGrowth = b.proxyHeap / Math.max(1, a.proxyHeap);
+    const heapGrowth = b.relayHeap / Math.max(1, a.relayHeap);
     console.log(`growth ${large} over ${small} (input x${factor}): proxy time x${timeGrowth.toFixed(2)}, proxy heap x${heapGrowth.toFixed(2)}`);
   };
   growth('streamed reply, 2000 deltas', 'streamed reply, 20000 deltas', 10);

@@ -72,13 +72,26 @@ function held(): number {
   return usage.heapUsed + usage.arrayBuffers;
 }
 
-// Peak memory growth of one run, after a forced collection (needs --expose-gc). Memory is read
-// before every asynchronous continuation of the run, where what a step built is still held, and
-// on a timer besides.
-export async function peakHeap(run: () => unknown | Promise<unknown>): Promise<number> {
+// Collects until what is held stops falling: buffers freed by one collection leave the count of
+// array buffers only at a later one.
+async function settledHeld(): Promise<number> {
   const gc = (globalThis as { gc?: () => void }).gc;
-  gc?.();
-  const before = held();
+  let last = held();
+  for (let pass = 0; gc && pass < 8; pass += 1) {
+    gc();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const now = held();
+    if (last - now < 64 * 1024) return Math.min(last, now);
+    last = now;
+  }
+  return last;
+}
+
+// Peak memory growth from now until `stop`, from a settled start (needs --expose-gc). Memory is
+// read before every asynchronous continuation, where what a step built is still held, and on a
+// timer besides. Garbage not yet collected counts: the process holds it all the same.
+export async function trackPeakHeap(): Promise<{ stop(): number }> {
+  const before = await settledHeld();
   let peak = before;
   const sample = () => {
     peak = Math.max(peak, held());
@@ -86,12 +99,24 @@ export async function peakHeap(run: () => unknown | Promise<unknown>): Promise<n
   const hook = createHook({ before: sample });
   hook.enable();
   const timer = setInterval(sample, 1);
+  return {
+    stop: () => {
+      hook.disable();
+      clearInterval(timer);
+      sample();
+      return peak - before;
+    },
+  };
+}
+
+// Peak memory growth of one run.
+export async function peakHeap(run: () => unknown | Promise<unknown>): Promise<number> {
+  const tracked = await trackPeakHeap();
+  let peak = 0;
   try {
     await run();
   } finally {
-    hook.disable();
-    clearInterval(timer);
+    peak = tracked.stop();
   }
-  sample();
-  return peak - before;
+  return peak;
 }
