@@ -22,7 +22,7 @@ import { AppBackendControl, type ModelBehaviour } from './control';
 import { applyCors } from './cors';
 import { openAppBackendDatabase, type AppBackendDatabase } from './database';
 import { DEMO_PREFIX, handleDemoRequest } from './demo';
-import { BodyBudget, isJsonContentType, parseJsonBody, parseRequestUrl, readRequestBody, RequestBodyError } from './http-body';
+import { BodyBudget, isJsonContentType, parseJsonBody, parseRequestUrl, readRequestBody, RequestBodyError, streamRequestBody } from './http-body';
 import { createModelRegistry, type AppBackendModelDefinition } from './models';
 import { handleProxyRequest, PROXY_PATH } from './proxy';
 import { RecordStorage } from './record-storage';
@@ -99,7 +99,7 @@ const ROUTE_MODULES: AppBackendRouteModule[] = [
   installShellRoutes,
   (routes, backend) => void installGroupRoutes(routes, backend),
   (routes) =>
-    routes.add({ method: 'POST', path: PROXY_PATH, handle: (context) => handleProxyRequest(context.request, context.response, {}, context.readBody) }),
+    routes.add({ method: 'POST', path: PROXY_PATH, handle: (context) => handleProxyRequest(context.request, context.response, {}, context.streamBody) }),
   (routes) =>
     routes.add(
       ...(['GET', 'POST'] as const).map((method) => ({
@@ -277,6 +277,10 @@ export async function startAppBackend(options: AppBackendOptions = {}): Promise<
         });
         return body;
       };
+      const streamBody = async (limitBytes: number, take: (chunk: Buffer) => void) => {
+        const size = await streamRequestBody(request, Math.min(limitBytes, maxBodyBytes), bodyBudget, take);
+        response.once('close', () => bodyBudget.give(size));
+      };
       const context: AppBackendHttpContext = {
         request,
         response,
@@ -284,6 +288,7 @@ export async function startAppBackend(options: AppBackendOptions = {}): Promise<
         path: matched.path,
         auth,
         readBody,
+        streamBody,
         readJson: async () => parseJsonBody(await readBody()),
         sendJson,
         send: (status, content, headers = {}) => {

@@ -37,18 +37,16 @@ export class BodyBudget {
   }
 }
 
-// Reads a body as it streams in and stops holding it at the first byte past the limit (413) or
-// past the budget (503); the rest is read and dropped, so the connection stays in step. Bytes of
-// a body read whole stay taken from the budget until the caller gives them back.
-export function readRequestBody(request: IncomingMessage, limitBytes: number, budget?: BodyBudget): Promise<Buffer> {
+// Hands a body to `take` chunk by chunk as it streams in and stops at the first byte past the
+// limit (413) or past the budget (503); the rest is read and dropped, so the connection stays in
+// step. Answers the byte count, which stays taken from the budget until the caller gives it back.
+export function streamRequestBody(request: IncomingMessage, limitBytes: number, budget: BodyBudget | undefined, take: (chunk: Buffer) => void): Promise<number> {
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
     let size = 0;
     let failed = false;
     const fail = (error: Error) => {
       if (failed) return;
       failed = true;
-      chunks.length = 0;
       budget?.give(size);
       reject(error);
     };
@@ -57,14 +55,37 @@ export function readRequestBody(request: IncomingMessage, limitBytes: number, bu
       if (size + chunk.length > limitBytes) return fail(new RequestBodyError(413, `Request body is larger than ${limitBytes} bytes`));
       if (budget && !budget.take(chunk.length)) return fail(new RequestBodyError(503, 'The server is busy with other uploads; try again shortly'));
       size += chunk.length;
-      chunks.push(chunk);
+      try {
+        take(chunk);
+      } catch (error) {
+        fail(error instanceof Error ? error : new Error(String(error)));
+      }
     });
     request.on('end', () => {
-      if (!failed) resolve(Buffer.concat(chunks, size));
+      if (!failed) resolve(size);
     });
     request.on('error', (error) => fail(error));
     request.on('aborted', () => fail(new RequestBodyError(400, 'The request body ended early')));
   });
+}
+
+// Reads a body whole, within the limit and budget of `streamRequestBody`. A body of announced
+// length is copied into one buffer as it arrives instead of being held twice, as chunks and joined.
+export async function readRequestBody(request: IncomingMessage, limitBytes: number, budget?: BodyBudget): Promise<Buffer> {
+  const announced = Number(request.headers['content-length']);
+  const whole = Number.isSafeInteger(announced) && announced >= 0 && announced <= limitBytes ? Buffer.allocUnsafe(announced) : null;
+  const chunks: Buffer[] = [];
+  let filled = 0;
+  const size = await streamRequestBody(request, limitBytes, budget, (chunk) => {
+    if (whole && chunks.length === 0 && filled + chunk.length <= whole.length) chunk.copy(whole, filled);
+    else {
+      // The parser holds a body to its announced length: this is only a body without one.
+      if (whole && chunks.length === 0) chunks.push(whole.subarray(0, filled));
+      chunks.push(chunk);
+    }
+    filled += chunk.length;
+  });
+  return whole && chunks.length === 0 ? whole.subarray(0, size) : Buffer.concat(chunks, size);
 }
 
 // How deeply arrays and objects nest in a JSON text, counted without parsing it.

@@ -3,7 +3,7 @@ import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 
 import { startTarvik, type TarvikInstanceServer } from '../tarvik/server';
-import { handleProxyRequest, parseProxyEnvelope, parseProxyEnvelopeBytes, relayProxyEnvelope, type ProxyOptions } from './proxy';
+import { handleProxyRequest, relayProxyEnvelope, type ProxyOptions } from './proxy';
 
 let tarvik: TarvikInstanceServer;
 let proxy: Server;
@@ -51,27 +51,6 @@ test('a base64 body arrives as bytes', async () => {
   const bytes = Buffer.from([0, 1, 2, 255]);
   await post(envelope('/ping', { method: 'POST', body: bytes.toString('base64'), bodyEncoding: 'base64' }));
   expect(tarvik.requests[0].bodyLength).toBe(4);
-});
-
-describe('an envelope read from its bytes reads as JSON would', () => {
-  const url = 'http://127.0.0.1:1/audio/transcriptions';
-  test.each([
-    ['the app\'s layout, base64 body first', `{"body":"AP8B","headers":{"X":"ø"},"method":"POST","url":"${url}","bodyEncoding":"base64"}`],
-    ['fill and no other field after the body', `{"body":"AA==","method":"POST","url":"${url}","bodyEncoding":"base64"}`],
-    ['the body last', `{"method":"POST","url":"${url}","bodyEncoding":"base64","body":"AP8B"}`],
-    ['a text body with escapes', `{"body":"{\\"a\\":\\"ø\\"}","headers":{},"method":"POST","url":"${url}"}`],
-    ['a text body without escapes', `{"body":"hej ø","headers":{},"method":"POST","url":"${url}"}`],
-    ['a body given twice', `{"body":"AAAA","method":"POST","url":"${url}","bodyEncoding":"base64","body":"AP8B"}`],
-  ])('%s', (_label, text) => {
-    expect(parseProxyEnvelopeBytes(Buffer.from(text))).toEqual(parseProxyEnvelope(text));
-  });
-
-  test.each([
-    ['a comma and no field after the body', '{"body":"AP8B",}'],
-    ['a body that is no string', '{"body":"AP8B"x}'],
-  ])('%s is refused', (_label, text) => {
-    expect(() => parseProxyEnvelopeBytes(Buffer.from(text))).toThrow('The proxy request is not JSON');
-  });
 });
 
 test('an instance error status is relayed as it is', async () => {

@@ -5,6 +5,8 @@ import { promisify } from 'node:util';
 import { brotliDecompress, gunzip, inflate, inflateRaw, type ZlibOptions } from 'node:zlib';
 
 import { decodeBase64 } from '../../src/instance-client/base64';
+import { RequestBodyError, streamRequestBody } from './http-body';
+import { ProxyEnvelopeReader, type ReadEnvelope } from './proxy-envelope-reader';
 
 export const PROXY_PATH = '/api/proxy';
 export const PROXY_TIMEOUT_MS = 35_000;
@@ -91,38 +93,14 @@ function readLimited(stream: IncomingMessage, limit: number, tooLargeMessage: st
   });
 }
 
+const notJson = () => failure('invalidRequest', 'The proxy request is not JSON');
+
 function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
-    throw failure('invalidRequest', 'The proxy request is not JSON');
+    throw notJson();
   }
-}
-
-const BODY_FIRST = Buffer.from('{"body":"');
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-
-// The app writes the body first, and a base64 body needs no JSON escapes: such a body is cut out
-// of the bytes as they came, so the multi-megabyte text is neither parsed as JSON nor held as
-// decoded UTF-8 besides its JSON string. Any other envelope is parsed whole.
-export function parseProxyEnvelopeBytes(raw: Buffer): ProxyEnvelope {
-  const start = BODY_FIRST.length;
-  const end = raw.subarray(0, start).equals(BODY_FIRST) ? raw.indexOf(QUOTE, start) : -1;
-  const after = end === -1 ? -1 : raw[end + 1];
-  const whole = () => parseProxyEnvelope(raw.toString('utf8'));
-  if (end === -1 || (after !== 0x2c && after !== 0x7d) || raw.subarray(start, end).includes(BACKSLASH)) return whole();
-  const restText = raw.toString('utf8', end + 2);
-  if (after === 0x2c && restText.trimStart().startsWith('}')) return whole();
-  let rest: unknown;
-  try {
-    rest = JSON.parse(after === 0x7d ? `{}${restText}` : `{${restText}`);
-  } catch {
-    return whole();
-  }
-  // As in JSON, a key given twice takes its last value.
-  if (!rest || typeof rest !== 'object' || Array.isArray(rest) || 'body' in rest || (rest as { bodyEncoding?: unknown }).bodyEncoding !== 'base64') return whole();
-  return envelopeFrom({ ...rest, body: raw.toString('latin1', start, end) });
 }
 
 export function parseProxyEnvelope(text: string): ProxyEnvelope {
@@ -165,21 +143,54 @@ function envelopeFrom(value: unknown): ProxyEnvelope {
   };
 }
 
-function requestBody(envelope: ProxyEnvelope, maxBodyBytes: number): Uint8Array | null {
-  if (envelope.body === null) return null;
-  if (envelope.bodyEncoding === 'base64') {
-    let bytes: Uint8Array;
-    try {
-      bytes = decodeBase64(envelope.body);
-    } catch {
-      throw failure('invalidRequest', 'The request body is not valid base64');
-    }
-    if (bytes.length > maxBodyBytes) throw failure('tooLarge', 'The request body is larger than the proxy relays');
-    return bytes;
-  }
-  const bytes = Buffer.from(envelope.body, 'utf8');
-  if (bytes.length > maxBodyBytes) throw failure('tooLarge', 'The request body is larger than the proxy relays');
+// What goes to the instance: the envelope with its body as bytes.
+export type RelayedRequest = { url: string; method: string; headers: Record<string, string>; body: Uint8Array | null };
+
+const tooLargeBody = () => failure('tooLarge', 'The request body is larger than the proxy relays');
+const notBase64 = () => failure('invalidRequest', 'The request body is not valid base64');
+
+function withinLimit(bytes: Uint8Array, maxBodyBytes: number): Uint8Array {
+  if (bytes.length > maxBodyBytes) throw tooLargeBody();
   return bytes;
+}
+
+export function relayedRequest(envelope: ProxyEnvelope, maxBodyBytes: number): RelayedRequest {
+  const { url, method, headers } = envelope;
+  if (envelope.body === null) return { url, method, headers, body: null };
+  if (envelope.bodyEncoding !== 'base64') return { url, method, headers, body: withinLimit(Buffer.from(envelope.body, 'utf8'), maxBodyBytes) };
+  let bytes: Uint8Array;
+  try {
+    bytes = decodeBase64(envelope.body);
+  } catch {
+    throw notBase64();
+  }
+  return { url, method, headers, body: withinLimit(bytes, maxBodyBytes) };
+}
+
+// The same request as `relayedRequest` of the envelope parsed whole, with the same failures in
+// the same order (JSON first, then the fields, then the body), from an envelope read as it came.
+export function relayedRequestFromRead(read: ReadEnvelope | null, maxBodyBytes: number): RelayedRequest {
+  if (!read) throw notJson();
+  const { fields, bodyText } = read;
+  const streamed = bodyText !== null && !!fields && typeof fields === 'object' && typeof (fields as { body?: unknown }).body === 'string';
+  if (!streamed) return relayedRequest(envelopeFrom(fields), maxBodyBytes);
+  if ((fields as { bodyEncoding?: unknown }).bodyEncoding === 'base64') {
+    const decoded = bodyText.decodeBase64(decodeBase64);
+    if (decoded === 'notJson') throw notJson();
+    const { url, method, headers } = envelopeFrom(fields);
+    if (decoded === 'notBase64') throw notBase64();
+    return { url, method, headers, body: withinLimit(decoded, maxBodyBytes) };
+  }
+  const text = bodyText.text();
+  if (text === null) throw notJson();
+  return relayedRequest(envelopeFrom({ ...(fields as object), body: text }), maxBodyBytes);
+}
+
+// Reads an envelope from its bytes as they come, in any number of pieces.
+export function readProxyEnvelope(pieces: readonly Buffer[], maxBodyBytes: number = PROXY_MAX_BODY_BYTES): RelayedRequest {
+  const reader = new ProxyEnvelopeReader(pieces.reduce((sum, piece) => sum + piece.length, 0));
+  for (const piece of pieces) reader.write(piece);
+  return relayedRequestFromRead(reader.end(), maxBodyBytes);
 }
 
 function replyHeaders(headers: IncomingHttpHeaders, decoded: boolean): Record<string, string> {
@@ -228,16 +239,19 @@ async function decodedBody(bytes: Buffer, contentEncoding: string | undefined, m
 
 // Sends one envelope to its instance and answers the whole response, or a failure without status.
 export function relayProxyEnvelope(envelope: ProxyEnvelope, options: ProxyOptions = {}): Promise<ProxyReply> {
-  // What the relay keeps of the envelope: its body text is not held once decoded.
-  const { url, method, headers: envelopeHeaders } = envelope;
-  const timeoutMs = options.timeoutMs ?? PROXY_TIMEOUT_MS;
-  const maxBodyBytes = options.maxBodyBytes ?? PROXY_MAX_BODY_BYTES;
-  let body: Uint8Array | null;
+  let relayed: RelayedRequest;
   try {
-    body = requestBody(envelope, maxBodyBytes);
+    relayed = relayedRequest(envelope, options.maxBodyBytes ?? PROXY_MAX_BODY_BYTES);
   } catch (error) {
     return Promise.resolve(error instanceof RelayFailure ? error.reply : { error: 'invalidRequest', message: 'The request body could not be read' });
   }
+  return relayRequest(relayed, options);
+}
+
+export function relayRequest(relayed: RelayedRequest, options: ProxyOptions = {}): Promise<ProxyReply> {
+  const { url, method, headers: envelopeHeaders, body } = relayed;
+  const timeoutMs = options.timeoutMs ?? PROXY_TIMEOUT_MS;
+  const maxBodyBytes = options.maxBodyBytes ?? PROXY_MAX_BODY_BYTES;
   return new Promise<ProxyReply>((resolve) => {
     let settled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -325,28 +339,30 @@ function answer(response: ServerResponse, reply: ProxyReply): void {
   response.end(text);
 }
 
-// POST /api/proxy. Relayed headers carry instance secrets: they are never logged. `readBody`,
-// when given, reads the envelope within the server's own bounds (it throws a 413 error past the limit).
+// POST /api/proxy. Relayed headers carry instance secrets: they are never logged. `streamBody`,
+// when given, hands over the envelope within the server's own bounds (it throws a 413 error past
+// the limit). The envelope is read as it arrives, never held whole.
 export async function handleProxyRequest(
   request: IncomingMessage,
   response: ServerResponse,
   options: ProxyOptions = {},
-  readBody?: (limitBytes: number) => Promise<Buffer>,
+  streamBody?: (limitBytes: number, take: (chunk: Buffer) => void) => Promise<void>,
 ): Promise<void> {
   const maxBodyBytes = options.maxBodyBytes ?? PROXY_MAX_BODY_BYTES;
-  const tooLargeMessage = 'The proxy request is larger than the proxy relays';
+  const tooLarge = (error: unknown) => {
+    throw error instanceof RequestBodyError && error.status === 413 ? failure('tooLarge', 'The proxy request is larger than the proxy relays') : error;
+  };
   try {
     if (request.method !== 'POST') throw failure('invalidRequest', 'The proxy takes POST requests only');
-    const raw = readBody
-      ? await readBody(envelopeLimit(maxBodyBytes)).catch((error: unknown) => {
-          throw (error as { status?: unknown }).status === 413 ? failure('tooLarge', tooLargeMessage) : error;
-        })
-      : await readLimited(request, envelopeLimit(maxBodyBytes), tooLargeMessage);
-    answer(response, await relayProxyEnvelope(parseProxyEnvelopeBytes(raw), options));
+    const reader = new ProxyEnvelopeReader(Number(request.headers['content-length']));
+    const take = (chunk: Buffer) => reader.write(chunk);
+    const limit = envelopeLimit(maxBodyBytes);
+    await (streamBody ? streamBody(limit, take) : streamRequestBody(request, limit, undefined, take)).catch(tooLarge);
+    answer(response, await relayRequest(relayedRequestFromRead(reader.end(), maxBodyBytes), options));
   } catch (error) {
     if (error instanceof RelayFailure) answer(response, error.reply);
     // The server's own refusals (busy, cut off) keep their status.
-    else if (readBody && typeof (error as { status?: unknown }).status === 'number') throw error;
+    else if (streamBody && typeof (error as { status?: unknown }).status === 'number') throw error;
     else answer(response, { error: 'invalidRequest', message: 'The proxy request could not be read' });
   }
 }

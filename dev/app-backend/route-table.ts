@@ -14,6 +14,8 @@ export type AppBackendHttpContext = {
   auth: AppBackendRequestContext & { token: string | null };
   // The body read whole, within the backend's limit or a smaller one of the route's.
   readBody(limitBytes?: number): Promise<Buffer>;
+  // The body handed over chunk by chunk as it arrives, within the same bounds; instead of readBody.
+  streamBody(limitBytes: number, take: (chunk: Buffer) => void): Promise<void>;
   // The body parsed as JSON; a body that is not JSON is refused with 400 before this returns.
   readJson(): Promise<unknown>;
   sendJson(status: number, body: unknown): void;
