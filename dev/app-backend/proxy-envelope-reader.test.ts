@@ -34,6 +34,9 @@ describe('an envelope read as it arrives reads as the same text parsed whole', (
     ['a key written with an escape', `{"b\\u006fdy":"AP8B","method":"POST","url":"${url}","bodyEncoding":"base64"}`],
     ['a text body with escapes', `{"body":"{\\"a\\":\\"ø\\\\\\"\\"}","headers":{},"method":"POST","url":"${url}"}`],
     ['a text body without escapes', `{"body":"hej ø","headers":{},"method":"POST","url":"${url}"}`],
+    ['a text body that reads as base64', `{"body":"AP8B","method":"POST","url":"${url}"}`],
+    ['a text body whose first groups read as base64', `{"body":"abcdefgh ij","method":"POST","url":"${url}"}`],
+    ['a base64 body with an escape after whole groups', `{"body":"AP8BAP8B\\u0041P8B","method":"POST","url":"${url}","bodyEncoding":"base64"}`],
     ['an empty text body', `{"body":"","method":"POST","url":"${url}"}`],
     ['a body given twice', `{"body":"AAAA","method":"POST","url":"${url}","bodyEncoding":"base64","body":"AP8B"}`],
     ['a body given twice, null last', `{"body":"AAAA","method":"POST","url":"${url}","body":null}`],
@@ -53,7 +56,7 @@ describe('an envelope read as it arrives reads as the same text parsed whole', (
     ['no url', '{"body":"AP8B","method":"POST","bodyEncoding":"base64"}'],
     ['no url and a body that is not base64', '{"body":"%%%","method":"POST","bodyEncoding":"base64"}'],
     ['an encoding other than base64', `{"body":"AP8B","method":"POST","url":"${url}","bodyEncoding":"hex"}`],
-    ...['%%%', 'AP8-', 'AP8_', 'A===', 'AA=A', 'QQ==QUJD', 'AP8BA', 'AP 8B', 'AP\\u00e98B', 'AP8\\u0000'].map((body): [string, string] => [
+    ...['%%%', 'AP8-', 'AP8_', 'A===', 'AA=A', 'QQ==QUJD', 'AA==A', 'AP8=AA', 'AP8BA', 'AP 8B', 'AP\\u00e98B', 'AP8\\u0000'].map((body): [string, string] => [
       `the base64 body ${body}`,
       `{"body":"${body}","method":"POST","url":"${url}","bodyEncoding":"base64"}`,
     ]),
@@ -72,18 +75,20 @@ describe('an envelope read as it arrives reads as the same text parsed whole', (
     expect(whole(text, 1024)).toEqual(outcome(() => readProxyEnvelope([Buffer.from(text)], 1024)));
   });
 
-  // Past one decoding slice (a quarter of a megabyte of text), in the pieces a socket hands over.
+  // Over many decoding slices, in the pieces a socket hands over.
   const large = Buffer.from(Array.from({ length: 600_000 }, (_, index) => (index * 7919) % 251));
   const largeText = (body: string) => `{"body":"${body}","headers":{"Content-Type":"audio/mp4"},"method":"POST","url":"${url}","bodyEncoding":"base64"}`;
   const base64 = large.toString('base64');
   test.each([
     ['the bytes', base64],
-    ['a line break past the first slice', `${base64.slice(0, 300_001)}\n${base64.slice(300_001)}`],
-    ['a fill past the first slice', `${base64.slice(0, 300_000)}==${base64.slice(300_002)}`],
+    ['a line break past the first slices', `${base64.slice(0, 300_001)}\n${base64.slice(300_001)}`],
+    ['a fill past the first slices', `${base64.slice(0, 300_000)}==${base64.slice(300_002)}`],
     ['a character outside the alphabet in the last slice', `${base64.slice(0, -3)}*${base64.slice(-2)}`],
-  ])('a large base64 body: %s', (_label, body) => {
-    const bytes = Buffer.from(largeText(body));
+    ['text past the first slices, no encoding', `${base64.slice(0, 300_000)} ${base64.slice(300_001)}`, false],
+  ] as Array<[string, string, boolean?]>)('a large base64 body: %s', (_label, body, encoded = true) => {
+    const text = encoded ? largeText(body) : largeText(body).replace(',"bodyEncoding":"base64"', '');
+    const bytes = Buffer.from(text);
     const pieces = Array.from({ length: Math.ceil(bytes.length / 65536) }, (_, index) => bytes.subarray(index * 65536, (index + 1) * 65536));
-    expect(outcome(() => readProxyEnvelope(pieces, LIMIT))).toEqual(whole(largeText(body)));
+    expect(outcome(() => readProxyEnvelope(pieces, LIMIT))).toEqual(whole(text));
   });
 });

@@ -9,23 +9,41 @@ const CLOSE_OBJECT = 0x7d;
 const OPEN_ARRAY = 0x5b;
 const CLOSE_ARRAY = 0x5d;
 const SMALLEST_BODY_BUFFER = 1024;
-// Base64 is decoded in slices of whole groups of four, so no slice needs more than a small string.
-const DECODE_SLICE = 4 * 64 * 1024;
+// Text kept as characters is decoded in slices of whole groups of four: a small string per slice
+// (one past about 128 KB lands in the large-object space and costs several times as much).
+const DECODE_SLICE = 64 * 1024;
+
+const FILL = 0x3d;
+const DASH = 0x2d;
+const UNDERSCORE = 0x5f;
+const CONTROL = /[\u0000-\u001f]/;
 
 export type ReadEnvelope = {
   // The envelope's JSON with the text of its body field left empty.
   fields: unknown;
-  // The characters of the last top-level "body" text, as they stood between the quotes.
+  // The last top-level "body" text.
   bodyText: BodyText | null;
 };
 
-export class BodyText {
+type BodyFailure = 'notJson' | 'notBase64';
+
+// What the characters of a failed piece make of the text: something JSON refuses, or only no base64.
+const failureOf = (characters: string): BodyFailure => (CONTROL.test(characters) ? 'notJson' : 'notBase64');
+
+export interface BodyText {
+  // The text as JSON reads it, or null when it is no JSON text.
+  text(): string | null;
+  // The bytes the text stands for in standard base64, or why not.
+  decodeBase64(decode: (text: string) => Uint8Array): Uint8Array | BodyFailure;
+}
+
+// A body text kept as the characters that stood between its quotes.
+class RawBodyText implements BodyText {
   constructor(
     private readonly raw: Buffer,
-    readonly escaped: boolean,
+    private readonly escaped: boolean,
   ) {}
 
-  // The text as JSON reads it, or null when it is no JSON text.
   text(): string | null {
     try {
       return JSON.parse(`"${this.raw.toString('utf8')}"`) as string;
@@ -34,9 +52,9 @@ export class BodyText {
     }
   }
 
-  // Decodes standard base64 into the buffer that holds the text (the bytes never outgrow the
-  // characters they come from), or answers why not. Escaped text is read as JSON first.
-  decodeBase64(decode: (text: string) => Uint8Array): Uint8Array | 'notJson' | 'notBase64' {
+  // Decodes into the buffer that holds the text (bytes never outgrow the characters they come
+  // from). Escaped text is read as JSON first.
+  decodeBase64(decode: (text: string) => Uint8Array): Uint8Array | BodyFailure {
     if (this.escaped) {
       const text = this.text();
       if (text === null) return 'notJson';
@@ -47,30 +65,156 @@ export class BodyText {
       }
     }
     const raw = this.raw;
-    // Buffer takes the URL alphabet too.
-    if (raw.includes(0x2d) || raw.includes(0x5f)) return 'notBase64';
+    if (raw.includes(DASH) || raw.includes(UNDERSCORE)) return 'notBase64';
     let written = 0;
     for (let start = 0; start < raw.length; start += DECODE_SLICE) {
       const end = Math.min(raw.length, start + DECODE_SLICE);
       const slice = raw.toString('latin1', start, end);
-      // Buffer skips what is not base64: the count of bytes shows it.
       const expected = end === raw.length ? base64ByteLength(slice) : ((end - start) / 4) * 3;
       const bytes = expected < 0 ? -1 : raw.write(slice, written, 'base64');
-      if (bytes < 0 || bytes !== expected) {
-        // Bytes already decoded lie before this slice; what follows it is still as it came.
-        return /[\u0000-\u001f]/.test(slice) || /[\u0000-\u001f]/.test(raw.toString('latin1', end)) ? 'notJson' : 'notBase64';
-      }
+      // Bytes already decoded lie before this slice; what follows it is still as it came.
+      if (bytes < 0 || bytes !== expected) return failureOf(slice + raw.toString('latin1', end));
       written += bytes;
     }
     return raw.subarray(0, written);
   }
 }
 
+// A body text that read as base64 to its last group: its bytes, and the characters of that group.
+class DecodedBodyText implements BodyText {
+  constructor(
+    private readonly bytes: Buffer,
+    private readonly length: number,
+    private readonly tail: string,
+  ) {}
+
+  text(): string | null {
+    return new RawBodyText(Buffer.from(this.bytes.toString('base64', 0, this.length) + this.tail, 'latin1'), false).text();
+  }
+
+  decodeBase64(): Uint8Array | BodyFailure {
+    const tail = this.tail;
+    if (tail === '') return this.bytes.subarray(0, this.length);
+    const expected = base64ByteLength(tail);
+    if (expected < 0 || tail.includes('-') || tail.includes('_')) return failureOf(tail);
+    if (this.bytes.write(tail, this.length, 'base64') !== expected) return failureOf(tail);
+    return this.bytes.subarray(0, this.length + expected);
+  }
+}
+
+// The characters of a body text as they arrive. While they read as standard base64 they are
+// decoded at once into one buffer, so a recording is held once, as its bytes; the first piece
+// that does not read so (text, an escape, a fault) turns them back into characters, which are
+// kept from then on and judged at the end.
+class BodyCollector {
+  readonly #capacityHint: number;
+  #bytes: Buffer | null = null;
+  #bytesLength = 0;
+  // Characters of a group of four not yet complete, or a group with fill, which must end the text.
+  readonly #pending = Buffer.alloc(4);
+  #pendingLength = 0;
+  #filled = false;
+  #raw: Buffer | null = null;
+  #rawLength = 0;
+  #escaped = false;
+
+  constructor(capacityHint: number) {
+    this.#capacityHint = capacityHint;
+  }
+
+  escape(): void {
+    this.#escaped = true;
+    this.#toRaw();
+  }
+
+  append(chunk: Buffer, from: number, to: number): void {
+    if (from >= to) return;
+    if (this.#raw) return this.#appendRaw(chunk, from, to);
+    let position = from;
+    while (this.#pendingLength > 0 && this.#pendingLength < 4 && position < to) {
+      this.#pending[this.#pendingLength] = chunk[position];
+      this.#pendingLength += 1;
+      position += 1;
+      if (this.#pendingLength === 4 && this.#decode(this.#pending, 0, 4) < 4) {
+        this.#toRaw();
+        return this.#appendRaw(chunk, position, to);
+      }
+    }
+    if (position >= to) return;
+    if (this.#filled) {
+      this.#toRaw();
+      return this.#appendRaw(chunk, position, to);
+    }
+    const whole = position + Math.floor((to - position) / 4) * 4;
+    const decoded = this.#decode(chunk, position, whole);
+    if (decoded < whole || (this.#filled && whole < to)) {
+      this.#toRaw();
+      return this.#appendRaw(chunk, decoded, to);
+    }
+    chunk.copy(this.#pending, this.#pendingLength, whole, to);
+    this.#pendingLength += to - whole;
+  }
+
+  finish(): BodyText {
+    if (this.#raw) return new RawBodyText(this.#raw.subarray(0, this.#rawLength), this.#escaped);
+    const bytes = this.#room(3);
+    return new DecodedBodyText(bytes, this.#bytesLength, this.#pending.toString('latin1', 0, this.#pendingLength));
+  }
+
+  // Decodes whole groups; answers where decoding stopped (`to` when all of them read). A group
+  // with fill at the end waits as pending: only the end of the text may follow it.
+  #decode(source: Buffer, from: number, to: number): number {
+    const stop = to > from && source[to - 1] === FILL ? to - 4 : to;
+    const bytes = this.#room(((stop - from) / 4) * 3);
+    if (!decodeGroups(source, from, stop, bytes, this.#bytesLength)) return from;
+    this.#bytesLength += ((stop - from) / 4) * 3;
+    if (stop < to) {
+      source.copy(this.#pending, 0, stop, to);
+      this.#pendingLength = 4;
+      this.#filled = true;
+    } else if (source === this.#pending) this.#pendingLength = 0;
+    return to;
+  }
+
+  #room(extra: number): Buffer {
+    const needed = this.#bytesLength + extra;
+    if (!this.#bytes || needed > this.#bytes.length) {
+      const grown = Buffer.allocUnsafe(Math.max(SMALLEST_BODY_BUFFER, needed, this.#bytes ? this.#bytes.length * 2 : Math.ceil(this.#capacityHint / 4) * 3));
+      this.#bytes?.copy(grown, 0, 0, this.#bytesLength);
+      this.#bytes = grown;
+    }
+    return this.#bytes;
+  }
+
+  // Characters again: the decoded groups were whole and standard, so encoding them gives them back.
+  #toRaw(): void {
+    if (this.#raw) return;
+    const text = this.#bytes ? this.#bytes.toString('base64', 0, this.#bytesLength) : '';
+    this.#raw = Buffer.allocUnsafe(Math.max(SMALLEST_BODY_BUFFER, this.#capacityHint, text.length + this.#pendingLength));
+    this.#rawLength = this.#raw.write(text, 0, 'latin1');
+    this.#rawLength += this.#pending.copy(this.#raw, this.#rawLength, 0, this.#pendingLength);
+    this.#bytes = null;
+    this.#bytesLength = 0;
+    this.#pendingLength = 0;
+  }
+
+  #appendRaw(chunk: Buffer, from: number, to: number): void {
+    const raw = this.#raw as Buffer;
+    const needed = this.#rawLength + (to - from);
+    if (needed > raw.length) {
+      const grown = Buffer.allocUnsafe(Math.max(needed, raw.length * 2));
+      raw.copy(grown, 0, 0, this.#rawLength);
+      this.#raw = grown;
+    }
+    this.#rawLength += chunk.copy(this.#raw as Buffer, this.#rawLength, from, to);
+  }
+}
+
 // Reads a proxy envelope as it streams in. The text of its top-level "body" field, which for a
-// recording is megabytes of base64, is copied once into a buffer of its own instead of being
-// built into a string; everything else is kept and parsed as JSON at the end, with that text
-// left empty, so the envelope still reads as JSON reads it (any key order, a key given twice
-// takes its last value, escapes).
+// recording is megabytes of base64, goes to a collector of its own instead of into a string;
+// everything else is kept and parsed as JSON at the end, with that text left empty, so the
+// envelope still reads as JSON reads it (any key order, a key given twice takes its last value,
+// escapes).
 export class ProxyEnvelopeReader {
   readonly #sizeHint: number;
   #rest: Buffer[] = [];
@@ -83,11 +227,8 @@ export class ProxyEnvelopeReader {
   #expectKey = false;
   #key: number[] | null = null;
   #lastKey = '';
-  #body: Buffer | null = null;
-  #bodyLength = 0;
+  #body: BodyCollector | null = null;
   #inBody = false;
-  #hasBody = false;
-  #bodyEscaped = false;
   #bodyPendingEscape = false;
 
   // `sizeHint`: the announced length of the whole envelope, when known.
@@ -155,9 +296,7 @@ export class ProxyEnvelopeReader {
     } catch {
       return null;
     }
-    const raw = this.#body ? this.#body.subarray(0, this.#bodyLength) : Buffer.alloc(0);
-    const bodyText = this.#hasBody ? new BodyText(raw, this.#bodyEscaped) : null;
-    return { fields, bodyText };
+    return { fields, bodyText: this.#body?.finish() ?? null };
   }
 
   #keep(part: Buffer): void {
@@ -183,21 +322,21 @@ export class ProxyEnvelopeReader {
   }
 
   #startBody(): void {
+    // A body given again replaces the one before, as in JSON.
+    this.#body = new BodyCollector(this.#sizeHint);
     this.#inBody = true;
-    this.#hasBody = true;
-    this.#bodyLength = 0;
-    this.#bodyEscaped = false;
     this.#bodyPendingEscape = false;
     this.#lastKey = '';
   }
 
-  // Copies body characters up to the closing quote; answers where that quote is, -1 when the
-  // chunk ends first.
+  // Hands body characters to the collector up to the closing quote; answers where that quote
+  // is, -1 when the chunk ends first.
   #readBody(chunk: Buffer, from: number): number {
+    const body = this.#body as BodyCollector;
     let position = from;
     if (this.#bodyPendingEscape) {
       this.#bodyPendingEscape = false;
-      this.#appendBody(chunk, position, position + 1);
+      body.append(chunk, position, position + 1);
       position += 1;
     }
     let quote = -2;
@@ -207,35 +346,53 @@ export class ProxyEnvelopeReader {
       if (quote !== -1 && quote < position) quote = chunk.indexOf(QUOTE, position);
       if (backslash !== -1 && backslash < position) backslash = chunk.indexOf(BACKSLASH, position);
       if (backslash !== -1 && (quote === -1 || backslash < quote)) {
-        this.#bodyEscaped = true;
+        body.escape();
         const escapedEnd = Math.min(chunk.length, backslash + 2);
-        this.#appendBody(chunk, position, escapedEnd);
+        body.append(chunk, position, escapedEnd);
         if (backslash + 2 > chunk.length) this.#bodyPendingEscape = true;
         position = escapedEnd;
         continue;
       }
       if (quote === -1) break;
-      this.#appendBody(chunk, position, quote);
+      body.append(chunk, position, quote);
       this.#inBody = false;
       return quote;
     }
-    this.#appendBody(chunk, position, chunk.length);
+    body.append(chunk, position, chunk.length);
     return -1;
   }
+}
 
-  #appendBody(chunk: Buffer, from: number, to: number): void {
-    const length = to - from;
-    if (length <= 0) return;
-    const needed = this.#bodyLength + length;
-    if (!this.#body || needed > this.#body.length) {
-      // The announced length holds the whole body at once; past it, or without it, room doubles.
-      const grown = Buffer.allocUnsafe(Math.max(SMALLEST_BODY_BUFFER, needed, this.#body ? this.#body.length * 2 : this.#sizeHint));
-      this.#body?.copy(grown, 0, 0, this.#bodyLength);
-      this.#body = grown;
-    }
-    chunk.copy(this.#body, this.#bodyLength, from, to);
-    this.#bodyLength = needed;
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+// Two characters at a time (as the low and high byte of a 16-bit read) to their 12 bits; -1 for a
+// pair outside the alphabet.
+const PAIRS = (() => {
+  const table = new Int32Array(65536).fill(-1);
+  for (let first = 0; first < 64; first += 1) {
+    for (let second = 0; second < 64; second += 1) table[ALPHABET.charCodeAt(first) | (ALPHABET.charCodeAt(second) << 8)] = (first << 6) | second;
   }
+  return table;
+})();
+
+// Decodes whole groups of four straight from bytes: a string per piece, as Buffer's decoder
+// needs, would hold a recording's size again in garbage until the next collection. False when a
+// character is outside the standard alphabet (fill included).
+function decodeGroups(source: Buffer, from: number, to: number, target: Buffer, at: number): boolean {
+  const view = new DataView(source.buffer, source.byteOffset, source.byteLength);
+  let out = at;
+  let invalid = 0;
+  for (let index = from; index < to; index += 4) {
+    const group = view.getUint32(index, true);
+    const high = PAIRS[group & 0xffff];
+    const low = PAIRS[group >>> 16];
+    invalid |= high | low;
+    const bits = (high << 12) | low;
+    target[out] = bits >>> 16;
+    target[out + 1] = (bits >>> 8) & 0xff;
+    target[out + 2] = bits & 0xff;
+    out += 3;
+  }
+  return invalid >= 0;
 }
 
 function isBlank(code: number): boolean {
