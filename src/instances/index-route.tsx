@@ -1,7 +1,7 @@
 import { Redirect } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { checkProperties } from '../components/property-check';
-import { preloadTalkTab } from '../components/root/talk-tab-routes';
+import { preloadTalkTab } from '../components/root/later-routes';
 import { takeRouteAfterSwitch } from '../servers/route-after-switch';
 import { loadStartDestination, type StartDestination } from './start-destination';
 

@@ -1,3 +1,3 @@
-import { lazyRoute } from '../components/root/lazy-route';
+import { laterRoute } from '../components/root/later-routes';
 
-export default lazyRoute(() => import('../servers/add-server-screen').then((module) => module.AddServerScreen));
+export default laterRoute('AddServerScreen');

@@ -1,3 +1,3 @@
-import { lazyRoute } from '../components/root/lazy-route';
+import { laterRoute } from '../components/root/later-routes';
 
-export default lazyRoute(() => import('../conversations/conversation-detail-screen').then((module) => module.ConversationDetailScreen));
+export default laterRoute('ConversationDetailScreen');

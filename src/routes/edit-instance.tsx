@@ -1,8 +1,3 @@
-import { lazyRoute } from '../components/root/lazy-route';
+import { laterRoute } from '../components/root/later-routes';
 
-// The router hands every route its `segment`; this screen takes no properties at all.
-export default lazyRoute(() =>
-  import('../instances/edit-instance-screen').then(({ EditInstanceScreen }) => function EditInstanceRoute() {
-    return <EditInstanceScreen />;
-  }),
-);
+export default laterRoute('EditInstanceRoute');

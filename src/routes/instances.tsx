@@ -1,3 +1,3 @@
-import { lazyRoute } from '../components/root/lazy-route';
+import { laterRoute } from '../components/root/later-routes';
 
-export default lazyRoute(() => import('../instances/instances-screen').then((module) => module.InstancesScreen));
+export default laterRoute('InstancesScreen');

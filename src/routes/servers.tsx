@@ -1,3 +1,3 @@
-import { lazyRoute } from '../components/root/lazy-route';
+import { laterRoute } from '../components/root/later-routes';
 
-export default lazyRoute(() => import('../servers/servers-screen').then((module) => module.ServersScreen));
+export default laterRoute('ServersScreen');

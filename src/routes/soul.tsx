@@ -1,3 +1,3 @@
-import { lazyRoute } from '../components/root/lazy-route';
+import { laterRoute } from '../components/root/later-routes';
 
-export default lazyRoute(() => import('../soul/soul-screen').then((module) => module.SoulScreen));
+export default laterRoute('SoulScreen');

@@ -1,3 +1,3 @@
-import { lazyRoute } from '../../components/root/lazy-route';
+import { laterRoute } from '../../components/root/later-routes';
 
-export default lazyRoute(() => import('../../instances/add-instance-screen').then((module) => module.AddInstanceScreen));
+export default laterRoute('AddInstanceScreen');

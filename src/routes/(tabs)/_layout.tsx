@@ -1,3 +1,3 @@
-import { tabsLayoutRoute } from '../../components/root/talk-tab-routes';
+import { tabsLayoutRoute } from '../../components/root/later-routes';
 
 export default tabsLayoutRoute;

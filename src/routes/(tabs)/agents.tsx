@@ -1,3 +1,3 @@
-import { lazyRoute } from '../../components/root/lazy-route';
+import { laterRoute } from '../../components/root/later-routes';
 
-export default lazyRoute(() => import('../../companions/agents-screen').then((module) => module.AgentsScreen));
+export default laterRoute('AgentsScreen');

@@ -1,3 +1,3 @@
-import { lazyRoute } from '../../components/root/lazy-route';
+import { laterRoute } from '../../components/root/later-routes';
 
-export default lazyRoute(() => import('../../conversations/conversations-screen').then((module) => module.ConversationsScreen));
+export default laterRoute('ConversationsScreen');

@@ -1,3 +1,3 @@
-import { dashboardRoute } from '../../components/root/talk-tab-routes';
+import { dashboardRoute } from '../../components/root/later-routes';
 
 export default dashboardRoute;

@@ -1,3 +1,3 @@
-import { lazyRoute } from '../../components/root/lazy-route';
+import { laterRoute } from '../../components/root/later-routes';
 
-export default lazyRoute(() => import('../../memory/memory-screen').then((module) => module.MemoryScreen));
+export default laterRoute('MemoryScreen');

@@ -1,3 +1,3 @@
-import { lazyRoute } from '../../components/root/lazy-route';
+import { laterRoute } from '../../components/root/later-routes';
 
-export default lazyRoute(() => import('../../settings/settings-screen').then((module) => module.SettingsScreen));
+export default laterRoute('SettingsScreen');

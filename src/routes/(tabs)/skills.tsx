@@ -1,3 +1,3 @@
-import { lazyRoute } from '../../components/root/lazy-route';
+import { laterRoute } from '../../components/root/later-routes';
 
-export default lazyRoute(() => import('../../skills/skills-screen').then((module) => module.SkillsScreen));
+export default laterRoute('SkillsScreen');

@@ -1,3 +1,3 @@
-import { lazyRoute } from '../../components/root/lazy-route';
+import { laterRoute } from '../../components/root/later-routes';
 
-export default lazyRoute(() => import('../../groups/groups-screen').then((module) => module.NewGroupScreen));
+export default laterRoute('NewGroupScreen');

@@ -1,3 +1,3 @@
-import { lazyRoute } from '../../../components/root/lazy-route';
+import { laterRoute } from '../../../components/root/later-routes';
 
-export default lazyRoute(() => import('../../../groups/group-threads-screen').then((module) => module.GroupThreadsScreen));
+export default laterRoute('GroupThreadsScreen');
