@@ -27,14 +27,45 @@ async function timeOnce(contender: Contender): Promise<number> {
   return answer;
 }
 
-// One warm-up each, then rounds in which every contender runs once in turn (ours, peer, ours,
-// peer …), so the load of a shared machine falls on all of them alike; the median of each.
+// The order of each round's runs. A run pays for what the run before it left the machine to do
+// (pages to write back, a cache to refill), so each run goes to the contender that has followed
+// the last one least often: over the rounds every contender follows every other one about as
+// often (with ours, a peer and raw: ours, peer, raw, then ours, raw, peer, and so on).
+function roundOrders(count: number, rounds: number): number[][] {
+  const follows = Array.from({ length: count }, () => new Array<number>(count).fill(0));
+  // The warm-ups run in list order before the first round.
+  let last = count - 1;
+  for (let index = 1; index < count; index += 1) follows[index - 1][index] += 1;
+  const orders: number[][] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    const left = contendersLeft(count);
+    const order: number[] = [];
+    while (left.length > 0) {
+      const cost = (index: number) => (index === last ? Number.POSITIVE_INFINITY : follows[last][index]);
+      let best = 0;
+      for (let position = 1; position < left.length; position += 1) if (cost(left[position]) < cost(left[best])) best = position;
+      const [next] = left.splice(best, 1);
+      follows[last][next] += 1;
+      order.push(next);
+      last = next;
+    }
+    orders.push(order);
+  }
+  return orders;
+}
+
+function contendersLeft(count: number): number[] {
+  return Array.from({ length: count }, (_, index) => index);
+}
+
+// One warm-up each, then rounds in which every contender runs once, so the load of a shared
+// machine falls on all of them alike; the median of each.
 export async function interleave(contenders: Contender[], rounds = ROUNDS): Promise<Measured[]> {
   if (rounds < ROUNDS) throw new Error(`a line needs at least ${ROUNDS} rounds`);
   for (const contender of contenders) await timeOnce(contender);
   const times = contenders.map((): number[] => []);
-  for (let round = 0; round < rounds; round += 1) {
-    for (const [index, contender] of contenders.entries()) times[index].push(await timeOnce(contender));
+  for (const order of roundOrders(contenders.length, rounds)) {
+    for (const index of order) times[index].push(await timeOnce(contenders[index]));
   }
   return contenders.map((contender, index) => ({ name: contender.name, medianMs: median(times[index]), times: times[index] }));
 }
