@@ -188,17 +188,29 @@ describe('Screen', () => {
     expect(flat(screen.getByTestId('s/scroll').props.contentContainerStyle)).toMatchObject({ paddingTop: 26, flexGrow: 1 });
   });
 
-  test('a view inside a scrolling screen can scroll it to its end', () => {
+  test('a view inside a scrolling screen can scroll it to its end, on the next frame once for every ask before it', () => {
+    jest.useFakeTimers();
     const scrollToEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd').mockImplementation(() => undefined);
-    let scroll: ScreenScroll | undefined;
-    const Inside = () => {
-      scroll = useScreenScroll();
-      return null;
-    };
-    render(withSafeArea(<Screen scroll testID="s"><Inside /></Screen>));
-    scroll?.toEnd();
-    expect(scrollToEnd).toHaveBeenCalledWith({ animated: false });
-    scrollToEnd.mockRestore();
+    try {
+      let scroll: ScreenScroll | undefined;
+      const Inside = () => {
+        scroll = useScreenScroll();
+        return null;
+      };
+      render(withSafeArea(<Screen scroll testID="s"><Inside /></Screen>));
+      scroll?.toEnd();
+      scroll?.toEnd();
+      expect(scrollToEnd).not.toHaveBeenCalled();
+      jest.runOnlyPendingTimers();
+      expect(scrollToEnd).toHaveBeenCalledTimes(1);
+      expect(scrollToEnd).toHaveBeenCalledWith({ animated: false });
+      scroll?.toEnd();
+      jest.runOnlyPendingTimers();
+      expect(scrollToEnd).toHaveBeenCalledTimes(2);
+    } finally {
+      scrollToEnd.mockRestore();
+      jest.useRealTimers();
+    }
   });
 });
 

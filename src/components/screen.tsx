@@ -67,7 +67,22 @@ function ScreenView(props: ScreenProps) {
   const { children, fillScrollContent = false, keyboardSafe = false, scroll = false, testID } = props;
   const safeArea = useSafeAreaInsets();
   const scrollView = useRef<ScrollView>(null);
-  const screenScroll = useMemo<ScreenScroll>(() => ({ toEnd: () => scrollView.current?.scrollToEnd({ animated: false }) }), []);
+  const screenScroll = useMemo<ScreenScroll>(() => {
+    // On the next frame, once for every ask before it: reading the content's height right after a
+    // change lays the page out there and then, before the change is even shown.
+    let asked = false;
+    const scroll = () => {
+      asked = false;
+      scrollView.current?.scrollToEnd({ animated: false });
+    };
+    return {
+      toEnd: () => {
+        if (asked) return;
+        asked = true;
+        requestAnimationFrame(scroll);
+      },
+    };
+  }, []);
   const settings = useLargeTextSettings();
   const styles = frameStyles(useThemeKey());
   const insets = insetStyles(

@@ -13,10 +13,10 @@ import { ConversationPreviewCard } from './conversation-preview-card';
 const stored = (index: number, fields: Partial<FakeMessage['fields']> = {}) =>
   new FakeMessage({ id: `m${index}`, conversationId: 'c', role: index % 2 ? 'assistant' : 'user', content: `text ${index}`, audioUrl: null, status: 'sent', error: null, position: index, ...fields });
 
-function renderCard(state: Partial<DashboardState>, interactionBlocked = false) {
+function renderCard(state: Partial<DashboardState>) {
   const controller = new DashboardController(fakeDashboardWorld().services);
   controller.setState({ conversationPreview: new FakeConversation({ id: 'c', tarvikInstanceId: 'i', tarvikAgentId: null, title: '', lastMessagePreview: null }) as never, ...state });
-  render(<ConversationPreviewCard controller={controller} interactionBlocked={interactionBlocked} settings={regularText} state={controller.state} themeKey="t" />);
+  render(<ConversationPreviewCard controller={controller} settings={regularText} themeKey="t" />);
   return controller;
 }
 
@@ -57,7 +57,7 @@ test('the clear button shows when the streamed row is the only row', () => {
 });
 
 test('a failed message offers retry, disabled while interaction is blocked; copy and delete stay enabled', () => {
-  renderCard({ conversationPreviewMessages: [stored(0, { status: 'failed', error: 'Unknown failure' })] as never }, true);
+  renderCard({ conversationPreviewMessages: [stored(0, { status: 'failed', error: 'Unknown failure' })] as never, sendingMessage: true });
   expect(text(row(0, '/status'))).toBe('Could not send this message.');
   expect(rendered.getByTestId(row(0, '/retry')).props.accessibilityState.disabled).toBe(true);
   expect(rendered.getByTestId(row(0, '/copy')).props.accessibilityState.disabled).toBe(false);

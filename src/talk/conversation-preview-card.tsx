@@ -1,7 +1,9 @@
+import { memo } from 'react';
 import { Pressable, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Card } from '../components/card';
 import { Icon } from '../components/icon';
+import { memoComponent } from '../components/memo';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { StyleCache } from '../components/style-cache';
 import { colors, fontSizes, largeTextFontSize, textLineHeight, spacing, touchTargets, typography, type LargeTextSettings } from '../components/theme';
@@ -13,6 +15,8 @@ import type { DashboardController } from '../voice/dashboard-controller';
 import type { DashboardState } from '../voice/dashboard-state';
 import { messageContentAccessibilityLabel, messageDisplayContent, messageStatusLabel, STREAMING_MESSAGE_ID } from './labels';
 import type { GlyphName } from '../components/glyph-names';
+import { isInteractionBlocked } from './talk-slices';
+import { useDashboardSlice } from './use-dashboard-slice';
 
 const SHOWN_MESSAGES = 5;
 
@@ -66,7 +70,7 @@ function cardStyles(settings: LargeTextSettings, themeKey: string): CardStyles {
   }));
 }
 
-function streamingRow(state: DashboardState, position: number): Message {
+function streamingRow(state: RowsSource, position: number): Message {
   const content = state.streamingAssistantContent ?? '';
   const conversationId = state.conversationPreview?.id() ?? '';
   // An in-memory stand-in that is never saved: it only needs the readers the card uses.
@@ -84,7 +88,9 @@ function streamingRow(state: DashboardState, position: number): Message {
   return row as unknown as Message;
 }
 
-export function previewRows(state: DashboardState): Message[] {
+type RowsSource = Pick<DashboardState, 'conversationPreview' | 'conversationPreviewMessages' | 'showToolMessages' | 'streamingAssistantContent'>;
+
+export function previewRows(state: RowsSource): Message[] {
   const visible = filterMessagesByToolVisibility(state.conversationPreviewMessages, state.showToolMessages).slice(-SHOWN_MESSAGES);
   if (state.streamingAssistantContent) visible.push(streamingRow(state, visible.length));
   return visible;
@@ -100,25 +106,131 @@ function MessageAction({ id, icon, color, label, disabled = false, onPress, styl
   );
 }
 
-export function ConversationPreviewCard({
-  controller,
-  state,
-  settings,
-  themeKey,
-  interactionBlocked,
-}: {
+type RowProps = {
   controller: DashboardController;
-  state: DashboardState;
-  settings: LargeTextSettings;
-  themeKey: string;
-  interactionBlocked: boolean;
-}) {
-  const conversation = state.conversationPreview;
+  message: Message;
+  index: number;
+  styles: CardStyles;
+  // Whether a send still writes the message, and whether it was left pending by an earlier screen.
+  running: boolean;
+  abandoned: boolean;
+  retryDisabled: boolean;
+  locale?: string;
+};
+
+function MessageRowView({ controller, message, index, styles, running, abandoned, retryDisabled }: RowProps) {
+  const id = `dashboardScreen/conversationPreview/message/${index}`;
+  const persisted = message.isPersisted();
+  const status = message.status();
+  const statusLabel = messageStatusLabel(message, abandoned);
+  const accessibility = messageContentAccessibilityLabel(message);
+  return (
+    <View style={index > 0 ? [styles.row, styles.separated] : styles.row} testID={id}>
+      <View style={styles.rowHeader} testID={`${id}/header`}>
+        <QuandelUtilsText style={styles.role} testID={`${id}/role`}>
+          {messageRoleLabel(message.role())}
+        </QuandelUtilsText>
+        <View style={styles.actions} testID={`${id}/actions`}>
+          {offersRetry(message, abandoned) ? (
+            <MessageAction
+              color={colors.warning}
+              disabled={retryDisabled}
+              icon="redo"
+              id={`${id}/retry`}
+              label="Retry message"
+              onPress={controller.retryMessagePressHandler(message)}
+              style={styles.action}
+            />
+          ) : null}
+          {persisted && message.content() ? (
+            <MessageAction color={colors.textMuted} icon="copy" id={`${id}/copy`} label="Copy message" onPress={controller.copyMessagePressHandler(message)} style={styles.action} />
+          ) : null}
+          {persisted ? (
+            <MessageAction
+              color={colors.error}
+              disabled={running}
+              icon="trash"
+              id={`${id}/delete`}
+              label="Delete message"
+              onPress={controller.deleteMessagePressHandler(message)}
+              style={styles.action}
+            />
+          ) : null}
+        </View>
+      </View>
+      {message.audioUrl() ? (
+        <QuandelUtilsText style={styles.transcriptLabel} testID={`${id}/transcriptLabel`}>
+          {translate('Voice transcript')}
+        </QuandelUtilsText>
+      ) : null}
+      <QuandelUtilsText
+        accessibilityLabel={accessibility ? translate(accessibility[0], accessibility[1]) : undefined}
+        style={styles.content}
+        testID={`${id}/content`}
+      >
+        {message.content() ? messageDisplayContent(message) : translate(messageDisplayContent(message))}
+      </QuandelUtilsText>
+      {statusLabel ? (
+        <QuandelUtilsText style={[styles.status, { color: status === 'failed' || abandoned ? colors.error : colors.textMuted }]} testID={`${id}/status`}>
+          {translate(statusLabel)}
+        </QuandelUtilsText>
+      ) : null}
+    </View>
+  );
+}
+
+const offersRetry = (message: Message, abandoned: boolean) => message.isPersisted() && (message.status() === 'failed' || abandoned);
+
+// A reload gives new records of the same messages: a row draws again only when what it shows changed.
+function sameShownMessage(a: Message, b: Message): boolean {
+  return (
+    a === b ||
+    (a.id() === b.id() &&
+      a.role() === b.role() &&
+      a.content() === b.content() &&
+      a.audioUrl() === b.audioUrl() &&
+      a.status() === b.status() &&
+      a.error() === b.error() &&
+      a.isPersisted() === b.isPersisted())
+  );
+}
+
+const MessageRow = memo(
+  MessageRowView,
+  (a, b) =>
+    a.controller === b.controller &&
+    a.index === b.index &&
+    a.styles === b.styles &&
+    a.running === b.running &&
+    a.abandoned === b.abandoned &&
+    a.retryDisabled === b.retryDisabled &&
+    a.locale === b.locale &&
+    sameShownMessage(a.message, b.message),
+);
+
+const cardSlice = (state: DashboardState) => ({
+  conversationPreview: state.conversationPreview,
+  conversationPreviewMessages: state.conversationPreviewMessages,
+  showToolMessages: state.showToolMessages,
+  streamingAssistantContent: state.streamingAssistantContent,
+  confirmingClearConversation: state.confirmingClearConversation,
+  clearingConversation: state.clearingConversation,
+  sendingMessageIds: state.sendingMessageIds,
+  sendingConversationIds: state.sendingConversationIds,
+  // Only a retry button shows it: a send that starts or ends draws no row that offers none.
+  retryBlocked: isInteractionBlocked(state) && state.conversationPreviewMessages.some((message) => message.isPersisted() && message.status() !== 'sent'),
+});
+
+type CardProps = { controller: DashboardController; settings: LargeTextSettings; themeKey: string; locale?: string };
+
+function ConversationPreviewCardView({ controller, settings, themeKey, locale }: CardProps) {
+  const shown = useDashboardSlice(controller, cardSlice);
+  const conversation = shown.conversationPreview;
   if (!conversation) return null;
   const styles = cardStyles(settings, themeKey);
-  const rows = previewRows(state);
-  const armed = state.confirmingClearConversation;
-  const clearDisabled = state.clearingConversation || controller.isSendRunningIn(conversation);
+  const rows = previewRows(shown);
+  const armed = shown.confirmingClearConversation;
+  const clearDisabled = shown.clearingConversation || controller.isSendRunningIn(conversation);
   const clearColor = armed ? colors.textInverse : colors.textMuted;
   const base = 'dashboardScreen/conversationPreview';
   return (
@@ -148,67 +260,24 @@ export function ConversationPreviewCard({
         {conversation.title() || translate('Untitled conversation')}
       </QuandelUtilsText>
       {rows.map((message, index) => {
-        const id = `${base}/message/${index}`;
-        const persisted = message.isPersisted();
-        const status = message.status();
         const abandoned = controller.isAbandonedPendingMessage(message);
-        const running = state.sendingMessageIds.includes(message.id());
-        const statusLabel = messageStatusLabel(message, abandoned);
-        const accessibility = messageContentAccessibilityLabel(message);
         return (
-          <View key={message.id()} style={index > 0 ? [styles.row, styles.separated] : styles.row} testID={id}>
-            <View style={styles.rowHeader} testID={`${id}/header`}>
-              <QuandelUtilsText style={styles.role} testID={`${id}/role`}>
-                {messageRoleLabel(message.role())}
-              </QuandelUtilsText>
-              <View style={styles.actions} testID={`${id}/actions`}>
-                {persisted && (status === 'failed' || abandoned) ? (
-                  <MessageAction
-                    color={colors.warning}
-                    disabled={interactionBlocked}
-                    icon="redo"
-                    id={`${id}/retry`}
-                    label="Retry message"
-                    onPress={controller.retryMessagePressHandler(message)}
-                    style={styles.action}
-                  />
-                ) : null}
-                {persisted && message.content() ? (
-                  <MessageAction color={colors.textMuted} icon="copy" id={`${id}/copy`} label="Copy message" onPress={controller.copyMessagePressHandler(message)} style={styles.action} />
-                ) : null}
-                {persisted ? (
-                  <MessageAction
-                    color={colors.error}
-                    disabled={running}
-                    icon="trash"
-                    id={`${id}/delete`}
-                    label="Delete message"
-                    onPress={controller.deleteMessagePressHandler(message)}
-                    style={styles.action}
-                  />
-                ) : null}
-              </View>
-            </View>
-            {message.audioUrl() ? (
-              <QuandelUtilsText style={styles.transcriptLabel} testID={`${id}/transcriptLabel`}>
-                {translate('Voice transcript')}
-              </QuandelUtilsText>
-            ) : null}
-            <QuandelUtilsText
-              accessibilityLabel={accessibility ? translate(accessibility[0], accessibility[1]) : undefined}
-              style={styles.content}
-              testID={`${id}/content`}
-            >
-              {message.content() ? messageDisplayContent(message) : translate(messageDisplayContent(message))}
-            </QuandelUtilsText>
-            {statusLabel ? (
-              <QuandelUtilsText style={[styles.status, { color: status === 'failed' || abandoned ? colors.error : colors.textMuted }]} testID={`${id}/status`}>
-                {translate(statusLabel)}
-              </QuandelUtilsText>
-            ) : null}
-          </View>
+          <MessageRow
+            abandoned={abandoned}
+            controller={controller}
+            index={index}
+            key={message.id()}
+            locale={locale}
+            message={message}
+            retryDisabled={offersRetry(message, abandoned) && shown.retryBlocked}
+            running={shown.sendingMessageIds.includes(message.id())}
+            styles={styles}
+          />
         );
       })}
     </Card>
   );
 }
+
+// Draws again only when the conversation, its shown messages or the send and clear flags change.
+export const ConversationPreviewCard = memoComponent(ConversationPreviewCardView, 'ConversationPreviewCard');

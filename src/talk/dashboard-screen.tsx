@@ -1,6 +1,6 @@
 import { useAudioPlayer, useAudioPlayerStatus, useAudioRecorder, useAudioRecorderState } from 'expo-audio';
 import { useLocalSearchParams, useNavigation } from 'expo-router';
-import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, AppState, Easing, Platform } from 'react-native';
 
 import { checkProperties, type PropertyList } from '../components/property-check';
@@ -14,8 +14,11 @@ import { useDeviceLocale } from '../i18n/use-device-locale';
 import { VOICE_RECORDING_OPTIONS, type AudioPlayerLike, type VoiceRecorder } from '../voice/audio-device';
 import { DashboardController, type DashboardRouteParams } from '../voice/dashboard-controller';
 import { createDefaultDashboardServices } from '../voice/dashboard-default-services';
+import type { DashboardState } from '../voice/dashboard-state';
 import { AgentSelector, AgentSelectorSheet, InstanceSelectorSheet } from './selectors';
 import { NoInstanceBody, TalkBody } from './talk-body';
+import { isListening } from './talk-slices';
+import { useDashboardSlice } from './use-dashboard-slice';
 
 const screenProperties: PropertyList = { segment: { kind: 'string' } };
 
@@ -60,9 +63,18 @@ function useListeningRing(progress: Animated.Value, listening: boolean, reducedM
   );
 }
 
+// The screen itself draws only which body shows: a send or a streamed reply draws the pieces of
+// the talk body that show them.
+const screenSlice = (state: DashboardState) => ({
+  loading: state.loading,
+  loadError: state.loadError,
+  hasInstance: state.activeInstance !== null,
+  listening: isListening(state),
+});
+
 function DashboardScreenView(props: { segment?: string }) {
   checkProperties('DashboardScreen', props, screenProperties);
-  useDeviceLocale();
+  const locale = useDeviceLocale();
   const [controller] = useState(() => new DashboardController(createDefaultDashboardServices()));
   const assistantPlayer = useAudioPlayer(null);
   const assistantStatus = useAudioPlayerStatus(assistantPlayer);
@@ -78,7 +90,7 @@ function DashboardScreenView(props: { segment?: string }) {
   const reducedMotion = useReducedMotionPreference();
   const themeKey = useThemeKey();
   const params = dashboardRouteParams(useLocalSearchParams() as SearchParams);
-  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const state = useDashboardSlice(controller, screenSlice);
   const [ringProgress] = useState(() => new Animated.Value(0));
   const navigation = useNavigation();
 
@@ -109,8 +121,7 @@ function DashboardScreenView(props: { segment?: string }) {
     controller.onAssistantAudioPlayerStatusChange(assistantStatus);
   }, [controller, assistantStatus]);
 
-  const listening = state.voiceState === 'listening' || state.voiceRecordingStatus === 'recording';
-  useListeningRing(ringProgress, listening, reducedMotion);
+  useListeningRing(ringProgress, state.listening, reducedMotion);
 
   let body;
   if (state.loading) {
@@ -124,10 +135,10 @@ function DashboardScreenView(props: { segment?: string }) {
         {translate('Could not load your Tarvik instances right now.')}
       </QuandelUtilsText>
     );
-  } else if (!state.activeInstance) {
+  } else if (!state.hasInstance) {
     body = <NoInstanceBody settings={settings} themeKey={themeKey} />;
   } else {
-    const shared = { controller, state, settings, themeKey };
+    const shared = { controller, settings, themeKey, locale };
     body = (
       <>
         <TalkBody {...shared} reducedMotion={reducedMotion} ringProgress={ringProgress}>

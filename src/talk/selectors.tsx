@@ -11,7 +11,9 @@ import type { TarvikAgent } from '../models/tarvik-agent';
 import type { TarvikInstance } from '../models/tarvik-instance';
 import type { DashboardController } from '../voice/dashboard-controller';
 import type { DashboardState } from '../voice/dashboard-state';
+import { memoComponent } from '../components/memo';
 import { agentDetailLine, agentDisplayName } from './labels';
+import { useDashboardSlice } from './use-dashboard-slice';
 
 type SelectorStyles = {
   option: ViewStyle;
@@ -89,12 +91,12 @@ function SelectedMark({ id, styles }: { id: string; styles: SelectorStyles }) {
   );
 }
 
-type SelectorProps = { controller: DashboardController; state: DashboardState; settings: LargeTextSettings; themeKey: string };
+type SelectorProps = { controller: DashboardController; settings: LargeTextSettings; themeKey: string; locale?: string };
 
-function InstanceOption({ controller, instance, state, styles }: { controller: DashboardController; instance: TarvikInstance; state: DashboardState; styles: SelectorStyles }) {
+type InstanceOptionProps = { controller: DashboardController; instance: TarvikInstance; selected: boolean; disabled: boolean; styles: SelectorStyles };
+
+function InstanceOption({ controller, instance, selected, disabled, styles }: InstanceOptionProps) {
   const id = `dashboardScreen/instanceSelectorSheet/instance/${instance.id()}`;
-  const selected = state.activeInstance?.id() === instance.id();
-  const disabled = state.selectingInstance;
   const style: ViewStyle[] = [styles.option];
   if (selected) style.push(styles.selectedOption);
   if (disabled) style.push(styles.busyOption);
@@ -120,14 +122,29 @@ function InstanceOption({ controller, instance, state, styles }: { controller: D
   );
 }
 
-export function InstanceSelectorSheet({ controller, state, settings, themeKey }: SelectorProps) {
+const instanceSheetSlice = (state: DashboardState) => ({
+  activeInstance: state.activeInstance,
+  instances: state.instances,
+  selectingInstance: state.selectingInstance,
+  visible: state.instanceSelectorVisible,
+});
+
+function InstanceSelectorSheetView({ controller, settings, themeKey }: SelectorProps) {
+  const { activeInstance, instances, selectingInstance, visible } = useDashboardSlice(controller, instanceSheetSlice);
   const styles = selectorStyles(settings, themeKey);
   const base = 'dashboardScreen/instanceSelectorSheet';
   return (
-    <BottomSheet onClose={controller.onInstanceSelectorSheetClose} testID={base} title={translate('Choose instance')} visible={state.instanceSelectorVisible}>
+    <BottomSheet onClose={controller.onInstanceSelectorSheetClose} testID={base} title={translate('Choose instance')} visible={visible}>
       <View testID={`${base}/options`}>
-        {state.instances.map((instance) => (
-          <InstanceOption controller={controller} instance={instance} key={instance.id()} state={state} styles={styles} />
+        {instances.map((instance) => (
+          <InstanceOption
+            controller={controller}
+            disabled={selectingInstance}
+            instance={instance}
+            key={instance.id()}
+            selected={activeInstance?.id() === instance.id()}
+            styles={styles}
+          />
         ))}
       </View>
       <Button
@@ -145,8 +162,11 @@ export function InstanceSelectorSheet({ controller, state, settings, themeKey }:
   );
 }
 
-export function AgentSelector({ controller, state, settings, themeKey }: SelectorProps) {
-  if (state.agents.length <= 1) return null;
+const agentSlice = (state: DashboardState) => ({ activeAgent: state.activeAgent, agents: state.agents, visible: state.agentSelectorVisible });
+
+function AgentSelectorView({ controller, settings, themeKey }: SelectorProps) {
+  const { activeAgent, agents } = useDashboardSlice(controller, agentSlice);
+  if (agents.length <= 1) return null;
   const styles = selectorStyles(settings, themeKey);
   const base = 'dashboardScreen/agentSelector';
   return (
@@ -156,7 +176,7 @@ export function AgentSelector({ controller, state, settings, themeKey }: Selecto
       </QuandelUtilsText>
       <Pressable accessibilityLabel={translate('Switch companion')} accessibilityRole="button" onPress={controller.onAgentSelectorPress} style={styles.pickerButton} testID={`${base}/button`}>
         <QuandelUtilsText style={styles.pickerActive} testID={`${base}/active`}>
-          {state.activeAgent ? agentDisplayName(state.activeAgent) : translate(agentDisplayName(null))}
+          {activeAgent ? agentDisplayName(activeAgent) : translate(agentDisplayName(null))}
         </QuandelUtilsText>
         <Icon color={colors.textMuted} name="arrow-right" size={14} testID={`${base}/icon`} />
       </Pressable>
@@ -164,9 +184,8 @@ export function AgentSelector({ controller, state, settings, themeKey }: Selecto
   );
 }
 
-function AgentOption({ agent, controller, state, styles }: { agent: TarvikAgent; controller: DashboardController; state: DashboardState; styles: SelectorStyles }) {
+function AgentOption({ agent, controller, selected, styles }: { agent: TarvikAgent; controller: DashboardController; selected: boolean; styles: SelectorStyles }) {
   const id = `dashboardScreen/agentSelector/agent/${agent.id()}`;
-  const selected = state.activeAgent?.id() === agent.id();
   const detail = agentDetailLine(agent);
   return (
     <Pressable
@@ -191,16 +210,22 @@ function AgentOption({ agent, controller, state, styles }: { agent: TarvikAgent;
   );
 }
 
-export function AgentSelectorSheet({ controller, state, settings, themeKey }: SelectorProps) {
-  if (state.agents.length <= 1) return null;
+function AgentSelectorSheetView({ controller, settings, themeKey }: SelectorProps) {
+  const { activeAgent, agents, visible } = useDashboardSlice(controller, agentSlice);
+  if (agents.length <= 1) return null;
   const styles = selectorStyles(settings, themeKey);
   return (
-    <BottomSheet onClose={controller.onAgentSelectorSheetClose} testID="dashboardScreen/agentSelectorSheet" title={translate('Choose companion')} visible={state.agentSelectorVisible}>
+    <BottomSheet onClose={controller.onAgentSelectorSheetClose} testID="dashboardScreen/agentSelectorSheet" title={translate('Choose companion')} visible={visible}>
       <View testID="dashboardScreen/agentSelectorSheet/options">
-        {state.agents.map((agent) => (
-          <AgentOption agent={agent} controller={controller} key={agent.id()} state={state} styles={styles} />
+        {agents.map((agent) => (
+          <AgentOption agent={agent} controller={controller} key={agent.id()} selected={activeAgent?.id() === agent.id()} styles={styles} />
         ))}
       </View>
     </BottomSheet>
   );
 }
+
+// Each follows only the fields of the screen's state it shows.
+export const InstanceSelectorSheet = memoComponent(InstanceSelectorSheetView, 'InstanceSelectorSheet');
+export const AgentSelector = memoComponent(AgentSelectorView, 'AgentSelector');
+export const AgentSelectorSheet = memoComponent(AgentSelectorSheetView, 'AgentSelectorSheet');

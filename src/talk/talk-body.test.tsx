@@ -17,7 +17,7 @@ function renderTalk(instance: Partial<ConstructorParameters<typeof FakeInstance>
   const controller = new DashboardController(fakeDashboardWorld().services);
   controller.setState({ activeInstance: new FakeInstance({ id: 'i1', ...instance }) as never, loading: false, connectionStatus: 'online', ...state });
   const view = render(
-    <TalkBody controller={controller} reducedMotion={reducedMotion} ringProgress={new Animated.Value(0)} settings={regularText} state={controller.state} themeKey="test" />,
+    <TalkBody controller={controller} reducedMotion={reducedMotion} ringProgress={new Animated.Value(0)} settings={regularText} themeKey="test" />,
   );
   return { controller, view };
 }
@@ -98,11 +98,8 @@ test('the live transcript shows from its first piece; a companion with an emoji 
 });
 
 test('the mock speaking button shows the speaking state without audio', () => {
-  const { controller, view } = renderTalk({});
+  const { controller } = renderTalk({});
   act(() => controller.mockVoiceStateHandlers.speaking());
-  view.rerender(
-    <TalkBody controller={controller} reducedMotion={false} ringProgress={new Animated.Value(0)} settings={regularText} state={controller.state} themeKey="test" />,
-  );
   expect(text('dashboardScreen/statusLine')).toBe('Speaking…');
   expect(style('dashboardScreen/voiceStateMeter/bar/speaking/0')).toMatchObject({ height: 30 });
 });

@@ -1,20 +1,26 @@
+import { useMemo, type ReactNode } from 'react';
 import { Image, View } from 'react-native';
 
 import { Button } from '../components/button';
 import { loadableAvatarUrl } from '../companions/agent-avatar';
 import { Card } from '../components/card';
 import { EmptyState } from '../components/empty-state';
+import { memoComponent } from '../components/memo';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { useScreenScroll } from '../components/screen-scroll';
-import { colors, spacing, stateColors, type LargeTextSettings } from '../components/theme';
+import { colors, spacing, type LargeTextSettings } from '../components/theme';
 import { translate } from '../i18n/translate';
+import type { TarvikAgent } from '../models/tarvik-agent';
 import type { TarvikInstance } from '../models/tarvik-instance';
-import { dashboardInteractionBlocked } from '../voice/operation-lifecycle';
+import type { DashboardController } from '../voice/dashboard-controller';
+import type { DashboardState } from '../voice/dashboard-state';
 import { Composer } from './composer';
 import { ConversationPreviewCard, previewRows } from './conversation-preview-card';
-import { agentDisplayName, agentInitial, dashboardGreeting, dashboardStatusLabel, displayedVoiceState, REALTIME_UNSUPPORTED_TEXT, textChatUnsupportedText } from './labels';
-import { bodyStyles, type TalkViewProps } from './talk-styles';
+import { agentDisplayName, agentInitial, dashboardGreeting, REALTIME_UNSUPPORTED_TEXT, textChatUnsupportedText } from './labels';
+import { bodyStyles, type BodyStyles, type TalkView, type TalkViewProps } from './talk-styles';
+import { voiceLook } from './talk-slices';
 import { TopBar } from './top-bar';
+import { useDashboardSlice } from './use-dashboard-slice';
 import { VoiceControls } from './voice-controls';
 import { useRevealNewest } from './use-reveal-newest';
 import { VoiceStatePanel } from './voice-state-panel';
@@ -31,71 +37,113 @@ export function NoInstanceBody({ settings, themeKey }: { settings: LargeTextSett
   );
 }
 
-export function TalkBody(props: TalkViewProps) {
-  const { controller, state, settings, themeKey } = props;
-  const instance = state.activeInstance as TarvikInstance;
+const revealSlice = (state: DashboardState) => ({
+  conversationId: state.conversationPreview?.id() ?? null,
+  rows: previewRows(state).length,
+  sending: state.sendingMessage,
+});
+
+// Draws nothing: brings the newest message into view after a send and when a reply adds a row.
+const RevealNewest = memoComponent(function RevealNewestView({ controller }: { controller: DashboardController }) {
+  useRevealNewest(useDashboardSlice(controller, revealSlice), useScreenScroll().toEnd);
+  return null;
+}, 'RevealNewest');
+
+// Translated while drawing, so that a change of language shows.
+const agentNameOf = (agent: TarvikAgent | null) => (agent ? agentDisplayName(agent) : translate(agentDisplayName(null)));
+
+const avatarSlice = (state: DashboardState) => {
+  const { color, listening } = voiceLook(state);
+  return { avatarUrl: loadableAvatarUrl(state.activeAgent?.avatarUrl()), color, listening, agent: state.activeAgent };
+};
+
+const AgentAvatar = memoComponent(function AgentAvatarView({ view, styles }: { view: TalkView; styles: BodyStyles }) {
+  const { avatarUrl, color, listening, agent } = useDashboardSlice(view.controller, avatarSlice);
+  const agentName = agentNameOf(agent);
+  return (
+    <View
+      style={{
+        alignItems: 'center',
+        borderColor: color,
+        borderRadius: 74,
+        borderWidth: listening ? 5 : 3,
+        height: 148,
+        justifyContent: 'center',
+        shadowColor: color,
+        shadowOpacity: 0.35,
+        shadowRadius: 18,
+        width: 148,
+      }}
+      testID="dashboardScreen/agentAvatar"
+    >
+      <View style={styles.avatarSurface} testID="dashboardScreen/agentAvatar/surface">
+        {avatarUrl ? (
+          <Image source={{ uri: avatarUrl, cache: 'force-cache' }} style={{ height: 128, width: 128 }} testID="dashboardScreen/agentAvatar/image" />
+        ) : (
+          <QuandelUtilsText style={styles.initial} testID="dashboardScreen/agentAvatar/initial">
+            {agentInitial(agentName)}
+          </QuandelUtilsText>
+        )}
+      </View>
+    </View>
+  );
+}, 'AgentAvatar');
+
+const statusSlice = (state: DashboardState) => ({ statusLabel: voiceLook(state).statusLabel });
+
+const StatusLine = memoComponent(function StatusLineView({ view, styles }: { view: TalkView; styles: BodyStyles }) {
+  const { statusLabel } = useDashboardSlice(view.controller, statusSlice);
+  return (
+    <QuandelUtilsText accessibilityLiveRegion="polite" role="status" style={styles.status} testID="dashboardScreen/statusLine">
+      {translate(statusLabel)}
+    </QuandelUtilsText>
+  );
+}, 'StatusLine');
+
+const greetingSlice = (state: DashboardState) => ({ agent: state.activeAgent, tapMode: state.pushToTalkBehavior === 'tap' });
+
+// The companion area: each part that changes while talking draws on its own.
+const AgentArea = memoComponent(function AgentAreaView({ instance, view, styles, children }: { instance: TarvikInstance; view: TalkView; styles: BodyStyles; children?: ReactNode }) {
+  const { agent, tapMode } = useDashboardSlice(view.controller, greetingSlice);
+  const agentName = agentNameOf(agent);
+  const supportsRealtime = Boolean(instance.supportsRealtime());
+  const supportsTextChat = Boolean(instance.supportsTextChat());
+  return (
+    <View style={styles.agentArea} testID="dashboardScreen/agentArea">
+      <AgentAvatar styles={styles} view={view} />
+      <QuandelUtilsText style={styles.agentName} testID="dashboardScreen/agentName">
+        {agentName}
+      </QuandelUtilsText>
+      <View style={styles.identity} testID="dashboardScreen/activeCompanionIdentity">
+        <QuandelUtilsText style={styles.identityText}>{translate('Talking to %{agent}', { agent: agentName })}</QuandelUtilsText>
+      </View>
+      <QuandelUtilsText style={styles.greeting} testID="dashboardScreen/greeting">
+        {translate(dashboardGreeting({ supportsRealtime, supportsTextChat, tapMode }), { agent: agentName })}
+      </QuandelUtilsText>
+      <StatusLine styles={styles} view={view} />
+      {children}
+      <VoiceStatePanel styles={styles} view={view} />
+    </View>
+  );
+}, 'AgentArea');
+
+const instanceSlice = (state: DashboardState) => ({ activeInstance: state.activeInstance });
+
+function TalkBodyView({ controller, settings, themeKey, reducedMotion, ringProgress, locale, children }: TalkViewProps) {
+  const view = useMemo<TalkView>(() => ({ controller, settings, themeKey, reducedMotion, ringProgress, locale }), [controller, settings, themeKey, reducedMotion, ringProgress, locale]);
+  const instance = useDashboardSlice(controller, instanceSlice).activeInstance;
+  if (!instance) return null;
   const styles = bodyStyles(settings, themeKey);
   const supportsRealtime = Boolean(instance.supportsRealtime());
   const supportsTextChat = Boolean(instance.supportsTextChat());
-  const agentName = state.activeAgent ? agentDisplayName(state.activeAgent) : translate(agentDisplayName(null));
-  const displayed = displayedVoiceState(state.voiceState, supportsRealtime, state.connectionStatus);
-  const color = stateColors[displayed];
-  const listening = state.voiceState === 'listening' || state.voiceRecordingStatus === 'recording';
-  const statusLabel = dashboardStatusLabel({
-    connectionStatus: state.connectionStatus,
-    microphonePermissionStatus: state.microphonePermissionStatus,
-    supportsRealtime,
-    supportsTextChat,
-    voiceState: state.voiceState,
-  });
-  const interactionBlocked = dashboardInteractionBlocked({ recorderBusy: state.recorderBusy, sendingMessage: state.sendingMessage, voiceRecordingStatus: state.voiceRecordingStatus });
-  const avatarUrl = loadableAvatarUrl(state.activeAgent?.avatarUrl());
-  useRevealNewest({ conversationId: state.conversationPreview?.id() ?? null, rows: previewRows(state).length, sending: state.sendingMessage }, useScreenScroll().toEnd);
   return (
     <View style={{ flexGrow: 1, gap: spacing.md }}>
-      <TopBar controller={controller} instance={instance} state={state} styles={styles} />
-      <View style={styles.agentArea} testID="dashboardScreen/agentArea">
-        <View
-          style={{
-            alignItems: 'center',
-            borderColor: color,
-            borderRadius: 74,
-            borderWidth: listening ? 5 : 3,
-            height: 148,
-            justifyContent: 'center',
-            shadowColor: color,
-            shadowOpacity: 0.35,
-            shadowRadius: 18,
-            width: 148,
-          }}
-          testID="dashboardScreen/agentAvatar"
-        >
-          <View style={styles.avatarSurface} testID="dashboardScreen/agentAvatar/surface">
-            {avatarUrl ? (
-              <Image source={{ uri: avatarUrl, cache: 'force-cache' }} style={{ height: 128, width: 128 }} testID="dashboardScreen/agentAvatar/image" />
-            ) : (
-              <QuandelUtilsText style={styles.initial} testID="dashboardScreen/agentAvatar/initial">
-                {agentInitial(agentName)}
-              </QuandelUtilsText>
-            )}
-          </View>
-        </View>
-        <QuandelUtilsText style={styles.agentName} testID="dashboardScreen/agentName">
-          {agentName}
-        </QuandelUtilsText>
-        <View style={styles.identity} testID="dashboardScreen/activeCompanionIdentity">
-          <QuandelUtilsText style={styles.identityText}>{translate('Talking to %{agent}', { agent: agentName })}</QuandelUtilsText>
-        </View>
-        <QuandelUtilsText style={styles.greeting} testID="dashboardScreen/greeting">
-          {translate(dashboardGreeting({ supportsRealtime, supportsTextChat, tapMode: state.pushToTalkBehavior === 'tap' }), { agent: agentName })}
-        </QuandelUtilsText>
-        <QuandelUtilsText accessibilityLiveRegion="polite" role="status" style={styles.status} testID="dashboardScreen/statusLine">
-          {translate(statusLabel)}
-        </QuandelUtilsText>
-        {props.children}
-        <VoiceStatePanel displayed={displayed} props={props} statusLabel={statusLabel} styles={styles} />
-      </View>
-      {supportsRealtime ? <VoiceControls color={color} props={props} statusLabel={statusLabel} styles={styles} /> : null}
+      <RevealNewest controller={controller} />
+      <TopBar instance={instance} styles={styles} view={view} />
+      <AgentArea instance={instance} styles={styles} view={view}>
+        {children}
+      </AgentArea>
+      {supportsRealtime ? <VoiceControls styles={styles} view={view} /> : null}
       {supportsTextChat && !supportsRealtime ? (
         <Card style={{ borderColor: colors.warning, borderWidth: 1 }} testID="dashboardScreen/realtimeWarning">
           <QuandelUtilsText style={styles.body} testID="dashboardScreen/realtimeWarning/text">
@@ -110,9 +158,12 @@ export function TalkBody(props: TalkViewProps) {
           </QuandelUtilsText>
         </Card>
       ) : null}
-      <ConversationPreviewCard controller={controller} interactionBlocked={interactionBlocked} settings={settings} state={state} themeKey={themeKey} />
-      {supportsTextChat ? <Composer props={props} styles={styles} /> : null}
+      <ConversationPreviewCard controller={controller} locale={locale} settings={settings} themeKey={themeKey} />
+      {supportsTextChat ? <Composer styles={styles} view={view} /> : null}
     </View>
   );
 }
 
+// Draws again only when the instance, the look or the language changes; every piece inside
+// follows its own part of the screen's state.
+export const TalkBody = memoComponent(TalkBodyView, 'TalkBody');

@@ -4,16 +4,21 @@ import { Animated, Platform, type TextStyle, type ViewStyle } from 'react-native
 import { StyleCache } from '../components/style-cache';
 import { colors, fontSizes, largeTextFontSize, textLineHeight, radii, spacing, stateColors, touchTargets, typography, type LargeTextSettings } from '../components/theme';
 import type { DashboardController } from '../voice/dashboard-controller';
-import type { DashboardState } from '../voice/dashboard-state';
 import type { PaletteColor } from './labels';
 
-export type TalkViewProps = {
+// What every piece of the talk view draws with besides its own part of the state; a change of any
+// of these draws every piece again.
+export type TalkView = {
   controller: DashboardController;
-  state: DashboardState;
   settings: LargeTextSettings;
   themeKey: string;
   reducedMotion: boolean;
   ringProgress: Animated.Value;
+  // The language texts are translated into.
+  locale?: string;
+};
+
+export type TalkViewProps = TalkView & {
   // The companion picker, placed below the status line.
   children?: ReactNode;
 };

@@ -7,12 +7,17 @@ import { StatusChip } from '../components/status-chip';
 import { colors } from '../components/theme';
 import { translate } from '../i18n/translate';
 import type { TarvikInstance } from '../models/tarvik-instance';
-import type { DashboardController } from '../voice/dashboard-controller';
 import type { DashboardState } from '../voice/dashboard-state';
+import { memoComponent } from '../components/memo';
 import { connectionStatusColor, connectionStatusIconName, connectionStatusLabel } from './labels';
-import { paletteColor, type BodyStyles } from './talk-styles';
+import { paletteColor, type BodyStyles, type TalkView } from './talk-styles';
+import { useDashboardSlice } from './use-dashboard-slice';
 
-export function TopBar({ controller, instance, state, styles }: { controller: DashboardController; instance: TarvikInstance; state: DashboardState; styles: BodyStyles }) {
+const connectionSlice = (state: DashboardState) => ({ connectionStatus: state.connectionStatus });
+
+function TopBarView({ instance, styles, view }: { instance: TarvikInstance; styles: BodyStyles; view: TalkView }) {
+  const { controller } = view;
+  const { connectionStatus } = useDashboardSlice(controller, connectionSlice);
   return (
     <View style={styles.topBar} testID="dashboardScreen/topBar">
       <View style={styles.brand} testID="dashboardScreen/brandLockup">
@@ -42,9 +47,9 @@ export function TopBar({ controller, instance, state, styles }: { controller: Da
           <Icon color={colors.textMuted} name="arrow-right" size={14} testID="dashboardScreen/activeInstance/icon" />
         </Pressable>
         <StatusChip
-          color={paletteColor(connectionStatusColor(state.connectionStatus))}
-          iconName={connectionStatusIconName(state.connectionStatus)}
-          label={translate(connectionStatusLabel(state.connectionStatus))}
+          color={paletteColor(connectionStatusColor(connectionStatus))}
+          iconName={connectionStatusIconName(connectionStatus)}
+          label={translate(connectionStatusLabel(connectionStatus))}
           testID="dashboardScreen/connectionStatus"
         />
         <Button accessibilityLabel={translate('Settings')} buttonStyle={styles.settingsButton} href="/settings" iconName="cog" testID="dashboardScreen/settings" />
@@ -53,3 +58,4 @@ export function TopBar({ controller, instance, state, styles }: { controller: Da
   );
 }
 
+export const TopBar = memoComponent(TopBarView, 'TopBar');

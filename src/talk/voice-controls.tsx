@@ -1,24 +1,40 @@
 import { Animated, Pressable, View } from 'react-native';
 
 import { Icon } from '../components/icon';
+import { memoComponent } from '../components/memo';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { isSystemTestEnabled } from '../components/system-test';
 import { colors } from '../components/theme';
 import { translate } from '../i18n/translate';
 import type { VoiceState } from '../voice/assistant-playback';
+import type { DashboardState } from '../voice/dashboard-state';
 import { formatVoiceRecordingDuration } from '../voice/voice-recording';
 import { microphonePermissionHint, PUSH_TO_TALK_ACCESSIBILITY_LABEL, pushToTalkAccessibilityHint, pushToTalkActionLabel, shouldShowStopSpeakingButton, shouldShowVoiceRecordingStatus, voiceRecordingStatusIsWarning, voiceRecordingStatusText, voiceStateLabels } from './labels';
-import type { BodyStyles, TalkViewProps } from './talk-styles';
+import type { BodyStyles, TalkView } from './talk-styles';
+import { voiceLook } from './talk-slices';
+import { useDashboardSlice } from './use-dashboard-slice';
 
-function TalkButton({ props, statusLabel, styles, color }: { props: TalkViewProps; statusLabel: string; styles: BodyStyles; color: string }) {
-  const { controller, state, reducedMotion, ringProgress } = props;
-  const tapMode = state.pushToTalkBehavior === 'tap';
+type PieceProps = { styles: BodyStyles; view: TalkView };
+
+const talkButtonSlice = (state: DashboardState) => {
+  const { color, listening, statusLabel } = voiceLook(state);
   const requesting = state.microphonePermissionStatus === 'requesting';
-  const disabled = state.connectionStatus === 'offline' || state.microphonePermissionStatus === 'denied' || requesting || state.sendingMessage;
+  return {
+    color,
+    listening,
+    statusLabel,
+    requesting,
+    tapMode: state.pushToTalkBehavior === 'tap',
+    disabled: state.connectionStatus === 'offline' || state.microphonePermissionStatus === 'denied' || requesting || state.sendingMessage,
+  };
+};
+
+function TalkButtonView({ styles, view }: PieceProps) {
+  const { controller, reducedMotion, ringProgress } = view;
+  const { color, listening, statusLabel, requesting, tapMode, disabled } = useDashboardSlice(controller, talkButtonSlice);
   // The browser ends a press whose button becomes disabled: while the permission request of the
   // press that asked runs, the button only looks and reads disabled and takes no new press.
   const pressDisabled = disabled && !requesting;
-  const listening = state.voiceState === 'listening' || state.voiceRecordingStatus === 'recording';
   const action = translate(pushToTalkActionLabel(tapMode));
   const ring =
     !disabled && listening ? (
@@ -68,20 +84,45 @@ function TalkButton({ props, statusLabel, styles, color }: { props: TalkViewProp
   );
 }
 
+const TalkButton = memoComponent(TalkButtonView, 'TalkButton');
+
 const MOCK_STATES: VoiceState[] = ['ready', 'listening', 'thinking', 'speaking'];
 
-export function VoiceControls({ props, statusLabel, styles, color }: { props: TalkViewProps; statusLabel: string; styles: BodyStyles; color: string }) {
-  const { controller, state } = props;
-  const tapMode = state.pushToTalkBehavior === 'tap';
-  const hint = microphonePermissionHint(state.microphonePermissionStatus, tapMode);
-  const statusText = translate(voiceRecordingStatusText(state.voiceRecordingStatus), { duration: formatVoiceRecordingDuration(state.voiceRecordingDurationMillis) });
+// The end-to-end test mode's buttons, which change nothing they draw.
+const MockVoiceStates = memoComponent(function MockVoiceStatesView({ styles, view }: PieceProps) {
+  return (
+    <View style={styles.mockRow} testID="dashboardScreen/mockVoiceStates">
+      {MOCK_STATES.map((mock) => (
+        <Pressable accessibilityRole="button" key={mock} onPress={view.controller.mockVoiceStateHandlers[mock]} style={styles.mockButton} testID={`dashboardScreen/mockVoiceState/${mock}`}>
+          <QuandelUtilsText style={styles.caption} testID={`dashboardScreen/mockVoiceState/${mock}/label`}>
+            {translate(voiceStateLabels[mock])}
+          </QuandelUtilsText>
+        </Pressable>
+      ))}
+    </View>
+  );
+}, 'MockVoiceStates');
+
+const controlsSlice = (state: DashboardState) => ({
+  tapMode: state.pushToTalkBehavior === 'tap',
+  microphonePermissionStatus: state.microphonePermissionStatus,
+  voiceRecordingStatus: state.voiceRecordingStatus,
+  voiceRecordingDurationMillis: state.voiceRecordingDurationMillis,
+  assistantAudioStatus: state.assistantAudioStatus,
+});
+
+function VoiceControlsView({ styles, view }: PieceProps) {
+  const { controller } = view;
+  const { tapMode, microphonePermissionStatus, voiceRecordingStatus, voiceRecordingDurationMillis, assistantAudioStatus } = useDashboardSlice(controller, controlsSlice);
+  const hint = microphonePermissionHint(microphonePermissionStatus, tapMode);
+  const statusText = translate(voiceRecordingStatusText(voiceRecordingStatus), { duration: formatVoiceRecordingDuration(voiceRecordingDurationMillis) });
   return (
     <View style={styles.controls} testID="dashboardScreen/controls">
-      <TalkButton color={color} props={props} statusLabel={statusLabel} styles={styles} />
+      <TalkButton styles={styles} view={view} />
       <QuandelUtilsText style={styles.caption} testID="dashboardScreen/holdHint">
         {translate(pushToTalkActionLabel(tapMode))}
       </QuandelUtilsText>
-      {shouldShowStopSpeakingButton(state.assistantAudioStatus) ? (
+      {shouldShowStopSpeakingButton(assistantAudioStatus) ? (
         <Pressable accessibilityLabel={translate('Stop speaking')} accessibilityRole="button" onPress={controller.onStopSpeakingPress} style={styles.stopSpeaking} testID="dashboardScreen/stopSpeaking">
           <Icon color={colors.textInverse} name="stop" size={14} testID="dashboardScreen/stopSpeaking/icon" />
           <QuandelUtilsText style={{ ...styles.body, color: colors.textInverse }} testID="dashboardScreen/stopSpeaking/label">
@@ -89,11 +130,11 @@ export function VoiceControls({ props, statusLabel, styles, color }: { props: Ta
           </QuandelUtilsText>
         </Pressable>
       ) : null}
-      {shouldShowVoiceRecordingStatus(state.voiceRecordingStatus) ? (
+      {shouldShowVoiceRecordingStatus(voiceRecordingStatus) ? (
         <QuandelUtilsText
           accessibilityLiveRegion="polite"
           role="status"
-          style={{ ...styles.caption, color: voiceRecordingStatusIsWarning(state.voiceRecordingStatus) ? colors.warning : colors.textMuted }}
+          style={{ ...styles.caption, color: voiceRecordingStatusIsWarning(voiceRecordingStatus) ? colors.warning : colors.textMuted }}
           testID="dashboardScreen/recordingStatus"
         >
           {statusText}
@@ -103,23 +144,15 @@ export function VoiceControls({ props, statusLabel, styles, color }: { props: Ta
         <QuandelUtilsText
           accessibilityLiveRegion="polite"
           role="status"
-          style={{ ...styles.caption, color: state.microphonePermissionStatus === 'denied' ? colors.warning : colors.textMuted, textAlign: 'center' }}
+          style={{ ...styles.caption, color: microphonePermissionStatus === 'denied' ? colors.warning : colors.textMuted, textAlign: 'center' }}
           testID="dashboardScreen/microphonePermissionHint"
         >
           {translate(hint)}
         </QuandelUtilsText>
       ) : null}
-      {isSystemTestEnabled() ? (
-        <View style={styles.mockRow} testID="dashboardScreen/mockVoiceStates">
-          {MOCK_STATES.map((mock) => (
-            <Pressable accessibilityRole="button" key={mock} onPress={controller.mockVoiceStateHandlers[mock]} style={styles.mockButton} testID={`dashboardScreen/mockVoiceState/${mock}`}>
-              <QuandelUtilsText style={styles.caption} testID={`dashboardScreen/mockVoiceState/${mock}/label`}>
-                {translate(voiceStateLabels[mock])}
-              </QuandelUtilsText>
-            </Pressable>
-          ))}
-        </View>
-      ) : null}
+      {isSystemTestEnabled() ? <MockVoiceStates styles={styles} view={view} /> : null}
     </View>
   );
 }
+
+export const VoiceControls = memoComponent(VoiceControlsView, 'VoiceControls');

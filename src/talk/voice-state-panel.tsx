@@ -2,20 +2,28 @@ import { View } from 'react-native';
 
 import { Card } from '../components/card';
 import { Icon } from '../components/icon';
+import { memoComponent } from '../components/memo';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
-import { colors, stateColors } from '../components/theme';
+import { colors } from '../components/theme';
 import { translate } from '../i18n/translate';
-import { meterBarHeights, voiceMeterIconName, type DisplayedVoiceState } from './labels';
-import type { BodyStyles, TalkViewProps } from './talk-styles';
+import type { DashboardState } from '../voice/dashboard-state';
+import { meterBarHeights, voiceMeterIconName } from './labels';
+import type { BodyStyles, TalkView } from './talk-styles';
+import { voiceLook } from './talk-slices';
+import { useDashboardSlice } from './use-dashboard-slice';
 
-export function VoiceStatePanel({ displayed, props, statusLabel, styles }: { displayed: DisplayedVoiceState; props: TalkViewProps; statusLabel: string; styles: BodyStyles }) {
-  const { state, reducedMotion } = props;
-  const supportsRealtime = Boolean(state.activeInstance?.supportsRealtime());
-  const listening = state.voiceState === 'listening' || state.voiceRecordingStatus === 'recording';
-  const color = stateColors[displayed];
+const panelSlice = (state: DashboardState) => ({
+  ...voiceLook(state),
+  supportsRealtime: Boolean(state.activeInstance?.supportsRealtime()),
+  voiceState: state.voiceState,
+  transcript: state.realtimeTranscriptPreview,
+});
+
+function VoiceStatePanelView({ styles, view }: { styles: BodyStyles; view: TalkView }) {
+  const { reducedMotion } = view;
+  const { displayed, color, listening, statusLabel, supportsRealtime, voiceState, transcript } = useDashboardSlice(view.controller, panelSlice);
   const meterKey = reducedMotion ? 'reducedMotion' : displayed;
-  const heights = meterBarHeights({ reducedMotion, supportsRealtime, listening, voiceState: state.voiceState });
-  const transcript = state.realtimeTranscriptPreview;
+  const heights = meterBarHeights({ reducedMotion, supportsRealtime, listening, voiceState });
   return (
     <Card style={{ ...styles.panel, borderColor: color, borderWidth: 1 }} testID="dashboardScreen/voiceStatePanel">
       <QuandelUtilsText style={styles.caption} testID="dashboardScreen/voiceStatePanel/title">
@@ -52,3 +60,4 @@ export function VoiceStatePanel({ displayed, props, statusLabel, styles }: { dis
   );
 }
 
+export const VoiceStatePanel = memoComponent(VoiceStatePanelView, 'VoiceStatePanel');
