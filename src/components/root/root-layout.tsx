@@ -23,6 +23,7 @@ import { lexendFaces } from './lexend-faces';
 import { initializeQuelpBugReporting } from './quelp-bug-reporting';
 import { rootDefaultTextStyle } from './root-default-text-style';
 import { StartupError } from './startup-error';
+import { startupFonts } from './startup-fonts';
 import { connectSystemTestDriver } from './system-test-driver';
 import { failureMessage, logSystemTestReset, type RenderState } from './system-test-reset-log';
 import { VarrowBoundary, VarrowProvider, VarrowRootView } from './varrow';
@@ -71,7 +72,7 @@ const hidden = { display: 'none' } as const;
 export function createRootLayout(services: RootLayoutServices) {
   // The typeface and the engine file load while the rest of the code is evaluated; the start-up
   // steps then find them under way or done, and keep their order.
-  loadAsync(lexendFaces).catch(() => undefined);
+  loadAsync(startupFonts).catch(() => undefined);
   services.prefetchDataLayer();
   // The data-layer start-up is shared: the start step and the test driver wait for the same one,
   // and the theme-mode cloud sync starts after it once per run.
