@@ -116,6 +116,23 @@ describe.each(sqliteDrivers)('SQLite dialect on the %s driver', (_name, open) =>
     expect(await db.select('t')).toEqual([]);
   });
 
+  // Runs of many rows go in pieces on some drivers: the row counts sit around a piece's edges.
+  test.each([[99], [100], [101], [250]])('a multi-row insert of %p rows stores each row once, in order, and answers the last id', async (count) => {
+    await db.query('CREATE TABLE t (id INTEGER PRIMARY KEY, a INTEGER NOT NULL, b TEXT)');
+    const rows = Array.from({ length: count }, (_, index) => [index, `row ${index}`]);
+    await db.insertMultiple('t', ['a', 'b'], rows);
+    expect((await db.query('SELECT a, b FROM t ORDER BY id')).map((row) => [row.a, row.b])).toEqual(rows);
+    expect(Number(await db.lastInsertID())).toBe(count);
+  });
+
+  test('a row that fails in the last piece of a long insert leaves none of the rows', async () => {
+    await db.query('CREATE TABLE t (a INTEGER NOT NULL)');
+    const rows: unknown[][] = Array.from({ length: 250 }, (_, index) => [index]);
+    rows[249] = [null];
+    await expect(db.insertMultiple('t', ['a'], rows)).rejects.toThrow(/NOT NULL/);
+    expect(await db.select('t')).toEqual([]);
+  });
+
   test('connecting the same object again does not read the version again', async () => {
     const sent = jest.spyOn(db, 'query');
     await db.reconnect();

@@ -51,6 +51,10 @@ function finished(rows: Promise<DatabaseRow[]>): Promise<void> {
   return rows as Promise<unknown> as Promise<void>;
 }
 
+// Rows per run of a many-row insert, within SQLite's default bound-value limit (32766).
+const INSERT_CHUNK_ROWS = 100;
+const MAX_BOUND_VALUES = 32766;
+
 function asBindable(driver: MondrelDatabaseDriversSqliteBase, value: unknown): unknown {
   const bindable = bindableValue(driver, value);
   return bindable instanceof Uint8Array && !Buffer.isBuffer(bindable) ? Buffer.from(bindable.buffer, bindable.byteOffset, bindable.byteLength) : bindable;
@@ -225,27 +229,35 @@ export class MondrelDatabaseDriversSqliteNode extends MondrelDatabaseDriversSqli
     return this._runStatement(bound.literalSql, {}, this.#executeBound as StatementExecutor, bound);
   }
 
-  // Many rows go through one prepared statement with bound values instead of one long
-  // statement text, inside the caller's transaction or one of its own, so all rows or none land.
+  // Many rows go through prepared statements with bound values instead of one long statement
+  // text, up to INSERT_CHUNK_ROWS rows per run, inside the caller's transaction or one of its
+  // own, so all rows or none land. The log shows the one-row form of the statement.
   override async insertMultipleWithSingleInsert(tableName: string, columns: string[], rows: unknown[][]): Promise<RowId | undefined> {
     this._assertNotReadOnly();
     if (rows.length === 0 || columns.length === 0) return await super.insertMultipleWithSingleInsert(tableName, columns, rows);
     const options = this.options();
-    const bound = rows.map((row, rowIndex) => {
-      if (row.length !== columns.length) throw new Error(`Row ${rowIndex} has ${row.length} values for ${columns.length} columns of ${tableName}`);
-      return row.map((value) => asBindable(this, value));
+    const width = columns.length;
+    const values: unknown[] = new Array(rows.length * width);
+    rows.forEach((row, rowIndex) => {
+      if (row.length !== width) throw new Error(`Row ${rowIndex} has ${row.length} values for ${width} columns of ${tableName}`);
+      for (let column = 0; column < width; column += 1) values[rowIndex * width + column] = asBindable(this, row[column]);
     });
-    const sql = `INSERT INTO ${options.quoteTableName(tableName)} (${columns.map((column) => options.quoteColumnName(column)).join(', ')}) VALUES (${columns
-      .map(() => '?')
-      .join(', ')})`;
+    const group = `(${columns.map(() => '?').join(', ')})`;
+    const sql = `INSERT INTO ${options.quoteTableName(tableName)} (${columns.map((column) => options.quoteColumnName(column)).join(', ')}) VALUES ${group}`;
+    const chunkRows = Math.max(1, Math.min(INSERT_CHUNK_ROWS, Math.floor(MAX_BOUND_VALUES / width)));
     let lastRowId: RowId | undefined;
     await this._runStatement(sql, {}, async (sqlToSend) =>
       this._queryMutex.syncOrNow(() => {
         const connection = this.#connected();
         try {
-          const statement = this.#prepareBound(connection, sqlToSend);
+          const statementFor = (count: number) => this.#prepareBound(connection, sqlToSend + `, ${group}`.repeat(count - 1));
           const insertAll = () => {
-            for (const values of bound) lastRowId = statement.run(values).lastInsertRowid;
+            const full = statementFor(Math.min(chunkRows, rows.length));
+            for (let first = 0; first < rows.length; first += chunkRows) {
+              const count = Math.min(chunkRows, rows.length - first);
+              const statement = count === chunkRows ? full : statementFor(count);
+              lastRowId = statement.run(values.slice(first * width, (first + count) * width)).lastInsertRowid;
+            }
           };
           if (connection.inTransaction) insertAll();
           else connection.transaction(insertAll)();
