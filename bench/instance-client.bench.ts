@@ -50,7 +50,8 @@ async function main(): Promise<void> {
 
   const results: Record<string, { proxy: Measured; direct: Measured; relayHeap: number }> = {};
   const run = async (task: string, proxy: Contender, direct: Contender, recordingBytes = 0) => {
-    const [measuredProxy, measuredDirect] = await interleave([proxy, direct]);
+    // Each line is cheap and, with three processes in its road, moved by a single slow wakeup on a shared machine.
+    const [measuredProxy, measuredDirect] = await interleave([proxy, direct], 15);
     const relayHeap = await backend.peakHeap(proxy.run);
     const appProxyHeap = await peakHeap(proxy.run);
     const appDirectHeap = await peakHeap(direct.run);

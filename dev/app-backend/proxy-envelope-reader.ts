@@ -375,18 +375,35 @@ const PAIRS = (() => {
 })();
 
 // Decodes whole groups of four straight from bytes: a string per piece, as Buffer's decoder
-// needs, would hold a recording's size again in garbage until the next collection. False when a
-// character is outside the standard alphabet (fill included).
+// needs, would hold a recording's size again in garbage until the next collection. Four groups
+// at a time go out as three 32-bit words. False when a character is outside the standard
+// alphabet (fill included).
 function decodeGroups(source: Buffer, from: number, to: number, target: Buffer, at: number): boolean {
-  const view = new DataView(source.buffer, source.byteOffset, source.byteLength);
+  const input = new DataView(source.buffer, source.byteOffset, source.byteLength);
+  const output = new DataView(target.buffer, target.byteOffset, target.byteLength);
   let out = at;
   let invalid = 0;
-  for (let index = from; index < to; index += 4) {
-    const group = view.getUint32(index, true);
-    const high = PAIRS[group & 0xffff];
-    const low = PAIRS[group >>> 16];
-    invalid |= high | low;
-    const bits = (high << 12) | low;
+  let index = from;
+  for (; index + 16 <= to; index += 16) {
+    const first = input.getUint32(index, true);
+    const second = input.getUint32(index + 4, true);
+    const third = input.getUint32(index + 8, true);
+    const fourth = input.getUint32(index + 12, true);
+    const a = (PAIRS[first & 0xffff] << 12) | PAIRS[first >>> 16];
+    const b = (PAIRS[second & 0xffff] << 12) | PAIRS[second >>> 16];
+    const c = (PAIRS[third & 0xffff] << 12) | PAIRS[third >>> 16];
+    const d = (PAIRS[fourth & 0xffff] << 12) | PAIRS[fourth >>> 16];
+    // A pair outside the alphabet is -1, which leaves the sign bit of its group set.
+    invalid |= a | b | c | d;
+    output.setUint32(out, (a << 8) | (b >>> 16));
+    output.setUint32(out + 4, (b << 16) | (c >>> 8));
+    output.setUint32(out + 8, (c << 24) | d);
+    out += 12;
+  }
+  for (; index < to; index += 4) {
+    const group = input.getUint32(index, true);
+    const bits = (PAIRS[group & 0xffff] << 12) | PAIRS[group >>> 16];
+    invalid |= bits;
     target[out] = bits >>> 16;
     target[out + 1] = (bits >>> 8) & 0xff;
     target[out + 2] = bits & 0xff;
