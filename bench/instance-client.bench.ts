@@ -1,8 +1,10 @@
 // A streamed chat reply and a recording upload, relayed through the local app backend's proxy
-// against the same exchange made directly with the local Tarvik instance. The app backend and the
-// instance each run in a process of their own, as they do beside a real app: the proxy's peak is
+// against the same exchange made directly with the local Tarvik instance. Times are taken with
+// app, app backend and instance in this one process, so the relay's extra work adds up on one
+// thread and no cross-process wakeup of a shared machine falls on the road with more hops. Memory
+// is read with the app backend and the instance in processes of their own: the proxy's peak is
 // what the app backend's process holds while it relays, and the app's peak (this process) is
-// told for both roads, so neither hides in the other's figure.
+// told for both roads, so no figure holds another's share.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -14,6 +16,8 @@ import { textChat } from '../src/instance-client/text-chat';
 import { multipartBoundary, multipartTranscriptionBody, readRecording, transcribeTarvikVoiceRecording } from '../src/instance-client/transcription';
 import { FetchTransport, Wendal } from '../src/instance-client/wendal';
 import { formatLine, goal, interleave, peakHeap, type Contender, type Measured } from './measure';
+import { startAppBackend } from '../dev/app-backend/app-backend';
+import { startTarvik } from '../dev/tarvik/server';
 import { startServerProcess } from './server-process';
 
 // The same request layer, talking to the instance itself instead of the proxy.
@@ -36,8 +40,11 @@ const messages = [{ role: 'user', content: 'Tell me everything, slowly.' }];
 const mb = (value: number) => `${(value / 1024 / 1024).toFixed(1)} MB`;
 
 async function main(): Promise<void> {
-  const [tarvik, backend] = await Promise.all([startServerProcess('tarvik'), startServerProcess('app-backend')]);
-  useServerProfile({ baseUrl: () => backend.url, credentialReference: () => 'bench', id: () => 1 });
+  const tarvik = await startTarvik({ quiet: true, replyAudio: false });
+  const backend = await startAppBackend({ port: 0 });
+  const [tarvikProcess, backendProcess] = await Promise.all([startServerProcess('tarvik'), startServerProcess('app-backend')]);
+  // Instance clients relay through the app backend current when they are built.
+  const relayThrough = (url: string) => useServerProfile({ baseUrl: () => url, credentialReference: () => 'bench', id: () => 1 });
   const recordings = new Map<string, Buffer>();
   const files = createServer((request, response) => {
     const body = recordings.get(request.url ?? '');
@@ -48,13 +55,20 @@ async function main(): Promise<void> {
   await new Promise<void>((resolve) => files.listen(0, '127.0.0.1', resolve));
   const filesUrl = `http://127.0.0.1:${(files.address() as AddressInfo).port}`;
 
+  // A task's two roads to an instance, made for the servers of one setting.
+  type Roads = (tarvikUrl: string) => { proxy: Contender; direct: Contender };
   const results: Record<string, { proxy: Measured; direct: Measured; relayHeap: number }> = {};
-  const run = async (task: string, proxy: Contender, direct: Contender, recordingBytes = 0) => {
-    // Each line is cheap and, with three processes in its road, moved by a single slow wakeup on a shared machine.
-    const [measuredProxy, measuredDirect] = await interleave([proxy, direct], 15);
-    const relayHeap = await backend.peakHeap(proxy.run);
-    const appProxyHeap = await peakHeap(proxy.run);
-    const appDirectHeap = await peakHeap(direct.run);
+  const run = async (task: string, roads: Roads, recordingBytes = 0) => {
+    const inProcess = roads(tarvik.url);
+    relayThrough(backend.url);
+    // Each line is cheap, and one slow moment of a shared machine moves a short median.
+    const [measuredProxy, measuredDirect] = await interleave([inProcess.proxy, inProcess.direct], 15);
+    const apart = roads(tarvikProcess.url);
+    relayThrough(backendProcess.url);
+    await apart.proxy.run();
+    const relayHeap = await backendProcess.peakHeap(apart.proxy.run);
+    const appProxyHeap = await peakHeap(apart.proxy.run);
+    const appDirectHeap = await peakHeap(apart.direct.run);
     results[task] = { proxy: measuredProxy, direct: measuredDirect, relayHeap };
     const ratio = measuredProxy.medianMs / measuredDirect.medianMs;
     const perRecording = (bytes: number) => `${(bytes / recordingBytes).toFixed(1)}x`;
@@ -65,28 +79,28 @@ async function main(): Promise<void> {
   };
 
   for (const deltas of [2000, 20000]) {
-    await tarvik.setOptions({ chatDeltas: deltas });
+    tarvik.options.chatDeltas = deltas;
+    await tarvikProcess.setOptions({ chatDeltas: deltas });
     const check = (content: string) => {
       if (content.length < deltas) throw new Error('short reply');
     };
-    await run(
-      `streamed reply, ${deltas} deltas`,
-      {
+    await run(`streamed reply, ${deltas} deltas`, (tarvikUrl) => ({
+      proxy: {
         name: 'proxy',
         run: async () => {
           let count = 0;
-          const client = new TarvikApiClient({ baseUrl: tarvik.url, timeoutMs: 30000 });
+          const client = new TarvikApiClient({ baseUrl: tarvikUrl, timeoutMs: 30000 });
           check((await client.textChat({ messages, onContentDelta: () => void (count += 1) })).content);
         },
       },
-      {
+      direct: {
         name: 'direct',
         run: async () => {
           let count = 0;
-          check((await textChat(new DirectClient(tarvik.url), { messages, onContentDelta: () => void (count += 1) })).content);
+          check((await textChat(new DirectClient(tarvikUrl), { messages, onContentDelta: () => void (count += 1) })).content);
         },
       },
-    );
+    }));
   }
 
   for (const megabytes of [1, 5]) {
@@ -95,22 +109,24 @@ async function main(): Promise<void> {
     const recordingUri = `${filesUrl}${path}`;
     await run(
       `transcription, ${megabytes} MB recording`,
-      { name: 'proxy', run: () => transcribeTarvikVoiceRecording({ baseUrl: tarvik.url, recordingUri }) },
-      {
-        name: 'direct',
-        run: async () => {
-          const recording = await readRecording(recordingUri);
-          const boundary = multipartBoundary();
-          const response = await new DirectClient(tarvik.url).request('/audio/transcriptions', {
-            method: 'POST',
-            body: multipartTranscriptionBody(recording, boundary),
-            contentType: `multipart/form-data; boundary=${boundary}`,
-            retryCount: 0,
-          });
-          if (!response.ok) throw new Error(`status ${response.status}`);
-          await response.json();
+      (tarvikUrl) => ({
+        proxy: { name: 'proxy', run: () => transcribeTarvikVoiceRecording({ baseUrl: tarvikUrl, recordingUri }) },
+        direct: {
+          name: 'direct',
+          run: async () => {
+            const recording = await readRecording(recordingUri);
+            const boundary = multipartBoundary();
+            const response = await new DirectClient(tarvikUrl).request('/audio/transcriptions', {
+              method: 'POST',
+              body: multipartTranscriptionBody(recording, boundary),
+              contentType: `multipart/form-data; boundary=${boundary}`,
+              retryCount: 0,
+            });
+            if (!response.ok) throw new Error(`status ${response.status}`);
+            await response.json();
+          },
         },
-      },
+      }),
       megabytes * 1024 * 1024,
     );
   }
@@ -126,8 +142,7 @@ async function main(): Promise<void> {
   growth('transcription, 1 MB recording', 'transcription, 5 MB recording', 5);
 
   files.close();
-  await backend.close();
-  await tarvik.close();
+  await Promise.all([backend.close(), tarvik.close(), backendProcess.close(), tarvikProcess.close()]);
 }
 
 main().then(

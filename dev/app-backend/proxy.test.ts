@@ -3,6 +3,7 @@ import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 
 import { startTarvik, type TarvikInstanceServer } from '../tarvik/server';
+import { startAppBackend } from './app-backend';
 import { handleProxyRequest, relayProxyEnvelope, type ProxyOptions } from './proxy';
 
 let tarvik: TarvikInstanceServer;
@@ -51,6 +52,19 @@ test('a base64 body arrives as bytes', async () => {
   const bytes = Buffer.from([0, 1, 2, 255]);
   await post(envelope('/ping', { method: 'POST', body: bytes.toString('base64'), bodyEncoding: 'base64' }));
   expect(tarvik.requests[0].bodyLength).toBe(4);
+});
+
+test('an envelope read within the app backend\'s body bounds reaches the instance byte for byte', async () => {
+  const backend = await startAppBackend({ port: 0 });
+  try {
+    const text = Array.from({ length: 60_000 }, (_, index) => String.fromCharCode(97 + (index % 26))).join('');
+    const json = JSON.stringify(envelope('/ping', { method: 'POST', body: Buffer.from(text).toString('base64'), bodyEncoding: 'base64' }));
+    const answer = await fetch(`${backend.url}/api/proxy`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: new TextEncoder().encode(json) });
+    expect(await answer.json()).toMatchObject({ status: expect.any(Number) });
+    expect(tarvik.requests[0]).toMatchObject({ bodyLength: 60_000, body: text });
+  } finally {
+    await backend.close();
+  }
 });
 
 test('an instance error status is relayed as it is', async () => {
