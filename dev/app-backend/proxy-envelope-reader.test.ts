@@ -1,14 +1,16 @@
-import { parseProxyEnvelope, readProxyEnvelope, relayedRequest } from './proxy';
+import { parseProxyEnvelope, readProxyEnvelope, relayedRequest, relayedRequestFromRead } from './proxy';
+import { ProxyEnvelopeReader } from './proxy-envelope-reader';
 
 const url = 'http://127.0.0.1:1/audio/transcriptions';
 const LIMIT = 1024 * 1024;
 
-type Outcome = { request: { url: string; method: string; headers: Record<string, string>; body: number[] | null } } | { failure: unknown };
+// Bodies compared as base64 text: element-wise equality of large arrays is slow.
+type Outcome = { request: { url: string; method: string; headers: Record<string, string>; body: string | null } } | { failure: unknown };
 
 function outcome(read: () => ReturnType<typeof relayedRequest>): Outcome {
   try {
     const request = read();
-    return { request: { ...request, body: request.body ? [...request.body] : null } };
+    return { request: { ...request, body: request.body ? Buffer.from(request.body).toString('base64') : null } };
   } catch (error) {
     return { failure: (error as { reply?: unknown }).reply ?? error };
   }
@@ -89,6 +91,11 @@ describe('an envelope read as it arrives reads as the same text parsed whole', (
     const text = encoded ? largeText(body) : largeText(body).replace(',"bodyEncoding":"base64"', '');
     const bytes = Buffer.from(text);
     const pieces = Array.from({ length: Math.ceil(bytes.length / 65536) }, (_, index) => bytes.subarray(index * 65536, (index + 1) * 65536));
-    expect(outcome(() => readProxyEnvelope(pieces, LIMIT))).toEqual(whole(text));
+    const expected = whole(text);
+    expect(outcome(() => readProxyEnvelope(pieces, LIMIT))).toEqual(expected);
+    // Without an announced length the buffers grow as the pieces come.
+    const reader = new ProxyEnvelopeReader();
+    for (const piece of pieces) reader.write(piece);
+    expect(outcome(() => relayedRequestFromRead(reader.end(), LIMIT))).toEqual(expected);
   });
 });
