@@ -1,5 +1,5 @@
-import { startTransition, useCallback, useEffect, useState } from 'react';
-import { Pressable, TextInput, View, type TextStyle } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Platform, Pressable, TextInput, View, type TextStyle } from 'react-native';
 
 import { Icon } from '../components/icon';
 import { memoComponent } from '../components/memo';
@@ -8,7 +8,7 @@ import { translate } from '../i18n/translate';
 import type { DashboardState } from '../voice/dashboard-state';
 import type { BodyStyles, TalkView } from './talk-styles';
 import { isInteractionBlocked } from './talk-slices';
-import { useDashboardSlice } from './use-dashboard-slice';
+import { afterCurrentWork, useDashboardSlice } from './use-dashboard-slice';
 
 type PieceProps = { styles: BodyStyles; view: TalkView };
 
@@ -19,7 +19,7 @@ const ComposerField = memoComponent(function ComposerFieldView({ styles, view }:
   const [text, setText] = useState(() => controller.draftMessage);
   useEffect(() => {
     // Drawn with the rest of what the press changed, after the send's first request has left.
-    controller.attachComposer({ setText: (next) => startTransition(() => setText(next)) });
+    controller.attachComposer({ setText: (next) => afterCurrentWork(() => setText(next)) });
     return () => controller.attachComposer(null);
   }, [controller]);
   const onChangeText = useCallback(
@@ -44,10 +44,15 @@ const ComposerField = memoComponent(function ComposerFieldView({ styles, view }:
 
 const sendSlice = (state: DashboardState) => ({ disabled: isInteractionBlocked(state) });
 
+// A mouse press leaves the focus where it was, in the field: the button is disabled while the
+// message is sent, and a disabled button that held the focus would drop it to the page.
+const keepFocusOnPress = Platform.OS === 'web' ? { onMouseDown: (event: { preventDefault(): void }) => event.preventDefault() } : {};
+
 const SendButton = memoComponent(function SendButtonView({ styles, view }: PieceProps) {
   const { disabled } = useDashboardSlice(view.controller, sendSlice);
   return (
     <Pressable
+      {...keepFocusOnPress}
       accessibilityLabel={translate('Send message')}
       accessibilityRole="button"
       accessibilityState={{ disabled }}

@@ -97,9 +97,9 @@ test('the live transcript shows from its first piece; a companion with an emoji 
   expect(text('dashboardScreen/agentAvatar/initial')).toBe('🛰');
 });
 
-test('the mock speaking button shows the speaking state without audio', () => {
+test('the mock speaking button shows the speaking state without audio', async () => {
   const { controller } = renderTalk({});
-  act(() => controller.mockVoiceStateHandlers.speaking());
+  await act(async () => controller.mockVoiceStateHandlers.speaking());
   expect(text('dashboardScreen/statusLine')).toBe('Speaking…');
   expect(style('dashboardScreen/voiceStateMeter/bar/speaking/0')).toMatchObject({ height: 30 });
 });
