@@ -30,6 +30,10 @@ export async function startServerProcess(kind: ServerKind): Promise<ServerProces
     child.once('exit', (code) => reject(new Error(`${kind} exited with ${code}`)));
   });
   const { url } = await started;
+  child.once('exit', (code) => {
+    for (const waiting of pending.values()) waiting.reject(new Error(`${kind} exited with ${code}`));
+    pending.clear();
+  });
   child.on('message', (message) => {
     const answer = message as Answer;
     const waiting = pending.get(answer.id);
@@ -67,6 +71,8 @@ async function serve(kind: ServerKind): Promise<void> {
   const server = kind === 'tarvik' ? await startTarvik({ quiet: true, replyAudio: false }) : await startAppBackend({ port: 0 });
   const send = (message: Answer | Started) => process.send?.(message);
   let tracked: { stop(): number } | null = null;
+  // A benchmark that ended without closing its servers takes them with it.
+  process.once('disconnect', () => process.exit(0));
   process.on('message', (message) => {
     const command = message as Command;
     try {
@@ -86,7 +92,6 @@ async function serve(kind: ServerKind): Promise<void> {
       } else {
         void server.close().then(() => {
           send({ id: command.id });
-          process.disconnect();
           process.exit(0);
         });
       }
