@@ -90,8 +90,25 @@ function streamingRow(state: RowsSource, position: number): Message {
 
 type RowsSource = Pick<DashboardState, 'conversationPreview' | 'conversationPreviewMessages' | 'showToolMessages' | 'streamingAssistantContent'>;
 
+// Every change of the screen's state asks what the card shows: worked out once per loaded list.
+const shownStored = new WeakMap<readonly Message[], { showToolMessages: boolean; rows: readonly Message[]; unsent: boolean }>();
+
+function storedRows(messages: readonly Message[], showToolMessages: boolean) {
+  let shown = shownStored.get(messages);
+  if (!shown || shown.showToolMessages !== showToolMessages) {
+    const rows = filterMessagesByToolVisibility(messages, showToolMessages).slice(-SHOWN_MESSAGES);
+    shown = { showToolMessages, rows, unsent: messages.some((message) => message.isPersisted() && message.status() !== 'sent') };
+    shownStored.set(messages, shown);
+  }
+  return shown;
+}
+
+export function previewRowCount(state: RowsSource): number {
+  return storedRows(state.conversationPreviewMessages, state.showToolMessages).rows.length + (state.streamingAssistantContent ? 1 : 0);
+}
+
 export function previewRows(state: RowsSource): Message[] {
-  const visible = filterMessagesByToolVisibility(state.conversationPreviewMessages, state.showToolMessages).slice(-SHOWN_MESSAGES);
+  const visible = [...storedRows(state.conversationPreviewMessages, state.showToolMessages).rows];
   if (state.streamingAssistantContent) visible.push(streamingRow(state, visible.length));
   return visible;
 }
@@ -218,7 +235,7 @@ const cardSlice = (state: DashboardState) => ({
   sendingMessageIds: state.sendingMessageIds,
   sendingConversationIds: state.sendingConversationIds,
   // Only a retry button shows it: a send that starts or ends draws no row that offers none.
-  retryBlocked: isInteractionBlocked(state) && state.conversationPreviewMessages.some((message) => message.isPersisted() && message.status() !== 'sent'),
+  retryBlocked: isInteractionBlocked(state) && storedRows(state.conversationPreviewMessages, state.showToolMessages).unsent,
 });
 
 type CardProps = { controller: DashboardController; settings: LargeTextSettings; themeKey: string; locale?: string };

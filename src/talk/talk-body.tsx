@@ -15,7 +15,7 @@ import type { TarvikInstance } from '../models/tarvik-instance';
 import type { DashboardController } from '../voice/dashboard-controller';
 import type { DashboardState } from '../voice/dashboard-state';
 import { Composer } from './composer';
-import { ConversationPreviewCard, previewRows } from './conversation-preview-card';
+import { ConversationPreviewCard, previewRowCount } from './conversation-preview-card';
 import { agentDisplayName, agentInitial, dashboardGreeting, REALTIME_UNSUPPORTED_TEXT, textChatUnsupportedText } from './labels';
 import { bodyStyles, type BodyStyles, type TalkView, type TalkViewProps } from './talk-styles';
 import { voiceLook } from './talk-slices';
@@ -39,7 +39,7 @@ export function NoInstanceBody({ settings, themeKey }: { settings: LargeTextSett
 
 const revealSlice = (state: DashboardState) => ({
   conversationId: state.conversationPreview?.id() ?? null,
-  rows: previewRows(state).length,
+  rows: previewRowCount(state),
   sending: state.sendingMessage,
 });
 
