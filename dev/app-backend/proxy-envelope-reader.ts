@@ -9,6 +9,8 @@ const CLOSE_OBJECT = 0x7d;
 const OPEN_ARRAY = 0x5b;
 const CLOSE_ARRAY = 0x5d;
 const SMALLEST_BODY_BUFFER = 1024;
+// "body" with every letter escaped (\u0062\u006f\u0064\u0079), and its closing quote.
+const LONGEST_BODY_KEY = 25;
 // Text kept as characters is decoded in slices of whole groups of four: a small string per slice
 // (one past about 128 KB lands in the large-object space and costs several times as much).
 const DECODE_SLICE = 64 * 1024;
@@ -254,7 +256,8 @@ export class ProxyEnvelopeReader {
       const code = chunk[position];
       position += 1;
       if (this.#inString) {
-        this.#key?.push(code);
+        // Only a short key can be "body", even written with escapes: a long one is not kept.
+        if (this.#key && this.#key.length <= LONGEST_BODY_KEY) this.#key.push(code);
         if (this.#escape) this.#escape = false;
         else if (code === BACKSLASH) this.#escape = true;
         else if (code === QUOTE) this.#endString();
@@ -310,9 +313,14 @@ export class ProxyEnvelopeReader {
   #endString(): void {
     this.#inString = false;
     if (!this.#key) return;
+    const long = this.#key.length > LONGEST_BODY_KEY;
     const key = Buffer.from(this.#key.slice(0, -1));
     this.#key = null;
     this.#expectKey = false;
+    if (long) {
+      this.#lastKey = '';
+      return;
+    }
     try {
       this.#lastKey = key.includes(BACKSLASH) ? (JSON.parse(`"${key.toString('utf8')}"`) as string) : key.toString('utf8');
     } catch {
