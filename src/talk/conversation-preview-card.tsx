@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { Pressable, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Card } from '../components/card';
@@ -70,9 +70,7 @@ function cardStyles(settings: LargeTextSettings, themeKey: string): CardStyles {
   }));
 }
 
-function streamingRow(state: RowsSource, position: number): Message {
-  const content = state.streamingAssistantContent ?? '';
-  const conversationId = state.conversationPreview?.id() ?? '';
+function streamingRow(content: string, conversationId: string, position: number): Message {
   // An in-memory stand-in that is never saved: it only needs the readers the card uses.
   const row = {
     id: () => STREAMING_MESSAGE_ID,
@@ -107,11 +105,6 @@ export function previewRowCount(state: RowsSource): number {
   return storedRows(state.conversationPreviewMessages, state.showToolMessages).rows.length + (state.streamingAssistantContent ? 1 : 0);
 }
 
-export function previewRows(state: RowsSource): Message[] {
-  const visible = [...storedRows(state.conversationPreviewMessages, state.showToolMessages).rows];
-  if (state.streamingAssistantContent) visible.push(streamingRow(state, visible.length));
-  return visible;
-}
 
 type ActionProps = { id: string; icon: GlyphName; color: string; label: string; disabled?: boolean; onPress: () => void; style: ViewStyle };
 
@@ -225,11 +218,23 @@ const MessageRow = memo(
     sameShownMessage(a.message, b.message),
 );
 
+type StreamingProps = { controller: DashboardController; index: number; styles: CardStyles; locale?: string };
+
+// The reply streamed so far, after the stored rows. It draws the moment its text is published,
+// before the record writes that follow it leave, and without the rest of the card.
+function StreamingReplyRow({ controller, index, styles, locale }: StreamingProps) {
+  const streamed = () => controller.state.streamingAssistantContent;
+  const content = useSyncExternalStore(controller.subscribe, streamed, streamed);
+  if (!content) return null;
+  const message = streamingRow(content, controller.state.conversationPreview?.id() ?? '', index);
+  return <MessageRow abandoned={false} controller={controller} index={index} locale={locale} message={message} retryDisabled={false} running={false} styles={styles} />;
+}
+
 const cardSlice = (state: DashboardState) => ({
   conversationPreview: state.conversationPreview,
   conversationPreviewMessages: state.conversationPreviewMessages,
   showToolMessages: state.showToolMessages,
-  streamingAssistantContent: state.streamingAssistantContent,
+  streaming: Boolean(state.streamingAssistantContent),
   confirmingClearConversation: state.confirmingClearConversation,
   clearingConversation: state.clearingConversation,
   sendingMessageIds: state.sendingMessageIds,
@@ -245,7 +250,7 @@ function ConversationPreviewCardView({ controller, settings, themeKey, locale }:
   const conversation = shown.conversationPreview;
   if (!conversation) return null;
   const styles = cardStyles(settings, themeKey);
-  const rows = previewRows(shown);
+  const rows = storedRows(shown.conversationPreviewMessages, shown.showToolMessages).rows;
   const armed = shown.confirmingClearConversation;
   const clearDisabled = shown.clearingConversation || controller.isSendRunningIn(conversation);
   const clearColor = armed ? colors.textInverse : colors.textMuted;
@@ -256,7 +261,7 @@ function ConversationPreviewCardView({ controller, settings, themeKey, locale }:
         <QuandelUtilsText accessibilityRole="header" style={styles.heading} testID={`${base}/heading`}>
           {translate('Recent chat')}
         </QuandelUtilsText>
-        {rows.length > 0 ? (
+        {rows.length > 0 || shown.streaming ? (
           <Pressable
             accessibilityLabel={translate(controller.clearConversationLabel())}
             accessibilityRole="button"
@@ -292,6 +297,7 @@ function ConversationPreviewCardView({ controller, settings, themeKey, locale }:
           />
         );
       })}
+      <StreamingReplyRow controller={controller} index={rows.length} locale={locale} styles={styles} />
     </Card>
   );
 }
