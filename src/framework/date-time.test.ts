@@ -8,6 +8,7 @@ import {
   normalizeDateValueForWrite,
   validateTimeZone,
 } from './date-time';
+import { installTemporalStandIn } from './temporal-stand-in.test-support';
 
 const iso = (value: unknown) => (value instanceof Date ? value.toISOString() : value);
 
@@ -108,5 +109,35 @@ describe('formatDateInTimeZone', () => {
     ['2024-01-01T12:00:00.250Z', 'America/St_Johns', '2024-01-01T08:30:00.250-03:30'],
   ])('%s in %s', (instant, zone, expected) => {
     expect(formatDateInTimeZone(new Date(instant), zone)).toBe(expected);
+  });
+});
+
+describe('validateTimeZone where the platform has Temporal', () => {
+  let temporal: ReturnType<typeof installTemporalStandIn>;
+  beforeEach(() => {
+    temporal = installTemporalStandIn('UTC');
+  });
+  afterEach(() => temporal.restore());
+
+  test('asks Temporal instead of building a date formatter', () => {
+    const formatter = jest.spyOn(Intl, 'DateTimeFormat');
+    try {
+      expect(validateTimeZone(' europe/berlin ')).toBe('europe/berlin');
+      expect(temporal.asked).toEqual(['europe/berlin']);
+      expect(formatter).not.toHaveBeenCalled();
+    } finally {
+      formatter.mockRestore();
+    }
+  });
+
+  test.each(['Mars/Olympus', '2000-01-01T00:00[Europe/Berlin]'])('%s fails with the invalid-zone message and the cause', (zone) => {
+    let failure: unknown;
+    try {
+      validateTimeZone(zone, 'browser timeZone');
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toEqual(new Error(`Invalid timezone "${zone}" for browser timeZone`));
+    expect((failure as Error).cause).toBeInstanceOf(RangeError);
   });
 });

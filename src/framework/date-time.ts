@@ -1,4 +1,7 @@
-// Dates are stored as UTC text and exchanged with clients that live in IANA zones; zone rules come from Intl.
+// Dates are stored as UTC text and exchanged with clients that live in IANA zones; zone rules come
+// from Intl, and names are checked through Temporal where the platform has it.
+
+import { resolveWithTemporal, temporalZones } from './temporal-zones';
 
 export const REQUEST_TIME_ZONE_HEADER = 'X-Mondrel-Time-Zone';
 
@@ -163,7 +166,9 @@ export function validateTimeZone(value: unknown, label = 'timeZone'): string {
   if (zone === '') throw new Error(`Expected ${label} to be a timezone string`);
   if (OFFSET_ONLY.test(zone)) throw new Error(`Expected ${label} to be an IANA timezone string, not offset "${zone}"`);
   try {
-    resolveInZone({ year: 2000, month: 1, day: 1, hour: 0, minute: 0, second: 0, millisecond: 0 }, zone);
+    const zones = temporalZones();
+    if (zones) resolveWithTemporal(zones, zone);
+    else resolveInZone({ year: 2000, month: 1, day: 1, hour: 0, minute: 0, second: 0, millisecond: 0 }, zone);
   } catch (cause) {
     throw new Error(`Invalid timezone "${zone}" for ${label}`, { cause });
   }

@@ -2,6 +2,7 @@
 // in one POST to "/frontend-models"; a command that uploads file content goes alone.
 import { REQUEST_TIME_ZONE_HEADER, validateTimeZone } from '../date-time';
 import { useEnvSense } from '../env-sense';
+import { platformTimeZoneName } from '../temporal-zones';
 import { frontendModelPayloadContainsAttachmentUpload } from './attachment-upload';
 import { runWithTransportDeadline, timeout, TimeoutControl } from './deadline';
 import {
@@ -120,20 +121,16 @@ export function resolveTransportTimeZone(): string | undefined {
   return validatedZone(platformZone(), 'browser timeZone');
 }
 
-// Asking the platform builds a date formatter, which costs more than a command itself: the answer
-// is kept for a second, so the commands of one send ask once and a changed zone still shows soon.
+// Without Temporal, asking the platform builds a date formatter, which costs more than a command
+// itself: the answer is kept for a second, so the commands of one send ask once and a changed zone
+// still shows soon.
 const PLATFORM_ZONE_KEPT_MS = 1000;
 let platformZoneRead: { zone: string; at: number } | undefined;
 
 function platformZone(): string {
   const now = Date.now();
   if (platformZoneRead && now - platformZoneRead.at < PLATFORM_ZONE_KEPT_MS && now >= platformZoneRead.at) return platformZoneRead.zone;
-  let zone: string | undefined;
-  try {
-    zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  } catch {
-    zone = undefined;
-  }
+  const zone = platformTimeZoneName();
   if (typeof zone !== 'string' || zone === '') throw new Error('The platform did not report an IANA time zone for frontend model requests');
   platformZoneRead = { zone, at: now };
   return zone;
