@@ -207,16 +207,33 @@ const PAIRS = (() => {
 })();
 
 // Decodes whole groups of four straight from bytes: a string per piece, as Buffer's decoder
-// needs, would hold a recording's size again in garbage until the next collection. Four groups
-// at a time go out as three 32-bit words. False when a character is outside the standard
-// alphabet (fill included).
+// needs, would hold a recording's size again in garbage until the next collection. False when a
+// character is outside the standard alphabet (fill included).
 function decodeGroups(source: Buffer, from: number, to: number, target: Buffer, at: number): boolean {
   const input = new DataView(source.buffer, source.byteOffset, source.byteLength);
   const output = new DataView(target.buffer, target.byteOffset, target.byteLength);
+  const bulkEnd = from + ((to - from) & ~15);
+  let invalid = decodeBulk(input, from, bulkEnd, output, at);
+  let out = at + ((bulkEnd - from) / 4) * 3;
+  for (let index = bulkEnd; index < to; index += 4) {
+    const group = input.getUint32(index, true);
+    const bits = (PAIRS[group & 0xffff] << 12) | PAIRS[group >>> 16];
+    invalid |= bits;
+    target[out] = bits >>> 16;
+    target[out + 1] = (bits >>> 8) & 0xff;
+    target[out + 2] = bits & 0xff;
+    out += 3;
+  }
+  return invalid >= 0;
+}
+
+// Four groups at a time, out as three 32-bit words; a loop of its own, which the compiler makes
+// about a fifth faster than with the last groups' loop beside it. Answers a negative number when a
+// character is outside the alphabet.
+function decodeBulk(input: DataView, from: number, to: number, output: DataView, at: number): number {
   let out = at;
   let invalid = 0;
-  let index = from;
-  for (; index + 16 <= to; index += 16) {
+  for (let index = from; index < to; index += 16) {
     const first = input.getUint32(index, true);
     const second = input.getUint32(index + 4, true);
     const third = input.getUint32(index + 8, true);
@@ -232,14 +249,5 @@ function decodeGroups(source: Buffer, from: number, to: number, target: Buffer, 
     output.setUint32(out + 8, (c << 24) | d);
     out += 12;
   }
-  for (; index < to; index += 4) {
-    const group = input.getUint32(index, true);
-    const bits = (PAIRS[group & 0xffff] << 12) | PAIRS[group >>> 16];
-    invalid |= bits;
-    target[out] = bits >>> 16;
-    target[out + 1] = (bits >>> 8) & 0xff;
-    target[out + 2] = bits & 0xff;
-    out += 3;
-  }
-  return invalid >= 0;
+  return invalid;
 }
