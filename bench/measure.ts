@@ -18,14 +18,7 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-// Each run starts on a collected heap (with --expose-gc, as `npm run bench` runs), so no run
-// pays for the garbage the one before it left.
-function collectGarbage(): void {
-  (globalThis as { gc?: () => void }).gc?.();
-}
-
 async function timeOnce(contender: Contender): Promise<number> {
-  collectGarbage();
   const start = performance.now();
   const answer = await contender.run();
   const elapsed = performance.now() - start;
