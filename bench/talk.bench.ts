@@ -18,8 +18,9 @@ import { formatLine, goal, interleave, median } from './measure';
 
 const byId = (page: Page, id: string) => page.getByTestId(id);
 
-// The components whose renders typing counts: the whole screen, and the composer typed into.
-const TYPING_RENDERED = ['dashboardScreen', 'dashboardScreen/textComposer'];
+// The components whose renders typing counts: the whole screen, the composer around the field,
+// and the field typed into.
+const TYPING_RENDERED = ['dashboardScreen', 'dashboardScreen/textComposer', 'dashboardScreen/textInput'];
 
 const step = (text: string) => {
   if (process.env.BENCH_VERBOSE) console.log(`- ${text}`);
@@ -296,7 +297,7 @@ async function main(): Promise<void> {
     const perCharacter = (count: number) => (count / typed.length).toFixed(2);
     console.log(
       `screen renders per typed character: talk screen ${perCharacter(renders.byTestId.dashboardScreen)}, ` +
-        `composer ${perCharacter(renders.byTestId['dashboardScreen/textComposer'])}, React commits ${perCharacter(renders.commits)}; ` +
+        `composer ${perCharacter(renders.byTestId['dashboardScreen/textComposer'])}, field ${perCharacter(renders.byTestId['dashboardScreen/textInput'])}, React commits ${perCharacter(renders.commits)}; ` +
         `${perCharacter(mutations)} DOM changes outside the composer`,
     );
     await byId(page, 'dashboardScreen/textInput').fill('');
