@@ -78,7 +78,13 @@ export async function waitForNotice(page: Page, text: string): Promise<void> {
 }
 
 // Waits until the element shows exactly this text (the mock voice-state buttons repeat the status
-// words, so a plain text search finds those at once).
-export async function waitForTextOf(page: Page, id: string, text: string): Promise<void> {
-  await page.waitForFunction(([testId, wanted]) => document.querySelector(`[data-testid="${testId}"]`)?.textContent?.trim() === wanted, [id, text]);
+// words, so a plain text search finds those at once). The talk screen draws its changes as a
+// transition, so its texts can follow a notice a moment later. A timeout tells what was shown.
+export async function waitForTextOf(page: Page, id: string, text: string, timeout = 10000): Promise<void> {
+  try {
+    await page.waitForFunction(([testId, wanted]) => document.querySelector(`[data-testid="${testId}"]`)?.textContent?.trim() === wanted, [id, text], { timeout });
+  } catch (error) {
+    const shown = await page.evaluate((testId) => document.querySelector(`[data-testid="${testId}"]`)?.textContent?.trim() ?? '(no such element)', id);
+    throw new Error(`${id} showed ${JSON.stringify(shown)} instead of ${JSON.stringify(text)}`, { cause: error });
+  }
 }

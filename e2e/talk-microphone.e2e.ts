@@ -5,7 +5,7 @@ import { startLocalServers, type LocalServers } from '../scripts/local-servers';
 import type { StaticServer } from '../scripts/static-server';
 import { E2E_DIST } from '../scripts/web-export';
 import { newPage } from './support/browser';
-import { byId, closeTalkServers, resetTalkServers, seedInstance, startTalkServers, talkUrl, textOf, waitForNotice, waitForTextOf } from './talk-helpers';
+import { byId, closeTalkServers, resetTalkServers, seedInstance, startTalkServers, talkUrl, waitForNotice, waitForTextOf } from './talk-helpers';
 
 let web: StaticServer;
 let backend: AppBackend;
@@ -82,7 +82,7 @@ async function expectUsableAgain(page: Page): Promise<void> {
   await byId(page, 'dashboardScreen/textInput').fill('Still there?');
   await byId(page, 'dashboardScreen/send').click();
   await byId(page, 'dashboardScreen/conversationPreview/message/1/content').waitFor();
-  expect(await textOf(page, 'dashboardScreen/conversationPreview/message/0/content')).toBe('Still there?');
+  await waitForTextOf(page, 'dashboardScreen/conversationPreview/message/0/content', 'Still there?');
   // The send's last step follows its stored reply.
   await waitForTextOf(page, 'dashboardScreen/statusLine', 'Ready to talk');
   expect(await byId(page, 'dashboardScreen/pushToTalk').getAttribute('aria-disabled')).not.toBe('true');
@@ -132,7 +132,7 @@ describe('a recorder that fails leaves no microphone or socket behind and the sc
     await page.waitForTimeout(900);
     await page.mouse.up();
     await waitForNotice(page, 'Could not record audio right now.');
-    expect(await textOf(page, 'dashboardScreen/recordingStatus')).toBe('Could not record audio right now.');
+    await waitForTextOf(page, 'dashboardScreen/recordingStatus', 'Could not record audio right now.');
     await expectUsableAgain(page);
     await talk.close();
   });

@@ -3,7 +3,7 @@ import type { AppBackend } from '../dev/app-backend/app-backend';
 import type { TarvikInstanceServer } from '../dev/tarvik/server';
 import type { StaticServer } from '../scripts/static-server';
 import { newPage, waitUntilInView, watchErrors } from './support/browser';
-import { byId, closeTalkServers, resetTalkServers, seedInstance, startTalkServers, talkUrl, textOf, waitForNotice } from './talk-helpers';
+import { byId, closeTalkServers, resetTalkServers, seedInstance, startTalkServers, talkUrl, waitForNotice, waitForTextOf } from './talk-helpers';
 
 let web: StaticServer;
 let backend: AppBackend;
@@ -40,13 +40,13 @@ test('a typed message: the relayed chat body holds the system text and history, 
   await page.goto(talkUrl(web.url, backend));
   await byId(page, 'dashboardScreen/textInput').waitFor();
   await page.getByText('Atlas', { exact: true }).first().waitFor();
-  expect(await textOf(page, 'dashboardScreen/agentName')).toBe('Atlas');
+  await waitForTextOf(page, 'dashboardScreen/agentName', 'Atlas');
   await byId(page, 'dashboardScreen/textInput').fill('What is the weather like on Saturn today?');
   await byId(page, 'dashboardScreen/send').click();
   await byId(page, 'dashboardScreen/conversationPreview/message/1/content').waitFor();
-  expect(await textOf(page, 'dashboardScreen/conversationPreview/title')).toBe('What is the weather like on Saturn today?');
-  expect(await textOf(page, 'dashboardScreen/conversationPreview/message/0/role')).toBe('You');
-  expect(await textOf(page, 'dashboardScreen/conversationPreview/message/1/role')).toBe('Zemlo');
+  await waitForTextOf(page, 'dashboardScreen/conversationPreview/title', 'What is the weather like on Saturn today?');
+  await waitForTextOf(page, 'dashboardScreen/conversationPreview/message/0/role', 'You');
+  await waitForTextOf(page, 'dashboardScreen/conversationPreview/message/1/role', 'Zemlo');
   expect(await byId(page, 'dashboardScreen/textInput').inputValue()).toBe('');
 
   await byId(page, 'dashboardScreen/textInput').fill('And tomorrow?');
@@ -77,9 +77,7 @@ test('an instance refusing every chat path leaves the message failed with its re
     await byId(page, 'dashboardScreen/send').click();
     await waitForNotice(page, 'I could not send that message. You can retry it.');
     await byId(page, 'dashboardScreen/conversationPreview/message/0/retry').waitFor();
-    expect(await textOf(page, 'dashboardScreen/conversationPreview/message/0/status')).toBe(
-      'This Tarvik instance does not expose a supported text chat endpoint.',
-    );
+    await waitForTextOf(page, 'dashboardScreen/conversationPreview/message/0/status', 'This Tarvik instance does not expose a supported text chat endpoint.');
     const [failed] = backend.records.all('Message', null);
     expect(failed.attributes).toMatchObject({ status: 'failed', error: 'This Tarvik instance does not expose a supported text chat endpoint.' });
 
@@ -110,7 +108,7 @@ test('an instance switch during a slow save: options wait dimmed, then the new i
   await byId(page, `dashboardScreen/instanceSelectorSheet/instance/${second.id}`).click();
   await page.waitForFunction((id) => document.querySelector(`[data-testid="dashboardScreen/instanceSelectorSheet/instance/${id}"]`)?.getAttribute('aria-disabled') === 'true', second.id);
   await waitForNotice(page, 'Instance activated.');
-  expect(await textOf(page, 'dashboardScreen/activeInstance/label')).toBe('Second');
+  await waitForTextOf(page, 'dashboardScreen/activeInstance/label', 'Second');
   expect(backend.records.find('TarvikInstance', null, second.id)?.attributes.lastUsedAt).toBeTruthy();
   await context.close();
 });
@@ -127,7 +125,7 @@ test('an instance switch overtaken by a send stores the choice but leaves the sc
   await byId(page, 'dashboardScreen/textInput').fill('Sent meanwhile');
   await byId(page, 'dashboardScreen/send').click();
   await page.waitForTimeout(2500);
-  expect(await textOf(page, 'dashboardScreen/activeInstance/label')).toBe('First');
+  await waitForTextOf(page, 'dashboardScreen/activeInstance/label', 'First');
   expect(await page.getByText('Instance activated.', { exact: true }).count()).toBe(0);
   expect(backend.records.find('TarvikInstance', null, second.id)?.attributes.lastUsedAt).toBeTruthy();
   await context.close();

@@ -4,7 +4,7 @@ import { conversationalRealtimeScript } from '../dev/tarvik/realtime-session';
 import type { TarvikInstanceServer } from '../dev/tarvik/server';
 import type { StaticServer } from '../scripts/static-server';
 import { newPage, watchErrors } from './support/browser';
-import { byId, closeTalkServers, resetTalkServers, seedInstance, startTalkServers, talkUrl, textOf, waitForNotice, waitForTextOf } from './talk-helpers';
+import { byId, closeTalkServers, resetTalkServers, seedInstance, startTalkServers, talkUrl, waitForNotice, waitForTextOf } from './talk-helpers';
 
 let web: StaticServer;
 let backend: AppBackend;
@@ -60,7 +60,7 @@ test('a press and release in hold mode: the first frames, exactly and in order, 
     ['user', 'Realtime transcript from Tarvik.', null, 'sent'],
   ]);
   expect(transcriptionRequests()).toHaveLength(0);
-  expect(await textOf(talk.page, 'dashboardScreen/recordingStatus')).toBe('Voice message sent.');
+  await waitForTextOf(talk.page, 'dashboardScreen/recordingStatus', 'Voice message sent.');
   expect(talk.errors).toEqual([]);
   await talk.close();
 });
@@ -89,7 +89,7 @@ test('a voice message the instance cannot take on the file road leaves the scree
   const talk = await openTalk({ ...RECORDED, voiceStreaming: 'unavailable' });
   await holdToTalk(talk.page);
   await waitForNotice(talk.page, 'Text chat is not available on this Tarvik instance.');
-  expect(await textOf(talk.page, 'dashboardScreen/recordingStatus')).toBe('Could not send this voice message.');
+  await waitForTextOf(talk.page, 'dashboardScreen/recordingStatus', 'Could not send this voice message.');
   await waitForTextOf(talk.page, 'dashboardScreen/statusLine', 'Ready to talk');
   expect(await byId(talk.page, 'dashboardScreen/pushToTalk').getAttribute('aria-disabled')).not.toBe('true');
   await talk.close();
@@ -99,7 +99,7 @@ test('a too-short recording is refused and sends nothing', async () => {
   const talk = await openTalk({ voiceRecording: 'short', microphonePermission: 'granted' });
   await holdToTalk(talk.page);
   await waitForNotice(talk.page, 'Recording was too short. Hold a little longer.');
-  expect(await textOf(talk.page, 'dashboardScreen/recordingStatus')).toBe('Recording was too short. Hold a little longer.');
+  await waitForTextOf(talk.page, 'dashboardScreen/recordingStatus', 'Recording was too short. Hold a little longer.');
   expect(frameTypes()).not.toContain('input_audio_buffer.commit');
   expect(backend.records.all('Message', null)).toEqual([]);
   await talk.close();
@@ -111,8 +111,8 @@ test('denied microphone access: the notice, the hint and a disabled talk button'
   await talk.page.mouse.down();
   await talk.page.mouse.up();
   await waitForNotice(talk.page, 'Microphone access is off. Enable it to talk with Tarvik Zemlo.');
-  expect(await textOf(talk.page, 'dashboardScreen/microphonePermissionHint')).toBe('Microphone access is off. Enable it to talk with Tarvik Zemlo.');
-  expect(await textOf(talk.page, 'dashboardScreen/statusLine')).toBe('Microphone access needed');
+  await waitForTextOf(talk.page, 'dashboardScreen/microphonePermissionHint', 'Microphone access is off. Enable it to talk with Tarvik Zemlo.');
+  await waitForTextOf(talk.page, 'dashboardScreen/statusLine', 'Microphone access needed');
   expect(await byId(talk.page, 'dashboardScreen/pushToTalk').getAttribute('aria-disabled')).toBe('true');
   expect(tarvik.frames).toEqual([]);
   await talk.close();
@@ -123,11 +123,11 @@ test('reply audio plays while speaking and Stop speaking cancels the realtime re
   const talk = await openTalk();
   await holdToTalk(talk.page);
   await byId(talk.page, 'dashboardScreen/stopSpeaking').waitFor();
-  expect(await textOf(talk.page, 'dashboardScreen/statusLine')).toBe('Speaking…');
+  await waitForTextOf(talk.page, 'dashboardScreen/statusLine', 'Speaking…');
   await byId(talk.page, 'dashboardScreen/stopSpeaking').click();
   await byId(talk.page, 'dashboardScreen/stopSpeaking').waitFor({ state: 'detached' });
   expect(frameTypes()).toContain('response.cancel');
-  expect(await textOf(talk.page, 'dashboardScreen/statusLine')).toBe('Ready to talk');
+  await waitForTextOf(talk.page, 'dashboardScreen/statusLine', 'Ready to talk');
   // The reply is heard, not stored.
   await talk.page.waitForTimeout(500);
   expect(backend.records.all('Message', null).map((record) => record.attributes.role)).toEqual(['user']);
@@ -137,7 +137,7 @@ test('reply audio plays while speaking and Stop speaking cancels the realtime re
 test('the mock voice states show without any audio', async () => {
   const talk = await openTalk();
   await byId(talk.page, 'dashboardScreen/mockVoiceState/speaking').click();
-  expect(await textOf(talk.page, 'dashboardScreen/statusLine')).toBe('Speaking…');
+  await waitForTextOf(talk.page, 'dashboardScreen/statusLine', 'Speaking…');
   await byId(talk.page, 'dashboardScreen/voiceStateMeter/speaking').waitFor();
   await talk.close();
 });
@@ -148,7 +148,7 @@ test('realtime reply chunks play as WAV one after another, then the screen is re
   await holdToTalk(talk.page);
   await byId(talk.page, 'dashboardScreen/stopSpeaking').waitFor();
   await byId(talk.page, 'dashboardScreen/stopSpeaking').waitFor({ state: 'detached', timeout: 10000 });
-  expect(await textOf(talk.page, 'dashboardScreen/statusLine')).toBe('Ready to talk');
+  await waitForTextOf(talk.page, 'dashboardScreen/statusLine', 'Ready to talk');
   expect(await talk.page.getByText('Could not play assistant voice response.', { exact: true }).count()).toBe(0);
   expect(talk.errors).toEqual([]);
   await talk.close();
