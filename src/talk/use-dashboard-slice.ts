@@ -4,11 +4,19 @@ import { shallowEqualProps } from '../components/memo';
 import type { DashboardController } from '../voice/dashboard-controller';
 import type { DashboardState } from '../voice/dashboard-state';
 
+// Presses and key strokes: React draws what they change before the browser's next task.
+const PRESS_EVENTS = new Set(['click', 'keydown', 'keyup', 'pointerup', 'mouseup', 'touchend']);
+
+const inPress = (): boolean => typeof window !== 'undefined' && window.event !== undefined && PRESS_EVENTS.has(window.event.type);
+
 // The view draws a change of the screen's state as a transition, after the code that made it has
 // run on: requests that code started leave before the screen draws, and the changes made together
-// are drawn together.
+// are drawn together. What a press changes draws at once instead: after an input the browser holds
+// every task until its next frame, so a transition would draw after that frame, in the way of the
+// answers that arrived while it waited; drawn at once, it fills the wait and shows in that frame.
 export function afterCurrentWork(take: () => void): void {
-  startTransition(take);
+  if (inPress()) take();
+  else startTransition(take);
 }
 
 // The part of the screen's state one piece of the talk view draws: the piece renders again only
