@@ -16,7 +16,7 @@ import type { DashboardState } from '../voice/dashboard-state';
 import { messageContentAccessibilityLabel, messageDisplayContent, messageStatusLabel, STREAMING_MESSAGE_ID } from './labels';
 import type { GlyphName } from '../components/glyph-names';
 import { isInteractionBlocked } from './talk-slices';
-import { useDashboardSlice } from './use-dashboard-slice';
+import { drawAtFrameWhileSending, useDashboardSlice } from './use-dashboard-slice';
 
 const SHOWN_MESSAGES = 5;
 
@@ -246,7 +246,7 @@ const cardSlice = (state: DashboardState) => ({
 type CardProps = { controller: DashboardController; settings: LargeTextSettings; themeKey: string; locale?: string };
 
 function ConversationPreviewCardView({ controller, settings, themeKey, locale }: CardProps) {
-  const shown = useDashboardSlice(controller, cardSlice);
+  const shown = useDashboardSlice(controller, cardSlice, drawAtFrameWhileSending);
   const conversation = shown.conversationPreview;
   if (!conversation) return null;
   const styles = cardStyles(settings, themeKey);

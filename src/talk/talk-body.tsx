@@ -20,7 +20,7 @@ import { agentDisplayName, agentInitial, dashboardGreeting, REALTIME_UNSUPPORTED
 import { bodyStyles, type BodyStyles, type TalkView, type TalkViewProps } from './talk-styles';
 import { voiceLook } from './talk-slices';
 import { TopBar } from './top-bar';
-import { useDashboardSlice } from './use-dashboard-slice';
+import { drawAtFrameWhileSending, useDashboardSlice } from './use-dashboard-slice';
 import { VoiceControls } from './voice-controls';
 import { useRevealNewest } from './use-reveal-newest';
 import { VoiceStatePanel } from './voice-state-panel';
@@ -44,8 +44,9 @@ const revealSlice = (state: DashboardState) => ({
 });
 
 // Draws nothing: brings the newest message into view after a send and when a reply adds a row.
+// It follows the rows when the card draws them, so that it scrolls to rows that are there.
 const RevealNewest = memoComponent(function RevealNewestView({ controller }: { controller: DashboardController }) {
-  useRevealNewest(useDashboardSlice(controller, revealSlice), useScreenScroll().toEnd);
+  useRevealNewest(useDashboardSlice(controller, revealSlice, drawAtFrameWhileSending), useScreenScroll().toEnd);
   return null;
 }, 'RevealNewest');
 

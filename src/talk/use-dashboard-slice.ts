@@ -1,4 +1,5 @@
 import { startTransition, useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { shallowEqualProps } from '../components/memo';
 import type { DashboardController } from '../voice/dashboard-controller';
@@ -19,10 +20,25 @@ export function afterCurrentWork(take: () => void): void {
   else startTransition(take);
 }
 
+const drawAfterCurrentWork = (_controller: DashboardController, draw: () => void) => afterCurrentWork(draw);
+
+// While a send runs, a change that does not come from a press waits for the browser's next frame
+// before it is drawn: the send's next request leaves right after what the change shows arrived,
+// and drawing it at once would hold up handling that request's answer. Other platforms draw at once.
+export function drawAtFrameWhileSending(controller: DashboardController, draw: () => void): void {
+  if (Platform.OS !== 'web' || !controller.state.sendingMessage || inPress()) afterCurrentWork(draw);
+  else requestAnimationFrame(() => afterCurrentWork(draw));
+}
+
 // The part of the screen's state one piece of the talk view draws: the piece renders again only
 // when a field of that part changes, not on every change of the state record.
-// `select` must be the same function on every render.
-export function useDashboardSlice<T extends Record<string, unknown>>(controller: DashboardController, select: (state: DashboardState) => T): T {
+// `select` and `schedule` must be the same functions on every render; `schedule` decides when a
+// change is drawn.
+export function useDashboardSlice<T extends Record<string, unknown>>(
+  controller: DashboardController,
+  select: (state: DashboardState) => T,
+  schedule: (controller: DashboardController, draw: () => void) => void = drawAfterCurrentWork,
+): T {
   const [value, setValue] = useState(() => select(controller.state));
   // What the piece shows or is about to show.
   const latest = useRef(value);
@@ -37,11 +53,11 @@ export function useDashboardSlice<T extends Record<string, unknown>>(controller:
     };
     // What changed between the first render and now.
     follow();
-    const unsubscribe = controller.subscribe(() => afterCurrentWork(follow));
+    const unsubscribe = controller.subscribe(() => schedule(controller, follow));
     return () => {
       subscribed = false;
       unsubscribe();
     };
-  }, [controller, select]);
+  }, [controller, select, schedule]);
   return value;
 }
