@@ -1,10 +1,11 @@
 // A streamed chat reply and a recording upload, relayed through the local app backend's proxy
-// against the same exchange made directly with the local Tarvik instance. Times are taken with
-// app, app backend and instance in this one process, so the relay's extra work adds up on one
-// thread and no cross-process wakeup of a shared machine falls on the road with more hops. Memory
-// is read with the app backend and the instance in processes of their own: the proxy's peak is
-// what the app backend's process holds while it relays, and the app's peak (this process) is
-// told for both roads, so no figure holds another's share.
+// against the same exchange made directly with the local Tarvik instance. The app backend and the
+// instance each run in a process of their own and the app in this one, as each runs on a machine
+// of its own for real: in one process the relay's receiving and decoding would wait on one thread
+// for the app's sending, and all three would share one heap and its collections. Time and memory
+// are read in this same setting: the proxy's peak is what the app backend's process holds while it
+// relays, and the app's peak (this process, which also serves the recording it reads) is told for
+// both roads.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -16,8 +17,6 @@ import { textChat } from '../src/instance-client/text-chat';
 import { multipartBoundary, multipartTranscriptionBody, readRecording, transcribeTarvikVoiceRecording } from '../src/instance-client/transcription';
 import { FetchTransport, Wendal } from '../src/instance-client/wendal';
 import { formatLine, goal, interleave, peakHeap, type Contender, type Measured } from './measure';
-import { startAppBackend } from '../dev/app-backend/app-backend';
-import { startTarvik } from '../dev/tarvik/server';
 import { startServerProcess } from './server-process';
 
 // The same request layer, talking to the instance itself instead of the proxy.
@@ -40,11 +39,9 @@ const messages = [{ role: 'user', content: 'Tell me everything, slowly.' }];
 const mb = (value: number) => `${(value / 1024 / 1024).toFixed(1)} MB`;
 
 async function main(): Promise<void> {
-  const tarvik = await startTarvik({ quiet: true, replyAudio: false });
-  const backend = await startAppBackend({ port: 0 });
   const [tarvikProcess, backendProcess] = await Promise.all([startServerProcess('tarvik'), startServerProcess('app-backend')]);
   // Instance clients relay through the app backend current when they are built.
-  const relayThrough = (url: string) => useServerProfile({ baseUrl: () => url, credentialReference: () => 'bench', id: () => 1 });
+  useServerProfile({ baseUrl: () => backendProcess.url, credentialReference: () => 'bench', id: () => 1 });
   const recordings = new Map<string, Buffer>();
   const files = createServer((request, response) => {
     const body = recordings.get(request.url ?? '');
@@ -55,20 +52,16 @@ async function main(): Promise<void> {
   await new Promise<void>((resolve) => files.listen(0, '127.0.0.1', resolve));
   const filesUrl = `http://127.0.0.1:${(files.address() as AddressInfo).port}`;
 
-  // A task's two roads to an instance, made for the servers of one setting.
+  // A task's two roads to the instance at this address.
   type Roads = (tarvikUrl: string) => { proxy: Contender; direct: Contender };
   const results: Record<string, { proxy: Measured; direct: Measured; relayHeap: number }> = {};
   const run = async (task: string, roads: Roads, recordingBytes = 0) => {
-    const inProcess = roads(tarvik.url);
-    relayThrough(backend.url);
+    const { proxy, direct } = roads(tarvikProcess.url);
     // Each line is cheap, and one slow moment of a shared machine moves a short median.
-    const [measuredProxy, measuredDirect] = await interleave([inProcess.proxy, inProcess.direct], 15);
-    const apart = roads(tarvikProcess.url);
-    relayThrough(backendProcess.url);
-    await apart.proxy.run();
-    const relayHeap = await backendProcess.peakHeap(apart.proxy.run);
-    const appProxyHeap = await peakHeap(apart.proxy.run);
-    const appDirectHeap = await peakHeap(apart.direct.run);
+    const [measuredProxy, measuredDirect] = await interleave([proxy, direct], 15);
+    const relayHeap = await backendProcess.peakHeap(proxy.run);
+    const appProxyHeap = await peakHeap(proxy.run);
+    const appDirectHeap = await peakHeap(direct.run);
     results[task] = { proxy: measuredProxy, direct: measuredDirect, relayHeap };
     const ratio = measuredProxy.medianMs / measuredDirect.medianMs;
     const perRecording = (bytes: number) => `${(bytes / recordingBytes).toFixed(1)}x`;
@@ -79,7 +72,6 @@ async function main(): Promise<void> {
   };
 
   for (const deltas of [2000, 20000]) {
-    tarvik.options.chatDeltas = deltas;
     await tarvikProcess.setOptions({ chatDeltas: deltas });
     const check = (content: string) => {
       if (content.length < deltas) throw new Error('short reply');
@@ -142,7 +134,7 @@ async function main(): Promise<void> {
   growth('transcription, 1 MB recording', 'transcription, 5 MB recording', 5);
 
   files.close();
-  await Promise.all([backend.close(), tarvik.close(), backendProcess.close(), tarvikProcess.close()]);
+  await Promise.all([backendProcess.close(), tarvikProcess.close()]);
 }
 
 main().then(

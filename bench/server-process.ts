@@ -1,5 +1,5 @@
-// A local server in a process of its own, as it runs beside the app for real, so the memory it
-// holds while it serves is read in its own process instead of being mixed with the app's.
+// A local server in a process of its own, as it runs apart from the app for real, so the time it
+// takes and the memory it holds while it serves are its own, not mixed with the app's.
 import { fork, type ChildProcess } from 'node:child_process';
 
 import { startAppBackend } from '../dev/app-backend/app-backend';
