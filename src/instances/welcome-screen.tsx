@@ -1,4 +1,4 @@
-import { Stack, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useRef } from 'react';
 import { View } from 'react-native';
 import { Button } from '../components/button';
@@ -7,6 +7,7 @@ import { FlashNotifications } from '../components/flash-notifications';
 import { checkProperties } from '../components/property-check';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { Screen } from '../components/screen';
+import { useScreenTitle } from '../components/use-screen-title';
 import { colors, fontSizes, largeTextFontSize, textLineHeight, spacing, typography, useLargeTextSettings } from '../components/theme';
 import { translate } from '../i18n/translate';
 import { useDeviceLocale } from '../i18n/use-device-locale';
@@ -25,6 +26,7 @@ export function WelcomeScreen(props: { segment?: string }) {
   useDeviceLocale();
   const settings = useLargeTextSettings();
   const router = useRouter();
+  useScreenTitle(translate('Tarvik Zemlo'));
   const starterRef = useRef<DemoCompanionStarter | null>(null);
   starterRef.current ??= new DemoCompanionStarter();
   const starter = starterRef.current;
@@ -35,7 +37,6 @@ export function WelcomeScreen(props: { segment?: string }) {
 
   return (
     <Screen scroll testID="welcomeScreen">
-      <Stack.Screen options={{ title: translate('Tarvik Zemlo') }} />
       <QuandelUtilsText aria-level={1} role="heading" style={{ color: colors.primary, fontFamily: typography.bold, ...size(fontSizes.screenTitle) }} testID="welcomeScreen/wordmark">
         Tarvik Zemlo
       </QuandelUtilsText>

@@ -1,4 +1,3 @@
-import { Stack } from 'expo-router';
 import { View } from 'react-native';
 import { initializeTranslations } from '../../i18n/initialize-translations';
 import { translate } from '../../i18n/translate';
@@ -7,6 +6,7 @@ import { checkProperties } from '../property-check';
 import { QuandelUtilsText } from '../quandel-utils-text';
 import { colors, fontSizes, typography } from '../theme';
 import { useThemeKey } from '../theme-key';
+import { useScreenTitle } from '../use-screen-title';
 
 try {
   initializeTranslations();
@@ -20,9 +20,9 @@ export function BlankScreen(props: { segment?: string }) {
   useDeviceLocale();
   // Drawn before the stored theme is applied, so it must draw again once it is.
   useThemeKey();
+  useScreenTitle(translate('Blank'));
   return (
     <View style={{ alignItems: 'center', backgroundColor: colors.background, flex: 1, justifyContent: 'center' }} testID="blankScreen">
-      <Stack.Screen options={{ title: translate('Blank') }} />
       <QuandelUtilsText style={{ color: colors.textMuted, fontSize: fontSizes.caption }} testID="blankText">
         Blank
       </QuandelUtilsText>
