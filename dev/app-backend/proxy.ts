@@ -321,22 +321,28 @@ export function relayRequest(relayed: RelayedRequest, options: ProxyOptions = {}
 
 const FAILURE_STATUS: Record<ProxyFailure['error'], number> = { unreachable: 502, interrupted: 502, timeout: 504, tooLarge: 413, invalidRequest: 400 };
 
-// The base64 body needs no JSON escapes: it is put in after the other fields, not copied through
-// JSON.stringify.
-function replyJson(reply: ProxyReply): string {
-  if (!('status' in reply)) return JSON.stringify(reply);
+// The reply's JSON as bytes. The base64 body needs no JSON escapes and is all ASCII: it is copied
+// in after the other fields, not joined into one more string that would then be measured and
+// encoded again.
+function replyBytes(reply: ProxyReply): Buffer {
+  if (!('status' in reply)) return Buffer.from(JSON.stringify(reply), 'utf8');
   const { body, ...rest } = reply;
-  return `${JSON.stringify(rest).slice(0, -1)},"body":"${body}"}`;
+  const head = Buffer.from(`${JSON.stringify(rest).slice(0, -1)},"body":"`, 'utf8');
+  const bytes = Buffer.allocUnsafe(head.length + body.length + 2);
+  head.copy(bytes);
+  bytes.write(body, head.length, 'latin1');
+  bytes.write('"}', head.length + body.length, 'latin1');
+  return bytes;
 }
 
 function answer(response: ServerResponse, reply: ProxyReply): void {
   const status = 'status' in reply ? 200 : FAILURE_STATUS[reply.error];
-  const text = replyJson(reply);
-  const headers: Record<string, string | number> = { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) };
+  const bytes = replyBytes(reply);
+  const headers: Record<string, string | number> = { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': bytes.length };
   // A refused envelope may not have been read to its end.
   if (status === 413) headers.Connection = 'close';
   response.writeHead(status, headers);
-  response.end(text);
+  response.end(bytes);
 }
 
 // POST /api/proxy. Relayed headers carry instance secrets: they are never logged. `streamBody`,
