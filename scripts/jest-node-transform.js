@@ -1,6 +1,7 @@
 // Node runs ES2022 itself, so tests only strip types and turn modules into CommonJS:
 // const/let, classes and private fields keep the semantics Node gives them (a
-// temporal-dead-zone fault fails here as it does under tsx).
+// temporal-dead-zone fault fails here as it does under tsx). Jest has no loader for `import()`, so
+// it becomes a require as in the component tests.
 module.exports = {
   '^.+\\.[jt]sx?$': [
     'babel-jest',
@@ -8,7 +9,7 @@ module.exports = {
       babelrc: false,
       configFile: false,
       presets: [['@babel/preset-typescript', { allowDeclareFields: true }]],
-      plugins: ['@babel/plugin-transform-modules-commonjs'],
+      plugins: [require.resolve('./babel-dynamic-import-require'), '@babel/plugin-transform-modules-commonjs'],
     },
   ],
 };

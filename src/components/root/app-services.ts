@@ -1,4 +1,4 @@
-import { prefetchLocalDatabaseEngine } from '../../backend/app-configuration';
+import { prefetchLocalDatabaseEngine } from '../../backend/sqlite-engine-locator';
 import { initializeMondrel } from '../../backend/initialize-mondrel';
 import { ServerProfile } from '../../backend/server-profile';
 import { CAPABILITY_METADATA_REFRESH_INTERVAL_MS, refreshAllTarvikInstanceCapabilities } from '../../instance-client/capabilities';

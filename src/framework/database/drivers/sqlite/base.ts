@@ -88,9 +88,6 @@ export class MondrelDatabaseDriversSqliteBase extends MondrelDatabaseDriversBase
 
   static _advisoryLockState = advisoryLocks.advisoryLockState;
 
-  // Drivers whose engine is a file to fetch start on it here, ahead of the first connect.
-  static prefetchEngine(_locateFile?: (fileName: string) => string): void {}
-
   override async alterTableSQLs(tableData: TableData): Promise<string[]> {
     return await new MondrelDatabaseConnectionDriversSqliteSqlAlterTable({ driver: this, tableData }).toSQLs();
   }

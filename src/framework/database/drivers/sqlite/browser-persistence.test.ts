@@ -1,15 +1,18 @@
 import { MondrelDatabaseDriversSqliteBrowser } from './browser';
 import { FakeIndexedDb, FakeLockManager } from './fake-indexed-db.test-support';
+import { InProcessWorker, workerEngineFiles } from './in-process-worker.test-support';
 import { forgetOpenedIndexedDb } from './indexed-db-store';
 import { quietConfiguration } from './test-drivers.test-support';
 
-const globals = globalThis as { indexedDB?: unknown; navigator?: unknown };
+const globals = globalThis as { indexedDB?: unknown; navigator?: unknown; Worker?: unknown };
+globals.Worker = InProcessWorker;
 
-function tab(name = 'app'): MondrelDatabaseDriversSqliteBrowser {
-  return new MondrelDatabaseDriversSqliteBrowser({ name }, quietConfiguration);
-}
+describe.each([
+  ['on the page', undefined],
+  ['in a worker', workerEngineFiles],
+])('browser SQLite database file in IndexedDB, engine %s', (_where, locateFile) => {
+  const tab = (name = 'app') => new MondrelDatabaseDriversSqliteBrowser({ name, locateFile }, quietConfiguration);
 
-describe('browser SQLite database file in IndexedDB', () => {
   let indexedDb: FakeIndexedDb;
   const originalNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
 
@@ -114,7 +117,7 @@ describe('browser SQLite database file in IndexedDB', () => {
     await db.connect();
     await db.query('CREATE TABLE t (a INTEGER)');
     await db.close();
-    const fresh = new MondrelDatabaseDriversSqliteBrowser({ name: 'app', reset: true }, quietConfiguration);
+    const fresh = new MondrelDatabaseDriversSqliteBrowser({ name: 'app', reset: true, locateFile }, quietConfiguration);
     await fresh.connect();
     expect(await fresh.tableExists('t')).toBe(false);
     await fresh.close();

@@ -1,26 +1,14 @@
-import initSqlJs from 'sql.js';
-import type { Database as SqlJsDatabase, SqlJsStatic } from 'sql.js';
 import { sqlLooksLikeWrite } from '../../sql-inspection';
 import type { DatabaseRow } from '../../types';
 import { rowsWithInsertRowId } from '../insert-row-id';
 import { MondrelDatabaseDriversSqliteBase } from './base';
 import { deleteStoredDatabase, indexedDbAvailable, loadStoredDatabase, saveStoredDatabase } from './indexed-db-store';
+import type { SqlJsConnection, SqlJsEngine } from './sqljs-engine';
+import { loadSqlJsEngine } from './sqljs-engine-loader';
 
 type LockManager = {
   request(name: string, options: { mode: 'exclusive' }, callback: () => Promise<void>): Promise<void>;
 };
-
-const engines = new Map<unknown, Promise<SqlJsStatic>>();
-
-function loadEngine(locateFile: ((fileName: string) => string) | undefined): Promise<SqlJsStatic> {
-  let engine = engines.get(locateFile);
-  if (!engine) {
-    engine = initSqlJs(locateFile ? { locateFile } : undefined);
-    engine.catch(() => engines.delete(locateFile));
-    engines.set(locateFile, engine);
-  }
-  return engine;
-}
 
 function lockManager(): LockManager | undefined {
   return (globalThis as { navigator?: { locks?: LockManager } }).navigator?.locks;
@@ -40,38 +28,35 @@ function endsWithRollback(sql: string): boolean {
   return /^rollback\b/i.test(withoutLeadingComments(sql)) && !/^rollback\s+(transaction\s+)?to\b/i.test(withoutLeadingComments(sql));
 }
 
-// SQLite in the browser over sql.js. The database file lives in IndexedDB: it is read back at
-// connect and written after every committed change. Writers of several tabs take turns through
-// a Web Lock and reload the file when another tab wrote since.
+// SQLite in the browser over sql.js, which runs in a worker where the page can start one. The
+// database file lives in IndexedDB: it is read back at connect and written after every committed
+// change. Writers of several tabs take turns through a Web Lock and reload the file when another
+// tab wrote since.
 export class MondrelDatabaseDriversSqliteBrowser extends MondrelDatabaseDriversSqliteBase {
-  connection: SqlJsDatabase | undefined = undefined;
-  #engine: SqlJsStatic | undefined = undefined;
+  connection: SqlJsConnection | undefined = undefined;
+  #engine: SqlJsEngine | undefined = undefined;
   #storedVersion = 0;
   #engineTransactionOpen = false;
   #releaseWriterLock: (() => void) | undefined = undefined;
 
-  // The engine file is fetched and compiled while the page still evaluates its code; connect then
-  // takes the engine loaded for the same locator. A failure here is the first connect's to report.
-  static override prefetchEngine(locateFile?: (fileName: string) => string): void {
-    loadEngine(locateFile).catch(() => undefined);
-  }
-
   override async connect(): Promise<void> {
     const name = this._args.name;
     if (!name) throw new Error('No name given for SQLite Browser');
-    this.#engine = await loadEngine(this._args.locateFile);
+    // The engine started loading for the same locator when the page loaded (prefetchSqliteEngine).
+    this.#engine = await loadSqlJsEngine(this._args.locateFile);
     if (this._args.reset && indexedDbAvailable()) await deleteStoredDatabase(name);
     const stored = indexedDbAvailable() ? await loadStoredDatabase(name) : undefined;
-    this.connection = new this.#engine.Database(stored?.bytes);
+    this.connection = await this.#engine.open(stored?.bytes);
     this.#storedVersion = stored?.version ?? 0;
     this.#engineTransactionOpen = false;
     await this._afterOpen();
   }
 
   override async _close(): Promise<void> {
-    await this._queryMutex.sync(() => {
-      this.connection?.close();
+    await this._queryMutex.sync(async () => {
+      const connection = this.connection;
       this.connection = undefined;
+      await connection?.close();
       this.#engineTransactionOpen = false;
       this.#releaseWriter();
     });
@@ -85,7 +70,7 @@ export class MondrelDatabaseDriversSqliteBrowser extends MondrelDatabaseDriversS
     if (writes && !this.#engineTransactionOpen) await this.#becomeWriter();
     let rows: DatabaseRow[];
     try {
-      rows = this.#run(sql);
+      rows = await this.#run(sql);
     } catch (error) {
       if (endsWithRollback(sql)) this.#endWriteUnit();
       else if (!this.#engineTransactionOpen) this.#endWriteUnit();
@@ -95,20 +80,10 @@ export class MondrelDatabaseDriversSqliteBrowser extends MondrelDatabaseDriversS
     return rows;
   }
 
-  #run(sql: string): DatabaseRow[] {
-    const connection = this.connection as SqlJsDatabase;
-    const statement = connection.prepare(sql);
-    try {
-      const rows: DatabaseRow[] = [];
-      while (statement.step()) rows.push(statement.getAsObject() as DatabaseRow);
-      if (/^(insert|replace)$/.test(leadingVerb(sql)) && connection.getRowsModified() > 0) {
-        const rowId = connection.exec('SELECT last_insert_rowid() AS id')[0]?.values[0]?.[0];
-        if (typeof rowId === 'number') return rowsWithInsertRowId(rows, rowId);
-      }
-      return rows;
-    } finally {
-      statement.free();
-    }
+  async #run(sql: string): Promise<DatabaseRow[]> {
+    const connection = this.connection as SqlJsConnection;
+    const result = await connection.run(sql, { insertRowId: /^(insert|replace)$/.test(leadingVerb(sql)) });
+    return result.insertRowId === undefined ? result.rows : rowsWithInsertRowId(result.rows, result.insertRowId);
   }
 
   async #afterStatement(verb: string, sql: string, writes: boolean): Promise<void> {
@@ -146,10 +121,12 @@ export class MondrelDatabaseDriversSqliteBrowser extends MondrelDatabaseDriversS
     if (!indexedDbAvailable()) return;
     const stored = await loadStoredDatabase(this._args.name as string);
     if (stored && stored.version !== this.#storedVersion && this.#engine) {
-      const foreignKeys = this.connection?.exec('PRAGMA foreign_keys')[0]?.values[0]?.[0];
-      this.connection?.close();
-      this.connection = new this.#engine.Database(stored.bytes);
-      this.connection.run(`PRAGMA foreign_keys = ${foreignKeys === 1 ? 1 : 0}`);
+      const foreignKeys = (await this.connection?.run('PRAGMA foreign_keys'))?.rows[0]?.foreign_keys;
+      const previous = this.connection;
+      this.connection = undefined;
+      await previous?.close();
+      this.connection = await this.#engine.open(stored.bytes);
+      await this.connection.run(`PRAGMA foreign_keys = ${foreignKeys === 1 ? 1 : 0}`, { script: true });
       this.#storedVersion = stored.version;
       this.clearSchemaCache();
     }
@@ -157,7 +134,7 @@ export class MondrelDatabaseDriversSqliteBrowser extends MondrelDatabaseDriversS
 
   async #persist(): Promise<void> {
     if (!indexedDbAvailable() || !this.connection) return;
-    const bytes = this.connection.export();
+    const bytes = await this.connection.export();
     const version = this.#storedVersion + 1;
     await saveStoredDatabase(this._args.name as string, { bytes, version });
     this.#storedVersion = version;
@@ -179,11 +156,11 @@ export class MondrelDatabaseDriversSqliteBrowser extends MondrelDatabaseDriversS
     const connection = this.connection;
     if (!connection) return false;
     try {
-      connection.run('BEGIN');
+      await connection.run('BEGIN', { script: true });
     } catch {
       return true;
     }
-    connection.run('ROLLBACK');
+    await connection.run('ROLLBACK', { script: true });
     return false;
   }
 
@@ -197,13 +174,13 @@ export class MondrelDatabaseDriversSqliteBrowser extends MondrelDatabaseDriversS
       if (!connection) throw new Error('Not connected yet');
       const verb = leadingVerb(sql);
       if (!this.#engineTransactionOpen) await this.#becomeWriter();
+      let changes: number;
       try {
-        connection.run(sql);
+        changes = (await connection.run(sql, { script: true })).rowsModified;
       } catch (error) {
         if (!this.#engineTransactionOpen) this.#endWriteUnit();
         throw error;
       }
-      const changes = connection.getRowsModified();
       await this.#afterStatement(verb, sql, true);
       return changes;
     });

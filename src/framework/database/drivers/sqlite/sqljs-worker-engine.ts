@@ -1,0 +1,113 @@
+import { SQLJS_SCRIPT_FILE, SQLJS_WASM_FILE, type SqlJsConnection, type SqlJsEngine, type SqlJsLocateFile, type SqlJsRunResult } from './sqljs-engine';
+import { SQLJS_WORKER_SOURCE } from './sqljs-worker-source';
+
+type Answer = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
+type RunAnswer = Omit<SqlJsRunResult, 'rows'> & { columns: string[]; values: unknown[][] };
+type Pending = { resolve(value: unknown): void; reject(error: Error): void };
+
+export type WorkerLike = {
+  postMessage(message: unknown): void;
+  terminate(): void;
+  onmessage: ((event: { data: Answer }) => void) | null;
+  onerror: ((event: { message?: string }) => void) | null;
+};
+
+type WorkerScope = {
+  Worker?: new (url: string) => WorkerLike;
+  Blob?: typeof Blob;
+  URL?: { createObjectURL(blob: Blob): string; revokeObjectURL(url: string): void };
+  location?: { href: string };
+};
+
+function scope(): WorkerScope {
+  return globalThis as WorkerScope;
+}
+
+// A worker starts only once the page's thread is free, and evaluating the app's code keeps it
+// busy, so the page may make the worker before its code loads (the web build's index.html). That
+// worker runs the script whose Blob address it is sent first.
+const EARLY_WORKER = '__sqlJsEarlyWorker';
+
+function takeEarlyWorker(): WorkerLike | undefined {
+  const holder = globalThis as Record<string, unknown>;
+  const worker = holder[EARLY_WORKER] as WorkerLike | undefined;
+  delete holder[EARLY_WORKER];
+  return worker;
+}
+
+export function workersAvailable(): boolean {
+  const { Worker, Blob, URL } = scope();
+  return typeof Worker === 'function' && typeof Blob === 'function' && typeof URL?.createObjectURL === 'function';
+}
+
+// The worker fetches the engine files itself: it has no base address of its own.
+function absolute(address: string): string {
+  const base = scope().location?.href;
+  return base ? new URL(address, base).href : address;
+}
+
+// sql.js in a dedicated worker; the page only exchanges messages with it. Resolves once the
+// worker has loaded the engine (it warms the engine up meanwhile), and rejects when it cannot.
+export function startSqlJsWorker(locateFile: SqlJsLocateFile): Promise<SqlJsEngine> {
+  const { Worker, Blob, URL: urls } = scope() as Required<WorkerScope>;
+  const files = { script: absolute(locateFile(SQLJS_SCRIPT_FILE)), wasm: absolute(locateFile(SQLJS_WASM_FILE)) };
+  const address = urls.createObjectURL(new Blob([SQLJS_WORKER_SOURCE], { type: 'text/javascript' }));
+  const pending = new Map<number, Pending>();
+  let nextId = 1;
+  let broken: Error | undefined;
+  let worker: WorkerLike;
+  try {
+    const early = takeEarlyWorker();
+    if (early) early.postMessage(address);
+    worker = early ?? new Worker(address);
+  } catch (error) {
+    urls.revokeObjectURL(address);
+    return Promise.reject(error);
+  }
+
+  const ask = <T>(request: Record<string, unknown>): Promise<T> => {
+    if (broken) return Promise.reject(broken);
+    const id = nextId++;
+    return new Promise<T>((resolve, reject) => {
+      pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      worker.postMessage({ ...request, id });
+    });
+  };
+  worker.onmessage = ({ data }) => {
+    const waiting = pending.get(data.id);
+    pending.delete(data.id);
+    if (data.ok) waiting?.resolve(data.value);
+    else waiting?.reject(new Error(data.message));
+  };
+  worker.onerror = (event) => {
+    broken = new Error(`The database worker failed: ${event.message ?? 'unknown error'}`);
+    worker.terminate();
+    for (const waiting of pending.values()) waiting.reject(broken);
+    pending.clear();
+  };
+
+  const connection = (database: number): SqlJsConnection => ({
+    run: async (sql, options = {}) => {
+      const { columns, values, ...counts } = await ask<RunAnswer>({ op: 'run', database, sql, options });
+      return { rows: values.map((row) => Object.fromEntries(columns.map((column, index) => [column, row[index]]))), ...counts };
+    },
+    export: () => ask<Uint8Array>({ op: 'export', database }),
+    close: async () => {
+      await ask({ op: 'close', database });
+    },
+  });
+  const engine: SqlJsEngine = { open: async (bytes) => connection(await ask<number>({ op: 'open', bytes })) };
+
+  const started = ask({ op: 'start', ...files });
+  return started.then(
+    () => {
+      urls.revokeObjectURL(address);
+      return engine;
+    },
+    (error: unknown) => {
+      urls.revokeObjectURL(address);
+      worker.terminate();
+      throw error;
+    },
+  );
+}
