@@ -45,31 +45,22 @@ export function proxyBounceEnvelope(request: WendalNormalizedRequest): ProxyBoun
 type EncoderInto = { encodeInto(text: string, into: Uint8Array): { written: number } };
 const PlatformEncoder = (globalThis as { TextEncoder?: new () => Partial<EncoderInto> }).TextEncoder;
 const encoder = PlatformEncoder ? new PlatformEncoder() : null;
-// Bytes encoded per step: a multiple of 3, so the pieces join into one base64 text, and small
-// enough that each piece's text is a short-lived small string. One text of the recording's size
-// took memory that was fresh at every upload (5 MB: about 10 ms more through the proxy).
-const ENCODE_SLICE_BYTES = 3 * 16 * 1024;
 
-// The JSON text posted to the proxy. A byte body's base64 needs no JSON escaping: it is encoded
-// piece by piece straight into the bytes of the JSON text.
-export function proxyBounceEnvelopeBody(request: WendalNormalizedRequest): string | Uint8Array<ArrayBuffer> {
-  const envelope = proxyBounceEnvelope(request.body?.kind === 'bytes' ? { ...request, body: null } : request);
-  if (request.body?.kind !== 'bytes') return JSON.stringify(envelope);
-  const bytes = request.body.value;
-  const rest = JSON.stringify({ headers: envelope.headers, method: envelope.method, url: envelope.url, bodyEncoding: 'base64' });
+// Base64 text needs no JSON escaping: a large encoded body is written straight into the bytes of
+// the JSON text, instead of being joined into one more string that the request then encodes again.
+export function proxyBounceEnvelopeBody(envelope: ProxyBounceEnvelope): string | Uint8Array<ArrayBuffer> {
+  if (envelope.bodyEncoding !== 'base64' || envelope.body === null) return JSON.stringify(envelope);
+  const rest = JSON.stringify({ headers: envelope.headers, method: envelope.method, url: envelope.url, bodyEncoding: envelope.bodyEncoding });
   const head = '{"body":"';
   const tail = `",${rest.slice(1)}`;
-  if (!encoder?.encodeInto) return `${head}${encodeBase64(bytes)}${tail}`;
+  if (!encoder?.encodeInto) return `${head}${envelope.body}${tail}`;
   const into = encoder.encodeInto.bind(encoder);
   const tailBytes = encodeUtf8(tail);
-  const json = new Uint8Array(head.length + Math.ceil(bytes.length / 3) * 4 + tailBytes.length);
-  into(head, json);
-  let offset = head.length;
-  for (let start = 0; start < bytes.length; start += ENCODE_SLICE_BYTES) {
-    offset += into(encodeBase64(bytes.subarray(start, start + ENCODE_SLICE_BYTES)), json.subarray(offset)).written;
-  }
-  json.set(tailBytes, offset);
-  return json;
+  const bytes = new Uint8Array(head.length + envelope.body.length + tailBytes.length);
+  into(head, bytes);
+  into(envelope.body, bytes.subarray(head.length));
+  bytes.set(tailBytes, head.length + envelope.body.length);
+  return bytes;
 }
 
 // A reply without a numeric status carries no instance response: it never becomes a success.
@@ -107,7 +98,9 @@ export class ProxyBounceTransport implements WendalTransport {
   }
 
   async performRequest(request: WendalNormalizedRequest): Promise<WendalResponse> {
-    const body = proxyBounceEnvelopeBody(request);
+    // Only the JSON text outlives this line: the base64 text of a byte body is not held while the
+    // relay runs.
+    const body = proxyBounceEnvelopeBody(proxyBounceEnvelope(request));
     const answer = await fetch(this.proxyUrl, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body, signal: request.signal });
     const reply: unknown = JSON.parse(await answer.text());
     return responseFromProxyReply(reply, request);

@@ -182,24 +182,11 @@ test('base URLs lose blanks and trailing slashes; endpoints get one slash', () =
   expect(tarvikEndpointUrl('  https://t.example/x///  ', 'ping')).toBe('https://t.example/x/ping');
 });
 
-test.each([
-  ['an empty body', 0],
-  ['a body of one piece', 5],
-  ['a body over several pieces, the last one short', 3 * 16 * 1024 * 3 + 2],
-])('a byte body written straight into the envelope gives the same JSON as a plain one, key order included: %s', (_label, size) => {
-  const { proxyBounceEnvelope, proxyBounceEnvelopeBody } = require('./proxy-bounce-transport') as typeof import('./proxy-bounce-transport');
-  const { WendalHeaders } = require('./wendal') as typeof import('./wendal');
-  const value = Uint8Array.from({ length: size }, (_, index) => (index * 31) % 256);
-  const request = {
-    method: 'POST',
-    url: 'http://t/a"b',
-    headers: new WendalHeaders({ 'Content-Type': 'audio/mp4', 'X-Name': 'hasło' }),
-    body: { kind: 'bytes' as const, value },
-    bodyCompression: 'identity',
-  };
-  const body = proxyBounceEnvelopeBody(request);
+test('a spliced base64 envelope is the same JSON as a plain one, key order included', () => {
+  const { proxyBounceEnvelopeBody } = require('./proxy-bounce-transport') as typeof import('./proxy-bounce-transport');
+  const envelope = { body: 'AP8=', headers: { 'Content-Type': 'audio/mp4', 'X-Name': 'hasło' }, method: 'POST', url: 'http://t/a"b', bodyEncoding: 'base64' as const };
+  const body = proxyBounceEnvelopeBody(envelope);
   expect(body).toBeInstanceOf(Uint8Array);
-  expect(Buffer.from(body as Uint8Array).toString('utf8')).toBe(JSON.stringify(proxyBounceEnvelope(request)));
-  const text = { ...request, body: { kind: 'text' as const, value: 'hej' } };
-  expect(proxyBounceEnvelopeBody(text)).toBe(JSON.stringify(proxyBounceEnvelope(text)));
+  expect(Buffer.from(body as Uint8Array).toString('utf8')).toBe(JSON.stringify(envelope));
+  expect(proxyBounceEnvelopeBody({ ...envelope, body: 'hej', bodyEncoding: undefined })).toBe(JSON.stringify({ ...envelope, body: 'hej', bodyEncoding: undefined }));
 });
