@@ -69,6 +69,11 @@ export function indexedDbAvailable(): boolean {
   return factory() !== undefined;
 }
 
+// Opens the store ahead of the first read; a failure is the first read's to report.
+export function openIndexedDbEarly(): void {
+  if (indexedDbAvailable()) openDatabase().catch(() => undefined);
+}
+
 export async function loadStoredDatabase(name: string): Promise<StoredDatabase | undefined> {
   const database = await openDatabase();
   const stored = await request(database.transaction(STORE_NAME, 'readonly').objectStore(STORE_NAME).get(name));
