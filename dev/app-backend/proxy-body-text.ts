@@ -1,5 +1,6 @@
 // The text of a proxy envelope's body field, collected as it arrives.
 import { base64ByteLength } from '../../src/instance-client/base64';
+import { vectorDecoder } from './base64-vector-decoder';
 
 const SMALLEST_BODY_BUFFER = 1024;
 // Text kept as characters is decoded in slices of whole groups of four: a small string per slice
@@ -206,6 +207,9 @@ const PAIRS = (() => {
   return table;
 })();
 
+// The bulk of each piece goes to vector instructions where there are any.
+const vector = vectorDecoder();
+
 // Decodes whole groups of four straight from bytes: a string per piece, as Buffer's decoder
 // needs, would hold a recording's size again in garbage until the next collection. False when a
 // character is outside the standard alphabet (fill included).
@@ -213,7 +217,9 @@ function decodeGroups(source: Buffer, from: number, to: number, target: Buffer, 
   const input = new DataView(source.buffer, source.byteOffset, source.byteLength);
   const output = new DataView(target.buffer, target.byteOffset, target.byteLength);
   const bulkEnd = from + ((to - from) & ~15);
-  let invalid = decodeBulk(input, from, bulkEnd, output, at);
+  let invalid = 0;
+  if (!vector) invalid = decodeBulk(input, from, bulkEnd, output, at);
+  else if (!vector(source, from, bulkEnd, target, at)) return false;
   let out = at + ((bulkEnd - from) / 4) * 3;
   for (let index = bulkEnd; index < to; index += 4) {
     const group = input.getUint32(index, true);
