@@ -5,7 +5,7 @@ type Answer = { id: number; ok: true; value: unknown } | { id: number; ok: false
 type RunAnswer = Omit<SqlJsRunResult, 'rows'> & { columns: string[]; values: unknown[][] };
 type Pending = { resolve(value: unknown): void; reject(error: Error): void };
 
-export type WorkerLike = {
+type WorkerLike = {
   postMessage(message: unknown): void;
   terminate(): void;
   onmessage: ((event: { data: Answer }) => void) | null;
