@@ -57,8 +57,8 @@ async function main(): Promise<void> {
   const results: Record<string, { proxy: Measured; direct: Measured; relayHeap: number }> = {};
   const run = async (task: string, roads: Roads, recordingBytes = 0) => {
     const { proxy, direct } = roads(tarvikProcess.url);
-    // Each line is cheap, and one slow moment of a shared machine moves a short median.
-    const [measuredProxy, measuredDirect] = await interleave([proxy, direct], 15);
+    // Each line is cheap, and a median of few rounds moves with the state of a shared machine.
+    const [measuredProxy, measuredDirect] = await interleave([proxy, direct], 45);
     const relayHeap = await backendProcess.peakHeap(proxy.run);
     const appProxyHeap = await peakHeap(proxy.run);
     const appDirectHeap = await peakHeap(direct.run);
