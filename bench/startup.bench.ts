@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startAppBackend } from '../dev/app-backend/app-backend';
 import { launchBrowser } from '../e2e/support/browser';
 import { serveStatic, type StaticServer } from '../scripts/static-server';
@@ -47,6 +47,21 @@ function kindOf(url: string): keyof LoadedFiles {
   return 'other';
 }
 
+// Interactive: the control is drawn and takes presses. Checked in the page at every frame: a
+// locator's wait polls after 0, 20, 50, 100 and 100 ms, which adds up to 100 ms to whichever page
+// gets ready later after its load event.
+function untilInteractive(page: Page, testId: string): Promise<unknown> {
+  return page.waitForFunction(
+    (id) => {
+      const control = document.querySelector(`[data-testid="${id}"]`);
+      if (!control || control.getClientRects().length === 0 || getComputedStyle(control).visibility === 'hidden') return false;
+      return control.getAttribute('aria-disabled') !== 'true' && !(control as HTMLButtonElement).disabled;
+    },
+    testId,
+    { polling: 'raf', timeout: 60000 },
+  );
+}
+
 // The bytes of every file the page loaded from navigation until its first screen took presses,
 // and which JavaScript files those were.
 async function loadedFiles(browser: Browser, url: string, readyTestId: string): Promise<{ files: LoadedFiles; javascript: LoadedJavascript[] }> {
@@ -59,9 +74,7 @@ async function loadedFiles(browser: Browser, url: string, readyTestId: string): 
     sizes.push(response.body().then((body) => [kindOf(response.url()), body.length, at] as [keyof LoadedFiles, number, string], () => ['other', 0, at]));
   });
   await page.goto(url);
-  const ready = page.getByTestId(readyTestId);
-  await ready.waitFor({ state: 'visible', timeout: 60000 });
-  while (!(await ready.isEnabled())) await page.waitForTimeout(5);
+  await untilInteractive(page, readyTestId);
   const seen = sizes.length;
   const files: LoadedFiles = { javascript: 0, wasm: 0, fonts: 0, other: 0 };
   const javascript: LoadedJavascript[] = [];
@@ -103,10 +116,7 @@ function pageLoad(browser: Browser, url: string, readyTestId: string): Contender
     const context = await browser.newContext();
     const page = await context.newPage();
     await page.goto(url);
-    const ready = page.getByTestId(readyTestId);
-    await ready.waitFor({ state: 'visible', timeout: 60000 });
-    // Interactive: the control is drawn and takes presses.
-    while (!(await ready.isEnabled())) await page.waitForTimeout(5);
+    await untilInteractive(page, readyTestId);
     await context.close();
   };
 }
