@@ -17,6 +17,8 @@ import { messageContentAccessibilityLabel, messageDisplayContent, messageStatusL
 import type { GlyphName } from '../components/glyph-names';
 import { isInteractionBlocked } from './talk-slices';
 import { drawAtFrameWhileSending, useDashboardSlice } from './use-dashboard-slice';
+import { useRevealNewest } from './use-reveal-newest';
+import { useScreenScroll } from '../components/screen-scroll';
 
 const SHOWN_MESSAGES = 5;
 
@@ -86,8 +88,6 @@ function streamingRow(content: string, conversationId: string, position: number)
   return row as unknown as Message;
 }
 
-type RowsSource = Pick<DashboardState, 'conversationPreview' | 'conversationPreviewMessages' | 'showToolMessages' | 'streamingAssistantContent'>;
-
 // Every change of the screen's state asks what the card shows: worked out once per loaded list.
 const shownStored = new WeakMap<readonly Message[], { showToolMessages: boolean; rows: readonly Message[]; unsent: boolean }>();
 
@@ -100,11 +100,6 @@ function storedRows(messages: readonly Message[], showToolMessages: boolean) {
   }
   return shown;
 }
-
-export function previewRowCount(state: RowsSource): number {
-  return storedRows(state.conversationPreviewMessages, state.showToolMessages).rows.length + (state.streamingAssistantContent ? 1 : 0);
-}
-
 
 type ActionProps = { id: string; icon: GlyphName; color: string; label: string; disabled?: boolean; onPress: () => void; style: ViewStyle };
 
@@ -235,6 +230,7 @@ const cardSlice = (state: DashboardState) => ({
   conversationPreviewMessages: state.conversationPreviewMessages,
   showToolMessages: state.showToolMessages,
   streaming: Boolean(state.streamingAssistantContent),
+  sending: state.sendingMessage,
   confirmingClearConversation: state.confirmingClearConversation,
   clearingConversation: state.clearingConversation,
   sendingMessageIds: state.sendingMessageIds,
@@ -248,9 +244,12 @@ type CardProps = { controller: DashboardController; settings: LargeTextSettings;
 function ConversationPreviewCardView({ controller, settings, themeKey, locale }: CardProps) {
   const shown = useDashboardSlice(controller, cardSlice, drawAtFrameWhileSending);
   const conversation = shown.conversationPreview;
+  const rows = storedRows(shown.conversationPreviewMessages, shown.showToolMessages).rows;
+  // From the card's own commit, so that the scroll finds the rows it is to bring into view.
+  const shownRows = rows.length + (shown.streaming ? 1 : 0);
+  useRevealNewest({ conversationId: conversation?.id() ?? null, rows: shownRows, sending: shown.sending }, useScreenScroll().toEnd);
   if (!conversation) return null;
   const styles = cardStyles(settings, themeKey);
-  const rows = storedRows(shown.conversationPreviewMessages, shown.showToolMessages).rows;
   const armed = shown.confirmingClearConversation;
   const clearDisabled = shown.clearingConversation || controller.isSendRunningIn(conversation);
   const clearColor = armed ? colors.textInverse : colors.textMuted;

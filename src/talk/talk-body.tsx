@@ -15,14 +15,13 @@ import type { TarvikInstance } from '../models/tarvik-instance';
 import type { DashboardController } from '../voice/dashboard-controller';
 import type { DashboardState } from '../voice/dashboard-state';
 import { Composer } from './composer';
-import { ConversationPreviewCard, previewRowCount } from './conversation-preview-card';
+import { ConversationPreviewCard } from './conversation-preview-card';
 import { agentDisplayName, agentInitial, dashboardGreeting, REALTIME_UNSUPPORTED_TEXT, textChatUnsupportedText } from './labels';
 import { bodyStyles, type BodyStyles, type TalkView, type TalkViewProps } from './talk-styles';
 import { voiceLook } from './talk-slices';
 import { TopBar } from './top-bar';
 import { drawAtFrameWhileSending, useDashboardSlice } from './use-dashboard-slice';
 import { VoiceControls } from './voice-controls';
-import { useRevealNewest } from './use-reveal-newest';
 import { VoiceStatePanel } from './voice-state-panel';
 
 export type { TalkViewProps };
@@ -37,18 +36,6 @@ export function NoInstanceBody({ settings, themeKey }: { settings: LargeTextSett
   );
 }
 
-const revealSlice = (state: DashboardState) => ({
-  conversationId: state.conversationPreview?.id() ?? null,
-  rows: previewRowCount(state),
-  sending: state.sendingMessage,
-});
-
-// Draws nothing: brings the newest message into view after a send and when a reply adds a row.
-// It follows the rows when the card draws them, so that it scrolls to rows that are there.
-const RevealNewest = memoComponent(function RevealNewestView({ controller }: { controller: DashboardController }) {
-  useRevealNewest(useDashboardSlice(controller, revealSlice, drawAtFrameWhileSending), useScreenScroll().toEnd);
-  return null;
-}, 'RevealNewest');
 
 // Translated while drawing, so that a change of language shows.
 const agentNameOf = (agent: TarvikAgent | null) => (agent ? agentDisplayName(agent) : translate(agentDisplayName(null)));
@@ -139,7 +126,6 @@ function TalkBodyView({ controller, settings, themeKey, reducedMotion, ringProgr
   const supportsTextChat = Boolean(instance.supportsTextChat());
   return (
     <View style={{ flexGrow: 1, gap: spacing.md }}>
-      <RevealNewest controller={controller} />
       <TopBar instance={instance} styles={styles} view={view} />
       <AgentArea instance={instance} styles={styles} view={view}>
         {children}
