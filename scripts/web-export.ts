@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { splitEntryScript } from './split-entry-script';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
@@ -17,6 +18,22 @@ export function buildWebExport({ outputDir, testBuild }: ExportOptions): Promise
       stdio: ['ignore', 'inherit', 'inherit'],
     });
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export exited with ${code}`))));
+    child.on('exit', (code) => {
+      if (code !== 0) return reject(new Error(`expo export exited with ${code}`));
+      try {
+        splitEntryScript(outputDir);
+        resolve();
+      } catch (error) {
+        reject(error);
+      }
+    });
+  });
+}
+
+// `npm run build:web [output dir]`: the production web build, as the app's start script makes it.
+if (require.main === module) {
+  buildWebExport({ outputDir: path.resolve(process.argv[2] ?? DIST), testBuild: false }).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
   });
 }
