@@ -96,6 +96,16 @@ test('an unreachable instance and a slow one say which', async () => {
   expect(reply).not.toHaveProperty('status');
 });
 
+test('a streamed answer of many chunks arrives byte for byte', async () => {
+  tarvik.options.chatDeltas = 5000;
+  const chat = { method: 'POST', body: '{"messages":[],"stream":true}', headers: { Authorization: 'Bearer top-secret', 'Content-Type': 'application/json' } };
+  const direct = await fetch(`${tarvik.url}/chat/completions`, chat).then((response) => response.arrayBuffer());
+  const { reply } = await post(envelope('/chat/completions', chat));
+  tarvik.options.chatDeltas = undefined;
+  expect(direct.byteLength).toBeGreaterThan(256 * 1024);
+  expect(Buffer.from(reply.body as string, 'base64').equals(Buffer.from(direct))).toBe(true);
+});
+
 test('a body cut off part-way is never answered as a success', async () => {
   tarvik.options.chatDeltas = 200;
   tarvik.fail('/chat/completions', { kind: 'cutStream', afterDeltas: 100 });

@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 import { brotliDecompress, gunzip, inflate, inflateRaw, type ZlibOptions } from 'node:zlib';
 
 import { decodeBase64 } from '../../src/instance-client/base64';
+import { Base64Pieces } from './base64-pieces';
 import { RequestBodyError, streamRequestBody } from './http-body';
 import { ProxyEnvelopeReader, type ReadEnvelope } from './proxy-envelope-reader';
 
@@ -57,32 +58,61 @@ function envelopeLimit(maxBodyBytes: number): number {
   return Math.ceil(maxBodyBytes / 3) * 4 + 64 * 1024;
 }
 
+// Where a body goes as it arrives, and what it makes of it at the end.
+type BodySink<T> = { add(chunk: Buffer): void; end(): T };
+
 // A body of announced length is copied into one buffer as it arrives, instead of being held
 // twice, as chunks and joined.
-function readLimited(stream: IncomingMessage, limit: number, tooLargeMessage: string): Promise<Buffer> {
+function wholeBody(announced: number | null): BodySink<Buffer> {
+  const whole = announced === null ? null : Buffer.allocUnsafe(announced);
+  const chunks: Buffer[] = [];
+  let size = 0;
+  return {
+    add: (chunk) => {
+      if (whole) chunk.copy(whole, size);
+      else chunks.push(chunk);
+      size += chunk.length;
+    },
+    end: () => whole ?? Buffer.concat(chunks, size),
+  };
+}
+
+function base64Body(): BodySink<Base64Pieces> {
+  const encoded = new Base64Pieces();
+  return {
+    add: (chunk) => encoded.add(chunk),
+    end: () => {
+      encoded.end();
+      return encoded;
+    },
+  };
+}
+
+function announcedLength(stream: IncomingMessage, limit: number): number | null {
+  const announced = Number(stream.headers['content-length']);
+  return Number.isSafeInteger(announced) && announced >= 0 && announced <= limit ? announced : null;
+}
+
+function readLimited<T>(stream: IncomingMessage, limit: number, tooLargeMessage: string, sink: BodySink<T>): Promise<T> {
   return new Promise((resolve, reject) => {
-    const announced = Number(stream.headers['content-length']);
-    const whole = Number.isSafeInteger(announced) && announced >= 0 && announced <= limit ? Buffer.allocUnsafe(announced) : null;
-    const chunks: Buffer[] = [];
+    const announced = announcedLength(stream, limit);
     let size = 0;
     let refused = false;
     stream.on('data', (chunk: Buffer) => {
       if (refused) return;
-      if (size + chunk.length > limit || (whole && size + chunk.length > whole.length)) {
+      if (size + chunk.length > limit || (announced !== null && size + chunk.length > announced)) {
         refused = true;
-        chunks.length = 0;
         reject(failure('tooLarge', tooLargeMessage));
         stream.resume();
         return;
       }
-      if (whole) chunk.copy(whole, size);
-      else chunks.push(chunk);
+      sink.add(chunk);
       size += chunk.length;
     });
     stream.on('end', () => {
       if (refused) return;
-      if (!stream.complete || (whole && size !== whole.length)) reject(new Error('The body ended early'));
-      else resolve(whole ?? Buffer.concat(chunks, size));
+      if (!stream.complete || (announced !== null && size !== announced)) reject(new Error('The body ended early'));
+      else resolve(sink.end());
     });
     stream.on('error', (error) => {
       if (!refused) reject(error);
@@ -217,14 +247,18 @@ const DECODERS: Record<string, Decoder> = {
   deflate: (bytes, options) => promisify(inflate)(bytes, options).catch(() => promisify(inflateRaw)(bytes, options)),
 };
 
-// An instance may compress despite "identity": the app gets the plain body. Unknown codings
-// stay as they are, with their header.
-async function decodedBody(bytes: Buffer, contentEncoding: string | undefined, maxBodyBytes: number): Promise<{ body: Buffer; decoded: boolean }> {
+// The codings the relay undoes, outermost last; none when there is nothing it can undo. Unknown
+// codings stay as they are, with their header.
+function decodableCodings(contentEncoding: string | undefined): string[] {
   const codings = (contentEncoding ?? '')
     .split(',')
     .map((coding) => coding.trim().toLowerCase())
     .filter((coding) => coding !== '' && coding !== 'identity');
-  if (codings.length === 0 || !codings.every((coding) => coding in DECODERS)) return { body: bytes, decoded: false };
+  return codings.length > 0 && codings.every((coding) => coding in DECODERS) ? codings : [];
+}
+
+// An instance may compress despite "identity": the app gets the plain body.
+async function decodedBody(bytes: Buffer, codings: string[], maxBodyBytes: number): Promise<Buffer> {
   let body = bytes;
   for (const coding of codings.reverse()) {
     try {
@@ -234,8 +268,11 @@ async function decodedBody(bytes: Buffer, contentEncoding: string | undefined, m
       throw failure('interrupted', 'The Tarvik instance answered with a compressed body that could not be decoded');
     }
   }
-  return { body, decoded: true };
+  return body;
 }
+
+// An instance's answer as the relay holds it: the body already in base64, in pieces.
+type RelayedReply = { status: number; statusText: string; headers: Record<string, string>; body: Base64Pieces } | ProxyFailure;
 
 // Sends one envelope to its instance and answers the whole response, or a failure without status.
 export function relayProxyEnvelope(envelope: ProxyEnvelope, options: ProxyOptions = {}): Promise<ProxyReply> {
@@ -245,17 +282,17 @@ export function relayProxyEnvelope(envelope: ProxyEnvelope, options: ProxyOption
   } catch (error) {
     return Promise.resolve(error instanceof RelayFailure ? error.reply : { error: 'invalidRequest', message: 'The request body could not be read' });
   }
-  return relayRequest(relayed, options);
+  return relayRequest(relayed, options).then((reply) => ('status' in reply ? { ...reply, body: reply.body.text() } : reply));
 }
 
-export function relayRequest(relayed: RelayedRequest, options: ProxyOptions = {}): Promise<ProxyReply> {
+function relayRequest(relayed: RelayedRequest, options: ProxyOptions = {}): Promise<RelayedReply> {
   const { url, method, headers: envelopeHeaders, body } = relayed;
   const timeoutMs = options.timeoutMs ?? PROXY_TIMEOUT_MS;
   const maxBodyBytes = options.maxBodyBytes ?? PROXY_MAX_BODY_BYTES;
-  return new Promise<ProxyReply>((resolve) => {
+  return new Promise<RelayedReply>((resolve) => {
     let settled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const finish = (reply: ProxyReply) => {
+    const finish = (reply: RelayedReply) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
@@ -298,22 +335,29 @@ export function relayRequest(relayed: RelayedRequest, options: ProxyOptions = {}
     outgoing.on('upgrade', switched);
     outgoing.on('connect', switched);
     outgoing.on('response', (incoming) => {
-      readLimited(incoming, maxBodyBytes, 'The Tarvik instance answered with a body larger than the proxy relays')
-        .then((bytes) => decodedBody(bytes, incoming.headers['content-encoding'], maxBodyBytes))
-        .then(
-          ({ body: bytes, decoded }) =>
-            finish({
-              status: incoming.statusCode ?? 502,
-              statusText: incoming.statusMessage ?? '',
-              headers: replyHeaders(incoming.headers, decoded),
-              body: bytes.toString('base64'),
-            }),
-          (error: unknown) => {
-            outgoing.destroy();
-            // A body cut off part-way is no answer: never relay it as one.
-            finish(error instanceof RelayFailure ? error.reply : { error: 'interrupted', message: 'The Tarvik instance stopped answering part-way' });
-          },
-        );
+      const tooLargeMessage = 'The Tarvik instance answered with a body larger than the proxy relays';
+      const codings = decodableCodings(incoming.headers['content-encoding']);
+      // A plain body is encoded as it arrives; a compressed one only once it is whole and decoded.
+      const encoded =
+        codings.length === 0
+          ? readLimited(incoming, maxBodyBytes, tooLargeMessage, base64Body())
+          : readLimited(incoming, maxBodyBytes, tooLargeMessage, wholeBody(announcedLength(incoming, maxBodyBytes)))
+              .then((bytes) => decodedBody(bytes, codings, maxBodyBytes))
+              .then((bytes) => Base64Pieces.of(bytes));
+      encoded.then(
+        (body) =>
+          finish({
+            status: incoming.statusCode ?? 502,
+            statusText: incoming.statusMessage ?? '',
+            headers: replyHeaders(incoming.headers, codings.length > 0),
+            body,
+          }),
+        (error: unknown) => {
+          outgoing.destroy();
+          // A body cut off part-way is no answer: never relay it as one.
+          finish(error instanceof RelayFailure ? error.reply : { error: 'interrupted', message: 'The Tarvik instance stopped answering part-way' });
+        },
+      );
     });
     outgoing.end(body ?? undefined);
   });
@@ -321,28 +365,26 @@ export function relayRequest(relayed: RelayedRequest, options: ProxyOptions = {}
 
 const FAILURE_STATUS: Record<ProxyFailure['error'], number> = { unreachable: 502, interrupted: 502, timeout: 504, tooLarge: 413, invalidRequest: 400 };
 
-// The reply's JSON as bytes. The base64 body needs no JSON escapes and is all ASCII: it is copied
-// in after the other fields, not joined into one more string that would then be measured and
-// encoded again.
-function replyBytes(reply: ProxyReply): Buffer {
-  if (!('status' in reply)) return Buffer.from(JSON.stringify(reply), 'utf8');
-  const { body, ...rest } = reply;
-  const head = Buffer.from(`${JSON.stringify(rest).slice(0, -1)},"body":"`, 'utf8');
-  const bytes = Buffer.allocUnsafe(head.length + body.length + 2);
-  head.copy(bytes);
-  bytes.write(body, head.length, 'latin1');
-  bytes.write('"}', head.length + body.length, 'latin1');
-  return bytes;
-}
-
-function answer(response: ServerResponse, reply: ProxyReply): void {
+// The reply's JSON goes out as its other fields followed by the base64 pieces: base64 needs no
+// JSON escapes and is all ASCII, so the pieces are written as they are, never joined into one
+// more text that would be measured and encoded again.
+function answer(response: ServerResponse, reply: RelayedReply): void {
   const status = 'status' in reply ? 200 : FAILURE_STATUS[reply.error];
-  const bytes = replyBytes(reply);
-  const headers: Record<string, string | number> = { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': bytes.length };
+  const headers: Record<string, string | number> = { 'Content-Type': 'application/json; charset=utf-8' };
   // A refused envelope may not have been read to its end.
   if (status === 413) headers.Connection = 'close';
-  response.writeHead(status, headers);
-  response.end(bytes);
+  if (!('status' in reply)) {
+    const bytes = Buffer.from(JSON.stringify(reply), 'utf8');
+    response.writeHead(status, { ...headers, 'Content-Length': bytes.length });
+    response.end(bytes);
+    return;
+  }
+  const { body, ...rest } = reply;
+  const head = Buffer.from(`${JSON.stringify(rest).slice(0, -1)},"body":"`, 'utf8');
+  response.writeHead(status, { ...headers, 'Content-Length': head.length + body.length + 2 });
+  response.write(head);
+  for (const piece of body.pieces) response.write(piece, 'latin1');
+  response.end('"}', 'latin1');
 }
 
 // POST /api/proxy. Relayed headers carry instance secrets: they are never logged. `streamBody`,

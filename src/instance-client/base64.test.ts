@@ -31,7 +31,7 @@ describe.each(codecs.map((codec) => [codec.name, codec] as const))('%s', (_name,
     expect(codec.encode(bytesOf(1, 0, 255, 2).subarray(1, 3))).toBe('AP8=');
   });
 
-  test.each(['A', 'AAA=A', '%%%%', 'AA===', 'AA=', 'ÿÿÿÿ', 'AP8-', 'AP_B', 'AP 8B', 'AA==AA=='])('%p is refused', (text) => {
+  test.each(['A', 'AAA=A', '%%%%', 'AA===', 'AA=', 'ÿÿÿÿ', 'AP8-', 'AP_B', 'AP 8B', 'AP\n8B', 'AP\u00018B', 'AP\\/B', 'AA==AA=='])('%p is refused', (text) => {
     expect(() => codec.decode(text)).toThrow('Invalid base64 text');
   });
 

@@ -1,5 +1,6 @@
 import { decodeBase64, encodeBase64 } from './base64';
 import { proxyErrorFromReply, TarvikProxyError } from './proxy-errors';
+import { readProxyReplyText } from './proxy-reply-text';
 import { encodeUtf8 } from './utf8';
 import {
   buildCapabilities,
@@ -64,7 +65,8 @@ export function proxyBounceEnvelopeBody(envelope: ProxyBounceEnvelope): string |
 }
 
 // A reply without a numeric status carries no instance response: it never becomes a success.
-export function responseFromProxyReply(reply: unknown, request: WendalNormalizedRequest): WendalResponse {
+// `decoded`: the body's bytes when they were read with the reply.
+export function responseFromProxyReply(reply: unknown, request: WendalNormalizedRequest, decoded?: Uint8Array | null): WendalResponse {
   if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
     throw new TarvikProxyError('invalidReply', 'The proxy answered with something other than a reply object');
   }
@@ -74,7 +76,7 @@ export function responseFromProxyReply(reply: unknown, request: WendalNormalized
   if (fields.headers && typeof fields.headers === 'object') {
     for (const [name, value] of Object.entries(fields.headers as Record<string, unknown>)) headers.set(name, String(value));
   }
-  const bytes = typeof fields.body === 'string' && fields.body !== '' ? decodeBase64(fields.body) : null;
+  const bytes = decoded !== undefined ? decoded : typeof fields.body === 'string' && fields.body !== '' ? decodeBase64(fields.body) : null;
   return new WendalResponse({
     status: fields.status,
     statusText: typeof fields.statusText === 'string' ? fields.statusText : '',
@@ -102,7 +104,7 @@ export class ProxyBounceTransport implements WendalTransport {
     // relay runs.
     const body = proxyBounceEnvelopeBody(proxyBounceEnvelope(request));
     const answer = await fetch(this.proxyUrl, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body, signal: request.signal });
-    const reply: unknown = JSON.parse(await answer.text());
-    return responseFromProxyReply(reply, request);
+    const { reply, bytes } = readProxyReplyText(await answer.text());
+    return responseFromProxyReply(reply, request, bytes);
   }
 }
