@@ -1,6 +1,6 @@
 // The text of a proxy envelope's body field, collected as it arrives.
 import { base64ByteLength } from '../../src/instance-client/base64';
-import { vectorDecoder } from './base64-vector-decoder';
+import { vectorDecoder } from '../../src/instance-client/base64-vector-decoder';
 
 const SMALLEST_BODY_BUFFER = 1024;
 // Text kept as characters is decoded in slices of whole groups of four: a small string per slice

@@ -1,6 +1,6 @@
 import { decodeBase64, encodeBase64 } from './base64';
 import { proxyErrorFromReply, TarvikProxyError } from './proxy-errors';
-import { readProxyReplyText } from './proxy-reply-text';
+import { readProxyAnswer } from './proxy-reply-bytes';
 import { encodeUtf8 } from './utf8';
 import {
   buildCapabilities,
@@ -104,7 +104,7 @@ export class ProxyBounceTransport implements WendalTransport {
     // relay runs.
     const body = proxyBounceEnvelopeBody(proxyBounceEnvelope(request));
     const answer = await fetch(this.proxyUrl, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body, signal: request.signal });
-    const { reply, bytes } = readProxyReplyText(await answer.text());
+    const { reply, bytes } = await readProxyAnswer(answer);
     return responseFromProxyReply(reply, request, bytes);
   }
 }

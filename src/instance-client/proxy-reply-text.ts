@@ -1,7 +1,7 @@
 import { decodeBase64 } from './base64';
 
 export type ReadProxyReply = {
-  // What JSON.parse makes of the text.
+  // What JSON.parse makes of the text, the body's text left empty when `bytes` holds its bytes.
   reply: unknown;
   // The reply body's bytes when they were already decoded (null: an empty body).
   bytes?: Uint8Array | null;
@@ -46,6 +46,5 @@ function shortcut(text: string): ReadProxyReply | null {
       return null;
     }
   }
-  (fields as { body: string }).body = body;
   return { reply: fields, bytes };
 }

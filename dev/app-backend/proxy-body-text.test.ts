@@ -1,0 +1,36 @@
+import type { BodyCollector as Collector } from './proxy-body-text';
+
+const randomBytes = (length: number) => Buffer.from(Array.from({ length }, (_, index) => (index * 7919 + (index >> 3) * 31) & 0xff));
+
+// The collector with the platform's decoder and with its tables alone, over a body in socket-sized pieces.
+describe.each([
+  ['vector instructions', false],
+  ['tables only', true],
+])('a body text collected with %s', (_label, withoutVectors) => {
+  const load = (): typeof Collector => {
+    let loaded: typeof Collector | undefined;
+    jest.isolateModules(() => {
+      if (withoutVectors) jest.doMock('../../src/instance-client/base64-vector-decoder', () => ({ vectorDecoder: () => null }));
+      loaded = (require('./proxy-body-text') as typeof import('./proxy-body-text')).BodyCollector;
+    });
+    return loaded as typeof Collector;
+  };
+  const collect = (text: Buffer) => {
+    const BodyCollector = load();
+    const collector = new BodyCollector(text.length);
+    for (let start = 0; start < text.length; start += 65536 - 7) collector.append(text, start, Math.min(text.length, start + 65536 - 7));
+    const decoded = collector.finish().decodeBase64((value) => Buffer.from(value, 'base64'));
+    return typeof decoded === 'string' ? decoded : Buffer.from(decoded).toString('base64');
+  };
+
+  test.each([
+    ['whole groups', 300_000, null, 'same'],
+    ['fill at the end', 300_001, null, 'same'],
+    ['a character of the URL alphabet past the first pieces', 300_000, 200_001, 'notBase64'],
+    ['a line break past the first pieces', 300_000, 150_000, 'notJson'],
+  ])('%s', (_case, size, faultAt, expected) => {
+    const text = Buffer.from(randomBytes(size).toString('base64'), 'latin1');
+    if (faultAt !== null) text[faultAt] = expected === 'notJson' ? 0x0a : 0x5f;
+    expect(collect(text)).toBe(expected === 'same' ? text.toString('latin1') : expected);
+  });
+});
