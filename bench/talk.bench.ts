@@ -59,6 +59,42 @@ function replayFromPage(page: Page, requests: CapturedRequest[]): Promise<number
   }, requests);
 }
 
+// Makes the requests one after the other from a press in the page, as a send does, and answers
+// how long they took there from the press's release: after an input the browser draws its next
+// frame before it runs any other task, so requests started by a press pay that wait whatever the
+// page draws.
+async function replayFromPress(page: Page, requests: CapturedRequest[]): Promise<number> {
+  await page.evaluate((list) => {
+    type Holder = { benchReplay?: Promise<number> };
+    const button = document.createElement('button');
+    button.id = 'bench-replay';
+    button.textContent = 'replay';
+    button.style.cssText = 'position:fixed;left:0;top:0;width:48px;height:48px;z-index:2147483647';
+    (window as Holder).benchReplay = new Promise<number>((resolve, reject) => {
+      let start = 0;
+      button.addEventListener('pointerup', () => {
+        // The page's own clock: `performance` here would name Node's import.
+        start = window.performance.now();
+      });
+      button.addEventListener('click', () => {
+        void (async () => {
+          for (const request of list) {
+            const answer = await fetch(request.url, { method: 'POST', credentials: 'include', headers: request.headers, body: request.body });
+            if (!answer.ok) throw new Error(`a replayed request answered ${answer.status}`);
+            await answer.text();
+          }
+          return window.performance.now() - start;
+        })().then(resolve, reject);
+      });
+    });
+    document.body.appendChild(button);
+  }, requests);
+  await page.click('#bench-replay');
+  const took = await page.evaluate(() => (window as { benchReplay?: Promise<number> }).benchReplay as Promise<number>);
+  await page.evaluate(() => document.getElementById('bench-replay')?.remove());
+  return took;
+}
+
 // Marks, through the page's bindings, when Send is released and when the expected text first
 // shows, so neither includes the driver's own click and polling.
 function installSendTimer(): void {
@@ -202,16 +238,21 @@ async function main(): Promise<void> {
     let commandsPerSend = 0;
     // When each write of a send landed and when the reply showed, from the moment Send was released.
     const phases: { userStored: number[]; replyStored: number[]; shown: number[] } = { userStored: [], replyStored: [], shown: [] };
-    // The record writes and the chat request of the latest send, as the page sent them.
+    // The record writes and the chat request of the latest send, as the page sent them, and how
+    // many writes had left before the chat request.
     let writes: CapturedRequest[] = [];
     let chatRequest: CapturedRequest | null = null;
+    let writesBeforeChat = 0;
     const batchUrl = `${backend.url}${backend.pathPrefix}${FRONTEND_MODELS_BATCH_PATH}`;
     const proxyUrl = `${backend.url}${PROXY_PATH}`;
     let capturing = false;
     page.on('request', (request) => {
       if (!capturing || request.method() !== 'POST') return;
       const url = request.url().split('?')[0];
-      if (url === proxyUrl) chatRequest = captured(request, request.postData() ?? '');
+      if (url === proxyUrl) {
+        chatRequest = captured(request, request.postData() ?? '');
+        writesBeforeChat = writes.length;
+      }
       if (url !== batchUrl) return;
       const write = writeOnlyBatch(request);
       if (write) writes.push(write);
@@ -246,28 +287,31 @@ async function main(): Promise<void> {
       commandsPerSend = backend.control.stats().commands - before;
       return shownAfter;
     };
-    // The send, and the latest send's chat request and its writes again from the page, each on its
-    // own, taking turns; each times itself from the page's marks.
-    const replayed = (name: string, requests: () => CapturedRequest[]) => ({
-      name,
-      timesItself: true,
-      run: () => replayFromPage(page, requests()),
-    });
+    // The send, and the latest send's chat request and its writes again, taking turns; each times
+    // itself from the page's marks. The peer of the send is its writes and its chat request replayed
+    // in their order from a press of a plain button, so that both pay the browser's wait for its
+    // next frame after an input once; the same requests made from a script, with no press, are told
+    // beside it.
     const sendChat = () => {
       if (!chatRequest) throw new Error('the send made no chat request through the proxy');
       return [chatRequest as CapturedRequest];
     };
-    const [total, floor, written] = await interleave([
-      { name: 'talk screen', timesItself: true, run: typedSend },
-      replayed('page fetch of the chat request', sendChat),
-      replayed('record writes', () => writes),
+    const sendRequests = () => [...writes.slice(0, writesBeforeChat), ...sendChat(), ...writes.slice(writesBeforeChat)];
+    const timesItself = (name: string, run: () => Promise<number>) => ({ name, timesItself: true, run });
+    const [total, pressed, floor, written] = await interleave([
+      timesItself('talk screen', typedSend),
+      timesItself('writes and chat request from a press', () => replayFromPress(page, sendRequests())),
+      timesItself('page fetch of the chat request', () => replayFromPage(page, sendChat())),
+      timesItself('record writes', () => replayFromPage(page, writes)),
     ]);
-    console.log(formatLine('send pressed to reply shown', total, [floor]));
-    const ratio = total.medianMs / (floor.medianMs + written.medianMs);
+    console.log(formatLine('send pressed to reply shown', total, [pressed]));
+    const ratio = total.medianMs / pressed.medianMs;
+    const scripted = floor.medianMs + written.medianMs;
     console.log(
-      `send against its own I/O: floor (page fetch of the chat request) ${floor.medianMs.toFixed(2)} ms, ` +
-        `writes (the send's ${writes.length} write requests replayed from the page) ${written.medianMs.toFixed(2)} ms, ` +
-        `total (Send pressed to reply shown) ${total.medianMs.toFixed(2)} ms; total/(floor+writes) ${ratio.toFixed(2)}x; ${goal(ratio, { atMost: 2 })}`,
+      `send against its own I/O: the send's ${writes.length} write requests and its chat request replayed from a press ` +
+        `${pressed.medianMs.toFixed(2)} ms, total (Send pressed to reply shown) ${total.medianMs.toFixed(2)} ms; ` +
+        `total/replayed ${ratio.toFixed(2)}x; ${goal(ratio, { atMost: 2 })}; from a script with no press: chat request ` +
+        `${floor.medianMs.toFixed(2)} ms + writes ${written.medianMs.toFixed(2)} ms, total/that ${(total.medianMs / scripted).toFixed(2)}x`,
     );
     // The warm-up send is left out, as `interleave` leaves out its run.
     const afterWarmUp = (values: number[]) => median(values.slice(1));
