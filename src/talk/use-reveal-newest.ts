@@ -11,7 +11,8 @@ export function useRevealNewest(seen: Seen, reveal: () => void): void {
     const before = last.current;
     last.current = { conversationId, rows, sending };
     const started = sending && !before.sending;
-    const grew = rows > before.rows && (conversationId === before.conversationId || sending);
+    // A send may end in the very draw that shows its rows (the card draws late on a busy page).
+    const grew = rows > before.rows && (conversationId === before.conversationId || sending || before.sending);
     if (started || grew) reveal();
   }, [conversationId, rows, sending, reveal]);
 }
