@@ -99,6 +99,12 @@ export class LocalAccessRules {
 
 const STATUS_TEXT: Record<number, string> = { 400: 'Bad Request', 403: 'Forbidden', 404: 'Not Found', 421: 'Misdirected Request' };
 
+// A socket handed over by an upgrade has lost the HTTP server's error handling: a client that
+// resets it must end only that socket, not the process.
+export function guardUpgradeSocket(socket: Duplex): void {
+  socket.on('error', () => socket.destroy());
+}
+
 // Answers an upgrade that is refused before any websocket exists, and closes its socket.
 export function refuseUpgrade(socket: Duplex, status: number, body: unknown): void {
   const text = JSON.stringify(body);

@@ -67,3 +67,84 @@ export function upgradeStatus(url: string, headers: Record<string, string>): Pro
     socket.once('error', reject);
   });
 }
+
+export type RawFrame = { fin?: boolean; rsv?: number; opcode: number; payload?: Buffer; masked?: boolean; declaredLength?: number };
+
+// One websocket frame as a client writes it, with whatever bits and lengths the test asks for.
+// `declaredLength` announces more than the payload sent, for frames past a size bound.
+export function rawFrame({ fin = true, rsv = 0, opcode, payload = Buffer.alloc(0), masked = true, declaredLength }: RawFrame): Buffer {
+  const length = declaredLength ?? payload.length;
+  const head: number[] = [(fin ? 0x80 : 0) | (rsv << 4) | opcode];
+  const maskBit = masked ? 0x80 : 0;
+  if (length < 126) head.push(maskBit | length);
+  else if (length < 65536) head.push(maskBit | 126, length >> 8, length & 0xff);
+  else {
+    const extended = Buffer.alloc(8);
+    extended.writeBigUInt64BE(BigInt(length));
+    head.push(maskBit | 127, ...extended);
+  }
+  if (!masked) return Buffer.concat([Buffer.from(head), payload]);
+  const mask = Buffer.from([0x12, 0x34, 0x56, 0x78]);
+  const body = Buffer.from(payload.map((byte, index) => byte ^ mask[index % 4]));
+  return Buffer.concat([Buffer.from(head), mask, body]);
+}
+
+export function closePayload(code: number, reason: Buffer | string = ''): Buffer {
+  const payload = Buffer.alloc(2);
+  payload.writeUInt16BE(code);
+  return Buffer.concat([payload, typeof reason === 'string' ? Buffer.from(reason) : reason]);
+}
+
+// Opens a websocket by hand on a TCP socket, writes the frames and resolves the code of the close
+// frame the server answers with (null when the socket ends without one).
+export function rawWebsocketClose(port: number, path: string, frames: Buffer[], headers: Record<string, string> = {}): Promise<number | null> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => {
+      const extra = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+      socket.write(
+        `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n${extra}\r\n`,
+      );
+    });
+    let received = Buffer.alloc(0);
+    let upgraded = false;
+    let settled = false;
+    const settle = (code: number | null) => {
+      if (settled) return;
+      settled = true;
+      socket.destroy();
+      resolve(code);
+    };
+    socket.on('data', (chunk: Buffer) => {
+      received = Buffer.concat([received, chunk]);
+      if (!upgraded) {
+        const end = received.indexOf('\r\n\r\n');
+        if (end < 0) return;
+        const head = received.subarray(0, end).toString('latin1');
+        if (!head.startsWith('HTTP/1.1 101')) return reject(new Error(`Not upgraded: ${head.split('\r\n')[0]}`));
+        upgraded = true;
+        received = received.subarray(end + 4);
+        for (const frame of frames) socket.write(frame);
+      }
+      // Server frames are unmasked; only the first frame that is a close matters here.
+      while (received.length >= 2) {
+        const opcode = received[0] & 0x0f;
+        let length = received[1] & 0x7f;
+        let offset = 2;
+        if (length === 126) {
+          if (received.length < 4) return;
+          length = received.readUInt16BE(2);
+          offset = 4;
+        } else if (length === 127) {
+          if (received.length < 10) return;
+          length = Number(received.readBigUInt64BE(2));
+          offset = 10;
+        }
+        if (received.length < offset + length) return;
+        if (opcode === 0x8) return settle(length >= 2 ? received.readUInt16BE(offset) : null);
+        received = received.subarray(offset + length);
+      }
+    });
+    socket.on('close', () => settle(null));
+    socket.on('error', (error) => (upgraded ? settle(null) : reject(error)));
+  });
+}

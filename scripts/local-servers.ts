@@ -12,7 +12,7 @@ export type LocalServerOptions = {
   allowedHosts?: readonly string[];
   // Pages beyond the web app's own that may call the app backend and the Tarvik instance.
   extraOrigins?: readonly string[];
-  // Keeps the local Tarvik from logging each request (tests).
+  // Keeps the servers from logging failures (tests).
   quiet?: boolean;
 };
 
@@ -41,7 +41,7 @@ export async function startLocalServers({
     // The page itself, under every name it is served as.
     const allowedOrigins = [...pageOrigins(web.port, allowedHosts), ...extraOrigins];
     const access = { allowedOrigins, allowedHosts };
-    const backend = await startAppBackend({ port: backendPort, databasePath, log: false, ...access });
+    const backend = await startAppBackend({ port: backendPort, databasePath, log: false, failureLog: !quiet, ...access });
     started.push(backend);
     const tarvik = await startTarvik({ port: tarvikPort, quiet, ...access });
     started.push(tarvik);

@@ -31,7 +31,8 @@ import { AppBackendRouteTable, type AppBackendHttpContext, type AppBackendRoute 
 import { installShellRoutes } from './shell-endpoints';
 import { sqlJsFiles } from './sqljs-files';
 import { AppBackendWebsocketServer, type WebsocketChannelDefinition, type WebsocketSession } from './websocket-server';
-import { LocalAccessRules, refuseUpgrade } from '../local-access';
+import { describeFailure } from '../failure-description';
+import { guardUpgradeSocket, LocalAccessRules, refuseUpgrade } from '../local-access';
 
 export type { AppBackendHttpContext, AppBackendRoute, AppBackendRouteTable, ModelBehaviour, RecordChange, WebsocketSession };
 
@@ -63,6 +64,9 @@ export type AppBackendOptions = {
   debugErrors?: boolean;
   // One line per request (method, path, status, time); never headers, bodies or queries.
   log?: boolean | ((line: string) => void);
+  // One line per failure (a failed request or command, a socket closed for a bad frame); by default
+  // where `log` writes.
+  failureLog?: boolean | ((line: string) => void);
   // Serves the control endpoints below "/__test-control" (delay or fail a model's commands).
   testControl?: boolean;
   models?: readonly AppBackendModelDefinition[];
@@ -136,6 +140,8 @@ export async function startAppBackend(options: AppBackendOptions = {}): Promise<
   const maxBodyBytes = options.maxBodyBytes ?? BODY_LIMIT_BYTES;
   const bodyBudget = new BodyBudget(options.bodyBudgetBytes ?? BODY_BUDGET_BYTES);
   const writeLog = options.log === true ? (line: string) => console.log(line) : typeof options.log === 'function' ? options.log : null;
+  const writeFailure =
+    options.failureLog === undefined ? writeLog : options.failureLog === true ? (line: string) => console.error(line) : typeof options.failureLog === 'function' ? options.failureLog : null;
   const opened = await openAppBackendDatabase(options.databasePath ?? ':memory:');
   const db = opened.db;
   const models = createModelRegistry(options.models);
@@ -150,8 +156,8 @@ export async function startAppBackend(options: AppBackendOptions = {}): Promise<
 
   const batchOptions: BatchOptions = {
     debugErrors: options.debugErrors === true,
-    // The error itself may quote record contents: only its class is written.
-    logError: (message, error) => writeLog?.(`${message}: ${error instanceof Error ? error.name : typeof error}`),
+    // The error itself may quote record contents: only its class is written, and an engine's reason.
+    logError: (message, error) => writeFailure?.(`${message}: ${describeFailure(error)}`),
   };
 
   // Headers of a request or a websocket session to who asks; undefined refuses the token.
@@ -311,6 +317,7 @@ export async function startAppBackend(options: AppBackendOptions = {}): Promise<
   };
 
   server.on('upgrade', (request, socket, head) => {
+    guardUpgradeSocket(socket);
     const refused = access.refusal(request);
     if (refused) return refuseUpgrade(socket, refused.status, { errorMessage: refused.message });
     if (parseRequestUrl(request)?.pathname !== `${pathPrefix}${WEBSOCKET_PATH}`) {

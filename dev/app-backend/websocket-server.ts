@@ -86,9 +86,11 @@ export function frontendModelEventFor(
   return { action: change.action, id: change.id, record: { model }, ...(matchedEventFilterKeys ? { matchedEventFilterKeys } : {}) };
 }
 
+// Frames are bounded like request bodies.
+export const WEBSOCKET_MAX_PAYLOAD_BYTES = 32 * 1024 * 1024;
+
 export class AppBackendWebsocketServer {
-  // Frames are bounded like request bodies.
-  #server = new WebSocketServer({ noServer: true, maxPayload: 32 * 1024 * 1024 });
+  #server = new WebSocketServer({ noServer: true, maxPayload: WEBSOCKET_MAX_PAYLOAD_BYTES });
   #clients = new Set<Client>();
   #channels = new Map<string, WebsocketChannelDefinition>();
   #services: WebsocketServerServices;
@@ -166,7 +168,12 @@ export class AppBackendWebsocketServer {
       });
     });
     socket.on('close', () => this.#clients.delete(client));
-    socket.on('error', () => this.#clients.delete(client));
+    // The frame reader has already answered with the matching close code.
+    socket.on('error', (error) => {
+      client.closed = true;
+      this.#clients.delete(client);
+      this.#services.logError('Websocket closed', error);
+    });
   }
 
   #send(client: Client, frame: WebsocketServerFrame): void {

@@ -92,6 +92,8 @@ function recordedForm(frame: Record<string, unknown>): Record<string, unknown> {
 export function createRealtimeControl(
   auth: () => TarvikAuthSettings,
   frames: RecordedRealtimeFrame[] = [],
+  // Told once per socket that failed (a malformed frame); that socket closes, the others go on.
+  socketFailed: (error: Error) => void = () => undefined,
 ): RealtimeControl & { attach(socket: WebSocket): void } {
   const sockets = new Set<WebSocket>();
   let script = defaultRealtimeScript();
@@ -117,6 +119,11 @@ export function createRealtimeControl(
     socket.on('close', () => {
       cancelReply();
       sockets.delete(socket);
+    });
+    // The frame reader has already answered with the matching close code.
+    socket.on('error', (error) => {
+      cancelReply();
+      socketFailed(error);
     });
     if (active.closeOnOpen) {
       const { code, reason } = active.closeOnOpen;

@@ -5,7 +5,9 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import { parseRequestUrl, readRequestBody, RequestBodyError } from '../app-backend/http-body';
 import { PROXY_MAX_BODY_BYTES } from '../app-backend/proxy';
-import { LocalAccessRules, refuseUpgrade, type LocalAccess } from '../local-access';
+import { WEBSOCKET_MAX_PAYLOAD_BYTES } from '../app-backend/websocket-server';
+import { describeFailure } from '../failure-description';
+import { guardUpgradeSocket, LocalAccessRules, refuseUpgrade, type LocalAccess } from '../local-access';
 
 import { gatewayAccepts, instanceAccepts, maskedHeaders, type TarvikAuthSettings, type TarvikGatewaySettings } from './auth';
 import {
@@ -309,9 +311,13 @@ export async function startTarvik(options: TarvikOptions = {}): Promise<TarvikIn
     socket.on('close', () => sockets.delete(socket));
   });
 
-  const realtime = new WebSocketServer({ noServer: true });
-  const realtimeControl = createRealtimeControl(() => options.auth ?? { type: 'none' }, frames);
+  // Frames are bounded as the app backend bounds its own.
+  const realtime = new WebSocketServer({ noServer: true, maxPayload: WEBSOCKET_MAX_PAYLOAD_BYTES });
+  const realtimeControl = createRealtimeControl(() => options.auth ?? { type: 'none' }, frames, (error) => {
+    if (!options.quiet) console.error(`Tarvik realtime socket closed: ${describeFailure(error)}`);
+  });
   server.on('upgrade', (request, socket, head) => {
+    guardUpgradeSocket(socket);
     const refused = access.refusal(request);
     if (refused) return refuseUpgrade(socket, refused.status, { error: refused.message });
     if (requestPath(request) !== '/v1/realtime') {
