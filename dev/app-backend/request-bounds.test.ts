@@ -65,6 +65,76 @@ describe('bad input', () => {
     expect(answer.status).toBe(status);
   });
 
+  // A socket that says hello and records every frame it is sent; `pause` stops reading it.
+  async function helloSocket() {
+    const socket = new WebSocket(`${backend.url.replace('http', 'ws')}/websocket`);
+    const frames: WebsocketServerFrame[] = [];
+    socket.on('message', (data: Buffer) => {
+      const frame = parseWebsocketServerFrame(data.toString('utf8'));
+      if (frame) frames.push(frame);
+    });
+    const closed = new Promise<{ code: number; reason: string }>((resolve) => socket.once('close', (code: number, reason: Buffer) => resolve({ code, reason: reason.toString() })));
+    await new Promise((resolve) => socket.once('open', resolve));
+    socket.send(encodeWebsocketFrame({ type: 'hello', headers: {} }));
+    while (!frames.some((frame) => frame.type === 'welcome')) await new Promise((resolve) => setTimeout(resolve, 5));
+    const tcp = (socket as unknown as { _socket: Socket })._socket;
+    return { socket, frames, closed, pause: () => tcp.pause(), resume: () => tcp.resume() };
+  }
+
+  test('a client that stops reading its answers is closed with 1008 before they pile up, and the others go on', async () => {
+    for (let index = 0; index < 4; index += 1) backend.records.create('Message', null, { content: 'x'.repeat(1024 * KIB) });
+    const slow = await helloSocket();
+    const other = await helloSocket();
+    slow.pause();
+    const post = (requestId: string) =>
+      encodeWebsocketFrame({ type: 'post', requestId, path: '/frontend-models', body: { requests: [{ requestId: '1', commandType: 'index', model: 'Message', payload: {} }] } });
+    for (let index = 0; index < 80; index += 1) slow.socket.send(post(`p${index}`));
+    // The server lets go of the client once its unread answers pass the bound.
+    while (backend.websocketClientCount() > 1) await new Promise((resolve) => setTimeout(resolve, 20));
+    slow.resume();
+    await expect(slow.closed).resolves.toEqual({ code: 1008, reason: expect.stringMatching(/not reading/) });
+    expect(slow.frames.filter((frame) => frame.type === 'post-response').length).toBeLessThan(80);
+    other.socket.send(post('q'));
+    while (!other.frames.some((frame) => frame.type === 'post-response')) await new Promise((resolve) => setTimeout(resolve, 5));
+    other.socket.close();
+  });
+
+  test('session metadata is bounded in count and in size; past either a key is refused and nothing is kept', async () => {
+    let seen: Map<string, unknown> | null = null;
+    backend.registerWebsocketChannel('Probe', { subscribe: ({ session }) => void (seen = session.metadata) });
+    const client = await helloSocket();
+    for (let index = 0; index < 40; index += 1) client.socket.send(encodeWebsocketFrame({ type: 'metadata', key: `k${index}`, value: index }));
+    // Replacing a key that is kept costs no new entry.
+    client.socket.send(encodeWebsocketFrame({ type: 'metadata', key: 'k0', value: 'again' }));
+    client.socket.send(encodeWebsocketFrame({ type: 'metadata', key: 'k1', value: 'y'.repeat(2 * 1024 * KIB) }));
+    client.socket.send(encodeWebsocketFrame({ type: 'subscribe', subscriptionId: 's', channel: 'Probe', params: {} }));
+    while (!client.frames.some((frame) => frame.type === 'subscribed')) await new Promise((resolve) => setTimeout(resolve, 5));
+    const kept = seen as Map<string, unknown> | null;
+    expect(kept?.size).toBe(32);
+    expect(kept?.get('k0')).toBe('again');
+    expect(kept?.get('k1')).toBe(1);
+    expect(kept?.has('k32')).toBe(false);
+    const refusals = client.frames.filter((frame) => frame.type === 'error');
+    expect(refusals).toHaveLength(9);
+    expect(refusals[0]).toEqual({ type: 'error', errorMessage: expect.stringMatching(/^Session metadata is limited to 32 keys/) });
+    client.socket.close();
+  });
+
+  test('metadata past the bound in the hello frame is refused the same way', async () => {
+    let seen: Map<string, unknown> | null = null;
+    backend.registerWebsocketChannel('Probe', { subscribe: ({ session }) => void (seen = session.metadata) });
+    const socket = new WebSocket(`${backend.url.replace('http', 'ws')}/websocket`);
+    const frames: WebsocketServerFrame[] = [];
+    socket.on('message', (data: Buffer) => frames.push(parseWebsocketServerFrame(data.toString('utf8'))!));
+    await new Promise((resolve) => socket.once('open', resolve));
+    socket.send(encodeWebsocketFrame({ type: 'hello', headers: {}, metadata: { small: 1, large: 'z'.repeat(200 * KIB) } }));
+    socket.send(encodeWebsocketFrame({ type: 'subscribe', subscriptionId: 's', channel: 'Probe', params: {} }));
+    while (!frames.some((frame) => frame.type === 'subscribed')) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect([...(seen as Map<string, unknown> | null)!.keys()]).toEqual(['small']);
+    expect(frames.filter((frame) => frame.type === 'error')).toHaveLength(1);
+    socket.close();
+  });
+
   test('nesting past the limit in a websocket frame is refused as malformed', async () => {
     const socket = new WebSocket(`${backend.url.replace('http', 'ws')}/websocket`);
     await new Promise((resolve) => socket.once('open', resolve));

@@ -43,7 +43,22 @@ export type WebsocketServerServices = {
   logError(message: string, error: unknown): void;
 };
 
-type Client = { socket: WebSocket; session: WebsocketSession | null; request: AppBackendRequestContext | null; token: string | null; closed: boolean };
+type Client = { socket: WebSocket; session: WebsocketSession | null; request: AppBackendRequestContext | null; token: string | null; closed: boolean; metadataBytes: number };
+
+// Answers queued for a client that does not read are bounded: past this it is closed (one answer
+// larger than the bound still goes to a client that has read everything before it).
+export const WEBSOCKET_MAX_UNREAD_BYTES = 32 * 1024 * 1024;
+// Frames received but not yet handled: past these the socket is read no further until they are.
+const MAX_WAITING_FRAMES = 16;
+const MAX_WAITING_BYTES = 32 * 1024 * 1024;
+// What a session may keep as metadata, counted as its keys and the JSON of its values.
+export const SESSION_METADATA_MAX_KEYS = 32;
+export const SESSION_METADATA_MAX_BYTES = 64 * 1024;
+const METADATA_REFUSAL = `Session metadata is limited to ${SESSION_METADATA_MAX_KEYS} keys and ${SESSION_METADATA_MAX_BYTES} bytes`;
+
+function metadataCost(key: string, value: unknown): number {
+  return key.length + (JSON.stringify(value) ?? '').length;
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -158,16 +173,32 @@ export class AppBackendWebsocketServer {
   }
 
   #accept(socket: WebSocket): void {
-    const client: Client = { socket, session: null, request: null, token: null, closed: false };
+    const client: Client = { socket, session: null, request: null, token: null, closed: false, metadataBytes: 0 };
     this.#clients.add(client);
     let queue = Promise.resolve();
+    let waitingFrames = 0;
+    let waitingBytes = 0;
     socket.on('message', (data: Buffer, isBinary: boolean) => {
+      waitingFrames += 1;
+      waitingBytes += data.length;
+      if (waitingFrames > MAX_WAITING_FRAMES || waitingBytes > MAX_WAITING_BYTES) socket.pause();
       // Frames are handled one at a time, in order.
-      queue = queue.then(() => this.#receive(client, isBinary ? null : data.toString('utf8'))).catch((error: unknown) => {
-        this.#services.logError('Websocket frame failed', error);
-      });
+      queue = queue
+        .then(() => this.#receive(client, isBinary ? null : data.toString('utf8')))
+        .catch((error: unknown) => {
+          this.#services.logError('Websocket frame failed', error);
+        })
+        .finally(() => {
+          waitingFrames -= 1;
+          waitingBytes -= data.length;
+          if (socket.isPaused && waitingFrames <= MAX_WAITING_FRAMES / 2 && waitingBytes <= MAX_WAITING_BYTES / 2) socket.resume();
+        });
     });
-    socket.on('close', () => this.#clients.delete(client));
+    // Frames still waiting are dropped with the client.
+    socket.on('close', () => {
+      client.closed = true;
+      this.#clients.delete(client);
+    });
     // The frame reader has already answered with the matching close code.
     socket.on('error', (error) => {
       client.closed = true;
@@ -177,7 +208,24 @@ export class AppBackendWebsocketServer {
   }
 
   #send(client: Client, frame: WebsocketServerFrame): void {
-    if (!client.closed && client.socket.readyState === WebSocket.OPEN) client.socket.send(encodeWebsocketFrame(frame));
+    if (client.closed || client.socket.readyState !== WebSocket.OPEN) return;
+    const text = encodeWebsocketFrame(frame);
+    const unread = client.socket.bufferedAmount;
+    if (unread > 0 && unread + text.length > WEBSOCKET_MAX_UNREAD_BYTES) {
+      this.#shut(client, 'Client is not reading its answers');
+      return;
+    }
+    client.socket.send(text);
+  }
+
+  // Keeps one metadata entry within the session's bound; false when it was refused.
+  #setMetadata(client: Client, session: WebsocketSession, key: string, value: unknown): boolean {
+    const replaced = session.metadata.has(key) ? metadataCost(key, session.metadata.get(key)) : 0;
+    const bytes = client.metadataBytes - replaced + metadataCost(key, value);
+    if ((replaced === 0 && session.metadata.size >= SESSION_METADATA_MAX_KEYS) || bytes > SESSION_METADATA_MAX_BYTES) return false;
+    session.metadata.set(key, value);
+    client.metadataBytes = bytes;
+    return true;
   }
 
   async #receive(client: Client, text: string | null): Promise<void> {
@@ -217,9 +265,14 @@ export class AppBackendWebsocketServer {
       id: sessionId,
       userId: request.userId,
       headers,
-      metadata: new Map(Object.entries(isRecord(frame.metadata) ? frame.metadata : {})),
+      metadata: new Map(),
       subscriptions: new Map(),
     };
+    let refused = false;
+    for (const [key, value] of Object.entries(isRecord(frame.metadata) ? frame.metadata : {})) {
+      if (!this.#setMetadata(client, client.session, key, value)) refused = true;
+    }
+    if (refused) this.#send(client, { type: 'error', errorMessage: METADATA_REFUSAL });
     this.#send(client, { type: 'welcome', sessionId });
   }
 
@@ -242,7 +295,7 @@ export class AppBackendWebsocketServer {
         this.#send(client, { type: 'pong' });
         return;
       case 'metadata':
-        session.metadata.set(frame.key, frame.value);
+        if (!this.#setMetadata(client, session, frame.key, frame.value)) this.#send(client, { type: 'error', errorMessage: METADATA_REFUSAL });
         return;
       case 'subscribe':
         await this.#subscribe(client, session, frame.subscriptionId, frame.channel, frame.params);
