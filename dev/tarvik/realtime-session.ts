@@ -1,6 +1,7 @@
 import type { RawData, WebSocket } from 'ws';
 
 import type { TarvikAuthSettings } from './auth';
+import { RecentTraffic } from './recent-traffic';
 import { silentWav } from './wav';
 
 export type RecordedRealtimeFrame = { type: string | null; frame: unknown };
@@ -78,6 +79,11 @@ export type RealtimeControl = {
 };
 
 const MAX_KEPT_AUDIO_CHARS = 4096;
+// The record of frames keeps the recent ones only; a frame larger than KEPT_FRAME_TEXT_BYTES even
+// in its recorded form is kept by its type and size.
+export const KEPT_FRAMES = 5000;
+export const KEPT_FRAME_BYTES = 16 * 1024 * 1024;
+const KEPT_FRAME_TEXT_BYTES = 64 * 1024;
 
 // The key never lands in the record; large audio is kept by its length only.
 function recordedForm(frame: Record<string, unknown>): Record<string, unknown> {
@@ -89,14 +95,22 @@ function recordedForm(frame: Record<string, unknown>): Record<string, unknown> {
   return copy;
 }
 
+function keptForm(type: string | null, frame: Record<string, unknown>, size: number): [RecordedRealtimeFrame, number] {
+  const recorded = recordedForm(frame);
+  const keptSize = size <= KEPT_FRAME_TEXT_BYTES ? size : JSON.stringify(recorded).length;
+  if (keptSize > KEPT_FRAME_TEXT_BYTES) return [{ type, frame: { type, byteLength: size } }, 64];
+  return [{ type, frame: recorded }, keptSize];
+}
+
 export function createRealtimeControl(
   auth: () => TarvikAuthSettings,
-  frames: RecordedRealtimeFrame[] = [],
+  record: RecentTraffic<RecordedRealtimeFrame> = new RecentTraffic(KEPT_FRAMES, KEPT_FRAME_BYTES),
   // Told once per socket that failed (a malformed frame); that socket closes, the others go on.
   socketFailed: (error: Error) => void = () => undefined,
 ): RealtimeControl & { attach(socket: WebSocket): void } {
   const sockets = new Set<WebSocket>();
   let script = defaultRealtimeScript();
+  const frames = record.entries;
 
   function attach(socket: WebSocket): void {
     sockets.add(socket);
@@ -172,25 +186,26 @@ export function createRealtimeControl(
     }
 
     socket.on('message', (data: RawData, isBinary: boolean) => {
+      const size = (data as Buffer).length;
       if (isBinary) {
-        frames.push({ type: null, frame: { binaryBytes: (data as Buffer).length } });
+        record.add({ type: null, frame: { binaryBytes: size } }, 64);
         return;
       }
       let parsed: unknown;
       try {
         parsed = JSON.parse(data.toString());
       } catch {
-        frames.push({ type: null, frame: '(not JSON)' });
+        record.add({ type: null, frame: '(not JSON)' }, 64);
         send({ type: 'error', error: { message: 'Frames must be JSON' } });
         return;
       }
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
-        frames.push({ type: null, frame: parsed });
+        record.add(size > KEPT_FRAME_TEXT_BYTES ? { type: null, frame: { byteLength: size } } : { type: null, frame: parsed }, Math.min(size, KEPT_FRAME_TEXT_BYTES));
         return;
       }
       const frame = parsed as Record<string, unknown>;
       const type = typeof frame.type === 'string' ? frame.type : null;
-      frames.push({ type, frame: recordedForm(frame) });
+      record.add(...keptForm(type, frame, size));
       if (active.silent) return;
       switch (type) {
         case 'session.authenticate': {

@@ -138,3 +138,41 @@ test.each([
   expect(answer.status).toBe(400);
   expect(answer.text).toBe('{"error":"invalid request URL"}');
 });
+
+describe('the record of traffic keeps the recent part only', () => {
+  const sendAll = async (count: number, send: (index: number) => Promise<unknown>) => {
+    for (let start = 0; start < count; start += 50) await Promise.all(Array.from({ length: Math.min(50, count - start) }, (_, offset) => send(start + offset)));
+  };
+
+  test('requests: at most 1000, and at most 16 MiB of kept bodies; the newest stay', async () => {
+    tarvik = await startTarvik({ quiet: true });
+    await sendAll(1100, () => fetch(`${tarvik.url}/ping`).then((response) => response.arrayBuffer()));
+    expect(tarvik.requests).toHaveLength(1000);
+    tarvik.reset();
+    const body = (index: number) => JSON.stringify({ messages: [{ role: 'user', content: `${index} ${'x'.repeat(60_000)}` }] });
+    for (let index = 0; index < 320; index += 1) {
+      await fetch(`${tarvik.url}/chat/completions`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: body(index) }).then((response) => response.arrayBuffer());
+    }
+    const kept = tarvik.requests.reduce((sum, request) => sum + (request.body?.length ?? 0), 0);
+    expect(kept).toBeLessThanOrEqual(16 * 1024 * 1024);
+    expect(tarvik.requests.length).toBeGreaterThan(200);
+    expect(tarvik.requests.at(-1)?.body).toBe(body(319));
+  });
+
+  test('realtime frames: at most 5000 and 16 MiB, a huge one by its size; kept after the socket closed', async () => {
+    tarvik = await startTarvik({ quiet: true });
+    const socket = await openRealtime(tarvik.url);
+    for (let index = 0; index < 5100; index += 1) socket.send(JSON.stringify({ type: 'session.update', index }));
+    for (let index = 0; index < 320; index += 1) socket.send(JSON.stringify({ type: 'session.update', index, instructions: 'x'.repeat(60_000) }));
+    socket.send(JSON.stringify({ type: 'session.update', session: { instructions: 'y'.repeat(1024 * 1024) } }));
+    await new Promise<void>((resolve) => {
+      socket.once('close', () => resolve());
+      socket.close();
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(tarvik.frames.length).toBeLessThanOrEqual(5000);
+    expect(JSON.stringify(tarvik.frames).length).toBeLessThan(17 * 1024 * 1024);
+    expect(tarvik.frames.at(-1)).toEqual({ type: 'session.update', frame: { type: 'session.update', byteLength: 1024 * 1024 + 55 } });
+    expect((tarvik.frames.at(-2)?.frame as { index: number }).index).toBe(319);
+  });
+});

@@ -24,7 +24,8 @@ import {
 } from './chat';
 import { TarvikFailures, type TarvikFailure } from './failures';
 import { parseMultipart } from './multipart';
-import { createRealtimeControl, type RealtimeControl, type RecordedRealtimeFrame } from './realtime-session';
+import { createRealtimeControl, KEPT_FRAME_BYTES, KEPT_FRAMES, type RealtimeControl, type RecordedRealtimeFrame } from './realtime-session';
+import { RecentTraffic } from './recent-traffic';
 import {
   DEFAULT_MODELS,
   DEFAULT_VOICES,
@@ -97,6 +98,11 @@ export type TarvikInstanceServer = {
 
 export const DEFAULT_TARVIK_PORT = 4610;
 const KEPT_BODY_BYTES = 64 * 1024;
+// The record of requests keeps the recent ones only.
+export const KEPT_REQUESTS = 1000;
+export const KEPT_REQUEST_BYTES = 16 * 1024 * 1024;
+// What a recorded request costs beyond its body (method, path, headers).
+const REQUEST_OVERHEAD_BYTES = 512;
 const CHAT_PATHS = ['/chat/completions', '/v1/chat/completions', '/v1/responses'];
 
 function sendJson(response: ServerResponse, status: number, body: unknown): void {
@@ -131,8 +137,9 @@ function decodedSegment(segment: string): string | null {
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export async function startTarvik(options: TarvikOptions = {}): Promise<TarvikInstanceServer> {
-  const requests: RecordedRequest[] = [];
-  const frames: RecordedRealtimeFrame[] = [];
+  const requestRecord = new RecentTraffic<RecordedRequest>(KEPT_REQUESTS, KEPT_REQUEST_BYTES);
+  const requests = requestRecord.entries;
+  const frameRecord = new RecentTraffic<RecordedRealtimeFrame>(KEPT_FRAMES, KEPT_FRAME_BYTES);
   const failures = new TarvikFailures();
   const souls = new Map(Object.entries(defaultSouls()));
   const sockets = new Set<Socket>();
@@ -285,13 +292,11 @@ export async function startTarvik(options: TarvikOptions = {}): Promise<TarvikIn
     readRequestBody(request, options.maxBodyBytes ?? PROXY_MAX_BODY_BYTES)
       .then((body) => {
         const keepText = body.length <= KEPT_BODY_BYTES && !String(request.headers['content-type'] ?? '').startsWith('multipart/');
-        requests.push({
-          method: request.method ?? 'GET',
-          path,
-          headers: maskedHeaders(request.headers),
-          bodyLength: body.length,
-          body: keepText ? body.toString('utf8') : null,
-        });
+        const kept = keepText ? body.toString('utf8') : null;
+        requestRecord.add(
+          { method: request.method ?? 'GET', path, headers: maskedHeaders(request.headers), bodyLength: body.length, body: kept },
+          REQUEST_OVERHEAD_BYTES + path.length + (kept?.length ?? 0),
+        );
         return route(request, response, path, body);
       })
       .catch((error: unknown) => {
@@ -313,7 +318,7 @@ export async function startTarvik(options: TarvikOptions = {}): Promise<TarvikIn
 
   // Frames are bounded as the app backend bounds its own.
   const realtime = new WebSocketServer({ noServer: true, maxPayload: WEBSOCKET_MAX_PAYLOAD_BYTES });
-  const realtimeControl = createRealtimeControl(() => options.auth ?? { type: 'none' }, frames, (error) => {
+  const realtimeControl = createRealtimeControl(() => options.auth ?? { type: 'none' }, frameRecord, (error) => {
     if (!options.quiet) console.error(`Tarvik realtime socket closed: ${describeFailure(error)}`);
   });
   server.on('upgrade', (request, socket, head) => {
@@ -341,14 +346,14 @@ export async function startTarvik(options: TarvikOptions = {}): Promise<TarvikIn
     url: baseUrl,
     port,
     requests,
-    frames,
+    frames: frameRecord.entries,
     realtime: realtimeControl,
     options,
     souls,
     fail: (path, failure, times) => failures.add(path, failure, times),
     reset() {
-      requests.length = 0;
-      frames.length = 0;
+      requestRecord.clear();
+      frameRecord.clear();
       failures.clear();
       realtimeControl.resetScript();
     },
