@@ -33,6 +33,10 @@ function credentialsFrom(body: unknown): { email: string; password: string } | n
   return { email: email.trim().toLowerCase(), password };
 }
 
+function isEmailConflict(error: unknown): boolean {
+  return error instanceof Error && (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' && error.message.includes('users.email');
+}
+
 // Accounts of the local backend: users, their API tokens and the bearer authenticator of every request.
 export class AccountStore {
   readonly #db: AppBackendDatabase;
@@ -60,9 +64,11 @@ export class AccountStore {
       this.#db
         .prepare('INSERT INTO users (id, email, password_hash, password_salt, role, created_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(row.id, row.email, row.password_hash, row.password_salt, row.role, new Date().toISOString());
-    } catch {
-      // Two registrations of one address racing past the check above.
-      return { error: 'email_taken' };
+    } catch (error) {
+      // Two registrations of one address racing past the check above; any other failure (a full
+      // or read-only disk) is the server's.
+      if (isEmailConflict(error)) return { error: 'email_taken' };
+      throw error;
     }
     return { apiToken: this.#issueToken(row.id), user: publicUser(row) };
   }

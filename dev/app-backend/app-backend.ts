@@ -312,7 +312,8 @@ export async function startAppBackend(options: AppBackendOptions = {}): Promise<
         return sendJson(error.status, { errorMessage: error.message });
       }
       batchOptions.logError('Request failed', error);
-      sendJson(500, { errorMessage: 'Internal error' });
+      // Framework callers read `errorMessage`, the account and group endpoints' callers `error`.
+      sendJson(500, { error: 'internal_error', errorMessage: 'Internal error' });
     }
   };
 

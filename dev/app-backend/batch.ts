@@ -127,6 +127,9 @@ export async function runBatch(
             // leaves nothing half-done for the commit.
             answers[index] = runBuiltInCommand(buffered.services, request, entries[index]);
           } catch (error) {
+            // The engine rolled back the commands before this one too: the batch fails whole,
+            // rather than answer them as written and run the rest outside the transaction.
+            if (!services.records.inTransaction()) throw error;
             answers[index] = errorAnswer(error, options);
           }
         }

@@ -38,6 +38,11 @@ export class RecordStorage {
     return this.#db.transaction(work)();
   }
 
+  // False once the engine has rolled a running transaction back by itself (a full disk does).
+  inTransaction(): boolean {
+    return this.#db.inTransaction;
+  }
+
   create(model: string, userId: string | null, attributes: Record<string, unknown>): StoredRecord {
     const now = new Date();
     const stamp = now.toISOString();

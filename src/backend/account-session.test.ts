@@ -24,7 +24,7 @@ function useBackend(baseUrl = backend.url): string {
 }
 
 beforeAll(async () => {
-  backend = await startAppBackend({ port: 0 });
+  backend = await startAppBackend({ port: 0, failureLog: false });
 });
 
 afterAll(() => backend.close());
@@ -68,6 +68,18 @@ test('a taken address is refused', async () => {
   await AccountSession.register('taken@example.test', 'long enough');
   resetAccountSessionForTests();
   expect(await AccountSession.register('taken@example.test', 'long enough')).toEqual({ error: 'email_taken' });
+});
+
+test('a backend that cannot write answers a new registration as its own failure, not as a taken address', async () => {
+  const credentialReference = useBackend();
+  backend.database.pragma('query_only = 1');
+  try {
+    expect(await AccountSession.register('new-on-a-full-disk@example.test', 'long enough')).toEqual({ error: 'internal_error' });
+  } finally {
+    backend.database.pragma('query_only = 0');
+  }
+  expect(getCachedServerApiToken(credentialReference)).toBeUndefined();
+  expect(AccountSession.currentUser()).toBeUndefined();
 });
 
 test('a failed sign-in deletes the stored token only when nobody was signed in', async () => {

@@ -63,6 +63,7 @@ test.each([
   ['/login', 'login', 'password_too_short', 'password_too_short'],
   ['/register', 'register', 'password_too_short', 'Password must be at least 8 characters.'],
   ['/register', 'register', 'invalid_credentials', 'invalid_credentials'],
+  ['/register', 'register', 'internal_error', 'internal_error'],
 ])('on %s the code %s shows %s', async (url, name, code, text) => {
   mockAnswer = async () => ({ error: code });
   renderAt(url);
