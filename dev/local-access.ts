@@ -15,6 +15,28 @@ export type LocalRefusal = { status: 403 | 421; message: string };
 
 const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
 
+const ABSOLUTE_FORM = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i;
+
+// The authority of an absolute-form request target ("http://host:port/path"), which wins over
+// Host; null for an origin-form target ("/path"); "" for one that names no usable http authority.
+function absoluteFormAuthority(target: string): string | null {
+  const match = ABSOLUTE_FORM.exec(target);
+  if (!match) return null;
+  if (match[1].toLowerCase() !== 'http' || match[2].includes('@')) return '';
+  return match[2];
+}
+
+// The request target as a URL: an origin-form path ("/a/b", never "//a", which would read as a
+// host), or an absolute-form URL of http; null for anything else.
+export function requestTargetUrl(target: string): URL | null {
+  try {
+    if (target.startsWith('/') && !target.startsWith('//')) return new URL(`http://127.0.0.1${target}`);
+    return absoluteFormAuthority(target) ? new URL(target) : null;
+  } catch {
+    return null;
+  }
+}
+
 // An origin as a browser writes it ("http://localhost:8081"); refuses what is no http(s) origin.
 function normalizedOrigin(origin: string): string {
   let url: URL;
@@ -81,9 +103,11 @@ export class LocalAccessRules {
     return host !== undefined && this.#hosts !== null && this.#hosts.has(host.toLowerCase());
   }
 
-  // The Host rule alone (the static server's pages are public to any origin).
+  // The Host rule alone (the static server's pages are public to any origin). An absolute-form
+  // target's authority must be one of ours as well.
   hostRefusal(request: IncomingMessage): LocalRefusal | null {
-    if (this.hostAllowed(request.headers.host)) return null;
+    const authority = absoluteFormAuthority(request.url ?? '/');
+    if (this.hostAllowed(request.headers.host) && (authority === null || this.hostAllowed(authority))) return null;
     return { status: 421, message: `This server answers only as ${[...(this.#hosts ?? [])].join(', ')}` };
   }
 

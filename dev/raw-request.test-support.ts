@@ -4,9 +4,17 @@ import { connect } from 'node:net';
 import { WebSocket } from 'ws';
 
 // Sends a request line as written, which fetch would normalise, and resolves the status line.
-export function rawRequestStatusLine(port: number, target: string, host = `127.0.0.1:${port}`): Promise<string> {
+export function rawRequestStatusLine(
+  port: number,
+  target: string,
+  host = `127.0.0.1:${port}`,
+  { method = 'GET', headers = {}, body = '' }: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<string> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () => socket.write(`GET ${target} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`));
+    const extra = Object.entries({ ...headers, ...(body ? { 'Content-Length': String(Buffer.byteLength(body)) } : {}) })
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('');
+    const socket = connect(port, '127.0.0.1', () => socket.write(`${method} ${target} HTTP/1.1\r\nHost: ${host}\r\n${extra}Connection: close\r\n\r\n${body}`));
     let received = '';
     socket.on('data', (chunk) => (received += chunk.toString('latin1')));
     socket.on('close', () => resolve(received.split('\r\n')[0]));

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import serveHandler from 'serve-handler';
 
-import { LocalAccessRules } from '../dev/local-access';
+import { LocalAccessRules, requestTargetUrl } from '../dev/local-access';
 
 export type StaticServer = { url: string; port: number; close(): Promise<void> };
 
@@ -11,10 +11,12 @@ export type StaticServerOptions = {
   allowedHosts?: readonly string[];
 };
 
-// A path that decodes to no file name (a broken escape, a NUL) is refused before any file is looked up.
+// A target that is no path (such as "//x", which would read as a host) or decodes to no file name
+// (a broken escape, a NUL) is refused before any file is looked up.
 function servablePath(url: string | undefined): boolean {
+  const target = requestTargetUrl(url ?? '/');
   try {
-    return !decodeURIComponent(new URL(url ?? '/', 'http://127.0.0.1').pathname).includes('\0');
+    return target !== null && !decodeURIComponent(target.pathname).includes('\0');
   } catch {
     return false;
   }

@@ -1,5 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
+import { requestTargetUrl } from '../local-access';
+
 export class RequestBodyError extends Error {
   readonly status: number;
 
@@ -125,13 +127,12 @@ export function isJsonContentType(contentType: string | undefined): boolean {
   return type === 'application/json' || /^application\/[a-z0-9.+-]+\+json$/.test(type);
 }
 
-// The request target as a URL, or null for one that is no URL at all (such as "//") or whose
-// path holds a NUL or a broken escape.
+// The request target as a URL, or null for one that is no path or http URL (such as "//", which
+// would read as a host) or whose path holds a NUL or a broken escape.
 export function parseRequestUrl(request: IncomingMessage): URL | null {
+  const url = requestTargetUrl(request.url ?? '/');
   try {
-    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    if (decodeURIComponent(url.pathname).includes('\0')) return null;
-    return url;
+    return url && !decodeURIComponent(url.pathname).includes('\0') ? url : null;
   } catch {
     return null;
   }

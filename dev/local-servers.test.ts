@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { startLocalServers, type LocalServers } from '../scripts/local-servers';
 import { startAppBackend } from './app-backend/app-backend';
-import { closePayload, plainRequest, rawFrame, rawWebsocketClose } from './raw-request.test-support';
+import { closePayload, plainRequest, rawFrame, rawRequestStatusLine, rawWebsocketClose } from './raw-request.test-support';
 import { startTarvik } from './tarvik/server';
 
 const MIB = 1024 * 1024;
@@ -82,4 +82,33 @@ test('each socket closed for a bad frame is one log line naming the reason, on e
     errors.mockRestore();
     await Promise.all([backend.close(), tarvik.close()]);
   }
+});
+
+describe('an absolute-form target is answered only when its authority is one of the server’s own', () => {
+  const createMessage = JSON.stringify({ requests: [{ requestId: '1', commandType: 'create', model: 'Message', payload: { attributes: { content: 'absolute' } } }] });
+  const messages = () => local.backend.records.all('Message', null).length;
+  // Each server, the request a foreign authority must not get done, and whether it was done.
+  const SERVERS: Array<[string, (servers: LocalServers) => number, string, string, string, () => unknown]> = [
+    ['the web static server', (servers) => servers.web.port, 'GET', '/', '', () => null],
+    ['the app backend', (servers) => servers.backend.port, 'POST', '/frontend-models', createMessage, messages],
+    ['Tarvik', (servers) => servers.tarvik.port, 'POST', '/agents/atlas/soul', '{"content":"absolute"}', () => local.tarvik.souls.get('atlas')?.content],
+  ];
+  const TARGETS: Array<[string, (port: number) => string, number]> = [
+    ['a foreign host', () => 'http://evil.example', 421],
+    ['a foreign host on our port', (port) => `http://evil.example:${port}`, 421],
+    ['our name as user info of a foreign host', (port) => `http://127.0.0.1:${port}@evil.example`, 421],
+    ['a loopback name on another port', (port) => `http://127.0.0.1:${port + 1}`, 421],
+    ['another scheme', (port) => `https://127.0.0.1:${port}`, 421],
+    ['our own name', (port) => `http://127.0.0.1:${port}`, 200],
+    ['our own name in capitals', (port) => `HTTP://LOCALHOST:${port}`, 200],
+  ];
+  const CASES = SERVERS.flatMap((server) => TARGETS.map((target) => [server[0], target[0], server, target] as const));
+
+  test.each(CASES)('%s, %s', async (_server, _target, [, port, method, path, body, done], [, authority, status]) => {
+    const before = done();
+    const headers = body ? { 'Content-Type': 'application/json' } : undefined;
+    const line = await rawRequestStatusLine(port(local), `${authority(port(local))}${path}`, `127.0.0.1:${port(local)}`, { method, headers, body });
+    expect(line).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    if (status === 421) expect(done()).toEqual(before);
+  });
 });
