@@ -247,7 +247,7 @@ export async function startAppBackend(options: AppBackendOptions = {}): Promise<
     const started = performance.now();
     const requestUrl = parseRequestUrl(request);
     response.on('finish', () => {
-      const path = requestUrl ? loggedPath(requestUrl.pathname) : '(invalid URL)';
+      const path = requestUrl ? loggedPath(requestUrl.pathname, response.statusCode, routes.knownPaths(pathPrefix)) : '(invalid URL)';
       writeLog?.(`${request.method} ${path} ${response.statusCode} ${(performance.now() - started).toFixed(1)}ms`);
     });
     const sendJson = (status: number, body: unknown) => {

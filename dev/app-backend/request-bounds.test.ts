@@ -3,7 +3,7 @@ import { connect, type Socket } from 'node:net';
 import { WebSocket } from 'ws';
 
 import { encodeWebsocketFrame, parseWebsocketServerFrame, type WebsocketServerFrame } from '../../src/framework/frontend-models/protocol';
-import { partialUpload, plainRequest } from '../raw-request.test-support';
+import { partialUpload, plainRequest, rawRequestStatusLine } from '../raw-request.test-support';
 import { startAppBackend, type AppBackend } from './app-backend';
 
 const KIB = 1024;
@@ -159,11 +159,29 @@ describe('bad input', () => {
     ['/invitation-links/SECRET-TOKEN%2Fx/preview', '/invitation-links/[REDACTED]/preview'],
     ['/Invitation-Links/SECRET-TOKEN/accept', '/invitation-links/[REDACTED]/accept'],
     ['/invitation-links/SECRET-TOKEN', '/invitation-links/[REDACTED]'],
+    ['//invitation-links/SECRET-TOKEN/preview', '(invalid URL)'],
+    ['/invitation-links%2FSECRET-TOKEN/preview', '/invitation-links/[REDACTED]/preview'],
+    ['/%69nvitation-links/SECRET-TOKEN/preview', '/invitation-links/[REDACTED]/preview'],
+    ['/%2569nvitation-links/SECRET-TOKEN/preview', '/invitation-links/[REDACTED]/preview'],
+    ['/invitation-links;/SECRET-TOKEN/preview', '/invitation-links/[REDACTED]/preview'],
+    ['/invitation-links;x=1/SECRET-TOKEN;y/accept', '/invitation-links/[REDACTED]/accept'],
+    ['/invitation-links\\SECRET-TOKEN\\preview', '/invitation-links/[REDACTED]/preview'],
+    ['/./invitation-links/x/../SECRET-TOKEN/preview', '/invitation-links/[REDACTED]/preview'],
+    ['/SECRET-TOKEN/preview', '/[REDACTED]'],
+    ['/groups/SECRET-TOKEN/nothing', '/groups/[REDACTED]'],
+    ['/account/session/SECRET-TOKEN', '/account/session/[REDACTED]'],
+    ['/demo-SECRET-TOKEN', '/[REDACTED]'],
   ])('the request log masks the token of %s', async (target, shown) => {
-    await plainRequest(`${backend.url}${target}`);
+    await rawRequestStatusLine(backend.port, target);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(logged.join('\n')).not.toContain('SECRET');
-    expect(logged[0]).toMatch(new RegExp(`^GET ${shown.replace(/[[\]]/g, '\\$&')} `));
+    expect(logged[0]).toMatch(new RegExp(`^GET ${shown.replace(/[[\]().]/g, '\\$&')} `));
+  });
+
+  test('paths that are found are logged as they are', async () => {
+    await plainRequest(`${backend.url}/account/session`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(logged[0]).toMatch(/^GET \/account\/session 200 /);
   });
 });
 

@@ -42,6 +42,11 @@ export class AppBackendRouteTable {
     this.#routes.push(...routes);
   }
 
+  // Every route's path as requests spell it, for the request log.
+  knownPaths(pathPrefix: string): string[] {
+    return [...new Set(this.#routes.map((route) => (route.belowPathPrefix ? `${pathPrefix}${route.path === '/' ? '' : route.path}` || '/' : route.path)))];
+  }
+
   match(method: string, pathname: string, pathPrefix: string): { route: AppBackendRoute; path: string } | { methodMismatch: true } | null {
     let methodMismatch = false;
     for (const route of this.#routes) {
