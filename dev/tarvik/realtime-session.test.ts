@@ -108,3 +108,15 @@ test('a scripted error event and no user final', async () => {
   socket.close();
   second.socket.close();
 });
+
+test('a client that stops reading its events is closed with 1013 before they pile up', async () => {
+  tarvik = await startTarvik({ quiet: true });
+  tarvik.realtime.script({ replyAudioChunks: 40, replyAudioDelayMs: 0, assistantFinal: null });
+  const { socket, closed } = await openRealtime(tarvik.url);
+  const tcp = (socket as unknown as { _socket: import('node:net').Socket })._socket;
+  tcp.pause();
+  for (let index = 0; index < 400; index += 1) socket.send(JSON.stringify({ type: 'response.create' }));
+  while (tarvik.realtime.openSockets() > 0) await settle(20);
+  tcp.resume();
+  await expect(closed).resolves.toEqual({ code: 1013, reason: expect.stringMatching(/not reading/) });
+});

@@ -84,6 +84,7 @@ const MAX_KEPT_AUDIO_CHARS = 4096;
 export const KEPT_FRAMES = 5000;
 export const KEPT_FRAME_BYTES = 16 * 1024 * 1024;
 const KEPT_FRAME_TEXT_BYTES = 64 * 1024;
+const MAX_UNREAD_BYTES = 8 * 1024 * 1024;
 
 // The key never lands in the record; large audio is kept by its length only.
 function recordedForm(frame: Record<string, unknown>): Record<string, unknown> {
@@ -117,7 +118,16 @@ export function createRealtimeControl(
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const active = { ...script };
     const send = (event: Record<string, unknown>) => {
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(event));
+      if (socket.readyState !== socket.OPEN) return;
+      // Events are not queued without bound for a client that does not read them. Not 1008: to
+      // the app that means a refused key.
+      if (socket.bufferedAmount > MAX_UNREAD_BYTES) {
+        cancelReply();
+        sockets.delete(socket);
+        socket.close(1013, 'Client is not reading its events');
+        return;
+      }
+      socket.send(JSON.stringify(event));
     };
     const later = (delayMs: number, work: () => void) => {
       const timer = setTimeout(() => {
