@@ -176,7 +176,8 @@ export class MondrelDatabaseDriversSqliteBrowser extends MondrelDatabaseDriversS
       if (!this.#engineTransactionOpen) await this.#becomeWriter();
       let changes: number;
       try {
-        changes = (await connection.run(sql, { script: true })).rowsModified;
+        // One statement only, as every statement the driver is handed.
+        changes = (await connection.run(sql)).rowsModified;
       } catch (error) {
         if (!this.#engineTransactionOpen) this.#endWriteUnit();
         throw error;
