@@ -138,19 +138,35 @@ export class MondrelDatabaseDriversSqliteNode extends MondrelDatabaseDriversSqli
     const values = statement.raw(true).all() as unknown as unknown[][];
     statement.raw(false);
     const names = statement.columns().map((column) => column.name);
-    const rows: DatabaseRow[] = new Array(values.length);
-    const width = names.length;
-    const define = names.includes('__proto__');
-    for (let index = 0; index < values.length; index += 1) {
-      const list = values[index];
-      const row: DatabaseRow = {};
-      for (let column = 0; column < width; column += 1) {
-        if (define) Object.defineProperty(row, names[column], { configurable: true, enumerable: true, value: list[column], writable: true });
-        else row[names[column]] = list[column];
-      }
-      rows[index] = row;
-    }
+    const makeRow = this.#rowMaker(names);
+    // Each value list is replaced by its record where it stands: the lists read so far are left
+    // to the collector while the rest are made, and no second list of all rows is held.
+    const rows = values as unknown as DatabaseRow[];
+    for (let index = 0; index < values.length; index += 1) rows[index] = makeRow(values[index]);
     return rows;
+  }
+
+  #rowMakers = new Map<string, (list: unknown[]) => DatabaseRow>();
+
+  // A record maker for one list of column names: an object literal of a fixed shape is made
+  // quicker and held in less memory than a record filled field by field.
+  #rowMaker(names: string[]): (list: unknown[]) => DatabaseRow {
+    const key = names.join('\u0000');
+    let maker = this.#rowMakers.get(key);
+    if (maker) return maker;
+    if (names.includes('__proto__')) {
+      maker = (list) => {
+        const row: DatabaseRow = {};
+        names.forEach((name, column) => Object.defineProperty(row, name, { configurable: true, enumerable: true, value: list[column], writable: true }));
+        return row;
+      };
+    } else {
+      const fields = names.map((name, column) => `${JSON.stringify(name)}: list[${column}]`).join(', ');
+      maker = new Function('list', `return { ${fields} };`) as (list: unknown[]) => DatabaseRow;
+    }
+    if (this.#rowMakers.size >= SHAPE_CACHE_SIZE) this.#rowMakers.delete(this.#rowMakers.keys().next().value as string);
+    this.#rowMakers.set(key, maker);
+    return maker;
   }
 
   override _executeStatement(sql: string): DatabaseRow[] {
