@@ -8,11 +8,14 @@ import { TableColumn, TableData } from '../src/framework/database/table-data';
 import { compare, goal, peakHeap, type Contender } from './measure';
 
 // The same work through the framework on better-sqlite3, through knex 3 on better-sqlite3 and
-// through better-sqlite3 directly with prepared statements, each inside one transaction, on a
+// through better-sqlite3 directly with prepared statements (for the insert also with one
+// statement of many rows), each inside one transaction, on a
 // file database in a temporary folder with statement logging off, the contenders taking turns run
 // by run so disk flushes and the load of a shared machine fall on all of them alike.
 const ROWS = 10_000;
 const UPDATES = 1_000;
+// Rows per run of the raw multi-row insert (ROWS is a multiple of it): about the fastest size.
+const RAW_ROWS_PER_INSERT = 100;
 const COLUMNS = ['batch', 'name', 'score', 'note'] as const;
 // The read and the drop sit near raw SQLite on every side, where a loaded machine's noise is as
 // large as the differences: more rounds steady their medians.
@@ -73,7 +76,28 @@ async function main(): Promise<void> {
         for (const values of rowValues(batch++)) rawInsert.run(...values);
       })(),
   };
-  await line(`insert ${ROWS} rows`, insertOurs, insertKnex, insertRaw, { knex: 0.9, raw: 1.5 });
+  // The fastest raw form: a prepared statement of many rows' values, run piece by piece.
+  const group = `(${COLUMNS.map(() => '?').join(', ')})`;
+  const rawInsertMany = raw.prepare(`INSERT INTO items (${COLUMNS.join(', ')}) VALUES ${Array.from({ length: RAW_ROWS_PER_INSERT }, () => group).join(', ')}`);
+  const insertRawMany: Contender = {
+    name: 'raw multi-row',
+    run: () =>
+      raw.transaction(() => {
+        const rows = rowValues(batch++);
+        const values: unknown[] = new Array(RAW_ROWS_PER_INSERT * COLUMNS.length);
+        for (let first = 0; first < rows.length; first += RAW_ROWS_PER_INSERT) {
+          for (let row = 0; row < RAW_ROWS_PER_INSERT; row += 1) {
+            for (let column = 0; column < COLUMNS.length; column += 1) values[row * COLUMNS.length + column] = rows[first + row][column];
+          }
+          rawInsertMany.run(values);
+        }
+      })(),
+  };
+  const [insertMeasured, , insertRawMeasured, insertRawManyMeasured] = await compare(`insert ${ROWS} rows`, insertOurs, [insertKnex, insertRaw, insertRawMany], {
+    atMost: 0.9,
+  });
+  console.log(`  against raw: ${goal(insertMeasured.medianMs / insertRawMeasured.medianMs, { atMost: 1.5 })}`);
+  console.log(`  against raw multi-row: ${goal(insertMeasured.medianMs / insertRawManyMeasured.medianMs, { atMost: 1.5 })}`);
 
   // Every database holds batch 1 once more for the read, with the same 10,000 rows.
   const readBatch = 0;

@@ -52,6 +52,39 @@ describe('normalizeDateStringForWrite', () => {
   });
 });
 
+describe('impossible fields are no valid instant', () => {
+  const impossibleWallTimes = [
+    '2024-13-01 00:00:00',
+    '2024-00-10 00:00:00',
+    '2024-04-31 10:00:00',
+    '2023-02-29 10:00:00',
+    '2024-01-01 23:61:00',
+    '2024-01-01 24:00:00',
+    '2024-01-01 10:00:60',
+  ];
+
+  test.each(impossibleWallTimes)('%s comes back unchanged from the zone-less and zoned readers', (text) => {
+    for (const zoned of [`${text.replace(' ', 'T')}Z`, `${text}+01:00`]) {
+      expect(normalizeDateStringForWrite(zoned)).toBe(zoned);
+      expect(normalizeDateValueForRead(zoned, { databaseType: 'mysql' })).toBe(zoned);
+    }
+    expect(normalizeDateStringForWrite(text)).toBe(text);
+    expect(normalizeDateValueForRead(text, { databaseType: 'sqlite' })).toBe(text);
+    expect(normalizeDateValueForRead(text, { databaseType: 'pgsql' })).toBe(text);
+    expect(convertLegacyDateValueToUtcStorage(text, { databaseType: 'sqlite' })).toBe(text);
+    expect(convertLegacyDateValueToUtcStorage(text, { databaseType: 'sqlite', legacyLocalOffsetMinutes: -120 })).toBe(text);
+  });
+
+  test.each(['2024-01-01T10:00:00+24:00', '2024-01-01T10:00:00-05:60'])('%s, an impossible offset, comes back unchanged', (text) => {
+    expect(normalizeDateStringForWrite(text)).toBe(text);
+  });
+
+  test('the named-zone reader still constrains its fields', () => {
+    expect(iso(normalizeDateStringForWrite('2024-13-01 00:00:00', { timeZone: 'UTC' }))).toBe('2024-12-01T00:00:00.000Z');
+    expect(iso(normalizeDateStringForWrite('2024-01-01 23:61:00', { timeZone: 'UTC' }))).toBe('2024-01-01T23:59:00.000Z');
+  });
+});
+
 describe('normalizeDateValueForRead', () => {
   test('zone-less text is local time in SQLite and UTC elsewhere', () => {
     expect(iso(normalizeDateValueForRead('2024-01-05 10:00:00', { databaseType: 'sqlite' }))).toBe('2024-01-05T09:00:00.000Z');

@@ -39,6 +39,19 @@ function wallAsUtc(fields: WallFields): number {
   return date.getTime();
 }
 
+// The wall-clock fields name a real day and time (no thirteenth month, no 31 April, no minute 61).
+function possible(fields: WallFields): boolean {
+  return (
+    fields.month >= 1 &&
+    fields.month <= 12 &&
+    fields.day >= 1 &&
+    fields.day <= daysInMonth(fields.year, fields.month) &&
+    fields.hour <= 23 &&
+    fields.minute <= 59 &&
+    fields.second <= 59
+  );
+}
+
 function validDate(ms: number): Date | undefined {
   return Number.isFinite(ms) ? new Date(ms) : undefined;
 }
@@ -63,24 +76,31 @@ export function parseTimezoneQualifiedDateTimeString(text: string): Date | strin
   const match = ZONED.exec(normalizeDateTimeSeparator(text));
   if (!match) return text;
   const zone = match[8];
+  const fields = fieldsOf(match);
+  if (!possible(fields)) return text;
   let offsetMinutes = 0;
   if (zone !== 'Z' && zone !== 'z') {
-    const sign = zone[0] === '-' ? -1 : 1;
-    offsetMinutes = sign * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(4, 6)));
+    const hours = Number(zone.slice(1, 3));
+    const minutes = Number(zone.slice(4, 6));
+    if (hours > 23 || minutes > 59) return text;
+    offsetMinutes = (zone[0] === '-' ? -1 : 1) * (hours * 60 + minutes);
   }
-  return validDate(wallAsUtc(fieldsOf(match)) - offsetMinutes * 60000) ?? text;
+  return validDate(wallAsUtc(fields) - offsetMinutes * 60000) ?? text;
 }
 
 export function parseTimezoneLessDateTimeStringAsUtc(text: string): Date | string {
   const match = ZONE_LESS.exec(normalizeDateTimeSeparator(text));
   if (!match) return text;
-  return validDate(wallAsUtc(fieldsOf(match))) ?? text;
+  const fields = fieldsOf(match);
+  if (!possible(fields)) return text;
+  return validDate(wallAsUtc(fields)) ?? text;
 }
 
 export function parseTimezoneLessDateTimeStringAsLocal(text: string): Date | string {
   const match = ZONE_LESS.exec(normalizeDateTimeSeparator(text));
   if (!match) return text;
   const f = fieldsOf(match);
+  if (!possible(f)) return text;
   const date = new Date(2000, 0, 1);
   date.setFullYear(f.year, f.month - 1, f.day);
   date.setHours(f.hour, f.minute, f.second, f.millisecond);

@@ -22,7 +22,7 @@ import { MondrelDatabaseTransactions } from './transactions';
 import { MondrelDatabaseHandler, MondrelDatabaseQuery, TableColumn, TableData, TableForeignKey } from './sql-parts';
 
 export type QuotingOptions = {
-  quote(value: unknown): string | number;
+  quote(value: unknown, column?: string): string | number;
   quoteColumnName(name: string): string;
   quoteIndexName(name: string): string;
   quoteTableName(name: string): string;
@@ -365,7 +365,7 @@ export class MondrelDatabaseDriversBase extends MondrelDatabaseTransactions {
     return notImplemented("'options' not implemented.");
   }
 
-  quote(value: unknown): string | number {
+  quote(value: unknown, _column?: string): string | number {
     if (typeof value === 'number') return value;
     return `"${this.escape(value)}"`;
   }

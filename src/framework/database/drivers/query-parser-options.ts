@@ -1,4 +1,4 @@
-type QuotingDriver = { quote(value: unknown): string | number };
+type QuotingDriver = { quote(value: unknown, column?: string): string | number };
 
 export type QueryParserOptionsArgs = {
   driver?: QuotingDriver;
@@ -43,8 +43,8 @@ export class MondrelDatabaseQueryParserOptions {
     return enclose(name, this.tableQuote);
   }
 
-  quote(value: unknown): string | number {
+  quote(value: unknown, column?: string): string | number {
     if (!this.driver) throw new Error('Driver not set');
-    return this.driver.quote(value);
+    return this.driver.quote(value, column);
   }
 }

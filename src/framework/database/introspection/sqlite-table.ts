@@ -24,10 +24,68 @@ function asciiLower(text: string): string {
 // entries whose statement may name it (views, triggers, other tables; their kind is sorted out by
 // the readers). SQLite compares names without regard to ASCII case; a name holding a quote
 // character is written escaped in a statement, so then every view, trigger and table may name it.
+// TEMP views and triggers live in the temporary catalogue and act on the table all the same.
 function catalogueSql(name: string, quote: (text: string) => string): string {
   const literal = quote(name);
   const mayName = QUOTE_CHARACTER.test(name) ? `type IN ('view', 'trigger', 'table')` : `instr(lower(sql), ${quote(asciiLower(name))}) > 0`;
-  return `SELECT type, name, tbl_name, sql FROM sqlite_master WHERE tbl_name = ${literal} COLLATE NOCASE OR ${mayName}`;
+  return (
+    `SELECT type, name, tbl_name, sql FROM sqlite_master WHERE tbl_name = ${literal} COLLATE NOCASE OR ${mayName} ` +
+    `UNION ALL SELECT type, name, tbl_name, sql FROM sqlite_temp_master WHERE type IN ('view', 'trigger') AND (tbl_name = ${literal} COLLATE NOCASE OR ${mayName})`
+  );
+}
+
+// The ways a statement may write a name: bare, or in any of SQLite's quotes with the quote doubled.
+function mentionPattern(name: string): RegExp {
+  const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const quoted = [`"${name.replace(/"/g, '""')}"`, `\`${name.replace(/`/g, '``')}\``, `'${name.replace(/'/g, "''")}'`];
+  if (!name.includes(']')) quoted.push(`[${name}]`);
+  const forms = quoted.map(escape);
+  forms.push(`(?:^|[^A-Za-z0-9_$])${escape(name)}(?:$|[^A-Za-z0-9_$])`);
+  return new RegExp(forms.join('|'), 'i');
+}
+
+// The parts of an index statement's column list, split at its top-level commas; quoted names
+// and nested parentheses are read whole, so a name may hold any character.
+function columnListParts(sql: string): string[] | undefined {
+  const closing: Record<string, string> = { "'": "'", '"': '"', '`': '`', '[': ']' };
+  let at = 0;
+  const skipQuoted = () => {
+    const close = closing[sql[at]];
+    at += 1;
+    for (;;) {
+      const end = sql.indexOf(close, at);
+      if (end < 0) return false;
+      at = end + 1;
+      if (close !== ']' && sql[at] === close) at += 1;
+      else return true;
+    }
+  };
+  while (at < sql.length && sql[at] !== '(') {
+    if (closing[sql[at]]) {
+      if (!skipQuoted()) return undefined;
+    } else at += 1;
+  }
+  if (at >= sql.length) return undefined;
+  at += 1;
+  const parts: string[] = [];
+  let start = at;
+  let depth = 0;
+  while (at < sql.length) {
+    const char = sql[at];
+    if (closing[char]) {
+      if (!skipQuoted()) return undefined;
+      continue;
+    }
+    if (char === '(') depth += 1;
+    else if (char === ')' && depth > 0) depth -= 1;
+    else if ((char === ',' || char === ')') && depth === 0) {
+      parts.push(sql.slice(start, at).trim());
+      if (char === ')') return parts;
+      start = at + 1;
+    }
+    at += 1;
+  }
+  return undefined;
 }
 
 // The rows a table's readers work from, by kind; a kind left out is read when first asked for.
@@ -121,14 +179,14 @@ export class MondrelDatabaseDriversSqliteTable extends MondrelDatabaseDriversBas
 
   _parseColumnsFromSQL(sql: string): string[] {
     if (!sql) throw new Error(`Invalid SQL given (${kindWord(sql)}): ${sql}`);
-    const match = /\(([^)\n]+)\)/.exec(sql);
-    if (!match) throw new Error(`Could not match columns from SQL: ${sql}`);
-    return match[1].split(',').map((piece) => {
-      const backticked = /`(.*)`/.exec(piece);
-      if (backticked) return backticked[1].replace(/``/g, '`');
-      const doubleQuoted = /"(.*)"/.exec(piece);
-      if (doubleQuoted) return doubleQuoted[1].replace(/""/g, '"');
-      throw new Error(`Couldn't parse column part: ${piece}`);
+    const parts = columnListParts(sql);
+    if (!parts) throw new Error(`Could not match columns from SQL: ${sql}`);
+    return parts.map((piece) => {
+      const name = /^(`(?:[^`]|``)*`|"(?:[^"]|"")*"|\[[^\]]*\])(?:\s+(?:ASC|DESC))?$/i.exec(piece)?.[1];
+      if (name === undefined) throw new Error(`Couldn't parse column part: ${piece}`);
+      if (name.startsWith('`')) return name.slice(1, -1).replace(/``/g, '`');
+      if (name.startsWith('"')) return name.slice(1, -1).replace(/""/g, '"');
+      return name.slice(1, -1);
     });
   }
 
@@ -182,10 +240,7 @@ export class MondrelDatabaseDriversSqliteTable extends MondrelDatabaseDriversBas
   // Whether another entry's statement names this table as a whole word.
   #namedBy(entry: DatabaseRow): boolean {
     if (this.#ownEntry(entry)) return false;
-    if (!this.#mention) {
-      const escaped = this.getName().replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-      this.#mention = new RegExp(`(^|[^A-Za-z0-9_$])${escaped}($|[^A-Za-z0-9_$])`, 'i');
-    }
+    this.#mention ??= mentionPattern(this.getName());
     return this.#mention.test(String(entry.sql ?? ''));
   }
 

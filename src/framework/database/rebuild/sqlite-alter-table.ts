@@ -36,6 +36,21 @@ export function assertRebuildableInTransaction(plan: RebuildPlan): void {
   );
 }
 
+// The only types a STRICT table takes.
+const STRICT_TYPES = new Set(['INT', 'INTEGER', 'REAL', 'TEXT', 'BLOB', 'ANY']);
+
+function assertStrictTypes(tableName: string, target: TableData): void {
+  for (const column of target.getColumns()) {
+    const type = column.getSqlType('sqlite');
+    if (!STRICT_TYPES.has(type.toUpperCase())) {
+      throw new Error(
+        `Cannot rebuild table "${tableName}": the STRICT table cannot hold column "${column.getActualName()}" of type ${type || 'without a type'} ` +
+          '(only INT, INTEGER, REAL, TEXT, BLOB and ANY)',
+      );
+    }
+  }
+}
+
 function present<T>(value: T | null | undefined): value is T {
   return value !== null && value !== undefined;
 }
@@ -64,6 +79,7 @@ export class MondrelDatabaseConnectionDriversSqliteSqlAlterTable extends Mondrel
     const carried = await readCarriedTableFeatures(table);
     const current = await table.getTableData();
     const target = this._buildTargetSchema(current, this.tableData, carried);
+    if (carried.strict) assertStrictTypes(tableName, target.targetTableData);
     const rebuilder = new MondrelDatabaseDriversSqliteTableRebuilder({
       columnPairs: target.columnPairs,
       driver: connection,

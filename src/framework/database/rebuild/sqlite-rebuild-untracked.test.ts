@@ -14,3 +14,17 @@ test.each(sqliteDrivers)('without task identity no insert is lost to a rebuild o
   await expectNoLostInserts(db, () => db.alterTable(tableData));
   await db.close();
 });
+
+test.each(sqliteDrivers)('without task identity two rebuilds of one table run one after the other on the %s driver', async (_name, open) => {
+  const db = await open();
+  await db.query('CREATE TABLE t (id INTEGER PRIMARY KEY, a INTEGER)');
+  await db.query('INSERT INTO t (id, a) VALUES (1, 2)');
+  const adding = (name: string) => {
+    const tableData = new TableData('t');
+    tableData.string(name);
+    return tableData;
+  };
+  await Promise.all([db.alterTable(adding('first')), db.alterTable(adding('second'))]);
+  expect(await db.select('t')).toEqual([{ id: 1, a: 2, first: null, second: null }]);
+  await db.close();
+});

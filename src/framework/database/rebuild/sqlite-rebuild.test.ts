@@ -307,6 +307,48 @@ describe.each(sqliteDrivers)('table rebuild on the %s driver', (_name, open) => 
     expect(sent().filter((sql) => !/^(SELECT|PRAGMA [a-z_]+(\(|$))/i.test(sql))).toEqual([]);
   });
 
+  test.each([
+    ['a view on a table whose name holds a double quote', 'a"b', ['CREATE VIEW recent AS SELECT * FROM "a""b"'], 'view recent refer(s) to it'],
+    ['a view naming the table in backticks', 'a"b', ['CREATE VIEW recent AS SELECT * FROM `a"b`'], 'view recent refer(s) to it'],
+    ['a TEMP view', 't', ['CREATE TEMP VIEW recent AS SELECT * FROM t'], 'view recent refer(s) to it'],
+    ['a TEMP trigger of another table', 't', ['CREATE TABLE log (a INTEGER)', 'CREATE TEMP TRIGGER copy AFTER INSERT ON log BEGIN INSERT INTO t VALUES (NEW.a); END'], 'trigger copy refer(s) to it'],
+    ['a TEMP trigger of the table', 't', ['CREATE TEMP TRIGGER tr AFTER INSERT ON t BEGIN SELECT 1; END'], 'it has a trigger (tr)'],
+  ])('%s is refused before any statement', async (_what, table, setup, refusal) => {
+    await db.query(`CREATE TABLE ${db.options().quoteTableName(table)} (a INTEGER)`);
+    for (const sql of setup) await db.query(sql);
+    const sent = recordStatements(db);
+    await expect(db.alterTable(changes(table, (t) => t.string('extra')))).rejects.toThrow(`Cannot rebuild table "${table}": ${refusal}`);
+    expect(sent().filter((sql) => !/^(SELECT|PRAGMA [a-z_]+(\(|$))/i.test(sql))).toEqual([]);
+  });
+
+  test.each([
+    ['a table named with a dot, a plus and parentheses', 'a.b+c(d)', 'x'],
+    ['a column named with a backtick, a parenthesis and a comment', 't', 'x`); --'],
+    ['a column named with quotes and a comma', 't', `x"y', z`],
+  ])('%s with an index is rebuilt, rows and index kept', async (_what, table, column) => {
+    const options = db.options();
+    await db.query(`CREATE TABLE ${options.quoteTableName(table)} (id INTEGER PRIMARY KEY, ${options.quoteColumnName(column)} TEXT)`);
+    await db.query(`CREATE INDEX ${options.quoteIndexName('by (x)')} ON ${options.quoteTableName(table)} (${options.quoteColumnName(column)}, \`id\`)`);
+    await db.insert({ tableName: table, data: { id: 1, [column]: 'kept' } });
+    await db.alterTable(changes(table, (t) => t.string('extra')));
+    expect(await db.select(table)).toEqual([{ id: 1, [column]: 'kept', extra: null }]);
+    const indexes = await db.query(`PRAGMA index_info(${options.quoteIndexName('by (x)')})`);
+    expect(indexes.map((row) => row.name)).toEqual([column, 'id']);
+  });
+
+  test.each([
+    ['boolean', 'BOOLEAN'],
+    ['datetime', 'DATETIME'],
+    ['string', 'VARCHAR(255)'],
+  ])('adding a %s column to a STRICT table is refused before any statement, naming the type and the table', async (type, written) => {
+    await db.query('CREATE TABLE s (id INTEGER PRIMARY KEY, n INTEGER) STRICT');
+    const sent = recordStatements(db);
+    await expect(db.alterTable(changes('s', (t) => t.addColumn(new TableColumn('flag', { isNewColumn: true, type }))))).rejects.toThrow(
+      `Cannot rebuild table "s": the STRICT table cannot hold column "flag" of type ${written}`,
+    );
+    expect(sent().filter((sql) => !/^(SELECT|PRAGMA [a-z_]+(\(|$))/i.test(sql))).toEqual([]);
+  });
+
   test('a failing final switch of foreign keys is tried again, and then reported as a committed rebuild with enforcement off', async () => {
     await db.query('CREATE TABLE users (id INTEGER PRIMARY KEY)');
     await db.query('CREATE TABLE posts (user_id INTEGER REFERENCES users(id))');

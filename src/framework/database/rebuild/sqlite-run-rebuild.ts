@@ -58,25 +58,36 @@ async function switchForeignKeysOn(run: Run, tableName: string): Promise<void> {
 // refer to the table, enforcement is switched off around it (the switch has no effect inside one)
 // and every reference is checked before the commit. Inside an open transaction it runs in a
 // savepoint, and is refused when dropping the table would fire other tables' actions.
+// The plan is read inside the rebuild's one job, through its statements, so another rebuild of
+// the same table (on the web and the phone, where no task holds the connection) reads it only
+// after this one ended, and both changes stay.
+async function planInJob(connection: MondrelDatabaseDriversSqliteBase, tableData: TableData, run: Run): Promise<RebuildPlan> {
+  // Readers cached before the job would send their statements through the queue the job holds.
+  connection.clearSchemaCache();
+  const reader = Object.create(connection) as MondrelDatabaseDriversSqliteBase;
+  reader.query = (sql: string) => run(sql);
+  return await new MondrelDatabaseConnectionDriversSqliteSqlAlterTable({ driver: reader, tableData }).buildPlan();
+}
+
 export async function runSqliteTableRebuild(connection: MondrelDatabaseDriversSqliteBase, tableData: TableData): Promise<void> {
   await connection._connectionHolds.hold('table rebuild', async () => {
-    const plan = await new MondrelDatabaseConnectionDriversSqliteSqlAlterTable({ driver: connection, tableData }).buildPlan();
-    const nested = connection.insideTransaction();
-    if (nested) assertRebuildableInTransaction(plan);
-    // With nothing referring to the table, enforcement can stay on: the copy is checked row by
-    // row and dropping the old table acts on no other table.
-    const switchOff = !nested && plan.foreignKeysOn && plan.referencingTableNames.length > 0;
-    const rebuild = async (run: Run) => {
-      for (const sql of plan.statements) await run(sql);
-      if (plan.foreignKeysOn) await assertNoForeignKeyViolations(run, connection, plan);
-    };
     try {
       await connection._runAsOneJob('table rebuild', async (run) => {
+        const plan = await planInJob(connection, tableData, run);
+        const nested = connection.insideTransaction();
+        if (nested) assertRebuildableInTransaction(plan);
+        // With nothing referring to the table, enforcement can stay on: the copy is checked row by
+        // row and dropping the old table acts on no other table.
+        const switchOff = !nested && plan.foreignKeysOn && plan.referencingTableNames.length > 0;
+        const rebuild = async () => {
+          for (const sql of plan.statements) await run(sql);
+          if (plan.foreignKeysOn) await assertNoForeignKeyViolations(run, connection, plan);
+        };
         if (nested) {
           const name = connection.generateSavePointName();
           await run(`SAVEPOINT ${name}`);
           try {
-            await rebuild(run);
+            await rebuild();
           } catch (error) {
             try {
               await run(`ROLLBACK TO SAVEPOINT ${name}`);
@@ -98,7 +109,7 @@ export async function runSqliteTableRebuild(connection: MondrelDatabaseDriversSq
         try {
           await run('BEGIN TRANSACTION');
           try {
-            await rebuild(run);
+            await rebuild();
             await run('COMMIT');
           } catch (error) {
             await undo(run, 'ROLLBACK', error);
@@ -114,4 +125,3 @@ export async function runSqliteTableRebuild(connection: MondrelDatabaseDriversSq
     }
   });
 }
-

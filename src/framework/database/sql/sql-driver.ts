@@ -7,9 +7,10 @@ export interface QuotingOptions {
   quoteColumnName(name: string): string;
   quoteIndexName(name: string): string;
   quoteTableName(name: string): string;
-  quote(value: unknown): string | number;
+  // The column, when there is one, is named in a refusal.
+  quote(value: unknown, column?: string): string | number;
   // Present when a statement is written with bound parameters: takes the value, returns its marker.
-  bind?(value: unknown): string;
+  bind?(value: unknown, column?: string): string;
 }
 
 export interface SqlDriver {

@@ -7,21 +7,32 @@ export class SqlValueError extends Error {
   }
 }
 
-function describeColumn(column: string | undefined): string {
+export function describeColumn(column: string | undefined): string {
   return column === undefined ? '' : ` for column ${JSON.stringify(column)}`;
+}
+
+// A number as a literal that every engine reads back as that number: a whole number beyond 2^53
+// is written with all its digits (String(2 ** 60) ends in zeros that are not its digits).
+export function numberLiteral(value: number): string {
+  if (Number.isInteger(value) && Math.abs(value) > Number.MAX_SAFE_INTEGER && Math.abs(value) < 2 ** 63) return BigInt(value).toString();
+  return String(value);
+}
+
+export function nonFiniteNumberMessage(value: number, column: string | undefined): string {
+  return `Cannot write the number ${value}${describeColumn(column)} into SQL`;
 }
 
 // A stored value as SQL text: null and an absent value are NULL (an optional field spread into
 // a record must not be stored as the text "undefined"); numbers that SQL cannot hold are refused.
 export function sqlLiteral(options: QuotingOptions, value: unknown, column?: string): string {
   if (value === null || value === undefined) return 'NULL';
-  if (options.bind) return options.bind(value);
+  if (options.bind) return options.bind(value, column);
   // Every dialect writes a number bare; skipping its quoting keeps many-row inserts lean.
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw new SqlValueError(`Cannot write the number ${value}${describeColumn(column)} into SQL`);
-    return String(value);
+    if (!Number.isFinite(value)) throw new SqlValueError(nonFiniteNumberMessage(value, column));
+    return numberLiteral(value);
   }
-  const quoted = options.quote(value);
+  const quoted = options.quote(value, column);
   return typeof quoted === 'number' ? String(quoted) : quoted;
 }
 

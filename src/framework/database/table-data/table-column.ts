@@ -200,25 +200,27 @@ export class TableColumn {
     return Boolean(this.args.isNewColumn);
   }
 
+  // The column's type as its SQL writes it for a database type, with its length or precision.
+  getSqlType(databaseType: string): string {
+    const { type, length } = this.#typeAndLength(databaseType);
+    const precision = this.args.precision;
+    const scale = this.args.scale;
+    if (present(scale) && !present(precision)) throw new Error(`Column '${this.getActualName()}': scale requires precision to be set`);
+    let sql = type ?? '';
+    if (present(precision)) sql += present(scale) ? `(${precision}, ${scale})` : `(${precision})`;
+    else if (type && present(length)) sql += `(${length})`;
+    return sql;
+  }
+
   getSQL({ forAlterTable = false, driver, skipForeignKey = false, ...rest }: TableColumnSqlArgs): string {
     restArgsError(rest);
     const databaseType = driver.getType();
     const options = driver.options();
     const actualName = this.getActualName();
-    const { type, length } = this.#typeAndLength(databaseType);
-    const precision = this.args.precision;
-    const scale = this.args.scale;
 
     let sql = `${options.quoteColumnName(actualName)} `;
     if (databaseType === 'pgsql' && forAlterTable) sql += 'TYPE ';
-    if (type) sql += type;
-
-    if (present(scale) && !present(precision)) throw new Error(`Column '${actualName}': scale requires precision to be set`);
-    if (present(precision)) {
-      sql += present(scale) ? `(${precision}, ${scale})` : `(${precision})`;
-    } else if (type && present(length)) {
-      sql += `(${length})`;
-    }
+    sql += this.getSqlType(databaseType);
 
     if (this.getAutoIncrement() && driver.shouldSetAutoIncrementWhenPrimaryKey()) {
       if (databaseType === 'mssql') sql += ' IDENTITY';

@@ -22,6 +22,7 @@ import {
   type TableData,
 } from '../sql-parts';
 import * as advisoryLocks from './advisory-locks';
+import { describeColumn, nonFiniteNumberMessage, numberLiteral } from '../../sql/sql-literal';
 import { escapeString } from './escape-string';
 import { MondrelDatabaseDriversSqliteOptions } from './options';
 
@@ -50,29 +51,48 @@ function refuseUnstorable(value: unknown): void {
 const NUL_TEXT = 'Cannot write a text holding a NUL character into SQL';
 // SQLite reads a whole-number literal within 64 bits as an integer.
 const INTEGER_LIMIT = 2 ** 63;
+const SMALLEST_INTEGER = -(2n ** 63n);
+const LARGEST_INTEGER = 2n ** 63n - 1n;
+
+// A BigInt that SQLite cannot hold would be stored as a REAL near it, or refused by the binding.
+export function checkedInteger(value: bigint, column?: string): bigint {
+  if (value < SMALLEST_INTEGER || value > LARGEST_INTEGER) {
+    throw new Error(`Cannot write the integer ${value}${describeColumn(column)} into SQL: it is outside the 64-bit range`);
+  }
+  return value;
+}
+
+// The text a value is stored as. A value whose text is the generic "[object …]" (a Map, a class
+// instance without its own toString) is refused: no reader could turn it back.
+function storedText(value: unknown, column: string | undefined): string {
+  const text = String(value);
+  if (typeof value === 'object' && value !== null && /^\[object [^\]]*\]$/.test(text)) {
+    throw new Error(`Cannot write a value whose text is "${text}"${describeColumn(column)} into SQL`);
+  }
+  if (text.includes('\u0000')) throw new Error(NUL_TEXT);
+  return text;
+}
 
 // A value as a bound parameter, stored exactly as the literal that `quote` writes would store
 // it: whole numbers as integers, texts as texts, bytes as blobs; what `quote` refuses is refused.
-export function bindableValue(driver: MondrelDatabaseDriversSqliteBase, value: unknown): unknown {
+export function bindableValue(driver: MondrelDatabaseDriversSqliteBase, value: unknown, column?: string): unknown {
   if (value === null || value === undefined) return null;
   if (typeof value === 'string') {
     if (value.includes('\u0000')) throw new Error(NUL_TEXT);
     return value;
   }
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw new Error(`Cannot write the number ${value} into SQL`);
+    if (!Number.isFinite(value)) throw new Error(nonFiniteNumberMessage(value, column));
     return Number.isInteger(value) && Math.abs(value) < INTEGER_LIMIT ? BigInt(value) : value;
   }
-  if (typeof value === 'bigint') return value;
+  if (typeof value === 'bigint') return checkedInteger(value, column);
   if (typeof value === 'boolean') return value ? 1n : 0n;
   refuseUnstorable(value);
   const bytes = asBytes(value);
   if (bytes) return bytes;
   const converted = driver._convertValue(value);
-  if (typeof converted === 'number' || typeof converted === 'bigint') return bindableValue(driver, converted);
-  const text = String(converted);
-  if (text.includes('\u0000')) throw new Error(NUL_TEXT);
-  return text;
+  if (typeof converted === 'number' || typeof converted === 'bigint') return bindableValue(driver, converted, column);
+  return storedText(converted, column);
 }
 
 // The SQLite dialect: statement builders, quoting, the table list, foreign-key switching,
@@ -272,29 +292,24 @@ export class MondrelDatabaseDriversSqliteBase extends MondrelDatabaseDriversBase
   }
 
   // Values that SQLite cannot store faithfully are refused before any statement runs.
-  override quote(value: unknown): string | number {
+  override quote(value: unknown, column?: string): string | number {
     if (typeof value === 'string') {
       if (value.includes('\u0000')) throw new Error(NUL_TEXT);
       return escapeString(value);
     }
     if (typeof value === 'number') {
-      if (!Number.isFinite(value)) throw new Error(`Cannot write the number ${value} into SQL`);
-      return value;
+      if (!Number.isFinite(value)) throw new Error(nonFiniteNumberMessage(value, column));
+      return Math.abs(value) > Number.MAX_SAFE_INTEGER ? numberLiteral(value) : value;
     }
+    if (typeof value === 'bigint') return checkedInteger(value, column).toString();
     if (value === undefined) throw new Error('Cannot write an undefined value into SQL');
     if (value === null) return 'NULL';
     refuseUnstorable(value);
     const bytes = asBytes(value);
     if (bytes) return `X'${hexOfBytes(bytes)}'`;
     const converted = this._convertValue(value);
-    if (typeof converted === 'number') {
-      if (!Number.isFinite(converted)) throw new Error(`Cannot write the number ${converted} into SQL`);
-      return converted;
-    }
-    if (typeof converted === 'bigint') return converted.toString();
-    const text = String(converted);
-    if (text.includes('\u0000')) throw new Error(NUL_TEXT);
-    return escapeString(text);
+    if (typeof converted === 'number' || typeof converted === 'bigint') return this.quote(converted, column);
+    return escapeString(storedText(converted, column));
   }
 
   override updateSql(args: { tableName: string; conditions: Record<string, unknown>; data: Record<string, unknown> }): string {

@@ -112,6 +112,27 @@ describe.each([
     await db.close();
   });
 
+  test.each([
+    ['a lone write', (db: MondrelDatabaseDriversSqliteBrowser) => db.insert({ tableName: 't', data: { a: 2 } })],
+    ['a transaction', (db: MondrelDatabaseDriversSqliteBrowser) => db.transaction(async () => await db.insert({ tableName: 't', data: { a: 2 } }))],
+  ])('%s whose save fails is reported failed, is gone, and is not saved with the next write', async (_what, write) => {
+    const db = tab();
+    await db.connect();
+    await db.query('CREATE TABLE t (a INTEGER)');
+    await db.insert({ tableName: 't', data: { a: 1 } });
+    indexedDb.failingPuts = 1;
+    await expect(write(db)).rejects.toThrow('The quota has been exceeded.');
+    expect(await db.select('t')).toEqual([{ a: 1 }]);
+    await db.insert({ tableName: 't', data: { a: 3 } });
+    expect(await db.select('t')).toEqual([{ a: 1 }, { a: 3 }]);
+    await db.close();
+
+    const again = tab();
+    await again.connect();
+    expect(await again.select('t')).toEqual([{ a: 1 }, { a: 3 }]);
+    await again.close();
+  });
+
   test('reset starts from an empty database', async () => {
     const db = tab();
     await db.connect();

@@ -2,7 +2,8 @@ import { sqlLooksLikeWrite } from '../../sql-inspection';
 import type { DatabaseRow } from '../../types';
 import { rowsWithInsertRowId } from '../insert-row-id';
 import { MondrelDatabaseDriversSqliteBase } from './base';
-import { deleteStoredDatabase, indexedDbAvailable, loadStoredDatabase, saveStoredDatabase } from './indexed-db-store';
+import { aggregateError, asError } from '../../errors';
+import { deleteStoredDatabase, indexedDbAvailable, loadStoredDatabase, saveStoredDatabase, type StoredDatabase } from './indexed-db-store';
 import type { SqlJsConnection, SqlJsEngine } from './sqljs-engine';
 import { loadSqlJsEngine } from './sqljs-engine-loader';
 
@@ -99,6 +100,9 @@ export class MondrelDatabaseDriversSqliteBrowser extends MondrelDatabaseDriversS
     if (endsTransaction || (writes && !this.#engineTransactionOpen)) {
       try {
         await this.#persist();
+      } catch (error) {
+        await this.#restoreSaved(error);
+        throw error;
       } finally {
         this.#endWriteUnit();
       }
@@ -120,15 +124,33 @@ export class MondrelDatabaseDriversSqliteBrowser extends MondrelDatabaseDriversS
     }
     if (!indexedDbAvailable()) return;
     const stored = await loadStoredDatabase(this._args.name as string);
-    if (stored && stored.version !== this.#storedVersion && this.#engine) {
-      const foreignKeys = (await this.connection?.run('PRAGMA foreign_keys'))?.rows[0]?.foreign_keys;
-      const previous = this.connection;
+    if (stored && stored.version !== this.#storedVersion) await this.#reopen(stored);
+  }
+
+  // The engine again from a stored file (an empty database without one), foreign-key setting kept.
+  async #reopen(stored: StoredDatabase | undefined): Promise<void> {
+    if (!this.#engine) return;
+    const foreignKeys = (await this.connection?.run('PRAGMA foreign_keys'))?.rows[0]?.foreign_keys;
+    const previous = this.connection;
+    this.connection = undefined;
+    await previous?.close();
+    this.connection = await this.#engine.open(stored?.bytes);
+    await this.connection.run(`PRAGMA foreign_keys = ${foreignKeys === 1 ? 1 : 0}`, { script: true });
+    this.#storedVersion = stored?.version ?? 0;
+    this.clearSchemaCache();
+  }
+
+  // A change whose save failed is reported failed, so the engine goes back to what was saved last:
+  // it must not be saved with the next write. When even that cannot be read, the connection is
+  // closed rather than left holding a change nobody was told of.
+  async #restoreSaved(saveFailure: unknown): Promise<void> {
+    try {
+      await this.#reopen(await loadStoredDatabase(this._args.name as string));
+    } catch (failure) {
+      const connection = this.connection;
       this.connection = undefined;
-      await previous?.close();
-      this.connection = await this.#engine.open(stored.bytes);
-      await this.connection.run(`PRAGMA foreign_keys = ${foreignKeys === 1 ? 1 : 0}`, { script: true });
-      this.#storedVersion = stored.version;
-      this.clearSchemaCache();
+      await connection?.close().catch(() => undefined);
+      throw aggregateError([asError(saveFailure, 'Failed to save the database'), asError(failure, 'Failed to reload the saved database')], 'Failed to save the database and to reload the saved one');
     }
   }
 
@@ -176,7 +198,8 @@ export class MondrelDatabaseDriversSqliteBrowser extends MondrelDatabaseDriversS
       if (!this.#engineTransactionOpen) await this.#becomeWriter();
       let changes: number;
       try {
-        changes = (await connection.run(sql, { script: true })).rowsModified;
+        // One statement only, as every statement the driver is handed.
+        changes = (await connection.run(sql)).rowsModified;
       } catch (error) {
         if (!this.#engineTransactionOpen) this.#endWriteUnit();
         throw error;

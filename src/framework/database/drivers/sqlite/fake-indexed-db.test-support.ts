@@ -16,6 +16,8 @@ function copy(value: unknown): unknown {
 export class FakeIndexedDb {
   readonly stores = new Map<string, Map<string, unknown>>();
   writes = 0;
+  // Puts still to refuse, as a full disk refuses them.
+  failingPuts = 0;
 
   open(_name: string, _version?: number) {
     const request = { result: undefined as unknown, error: undefined, onsuccess: null, onerror: null, onupgradeneeded: null } as Request & {
@@ -49,6 +51,17 @@ export class FakeIndexedDb {
     const objectStore = {
       get: (key: string) => respond(copy(store.get(key))),
       put: (value: unknown, key: string) => {
+        if (this.failingPuts > 0) {
+          this.failingPuts -= 1;
+          const error = Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+          const request: Request = { result: undefined, error, onsuccess: null, onerror: null };
+          later(() => {
+            request.onerror?.();
+            (transaction as { error: unknown }).error = error;
+            later(() => (transaction.onabort as (() => void) | null)?.());
+          });
+          return request;
+        }
         this.writes += 1;
         store.set(key, copy(value));
         return respond(key);

@@ -6,6 +6,7 @@ import type { StatementExecutor } from '../base';
 import { bindableValue, MondrelDatabaseDriversSqliteBase } from './base';
 import type { MondrelDatabaseDriversSqliteOptions } from './options';
 import { boundFromShape, StatementBinder, type BoundStatement, type StatementShape } from './statement-binder';
+import { MULTIPLE_STATEMENTS_MESSAGE } from './sqljs-engine';
 import { rowWriteShapeKey } from './statement-shape-key';
 
 type Statement = Database.Statement<unknown[]>;
@@ -46,6 +47,16 @@ class StatementCache {
   }
 }
 
+// better-sqlite3 refuses a text of several statements itself; its refusal reads as every driver's.
+function prepared(connection: Database.Database, sql: string): Statement {
+  try {
+    return connection.prepare<unknown[]>(sql);
+  } catch (error) {
+    if (/^The supplied SQL string contains more than one statement/.test(String((error as { message?: unknown } | null)?.message))) throw new Error(MULTIPLE_STATEMENTS_MESSAGE);
+    throw error;
+  }
+}
+
 // A write's (empty) rows are of no use to its caller, who only waits for it.
 function finished(rows: Promise<DatabaseRow[]>): Promise<void> {
   return rows as Promise<unknown> as Promise<void>;
@@ -55,8 +66,8 @@ function finished(rows: Promise<DatabaseRow[]>): Promise<void> {
 const INSERT_CHUNK_ROWS = 100;
 const MAX_BOUND_VALUES = 32766;
 
-function asBindable(driver: MondrelDatabaseDriversSqliteBase, value: unknown): unknown {
-  const bindable = bindableValue(driver, value);
+function asBindable(driver: MondrelDatabaseDriversSqliteBase, value: unknown, column?: string): unknown {
+  const bindable = bindableValue(driver, value, column);
   return bindable instanceof Uint8Array && !Buffer.isBuffer(bindable) ? Buffer.from(bindable.buffer, bindable.byteOffset, bindable.byteLength) : bindable;
 }
 
@@ -99,7 +110,7 @@ export class MondrelDatabaseDriversSqliteNode extends MondrelDatabaseDriversSqli
   #prepare(connection: Database.Database, sql: string): Statement {
     const cached = this.#statements.get(sql);
     if (cached) return cached;
-    const statement = connection.prepare<unknown[]>(sql);
+    const statement = prepared(connection, sql);
     if (sql.length <= CACHEABLE_SQL_LENGTH && !SAVEPOINT_STATEMENT.test(sql)) this.#statements.set(sql, statement);
     return statement;
   }
@@ -107,7 +118,7 @@ export class MondrelDatabaseDriversSqliteNode extends MondrelDatabaseDriversSqli
   #prepareBound(connection: Database.Database, sql: string): Statement {
     const cached = this.#boundStatements.get(sql);
     if (cached) return cached;
-    const statement = connection.prepare<unknown[]>(sql);
+    const statement = prepared(connection, sql);
     this.#boundStatements.set(sql, statement);
     return statement;
   }
@@ -115,30 +126,47 @@ export class MondrelDatabaseDriversSqliteNode extends MondrelDatabaseDriversSqli
   // Rows as records by column name. better-sqlite3 makes them itself, which is cheap for few
   // rows; a statement that answered many rows once makes them here from its plain value lists
   // from then on, which is markedly cheaper. The names are read after each such run, since the
-  // engine prepares a statement again when the schema changed.
+  // engine prepares a statement again when the schema changed. better-sqlite3 sets a column named
+  // __proto__ as the record's prototype (a NULL leaves it none, any other value is lost), so such
+  // rows are made here too.
   #readAll(statement: Statement): DatabaseRow[] {
-    if (!this.#manyRowReaders.has(statement)) {
+    if (!this.#manyRowReaders.has(statement) && !statement.columns().some((column) => column.name === '__proto__')) {
       const rows = statement.all() as DatabaseRow[];
       if (rows.length >= MANY_ROWS) this.#manyRowReaders.add(statement);
-      // A column named __proto__ set the record's prototype instead of a field.
-      if (rows.length === 0 || Object.getPrototypeOf(rows[0]) === Object.prototype) return rows;
+      return rows;
     }
     const values = statement.raw(true).all() as unknown as unknown[][];
     statement.raw(false);
     const names = statement.columns().map((column) => column.name);
-    const rows: DatabaseRow[] = new Array(values.length);
-    const width = names.length;
-    const define = names.includes('__proto__');
-    for (let index = 0; index < values.length; index += 1) {
-      const list = values[index];
-      const row: DatabaseRow = {};
-      for (let column = 0; column < width; column += 1) {
-        if (define) Object.defineProperty(row, names[column], { configurable: true, enumerable: true, value: list[column], writable: true });
-        else row[names[column]] = list[column];
-      }
-      rows[index] = row;
-    }
+    const makeRow = this.#rowMaker(names);
+    // Each value list is replaced by its record where it stands: the lists read so far are left
+    // to the collector while the rest are made, and no second list of all rows is held.
+    const rows = values as unknown as DatabaseRow[];
+    for (let index = 0; index < values.length; index += 1) rows[index] = makeRow(values[index]);
     return rows;
+  }
+
+  #rowMakers = new Map<string, (list: unknown[]) => DatabaseRow>();
+
+  // A record maker for one list of column names: an object literal of a fixed shape is made
+  // quicker and held in less memory than a record filled field by field.
+  #rowMaker(names: string[]): (list: unknown[]) => DatabaseRow {
+    const key = names.join('\u0000');
+    let maker = this.#rowMakers.get(key);
+    if (maker) return maker;
+    if (names.includes('__proto__')) {
+      maker = (list) => {
+        const row: DatabaseRow = {};
+        names.forEach((name, column) => Object.defineProperty(row, name, { configurable: true, enumerable: true, value: list[column], writable: true }));
+        return row;
+      };
+    } else {
+      const fields = names.map((name, column) => `${JSON.stringify(name)}: list[${column}]`).join(', ');
+      maker = new Function('list', `return { ${fields} };`) as (list: unknown[]) => DatabaseRow;
+    }
+    if (this.#rowMakers.size >= SHAPE_CACHE_SIZE) this.#rowMakers.delete(this.#rowMakers.keys().next().value as string);
+    this.#rowMakers.set(key, maker);
+    return maker;
   }
 
   override _executeStatement(sql: string): DatabaseRow[] {
@@ -160,7 +188,7 @@ export class MondrelDatabaseDriversSqliteNode extends MondrelDatabaseDriversSqli
   }
 
   // A value as better-sqlite3 binds it; one function for the connection's whole life.
-  #bindValue = (value: unknown): unknown => asBindable(this, value);
+  #bindValue = (value: unknown, column?: string): unknown => asBindable(this, value, column);
 
   // Hands a written statement to `_runStatement`, which calls it with the text to send.
   #executeBound = (sqlToSend: string, bound: BoundStatement): DatabaseRow[] | Promise<DatabaseRow[]> => {
@@ -240,7 +268,7 @@ export class MondrelDatabaseDriversSqliteNode extends MondrelDatabaseDriversSqli
     const values: unknown[] = new Array(rows.length * width);
     rows.forEach((row, rowIndex) => {
       if (row.length !== width) throw new Error(`Row ${rowIndex} has ${row.length} values for ${width} columns of ${tableName}`);
-      for (let column = 0; column < width; column += 1) values[rowIndex * width + column] = asBindable(this, row[column]);
+      for (let column = 0; column < width; column += 1) values[rowIndex * width + column] = asBindable(this, row[column], columns[column]);
     });
     const group = `(${columns.map(() => '?').join(', ')})`;
     const sql = `INSERT INTO ${options.quoteTableName(tableName)} (${columns.map((column) => options.quoteColumnName(column)).join(', ')}) VALUES ${group}`;
@@ -271,7 +299,7 @@ export class MondrelDatabaseDriversSqliteNode extends MondrelDatabaseDriversSqli
   }
 
   override _affectedRowsActual(sql: string): Promise<number> {
-    return this._queryMutex.sync(() => this.#connected().prepare(sql).run().changes);
+    return this._queryMutex.sync(() => prepared(this.#connected(), sql).run().changes);
   }
 
   override async _engineInTransaction(): Promise<boolean | undefined> {

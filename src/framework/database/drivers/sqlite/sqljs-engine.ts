@@ -4,10 +4,33 @@ import type { DatabaseRow } from '../../types';
 export const SQLJS_SCRIPT_FILE = 'sql-wasm-browser.js';
 export const SQLJS_WASM_FILE = 'sql-wasm-browser.wasm';
 
+// What every driver answers for a text of several statements, before any of them runs.
+export const MULTIPLE_STATEMENTS_MESSAGE = 'Cannot run a text of more than one statement in one call';
+
+// Whether the text the engine left over after the first statement holds another statement:
+// anything but blanks, semicolons and comments. Quoted texts and trigger bodies are inside the
+// first statement, so their semicolons never get here.
+export function holdsAnotherStatement(rest: string): boolean {
+  let at = 0;
+  while (at < rest.length) {
+    const char = rest[at];
+    if (char === ';' || char === ' ' || char === '\t' || char === '\n' || char === '\r' || char === '\f' || char === '\v') at += 1;
+    else if (rest.startsWith('--', at)) {
+      const end = rest.indexOf('\n', at);
+      at = end < 0 ? rest.length : end + 1;
+    } else if (rest.startsWith('/*', at)) {
+      const end = rest.indexOf('*/', at + 2);
+      at = end < 0 ? rest.length : end + 2;
+    } else return true;
+  }
+  return false;
+}
+
 export type SqlJsLocateFile = (fileName: string) => string;
 
 export type SqlJsRunOptions = {
-  // Runs every statement of the text, returning no rows (the change count of the last one).
+  // Runs every statement of the text, returning no rows (the change count of the last one); only
+  // for the driver's own texts. Without it a text of several statements is refused.
   script?: boolean;
   // Also reads the row id the statement inserted, when it changed any row.
   insertRowId?: boolean;

@@ -1,14 +1,27 @@
 import type { Database } from 'sql.js';
 import type { DatabaseRow } from '../../types';
-import type { SqlJsConnection, SqlJsEngine, SqlJsLocateFile, SqlJsRunOptions, SqlJsRunResult } from './sqljs-engine';
+import {
+  holdsAnotherStatement,
+  MULTIPLE_STATEMENTS_MESSAGE,
+  type SqlJsConnection,
+  type SqlJsEngine,
+  type SqlJsLocateFile,
+  type SqlJsRunOptions,
+  type SqlJsRunResult,
+} from './sqljs-engine';
 
+// Outside a script one statement only: sql.js would run the first of several and drop the rest unseen.
 function run(database: Database, sql: string, options: SqlJsRunOptions): SqlJsRunResult {
   if (options.script) {
     database.run(sql);
     return { rows: [], rowsModified: database.getRowsModified() };
   }
-  const statement = database.prepare(sql);
+  const statements = database.iterateStatements(sql);
   try {
+    const first = statements.next();
+    if (first.done) throw new Error('Nothing to prepare');
+    if (holdsAnotherStatement(statements.getRemainingSQL())) throw new Error(MULTIPLE_STATEMENTS_MESSAGE);
+    const statement = first.value;
     const rows: DatabaseRow[] = [];
     while (statement.step()) rows.push(statement.getAsObject() as DatabaseRow);
     const rowsModified = database.getRowsModified();
@@ -18,7 +31,7 @@ function run(database: Database, sql: string, options: SqlJsRunOptions): SqlJsRu
     }
     return { rows, rowsModified };
   } finally {
-    statement.free();
+    (statements as unknown as { return(): void }).return();
   }
 }
 

@@ -1,7 +1,7 @@
 import { SQLJS_SCRIPT_FILE, SQLJS_WASM_FILE, type SqlJsConnection, type SqlJsEngine, type SqlJsLocateFile, type SqlJsRunResult } from './sqljs-engine';
 import { SQLJS_WORKER_SOURCE } from './sqljs-worker-source';
 
-type Answer = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
+type Answer = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string; code?: string };
 type RunAnswer = Omit<SqlJsRunResult, 'rows'> & { columns: string[]; values: unknown[][] };
 type Pending = { resolve(value: unknown): void; reject(error: Error): void };
 
@@ -77,7 +77,7 @@ export function startSqlJsWorker(locateFile: SqlJsLocateFile): Promise<SqlJsEngi
     const waiting = pending.get(data.id);
     pending.delete(data.id);
     if (data.ok) waiting?.resolve(data.value);
-    else waiting?.reject(new Error(data.message));
+    else waiting?.reject(Object.assign(new Error(data.message), data.code === undefined ? {} : { code: data.code }));
   };
   worker.onerror = (event) => {
     broken = new Error(`The database worker failed: ${event.message ?? 'unknown error'}`);

@@ -1,3 +1,5 @@
+import { MULTIPLE_STATEMENTS_MESSAGE } from './sqljs-engine';
+
 // The script of the worker that runs sql.js off the page's thread. The bundler builds no worker
 // files, so it is plain script text, started from a Blob. Requests carry an id and get one
 // answer each: {id, ok: true, value} or {id, ok: false, message}. Rows travel as column names and
@@ -10,13 +12,35 @@ var engine;
 var databases = new Map();
 var nextDatabase = 1;
 
+// Anything but blanks, semicolons and comments after the first statement is another one.
+function holdsAnotherStatement(rest) {
+  var at = 0;
+  while (at < rest.length) {
+    var char = rest[at];
+    if (char === ';' || char === ' ' || char === '\t' || char === '\n' || char === '\r' || char === '\f' || char === '\v') at += 1;
+    else if (rest.startsWith('--', at)) {
+      var lineEnd = rest.indexOf('\n', at);
+      at = lineEnd < 0 ? rest.length : lineEnd + 1;
+    } else if (rest.startsWith('/*', at)) {
+      var commentEnd = rest.indexOf('*/', at + 2);
+      at = commentEnd < 0 ? rest.length : commentEnd + 2;
+    } else return true;
+  }
+  return false;
+}
+
+// Outside a script one statement only: the engine would run the first of several and drop the rest unseen.
 function run(database, sql, options) {
   if (options.script) {
     database.run(sql);
     return { columns: [], values: [], rowsModified: database.getRowsModified() };
   }
-  var statement = database.prepare(sql);
+  var statements = database.iterateStatements(sql);
   try {
+    var first = statements.next();
+    if (first.done) throw new Error('Nothing to prepare');
+    if (holdsAnotherStatement(statements.getRemainingSQL())) throw new Error(${JSON.stringify(MULTIPLE_STATEMENTS_MESSAGE)});
+    var statement = first.value;
     var values = [];
     while (statement.step()) values.push(statement.get());
     var result = { columns: statement.getColumnNames(), values: values, rowsModified: database.getRowsModified() };
@@ -27,7 +51,7 @@ function run(database, sql, options) {
     }
     return result;
   } finally {
-    statement.free();
+    statements['return']();
   }
 }
 
@@ -98,8 +122,10 @@ function answer(request, SQL) {
   }
 }
 
+// The engine's error code travels with its message, as the page's own engine has it.
 function fail(id, error) {
-  self.postMessage({ id: id, ok: false, message: error && error.message !== undefined ? String(error.message) : String(error) });
+  var code = error && typeof error.code === 'string' ? error.code : undefined;
+  self.postMessage({ id: id, ok: false, message: error && error.message !== undefined ? String(error.message) : String(error), code: code });
 }
 
 self.onmessage = function (event) {

@@ -1,4 +1,5 @@
 import type { QuotingOptions } from '../../sql/sql-driver';
+import { numberLiteral } from '../../sql/sql-literal';
 
 // Stands for a value in the written statement; SQLite names never hold NUL, and a text value
 // holding one is refused before it could be written.
@@ -10,8 +11,8 @@ export type BoundStatement = { sql: string; values: unknown[]; literalSql: strin
 export type StatementShape = { pieces: string[]; sql: string };
 
 // The value as `sqlLiteral` writes it into a statement.
-function literalOf(base: QuotingOptions, value: unknown): string {
-  return typeof value === 'number' ? String(value) : String(base.quote(value));
+function literalOf(base: QuotingOptions, value: unknown, column?: string): string {
+  return typeof value === 'number' ? numberLiteral(value) : String(base.quote(value, column));
 }
 
 // The statement of a known shape with these values (in the order the builder meets them).
@@ -36,11 +37,11 @@ export function boundFromShape(
 // same shape) and the statement with its values written in, for the checks, logs and errors.
 export class StatementBinder implements QuotingOptions {
   readonly #base: QuotingOptions;
-  readonly #bindValue: (value: unknown) => unknown;
+  readonly #bindValue: (value: unknown, column?: string) => unknown;
   readonly #values: unknown[] = [];
   readonly #literals: string[] = [];
 
-  constructor(base: QuotingOptions, bindValue: (value: unknown) => unknown) {
+  constructor(base: QuotingOptions, bindValue: (value: unknown, column?: string) => unknown) {
     this.#base = base;
     this.#bindValue = bindValue;
   }
@@ -57,14 +58,14 @@ export class StatementBinder implements QuotingOptions {
     return this.#base.quoteTableName(name);
   }
 
-  quote(value: unknown): string | number {
-    return this.#base.quote(value);
+  quote(value: unknown, column?: string): string | number {
+    return this.#base.quote(value, column);
   }
 
   // Called for every value that is not NULL, as `sqlLiteral` would write it.
-  bind(value: unknown): string {
-    this.#values.push(this.#bindValue(value));
-    this.#literals.push(literalOf(this.#base, value));
+  bind(value: unknown, column?: string): string {
+    this.#values.push(this.#bindValue(value, column));
+    this.#literals.push(literalOf(this.#base, value, column));
     return MARKER;
   }
 

@@ -5,7 +5,8 @@ export type ShapeKey = { key: string; values: unknown[] };
 
 function plain(value: unknown): boolean {
   const kind = typeof value;
-  return kind === 'string' || kind === 'boolean' || kind === 'bigint' || (kind === 'number' && Number.isFinite(value));
+  if (kind === 'bigint') return (value as bigint) >= -(2n ** 63n) && (value as bigint) < 2n ** 63n;
+  return kind === 'string' || kind === 'boolean' || (kind === 'number' && Number.isFinite(value));
 }
 
 export function rowWriteShapeKey(

@@ -92,7 +92,7 @@ describe('where conditions from a map', () => {
   test.each<[string, Record<string, unknown>, string]>([
     ['undefined', { a: undefined }, 'Condition value for column "a" is undefined'],
     ['undefined in a list', { a: [1, undefined] }, 'Condition value for column "a" is undefined'],
-    ['Infinity', { a: Number.POSITIVE_INFINITY }, 'Cannot compare column "a" with the number Infinity'],
+    ['Infinity', { a: Number.POSITIVE_INFINITY }, 'Cannot write the number Infinity for column "a" into SQL'],
   ])('refuses %s before the query changes', (_name, conditions, message) => {
     const query = newQuery().from('t');
     expect(() => query.where(conditions)).toThrow(message);
