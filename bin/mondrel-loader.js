@@ -343,7 +343,8 @@ function requireFor(parentFile) {
   let nodeRequire;
   const node = () => (nodeRequire ??= createRequire(parentFile));
   const moduleRequire = (id) => {
-    if (typeof id !== 'string' || isBuiltin(id)) return node()(id);
+    if (typeof id !== 'string') return node()(id);
+    if (isBuiltin(id)) return require(id);
     const filename = resolveFrom(node, parentFile, id);
     const loaded = require.cache[filename];
     if (loaded?.loaded) return loaded.exports;
@@ -384,13 +385,21 @@ async function prebuiltModules() {
   }
 }
 
-// The CLI entry module (its runCli), from the bundle when one can be had, else from source.
-async function loadCli() {
+async function loadEntry() {
   const modules = await prebuiltModules();
   if (!modules || showsStacks()) registerTsx();
   if (!modules) return packageRequire(MAIN_ENTRY);
   installBundle(modules);
   return modules[MAIN_ENTRY]();
+}
+
+// The CLI entry module (its runCli), from the bundle when one can be had, else from source; once
+// a process, so every caller shares one set of the framework's classes.
+let entry;
+
+function loadCli() {
+  entry ??= loadEntry();
+  return entry;
 }
 
 module.exports = { loadCli };
