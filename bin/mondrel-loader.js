@@ -1,16 +1,17 @@
 'use strict';
 
 // The command line runs from one prebuilt CommonJS bundle of the framework's CLI modules, kept in
-// node_modules/.cache/mondrel-cli/. It is built on first use with esbuild (a dependency of tsx) and
-// built again whenever one of its source files changed, so a fresh clone needs no extra step and
-// an edited framework is never run stale. Loading one file costs a fraction of compiling every
-// framework module through tsx on each run. Each bundled module also answers a require of its own
-// source path, so a project's files share the bundle's classes. A project's .mjs files are compiled
-// here with esbuild; its other files (.ts) load through tsx, registered only once one is required. Without esbuild or a writable cache folder
-// everything loads from source through tsx, as before.
+// node_modules/.cache/mondrel-cli/. It is built on first use with esbuild and built again whenever
+// one of its source files changed, so a fresh clone needs no extra step and an edited framework is
+// never run stale. Loading one file costs a fraction of compiling every framework module through
+// tsx on each run. Each bundled module also answers a require of its own source path (through
+// require.cache), so a project's files share the bundle's classes. A project's .mjs files are
+// compiled here with esbuild; its other files (.ts, .js) load through tsx, registered only once one
+// is required. Without esbuild or a writable cache folder everything loads from source through
+// tsx, as before. Only public interfaces of Node, esbuild and tsx are used.
 const crypto = require('node:crypto');
 const fs = require('node:fs');
-const Module = require('node:module');
+const { createRequire, isBuiltin } = require('node:module');
 const path = require('node:path');
 const vm = require('node:vm');
 
@@ -20,7 +21,7 @@ const BUNDLE_FILE = path.join(CACHE_DIR, 'cli.cjs');
 const MANIFEST_FILE = path.join(CACHE_DIR, 'manifest.json');
 const MAIN_ENTRY = path.join(PACKAGE_ROOT, 'src/framework/cli/main.ts');
 const ENTRY_POINTS = [MAIN_ENTRY, path.join(PACKAGE_ROOT, 'src/framework/cli/framework.ts')];
-const SOURCE_EXTENSIONS = ['.ts', '.tsx', '.mts', '.cts', '.mjs'];
+const packageRequire = createRequire(path.join(PACKAGE_ROOT, 'package.json'));
 
 function fileStamp(file) {
   const stats = fs.statSync(file);
@@ -29,7 +30,7 @@ function fileStamp(file) {
 
 // What the bundle was built from and by: any difference means it is rebuilt.
 function builderStamp() {
-  const esbuildPackage = path.join(path.dirname(require.resolve('esbuild', { paths: [PACKAGE_ROOT] })), '..', 'package.json');
+  const esbuildPackage = path.join(path.dirname(packageRequire.resolve('esbuild')), '..', 'package.json');
   return { loader: fileStamp(__filename), esbuild: JSON.parse(fs.readFileSync(esbuildPackage, 'utf8')).version, root: PACKAGE_ROOT };
 }
 
@@ -75,7 +76,7 @@ function sourcePathsPlugin() {
 }
 
 async function build(builder) {
-  const esbuild = require(require.resolve('esbuild', { paths: [PACKAGE_ROOT] }));
+  const esbuild = packageRequire('esbuild');
   const common = { absWorkingDir: PACKAGE_ROOT, bundle: true, platform: 'node', format: 'cjs', target: 'node20', packages: 'external', logLevel: 'silent', plugins: [sourcePathsPlugin()] };
   // First the module graph of the entry points, then a bundle whose entry can load each of them.
   const graph = await esbuild.build({ ...common, entryPoints: ENTRY_POINTS, outdir: CACHE_DIR, write: false, metafile: true });
@@ -117,13 +118,28 @@ async function build(builder) {
   fs.renameSync(manifestTemporary, MANIFEST_FILE);
 }
 
+// Shown stacks (--verbose) want source maps, which Node reads only for files its own loader
+// compiles: such runs load everything through Node's loader and tsx.
+const showsStacks = () => process.sourceMapsEnabled === true;
+
+// A CommonJS module of the loader's own: the bundle, the compiled-file cache and each project .mjs.
+function newModule(filename) {
+  return { id: filename, filename, loaded: false, exports: {}, children: [], paths: [] };
+}
+
+const WRAPPER_START = '(function (exports, require, module, __filename, __dirname) {';
+const WRAPPER_END = '\n})';
+
+function runModule(factory, module) {
+  factory.call(module.exports, module.exports, requireFor(module.filename), module, module.filename, path.dirname(module.filename));
+  module.loaded = true;
+  return module.exports;
+}
+
 // The bundle and the compiled project files load with V8's code cache, written after a run that
 // had none (or a stale one): a later run skips parsing and compiling the functions it uses.
 function loadCompiled(filename) {
-  // Shown stacks (--verbose) want the bundle's source map, which only Node's own loader reads.
-  if (process.sourceMapsEnabled === true) return require(filename);
-  const existing = Module._cache[filename];
-  if (existing) return existing.exports;
+  if (showsStacks()) return packageRequire(filename);
   const cacheFile = `${filename}.v8cache`;
   const source = fs.readFileSync(filename, 'utf8');
   // V8 checks a code cache against the source's length only: the cache file starts with a hash of
@@ -136,7 +152,7 @@ function loadCompiled(filename) {
   } catch {
     cachedData = undefined;
   }
-  const script = new vm.Script(Module.wrap(source), {
+  const script = new vm.Script(`${WRAPPER_START}${source}${WRAPPER_END}`, {
     filename,
     cachedData,
     importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
@@ -152,18 +168,7 @@ function loadCompiled(filename) {
       }
     });
   }
-  const module = new Module(filename, null);
-  module.filename = filename;
-  module.paths = Module._nodeModulePaths(path.dirname(filename));
-  Module._cache[filename] = module;
-  try {
-    script.runInThisContext().call(module.exports, module.exports, requireFor(module), module, filename, path.dirname(filename));
-  } catch (error) {
-    delete Module._cache[filename];
-    throw error;
-  }
-  module.loaded = true;
-  return module.exports;
+  return runModule(script.runInThisContext(), newModule(filename));
 }
 
 let tsxRegistered = false;
@@ -171,7 +176,7 @@ let tsxRegistered = false;
 function registerTsx() {
   if (tsxRegistered) return;
   tsxRegistered = true;
-  require(require.resolve('tsx/cjs/api', { paths: [PACKAGE_ROOT] })).register();
+  packageRequire('tsx/cjs/api').register();
 }
 
 // A project's .mjs files (configuration, migrations, seeds) as CommonJS, the way tsx would compile
@@ -179,8 +184,8 @@ function registerTsx() {
 // compiles that one file instead of each of its files.
 const ESM_CACHE_FILE = path.join(CACHE_DIR, 'esm-transforms.cjs');
 const ESM_CACHE_LIMIT = 1000;
-const WRAPPER_START = 'function (exports, require, module, __filename, __dirname) {\n';
-const WRAPPER_END = '\n}';
+const ENTRY_START = 'function (exports, require, module, __filename, __dirname) {\n';
+const ENTRY_END = '\n}';
 let esmCache;
 let esmCacheChanged = false;
 let transformSalt;
@@ -215,8 +220,8 @@ function saveEsmTransforms() {
     // What this run used goes last, so the oldest unused entries are the ones dropped.
     const ordered = [...esmCache].sort(([a], [b]) => Number(esmCacheUsed.has(a)) - Number(esmCacheUsed.has(b)));
     const entries = ordered.slice(-ESM_CACHE_LIMIT).map(([key, entry]) => {
-      const body = entry.code ?? String(entry.compiled).slice(WRAPPER_START.length, -WRAPPER_END.length);
-      return `${JSON.stringify(key)}: ${WRAPPER_START}${body}${WRAPPER_END},\n`;
+      const body = entry.code ?? String(entry.compiled).slice(ENTRY_START.length, -ENTRY_END.length);
+      return `${JSON.stringify(key)}: ${ENTRY_START}${body}${ENTRY_END},\n`;
     });
     const temporary = `${ESM_CACHE_FILE}.${process.pid}`;
     fs.writeFileSync(temporary, `module.exports = { salt: ${JSON.stringify(currentTransformSalt())}, entries: {\n${entries.join('')}} };\n`);
@@ -226,17 +231,14 @@ function saveEsmTransforms() {
   }
 }
 
-function esmTransform(source, filename) {
-  const esbuild = require(require.resolve('esbuild', { paths: [PACKAGE_ROOT] }));
+function esmTransform(source) {
   const usesImportMeta = source.includes('import.meta');
-  return esbuild.transformSync(source, {
+  // The code is the same wherever the file lies, and so is shared by equal files.
+  return packageRequire('esbuild').transformSync(source, {
     loader: 'js',
     format: 'cjs',
     platform: 'node',
     target: 'node20',
-    // Source maps only when stacks are shown (--verbose); otherwise the code is the same wherever
-    // the file lies, and so is shared by equal files.
-    ...(process.sourceMapsEnabled === true ? { sourcefile: filename, sourcemap: 'inline' } : {}),
     keepNames: true,
     ...(usesImportMeta
       ? {
@@ -246,64 +248,6 @@ function esmTransform(source, filename) {
       : {}),
     logLevel: 'silent',
   }).code;
-}
-
-// Where a bare specifier resolved from a folder: every migration of a folder asks for the framework.
-const bareResolutions = new Map();
-
-function isBare(id) {
-  return !id.startsWith('.') && !path.isAbsolute(id) && !id.startsWith('node:') && !Module.isBuiltin(id);
-}
-
-// A require of an existing file by its full path (each migration, the configuration) loads it the
-// way Node's loader would, without its search: the file's real path is the module's name.
-function requireFile(parent, id) {
-  const extension = path.extname(id);
-  if (extension === '' || !Object.prototype.hasOwnProperty.call(Module._extensions, extension)) return undefined;
-  const stats = fs.statSync(id, { throwIfNoEntry: false });
-  if (!stats?.isFile()) return undefined;
-  const filename = fs.realpathSync.native(id);
-  const cached = Module._cache[filename];
-  if (cached) return { exports: cached.exports };
-  const module = new Module(filename, parent);
-  Module._cache[filename] = module;
-  let loaded = false;
-  try {
-    module.load(filename);
-    loaded = true;
-  } finally {
-    if (!loaded) {
-      delete Module._cache[filename];
-      const index = parent.children.indexOf(module);
-      if (index !== -1) parent.children.splice(index, 1);
-    }
-  }
-  return { exports: module.exports };
-}
-
-// What Node's loader hands a module as its require.
-function requireFor(module) {
-  const moduleRequire = (id) => {
-    if (typeof id === 'string' && path.isAbsolute(id)) {
-      const required = requireFile(module, id);
-      if (required) return required.exports;
-    }
-    if (typeof id !== 'string' || !isBare(id)) return module.require(id);
-    const key = `${path.dirname(module.filename)}\0${id}`;
-    let filename = bareResolutions.get(key);
-    if (filename === undefined) {
-      filename = Module._resolveFilename(id, module, false);
-      bareResolutions.set(key, filename);
-    }
-    const loaded = Module._cache[filename];
-    return loaded?.loaded ? loaded.exports : module.require(filename);
-  };
-  moduleRequire.resolve = (request, options) => Module._resolveFilename(request, module, false, options);
-  moduleRequire.resolve.paths = (request) => Module._resolveLookupPaths(request, module);
-  moduleRequire.main = process.mainModule;
-  moduleRequire.extensions = Module._extensions;
-  moduleRequire.cache = Module._cache;
-  return moduleRequire;
 }
 
 // A file that does not compile is reported at its own name and place, as in
@@ -317,74 +261,114 @@ function compileError(error, filename) {
   return new SyntaxError(`${name}${where}: ${first.text}`);
 }
 
-function transformOrFail(source, filename) {
+// The function a project's .mjs file compiles to.
+function esmFactory(filename) {
+  const source = fs.readFileSync(filename, 'utf8');
+  const key = crypto.createHash('sha1').update(source).digest('hex');
+  const cache = esmTransforms();
+  esmCacheUsed.add(key);
+  const cached = cache.get(key);
+  if (cached?.compiled) return cached.compiled;
+  let code;
   try {
-    return esmTransform(source, filename);
+    code = esmTransform(source);
   } catch (error) {
     throw compileError(error, filename);
   }
-}
-
-// How to run a project's .mjs file.
-function esmRunner(filename) {
-  const source = fs.readFileSync(filename, 'utf8');
-  // Shown stacks (--verbose) map through an inline source map, which Node only reads from a
-  // file's own compile: such runs compile each file and keep nothing.
-  if (process.sourceMapsEnabled === true) {
-    const mappedCode = transformOrFail(source, filename);
-    return (module) => module._compile(mappedCode, filename);
-  }
-  const key = crypto.createHash('sha1').update(source).digest('hex');
-  const cache = esmTransforms();
-  const cached = cache.get(key);
-  if (cached?.compiled) {
-    esmCacheUsed.add(key);
-    return (module) => cached.compiled.call(module.exports, module.exports, requireFor(module), module, filename, path.dirname(filename));
-  }
-  const code = transformOrFail(source, filename);
   cache.delete(key);
   cache.set(key, { code });
-  esmCacheUsed.add(key);
   esmCacheChanged = true;
-  return (module) => module._compile(code, filename);
+  return new vm.Script(`${WRAPPER_START}${code}${WRAPPER_END}`, { filename, importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER }).runInThisContext();
 }
 
-function isDependency(filename) {
-  return filename.includes(`${path.sep}node_modules${path.sep}`);
+// Each .mjs file loads once, by its real path; a module that is still loading answers what it
+// has exported so far, as Node's loader does for a require cycle.
+function loadEsm(filename) {
+  const known = require.cache[filename];
+  if (known) return known.exports;
+  const module = newModule(filename);
+  require.cache[filename] = module;
+  try {
+    return runModule(esmFactory(filename), module);
+  } catch (error) {
+    delete require.cache[filename];
+    throw error;
+  }
 }
 
-// A require of a bundled module's source file answers the bundled module; a project's .mjs file is
-// compiled here; anything else of the project registers tsx on first need and loads through it.
+const isDependency = (filename) => filename.includes(`${path.sep}node_modules${path.sep}`);
+const TSX_EXTENSIONS = new Set(['.ts', '.tsx', '.mts', '.cts', '.js', '.jsx']);
+
+// Where a bare specifier resolved from a folder: every migration of a folder asks for the framework.
+const bareResolutions = new Map();
+
+const SOURCE_EXTENSIONS = ['.ts', '.tsx', '.mts', '.cts', '.mjs'];
+
+// Node's search, which also finds a source file named without its extension (the framework's
+// modules, as in 'tarvik-zemlo/src/framework/cli/framework'), as tsx's search would.
+function search(node, id) {
+  try {
+    return node().resolve(id);
+  } catch (error) {
+    if (error?.code !== 'MODULE_NOT_FOUND' || SOURCE_EXTENSIONS.includes(path.extname(id))) throw error;
+    for (const candidate of [...SOURCE_EXTENSIONS.map((extension) => `${id}${extension}`), ...SOURCE_EXTENSIONS.map((extension) => `${id}/index${extension}`)]) {
+      try {
+        return node().resolve(candidate);
+      } catch {
+        // The next name, else Node's own error.
+      }
+    }
+    throw error;
+  }
+}
+
+function resolveFrom(node, parentFile, id) {
+  // A file by its full path (each migration, the configuration) needs no search: its real path names it.
+  if (path.isAbsolute(id) && path.extname(id) !== '' && fs.statSync(id, { throwIfNoEntry: false })?.isFile()) return fs.realpathSync.native(id);
+  if (id.startsWith('.') || path.isAbsolute(id)) return search(node, id);
+  const key = `${path.dirname(parentFile)}\0${id}`;
+  let filename = bareResolutions.get(key);
+  if (filename === undefined) {
+    filename = search(node, id);
+    bareResolutions.set(key, filename);
+  }
+  return filename;
+}
+
+// What a module of the loader's own gets as its require: .mjs files of the project compile here,
+// its other source files go through tsx, and everything else (the bundle's modules by their
+// source paths among them) through Node's loader. Node's require for the module is made when first
+// needed: a migration's one import, the framework, is found without it.
+function requireFor(parentFile) {
+  let nodeRequire;
+  const node = () => (nodeRequire ??= createRequire(parentFile));
+  const moduleRequire = (id) => {
+    if (typeof id !== 'string') return node()(id);
+    if (isBuiltin(id)) return require(id);
+    const filename = resolveFrom(node, parentFile, id);
+    const loaded = require.cache[filename];
+    if (loaded?.loaded) return loaded.exports;
+    if (!isDependency(filename)) {
+      const extension = path.extname(filename);
+      if (extension === '.mjs') return loadEsm(filename);
+      if (TSX_EXTENSIONS.has(extension)) registerTsx();
+    }
+    return node()(filename);
+  };
+  moduleRequire.resolve = (request, options) => node().resolve(request, options);
+  moduleRequire.main = require.main;
+  moduleRequire.cache = require.cache;
+  return moduleRequire;
+}
+
+// Every bundled module answers a require of its source file, run when first asked for.
 function installBundle(modules) {
-  const throughTsx = function (extension, module, filename) {
-    if (!tsxRegistered) {
-      registerTsx();
-      wrap();
-    }
-    return handlers[extension].call(this, module, filename);
-  };
-  const handlers = {};
-  const wrap = () => {
-    for (const extension of [...SOURCE_EXTENSIONS, '.js']) {
-      handlers[extension] = Module._extensions[extension];
-      const handler = function loadSourceFile(module, filename) {
-        const load = modules[filename];
-        if (load) {
-          module.exports = load();
-          return;
-        }
-        if (tsxRegistered) return handlers[extension].call(this, module, filename);
-        if (extension === '.js') {
-          if (isDependency(filename)) return handlers[extension].call(this, module, filename);
-          return throughTsx.call(this, extension, module, filename);
-        }
-        if (extension === '.mjs') return esmRunner(filename)(module);
-        return throughTsx.call(this, extension, module, filename);
-      };
-      Object.defineProperty(Module._extensions, extension, { value: handler, enumerable: true, writable: true, configurable: true });
-    }
-  };
-  wrap();
+  for (const [filename, load] of Object.entries(modules)) {
+    if (require.cache[filename]) continue;
+    const module = { id: filename, filename, loaded: true, children: [], paths: [] };
+    Object.defineProperty(module, 'exports', { get: load, enumerable: true });
+    require.cache[filename] = module;
+  }
 }
 
 async function prebuiltModules() {
@@ -401,15 +385,21 @@ async function prebuiltModules() {
   }
 }
 
-// The CLI entry module (its runCli), from the bundle when one can be had, else from source.
-async function loadCli() {
+async function loadEntry() {
   const modules = await prebuiltModules();
-  if (!modules) {
-    registerTsx();
-    return require(MAIN_ENTRY);
-  }
+  if (!modules || showsStacks()) registerTsx();
+  if (!modules) return packageRequire(MAIN_ENTRY);
   installBundle(modules);
   return modules[MAIN_ENTRY]();
+}
+
+// The CLI entry module (its runCli), from the bundle when one can be had, else from source; once
+// a process, so every caller shares one set of the framework's classes.
+let entry;
+
+function loadCli() {
+  entry ??= loadEntry();
+  return entry;
 }
 
 module.exports = { loadCli };

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -65,30 +66,62 @@ describe('splitModuleDefinitions', () => {
   });
 });
 
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+
+function unchanged(dir: string): () => void {
+  const files = readdirSync(bundle(dir)).sort();
+  const sources = files.map((file) => readFileSync(path.join(bundle(dir), file), 'utf8'));
+  const page = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  return () => {
+    expect(readdirSync(bundle(dir)).sort()).toEqual(files);
+    expect(files.map((file) => readFileSync(path.join(bundle(dir), file), 'utf8'))).toEqual(sources);
+    expect(readFileSync(path.join(dir, 'index.html'), 'utf8')).toBe(page);
+  };
+}
+
 describe('splitEntryScript', () => {
-  test('writes the parts and lists them in every page, in order, in place of the entry', () => {
+  test('writes the parts, each named by its own content, and lists them in every page, in order, in place of the entry', () => {
     const dir = exportDir({ [`_expo/static/js/web/${ENTRY}`]: ENTRY_SOURCE, 'index.html': PAGE, 'nested/page.html': PAGE });
-    const result = splitEntryScript(dir, 1);
-    expect(result?.parts).toEqual([`entry-part1-${HASH}.js`, `entry-part2-${HASH}.js`, `entry-part3-${HASH}.js`, ENTRY]);
-    const sources = result!.parts.map((part) => readFileSync(path.join(bundle(dir), part), 'utf8'));
+    const { parts } = splitEntryScript(dir, 1);
+    expect(parts).toHaveLength(4);
+    const sources = parts.map((part) => readFileSync(path.join(bundle(dir), part), 'utf8'));
+    expect(parts).toEqual(sources.map((source, index) => `entry-part${index + 1}-${md5(source)}.js`));
+    expect(readdirSync(bundle(dir))).not.toContain(ENTRY);
     expect(sources.join('\n')).toBe(ENTRY_SOURCE);
     expect(run(sources)).toEqual({ value: 42, text: 'two\n__d(lines' });
     for (const page of ['index.html', 'nested/page.html']) {
       const listed = [...readFileSync(path.join(dir, page), 'utf8').matchAll(/<script src="([^"]+)" defer><\/script>/g)].map(([, src]) => src);
-      expect(listed).toEqual([`/_expo/static/js/web/__common-${HASH}.js`, ...result!.parts.map((part) => `/_expo/static/js/web/${part}`)]);
+      expect(listed).toEqual([`/_expo/static/js/web/__common-${HASH}.js`, ...parts.map((part) => `/_expo/static/js/web/${part}`)]);
     }
   });
 
+  test('a part changed by a module it holds changes its own name only', () => {
+    const changed = ENTRY_SOURCE.replace('e.value=41', 'e.value=40');
+    const names = [ENTRY_SOURCE, changed].map((source) => splitEntryScript(exportDir({ [`_expo/static/js/web/${ENTRY}`]: source, 'index.html': PAGE }), 1).parts);
+    expect(names[1].map((name, index) => name === names[0][index])).toEqual([true, true, false, true]);
+  });
+
   test.each([
-    ['a source map', { [`_expo/static/js/web/${ENTRY}.map`]: '{}' }],
-    ['no page listing the entry', { 'index.html': '<html></html>' }],
-    ['a part that does not compile', { [`_expo/static/js/web/${ENTRY}`]: ENTRY_SOURCE.replace('e.value=41', 'e.value=(41') }],
-  ])('leaves an export with %s as it was', (_label, changed: Record<string, string>) => {
+    ['a source map', 1, { [`_expo/static/js/web/${ENTRY}.map`]: '{}' }],
+    ['an entry too small to cut', 10_000, {}],
+  ])('leaves an export with %s as it was, its entry the one part', (_label, partBytes, changed: Record<string, string>) => {
     const dir = exportDir({ [`_expo/static/js/web/${ENTRY}`]: ENTRY_SOURCE, 'index.html': PAGE, ...changed });
-    const before = readdirSync(bundle(dir)).sort();
-    const page = readFileSync(path.join(dir, 'index.html'), 'utf8');
-    expect(splitEntryScript(dir, 1)).toBeNull();
-    expect(readdirSync(bundle(dir)).sort()).toEqual(before);
-    expect(readFileSync(path.join(dir, 'index.html'), 'utf8')).toBe(page);
+    const check = unchanged(dir);
+    expect(splitEntryScript(dir, partBytes)).toEqual({ entry: ENTRY, parts: [ENTRY] });
+    check();
+  });
+
+  test.each([
+    ['no entry script', { [`_expo/static/js/web/${ENTRY}`]: undefined, [`_expo/static/js/web/__common-${HASH}.js`]: '' }, /no entry script/],
+    ['no page listing the entry', { 'index.html': '<html></html>' }, /no page lists/],
+    ['a part that does not compile', { [`_expo/static/js/web/${ENTRY}`]: ENTRY_SOURCE.replace('e.value=41', 'e.value=(41') }, /part 3 of entry-\w+\.js does not compile/],
+    // A bundler that names each module after its dependencies.
+    ['no place to cut', { [`_expo/static/js/web/${ENTRY}`]: ENTRY_SOURCE.replace(/\},(\d+),(.*)\);$/gm, '},$1,$2,"m$1");') }, /no place to cut/],
+  ])('fails on an export with %s, leaving it as it was', (_label, changed: Record<string, string | undefined>, message) => {
+    const files = { [`_expo/static/js/web/${ENTRY}`]: ENTRY_SOURCE, 'index.html': PAGE, ...changed };
+    const dir = exportDir(Object.fromEntries(Object.entries(files).filter((entry): entry is [string, string] => entry[1] !== undefined)));
+    const check = unchanged(dir);
+    expect(() => splitEntryScript(dir, 1)).toThrow(message);
+    check();
   });
 });

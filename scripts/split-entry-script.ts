@@ -1,4 +1,5 @@
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { Script } from 'node:vm';
 
@@ -13,7 +14,7 @@ const ENTRY_FILE = /^entry-([0-9a-f]{32})\.js$/;
 const MODULE_START = '__d(';
 const MODULE_END = /\},\d+,(\[[\d,]*\]|\{.*\})\);$/;
 
-export type SplitResult = { entry: string; parts: string[] } | null;
+export type SplitResult = { entry: string; parts: string[] };
 
 function escapeForRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -57,23 +58,34 @@ function htmlFiles(dir: string): string[] {
   });
 }
 
-// Splits a web export's entry script into parts and lists them in its pages in place of the one
-// file. An export with a source map keeps its single file, whose map would no longer fit.
+function cannotSplit(reason: string): Error {
+  return new Error(`cannot split the web export's entry script: ${reason}`);
+}
+
+// Splits a web export's entry script into parts, each named by a hash of its own content, and lists
+// them in its pages in place of the one file. An export with a source map keeps its single file,
+// whose map would no longer fit, and so does an entry too small to cut. Anything else that
+// keeps it from cutting fails the build, before a file is written: a change in the bundler's output
+// would otherwise end the split unseen.
 export function splitEntryScript(outputDir: string, partBytes = ENTRY_PART_BYTES): SplitResult {
   const bundleDir = path.join(outputDir, BUNDLE_DIR);
-  if (!existsSync(bundleDir)) return null;
-  const entry = readdirSync(bundleDir).find((file) => ENTRY_FILE.test(file));
-  if (!entry || existsSync(path.join(bundleDir, `${entry}.map`))) return null;
+  const entries = existsSync(bundleDir) ? readdirSync(bundleDir).filter((file) => ENTRY_FILE.test(file)) : [];
+  if (entries.length !== 1) throw cannotSplit(entries.length === 0 ? `no entry script in ${bundleDir}` : `more than one entry script: ${entries.join(', ')}`);
+  const [entry] = entries;
   const source = readFileSync(path.join(bundleDir, entry), 'utf8');
+  if (existsSync(path.join(bundleDir, `${entry}.map`))) return { entry, parts: [entry] };
   const pieces = splitModuleDefinitions(source, partBytes);
-  if (pieces.length < 2 || !pieces.every(compiles)) return null;
+  if (pieces.length < 2) {
+    if (splitModuleDefinitions(source, 1).length < 2) throw cannotSplit(`no place to cut ${entry} between two module definitions`);
+    return { entry, parts: [entry] };
+  }
+  const broken = pieces.findIndex((piece) => !compiles(piece));
+  if (broken >= 0) throw cannotSplit(`part ${broken + 1} of ${entry} does not compile`);
 
-  const hash = ENTRY_FILE.exec(entry)![1];
-  // The last part keeps the entry's name: it holds the start-up requires.
-  const parts = pieces.map((_, index) => (index === pieces.length - 1 ? entry : `entry-part${index + 1}-${hash}.js`));
+  const parts = pieces.map((piece, index) => `entry-part${index + 1}-${createHash('md5').update(piece).digest('hex')}.js`);
   const tag = new RegExp(`<script src="([^"]*/)?${escapeForRegExp(entry)}" defer></script>`);
   const pages = htmlFiles(outputDir).map((file) => ({ file, html: readFileSync(file, 'utf8') }));
-  if (!pages.some(({ html }) => tag.test(html))) return null;
+  if (!pages.some(({ html }) => tag.test(html))) throw cannotSplit(`no page lists ${entry}`);
 
   pieces.forEach((piece, index) => writeFileSync(path.join(bundleDir, parts[index]), piece));
   for (const { file, html } of pages) {
@@ -83,5 +95,6 @@ export function splitEntryScript(outputDir: string, partBytes = ENTRY_PART_BYTES
     const tags = parts.map((part) => `<script src="${prefix}${part}" defer></script>`).join('');
     writeFileSync(file, html.replace(tag, () => tags));
   }
+  rmSync(path.join(bundleDir, entry));
   return { entry, parts };
 }

@@ -1,67 +1,78 @@
-import { readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { readSfnt, table, type Sfnt } from './sfnt';
-import { characterMap } from './subset';
-import { FONT_AWESOME_GLYPHS_FILE, fontAwesomeGlyphMap, fontAwesomeSource, LEXEND_FACES, lexendSource, WEB_FONTS_DIR, webFontFiles } from './web-fonts';
-import { decodeWoff2 } from './woff2';
+import { appTexts, FONT_AWESOME_GLYPHS_FILE, fontAwesomeGlyphMap, fontAwesomeSource, LEXEND_FACES, lexendCharacters, lexendSource, WEB_FONTS_DIR, webFontFiles } from './web-fonts';
 
-const fontFile = (name: string) => readFileSync(path.join(WEB_FONTS_DIR, name));
-const decoded = (name: string): Sfnt => readSfnt(decodeWoff2(fontFile(name)));
+const webFont = (name: string) => path.join(WEB_FONTS_DIR, name);
 
-// head's checksum adjustment depends on the whole file's layout.
-function comparable(font: Sfnt, tag: string): Buffer {
-  const data = Buffer.from(table(font, tag));
-  if (tag === 'head') data.fill(0, 8, 12);
-  return data;
+// The characters each font file maps, as HarfBuzz reads them. HarfBuzz's JavaScript build is an ES
+// module only, which jest's CommonJS runtime cannot load: a child Node reads the files.
+function mappedCharacters(files: string[]): number[][] {
+  const script = `
+    import { readFileSync } from 'node:fs';
+    import { createRequire } from 'node:module';
+    const require = createRequire(${JSON.stringify(__filename)});
+    const { Blob, Face } = await import(require.resolve('harfbuzzjs'));
+    const fontverter = require('fontverter');
+    const mapped = [];
+    for (const file of process.argv.slice(1)) {
+      const sfnt = await fontverter.convert(readFileSync(file), 'sfnt');
+      mapped.push([...new Face(new Blob(sfnt), 0).collectUnicodes()].sort((a, b) => a - b));
+    }
+    process.stdout.write(JSON.stringify(mapped));`;
+  const result = spawnSync(process.execPath, ['--input-type=module', '-e', script, ...files], { encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(result.stderr);
+  return JSON.parse(result.stdout) as number[][];
 }
 
-function glyphOutlines(font: Sfnt): Buffer[] {
-  const loca = table(font, 'loca');
-  const long = table(font, 'head').readInt16BE(50) === 1;
-  const glyf = table(font, 'glyf');
-  const at = (index: number) => (long ? loca.readUInt32BE(4 * index) : 2 * loca.readUInt16BE(2 * index));
-  return Array.from({ length: table(font, 'maxp').readUInt16BE(4) }, (_, index) => glyf.subarray(at(index), at(index + 1)));
-}
+let keptCharacters: Set<number> | undefined;
+const kept = () => (keptCharacters ??= new Set(lexendCharacters()));
 
-test('the committed web fonts are the ones the script makes from the installed packages', () => {
-  for (const { name, data } of webFontFiles()) expect({ name, same: fontFile(name).equals(data) }).toEqual({ name, same: true });
+test('the committed web fonts are the ones the script makes from the installed packages', async () => {
+  for (const { name, data } of await webFontFiles()) expect({ name, same: readFileSync(webFont(name)).equals(data) }).toEqual({ name, same: true });
 });
 
-test.each(LEXEND_FACES)('Lexend %s in WOFF2 holds the TrueType tables unchanged, without glyph names', (face) => {
-  const source = readSfnt(readFileSync(lexendSource(face)));
-  const web = decoded(`Lexend_${face}.woff2`);
-  expect(web.tables.map((entry) => entry.tag).sort()).toEqual(source.tables.map((entry) => entry.tag).sort());
-  for (const { tag } of source.tables) {
-    if (tag === 'post') continue;
-    expect({ tag, same: comparable(web, tag).equals(comparable(source, tag)) }).toEqual({ tag, same: true });
-  }
-  const post = table(web, 'post');
-  expect(post.readUInt32BE(0)).toBe(0x00030000);
-  expect(post.subarray(4).equals(table(source, 'post').subarray(4, 32))).toBe(true);
-});
-
-test('the icon font maps exactly the drawn glyphs, with their outlines, and keeps glyph numbers', () => {
-  const source = readSfnt(readFileSync(fontAwesomeSource));
-  const web = decoded('FontAwesome.woff2');
-  const glyphMap = fontAwesomeGlyphMap();
-  expect(JSON.parse(fontFile(FONT_AWESOME_GLYPHS_FILE).toString('utf8'))).toEqual(glyphMap);
-  expect(glyphMap).toMatchObject({ 'arrow-right': 0xf061, 'paper-plane': 0xf1d8, send: 0xf1d8 });
-
-  const sourceMap = characterMap(source);
-  const webMap = characterMap(web);
-  const codes = [...new Set(Object.values(glyphMap))].sort((a, b) => a - b);
-  expect([...webMap.keys()].sort((a, b) => a - b)).toEqual(codes);
-  for (const code of codes) expect(webMap.get(code)).toBe(sourceMap.get(code));
-
-  const sourceGlyphs = glyphOutlines(source);
-  const webGlyphs = glyphOutlines(web);
-  expect(webGlyphs).toHaveLength(sourceGlyphs.length);
-  const kept = new Set([0, ...codes.map((code) => sourceMap.get(code) as number)]);
-  webGlyphs.forEach((glyph, id) => {
-    // Kept glyphs may carry padding up to the next 4-byte boundary.
-    const expected = kept.has(id) ? sourceGlyphs[id] : Buffer.alloc(0);
-    const padding = glyph.subarray(expected.length);
-    expect({ id, same: glyph.subarray(0, expected.length).equals(expected), padding: padding.length < 4 && padding.every((byte) => byte === 0) }).toEqual({ id, same: true, padding: true });
+test('each Lexend face maps exactly the characters kept that the whole face has', () => {
+  const mapped = mappedCharacters(LEXEND_FACES.flatMap((face) => [lexendSource(face), webFont(`Lexend_${face}.woff2`)]));
+  LEXEND_FACES.forEach((face, index) => {
+    const [source, web] = [mapped[2 * index], mapped[2 * index + 1]];
+    expect({ face, web }).toEqual({ face, web: source.filter((code) => kept().has(code)) });
   });
-  expect(fontFile('FontAwesome.woff2').length).toBeLessThan(10 * 1024);
+});
+
+test.each([
+  ['Danish', 'æøåÆØÅ'],
+  ['German', 'äöüßÄÖÜ„“‚‘'],
+  ['English', 'AZaz09’”'],
+  ['borrowed words', 'éèêáàçñ'],
+  ['punctuation and signs', '–—…€·«» '],
+  ['texts drawn outside the tables', '•◇'],
+])('the Lexend faces keep the characters of %s', (_label, characters) => {
+  expect([...characters].filter((character) => !kept().has(character.codePointAt(0) as number))).toEqual([]);
+});
+
+test("the app's texts are its string literals, template parts and JSX texts, outside tests and comments", () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'app-texts-'));
+  try {
+    mkdirSync(path.join(dir, 'screens'));
+    writeFileSync(path.join(dir, 'screens', 'one.tsx'), "// ✓ in a comment\nconst a = 'ŵ';\nconst b = `x${a}ŷ`;\nexport const c = <T label=\"ā\">ź</T>;\n");
+    writeFileSync(path.join(dir, 'one.test.ts'), "const d = 'ǿ';\n");
+    writeFileSync(path.join(dir, 'types.d.ts'), "declare const e: 'ǽ';\n");
+    expect(appTexts(dir).join('')).toBe('ŵxŷāź');
+    expect(lexendCharacters(['ŵ'])).toContain('ŵ'.codePointAt(0));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('the icon font maps exactly the drawn glyphs', () => {
+  const glyphMap = fontAwesomeGlyphMap();
+  expect(JSON.parse(readFileSync(webFont(FONT_AWESOME_GLYPHS_FILE), 'utf8'))).toEqual(glyphMap);
+  expect(glyphMap).toMatchObject({ 'arrow-right': 0xf061, 'paper-plane': 0xf1d8, send: 0xf1d8 });
+  const [source, web] = mappedCharacters([fontAwesomeSource, webFont('FontAwesome.woff2')]);
+  const drawn = [...new Set(Object.values(glyphMap))].sort((a, b) => a - b);
+  expect(drawn.every((code) => source.includes(code))).toBe(true);
+  expect(web).toEqual(drawn);
+  expect(readFileSync(webFont('FontAwesome.woff2')).length).toBeLessThan(10 * 1024);
 });

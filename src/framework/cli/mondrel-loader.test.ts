@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -23,9 +23,14 @@ describe('the mondrel bin loader', () => {
   beforeAll(() => {
     mkdirSync(path.join(pkg, 'bin'), { recursive: true });
     copyFileSync(path.join(REAL_ROOT, 'bin/mondrel-loader.js'), path.join(pkg, 'bin/mondrel-loader.js'));
-    // Only the tools; the cache folder below node_modules stays this package's own.
-    mkdirSync(path.join(pkg, 'node_modules'));
-    for (const name of ['esbuild', 'tsx']) symlinkSync(path.join(REAL_ROOT, 'node_modules', name), path.join(pkg, 'node_modules', name));
+    // Only what the package declares it needs at a user's site; the cache folder below node_modules
+    // stays this package's own.
+    const { dependencies } = JSON.parse(readFileSync(path.join(REAL_ROOT, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
+    write(path.join(pkg, 'package.json'), JSON.stringify({ name: 'fake-framework', dependencies }));
+    for (const name of Object.keys(dependencies)) {
+      mkdirSync(path.dirname(path.join(pkg, 'node_modules', name)), { recursive: true });
+      symlinkSync(path.join(REAL_ROOT, 'node_modules', name), path.join(pkg, 'node_modules', name));
+    }
     write(cli('framework.ts'), 'export class Base {}\n');
     write(cli('value.ts'), "export const VALUE: string = 'first';\n");
     write(
@@ -63,6 +68,7 @@ export async function runCli(files: string[]): Promise<unknown> {
 
   it('builds the bundle on first use, and project files share its classes', () => {
     expect(run()).toEqual({ value: 'first', folder: path.join(pkg, 'src/framework/cli'), extendBundledBase: [true, true] });
+    expect(existsSync(path.join(pkg, 'node_modules/.cache/mondrel-cli/cli.cjs'))).toBe(true);
     expect(run()).toEqual({ value: 'first', folder: path.join(pkg, 'src/framework/cli'), extendBundledBase: [true, true] });
   });
 
