@@ -25,3 +25,8 @@ export class AsyncContextSlot<T> {
     this.#current = { value };
   }
 }
+
+// Without flows a callback has none to keep.
+export function bindToCurrentFlow<F extends (...args: never[]) => unknown>(callback: F): F {
+  return callback;
+}
