@@ -23,6 +23,6 @@ export class AsyncContextSlot<T> {
 }
 
 // The callback, to run later in the flow that calls this now, wherever it is called from then.
-export function bindToCurrentFlow<F extends (...args: never[]) => unknown>(callback: F): F {
-  return AsyncResource.bind(callback) as F;
+export function bindToCurrentFlow<A extends unknown[], R>(callback: (...args: A) => R): (...args: A) => R {
+  return AsyncResource.bind(callback);
 }

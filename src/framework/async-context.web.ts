@@ -27,6 +27,6 @@ export class AsyncContextSlot<T> {
 }
 
 // Without flows a callback has none to keep.
-export function bindToCurrentFlow<F extends (...args: never[]) => unknown>(callback: F): F {
+export function bindToCurrentFlow<A extends unknown[], R>(callback: (...args: A) => R): (...args: A) => R {
   return callback;
 }
