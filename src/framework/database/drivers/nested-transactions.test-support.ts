@@ -55,27 +55,38 @@ export function describeNestedTransactionsLeftRunning(flowsTracked: boolean): vo
     const insert = (a: string) => db.insert({ tableName: 't', data: { a } });
     const stored = async () => (await db.select('t')).map((row) => row.a).sort();
 
+    // A nested call that writes twice with a wait between, as most real ones do.
+    const nestedCall = (name: string) =>
+      db.transaction(async () => {
+        await insert(`${name}1`);
+        await pause(100);
+        await insert(`${name}2`);
+        return `${name} done`;
+      });
+
     test.each([
-      ['returns at once', async () => undefined],
-      ['yields once before returning', async () => await Promise.resolve()],
-    ])('when the outer callback %s, the outer commits once the nested call has ended, with all of its rows', async (_what, finish) => {
+      ['starts a nested call and returns at once', async () => [settled(nestedCall('k'))], ['k1', 'k2']],
+      [
+        'starts a nested call and yields once before returning',
+        async () => {
+          const nested = settled(nestedCall('k'));
+          await Promise.resolve();
+          return [nested];
+        },
+        ['k1', 'k2'],
+      ],
+      // The second waits its turn behind the first, and still belongs to the outer level.
+      ['starts two nested calls together and returns at once', async () => [settled(nestedCall('k')), settled(nestedCall('m'))], ['k1', 'k2', 'm1', 'm2']],
+    ])('when the outer callback %s, the outer commits once the nested calls have ended, with all of their rows', async (_what, start, nestedRows) => {
       await setUp(1000);
-      let nested!: Promise<Outcome>;
+      let nested!: Promise<Outcome>[];
       await db.transaction(async () => {
         await insert('o');
-        nested = settled(
-          db.transaction(async () => {
-            await insert('k1');
-            await pause(100);
-            await insert('k2');
-            return 'nested done';
-          }),
-        );
-        await finish();
+        nested = await start();
       });
-      expect(await nested).toEqual({ value: 'nested done' });
-      expect(await stored()).toEqual(['k1', 'k2', 'o']);
-      await expectUsable(db, ['k1', 'k2', 'o']);
+      expect(await Promise.all(nested)).toEqual(nestedRows.filter((row) => row.endsWith('1')).map((row) => ({ value: `${row[0]} done` })));
+      expect(await stored()).toEqual([...nestedRows, 'o'].sort());
+      await expectUsable(db, [...nestedRows, 'o']);
     });
 
     test.each([

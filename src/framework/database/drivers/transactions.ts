@@ -28,6 +28,12 @@ function attachRollbackFailure(error: unknown, rollbackFailure: unknown): void {
   if (error instanceof Error) (error as Error & { rollbackFailure?: unknown }).rollbackFailure = rollbackFailure;
 }
 
+// Whether `inner` was opened within `level`, at any depth.
+function openedWithin(level: TransactionLevel, inner: TransactionLevel): boolean {
+  for (let current = inner.parent; current !== undefined; current = current.parent) if (current === level) return true;
+  return false;
+}
+
 // One running level of `transaction`, from its opening until its call settles: the outermost
 // transaction or one of its savepoints.
 type TransactionLevel = {
@@ -52,19 +58,19 @@ type TransactionLevel = {
 // rolls back, other tasks' statements and transactions wait for it (at most `connectionWaitMs`,
 // 30 s by default), and only the task's own nested calls become savepoints. Work that a callback
 // starts without awaiting it (a timer, an event listener, a promise left running) is work of the
-// same task: while the transaction is open its statements join the transaction (or the savepoint
-// it was started in), its `transaction` calls become savepoints and its `afterCommit` callbacks
-// wait for the commit; once the transaction has ended, the same work runs on its own, outside it.
-// On the web and the phone no task identity exists: there transactions belong to the connection,
-// and a statement of any task issued while one is open joins it, so independent writers must
-// take turns.
+// same task: while the transaction is open, its statements join the transaction (or the savepoint
+// it was started in, while that is open), its `transaction` calls become savepoints that the
+// transaction waits for before it commits, and its `afterCommit` callbacks wait for the commit;
+// once the transaction has ended, the same work runs on its own, outside it. On the web and the
+// phone no task identity exists: there transactions belong to the connection, and a statement of
+// any task issued while one is open joins it, so independent writers must take turns.
 //
 // A level commits or releases only after every level opened within it has ended: it waits for
 // them (bounded by `connectionWaitMs`), and when the bound runs out it fails and rolls back. A
-// level that rolls back cuts off the levels still running within it: their calls fail, and where
-// tasks are told apart their statements fail too (on the web and the phone such a statement
-// cannot be told from any other and runs on its own). Transaction statements never wait for a
-// hold on the connection, so a rollback always reaches the engine.
+// level that rolls back cuts off the levels still running within it: their calls fail, and on
+// Node so do their statements (on the web and the phone such a statement cannot be told from any
+// other and runs on its own). Transaction statements never wait for a hold on the connection, so
+// a rollback always reaches the engine.
 export abstract class MondrelDatabaseTransactions {
   _connectionHolds = new ConnectionHolds(() => this._connectionWaitMs());
   _transactionsCount = 0;
@@ -103,8 +109,8 @@ export abstract class MondrelDatabaseTransactions {
   }
 
   async transaction<T>(callback: () => T | Promise<T>): Promise<T> {
-    const waiting = this._beforeNewLevel();
-    if (waiting) await waiting;
+    const enclosing = this._levelToOpenWithin();
+    if (enclosing) return await this._nestedTransaction(enclosing, callback);
     let afterCommit: AfterCommitCallback[] = [];
     const result = await this._connectionHolds.hold('transaction', async () => {
       // Open already: the caller's own transaction where tasks are told apart, else the connection's.
@@ -118,27 +124,48 @@ export abstract class MondrelDatabaseTransactions {
     return result;
   }
 
-  // A call from work whose level was cut fails. One that would open within a level that is
-  // already closing waits until that level has ended, and then opens where it belongs then.
-  _beforeNewLevel(): Promise<void> | undefined {
+  // The level that a `transaction` call of the caller opens a savepoint within. A call from work
+  // whose level was cut fails.
+  _levelToOpenWithin(): TransactionLevel | undefined {
     if (this._transactionLevels.length === 0) return undefined;
     const cut = this._cutOfCaller();
     if (cut) throw cut;
-    const enclosing = this._joinsOpenTransaction() ? this._levelOfCaller() : undefined;
-    if (!enclosing?.closing) return undefined;
-    return this._connectionHolds
-      .waitUntil(
+    if (tracksAsyncFlows) return this._runningLevelOfFlow();
+    return this._transactionsCount > 0 ? this._levelOfCaller() : undefined;
+  }
+
+  // The nested level is opened at once, before any wait, so that the enclosing level waits for
+  // it, even when it must wait its turn behind another nested level of the same task. Within a
+  // level that is already closing it waits until that level has ended, and then opens where it
+  // belongs then.
+  async _nestedTransaction<T>(enclosing: TransactionLevel, callback: () => T | Promise<T>): Promise<T> {
+    if (enclosing.closing) {
+      await this._connectionHolds.waitUntil(
         () => !enclosing.running,
         (limitMs) => new ConnectionWaitTimeoutError('A transaction', { what: 'transaction', parent: undefined, ended: false }, limitMs),
-      )
-      .then(() => this._beforeNewLevel());
+      );
+      return await this.transaction(callback);
+    }
+    const level = this._addLevel(enclosing, this.generateSavePointName());
+    try {
+      return await this._connectionHolds.hold('transaction', () => this._runLevel(level, callback));
+    } finally {
+      if (level.running) this._endLevel(level);
+    }
+  }
+
+  // The innermost running level of the calling flow.
+  _runningLevelOfFlow(): TransactionLevel | undefined {
+    for (let level = this._levelOfFlow.get(); level; level = level.parent) if (level.running) return level;
+    return undefined;
   }
 
   // The running level that the caller's work belongs to: where flows are tracked, the innermost
   // running level of the calling flow; elsewhere the innermost level that is not cut.
   _levelOfCaller(): TransactionLevel | undefined {
     if (tracksAsyncFlows) {
-      for (let level = this._levelOfFlow.get(); level; level = level.parent) if (level.running) return level;
+      const level = this._runningLevelOfFlow();
+      if (level) return level;
     }
     const levels = this._transactionLevels;
     for (let index = levels.length - 1; index >= 0; index -= 1) if (!levels[index].cut) return levels[index];
@@ -149,10 +176,7 @@ export abstract class MondrelDatabaseTransactions {
   // told apart, every statement fails while the open transaction's own level is cut.
   _cutOfCaller(): Error | undefined {
     if (this._cutLevelsCount === 0) return undefined;
-    if (tracksAsyncFlows) {
-      for (let level = this._levelOfFlow.get(); level; level = level.parent) if (level.running) return level.cut;
-      return undefined;
-    }
+    if (tracksAsyncFlows) return this._runningLevelOfFlow()?.cut;
     const levels = this._transactionLevels;
     for (let index = levels.length - 1; index >= 0; index -= 1) if (levels[index].savePointName === undefined) return levels[index].cut;
     return undefined;
@@ -185,11 +209,18 @@ export abstract class MondrelDatabaseTransactions {
   }
 
   // `afterCommit` collects the outermost level's callbacks for the caller to run; without it
-  // they run at the end of the attempt. The level is known before the first wait, so a level
-  // that the caller goes on from without awaiting it is one its enclosing level waits for.
+  // they run at the end of the attempt.
   async _runTransactionAttempt<T>(callback: () => T | Promise<T>, afterCommit?: AfterCommitCallback[]): Promise<T> {
-    const level = this._openLevel(this.generateSavePointName());
+    const savePointName = this.generateSavePointName();
+    const nested = this._transactionsCount > 0;
+    const parent = nested ? this._levelOfCaller() : undefined;
+    return await this._runLevel(this._addLevel(parent, nested ? savePointName : undefined), callback, afterCommit);
+  }
+
+  async _runLevel<T>(level: TransactionLevel, callback: () => T | Promise<T>, afterCommit?: AfterCommitCallback[]): Promise<T> {
     try {
+      // Cut while it waited for its turn, or the enclosing transaction is gone.
+      if (level.cut) throw level.cut;
       if (level.savePointName !== undefined) {
         this._safeLog(() => this.logger.debug('Start savepoint', level.savePointName));
         await this.startSavePoint(level.savePointName);
@@ -217,12 +248,10 @@ export abstract class MondrelDatabaseTransactions {
     return result;
   }
 
-  _openLevel(savePointName: string): TransactionLevel {
-    const nested = this._transactionsCount > 0;
-    const parent = nested ? this._levelOfCaller() : undefined;
-    if (parent?.cut) throw parent.cut;
-    if (parent?.closing) throw new Error('The enclosing transaction was ending before this nested transaction could begin');
-    const level: TransactionLevel = { parent, savePointName: nested ? savePointName : undefined, frame: [], running: true, closing: false, cut: undefined };
+  // A savepoint name makes the level a savepoint within `parent`.
+  _addLevel(parent: TransactionLevel | undefined, savePointName: string | undefined): TransactionLevel {
+    const level: TransactionLevel = { parent, savePointName, frame: [], running: true, closing: false, cut: parent?.cut };
+    if (level.cut) this._cutLevelsCount += 1;
     this._transactionLevels.push(level);
     return level;
   }
@@ -253,11 +282,10 @@ export abstract class MondrelDatabaseTransactions {
     }
   }
 
-  // Whether every level opened after this one has ended or was cut, and no hold taken within it
+  // Whether every level opened within this one has ended or was cut, and no hold taken within it
   // (a table rebuild) is still running.
   _nestedLevelsEnded(level: TransactionLevel): boolean {
-    const levels = this._transactionLevels;
-    for (let index = levels.length - 1; index >= 0 && levels[index] !== level; index -= 1) if (!levels[index].cut) return false;
+    for (const other of this._transactionLevels) if (!other.cut && other !== level && openedWithin(level, other)) return false;
     return !this._connectionHolds.blocked();
   }
 
@@ -267,10 +295,7 @@ export abstract class MondrelDatabaseTransactions {
     this._safeLog(() => this.logger.debug('Transaction error', error instanceof Error ? error.message : error));
     level.closing = true;
     const reason = error instanceof Error ? error.message : String(error);
-    this._cutLevels(
-      this._transactionLevels.indexOf(level) + 1,
-      new Error(`The enclosing transaction was rolled back while this nested transaction was still running: ${reason}`),
-    );
+    this._cutLevelsWithin(level, new Error(`The enclosing transaction was rolled back while this nested transaction was still running: ${reason}`));
     try {
       // A cut savepoint went with the enclosing rollback already.
       if (level.savePointName !== undefined) {
@@ -285,12 +310,11 @@ export abstract class MondrelDatabaseTransactions {
     }
   }
 
-  // Cuts the running levels from the given position of the list on.
-  _cutLevels(from: number, reason: Error): void {
-    const levels = this._transactionLevels;
-    for (let index = Math.max(from, 0); index < levels.length; index += 1) {
-      if (levels[index].cut) continue;
-      levels[index].cut = reason;
+  // Cuts the running levels opened within the level (and, when asked, the level itself).
+  _cutLevelsWithin(level: TransactionLevel, reason: Error, itself = false): void {
+    for (const other of this._transactionLevels) {
+      if (other.cut || !(other === level ? itself : openedWithin(level, other))) continue;
+      other.cut = reason;
       this._cutLevelsCount += 1;
     }
   }
@@ -300,7 +324,7 @@ export abstract class MondrelDatabaseTransactions {
   _abortTransaction(reason: Error): void {
     let level = this._levelOfCaller();
     while (level?.parent?.running) level = level.parent;
-    if (level) this._cutLevels(this._transactionLevels.indexOf(level), reason);
+    if (level) this._cutLevelsWithin(level, reason, true);
   }
 
   // A savepoint that cannot be rolled back leaves its work inside the transaction, so the whole
