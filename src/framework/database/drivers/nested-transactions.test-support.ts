@@ -65,7 +65,7 @@ export function describeNestedTransactionsLeftRunning(flowsTracked: boolean): vo
       });
 
     test.each([
-      ['starts a nested call and returns at once', async () => [settled(nestedCall('k'))], ['k1', 'k2']],
+      ['starts a nested call and returns at once', async () => [settled(nestedCall('k'))], ['k']],
       [
         'starts a nested call and yields once before returning',
         async () => {
@@ -73,20 +73,21 @@ export function describeNestedTransactionsLeftRunning(flowsTracked: boolean): vo
           await Promise.resolve();
           return [nested];
         },
-        ['k1', 'k2'],
+        ['k'],
       ],
       // The second waits its turn behind the first, and still belongs to the outer level.
-      ['starts two nested calls together and returns at once', async () => [settled(nestedCall('k')), settled(nestedCall('m'))], ['k1', 'k2', 'm1', 'm2']],
-    ])('when the outer callback %s, the outer commits once the nested calls have ended, with all of their rows', async (_what, start, nestedRows) => {
+      ['starts two nested calls together and returns at once', async () => [settled(nestedCall('k')), settled(nestedCall('m'))], ['k', 'm']],
+    ])('when the outer callback %s, the outer commits once the nested calls have ended, with all of their rows', async (_what, start, names) => {
       await setUp(1000);
       let nested!: Promise<Outcome>[];
       await db.transaction(async () => {
         await insert('o');
         nested = await start();
       });
-      expect(await Promise.all(nested)).toEqual(nestedRows.filter((row) => row.endsWith('1')).map((row) => ({ value: `${row[0]} done` })));
-      expect(await stored()).toEqual([...nestedRows, 'o'].sort());
-      await expectUsable(db, [...nestedRows, 'o']);
+      expect(await Promise.all(nested)).toEqual(names.map((name) => ({ value: `${name} done` })));
+      const rows = [...names.flatMap((name) => [`${name}1`, `${name}2`]), 'o'];
+      expect(await stored()).toEqual(rows.sort());
+      await expectUsable(db, rows);
     });
 
     test.each([
