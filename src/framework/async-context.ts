@@ -1,4 +1,4 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
+import { AsyncLocalStorage, AsyncResource } from 'node:async_hooks';
 
 // Node tracks asynchronous flows, so a value can belong to one task among many that interleave.
 export const tracksAsyncFlows = true;
@@ -20,4 +20,9 @@ export class AsyncContextSlot<T> {
   enter(value: T): void {
     this.#storage.enterWith({ value });
   }
+}
+
+// The callback, to run later in the flow that calls this now, wherever it is called from then.
+export function bindToCurrentFlow<A extends unknown[], R>(callback: (...args: A) => R): (...args: A) => R {
+  return AsyncResource.bind(callback);
 }

@@ -25,3 +25,8 @@ export class AsyncContextSlot<T> {
     this.#current = { value };
   }
 }
+
+// Without flows a callback has none to keep.
+export function bindToCurrentFlow<A extends unknown[], R>(callback: (...args: A) => R): (...args: A) => R {
+  return callback;
+}

@@ -585,6 +585,7 @@ export class MondrelDatabaseDriversBase extends MondrelDatabaseTransactions {
     try {
       const startedAt = Date.now();
       while (this._connectionHolds.blocked()) await this._connectionHolds.waitUntilFree(statementWaiter(sql), startedAt);
+      this._assertTransactionUsable(sql);
       count = await this._affectedRowsActual(sql);
     } finally {
       await this.afterQuery(sql, {});
@@ -622,6 +623,8 @@ export class MondrelDatabaseDriversBase extends MondrelDatabaseTransactions {
         const startedAt = Date.now();
         do await this._connectionHolds.waitUntilFree(statementWaiter(sql), startedAt);
         while (this._connectionHolds.blocked());
+        // The work's transaction may have been rolled back under it meanwhile.
+        this._assertTransactionUsable(sql);
       }
       if (!timing) rows = await (execute ? execute(sqlToSend, argument) : this._queryActualWithHooks(sqlToSend, options));
       else {

@@ -15,6 +15,19 @@ export class ConnectionWaitTimeoutError extends Error {
   }
 }
 
+// Raised when a transaction or savepoint waited past the bound for the nested transactions opened
+// within it to end before it could commit or release.
+export class NestedTransactionsWaitTimeoutError extends ConnectionWaitTimeoutError {
+  constructor(waiter: string, waitedMs: number) {
+    super(waiter, { what: 'nested transactions', parent: undefined, ended: false }, waitedMs);
+    this.message = `${waiter} waited ${waitedMs} ms for the nested transactions opened within it to end`;
+    this.name = 'NestedTransactionsWaitTimeoutError';
+  }
+}
+
+// The flow of a transaction's own statements (BEGIN, COMMIT, ROLLBACK, savepoints).
+const TRANSACTION_STATEMENT: ConnectionHold = { what: 'transaction statement', parent: undefined, ended: false };
+
 function excerpt(sql: string): string {
   const single = sql.replace(/\s+/g, ' ').trim();
   return single.length > 200 ? `${single.slice(0, 200)}...` : single;
@@ -22,6 +35,12 @@ function excerpt(sql: string): string {
 
 export function statementWaiter(sql: string): string {
   return `The statement "${excerpt(sql)}"`;
+}
+
+// Whether `inner` is `hold` or was taken within it.
+function within(hold: ConnectionHold, inner: ConnectionHold | undefined): boolean {
+  for (let current = inner; current !== undefined; current = current.parent) if (current === hold) return true;
+  return false;
 }
 
 // Who holds one connection. Where flows are tracked (Node), the flow that holds the connection
@@ -44,8 +63,9 @@ export class ConnectionHolds {
   mine(): boolean {
     const holder = this.#holder;
     if (holder === undefined) return false;
-    for (let hold = this.#slot.get(); hold !== undefined; hold = hold.parent) if (hold === holder) return true;
-    return false;
+    const own = this.#slot.get();
+    if (own === TRANSACTION_STATEMENT) return true;
+    return within(holder, own);
   }
 
   // Whether another flow holds the connection, so the caller must wait before it sends anything.
@@ -56,24 +76,49 @@ export class ConnectionHolds {
   // Waits until no other flow holds the connection. The caller checks `blocked()` again right
   // before it hands its statement on, since another flow may take hold in between.
   async waitUntilFree(waiter: string, startedAt = Date.now()): Promise<void> {
+    await this.waitUntil(
+      () => !this.blocked(),
+      (limitMs) => new ConnectionWaitTimeoutError(waiter, this.#holder as ConnectionHold, limitMs),
+      startedAt,
+    );
+  }
+
+  // Waits until `done()` holds, asking again whenever a hold ends or `announce` is called, at
+  // most the connection's wait bound from `startedAt`.
+  async waitUntil(done: () => boolean, timedOut: (limitMs: number) => Error, startedAt = Date.now()): Promise<void> {
     const limitMs = this.#waitMs();
-    while (this.blocked()) {
-      const hold = this.#holder as ConnectionHold;
+    while (!done()) {
       const leftMs = startedAt + limitMs - Date.now();
-      if (leftMs <= 0) throw new ConnectionWaitTimeoutError(waiter, hold, limitMs);
+      if (leftMs <= 0) throw timedOut(limitMs);
       this.#changed ??= new Promise<void>((resolve) => {
         this.#announce = resolve;
       });
       let timer: ReturnType<typeof setTimeout> | undefined;
-      const timedOut = new Promise<void>((resolve) => {
+      const timedOutLater = new Promise<void>((resolve) => {
         timer = setTimeout(resolve, leftMs);
       });
       try {
-        await Promise.race([this.#changed, timedOut]);
+        await Promise.race([this.#changed, timedOutLater]);
       } finally {
         clearTimeout(timer);
       }
     }
+  }
+
+  // Wakes every `waitUntil` to ask again.
+  announce(): void {
+    const announce = this.#announce;
+    this.#announce = undefined;
+    this.#changed = undefined;
+    announce?.();
+  }
+
+  // Runs a transaction's own statement. It never waits for a hold: the level it opens or closes
+  // has waited for the work within it already, or is rolling back under it, and a wait here, under
+  // the lock of transaction statements, would keep back the statements that the holders need.
+  async asTransactionStatement<T>(work: () => Promise<T>): Promise<T> {
+    if (!tracksAsyncFlows) return await work();
+    return await this.#slot.run(TRANSACTION_STATEMENT, work);
   }
 
   // Runs the work as the connection's holder, inside the caller's own hold when it has one: it
@@ -89,16 +134,14 @@ export class ConnectionHolds {
       return await this.#slot.run(hold, work);
     } finally {
       hold.ended = true;
-      // A hold taken inside this one and still running gives the connection back when it ends.
-      if (this.#holder === hold) {
+      // Holds taken within this one and still running end with it: work of a transaction that was
+      // rolled back under it must not keep every other task waiting.
+      if (within(hold, this.#holder)) {
         let next = hold.parent;
         while (next?.ended) next = next.parent;
         this.#holder = next;
       }
-      const announce = this.#announce;
-      this.#announce = undefined;
-      this.#changed = undefined;
-      announce?.();
+      this.announce();
     }
   }
 }

@@ -1,3 +1,4 @@
+import { AsyncContextSlot } from '../../async-context';
 import { Mutex } from './mutex';
 
 describe('Mutex', () => {
@@ -37,5 +38,17 @@ describe('Mutex', () => {
     });
     expect(ran).toBe(true);
     await pending;
+  });
+
+  test('a queued job runs in the asynchronous flow of the caller that queued it', async () => {
+    const flow = new AsyncContextSlot<string>();
+    const mutex = new Mutex();
+    const seen: (string | undefined)[] = [];
+    let releaseFirst!: () => void;
+    const first = flow.run('first', () => mutex.sync(() => new Promise<void>((resolve) => (releaseFirst = resolve))));
+    const queued = ['second', 'third'].map((name) => flow.run(name, () => mutex.sync(() => void seen.push(flow.get()))));
+    releaseFirst();
+    await Promise.all([first, ...queued]);
+    expect(seen).toEqual(['second', 'third']);
   });
 });

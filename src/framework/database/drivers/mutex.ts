@@ -1,6 +1,10 @@
+import { bindToCurrentFlow } from '../../async-context';
+
 type Job = { callback: () => unknown; resolve: (value: unknown) => void; reject: (error: unknown) => void };
 
-// First-in, first-out lock: one job at a time, in the order of `sync` calls. Not re-entrant.
+// First-in, first-out lock: one job at a time, in the order of `sync` calls. Not re-entrant. A
+// queued job runs in the asynchronous flow of its caller, not in that of whoever made the timer
+// that runs the queue, so what it reads of its task (the connection's holds) is its own.
 export class Mutex {
   _readers = 0;
   _syncQueue: Job[] = [];
@@ -15,7 +19,7 @@ export class Mutex {
     this._log('sync');
     if (this._readers > 0 || this._syncQueue.length > 0) {
       return new Promise<T>((resolve, reject) => {
-        this._syncQueue.push({ callback, resolve: resolve as (value: unknown) => void, reject });
+        this._syncQueue.push({ callback: bindToCurrentFlow(callback), resolve: resolve as (value: unknown) => void, reject });
         this._processQueueLater();
       });
     }

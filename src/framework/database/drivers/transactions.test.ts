@@ -171,6 +171,18 @@ describe.each(sqliteDrivers)('transactions on the %s driver', (_name, open) => {
     expect(await rows()).toEqual([3]);
   });
 
+  test('a multi-row insert that fails inside a transaction stores none of its rows, the caller going on', async () => {
+    await db.query('CREATE TABLE items (id INTEGER PRIMARY KEY, name TEXT NOT NULL)');
+    // Row 150 lies in the second piece of the Node driver's bound inserts.
+    const rowsOfCall = Array.from({ length: 200 }, (_, index) => [index + 1, index === 149 ? null : `item ${index + 1}`]);
+    await db.transaction(async () => {
+      await db.insert({ tableName: 'items', data: { id: 1000, name: 'before' } });
+      await expect(db.insertMultiple('items', ['id', 'name'], rowsOfCall)).rejects.toThrow(/NOT NULL constraint failed/);
+      await db.insertMultiple('items', ['id', 'name'], [[1001, 'after']]);
+    });
+    expect((await db.select('items')).map((row) => row.name)).toEqual(['before', 'after']);
+  });
+
   test('rolling back a savepoint drops schema read inside it', async () => {
     await db.transaction(async () => {
       await db.transaction(async () => {

@@ -1,8 +1,9 @@
+import { AsyncContextSlot, tracksAsyncFlows } from '../../async-context';
 import type { Logger } from '../../logger';
 import { optionalPositiveInteger } from '../coercion';
 import { AfterCommitCallbackError, engineMessage, isErrorLike, reportDiagnosticFailure } from '../errors';
 import type { DatabaseConfigurationRecord, DatabaseRow, QueryOptions, RetryVerdict } from '../types';
-import { ConnectionHolds, DEFAULT_CONNECTION_WAIT_MS } from './connection-hold';
+import { ConnectionHolds, ConnectionWaitTimeoutError, DEFAULT_CONNECTION_WAIT_MS, NestedTransactionsWaitTimeoutError } from './connection-hold';
 import { Mutex } from './mutex';
 
 type AfterCommitCallback = () => unknown | Promise<unknown>;
@@ -27,23 +28,59 @@ function attachRollbackFailure(error: unknown, rollbackFailure: unknown): void {
   if (error instanceof Error) (error as Error & { rollbackFailure?: unknown }).rollbackFailure = rollbackFailure;
 }
 
+// Whether `inner` was opened within `level`, at any depth.
+function openedWithin(level: TransactionLevel, inner: TransactionLevel): boolean {
+  for (let current = inner.parent; current !== undefined; current = current.parent) if (current === level) return true;
+  return false;
+}
+
+// One running level of `transaction`, from its opening until its call settles: the outermost
+// transaction or one of its savepoints.
+type TransactionLevel = {
+  parent: TransactionLevel | undefined;
+  // Undefined for the outermost level.
+  savePointName: string | undefined;
+  // The level's after-commit callbacks, with those handed up from its released savepoints.
+  frame: AfterCommitCallback[];
+  running: boolean;
+  // Set once the level commits, releases or rolls back: no new level opens within it.
+  closing: boolean;
+  // Set when the level's work was rolled back while its callback still runs (with an enclosing
+  // level, or with the whole transaction): its statements, nested calls and close fail with it.
+  cut: Error | undefined;
+};
+
 // The outermost call opens a transaction, nested calls become savepoints, and after-commit
 // callbacks wait in one frame per running level.
 //
 // Where asynchronous flows are tracked (Node: the command line, the local servers, tests) a
 // transaction belongs to the task that opened it: it holds the connection until it commits or
 // rolls back, other tasks' statements and transactions wait for it (at most `connectionWaitMs`,
-// 30 s by default), and only the task's own nested calls become savepoints. On the web and the
-// phone no task identity exists: there transactions belong to the connection, and a statement
-// of any task issued while one is open joins it, so independent writers must take turns.
+// 30 s by default), and only the task's own nested calls become savepoints. Work that a callback
+// starts without awaiting it (a timer, an event listener, a promise left running) is work of the
+// same task: while the transaction is open, its statements join the transaction (or the savepoint
+// it was started in, while that is open), its `transaction` calls become savepoints that the
+// transaction waits for before it commits, and its `afterCommit` callbacks wait for the commit;
+// once the transaction has ended, the same work runs on its own, outside it. On the web and the
+// phone no task identity exists: there transactions belong to the connection, and a statement of
+// any task issued while one is open joins it, so independent writers must take turns.
+//
+// A level commits or releases only after every level opened within it has ended: it waits for
+// them (bounded by `connectionWaitMs`), and when the bound runs out it fails and rolls back. A
+// level that rolls back cuts off the levels still running within it: their calls fail, and on
+// Node so do their statements (on the web and the phone such a statement cannot be told from any
+// other and runs on its own). Transaction statements never wait for a hold on the connection, so
+// a rollback always reaches the engine.
 export abstract class MondrelDatabaseTransactions {
   _connectionHolds = new ConnectionHolds(() => this._connectionWaitMs());
-  _afterCommitCallbackFrames: AfterCommitCallback[][] = [];
   _transactionsCount = 0;
   _transactionsActionsMutex = new Mutex();
-  // Set when a failed savepoint rollback had to roll back the whole transaction: the outer
-  // callback may still run statements, which must not silently autocommit.
-  _abortedTransactionError: Error | undefined = undefined;
+  // Running levels, in the order they were opened.
+  _transactionLevels: TransactionLevel[] = [];
+  // How many running levels are cut: while none is, no statement needs a look at its level.
+  _cutLevelsCount = 0;
+  // Where flows are tracked, the level that the calling flow's work belongs to.
+  _levelOfFlow = new AsyncContextSlot<TransactionLevel>();
 
   abstract logger: Logger;
   abstract query(sql: string, options?: QueryOptions): Promise<DatabaseRow[]>;
@@ -51,6 +88,11 @@ export abstract class MondrelDatabaseTransactions {
   abstract retryableDatabaseError(error: unknown): RetryVerdict;
   abstract clearSchemaCache(): void;
   abstract _safeLog(write: () => Promise<unknown>): void;
+
+  // One frame of after-commit callbacks per running level, innermost last.
+  get _afterCommitCallbackFrames(): AfterCommitCallback[][] {
+    return this._transactionLevels.map((level) => level.frame);
+  }
 
   // Whether the engine itself has a transaction open; undefined when the dialect cannot tell.
   async _engineInTransaction(): Promise<boolean | undefined> {
@@ -67,6 +109,8 @@ export abstract class MondrelDatabaseTransactions {
   }
 
   async transaction<T>(callback: () => T | Promise<T>): Promise<T> {
+    const enclosing = this._levelToOpenWithin();
+    if (enclosing) return await this._nestedTransaction(enclosing, callback);
     let afterCommit: AfterCommitCallback[] = [];
     const result = await this._connectionHolds.hold('transaction', async () => {
       // Open already: the caller's own transaction where tasks are told apart, else the connection's.
@@ -78,6 +122,64 @@ export abstract class MondrelDatabaseTransactions {
     // They run once the connection is free again, as work that follows the transaction.
     await this._runAfterCommitCallbacks(afterCommit);
     return result;
+  }
+
+  // The level that a `transaction` call of the caller opens a savepoint within. A call from work
+  // whose level was cut fails.
+  _levelToOpenWithin(): TransactionLevel | undefined {
+    if (this._transactionLevels.length === 0) return undefined;
+    const cut = this._cutOfCaller();
+    if (cut) throw cut;
+    if (tracksAsyncFlows) return this._runningLevelOfFlow();
+    return this._transactionsCount > 0 ? this._levelOfCaller() : undefined;
+  }
+
+  // The nested level is opened at once, before any wait, so that the enclosing level waits for
+  // it, even when it must wait its turn behind another nested level of the same task. Within a
+  // level that is already closing it waits until that level has ended, and then opens where it
+  // belongs then.
+  async _nestedTransaction<T>(enclosing: TransactionLevel, callback: () => T | Promise<T>): Promise<T> {
+    if (enclosing.closing) {
+      await this._connectionHolds.waitUntil(
+        () => !enclosing.running,
+        (limitMs) => new ConnectionWaitTimeoutError('A transaction', { what: 'transaction', parent: undefined, ended: false }, limitMs),
+      );
+      return await this.transaction(callback);
+    }
+    const level = this._addLevel(enclosing, this.generateSavePointName());
+    try {
+      return await this._connectionHolds.hold('transaction', () => this._runLevel(level, callback));
+    } finally {
+      if (level.running) this._endLevel(level);
+    }
+  }
+
+  // The innermost running level of the calling flow.
+  _runningLevelOfFlow(): TransactionLevel | undefined {
+    for (let level = this._levelOfFlow.get(); level; level = level.parent) if (level.running) return level;
+    return undefined;
+  }
+
+  // The running level that the caller's work belongs to: where flows are tracked, the innermost
+  // running level of the calling flow; elsewhere the innermost level that is not cut.
+  _levelOfCaller(): TransactionLevel | undefined {
+    if (tracksAsyncFlows) {
+      const level = this._runningLevelOfFlow();
+      if (level) return level;
+    }
+    const levels = this._transactionLevels;
+    for (let index = levels.length - 1; index >= 0; index -= 1) if (!levels[index].cut) return levels[index];
+    return undefined;
+  }
+
+  // Why the caller's work may not touch the connection: its level was cut. Where tasks cannot be
+  // told apart, every statement fails while the open transaction's own level is cut.
+  _cutOfCaller(): Error | undefined {
+    if (this._cutLevelsCount === 0) return undefined;
+    if (tracksAsyncFlows) return this._runningLevelOfFlow()?.cut;
+    const levels = this._transactionLevels;
+    for (let index = levels.length - 1; index >= 0; index -= 1) if (levels[index].savePointName === undefined) return levels[index].cut;
+    return undefined;
   }
 
   async _runTransactionWithRetries<T>(callback: () => T | Promise<T>): Promise<{ result: T; afterCommit: AfterCommitCallback[] }> {
@@ -110,57 +212,119 @@ export abstract class MondrelDatabaseTransactions {
   // they run at the end of the attempt.
   async _runTransactionAttempt<T>(callback: () => T | Promise<T>, afterCommit?: AfterCommitCallback[]): Promise<T> {
     const savePointName = this.generateSavePointName();
-    const frame: AfterCommitCallback[] = [];
-    this._afterCommitCallbackFrames.push(frame);
-    const isSavePoint = this._transactionsCount > 0;
+    const nested = this._transactionsCount > 0;
+    const parent = nested ? this._levelOfCaller() : undefined;
+    return await this._runLevel(this._addLevel(parent, nested ? savePointName : undefined), callback, afterCommit);
+  }
+
+  async _runLevel<T>(level: TransactionLevel, callback: () => T | Promise<T>, afterCommit?: AfterCommitCallback[]): Promise<T> {
     try {
-      if (isSavePoint) {
-        this._safeLog(() => this.logger.debug('Start savepoint', savePointName));
-        await this.startSavePoint(savePointName);
+      // Cut while it waited for its turn, or the enclosing transaction is gone.
+      if (level.cut) throw level.cut;
+      if (level.savePointName !== undefined) {
+        this._safeLog(() => this.logger.debug('Start savepoint', level.savePointName));
+        await this.startSavePoint(level.savePointName);
       } else {
         this._safeLog(() => this.logger.debug('Start transaction'));
         await this.startTransaction();
       }
     } catch (error) {
-      this._removeFrame(frame);
+      this._endLevel(level);
       throw error;
     }
-    let frameClosed = false;
+    let result: T;
     try {
-      const result = await callback();
-      if (isSavePoint) {
-        this._safeLog(() => this.logger.debug('Release savepoint', savePointName));
-        await this.releaseSavePoint(savePointName);
-      } else {
-        this._assertTransactionNotAborted();
-        this._safeLog(() => this.logger.debug('Commit transaction'));
-        await this.commitTransaction();
-      }
-      frameClosed = true;
-      const committed = this._closeAfterCommitCallbackFrame();
-      if (afterCommit) afterCommit.push(...committed);
-      else await this._runAfterCommitCallbacks(committed);
-      return result;
+      result = await (tracksAsyncFlows ? this._levelOfFlow.run(level, callback) : callback());
+      await this._closeLevel(level);
     } catch (error) {
-      if (frameClosed) throw error;
-      this._safeLog(() => this.logger.debug('Transaction error', error instanceof Error ? error.message : error));
-      try {
-        if (isSavePoint) await this._rollbackSavePointAfterFailure(savePointName);
-        else if (this._transactionsCount > 0) {
-          this._safeLog(() => this.logger.debug('Rollback transaction'));
-          await this.rollbackTransaction();
-        }
-      } catch (rollbackError) {
-        // The first failure is what the caller must see; the rollback's failure rides along.
-        this._safeLog(() => this.logger.error('Rollback failed after a transaction error', rollbackError));
-        attachRollbackFailure(error, rollbackError);
-      } finally {
-        this._removeFrame(frame);
-      }
+      await this._rollBackLevel(level, error);
+      this._endLevel(level);
       throw error;
-    } finally {
-      if (!isSavePoint) this._abortedTransactionError = undefined;
     }
+    this._endLevel(level);
+    const committed = this._closeAfterCommitCallbackFrame(level);
+    if (afterCommit) afterCommit.push(...committed);
+    else await this._runAfterCommitCallbacks(committed);
+    return result;
+  }
+
+  // A savepoint name makes the level a savepoint within `parent`.
+  _addLevel(parent: TransactionLevel | undefined, savePointName: string | undefined): TransactionLevel {
+    const level: TransactionLevel = { parent, savePointName, frame: [], running: true, closing: false, cut: parent?.cut };
+    if (level.cut) this._cutLevelsCount += 1;
+    this._transactionLevels.push(level);
+    return level;
+  }
+
+  _endLevel(level: TransactionLevel): void {
+    level.running = false;
+    if (level.cut) this._cutLevelsCount -= 1;
+    const index = this._transactionLevels.lastIndexOf(level);
+    if (index >= 0) this._transactionLevels.splice(index, 1);
+    this._connectionHolds.announce();
+  }
+
+  // Commits or releases the level once every level opened within it has ended: RELEASE and
+  // COMMIT would take their unfinished work along, and their own RELEASE would then fail.
+  async _closeLevel(level: TransactionLevel): Promise<void> {
+    const startedAt = Date.now();
+    const waiter = level.savePointName === undefined ? 'The transaction' : `The savepoint ${level.savePointName}`;
+    const settled = () => level.cut !== undefined || this._nestedLevelsEnded(level);
+    while (!settled()) await this._connectionHolds.waitUntil(settled, (limitMs) => new NestedTransactionsWaitTimeoutError(waiter, limitMs), startedAt);
+    if (level.cut) throw level.cut;
+    level.closing = true;
+    if (level.savePointName !== undefined) {
+      this._safeLog(() => this.logger.debug('Release savepoint', level.savePointName));
+      await this.releaseSavePoint(level.savePointName);
+    } else {
+      this._safeLog(() => this.logger.debug('Commit transaction'));
+      await this.commitTransaction();
+    }
+  }
+
+  // Whether every level opened within this one has ended or was cut, and no hold taken within it
+  // (a table rebuild) is still running.
+  _nestedLevelsEnded(level: TransactionLevel): boolean {
+    for (const other of this._transactionLevels) if (!other.cut && other !== level && openedWithin(level, other)) return false;
+    return !this._connectionHolds.blocked();
+  }
+
+  // Undoes the level after a failure. The levels still running within it lose their work with it,
+  // so they are cut. The first failure is what the caller must see; the rollback's rides along.
+  async _rollBackLevel(level: TransactionLevel, error: unknown): Promise<void> {
+    this._safeLog(() => this.logger.debug('Transaction error', error instanceof Error ? error.message : error));
+    level.closing = true;
+    const reason = error instanceof Error ? error.message : String(error);
+    this._cutLevelsWithin(level, new Error(`The enclosing transaction was rolled back while this nested transaction was still running: ${reason}`));
+    try {
+      // A cut savepoint went with the enclosing rollback already.
+      if (level.savePointName !== undefined) {
+        if (!level.cut) await this._rollbackSavePointAfterFailure(level.savePointName);
+      } else if (this._transactionsCount > 0) {
+        this._safeLog(() => this.logger.debug('Rollback transaction'));
+        await this.rollbackTransaction();
+      }
+    } catch (rollbackError) {
+      this._safeLog(() => this.logger.error('Rollback failed after a transaction error', rollbackError));
+      attachRollbackFailure(error, rollbackError);
+    }
+  }
+
+  // Cuts the running levels opened within the level (and, when asked, the level itself).
+  _cutLevelsWithin(level: TransactionLevel, reason: Error, itself = false): void {
+    for (const other of this._transactionLevels) {
+      if (other.cut || !(other === level ? itself : openedWithin(level, other))) continue;
+      other.cut = reason;
+      this._cutLevelsCount += 1;
+    }
+  }
+
+  // Marks the caller's whole transaction failed, every level of it: it can neither go on nor
+  // commit, and its outermost level rolls it back when its callback ends.
+  _abortTransaction(reason: Error): void {
+    let level = this._levelOfCaller();
+    while (level?.parent?.running) level = level.parent;
+    if (level) this._cutLevelsWithin(level, reason, true);
   }
 
   // A savepoint that cannot be rolled back leaves its work inside the transaction, so the whole
@@ -173,9 +337,7 @@ export abstract class MondrelDatabaseTransactions {
     } catch (error) {
       const message = engineMessage(error);
       this._safeLog(() => this.logger.debug('Savepoint rollback failed; rolling back entire transaction instead'));
-      this._abortedTransactionError = new Error(
-        `The transaction was rolled back because savepoint ${savePointName} could not be rolled back: ${message}`,
-      );
+      this._abortTransaction(new Error(`The transaction was rolled back because savepoint ${savePointName} could not be rolled back: ${message}`));
       try {
         if (this._transactionsCount > 0) await this.rollbackTransaction();
       } catch (rollbackError) {
@@ -185,26 +347,20 @@ export abstract class MondrelDatabaseTransactions {
     }
   }
 
-  _assertTransactionNotAborted(): void {
-    if (this._abortedTransactionError) throw this._abortedTransactionError;
-  }
-
-  // Statements issued after the whole transaction was rolled back under a still-running
-  // outer callback would otherwise autocommit.
+  // Statements of work whose level was cut would otherwise run outside the transaction they were
+  // written for, and commit on their own.
   _assertTransactionUsable(sql: string): void {
-    if (!this._abortedTransactionError) return;
+    if (this._cutLevelsCount === 0) return;
     if (/^\s*rollback\b/i.test(sql)) return;
-    throw this._abortedTransactionError;
-  }
-
-  _removeFrame(frame: AfterCommitCallback[]): void {
-    const index = this._afterCommitCallbackFrames.lastIndexOf(frame);
-    if (index >= 0) this._afterCommitCallbackFrames.splice(index, 1);
+    const cut = this._cutOfCaller();
+    if (cut) throw cut;
   }
 
   async afterCommit(callback: AfterCommitCallback): Promise<void> {
-    const frame = this._joinsOpenTransaction() ? this._afterCommitCallbackFrames[this._afterCommitCallbackFrames.length - 1] : undefined;
-    if (frame) frame.push(callback);
+    const cut = this._cutOfCaller();
+    if (cut) throw cut;
+    const level = this._joinsOpenTransaction() ? this._levelOfCaller() : undefined;
+    if (level) level.frame.push(callback);
     else await callback();
   }
 
@@ -214,8 +370,13 @@ export abstract class MondrelDatabaseTransactions {
     return this._joinsOpenTransaction();
   }
 
+  // Runs one transaction statement with its change of the count, in order with the others.
+  _transactionStatement(job: () => Promise<void>): Promise<void> {
+    return this._transactionsActionsMutex.sync(() => this._connectionHolds.asTransactionStatement(job));
+  }
+
   async startTransaction(): Promise<void> {
-    await this._transactionsActionsMutex.sync(async () => {
+    await this._transactionStatement(async () => {
       await this._startTransactionAction();
       this._transactionsCount += 1;
     });
@@ -226,7 +387,7 @@ export abstract class MondrelDatabaseTransactions {
   }
 
   async commitTransaction(): Promise<void> {
-    await this._transactionsActionsMutex.sync(async () => {
+    await this._transactionStatement(async () => {
       await this._commitTransactionAction();
       this._transactionsCount -= 1;
     });
@@ -236,14 +397,12 @@ export abstract class MondrelDatabaseTransactions {
     await this.query('COMMIT');
   }
 
-  // Closes the innermost frame: a released savepoint hands its callbacks outward; after the
-  // outermost commit they are returned to be run.
-  _closeAfterCommitCallbackFrame(): AfterCommitCallback[] {
-    const frame = this._afterCommitCallbackFrames.pop();
-    if (!frame || frame.length === 0) return [];
-    const enclosing = this._afterCommitCallbackFrames[this._afterCommitCallbackFrames.length - 1];
-    if (!enclosing) return frame;
-    enclosing.push(...frame);
+  // A released savepoint hands its callbacks to the level it was opened in; after the outermost
+  // commit they are returned to be run.
+  _closeAfterCommitCallbackFrame(level: TransactionLevel): AfterCommitCallback[] {
+    if (level.frame.length === 0) return [];
+    if (level.savePointName === undefined) return level.frame;
+    level.parent?.frame.push(...level.frame);
     return [];
   }
 
@@ -265,7 +424,7 @@ export abstract class MondrelDatabaseTransactions {
   }
 
   async rollbackTransaction(): Promise<void> {
-    await this._transactionsActionsMutex.sync(async () => {
+    await this._transactionStatement(async () => {
       try {
         await this._rollbackTransactionAction();
       } catch (error) {
@@ -314,7 +473,11 @@ export abstract class MondrelDatabaseTransactions {
   }
 
   async startSavePoint(name: string): Promise<void> {
-    await this._transactionsActionsMutex.sync(() => this._startSavePointAction(name));
+    await this._transactionStatement(async () => {
+      // Outside a transaction SAVEPOINT would begin one that nothing counts or ends.
+      if (this._transactionsCount === 0) throw new Error(`No transaction is open for savepoint ${name}`);
+      await this._startSavePointAction(name);
+    });
   }
 
   async _startSavePointAction(name: string): Promise<void> {
@@ -322,7 +485,7 @@ export abstract class MondrelDatabaseTransactions {
   }
 
   async releaseSavePoint(name: string): Promise<void> {
-    await this._transactionsActionsMutex.sync(() => this._releaseSavePointAction(name));
+    await this._transactionStatement(() => this._releaseSavePointAction(name));
   }
 
   async _releaseSavePointAction(name: string): Promise<void> {
@@ -339,7 +502,7 @@ export abstract class MondrelDatabaseTransactions {
   }
 
   async rollbackSavePoint(name: string): Promise<void> {
-    await this._transactionsActionsMutex.sync(async () => {
+    await this._transactionStatement(async () => {
       try {
         await this._rollbackSavePointAction(name);
       } finally {

@@ -93,8 +93,8 @@ export async function runSqliteTableRebuild(connection: MondrelDatabaseDriversSq
               await run(`ROLLBACK TO SAVEPOINT ${name}`);
             } catch (rollbackFailure) {
               // The rebuild's work is still in the transaction: it must not commit.
-              connection._abortedTransactionError = new Error(
-                `The transaction cannot commit because the failed rebuild of table "${plan.tableName}" could not be rolled back`,
+              connection._abortTransaction(
+                new Error(`The transaction cannot commit because the failed rebuild of table "${plan.tableName}" could not be rolled back`),
               );
               (error as { rollbackFailure?: unknown }).rollbackFailure = rollbackFailure;
               throw error;

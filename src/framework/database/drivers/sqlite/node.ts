@@ -258,8 +258,9 @@ export class MondrelDatabaseDriversSqliteNode extends MondrelDatabaseDriversSqli
   }
 
   // Many rows go through prepared statements with bound values instead of one long statement
-  // text, up to INSERT_CHUNK_ROWS rows per run, inside the caller's transaction or one of its
-  // own, so all rows or none land. The log shows the one-row form of the statement.
+  // text, up to INSERT_CHUNK_ROWS rows per run, in a transaction of their own or, inside the
+  // caller's, a savepoint of their own (better-sqlite3 picks), so all rows or none land even when
+  // the caller goes on after a failure. The log shows the one-row form of the statement.
   override async insertMultipleWithSingleInsert(tableName: string, columns: string[], rows: unknown[][]): Promise<RowId | undefined> {
     this._assertNotReadOnly();
     if (rows.length === 0 || columns.length === 0) return await super.insertMultipleWithSingleInsert(tableName, columns, rows);
@@ -287,8 +288,7 @@ export class MondrelDatabaseDriversSqliteNode extends MondrelDatabaseDriversSqli
               lastRowId = statement.run(values.slice(first * width, (first + count) * width)).lastInsertRowid;
             }
           };
-          if (connection.inTransaction) insertAll();
-          else connection.transaction(insertAll)();
+          connection.transaction(insertAll)();
           return [];
         } catch (error) {
           throw this._failedStatementError(error, sqlToSend);
