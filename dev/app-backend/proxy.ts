@@ -1,5 +1,6 @@
 import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { isUtf8 } from 'node:buffer';
 import { request as httpsRequest } from 'node:https';
 import { promisify } from 'node:util';
 import { brotliDecompress, gunzip, inflate, inflateRaw, type ZlibOptions } from 'node:zlib';
@@ -223,11 +224,19 @@ export function readProxyEnvelope(pieces: readonly Buffer[], maxBodyBytes: numbe
   return relayedRequestFromRead(reader.end(), maxBodyBytes);
 }
 
+// Node reads each byte of a header line as one character. An instance that writes UTF-8 (a
+// user name such as "søren") gets its text back; other bytes stay one character each.
+function receivedText(value: string): string {
+  if (!/[\u0080-\u00ff]/.test(value)) return value;
+  const bytes = Buffer.from(value, 'latin1');
+  return isUtf8(bytes) ? bytes.toString('utf8') : value;
+}
+
 function replyHeaders(headers: IncomingHttpHeaders, decoded: boolean): Record<string, string> {
   const result: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
     if (value === undefined || HOP_BY_HOP.has(name) || (decoded && name === 'content-encoding')) continue;
-    result[name] = Array.isArray(value) ? value.join(', ') : value;
+    result[name] = Array.isArray(value) ? value.map(receivedText).join(', ') : receivedText(value);
   }
   return result;
 }
@@ -243,8 +252,13 @@ const DECODERS: Record<string, Decoder> = {
   gzip: promisify(gunzip),
   'x-gzip': promisify(gunzip),
   br: promisify(brotliDecompress),
-  // Some servers send raw deflate under this name.
-  deflate: (bytes, options) => promisify(inflate)(bytes, options).catch(() => promisify(inflateRaw)(bytes, options)),
+  // Some servers send raw deflate under this name: only a body that is no zlib stream is read
+  // again as raw deflate, never one that decoded past the limit.
+  deflate: (bytes, options) =>
+    promisify(inflate)(bytes, options).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ERR_BUFFER_TOO_LARGE') throw error;
+      return promisify(inflateRaw)(bytes, options);
+    }),
 };
 
 // The codings the relay undoes, outermost last; none when there is nothing it can undo. Unknown
@@ -348,7 +362,7 @@ function relayRequest(relayed: RelayedRequest, options: ProxyOptions = {}): Prom
         (body) =>
           finish({
             status: incoming.statusCode ?? 502,
-            statusText: incoming.statusMessage ?? '',
+            statusText: receivedText(incoming.statusMessage ?? ''),
             headers: replyHeaders(incoming.headers, codings.length > 0),
             body,
           }),
