@@ -8,6 +8,7 @@ import { brotliDecompress, gunzip, inflate, inflateRaw, type ZlibOptions } from 
 import { decodeBase64 } from '../../src/instance-client/base64';
 import { Base64Pieces } from './base64-pieces';
 import { RequestBodyError, streamRequestBody } from './http-body';
+import type { BodyBytes } from './proxy-body-text';
 import { ProxyEnvelopeReader, type ReadEnvelope } from './proxy-envelope-reader';
 
 export const PROXY_PATH = '/api/proxy';
@@ -174,15 +175,15 @@ function envelopeFrom(value: unknown): ProxyEnvelope {
   };
 }
 
-// What goes to the instance: the envelope with its body as bytes.
-export type RelayedRequest = { url: string; method: string; headers: Record<string, string>; body: Uint8Array | null };
+// What goes to the instance: the envelope with its body as bytes, in the pieces it is held in.
+export type RelayedRequest = { url: string; method: string; headers: Record<string, string>; body: BodyBytes | null };
 
 const tooLargeBody = () => failure('tooLarge', 'The request body is larger than the proxy relays');
 const notBase64 = () => failure('invalidRequest', 'The request body is not valid base64');
 
-function withinLimit(bytes: Uint8Array, maxBodyBytes: number): Uint8Array {
+function withinLimit(bytes: Uint8Array, maxBodyBytes: number): BodyBytes {
   if (bytes.length > maxBodyBytes) throw tooLargeBody();
-  return bytes;
+  return { length: bytes.length, pieces: [bytes] };
 }
 
 export function relayedRequest(envelope: ProxyEnvelope, maxBodyBytes: number): RelayedRequest {
@@ -202,24 +203,19 @@ export function relayedRequest(envelope: ProxyEnvelope, maxBodyBytes: number): R
 // the same order (JSON first, then the fields, then the body), from an envelope read as it came.
 export function relayedRequestFromRead(read: ReadEnvelope | null, maxBodyBytes: number): RelayedRequest {
   if (!read) throw notJson();
-  const { fields, bodyText } = read;
-  const streamed = bodyText !== null && !!fields && typeof fields === 'object' && typeof (fields as { body?: unknown }).body === 'string';
-  if (!streamed) return relayedRequest(envelopeFrom(fields), maxBodyBytes);
-  if ((fields as { bodyEncoding?: unknown }).bodyEncoding === 'base64') {
-    const decoded = bodyText.decodeBase64(decodeBase64);
-    if (decoded === 'notJson') throw notJson();
-    const { url, method, headers } = envelopeFrom(fields);
-    if (decoded === 'notBase64') throw notBase64();
-    return { url, method, headers, body: withinLimit(decoded, maxBodyBytes) };
-  }
-  const text = bodyText.text();
-  if (text === null) throw notJson();
-  return relayedRequest(envelopeFrom({ ...(fields as object), body: text }), maxBodyBytes);
+  if (read.fieldTooLarge) throw failure('tooLarge', 'The proxy request is larger than the proxy relays');
+  const envelope = envelopeFrom(read.fields);
+  if (!read.bodyText) return relayedRequest(envelope, maxBodyBytes);
+  const { url, method, headers } = envelope;
+  const body = envelope.bodyEncoding === 'base64' ? read.bodyText.decodeBase64() : read.bodyText.text();
+  if (body === 'notBase64') throw notBase64();
+  if (body === 'tooLarge' || body.length > maxBodyBytes) throw tooLargeBody();
+  return { url, method, headers, body };
 }
 
 // Reads an envelope from its bytes as they come, in any number of pieces.
 export function readProxyEnvelope(pieces: readonly Buffer[], maxBodyBytes: number = PROXY_MAX_BODY_BYTES): RelayedRequest {
-  const reader = new ProxyEnvelopeReader(pieces.reduce((sum, piece) => sum + piece.length, 0));
+  const reader = new ProxyEnvelopeReader({ maxBodyBytes });
   for (const piece of pieces) reader.write(piece);
   return relayedRequestFromRead(reader.end(), maxBodyBytes);
 }
@@ -373,7 +369,8 @@ function relayRequest(relayed: RelayedRequest, options: ProxyOptions = {}): Prom
         },
       );
     });
-    outgoing.end(body ?? undefined);
+    for (const piece of body?.pieces ?? []) outgoing.write(piece);
+    outgoing.end();
   });
 }
 
@@ -416,7 +413,7 @@ export async function handleProxyRequest(
   };
   try {
     if (request.method !== 'POST') throw failure('invalidRequest', 'The proxy takes POST requests only');
-    const reader = new ProxyEnvelopeReader(Number(request.headers['content-length']));
+    const reader = new ProxyEnvelopeReader({ maxBodyBytes });
     const take = (chunk: Buffer) => reader.write(chunk);
     const limit = envelopeLimit(maxBodyBytes);
     await (streamBody ? streamBody(limit, take) : streamRequestBody(request, limit, undefined, take)).catch(tooLarge);
