@@ -148,6 +148,8 @@ describe('an envelope is JSON exactly when the whole text is', () => {
     ['deep nesting', `{"x":${'['.repeat(5000)}${']'.repeat(5000)},"body":"a",${tail}}`],
     ['deep nesting left open', `{"x":${'['.repeat(5000)}${']'.repeat(4999)},"body":"a",${tail}}`],
     ['deep objects', `{"x":${'{"a":'.repeat(3000)}1${'}'.repeat(3000)},"body":"a",${tail}}`],
+    ['objects and arrays in turn', `{"x":${'[{"a":'.repeat(300)}1${'}]'.repeat(300)},"body":"a",${tail}}`],
+    ['objects and arrays in turn, closed wrong', `{"x":${'[{"a":'.repeat(300)}1${'}]'.repeat(150)}]}${'}]'.repeat(149)},"body":"a",${tail}}`],
     ['trailing garbage', `{"body":"a",${tail}} x`],
     ['a second object', `{"body":"a",${tail}}{}`],
     ['a closing brace too many', `{"body":"a",${tail}}}`],
@@ -190,6 +192,18 @@ describe('an envelope is JSON exactly when the whole text is', () => {
     const bytes = Buffer.from(text);
     const ways = bytes.length < 400 ? cuts(bytes) : [[bytes], [bytes.subarray(0, 9), bytes.subarray(9, 30_000), bytes.subarray(30_000)]];
     for (const pieces of ways) expect(outcome(() => readProxyEnvelope(pieces, LIMIT))).toEqual(expected);
+  });
+
+  test.each([
+    ['headers', `{"headers":{"X":"${'y'.repeat(70_000)}"},"body":"a",${tail}}`],
+    ['a url', `{"body":"a","method":"POST","url":"${url}?${'y'.repeat(70_000)}"}`],
+  ])('%s larger than the room beside the body is refused as too large, but only when the text is JSON', (_label, text) => {
+    const tooLarge = { failure: { error: 'tooLarge', message: 'The proxy request is larger than the proxy relays' } };
+    expect(outcome(() => readProxyEnvelope([Buffer.from(text)], LIMIT))).toEqual(tooLarge);
+    expect(outcome(() => readProxyEnvelope([Buffer.from(`${text},`)], LIMIT))).toEqual(whole(`${text},`));
+    // Given again, short, the last one counts.
+    const again = `${text.slice(0, -1)},"url":"${url}","headers":{}}`;
+    expect(outcome(() => readProxyEnvelope([Buffer.from(again)], LIMIT))).toEqual(whole(again));
   });
 
   // Bytes that are no UTF-8 read as the replacement character, as the text of the bytes does.

@@ -63,6 +63,33 @@ function hexValue(code: number): number {
 
 const isBlank = (code: number) => code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d;
 
+// The containers open, one bit each: nesting as deep as the envelope is long stays small.
+class Nesting {
+  #bits = new Uint8Array(16);
+  length = 0;
+
+  push(isObject: boolean): void {
+    if (this.length === this.#bits.length * 8) {
+      const grown = new Uint8Array(this.#bits.length * 2);
+      grown.set(this.#bits);
+      this.#bits = grown;
+    }
+    const byte = this.length >> 3;
+    const bit = 1 << (this.length & 7);
+    this.#bits[byte] = isObject ? this.#bits[byte] | bit : this.#bits[byte] & ~bit;
+    this.length += 1;
+  }
+
+  pop(): void {
+    this.length -= 1;
+  }
+
+  innermost(): boolean {
+    const last = this.length - 1;
+    return (this.#bits[last >> 3] & (1 << (last & 7))) !== 0;
+  }
+}
+
 // Reads a proxy envelope as it streams in, in one pass and in bounded memory: every byte is
 // checked as JSON reads the envelope's text (the verdict is that of JSON.parse of the whole text),
 // the text of the last top-level "body" goes to a collector of its own, and of the rest only the
@@ -72,7 +99,7 @@ export class ProxyEnvelopeReader {
   readonly #limit: number;
   #state = VALUE;
   // Containers open, innermost last: true for an object.
-  #stack: boolean[] = [];
+  readonly #stack = new Nesting();
   #topIsObject: boolean | null = null;
   // Inside a text.
   #text = PLAIN;
@@ -145,8 +172,8 @@ export class ProxyEnvelopeReader {
     if (isBlank(code)) return position;
     const state = this.#state;
     if (state === AFTER_VALUE) {
-      const inObject = this.#stack[this.#stack.length - 1];
-      if (inObject === undefined) return this.#fail();
+      if (this.#stack.length === 0) return this.#fail();
+      const inObject = this.#stack.innermost();
       if (code === COMMA) this.#state = inObject ? KEY : VALUE;
       else if (code === (inObject ? CLOSE_OBJECT : CLOSE_ARRAY)) {
         this.#stack.pop();
