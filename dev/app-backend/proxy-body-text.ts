@@ -7,7 +7,6 @@ const BLOCK = 3 * 5462;
 // Bytes decoded from base64 are turned back into characters this many at a time.
 const ENCODE_SLICE = 3 * 4096;
 const FILL = 0x3d;
-const REPLACEMENT = [0xef, 0xbf, 0xbd];
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const SIXTETS = (() => {
@@ -33,13 +32,17 @@ class BlockStore {
     this.#spare = spare;
   }
 
-  // The last block and where its free room starts, a new block when the last one is full.
-  room(): [Buffer, number] {
+  // The last block, a new one when the last one is full; its free room starts at `used`.
+  room(): Buffer {
     if (this.#used === BLOCK) {
       this.#blocks.push(this.#spare.pop() ?? Buffer.allocUnsafe(BLOCK));
       this.#used = 0;
     }
-    return [this.#blocks[this.#blocks.length - 1], this.#used];
+    return this.#blocks[this.#blocks.length - 1];
+  }
+
+  get used(): number {
+    return this.#used;
   }
 
   advance(count: number): void {
@@ -50,7 +53,8 @@ class BlockStore {
   write(source: Uint8Array, from: number, to: number): void {
     let position = from;
     while (position < to) {
-      const [block, at] = this.room();
+      const block = this.room();
+      const at = this.#used;
       const count = Math.min(to - position, BLOCK - at);
       block.set(source.subarray(position, position + count), at);
       this.advance(count);
@@ -62,7 +66,8 @@ class BlockStore {
   writeLatin1(text: string): void {
     let position = 0;
     while (position < text.length) {
-      const [block, at] = this.room();
+      const block = this.room();
+      const at = this.#used;
       const count = block.write(text.slice(position, position + (BLOCK - at)), at, 'latin1');
       this.advance(count);
       position += count;
@@ -70,8 +75,8 @@ class BlockStore {
   }
 
   put(byte: number): void {
-    const [block, at] = this.room();
-    block[at] = byte;
+    const block = this.room();
+    block[this.#used] = byte;
     this.advance(1);
   }
 
@@ -141,12 +146,13 @@ export class BodyCollector {
       if (code >= 0xdc00 && code <= 0xdfff) {
         const point = 0x10000 + ((this.#high - 0xd800) << 10) + (code - 0xdc00);
         this.#high = -1;
-        return this.#bytes(0xf0 | (point >> 18), 0x80 | ((point >> 12) & 0x3f), 0x80 | ((point >> 6) & 0x3f), 0x80 | (point & 0x3f));
+        this.#bytes(0xf0 | (point >> 18), 0x80 | ((point >> 12) & 0x3f), 0x80 | ((point >> 6) & 0x3f), 0x80 | (point & 0x3f));
+        return;
       }
       this.#loneSurrogate();
     }
     if (code >= 0xd800 && code <= 0xdbff) this.#high = code;
-    else if (code >= 0xdc00 && code <= 0xdfff) this.#bytes(...REPLACEMENT);
+    else if (code >= 0xdc00 && code <= 0xdfff) this.#replacement();
     else if (code < 0x80) this.#bytes(code);
     else if (code < 0x800) this.#bytes(0xc0 | (code >> 6), 0x80 | (code & 0x3f));
     else this.#bytes(0xe0 | (code >> 12), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f));
@@ -214,7 +220,8 @@ export class BodyCollector {
     if (end > from && chunk[end - 1] === FILL) end -= 4;
     let position = from;
     while (position < end) {
-      const [block, at] = this.#over ? [scratch(), 0] : this.#store.room();
+      const block = this.#over ? scratch() : this.#store.room();
+      const at = this.#over ? 0 : this.#store.used;
       const count = Math.min(end - position, ((BLOCK - at) / 3) * 4);
       if (!decodeGroups(chunk, position, position + count, block, at)) return position;
       this.#counted((count / 4) * 3);
@@ -293,16 +300,28 @@ export class BodyCollector {
 
   #loneSurrogate(): void {
     this.#high = -1;
-    this.#bytes(...REPLACEMENT);
+    this.#replacement();
   }
 
-  #bytes(...bytes: number[]): void {
-    for (const byte of bytes) {
-      if (!this.#over) this.#store.put(byte);
-      this.#length += 1;
-      this.#checkLimit();
-    }
+  // One to four bytes, the ones given; fixed arguments, not a list made for each group.
+  #bytes(first: number, second = -1, third = -1, fourth = -1): void {
+    this.#byte(first);
+    if (second >= 0) this.#byte(second);
+    if (third >= 0) this.#byte(third);
+    if (fourth >= 0) this.#byte(fourth);
   }
+
+  #byte(value: number): void {
+    if (!this.#over) this.#store.put(value);
+    this.#length += 1;
+    this.#checkLimit();
+  }
+
+  // U+FFFD, as UTF-8.
+  #replacement(): void {
+    this.#bytes(0xef, 0xbf, 0xbd);
+  }
+
 
   #write(source: Uint8Array, from: number, to: number): void {
     if (!this.#over) this.#store.write(source, from, to);
@@ -378,16 +397,15 @@ const vector = vectorDecoder();
 // needs, would hold a recording's size again in garbage until the next collection. False when a
 // character is outside the standard alphabet (fill included).
 function decodeGroups(source: Buffer, from: number, to: number, target: Buffer, at: number): boolean {
-  const input = new DataView(source.buffer, source.byteOffset, source.byteLength);
-  const output = new DataView(target.buffer, target.byteOffset, target.byteLength);
   const bulkEnd = from + ((to - from) & ~15);
   let invalid = 0;
-  if (!vector) invalid = decodeBulk(input, from, bulkEnd, output, at);
-  else if (!vector(source, from, bulkEnd, target, at)) return false;
+  if (!vector) {
+    const input = new DataView(source.buffer, source.byteOffset, source.byteLength);
+    invalid = decodeBulk(input, from, bulkEnd, new DataView(target.buffer, target.byteOffset, target.byteLength), at);
+  } else if (!vector(source, from, bulkEnd, target, at)) return false;
   let out = at + ((bulkEnd - from) / 4) * 3;
   for (let index = bulkEnd; index < to; index += 4) {
-    const group = input.getUint32(index, true);
-    const bits = (PAIRS[group & 0xffff] << 12) | PAIRS[group >>> 16];
+    const bits = (PAIRS[source[index] | (source[index + 1] << 8)] << 12) | PAIRS[source[index + 2] | (source[index + 3] << 8)];
     invalid |= bits;
     target[out] = bits >>> 16;
     target[out + 1] = (bits >>> 8) & 0xff;
