@@ -322,7 +322,6 @@ export class BodyCollector {
     this.#bytes(0xef, 0xbf, 0xbd);
   }
 
-
   #write(source: Uint8Array, from: number, to: number): void {
     if (!this.#over) this.#store.write(source, from, to);
     this.#length += to - from;

@@ -80,6 +80,22 @@ describe('an envelope read as it arrives reads as the same text parsed whole', (
     expect(whole(text, 1024)).toEqual(outcome(() => readProxyEnvelope([Buffer.from(text)], 1024)));
   });
 
+  // Past the limit the body is still read: what comes after decides as the whole text does.
+  test.each([
+    ['a base64 body past the limit that is no base64 at its end', `{"body":"${'A'.repeat(4096)}*","method":"POST","url":"${url}","bodyEncoding":"base64"}`],
+    ['a base64 body past the limit with fill inside', `{"body":"${'A'.repeat(4096)}==AA","method":"POST","url":"${url}","bodyEncoding":"base64"}`],
+    ['a body past the limit in an envelope that is no JSON', `{"body":"${'A'.repeat(4096)}","method":"POST","url":"${url}",}`],
+    ['a body past the limit replaced by a short one', `{"body":"${'A'.repeat(4096)}","method":"POST","url":"${url}","body":"AP8B","bodyEncoding":"base64"}`],
+    ['a text body past the limit once its escapes are read', `{"body":"${'\\u00e9'.repeat(600)}","method":"POST","url":"${url}"}`],
+    ['a text body within the limit, past it as UTF-8', Buffer.concat([Buffer.from('{"body":"'), Buffer.alloc(400, 0xff), Buffer.from(`","method":"POST","url":"${url}"}`)]).toString('latin1')],
+  ])('%s', (_label, text) => {
+    const bytes = Buffer.from(text, /[^\u0000-\u007f]/.test(text) ? 'latin1' : 'utf8');
+    expect(outcome(() => readProxyEnvelope([bytes], 1024))).toEqual(whole(bytes.toString('utf8'), 1024));
+    expect(outcome(() => readProxyEnvelope(bytes.length < 600 ? [...bytes].map((byte) => Buffer.from([byte])) : [bytes.subarray(0, 100), bytes.subarray(100)], 1024))).toEqual(
+      whole(bytes.toString('utf8'), 1024),
+    );
+  });
+
   // Over many decoding slices, in the pieces a socket hands over.
   const large = Buffer.from(Array.from({ length: 600_000 }, (_, index) => (index * 7919) % 251));
   const largeText = (body: string) => `{"body":"${body}","headers":{"Content-Type":"audio/mp4"},"method":"POST","url":"${url}","bodyEncoding":"base64"}`;

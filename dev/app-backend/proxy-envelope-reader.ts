@@ -17,7 +17,7 @@ const NINE = 0x39;
 // The envelope's fields besides the body, each kept as its JSON text.
 const FIELDS = new Set(['headers', 'method', 'url', 'bodyEncoding']);
 // What one of them may take: the room the envelope's limit leaves beside its body.
-export const FIELD_LIMIT_BYTES = 64 * 1024;
+const FIELD_LIMIT_BYTES = 64 * 1024;
 // "bodyEncoding" with every letter escaped, the longest key worth reading.
 const LONGEST_KEY = 12 * 6;
 
