@@ -17,10 +17,12 @@ describe.each([
   };
   const collect = (text: Buffer) => {
     const BodyCollector = load();
-    const collector = new BodyCollector(text.length);
-    for (let start = 0; start < text.length; start += 65536 - 7) collector.append(text, start, Math.min(text.length, start + 65536 - 7));
-    const decoded = collector.finish().decodeBase64((value) => Buffer.from(value, 'base64'));
-    return typeof decoded === 'string' ? decoded : Buffer.from(decoded).toString('base64');
+    const collector = new BodyCollector(Number.MAX_SAFE_INTEGER);
+    for (let start = 0; start < text.length; start += 65536 - 7) {
+      if (collector.raw(text, start, Math.min(text.length, start + 65536 - 7)) !== -1) return 'notJson';
+    }
+    const decoded = collector.decodeBase64();
+    return typeof decoded === 'string' ? decoded : Buffer.concat(decoded.pieces).toString('base64');
   };
 
   test.each([

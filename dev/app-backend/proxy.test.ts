@@ -201,6 +201,10 @@ describe('an instance that compresses despite identity', () => {
   test.each([
     ['a body that does not decode', { encoding: 'gzip', bytes: Buffer.from('not gzip') }, { error: 'interrupted' }],
     ['a body that decodes past the limit', { encoding: 'gzip', bytes: gzipSync(Buffer.alloc(4096)) }, { error: 'tooLarge' }],
+    ['a zlib body that decodes past the limit', { encoding: 'deflate', bytes: deflateSync(Buffer.alloc(4096)) }, { error: 'tooLarge' }],
+    ['a raw deflate body that decodes past the limit', { encoding: 'deflate', bytes: deflateRawSync(Buffer.alloc(4096)) }, { error: 'tooLarge' }],
+    ['a zlib body past the limit inside gzip', { encoding: 'deflate, gzip', bytes: gzipSync(deflateSync(Buffer.alloc(4096))) }, { error: 'tooLarge' }],
+    ['a deflate body that does not decode', { encoding: 'deflate', bytes: Buffer.from('not deflate') }, { error: 'interrupted' }],
     ['an unknown coding, kept as it came', { encoding: 'compress', bytes: Buffer.from('xyz') }, { status: 200, headers: expect.objectContaining({ 'content-encoding': 'compress' }) }],
   ])('%s', async (_label, given, expected) => {
     answer = given;
@@ -225,4 +229,35 @@ test.each([
   } finally {
     await new Promise<void>((resolve) => raw.close(() => resolve()));
   }
+});
+
+describe('reply header values and status text', () => {
+  let server: Server;
+  let base = '';
+  // Node writes each character of a header string as one byte: these are the bytes on the wire.
+  const wire = (text: string, encoding: BufferEncoding) => Buffer.from(text, encoding).toString('latin1');
+  beforeAll(async () => {
+    server = createServer((request, response) => {
+      const [value, encoding] = JSON.parse(decodeURIComponent((request.url ?? '/').slice(1))) as [string, BufferEncoding];
+      response.statusMessage = wire(value, encoding);
+      response.writeHead(200, { 'X-Name': wire(value, encoding), 'Set-Cookie': [wire(value, encoding), 'b=1'] });
+      response.end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  test.each([
+    ['UTF-8 text', 'søren', 'utf8', 'søren'],
+    ['UTF-8 beyond Latin-1', 'ключ €', 'utf8', 'ключ €'],
+    ['ASCII', 'plain', 'utf8', 'plain'],
+    ['bytes that are no UTF-8, read one character a byte', 'café', 'latin1', 'café'],
+  ])('%s reaches the app as the instance sent it', async (_label, value, encoding, expected) => {
+    const reply = (await relayProxyEnvelope({ body: null, headers: {}, method: 'GET', url: `${base}/${encodeURIComponent(JSON.stringify([value, encoding]))}` })) as {
+      statusText: string;
+      headers: Record<string, string>;
+    };
+    expect([reply.statusText, reply.headers['x-name'], reply.headers['set-cookie']]).toEqual([expected, expected, `${expected}, b=1`]);
+  });
 });

@@ -1,5 +1,6 @@
 import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { isUtf8 } from 'node:buffer';
 import { request as httpsRequest } from 'node:https';
 import { promisify } from 'node:util';
 import { brotliDecompress, gunzip, inflate, inflateRaw, type ZlibOptions } from 'node:zlib';
@@ -7,6 +8,7 @@ import { brotliDecompress, gunzip, inflate, inflateRaw, type ZlibOptions } from 
 import { decodeBase64 } from '../../src/instance-client/base64';
 import { Base64Pieces } from './base64-pieces';
 import { RequestBodyError, streamRequestBody } from './http-body';
+import type { BodyBytes } from './proxy-body-text';
 import { ProxyEnvelopeReader, type ReadEnvelope } from './proxy-envelope-reader';
 
 export const PROXY_PATH = '/api/proxy';
@@ -173,15 +175,15 @@ function envelopeFrom(value: unknown): ProxyEnvelope {
   };
 }
 
-// What goes to the instance: the envelope with its body as bytes.
-export type RelayedRequest = { url: string; method: string; headers: Record<string, string>; body: Uint8Array | null };
+// What goes to the instance: the envelope with its body as bytes, in the pieces it is held in.
+export type RelayedRequest = { url: string; method: string; headers: Record<string, string>; body: BodyBytes | null };
 
 const tooLargeBody = () => failure('tooLarge', 'The request body is larger than the proxy relays');
 const notBase64 = () => failure('invalidRequest', 'The request body is not valid base64');
 
-function withinLimit(bytes: Uint8Array, maxBodyBytes: number): Uint8Array {
+function withinLimit(bytes: Uint8Array, maxBodyBytes: number): BodyBytes {
   if (bytes.length > maxBodyBytes) throw tooLargeBody();
-  return bytes;
+  return { length: bytes.length, pieces: [bytes] };
 }
 
 export function relayedRequest(envelope: ProxyEnvelope, maxBodyBytes: number): RelayedRequest {
@@ -201,33 +203,36 @@ export function relayedRequest(envelope: ProxyEnvelope, maxBodyBytes: number): R
 // the same order (JSON first, then the fields, then the body), from an envelope read as it came.
 export function relayedRequestFromRead(read: ReadEnvelope | null, maxBodyBytes: number): RelayedRequest {
   if (!read) throw notJson();
-  const { fields, bodyText } = read;
-  const streamed = bodyText !== null && !!fields && typeof fields === 'object' && typeof (fields as { body?: unknown }).body === 'string';
-  if (!streamed) return relayedRequest(envelopeFrom(fields), maxBodyBytes);
-  if ((fields as { bodyEncoding?: unknown }).bodyEncoding === 'base64') {
-    const decoded = bodyText.decodeBase64(decodeBase64);
-    if (decoded === 'notJson') throw notJson();
-    const { url, method, headers } = envelopeFrom(fields);
-    if (decoded === 'notBase64') throw notBase64();
-    return { url, method, headers, body: withinLimit(decoded, maxBodyBytes) };
-  }
-  const text = bodyText.text();
-  if (text === null) throw notJson();
-  return relayedRequest(envelopeFrom({ ...(fields as object), body: text }), maxBodyBytes);
+  if (read.fieldTooLarge) throw failure('tooLarge', 'The proxy request is larger than the proxy relays');
+  const envelope = envelopeFrom(read.fields);
+  if (!read.bodyText) return relayedRequest(envelope, maxBodyBytes);
+  const { url, method, headers } = envelope;
+  const body = envelope.bodyEncoding === 'base64' ? read.bodyText.decodeBase64() : read.bodyText.text();
+  if (body === 'notBase64') throw notBase64();
+  if (body === 'tooLarge' || body.length > maxBodyBytes) throw tooLargeBody();
+  return { url, method, headers, body };
 }
 
 // Reads an envelope from its bytes as they come, in any number of pieces.
 export function readProxyEnvelope(pieces: readonly Buffer[], maxBodyBytes: number = PROXY_MAX_BODY_BYTES): RelayedRequest {
-  const reader = new ProxyEnvelopeReader(pieces.reduce((sum, piece) => sum + piece.length, 0));
+  const reader = new ProxyEnvelopeReader({ maxBodyBytes });
   for (const piece of pieces) reader.write(piece);
   return relayedRequestFromRead(reader.end(), maxBodyBytes);
+}
+
+// Node reads each byte of a header line as one character. An instance that writes UTF-8 (a
+// user name such as "søren") gets its text back; other bytes stay one character each.
+function receivedText(value: string): string {
+  if (!/[\u0080-\u00ff]/.test(value)) return value;
+  const bytes = Buffer.from(value, 'latin1');
+  return isUtf8(bytes) ? bytes.toString('utf8') : value;
 }
 
 function replyHeaders(headers: IncomingHttpHeaders, decoded: boolean): Record<string, string> {
   const result: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
     if (value === undefined || HOP_BY_HOP.has(name) || (decoded && name === 'content-encoding')) continue;
-    result[name] = Array.isArray(value) ? value.join(', ') : value;
+    result[name] = Array.isArray(value) ? value.map(receivedText).join(', ') : receivedText(value);
   }
   return result;
 }
@@ -243,8 +248,13 @@ const DECODERS: Record<string, Decoder> = {
   gzip: promisify(gunzip),
   'x-gzip': promisify(gunzip),
   br: promisify(brotliDecompress),
-  // Some servers send raw deflate under this name.
-  deflate: (bytes, options) => promisify(inflate)(bytes, options).catch(() => promisify(inflateRaw)(bytes, options)),
+  // Some servers send raw deflate under this name: only a body that is no zlib stream is read
+  // again as raw deflate, never one that decoded past the limit.
+  deflate: (bytes, options) =>
+    promisify(inflate)(bytes, options).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ERR_BUFFER_TOO_LARGE') throw error;
+      return promisify(inflateRaw)(bytes, options);
+    }),
 };
 
 // The codings the relay undoes, outermost last; none when there is nothing it can undo. Unknown
@@ -348,7 +358,7 @@ function relayRequest(relayed: RelayedRequest, options: ProxyOptions = {}): Prom
         (body) =>
           finish({
             status: incoming.statusCode ?? 502,
-            statusText: incoming.statusMessage ?? '',
+            statusText: receivedText(incoming.statusMessage ?? ''),
             headers: replyHeaders(incoming.headers, codings.length > 0),
             body,
           }),
@@ -359,7 +369,8 @@ function relayRequest(relayed: RelayedRequest, options: ProxyOptions = {}): Prom
         },
       );
     });
-    outgoing.end(body ?? undefined);
+    for (const piece of body?.pieces ?? []) outgoing.write(piece);
+    outgoing.end();
   });
 }
 
@@ -402,7 +413,7 @@ export async function handleProxyRequest(
   };
   try {
     if (request.method !== 'POST') throw failure('invalidRequest', 'The proxy takes POST requests only');
-    const reader = new ProxyEnvelopeReader(Number(request.headers['content-length']));
+    const reader = new ProxyEnvelopeReader({ maxBodyBytes });
     const take = (chunk: Buffer) => reader.write(chunk);
     const limit = envelopeLimit(maxBodyBytes);
     await (streamBody ? streamBody(limit, take) : streamRequestBody(request, limit, undefined, take)).catch(tooLarge);

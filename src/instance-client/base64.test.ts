@@ -1,4 +1,5 @@
 import { decodeBase64, encodeBase64, platformBase64Codecs } from './base64';
+import { BASE64_CASES } from './test-support/base64-cases';
 
 const bytesOf = (...values: number[]) => Uint8Array.from(values);
 const codecs = platformBase64Codecs();
@@ -33,6 +34,11 @@ describe.each(codecs.map((codec) => [codec.name, codec] as const))('%s', (_name,
 
   test.each(['A', 'AAA=A', '%%%%', 'AA===', 'AA=', 'ÿÿÿÿ', 'AP8-', 'AP_B', 'AP 8B', 'AP\n8B', 'AP\u00018B', 'AP\\/B', 'AA==AA=='])('%p is refused', (text) => {
     expect(() => codec.decode(text)).toThrow('Invalid base64 text');
+  });
+
+  test.each(BASE64_CASES)('%s decodes as strict standard base64 reads it', (_title, text, hex) => {
+    if (hex === null) expect(() => codec.decode(text)).toThrow('Invalid base64 text');
+    else expect(Buffer.from(codec.decode(text)).toString('hex')).toBe(hex);
   });
 
   test('fill is optional', () => {

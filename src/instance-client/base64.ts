@@ -1,7 +1,7 @@
 // Standard base64 (RFC 4648) through what the platform gives: the typed-array codec of current
 // browsers, Buffer on Node, atob/btoa on phones; tables in plain JavaScript where none is there.
 // Every decoder refuses what is not standard base64 (a character outside the alphabet, blanks,
-// misplaced fill); the "=" fill itself is optional.
+// misplaced or wrong fill); the "=" fill itself is optional.
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DECODE_TABLE = (() => {
   const table = new Int16Array(256).fill(-1);
@@ -21,15 +21,26 @@ export class InvalidBase64Error extends Error {
 
 export type Base64Codec = { name: string; encode(bytes: Uint8Array): string; decode(text: string): Uint8Array };
 
-// The byte count standard base64 text stands for, or -1 when its length or fill cannot be one.
-// Decoders that skip what they do not know are held to it.
-export function base64ByteLength(text: string): number {
+// Characters before the fill: the text without one or two "=" that complete its last group.
+function unfilledLength(text: string): number {
   let length = text.length;
   while (length > 0 && text.charCodeAt(length - 1) === 61 && text.length - length < 2) length -= 1;
-  // Fill "=" only completes a last group of four.
-  if (length % 4 === 1 || (length < text.length && text.length % 4 !== 0)) return -1;
+  return length;
+}
+
+// The byte count standard base64 text stands for, or -1 when its length or fill cannot be one
+// ("=" completes a last group of two or three characters to four). A "=" before the fill is
+// outside the alphabet, for the decoders to refuse. Decoders that skip what they do not know are
+// held to it.
+export function base64ByteLength(text: string): number {
+  const length = unfilledLength(text);
+  const filled = text.length - length;
+  if (length % 4 === 1 || (filled > 0 && (text.length % 4 !== 0 || length % 4 === 0))) return -1;
   return Math.floor((length * 3) / 4);
 }
+
+// Buffer reads a character above U+00FF by its low byte ("Ł" as "A") and the URL alphabet as its own.
+const NOT_TAKEN_BY_BUFFER = /[-_\u0100-\uffff]/;
 
 function checkedLength(bytes: Uint8Array, text: string): Uint8Array {
   if (bytes.length !== base64ByteLength(text)) throw new InvalidBase64Error();
@@ -74,8 +85,8 @@ function bufferCodec(): Base64Codec | null {
     name: 'Buffer',
     encode: (bytes) => NodeBufferClass.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64'),
     decode: (text) => {
-      // It takes the URL alphabet too and skips anything else it does not know.
-      if (text.includes('-') || text.includes('_')) throw new InvalidBase64Error();
+      // It skips the rest of what it does not know.
+      if (NOT_TAKEN_BY_BUFFER.test(text)) throw new InvalidBase64Error();
       const decoded = NodeBufferClass.from(text, 'base64');
       return checkedLength(new Uint8Array(decoded.buffer, decoded.byteOffset, decoded.byteLength), text);
     },
@@ -160,8 +171,7 @@ function encodeWithTables(bytes: Uint8Array): string {
 function decodeWithTables(text: string): Uint8Array {
   const byteLength = base64ByteLength(text);
   if (byteLength < 0) throw new InvalidBase64Error();
-  let length = text.length;
-  while (length > 0 && text.charCodeAt(length - 1) === 61) length -= 1;
+  const length = unfilledLength(text);
   const output = new Uint8Array(byteLength);
   const whole = length - (length % 4);
   let out = 0;

@@ -1,4 +1,7 @@
 import { decodeBase64 } from './base64';
+import { responseFromProxyReply } from './proxy-bounce-transport';
+import { BASE64_CASES } from './test-support/base64-cases';
+import type { WendalNormalizedRequest } from './wendal';
 import { readProxyAnswer, readProxyReplyBytes } from './proxy-reply-bytes';
 import { readProxyReplyText, type ReadProxyReply } from './proxy-reply-text';
 
@@ -77,5 +80,22 @@ describe.each(FAILING)('%s', (_label, text) => {
       expect(() => readProxyReplyBytes(chunked(text, size))).toThrow(SyntaxError);
     }
     await expect(readProxyAnswer(new Response(text))).rejects.toThrow(SyntaxError);
+  });
+});
+
+// Every road a reply body takes to the app decodes it as the app's decoder does.
+describe.each(BASE64_CASES)('a reply body %s', (_title, text, hex) => {
+  const reply = `{"status":200,"body":${JSON.stringify(text)}}`;
+  const request = { method: 'GET', url: 'http://instance/x' } as WendalNormalizedRequest;
+  const decoded = async ({ reply: fields, bytes }: ReadProxyReply) => Buffer.from(await responseFromProxyReply(fields, request, bytes).bytes()).toString('hex');
+  const reads: [string, () => ReadProxyReply | Promise<ReadProxyReply>][] = [
+    ['as text', () => readProxyReplyText(reply)],
+    ...SIZES.map((size): [string, () => ReadProxyReply] => [`as bytes in chunks of ${size}`, () => readProxyReplyBytes(chunked(reply, size, true))]),
+    ['from an answer', () => readProxyAnswer(new Response(reply))],
+  ];
+
+  test.each(reads)('read %s', async (_road, read) => {
+    if (hex === null) await expect((async () => decoded(await read()))()).rejects.toThrow('Invalid base64 text');
+    else expect(await decoded(await read())).toBe(hex);
   });
 });
