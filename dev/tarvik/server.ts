@@ -271,11 +271,11 @@ export async function startTarvik(options: TarvikOptions = {}): Promise<TarvikIn
       return answerChat(path, parsed, failure, response);
     }
     if (path === '/audio/transcriptions' && method === 'POST') {
-      const parts = parseMultipart(body, String(request.headers['content-type'] ?? ''));
-      const file = parts.find((part) => part.name === 'file');
-      if (!file) return sendJson(response, 400, { error: 'file required' });
-      const model = parts.find((part) => part.name === 'model')?.data.toString('utf8') ?? null;
-      return sendJson(response, 200, { text: `Transcribed ${file.data.length} bytes of ${file.contentType ?? 'audio'}`, model });
+      const form = await parseMultipart(body, String(request.headers['content-type'] ?? ''));
+      const file = form?.files.find((part) => part.name === 'file');
+      if (!form || !file) return sendJson(response, 400, { error: 'file required' });
+      const model = form.fields.find((field) => field.name === 'model')?.value ?? null;
+      return sendJson(response, 200, { text: `Transcribed ${file.data.length} bytes of ${file.mimeType}`, model });
     }
     sendJson(response, 404, { error: 'not found' });
   }
