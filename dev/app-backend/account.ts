@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomUUID, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 
+import { isError } from '../failure-description';
 import type { AppBackend } from './app-backend';
 import type { AppBackendDatabase } from './database';
 import type { AppBackendHttpContext, AppBackendRouteTable } from './route-table';
@@ -34,7 +35,7 @@ function credentialsFrom(body: unknown): { email: string; password: string } | n
 }
 
 function isEmailConflict(error: unknown): boolean {
-  return error instanceof Error && (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' && error.message.includes('users.email');
+  return isError(error) && (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' && error.message.includes('users.email');
 }
 
 // Accounts of the local backend: users, their API tokens and the bearer authenticator of every request.

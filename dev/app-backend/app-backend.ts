@@ -4,8 +4,9 @@
 //   backend.control.delayModel('Message', 200); backend.control.failModel('Message', { message: 'down' });
 //   await backend.close();
 import { readFile } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 
 import { REQUEST_TIME_ZONE_HEADER, validateTimeZone } from '../../src/framework/date-time';
 import {
@@ -17,16 +18,15 @@ import { installAccountRoutes } from './account';
 import { installGroupRoutes } from './groups';
 import { AttachmentStorage } from './attachment-storage';
 import { runBatch, runDirectCommand, type BatchOptions, type JsonAnswer } from './batch';
-import type { AppBackendRequestContext, CommandServices, CustomCommandHandler, RecordChange } from './command-context';
+import type { CommandServices, CustomCommandHandler, RecordChange } from './command-context';
 import { AppBackendControl, type ModelBehaviour } from './control';
-import { applyCors } from './cors';
 import { openAppBackendDatabase, type AppBackendDatabase } from './database';
 import { DEMO_PREFIX, handleDemoRequest } from './demo';
-import { BodyBudget, isJsonContentType, parseJsonBody, parseRequestUrl, readRequestBody, RequestBodyError, streamRequestBody } from './http-body';
+import { BodyBudget, parseRequestUrl } from './http-body';
 import { createModelRegistry, type AppBackendModelDefinition } from './models';
 import { handleProxyRequest, PROXY_PATH } from './proxy';
 import { RecordStorage } from './record-storage';
-import { loggedPath } from './request-log';
+import { handleHttpRequest, type RequestAuth, type RequestHandlerServices } from './request-handler';
 import { AppBackendRouteTable, type AppBackendHttpContext, type AppBackendRoute } from './route-table';
 import { installShellRoutes } from './shell-endpoints';
 import { sqlJsFiles } from './sqljs-files';
@@ -134,14 +134,47 @@ function headerValue(headers: Record<string, string | string[] | undefined>, nam
   return Array.isArray(value) ? value[0] : value;
 }
 
-export async function startAppBackend(options: AppBackendOptions = {}): Promise<AppBackend> {
-  const pathPrefix = normalizePathPrefix(options.pathPrefix);
-  const access = new LocalAccessRules({ allowedOrigins: options.allowedOrigins, allowedHosts: options.allowedHosts });
-  const maxBodyBytes = options.maxBodyBytes ?? BODY_LIMIT_BYTES;
-  const bodyBudget = new BodyBudget(options.bodyBudgetBytes ?? BODY_BUDGET_BYTES);
+type LogLine = ((line: string) => void) | null;
+
+// Request lines where `log` says; failure lines where `failureLog` says, else beside the request lines.
+function logWriters(options: AppBackendOptions): { writeLog: LogLine; writeFailure: LogLine } {
   const writeLog = options.log === true ? (line: string) => console.log(line) : typeof options.log === 'function' ? options.log : null;
   const writeFailure =
     options.failureLog === undefined ? writeLog : options.failureLog === true ? (line: string) => console.error(line) : typeof options.failureLog === 'function' ? options.failureLog : null;
+  return { writeLog, writeFailure };
+}
+
+// Headers of a request or a websocket session to who asks; undefined refuses the token.
+async function authenticateHeaders(authenticator: AppBackendAuthenticator | null, headers: Record<string, string | string[] | undefined>): Promise<RequestAuth | undefined> {
+  const lowered: Record<string, string | string[] | undefined> = {};
+  for (const [name, value] of Object.entries(headers)) lowered[name.toLowerCase()] = value;
+  const token = bearerToken(headerValue(lowered, 'authorization'));
+  const zoneHeader = headerValue(lowered, REQUEST_TIME_ZONE_HEADER);
+  let timeZone: string | null = null;
+  if (zoneHeader !== undefined && zoneHeader !== '') timeZone = validateTimeZone(zoneHeader, REQUEST_TIME_ZONE_HEADER);
+  if (token === null || !authenticator) return { token, userId: null, timeZone };
+  const userId = await authenticator(token);
+  if (userId === undefined) return undefined;
+  return { token, userId, timeZone };
+}
+
+// Tells the websocket channels, then every listener; a failing listener does not stop the others.
+function announceRecordChange(websocket: AppBackendWebsocketServer, listeners: Set<(change: RecordChange) => void>, batchOptions: BatchOptions, change: RecordChange): void {
+  websocket.recordChanged(change);
+  if (listeners.size === 0) return;
+  for (const listener of [...listeners]) {
+    try {
+      listener(change);
+    } catch (error) {
+      batchOptions.logError('Record change listener failed', error);
+    }
+  }
+}
+
+export async function startAppBackend(options: AppBackendOptions = {}): Promise<AppBackend> {
+  const pathPrefix = normalizePathPrefix(options.pathPrefix);
+  const access = new LocalAccessRules({ allowedOrigins: options.allowedOrigins, allowedHosts: options.allowedHosts });
+  const { writeLog, writeFailure } = logWriters(options);
   const opened = await openAppBackendDatabase(options.databasePath ?? ':memory:');
   const db = opened.db;
   const models = createModelRegistry(options.models);
@@ -151,6 +184,7 @@ export async function startAppBackend(options: AppBackendOptions = {}): Promise<
   const customCommands = new Map<string, CustomCommandHandler>();
   const routes = new AppBackendRouteTable();
   let authenticator: AppBackendAuthenticator | null = null;
+  const authenticate = (headers: Record<string, string | string[] | undefined>) => authenticateHeaders(authenticator, headers);
   const changeListeners = new Set<(change: RecordChange) => void>();
   let url = '';
 
@@ -158,20 +192,6 @@ export async function startAppBackend(options: AppBackendOptions = {}): Promise<
     debugErrors: options.debugErrors === true,
     // The error itself may quote record contents: only its class is written, and an engine's reason.
     logError: (message, error) => writeFailure?.(`${message}: ${describeFailure(error)}`),
-  };
-
-  // Headers of a request or a websocket session to who asks; undefined refuses the token.
-  const authenticate = async (headers: Record<string, string | string[] | undefined>): Promise<(AppBackendRequestContext & { token: string | null }) | undefined> => {
-    const lowered: Record<string, string | string[] | undefined> = {};
-    for (const [name, value] of Object.entries(headers)) lowered[name.toLowerCase()] = value;
-    const token = bearerToken(headerValue(lowered, 'authorization'));
-    const zoneHeader = headerValue(lowered, REQUEST_TIME_ZONE_HEADER);
-    let timeZone: string | null = null;
-    if (zoneHeader !== undefined && zoneHeader !== '') timeZone = validateTimeZone(zoneHeader, REQUEST_TIME_ZONE_HEADER);
-    if (token === null || !authenticator) return { token, userId: null, timeZone };
-    const userId = await authenticator(token);
-    if (userId === undefined) return undefined;
-    return { token, userId, timeZone };
   };
 
   const websocket = new AppBackendWebsocketServer({
@@ -194,31 +214,65 @@ export async function startAppBackend(options: AppBackendOptions = {}): Promise<
     attachments,
     control,
     customCommands,
-    recordChanged: (change) => {
-      websocket.recordChanged(change);
-      if (changeListeners.size === 0) return;
-      for (const listener of [...changeListeners]) {
-        try {
-          listener(change);
-        } catch (error) {
-          batchOptions.logError('Record change listener failed', error);
-        }
-      }
-    },
+    recordChanged: (change) => announceRecordChange(websocket, changeListeners, batchOptions, change),
     publicUrl: () => `${url}${pathPrefix}`,
   };
 
-  const backend: AppBackend = {
+  const backend = backendHandle({ pathPrefix, routes, control, records, database: db }, websocket, customCommands, changeListeners, (next) => {
+    authenticator = next;
+  });
+
+  addFrameworkRoutes(routes, services, batchOptions, options.testControl === true, control);
+  for (const install of ROUTE_MODULES) install(routes, backend);
+  // Last: these take every other path below the prefix as a model's resource path.
+  addResourceRoutes(routes, services, batchOptions, models);
+
+  const requestServices: RequestHandlerServices = {
+    access,
+    routes,
+    pathPrefix,
+    maxBodyBytes: options.maxBodyBytes ?? BODY_LIMIT_BYTES,
+    bodyBudget: new BodyBudget(options.bodyBudgetBytes ?? BODY_BUDGET_BYTES),
+    authenticate,
+    writeLog,
+    logError: batchOptions.logError,
+  };
+  const server = createServer((request, response) => {
+    void handleHttpRequest(requestServices, request, response);
+  });
+  server.on('upgrade', (request, socket, head) => handleUpgrade(access, pathPrefix, websocket, request, socket, head));
+
+  // A taken port must not leave the database open behind it.
+  const port = await listenOrClose(server, options.port ?? DEFAULT_APP_BACKEND_PORT, async () => {
+    await websocket.close();
+    await opened.close();
+  });
+  access.listeningOn(port);
+  url = `http://${HOST}:${port}`;
+  backend.url = url;
+  backend.port = port;
+  backend.close = closeOnce(async () => {
+    await websocket.close();
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await opened.close();
+  });
+  return backend;
+}
+
+// The handle a caller holds; url, port and close are filled in once the server listens.
+function backendHandle(
+  parts: Pick<AppBackend, 'pathPrefix' | 'routes' | 'control' | 'records' | 'database'>,
+  websocket: AppBackendWebsocketServer,
+  customCommands: Map<string, CustomCommandHandler>,
+  changeListeners: Set<(change: RecordChange) => void>,
+  setAuthenticator: AppBackend['setAuthenticator'],
+): AppBackend {
+  return {
     url: '',
     port: 0,
-    pathPrefix,
-    routes,
-    control,
-    records,
-    database: db,
-    setAuthenticator: (next) => {
-      authenticator = next;
-    },
+    ...parts,
+    setAuthenticator,
     registerCustomCommand: (model, commandType, handler) => customCommands.set(`${model}#${commandType}`, handler),
     registerWebsocketChannel: (name, definition) => websocket.registerChannel(name, definition),
     broadcast: (channel, message, accepts) => websocket.broadcast(channel, message, accepts),
@@ -233,132 +287,43 @@ export async function startAppBackend(options: AppBackendOptions = {}): Promise<
     websocketClientCount: () => websocket.clientCount(),
     close: async () => undefined,
   };
+}
 
-  addFrameworkRoutes(routes, services, batchOptions, options.testControl === true, control);
-  for (const install of ROUTE_MODULES) install(routes, backend);
-  // Last: these take every other path below the prefix as a model's resource path.
-  addResourceRoutes(routes, services, batchOptions, models);
+// Only the websocket path upgrades, and only for who may call.
+function handleUpgrade(access: LocalAccessRules, pathPrefix: string, websocket: AppBackendWebsocketServer, request: IncomingMessage, socket: Duplex, head: Buffer): void {
+  guardUpgradeSocket(socket);
+  const refused = access.refusal(request);
+  if (refused) return refuseUpgrade(socket, refused.status, { errorMessage: refused.message });
+  if (parseRequestUrl(request)?.pathname !== `${pathPrefix}${WEBSOCKET_PATH}`) {
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+    return;
+  }
+  websocket.handleUpgrade(request, socket, head);
+}
 
-  const server = createServer((request, response) => {
-    void handleRequest(request, response);
-  });
-
-  const handleRequest = async (request: IncomingMessage, response: ServerResponse) => {
-    const started = performance.now();
-    const requestUrl = parseRequestUrl(request);
-    response.on('finish', () => {
-      const path = requestUrl ? loggedPath(requestUrl.pathname, response.statusCode, routes.knownPaths(pathPrefix)) : '(invalid URL)';
-      writeLog?.(`${request.method} ${path} ${response.statusCode} ${(performance.now() - started).toFixed(1)}ms`);
-    });
-    const sendJson = (status: number, body: unknown) => {
-      if (response.headersSent) return;
-      response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
-      response.end(JSON.stringify(body ?? null));
-    };
-    const refused = access.refusal(request);
-    if (refused) return sendJson(refused.status, { errorMessage: refused.message });
-    if (!requestUrl) return sendJson(400, { errorMessage: 'Invalid request URL' });
-    try {
-      if (applyCors(request, response)) return;
-      const matched = routes.match(request.method ?? 'GET', requestUrl.pathname, pathPrefix);
-      if (!matched) return sendJson(404, { errorMessage: `Not found: ${request.method} ${requestUrl.pathname}` });
-      if ('methodMismatch' in matched) return sendJson(405, { errorMessage: `Method not allowed: ${request.method}` });
-      if (request.method !== 'GET' && !matched.route.anyBody && !isJsonContentType(request.headers['content-type'])) {
-        return sendJson(415, { errorMessage: 'Expected a JSON body (Content-Type: application/json)' });
-      }
-      let auth: AppBackendRequestContext & { token: string | null };
-      try {
-        const resolved = await authenticate(request.headers);
-        if (!resolved) return sendJson(401, { errorMessage: 'Invalid token' });
-        auth = resolved;
-      } catch (error) {
-        return sendJson(400, { errorMessage: error instanceof Error ? error.message : 'Invalid request headers' });
-      }
-      let body: Promise<Buffer> | undefined;
-      const readBody = (limitBytes = maxBodyBytes) => {
-        body ??= readRequestBody(request, Math.min(limitBytes, maxBodyBytes), bodyBudget).then((bytes) => {
-          // Held until the answer is out; the handler may keep the body that long.
-          response.once('close', () => bodyBudget.give(bytes.length));
-          return bytes;
-        });
-        return body;
-      };
-      const streamBody = async (limitBytes: number, take: (chunk: Buffer) => void) => {
-        const size = await streamRequestBody(request, Math.min(limitBytes, maxBodyBytes), bodyBudget, take);
-        response.once('close', () => bodyBudget.give(size));
-      };
-      const context: AppBackendHttpContext = {
-        request,
-        response,
-        url: requestUrl,
-        path: matched.path,
-        auth,
-        readBody,
-        streamBody,
-        readJson: async () => parseJsonBody(await readBody()),
-        sendJson,
-        send: (status, content, headers = {}) => {
-          if (response.headersSent) return;
-          response.writeHead(status, headers);
-          response.end(content);
-        },
-      };
-      await matched.route.handle(context);
-      if (!response.headersSent) sendJson(500, { errorMessage: 'No answer' });
-    } catch (error) {
-      if (error instanceof RequestBodyError) {
-        // The rest of a refused body is not read: the client must not send another request on it.
-        if (error.status === 413 || error.status === 503) response.setHeader('Connection', 'close');
-        return sendJson(error.status, { errorMessage: error.message });
-      }
-      batchOptions.logError('Request failed', error);
-      // Framework callers read `errorMessage`, the account and group endpoints' callers `error`.
-      sendJson(500, { error: 'internal_error', errorMessage: 'Internal error' });
-    }
-  };
-
-  server.on('upgrade', (request, socket, head) => {
-    guardUpgradeSocket(socket);
-    const refused = access.refusal(request);
-    if (refused) return refuseUpgrade(socket, refused.status, { errorMessage: refused.message });
-    if (parseRequestUrl(request)?.pathname !== `${pathPrefix}${WEBSOCKET_PATH}`) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
-      return;
-    }
-    websocket.handleUpgrade(request, socket, head);
-  });
-
+async function listenOrClose(server: Server, port: number, closeBehind: () => Promise<void>): Promise<number> {
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(options.port ?? DEFAULT_APP_BACKEND_PORT, HOST, () => {
+      server.listen(port, HOST, () => {
         server.off('error', reject);
         resolve();
       });
     });
   } catch (error) {
-    // A taken port must not leave the database open behind it.
-    await websocket.close();
-    await opened.close();
+    await closeBehind();
     throw error;
   }
-  const port = (server.address() as AddressInfo).port;
-  access.listeningOn(port);
-  url = `http://${HOST}:${port}`;
-  backend.url = url;
-  backend.port = port;
+  return (server.address() as AddressInfo).port;
+}
 
+// Every call after the first gets the first one's promise.
+function closeOnce(close: () => Promise<void>): () => Promise<void> {
   let closing: Promise<void> | null = null;
-  backend.close = () => {
-    closing ??= (async () => {
-      await websocket.close();
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      await opened.close();
-    })();
+  return () => {
+    closing ??= close();
     return closing;
   };
-  return backend;
 }
 
 // Header values are plain ASCII: a stored type that is not falls back to bytes, and a name keeps

@@ -3,6 +3,7 @@ import {
   serializeFrontendModelTransportValue,
   type FrontendModelErrorAnswer,
 } from '../../src/framework/frontend-models/protocol';
+import { isError } from '../failure-description';
 import { CommandError } from './command-error';
 import type { AppBackendRequestContext, CommandServices } from './command-context';
 import { runBuiltInCommand, runCommand, runCustomCommand, type CommandInput } from './commands';
@@ -31,7 +32,7 @@ export function errorAnswer(error: unknown, options: BatchOptions): FrontendMode
   }
   options.logError('Command failed', error);
   const answer: FrontendModelErrorAnswer = { status: 'error', errorMessage: 'Internal error', errorType: 'InternalError' };
-  if (options.debugErrors && error instanceof Error) {
+  if (options.debugErrors && isError(error)) {
     answer.debugErrorMessage = error.message;
     answer.debugErrorClass = error.name;
     answer.debugBacktrace = (error.stack ?? '').split('\n').slice(1).map((line) => line.trim());

@@ -14,6 +14,7 @@ import {
   type WebsocketClientFrame,
   type WebsocketServerFrame,
 } from '../../src/framework/frontend-models/protocol';
+import { isError } from '../failure-description';
 import type { JsonAnswer } from './batch';
 import type { AppBackendRequestContext, RecordChange } from './command-context';
 import { jsonNestingDepth, MAX_JSON_DEPTH } from './http-body';
@@ -327,7 +328,7 @@ export class AppBackendWebsocketServer {
         await definition.subscribe?.({ params, session });
       }
     } catch (error) {
-      this.#send(client, { type: 'subscription-error', subscriptionId, errorMessage: error instanceof Error ? error.message : String(error) });
+      this.#send(client, { type: 'subscription-error', subscriptionId, errorMessage: isError(error) ? error.message : String(error) });
       return;
     }
     session.subscriptions.set(subscriptionId, { channel, params });

@@ -1,27 +1,36 @@
-export type MultipartPart = { name: string; filename: string | null; contentType: string | null; data: Buffer };
+import busboy from 'busboy';
 
-// Enough of multipart/form-data to read an uploaded recording and its model field.
-export function parseMultipart(body: Buffer, contentType: string): MultipartPart[] {
-  const match = /boundary=("?)([^";]+)\1/i.exec(contentType);
-  if (!match) return [];
-  const delimiter = Buffer.from(`--${match[2]}`);
-  const parts: MultipartPart[] = [];
-  let position = body.indexOf(delimiter);
-  while (position !== -1) {
-    const start = position + delimiter.length;
-    if (body.subarray(start, start + 2).toString() === '--') break;
-    const next = body.indexOf(delimiter, start);
-    if (next === -1) break;
-    const part = body.subarray(start + 2, next - 2);
-    const headerEnd = part.indexOf('\r\n\r\n');
-    if (headerEnd !== -1) {
-      const headers = part.subarray(0, headerEnd).toString('utf8');
-      const name = /name="([^"]*)"/i.exec(headers)?.[1] ?? '';
-      const filename = /filename="([^"]*)"/i.exec(headers)?.[1] ?? null;
-      const type = /content-type:\s*([^\r\n]+)/i.exec(headers)?.[1] ?? null;
-      parts.push({ name, filename, contentType: type, data: part.subarray(headerEnd + 4) });
+export type MultipartFile = { name: string; filename: string | undefined; mimeType: string; data: Buffer };
+export type MultipartForm = { files: MultipartFile[]; fields: { name: string; value: string }[] };
+
+// A multipart/form-data body already read whole (and so already within the body limit), or null
+// when it is no form or not a well-formed one.
+export function parseMultipart(body: Buffer, contentType: string): Promise<MultipartForm | null> {
+  return new Promise((resolve) => {
+    let parser: busboy.Busboy;
+    try {
+      // The body is bounded as a whole; a field is not cut short below that bound.
+      parser = busboy({ headers: { 'content-type': contentType }, limits: { fieldSize: body.length } });
+    } catch {
+      resolve(null);
+      return;
     }
-    position = next;
-  }
-  return parts;
+    const form: MultipartForm = { files: [], fields: [] };
+    let settled = false;
+    const settle = (result: MultipartForm | null) => {
+      if (settled) return;
+      settled = true;
+      resolve(result);
+    };
+    parser.on('file', (name, stream, info) => {
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('end', () => form.files.push({ name, filename: info.filename, mimeType: info.mimeType, data: Buffer.concat(chunks) }));
+      stream.on('error', () => settle(null));
+    });
+    parser.on('field', (name, value) => form.fields.push({ name, value }));
+    parser.on('error', () => settle(null));
+    parser.on('close', () => settle(form));
+    parser.end(body);
+  });
 }

@@ -176,3 +176,47 @@ describe('the record of traffic keeps the recent part only', () => {
     expect((tarvik.frames.at(-2)?.frame as { index: number }).index).toBe(319);
   });
 });
+
+describe('the transcription endpoint reads any legal form-data part header', () => {
+  const recording = Buffer.from([0, 1, 2, 250, 251]);
+  const upload = (fileHeaders: string, modelHeaders = 'Content-Disposition: form-data; name="model"') =>
+    Buffer.concat([Buffer.from(`--B0\r\n${fileHeaders}\r\n\r\n`), recording, Buffer.from(`\r\n--B0\r\n${modelHeaders}\r\n\r\nwhisper-1\r\n--B0--`)]);
+  const transcribe = (contentType: string, body: Buffer) =>
+    plainRequest(`${tarvik.url}/audio/transcriptions`, { method: 'POST', headers: { 'Content-Type': contentType }, body });
+
+  test.each([
+    ['filename before name', 'multipart/form-data; boundary=B0', 'Content-Disposition: form-data; filename="a.wav"; name="file"\r\nContent-Type: audio/wav'],
+    ['unquoted parameters', 'multipart/form-data; boundary=B0', 'Content-Disposition: form-data; name=file; filename=a.wav\r\nContent-Type: audio/wav'],
+    ['no blanks between parameters', 'multipart/form-data; boundary=B0', 'Content-Disposition: form-data;name="file";filename="a.wav"\r\nContent-Type: audio/wav'],
+    ['extra parameters', 'multipart/form-data; boundary=B0', 'Content-Disposition: form-data; name="file"; filename="a.wav"; size=5\r\nContent-Type: audio/wav'],
+    ['an encoded file name only', 'multipart/form-data; boundary=B0', "Content-Disposition: form-data; filename*=UTF-8''a%20b.wav; name=\"file\"\r\nContent-Type: audio/wav"],
+    ['header and parameter names in other case', 'multipart/form-data; boundary=B0', 'content-disposition: Form-Data; NAME="file"; FileName="a.wav"\r\ncontent-type: audio/wav'],
+    ['the type before the disposition', 'multipart/form-data; boundary=B0', 'Content-Type: audio/wav\r\nContent-Disposition: form-data; name="file"; filename="a.wav"'],
+    ['a quoted boundary with a charset before it', 'Multipart/Form-Data; charset=utf-8; boundary="B0"', 'Content-Disposition: form-data; name="file"; filename="a.wav"\r\nContent-Type: audio/wav'],
+  ])('%s', async (_label, contentType, fileHeaders) => {
+    tarvik = await startTarvik({ quiet: true });
+    const answer = await transcribe(contentType, upload(fileHeaders));
+    expect([answer.status, JSON.parse(answer.text)]).toEqual([200, { text: 'Transcribed 5 bytes of audio/wav', model: 'whisper-1' }]);
+  });
+
+  test.each([
+    ['an unquoted model name', 'Content-Disposition: form-data; name=model'],
+    ['a model part with its own type', 'Content-Disposition: form-data; name="model"\r\nContent-Type: text/plain; charset=utf-8'],
+  ])('the model field with %s', async (_label, modelHeaders) => {
+    tarvik = await startTarvik({ quiet: true });
+    const answer = await transcribe('multipart/form-data; boundary=B0', upload('Content-Disposition: form-data; name="file"; filename="a.wav"\r\nContent-Type: audio/wav', modelHeaders));
+    expect(JSON.parse(answer.text)).toEqual({ text: 'Transcribed 5 bytes of audio/wav', model: 'whisper-1' });
+  });
+
+  test.each([
+    ['a body that is no form', 'application/json', Buffer.from('{"file":"x"}')],
+    ['a form without a file', 'multipart/form-data; boundary=B0', Buffer.from('--B0\r\nContent-Disposition: form-data; name="model"\r\n\r\nwhisper-1\r\n--B0--')],
+    ['a form cut off inside the file', 'multipart/form-data; boundary=B0', Buffer.from('--B0\r\nContent-Disposition: form-data; name="file"; filename="a.wav"\r\n\r\nabc')],
+    ['a file under another name', 'multipart/form-data; boundary=B0', Buffer.from('--B0\r\nContent-Disposition: form-data; filename="file"; name="upload"\r\n\r\nabc\r\n--B0--')],
+    ['the recording as a plain field', 'multipart/form-data; boundary=B0', Buffer.from('--B0\r\nContent-Disposition: form-data; name="file"\r\n\r\nabc\r\n--B0--')],
+  ])('%s is answered 400', async (_label, contentType, body) => {
+    tarvik = await startTarvik({ quiet: true });
+    const answer = await transcribe(contentType, body);
+    expect([answer.status, answer.text]).toEqual([400, '{"error":"file required"}']);
+  });
+});

@@ -1,5 +1,6 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
@@ -9,35 +10,13 @@ import { WEBSOCKET_MAX_PAYLOAD_BYTES } from '../app-backend/websocket-server';
 import { describeFailure } from '../failure-description';
 import { guardUpgradeSocket, LocalAccessRules, refuseUpgrade, type LocalAccess } from '../local-access';
 
-import { gatewayAccepts, instanceAccepts, maskedHeaders, type TarvikAuthSettings, type TarvikGatewaySettings } from './auth';
-import {
-  chatCompletionEvents,
-  chatCompletionWhole,
-  encodeEvent,
-  lastUserText,
-  replyDeltas,
-  replyText,
-  responsesEvents,
-  responsesWhole,
-  streamContentType,
-  type ChatStreamFormat,
-} from './chat';
+import { maskedHeaders, type TarvikAuthSettings, type TarvikGatewaySettings } from './auth';
+import type { ChatStreamFormat } from './chat';
 import { TarvikFailures, type TarvikFailure } from './failures';
-import { parseMultipart } from './multipart';
 import { createRealtimeControl, KEPT_FRAME_BYTES, KEPT_FRAMES, type RealtimeControl, type RecordedRealtimeFrame } from './realtime-session';
 import { RecentTraffic } from './recent-traffic';
-import {
-  DEFAULT_MODELS,
-  DEFAULT_VOICES,
-  defaultAgents,
-  defaultMemory,
-  defaultSkills,
-  defaultSouls,
-  type TarvikAgentData,
-  type TarvikMemoryData,
-  type TarvikSkillData,
-} from './state';
-import { silentWav } from './wav';
+import { routeTarvikRequest, sendJson, type TarvikRouteState } from './routes';
+import { defaultSouls, type TarvikAgentData, type TarvikMemoryData, type TarvikSkillData } from './state';
 
 export type RecordedRequest = {
   method: string;
@@ -103,253 +82,42 @@ export const KEPT_REQUESTS = 1000;
 export const KEPT_REQUEST_BYTES = 16 * 1024 * 1024;
 // What a recorded request costs beyond its body (method, path, headers).
 const REQUEST_OVERHEAD_BYTES = 512;
-const CHAT_PATHS = ['/chat/completions', '/v1/chat/completions', '/v1/responses'];
-
-function sendJson(response: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
-  response.end(text);
-}
-
-// A JSON object body, or null for anything else (bad JSON, an array, a bare value).
-function jsonObject(body: Buffer): Record<string, unknown> | null {
-  try {
-    const parsed: unknown = JSON.parse(body.toString('utf8'));
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
 
 // The request's path, or null for a target that is no URL at all (such as "//") or holds a NUL.
 function requestPath(request: IncomingMessage): string | null {
   return parseRequestUrl(request)?.pathname ?? null;
 }
 
-function decodedSegment(segment: string): string | null {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return null;
-  }
-}
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 export async function startTarvik(options: TarvikOptions = {}): Promise<TarvikInstanceServer> {
   const requestRecord = new RecentTraffic<RecordedRequest>(KEPT_REQUESTS, KEPT_REQUEST_BYTES);
-  const requests = requestRecord.entries;
   const frameRecord = new RecentTraffic<RecordedRealtimeFrame>(KEPT_FRAMES, KEPT_FRAME_BYTES);
   const failures = new TarvikFailures();
-  const souls = new Map(Object.entries(defaultSouls()));
-  const sockets = new Set<Socket>();
   const access = new LocalAccessRules(options);
   let baseUrl = '';
+  const state: TarvikRouteState = { options, souls: new Map(Object.entries(defaultSouls())), baseUrl: () => baseUrl };
 
-  const capabilities = (): TarvikCapabilitiesSetting => ({
-    agents: true,
-    skills: true,
-    memory: true,
-    soul: true,
-    realtimeVoice: true,
-    textChat: true,
-    models: DEFAULT_MODELS,
-    voices: DEFAULT_VOICES,
-    ...(options.capabilities ?? {}),
-  });
-
-  const agents = () => options.agents ?? defaultAgents();
-
-  async function answerChat(path: string, body: Record<string, unknown>, failure: TarvikFailure | null, response: ServerResponse) {
-    const responses = path === '/v1/responses';
-    const messages = responses ? body.input : body.messages;
-    const text = replyText(lastUserText(messages));
-    const model = typeof body.model === 'string' ? body.model : DEFAULT_MODELS[0];
-    const audioUrl = options.replyAudio === false ? null : `${baseUrl}/audio/reply.wav`;
-    if (body.stream !== true) {
-      sendJson(response, 200, responses ? responsesWhole(text, audioUrl, model) : chatCompletionWhole(text, audioUrl, model));
-      return;
-    }
-    const format = options.streamFormat ?? 'event-stream';
-    const deltas = replyDeltas(text, options.chatDeltas);
-    const events = responses ? responsesEvents(deltas, audioUrl) : chatCompletionEvents(deltas, audioUrl);
-    response.writeHead(200, { 'Content-Type': streamContentType(format) });
-    const cutAfter = failure?.kind === 'cutStream' ? (failure.afterDeltas ?? Math.floor(events.length / 2)) : Infinity;
-    let pending = '';
-    for (let index = 0; index < events.length; index += 1) {
-      if (index === cutAfter) {
-        // Half an event, then the connection drops.
-        response.write(pending + encodeEvent(format, events[index]).slice(0, 7), () => response.socket?.destroy());
-        return;
-      }
-      pending += encodeEvent(format, events[index]);
-      if (pending.length > 16 * 1024) {
-        response.write(pending);
-        pending = '';
-      }
-    }
-    if (format === 'event-stream') pending += 'data: [DONE]\n\n';
-    response.end(pending);
-  }
-
-  async function route(request: IncomingMessage, response: ServerResponse, path: string, body: Buffer): Promise<void> {
-    const method = request.method ?? 'GET';
-    const failure = failures.take(path);
-    if (failure?.kind === 'slow') await wait(failure.delayMs);
-    if (failure?.kind === 'hangUp') {
-      request.socket.destroy();
-      return;
-    }
-    if (failure?.kind === 'status') {
-      response.writeHead(failure.status, { 'Content-Type': failure.contentType ?? 'application/json' });
-      response.end(failure.body ?? JSON.stringify({ error: `status ${failure.status}` }));
-      return;
-    }
-    if (failure?.kind === 'malformed') {
-      response.writeHead(200, { 'Content-Type': failure.contentType ?? 'application/json' });
-      response.end('{"choices": [ {"message": ');
-      return;
-    }
-
-    if (path === '/audio/reply.wav' && method === 'GET') {
-      const wav = silentWav();
-      response.writeHead(200, { 'Content-Type': 'audio/wav', 'Content-Length': wav.length });
-      response.end(wav);
-      return;
-    }
-    if (path === '/api/status' && method === 'GET') return sendJson(response, 200, { status: 'ok' });
-
-    if (!gatewayAccepts(options.gateway ?? null, request.headers)) return sendJson(response, 401, { error: 'gateway authentication required' });
-    const auth = options.auth ?? { type: 'none' };
-    if (!instanceAccepts(auth, request.headers)) return sendJson(response, 401, { error: 'authentication required' });
-
-    if (path === '/ping' && method === 'GET') return sendJson(response, 200, { pong: true });
-    if (path === '/api/auth/me' && method === 'GET') {
-      if (auth.type !== 'usernamePassword') return sendJson(response, 404, { error: 'not found' });
-      return sendJson(response, 200, { user: { name: auth.username } });
-    }
-    if (path === '/capabilities' && method === 'GET') {
-      if (options.capabilities === null) return sendJson(response, 404, { error: 'not found' });
-      return sendJson(response, 200, { status: 'ok', capabilities: capabilities() });
-    }
-    if ((path === '/models' || path === '/v1/models') && method === 'GET') {
-      return sendJson(response, 200, { object: 'list', data: DEFAULT_MODELS.map((id) => ({ id, object: 'model' })) });
-    }
-    if ((path === '/voices' || path === '/v1/voices') && method === 'GET') {
-      return sendJson(response, 200, { voices: DEFAULT_VOICES.map((name) => ({ name })) });
-    }
-    if (path === '/agents' && method === 'GET') return sendJson(response, 200, { agents: agents() });
-    if (path === '/skills' && method === 'GET') {
-      const skills = (options.skills ?? defaultSkills()).map(({ permissions, ...skill }) => ({ ...skill, required_permissions: permissions }));
-      return sendJson(response, 200, { skills });
-    }
-    const agentMatch = /^\/agents\/([^/]+)\/(memory|soul)$/.exec(path);
-    if (agentMatch) {
-      const name = decodedSegment(agentMatch[1]);
-      if (name === null) return sendJson(response, 400, { error: 'invalid agent name' });
-      if (!agents().some((agent) => agent.name === name)) return sendJson(response, 404, { error: 'unknown agent' });
-      if (agentMatch[2] === 'memory' && method === 'GET') {
-        return sendJson(response, 200, { memories: (options.memory ?? defaultMemory())[name] ?? [] });
-      }
-      if (agentMatch[2] === 'soul' && method === 'GET') {
-        const soul = souls.get(name);
-        return soul ? sendJson(response, 200, soul) : sendJson(response, 404, { error: 'no soul' });
-      }
-      if (agentMatch[2] === 'soul' && method === 'POST') {
-        const saved = jsonObject(body);
-        if (!saved) return sendJson(response, 400, { error: 'invalid JSON' });
-        if (typeof saved.content !== 'string') return sendJson(response, 422, { error: 'content required' });
-        const soul = { content: saved.content, path: typeof saved.path === 'string' && saved.path ? saved.path : 'SOUL.md' };
-        souls.set(name, soul);
-        return sendJson(response, 200, { soul });
-      }
-    }
-    if (CHAT_PATHS.includes(path) && method === 'POST') {
-      if (options.disabledChatPaths?.includes(path)) return sendJson(response, 404, { error: 'not found' });
-      const parsed = jsonObject(body);
-      if (!parsed) return sendJson(response, 400, { error: 'invalid JSON' });
-      return answerChat(path, parsed, failure, response);
-    }
-    if (path === '/audio/transcriptions' && method === 'POST') {
-      const parts = parseMultipart(body, String(request.headers['content-type'] ?? ''));
-      const file = parts.find((part) => part.name === 'file');
-      if (!file) return sendJson(response, 400, { error: 'file required' });
-      const model = parts.find((part) => part.name === 'model')?.data.toString('utf8') ?? null;
-      return sendJson(response, 200, { text: `Transcribed ${file.data.length} bytes of ${file.contentType ?? 'audio'}`, model });
-    }
-    sendJson(response, 404, { error: 'not found' });
-  }
-
-  const server = createServer((request, response) => {
-    const refused = access.refusal(request);
-    if (refused) return sendJson(response, refused.status, { error: refused.message });
-    const path = requestPath(request);
-    if (path === null) {
-      request.resume();
-      sendJson(response, 400, { error: 'invalid request URL' });
-      return;
-    }
-    readRequestBody(request, options.maxBodyBytes ?? PROXY_MAX_BODY_BYTES)
-      .then((body) => {
-        const keepText = body.length <= KEPT_BODY_BYTES && !String(request.headers['content-type'] ?? '').startsWith('multipart/');
-        const kept = keepText ? body.toString('utf8') : null;
-        requestRecord.add(
-          { method: request.method ?? 'GET', path, headers: maskedHeaders(request.headers), bodyLength: body.length, body: kept },
-          REQUEST_OVERHEAD_BYTES + path.length + (kept?.length ?? 0),
-        );
-        return route(request, response, path, body);
-      })
-      .catch((error: unknown) => {
-        if (error instanceof RequestBodyError) {
-          // Answered at the first byte past the limit; the rest is dropped, never kept.
-          if (!response.headersSent) response.setHeader('Connection', 'close');
-          return sendJson(response, error.status, { error: error.message });
-        }
-        // The message may quote what was sent: only the error's class is written.
-        if (!options.quiet) console.error('Tarvik instance failed to answer', { path, error: error instanceof Error ? error.name : typeof error });
-        if (!response.headersSent) sendJson(response, 500, { error: 'internal error' });
-        else response.end();
-      });
-  });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
+  const server = createServer((request, response) => handleHttpRequest({ state, access, failures, requestRecord }, request, response));
+  const sockets = trackedSockets(server);
 
   // Frames are bounded as the app backend bounds its own.
   const realtime = new WebSocketServer({ noServer: true, maxPayload: WEBSOCKET_MAX_PAYLOAD_BYTES });
   const realtimeControl = createRealtimeControl(() => options.auth ?? { type: 'none' }, frameRecord, (error) => {
     if (!options.quiet) console.error(`Tarvik realtime socket closed: ${describeFailure(error)}`);
   });
-  server.on('upgrade', (request, socket, head) => {
-    guardUpgradeSocket(socket);
-    const refused = access.refusal(request);
-    if (refused) return refuseUpgrade(socket, refused.status, { error: refused.message });
-    if (requestPath(request) !== '/v1/realtime') {
-      socket.destroy();
-      return;
-    }
-    realtime.handleUpgrade(request, socket, head, (websocket: WebSocket) => {
-      realtimeControl.attach(websocket);
-    });
-  });
+  server.on('upgrade', (request, socket, head) => handleUpgrade({ access, realtime, realtimeControl }, request, socket, head));
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await listen(server, options.port ?? 0);
   access.listeningOn(port);
   baseUrl = `http://127.0.0.1:${port}`;
 
   return {
     url: baseUrl,
     port,
-    requests,
+    requests: requestRecord.entries,
     frames: frameRecord.entries,
     realtime: realtimeControl,
     options,
-    souls,
+    souls: state.souls,
     fail: (path, failure, times) => failures.add(path, failure, times),
     reset() {
       requestRecord.clear();
@@ -365,4 +133,89 @@ export async function startTarvik(options: TarvikOptions = {}): Promise<TarvikIn
         server.close(() => resolve());
       }),
   };
+}
+
+type HttpDependencies = {
+  state: TarvikRouteState;
+  access: LocalAccessRules;
+  failures: TarvikFailures;
+  requestRecord: RecentTraffic<RecordedRequest>;
+};
+
+// Refuses what may not call, reads the body within the limit, records the request and routes it.
+function handleHttpRequest({ state, access, failures, requestRecord }: HttpDependencies, request: IncomingMessage, response: ServerResponse): void {
+  const { options } = state;
+  const refused = access.refusal(request);
+  if (refused) return sendJson(response, refused.status, { error: refused.message });
+  const path = requestPath(request);
+  if (path === null) {
+    request.resume();
+    sendJson(response, 400, { error: 'invalid request URL' });
+    return;
+  }
+  readRequestBody(request, options.maxBodyBytes ?? PROXY_MAX_BODY_BYTES)
+    .then((body) => {
+      recordRequest(requestRecord, request, path, body);
+      const method = request.method ?? 'GET';
+      return routeTarvikRequest(state, { request, response, path, method, body, failure: failures.take(path) });
+    })
+    .catch((error: unknown) => answerFailure(options, response, path, error));
+}
+
+function recordRequest(requestRecord: RecentTraffic<RecordedRequest>, request: IncomingMessage, path: string, body: Buffer): void {
+  const keepText = body.length <= KEPT_BODY_BYTES && !String(request.headers['content-type'] ?? '').startsWith('multipart/');
+  const kept = keepText ? body.toString('utf8') : null;
+  requestRecord.add(
+    { method: request.method ?? 'GET', path, headers: maskedHeaders(request.headers), bodyLength: body.length, body: kept },
+    REQUEST_OVERHEAD_BYTES + path.length + (kept?.length ?? 0),
+  );
+}
+
+function answerFailure(options: TarvikOptions, response: ServerResponse, path: string, error: unknown): void {
+  if (error instanceof RequestBodyError) {
+    // Answered at the first byte past the limit; the rest is dropped, never kept.
+    if (!response.headersSent) response.setHeader('Connection', 'close');
+    return sendJson(response, error.status, { error: error.message });
+  }
+  // The message may quote what was sent: only the error's class is written.
+  if (!options.quiet) console.error('Tarvik instance failed to answer', { path, error: error instanceof Error ? error.name : typeof error });
+  if (!response.headersSent) sendJson(response, 500, { error: 'internal error' });
+  else response.end();
+}
+
+// Only "/v1/realtime" upgrades, and only for who may call.
+function handleUpgrade(
+  { access, realtime, realtimeControl }: { access: LocalAccessRules; realtime: WebSocketServer; realtimeControl: ReturnType<typeof createRealtimeControl> },
+  request: IncomingMessage,
+  socket: Duplex,
+  head: Buffer,
+): void {
+  guardUpgradeSocket(socket);
+  const refused = access.refusal(request);
+  if (refused) return refuseUpgrade(socket, refused.status, { error: refused.message });
+  if (requestPath(request) !== '/v1/realtime') {
+    socket.destroy();
+    return;
+  }
+  realtime.handleUpgrade(request, socket, head, (websocket: WebSocket) => {
+    realtimeControl.attach(websocket);
+  });
+}
+
+// The open connections, so close need not wait for idle keep-alive ones.
+function trackedSockets(server: Server): Set<Socket> {
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  return sockets;
+}
+
+async function listen(server: Server, port: number): Promise<number> {
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve());
+  });
+  return (server.address() as AddressInfo).port;
 }
