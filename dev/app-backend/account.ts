@@ -1,6 +1,7 @@
-import { createHash, randomBytes, randomUUID, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 
+import { randomUuid } from '../../src/framework/random-id';
 import { isError } from '../failure-description';
 import type { AppBackend } from './app-backend';
 import type { AppBackendDatabase } from './database';
@@ -60,7 +61,7 @@ export class AccountStore {
     const hash = await hashPassword(password, salt);
     // The first account administers the local server; later ones are ordinary members.
     const role = this.#db.prepare('SELECT 1 FROM users LIMIT 1').get() ? 'member' : 'admin';
-    const row: UserRow = { id: randomUUID(), email, password_hash: hash.toString('hex'), password_salt: salt.toString('hex'), role };
+    const row: UserRow = { id: randomUuid(), email, password_hash: hash.toString('hex'), password_salt: salt.toString('hex'), role };
     try {
       this.#db
         .prepare('INSERT INTO users (id, email, password_hash, password_salt, role, created_at) VALUES (?, ?, ?, ?, ?, ?)')

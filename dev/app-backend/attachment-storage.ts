@@ -1,5 +1,4 @@
-import { randomUUID } from 'node:crypto';
-
+import { randomUuid } from '../../src/framework/random-id';
 import type { AppBackendDatabase } from './database';
 
 export type StoredAttachment = {
@@ -63,7 +62,7 @@ export class AttachmentStorage {
     const now = new Date().toISOString();
     for (const file of files) {
       this.#statements.insert.run(
-        randomUUID(),
+        randomUuid(),
         owner.recordType,
         owner.recordId,
         owner.userId,

@@ -1,9 +1,8 @@
-import { randomUUID } from 'node:crypto';
-
 import {
   deserializeFrontendModelTransportValue,
   serializeFrontendModelTransportValue,
 } from '../../src/framework/frontend-models/protocol';
+import { randomUuid } from '../../src/framework/random-id';
 import type { AppBackendDatabase } from './database';
 
 // `encoded` (where the write just made it) is the attributes in the transport encoding, so an answer
@@ -46,7 +45,7 @@ export class RecordStorage {
   create(model: string, userId: string | null, attributes: Record<string, unknown>): StoredRecord {
     const now = new Date();
     const stamp = now.toISOString();
-    const id = typeof attributes.id === 'string' && attributes.id !== '' ? attributes.id : randomUUID();
+    const id = typeof attributes.id === 'string' && attributes.id !== '' ? attributes.id : randomUuid();
     const record = { id, ...attributes, createdAt: attributes.createdAt ?? now, updatedAt: now };
     record.id = id;
     const encoded = encodeAttributes(record);

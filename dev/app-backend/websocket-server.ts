@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 
@@ -14,6 +13,7 @@ import {
   type WebsocketClientFrame,
   type WebsocketServerFrame,
 } from '../../src/framework/frontend-models/protocol';
+import { randomUuid } from '../../src/framework/random-id';
 import { isError } from '../failure-description';
 import type { JsonAnswer } from './batch';
 import type { AppBackendRequestContext, RecordChange } from './command-context';
@@ -259,7 +259,7 @@ export class AppBackendWebsocketServer {
       return;
     }
     if (client.closed) return;
-    const sessionId = typeof frame.sessionId === 'string' && frame.sessionId !== '' ? frame.sessionId : randomUUID();
+    const sessionId = typeof frame.sessionId === 'string' && frame.sessionId !== '' ? frame.sessionId : randomUuid();
     client.request = request;
     client.token = request.token;
     client.session = {

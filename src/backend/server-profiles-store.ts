@@ -1,3 +1,4 @@
+import { randomUuid } from '../framework/random-id';
 import type { LocalDatabase, LocalRow } from './local-database';
 import { normalizeServerBaseUrl } from './normalize-server-base-url';
 import { ServerProfileDuplicateUrlError } from './server-profile-duplicate-url-error';
@@ -25,9 +26,7 @@ type StoreParts = {
 export type ServerProfilesStore = ReturnType<typeof createServerProfilesStore>;
 
 export function newCredentialReference(): string {
-  const randomUUID = (globalThis.crypto as Crypto | undefined)?.randomUUID;
-  if (typeof randomUUID === 'function') return randomUUID.call(globalThis.crypto);
-  return `profile-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  return randomUuid();
 }
 
 // Most recently used first; never-used rows last; ties by id.

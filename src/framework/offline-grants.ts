@@ -1,4 +1,5 @@
 import { constantTimeEqual } from './constant-time';
+import { randomUuid } from './random-id';
 import { isRecord, setOwn, valueText } from './value-text';
 
 export type JsonValue = null | string | number | boolean | JsonValue[] | { [key: string]: JsonValue };
@@ -218,12 +219,7 @@ export async function verifyOfflineGrant({
 }
 
 export function randomGrantId(): string {
-  const cryptoObject = (globalThis as { crypto?: { randomUUID?: () => string; getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto;
-  if (typeof cryptoObject?.randomUUID === 'function') return cryptoObject.randomUUID().toLowerCase();
-  const bytes = new Uint8Array(8);
-  if (typeof cryptoObject?.getRandomValues === 'function') cryptoObject.getRandomValues(bytes);
-  else for (let index = 0; index < bytes.length; index += 1) bytes[index] = Math.floor(Math.random() * 256);
-  return `grant-${Date.now()}-${Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
+  return randomUuid();
 }
 
 export async function createOfflineGrantFromBootstrap({

@@ -1,4 +1,5 @@
 import type { AccountUser } from '../backend/account-session';
+import { randomFraction } from '../framework/random-id';
 import { dateTimeMs } from '../models/date-time';
 import { Message } from '../models/message';
 import { reconcileAuthorizedMessages, subscribeGroupMessagesRealtime, isGroupMessageEventForConversation, type GroupMessagesSubscriptionOptions, type GroupMessagesSubscription } from './group-messages-channel';
@@ -35,7 +36,7 @@ export const initialGroupThreadState: GroupThreadState = {
   text: '',
 };
 
-export function newLocalMessageId(now: number = Date.now(), random: number = Math.random()): string {
+export function newLocalMessageId(now: number = Date.now(), random: number = randomFraction()): string {
   return `local-${now}-${random.toString(36).slice(2)}`;
 }
 

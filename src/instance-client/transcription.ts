@@ -1,3 +1,4 @@
+import { randomFraction } from '../framework/random-id';
 import type { TarvikConnectionOptions } from './connection-options';
 import { TarvikVoiceTranscriptionError } from './errors';
 import { isJsonObject } from './parsers';
@@ -40,7 +41,7 @@ export async function readRecording(recordingUri: string): Promise<Recording> {
   return { bytes, mimeType: answer.headers.get('content-type') ?? '' };
 }
 
-export function multipartBoundary(now: number = Date.now(), random: number = Math.random()): string {
+export function multipartBoundary(now: number = Date.now(), random: number = randomFraction()): string {
   return `tarvik-zemlo-${now}-${random.toString(16).slice(2)}`;
 }
 

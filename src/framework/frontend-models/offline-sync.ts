@@ -1,5 +1,6 @@
 // Offline mutation log: while the transport's offlineSync is on, saves and destroys of records whose
 // class opts in are appended to a caller-supplied log instead of being sent.
+import { randomUuid } from '../random-id';
 import type { FrontendModelBase, FrontendModelClass } from './base';
 import { isObjectValue } from './own-members';
 import { serializeFrontendModelTransportValue } from './protocol';
@@ -53,9 +54,7 @@ export function offlineSyncApplies(modelClass: FrontendModelClass, operation: Op
 function newClientMutationId(): string {
   const make = settings()?.clientMutationId;
   if (typeof make === 'function') return make() as string;
-  const cryptoObject = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
-  if (typeof cryptoObject?.randomUUID === 'function') return cryptoObject.randomUUID();
-  return `frontend-mutation-${Date.now()}-${Math.random().toString(16).slice(2)}`;
+  return randomUuid();
 }
 
 export async function queueFrontendModelMutationOffline({

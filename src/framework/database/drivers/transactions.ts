@@ -1,5 +1,6 @@
 import { AsyncContextSlot, tracksAsyncFlows } from '../../async-context';
 import type { Logger } from '../../logger';
+import { randomUuid } from '../../random-id';
 import { optionalPositiveInteger } from '../coercion';
 import { AfterCommitCallbackError, engineMessage, isErrorLike, reportDiagnosticFailure } from '../errors';
 import type { DatabaseConfigurationRecord, DatabaseRow, QueryOptions, RetryVerdict } from '../types';
@@ -7,17 +8,6 @@ import { ConnectionHolds, ConnectionWaitTimeoutError, DEFAULT_CONNECTION_WAIT_MS
 import { Mutex } from './mutex';
 
 type AfterCommitCallback = () => unknown | Promise<unknown>;
-
-function randomUuidHex(): string {
-  const cryptoLike = (globalThis as { crypto?: { randomUUID?: () => string; getRandomValues?: (bytes: Uint8Array) => Uint8Array } }).crypto;
-  if (typeof cryptoLike?.randomUUID === 'function') return cryptoLike.randomUUID().replace(/-/g, '');
-  const bytes = new Uint8Array(16);
-  if (typeof cryptoLike?.getRandomValues === 'function') cryptoLike.getRandomValues(bytes);
-  else for (let index = 0; index < bytes.length; index += 1) bytes[index] = Math.floor(Math.random() * 256);
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
 
 function isNoActiveTransaction(error: unknown): boolean {
   return /no transaction is active/i.test(engineMessage(error));
@@ -469,7 +459,7 @@ export abstract class MondrelDatabaseTransactions {
 
   // A fresh name for every attempt, so no two levels, of one task or of two, share a name.
   generateSavePointName(): string {
-    return `sp${randomUuidHex()}`;
+    return `sp${randomUuid().replace(/-/g, '')}`;
   }
 
   async startSavePoint(name: string): Promise<void> {
