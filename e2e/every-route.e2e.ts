@@ -6,7 +6,8 @@ import { waitUntilInView, watchErrors } from './support/browser';
 import { closeTalkServers, seedInstance, startTalkServers, type TalkServers } from './talk-helpers';
 
 // Every route at a phone's and a desktop's size in the three languages: nothing past the right
-// edge, no text spilling out of its box, no glyph drawn as "?". Screenshots are kept for a person.
+// edge, no text spilling out of its box, no glyph drawn as "?", no control under a notice.
+// Screenshots are kept for a person.
 const SHOTS = path.resolve(__dirname, '..', 'e2e-screenshots');
 const SIZES = [
   { name: 'phone', width: 390, height: 844 },
@@ -151,12 +152,61 @@ function layoutFindings(): Findings {
   return findings;
 }
 
-async function signIn(page: Page): Promise<void> {
+// Runs in the page: every shown control that a shown notice lies over, where the control is not
+// clipped away by a scrolling box around it.
+function coveredControls(): string[] {
+  const notices = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="flashNotifications/success"], [data-testid="flashNotifications/error"]'))
+    .filter((element) => element.checkVisibility())
+    .map((element) => element.getBoundingClientRect());
+  if (notices.length === 0) return [];
+  const controls = document.querySelectorAll<HTMLElement>('button, a[href], input, textarea, select, [role="button"], [role="link"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"]');
+  const covered: string[] = [];
+  for (const control of Array.from(controls)) {
+    if (control.closest('[data-testid="flashNotifications"]') || !control.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    let { left, top, right, bottom } = control.getBoundingClientRect();
+    for (let parent = control.parentElement; parent; parent = parent.parentElement) {
+      const style = getComputedStyle(parent);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const clip = parent.getBoundingClientRect();
+      left = Math.max(left, clip.left);
+      top = Math.max(top, clip.top);
+      right = Math.min(right, clip.right);
+      bottom = Math.min(bottom, clip.bottom);
+    }
+    if (right - left < 1 || bottom - top < 1) continue;
+    // A notice drawn under a sheet covers nothing: what lies on top in the overlap decides.
+    const hit = notices.some((notice) => {
+      const x = [Math.max(left, notice.left), Math.min(right, notice.right)];
+      const y = [Math.max(top, notice.top), Math.min(bottom, notice.bottom)];
+      if (x[1] - x[0] <= 1 || y[1] - y[0] <= 1) return false;
+      return document.elementFromPoint((x[0] + x[1]) / 2, (y[0] + y[1]) / 2)?.closest('[data-testid="flashNotifications"]') != null;
+    });
+    if (hit) covered.push(`${control.closest('[data-testid]')?.getAttribute('data-testid') ?? control.tagName}: ${(control.textContent ?? '').trim().slice(0, 30)}`);
+  }
+  return covered;
+}
+
+// Two notices, one long enough to wrap, as a screen's action and a sign-in stack them.
+const NOTICES = [
+  ['success', 'Logged in successfully.'],
+  ['error', 'Could not reach the backend to save this instance yet. Check the connection and try again in a moment.'],
+] as const;
+
+async function showNotices(page: Page): Promise<void> {
+  for (const [kind, text] of NOTICES) await page.evaluate(([noticeKind, noticeText]) => (window as unknown as { __tarvikZemloSystemTest: { onSystemTestShowNotice(kind: string, text: string): void } }).__tarvikZemloSystemTest.onSystemTestShowNotice(noticeKind, noticeText), [kind, text]);
+  await page.locator('[data-testid="flashNotifications/error"]').last().waitFor();
+}
+
+// The sign-in's own notice shows on the talk screen, over which the composer sits on a phone.
+async function signIn(page: Page): Promise<string[]> {
   await page.goto(appUrl('/login'));
   await page.getByTestId('login-email-input/input').fill(EMAIL);
   await page.getByTestId('login-password-input/input').fill(PASSWORD);
   await page.getByTestId('login-submit-button').click();
   await page.waitForURL((url) => url.pathname === '/dashboard');
+  await page.locator('[data-testid="dashboardScreen/send"]:visible').waitFor();
+  await page.locator('[data-testid="flashNotifications/success"]').waitFor();
+  return page.evaluate(coveredControls);
 }
 
 async function visit(page: Page, route: string): Promise<void> {
@@ -167,8 +217,7 @@ test.each(LOCALES)('every route fits at phone and desktop size in %s', async (lo
   const context: BrowserContext = await servers.browser.newContext({ locale, viewport: SIZES[0] });
   const page = await context.newPage();
   const watched = watchErrors(page);
-  await signIn(page);
-  const faults: string[] = [];
+  const faults: string[] = (await signIn(page)).map((item) => `phone sign-in covered ${item}`);
   for (const size of SIZES) {
     await page.setViewportSize(size);
     for (const [index, route] of routes.entries()) {
@@ -178,8 +227,9 @@ test.each(LOCALES)('every route fits at phone and desktop size in %s', async (lo
       if (route.back) await page.locator(`[data-testid="${route.back}"]:visible`).last().waitFor();
       const name = `${locale}-${size.name}-${String(index).padStart(2, '0')}-${route.screen}`;
       const check = async (shot: string) => {
+        await showNotices(page);
         await page.waitForTimeout(150);
-        const findings = await page.evaluate(layoutFindings);
+        const findings = { ...(await page.evaluate(layoutFindings)), covered: await page.evaluate(coveredControls) };
         for (const [kind, list] of Object.entries(findings)) for (const item of list as string[]) faults.push(`${size.name} ${shot} ${kind} ${item}`);
         await page.screenshot({ path: path.join(SHOTS, `${shot}.png`) });
       };
