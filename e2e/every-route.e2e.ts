@@ -15,6 +15,10 @@ const SIZES = [
 ] as const;
 const LOCALES = ['en-US', 'de-DE', 'da-DK'] as const;
 const EMAIL = 'routes@example.com';
+// 200 characters without a space, a right-to-left name and emoji, for every name a user gives.
+const UNBROKEN = 'Familienreiseplanungsgesprächsverlauf'.repeat(6).slice(0, 200);
+const RIGHT_TO_LEFT = 'مساعد العائلة للتخطيط';
+const EMOJI = '👨‍👩‍👧‍👦🏕️';
 const PASSWORD = 'a long password';
 
 let servers: TalkServers;
@@ -74,15 +78,18 @@ beforeAll(async () => {
   seedInstance(backend, tarvik, capable);
   // The signed-in account sees its own records: the same instance again under its scope.
   const { id: _seededId, ...seeded } = backend.records.all('TarvikInstance', null)[0].attributes;
-  const owned = backend.records.create('TarvikInstance', userId, { ...seeded, name: 'Familien-Tarvik mit einem langen Namen' });
-  const conversation = backend.records.create('Conversation', userId, { tarvikInstanceId: owned.id, title: 'Wochenendpläne und Gespräche über die Reiseplanung' });
-  backend.records.create('Message', userId, { conversationId: conversation.id, role: 'user', content: 'Pack the tent', position: 0, status: 'sent', clientStatus: 'sent' });
-  const agent = backend.records.create('TarvikAgent', userId, { tarvikInstanceId: owned.id, name: 'atlas', displayName: 'Atlas', soulPath: 'SOUL.md', isDefault: true });
+  // Every name a user gives is long, unbroken, or written right to left, with emoji.
+  const owned = backend.records.create('TarvikInstance', userId, { ...seeded, name: UNBROKEN });
+  backend.records.create('TarvikInstance', userId, { ...seeded, name: `${RIGHT_TO_LEFT} ${EMOJI}`, baseUrl: 'http://127.0.0.1:9' });
+  const conversation = backend.records.create('Conversation', userId, { tarvikInstanceId: owned.id, title: `${EMOJI}${UNBROKEN}`, lastMessagePreview: UNBROKEN });
+  backend.records.create('Message', userId, { conversationId: conversation.id, role: 'user', content: `${UNBROKEN} ${RIGHT_TO_LEFT}`, position: 0, status: 'sent', clientStatus: 'sent' });
+  const agent = backend.records.create('TarvikAgent', userId, { tarvikInstanceId: owned.id, name: 'atlas', displayName: `${RIGHT_TO_LEFT}${EMOJI}${UNBROKEN}`, description: UNBROKEN, soulPath: 'SOUL.md', isDefault: true });
+  backend.records.create('Skill', userId, { tarvikInstanceId: owned.id, name: UNBROKEN, description: `${RIGHT_TO_LEFT} ${UNBROKEN}`, version: UNBROKEN.slice(0, 60), enabled: true, requiredPermissions: UNBROKEN, installedAt: new Date().toISOString() });
+  backend.records.create('MemoryItem', userId, { tarvikInstanceId: owned.id, tarvikAgentId: agent.id, content: `${UNBROKEN} ${EMOJI}`, tags: `${UNBROKEN},${RIGHT_TO_LEFT}`, source: 'user', editable: true });
   const access = groupAccessOf(backend);
   if (!access) throw new Error('The app backend has no group routes');
-  const group = access.createGroup(userId, { name: 'Familie', description: null, tarvikInstanceId: owned.id });
-  const thread = access.shared('Thread').find((record) => record.attributes.groupId === group.id);
-  if (!thread) throw new Error('The group has no general thread');
+  const group = access.createGroup(userId, { name: `${RIGHT_TO_LEFT}${UNBROKEN}`, description: UNBROKEN, tarvikInstanceId: owned.id });
+  const thread = access.createThread(group, `${EMOJI}${UNBROKEN}`, false);
   routes = [
     { path: '/welcome', screen: 'welcomeScreen' },
     { path: '/add-instance', screen: 'addInstanceScreen', back: 'addInstanceScreen/back' },
@@ -122,7 +129,7 @@ function appUrl(route: string): string {
   return url.toString();
 }
 
-type Findings = { pastEdge: string[]; overflowing: string[]; unknownGlyphs: string[] };
+type Findings = { pastEdge: string[]; overflowing: string[]; outOfBox: string[]; tooWide: string[]; chipShape: string[]; unknownGlyphs: string[] };
 
 // Runs in the page. A box inside a sideways scroller may pass the edge; a text drawn with a line
 // limit and an ellipsis may be cut.
@@ -137,7 +144,17 @@ function layoutFindings(): Findings {
     }
     return false;
   };
-  const findings: Findings = { pastEdge: [], overflowing: [], unknownGlyphs: [] };
+  const findings: Findings = { pastEdge: [], overflowing: [], outOfBox: [], tooWide: [], chipShape: [], unknownGlyphs: [] };
+  const scrolls = (element: Element) => ['auto', 'scroll', 'hidden', 'clip'].includes(getComputedStyle(element).overflowX);
+  // A chip keeps its shape: its label stays on one line (the large layout, not used here, wraps it).
+  for (const dot of Array.from(document.querySelectorAll<HTMLElement>('[data-testid$="/dot"]'))) {
+    const chipId = dot.getAttribute('data-testid')!.slice(0, -'/dot'.length);
+    const label = dot.parentElement?.querySelector<HTMLElement>(`[data-testid="${chipId}/label"]`);
+    if (label && shown(label) && label.getBoundingClientRect().height > 1.6 * parseFloat(getComputedStyle(label).lineHeight)) findings.chipShape.push(describe(label));
+  }
+  for (const label of Array.from(document.querySelectorAll<HTMLElement>('[data-testid*="/filter/"][data-testid$="/label"]'))) {
+    if (shown(label) && label.getBoundingClientRect().height > 1.6 * parseFloat(getComputedStyle(label).lineHeight)) findings.chipShape.push(describe(label));
+  }
   for (const element of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
     if (!shown(element)) continue;
     const box = element.getBoundingClientRect();
@@ -146,6 +163,14 @@ function layoutFindings(): Findings {
     if (!ownText || element.closest('input, textarea')) continue;
     const style = getComputedStyle(element);
     if (style.fontFamily.includes('FontAwesome') && (element.textContent ?? '').trim() === '?') findings.unknownGlyphs.push(describe(element));
+    // A text wider than the window cannot be read, in a sideways scroller too; one that sticks out
+    // of the box around it has pushed through that box's padding.
+    if (box.width > width + 1) findings.tooWide.push(describe(element));
+    const parent = element.parentElement;
+    if (parent && !scrolls(parent)) {
+      const around = parent.getBoundingClientRect();
+      if (box.right > around.right + 1 || box.left < around.left - 1) findings.outOfBox.push(`${describe(element)} ${Math.round(box.left)}-${Math.round(box.right)} in ${Math.round(around.left)}-${Math.round(around.right)}`);
+    }
     const clamped = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
     if (!clamped && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 2)) findings.overflowing.push(`${describe(element)} ${element.scrollWidth}/${element.clientWidth} ${element.scrollHeight}/${element.clientHeight}`);
   }
