@@ -6,7 +6,8 @@ import { waitUntilInView, watchErrors } from './support/browser';
 import { closeTalkServers, seedInstance, startTalkServers, type TalkServers } from './talk-helpers';
 
 // Every route at a phone's and a desktop's size in the three languages: nothing past the right
-// edge, no text spilling out of its box, no glyph drawn as "?". Screenshots are kept for a person.
+// edge, no text spilling out of its box, no glyph drawn as "?", no control under a notice.
+// Screenshots are kept for a person.
 const SHOTS = path.resolve(__dirname, '..', 'e2e-screenshots');
 const SIZES = [
   { name: 'phone', width: 390, height: 844 },
@@ -14,6 +15,10 @@ const SIZES = [
 ] as const;
 const LOCALES = ['en-US', 'de-DE', 'da-DK'] as const;
 const EMAIL = 'routes@example.com';
+// 200 characters without a space, a right-to-left name and emoji, for every name a user gives.
+const UNBROKEN = 'Familienreiseplanungsgesprächsverlauf'.repeat(6).slice(0, 200);
+const RIGHT_TO_LEFT = 'مساعد العائلة للتخطيط';
+const EMOJI = '👨‍👩‍👧‍👦🏕️';
 const PASSWORD = 'a long password';
 
 let servers: TalkServers;
@@ -73,15 +78,18 @@ beforeAll(async () => {
   seedInstance(backend, tarvik, capable);
   // The signed-in account sees its own records: the same instance again under its scope.
   const { id: _seededId, ...seeded } = backend.records.all('TarvikInstance', null)[0].attributes;
-  const owned = backend.records.create('TarvikInstance', userId, { ...seeded, name: 'Familien-Tarvik mit einem langen Namen' });
-  const conversation = backend.records.create('Conversation', userId, { tarvikInstanceId: owned.id, title: 'Wochenendpläne und Gespräche über die Reiseplanung' });
-  backend.records.create('Message', userId, { conversationId: conversation.id, role: 'user', content: 'Pack the tent', position: 0, status: 'sent', clientStatus: 'sent' });
-  const agent = backend.records.create('TarvikAgent', userId, { tarvikInstanceId: owned.id, name: 'atlas', displayName: 'Atlas', soulPath: 'SOUL.md', isDefault: true });
+  // Every name a user gives is long, unbroken, or written right to left, with emoji.
+  const owned = backend.records.create('TarvikInstance', userId, { ...seeded, name: UNBROKEN });
+  backend.records.create('TarvikInstance', userId, { ...seeded, name: `${RIGHT_TO_LEFT} ${EMOJI}`, baseUrl: 'http://127.0.0.1:9' });
+  const conversation = backend.records.create('Conversation', userId, { tarvikInstanceId: owned.id, title: `${EMOJI}${UNBROKEN}`, lastMessagePreview: UNBROKEN });
+  backend.records.create('Message', userId, { conversationId: conversation.id, role: 'user', content: `${UNBROKEN} ${RIGHT_TO_LEFT}`, position: 0, status: 'sent', clientStatus: 'sent' });
+  const agent = backend.records.create('TarvikAgent', userId, { tarvikInstanceId: owned.id, name: 'atlas', displayName: `${RIGHT_TO_LEFT}${EMOJI}${UNBROKEN}`, description: UNBROKEN, soulPath: 'SOUL.md', isDefault: true });
+  backend.records.create('Skill', userId, { tarvikInstanceId: owned.id, name: UNBROKEN, description: `${RIGHT_TO_LEFT} ${UNBROKEN}`, version: UNBROKEN.slice(0, 60), enabled: true, requiredPermissions: UNBROKEN, installedAt: new Date().toISOString() });
+  backend.records.create('MemoryItem', userId, { tarvikInstanceId: owned.id, tarvikAgentId: agent.id, content: `${UNBROKEN} ${EMOJI}`, tags: `${UNBROKEN},${RIGHT_TO_LEFT}`, source: 'user', editable: true });
   const access = groupAccessOf(backend);
   if (!access) throw new Error('The app backend has no group routes');
-  const group = access.createGroup(userId, { name: 'Familie', description: null, tarvikInstanceId: owned.id });
-  const thread = access.shared('Thread').find((record) => record.attributes.groupId === group.id);
-  if (!thread) throw new Error('The group has no general thread');
+  const group = access.createGroup(userId, { name: `${RIGHT_TO_LEFT}${UNBROKEN}`, description: UNBROKEN, tarvikInstanceId: owned.id });
+  const thread = access.createThread(group, `${EMOJI}${UNBROKEN}`, false);
   routes = [
     { path: '/welcome', screen: 'welcomeScreen' },
     { path: '/add-instance', screen: 'addInstanceScreen', back: 'addInstanceScreen/back' },
@@ -121,7 +129,7 @@ function appUrl(route: string): string {
   return url.toString();
 }
 
-type Findings = { pastEdge: string[]; overflowing: string[]; unknownGlyphs: string[] };
+type Findings = { pastEdge: string[]; overflowing: string[]; outOfBox: string[]; tooWide: string[]; chipShape: string[]; unknownGlyphs: string[] };
 
 // Runs in the page. A box inside a sideways scroller may pass the edge; a text drawn with a line
 // limit and an ellipsis may be cut.
@@ -136,7 +144,17 @@ function layoutFindings(): Findings {
     }
     return false;
   };
-  const findings: Findings = { pastEdge: [], overflowing: [], unknownGlyphs: [] };
+  const findings: Findings = { pastEdge: [], overflowing: [], outOfBox: [], tooWide: [], chipShape: [], unknownGlyphs: [] };
+  const scrolls = (element: Element) => ['auto', 'scroll', 'hidden', 'clip'].includes(getComputedStyle(element).overflowX);
+  // A chip keeps its shape: its label stays on one line (the large layout, not used here, wraps it).
+  for (const dot of Array.from(document.querySelectorAll<HTMLElement>('[data-testid$="/dot"]'))) {
+    const chipId = dot.getAttribute('data-testid')!.slice(0, -'/dot'.length);
+    const label = dot.parentElement?.querySelector<HTMLElement>(`[data-testid="${chipId}/label"]`);
+    if (label && shown(label) && label.getBoundingClientRect().height > 1.6 * parseFloat(getComputedStyle(label).lineHeight)) findings.chipShape.push(describe(label));
+  }
+  for (const label of Array.from(document.querySelectorAll<HTMLElement>('[data-testid*="/filter/"][data-testid$="/label"]'))) {
+    if (shown(label) && label.getBoundingClientRect().height > 1.6 * parseFloat(getComputedStyle(label).lineHeight)) findings.chipShape.push(describe(label));
+  }
   for (const element of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
     if (!shown(element)) continue;
     const box = element.getBoundingClientRect();
@@ -145,18 +163,75 @@ function layoutFindings(): Findings {
     if (!ownText || element.closest('input, textarea')) continue;
     const style = getComputedStyle(element);
     if (style.fontFamily.includes('FontAwesome') && (element.textContent ?? '').trim() === '?') findings.unknownGlyphs.push(describe(element));
+    // A text wider than the window cannot be read, in a sideways scroller too; one that sticks out
+    // of the box around it has pushed through that box's padding.
+    if (box.width > width + 1) findings.tooWide.push(describe(element));
+    const parent = element.parentElement;
+    if (parent && !scrolls(parent)) {
+      const around = parent.getBoundingClientRect();
+      if (box.right > around.right + 1 || box.left < around.left - 1) findings.outOfBox.push(`${describe(element)} ${Math.round(box.left)}-${Math.round(box.right)} in ${Math.round(around.left)}-${Math.round(around.right)}`);
+    }
     const clamped = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
     if (!clamped && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 2)) findings.overflowing.push(`${describe(element)} ${element.scrollWidth}/${element.clientWidth} ${element.scrollHeight}/${element.clientHeight}`);
   }
   return findings;
 }
 
-async function signIn(page: Page): Promise<void> {
+// Runs in the page: every shown control that a shown notice lies over, where the control is not
+// clipped away by a scrolling box around it.
+function coveredControls(): string[] {
+  const notices = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="flashNotifications/success"], [data-testid="flashNotifications/error"]'))
+    .filter((element) => element.checkVisibility())
+    .map((element) => element.getBoundingClientRect());
+  if (notices.length === 0) return [];
+  const controls = document.querySelectorAll<HTMLElement>('button, a[href], input, textarea, select, [role="button"], [role="link"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"]');
+  const covered: string[] = [];
+  for (const control of Array.from(controls)) {
+    if (control.closest('[data-testid="flashNotifications"]') || !control.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    let { left, top, right, bottom } = control.getBoundingClientRect();
+    for (let parent = control.parentElement; parent; parent = parent.parentElement) {
+      const style = getComputedStyle(parent);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const clip = parent.getBoundingClientRect();
+      left = Math.max(left, clip.left);
+      top = Math.max(top, clip.top);
+      right = Math.min(right, clip.right);
+      bottom = Math.min(bottom, clip.bottom);
+    }
+    if (right - left < 1 || bottom - top < 1) continue;
+    // A notice drawn under a sheet covers nothing: what lies on top in the overlap decides.
+    const hit = notices.some((notice) => {
+      const x = [Math.max(left, notice.left), Math.min(right, notice.right)];
+      const y = [Math.max(top, notice.top), Math.min(bottom, notice.bottom)];
+      if (x[1] - x[0] <= 1 || y[1] - y[0] <= 1) return false;
+      return document.elementFromPoint((x[0] + x[1]) / 2, (y[0] + y[1]) / 2)?.closest('[data-testid="flashNotifications"]') != null;
+    });
+    if (hit) covered.push(`${control.closest('[data-testid]')?.getAttribute('data-testid') ?? control.tagName}: ${(control.textContent ?? '').trim().slice(0, 30)}`);
+  }
+  return covered;
+}
+
+// Two notices, one long enough to wrap, as a screen's action and a sign-in stack them.
+const NOTICES = [
+  ['success', 'Logged in successfully.'],
+  ['error', 'Could not reach the backend to save this instance yet. Check the connection and try again in a moment.'],
+] as const;
+
+async function showNotices(page: Page): Promise<void> {
+  for (const [kind, text] of NOTICES) await page.evaluate(([noticeKind, noticeText]) => (window as unknown as { __tarvikZemloSystemTest: { onSystemTestShowNotice(kind: string, text: string): void } }).__tarvikZemloSystemTest.onSystemTestShowNotice(noticeKind, noticeText), [kind, text]);
+  await page.locator('[data-testid="flashNotifications/error"]').last().waitFor();
+}
+
+// The sign-in's own notice shows on the talk screen, over which the composer sits on a phone.
+async function signIn(page: Page): Promise<string[]> {
   await page.goto(appUrl('/login'));
   await page.getByTestId('login-email-input/input').fill(EMAIL);
   await page.getByTestId('login-password-input/input').fill(PASSWORD);
   await page.getByTestId('login-submit-button').click();
   await page.waitForURL((url) => url.pathname === '/dashboard');
+  await page.locator('[data-testid="dashboardScreen/send"]:visible').waitFor();
+  await page.locator('[data-testid="flashNotifications/success"]').waitFor();
+  return page.evaluate(coveredControls);
 }
 
 async function visit(page: Page, route: string): Promise<void> {
@@ -167,8 +242,7 @@ test.each(LOCALES)('every route fits at phone and desktop size in %s', async (lo
   const context: BrowserContext = await servers.browser.newContext({ locale, viewport: SIZES[0] });
   const page = await context.newPage();
   const watched = watchErrors(page);
-  await signIn(page);
-  const faults: string[] = [];
+  const faults: string[] = (await signIn(page)).map((item) => `phone sign-in covered ${item}`);
   for (const size of SIZES) {
     await page.setViewportSize(size);
     for (const [index, route] of routes.entries()) {
@@ -178,8 +252,9 @@ test.each(LOCALES)('every route fits at phone and desktop size in %s', async (lo
       if (route.back) await page.locator(`[data-testid="${route.back}"]:visible`).last().waitFor();
       const name = `${locale}-${size.name}-${String(index).padStart(2, '0')}-${route.screen}`;
       const check = async (shot: string) => {
+        await showNotices(page);
         await page.waitForTimeout(150);
-        const findings = await page.evaluate(layoutFindings);
+        const findings = { ...(await page.evaluate(layoutFindings)), covered: await page.evaluate(coveredControls) };
         for (const [kind, list] of Object.entries(findings)) for (const item of list as string[]) faults.push(`${size.name} ${shot} ${kind} ${item}`);
         await page.screenshot({ path: path.join(SHOTS, `${shot}.png`) });
       };

@@ -97,6 +97,14 @@ export class GroupAccess {
     return this.participantOf(groupId, userId)?.attributes.role === 'admin';
   }
 
+  // Only a person who is a group admin can invite or remove: a group without one is stuck for good.
+  refuseLosingLastAdmin(participant: StoredRecord): void {
+    const isUserAdmin = (record: StoredRecord) => record.attributes.participantType === 'User' && record.attributes.role === 'admin';
+    if (!isUserAdmin(participant)) return;
+    const others = this.shared('GroupParticipant').filter((record) => record.id !== participant.id && record.attributes.groupId === participant.attributes.groupId && isUserAdmin(record));
+    if (others.length === 0) throw forbidden('A group needs at least one admin: make another participant an admin first');
+  }
+
   mayCreateGroupContent(userId: string | null): boolean {
     const role = this.user(userId)?.role;
     if (role === 'admin') return true;
@@ -353,7 +361,10 @@ export class GroupAccess {
         const groupId = model === 'ThreadAccess' ? this.sharedFind('Thread', text(attributes.threadId))?.attributes.groupId : attributes.groupId;
         if (!this.isGroupAdmin(groupId, userId)) throw forbidden('Only group admins can change this');
         const { groupId: _group, conversationId: _conversation, threadId: _thread, groupParticipantId: _participant, ...rest } = changes;
-        if (model === 'GroupParticipant' && 'role' in rest) refuseUnknownRole(rest.role, GROUP_ROLES, 'group');
+        if (model === 'GroupParticipant' && 'role' in rest) {
+          refuseUnknownRole(rest.role, GROUP_ROLES, 'group');
+          if (rest.role !== 'admin') this.refuseLosingLastAdmin(record);
+        }
         if (model === 'ThreadAccess' && 'role' in rest) refuseUnknownRole(rest.role, THREAD_ROLES, 'thread access');
         return this.#base.update(model, SHARED_SCOPE, record.id, rest);
       }
@@ -371,6 +382,7 @@ export class GroupAccess {
       case 'GroupParticipant': {
         const ownRecord = record.attributes.participantType === 'User' && record.attributes.participantId === userId;
         if (!ownRecord && !this.isGroupAdmin(record.attributes.groupId, userId)) throw forbidden('Only group admins can remove participants');
+        if (this.sharedFind('Group', text(record.attributes.groupId))) this.refuseLosingLastAdmin(record);
         for (const access of this.shared('ThreadAccess')) if (access.attributes.groupParticipantId === record.id) this.#base.destroy('ThreadAccess', SHARED_SCOPE, access.id);
         for (const state of this.shared('ThreadReadState')) if (state.attributes.groupParticipantId === record.id) this.#base.destroy('ThreadReadState', SHARED_SCOPE, state.id);
         return this.#base.destroy(model, SHARED_SCOPE, record.id);

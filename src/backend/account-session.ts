@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { currentServerConnection, type ServerConnection } from './server-connection';
-import { deleteCurrentServerApiToken, saveCurrentServerApiToken } from './server-api-token-store';
+import { deleteCurrentServerApiToken, loadServerApiToken, saveCurrentServerApiToken } from './server-api-token-store';
+import { signOutSessions } from './session-sign-out';
 import { rotateFrontendModelWebsocket } from './websocket-rotation';
 
 export type AccountUser = Record<string, unknown> & { id?: unknown; email?: unknown; role?: unknown };
@@ -208,11 +209,14 @@ async function signIn(path: '/account/login' | '/account/register', email: strin
   if (typeof answer?.error === 'string' && answer.error !== '') return fail(answer.error);
   if (typeof answer?.apiToken !== 'string' || answer.apiToken === '') return fail('missing_api_token');
   const apiToken = answer.apiToken;
+  const replaced = await loadServerApiToken(connection.credentialReference, connection.origin()).catch(() => undefined);
   const cancelled = await persistCurrentAuthOperation(
     () => saveCurrentServerApiToken(connection.credentialReference, apiToken, isCurrent, connection.origin()),
     isCurrent,
   );
   if (cancelled) return cancelled;
+  // The new token is saved: the session it replaces is ended, or it would stay valid unheld.
+  if (replaced && replaced !== apiToken) void signOutSessions([{ connection, token: replaced }]);
   const user = answer.user && typeof answer.user === 'object' ? (answer.user as AccountUser) : undefined;
   const publish = await ensureAuthIdentityTransportWith({ previousUser: state.user, nextUser: user, isCurrent, rotateTransport: rotateFrontendModelWebsocket });
   if (!publish) return cancelledAuthOperationResult;

@@ -90,29 +90,37 @@ export class ServerConnection {
     return this.#request('DELETE', path);
   }
 
+  // Ends the session of a token this connection's backend issued and the device no longer keeps
+  // (or is about to forget). It speaks for that token alone, so it waits for no server switch.
+  async signOutToken(token: string): Promise<void> {
+    await this.#send('POST', '/account/logout', {}, { Authorization: `Bearer ${token}` });
+  }
+
   #request(method: JsonMethod, path: string, body?: unknown): Promise<unknown> {
-    return serverRequestAdmission.run(async () => {
-      const url = `${this.baseUrl}${path}`;
-      // Only the redacted URL is logged, and only when some output takes debug records.
-      void this.logger.debug(() => [method, { url: redactedServerRequestUrl(url) }]).catch(() => undefined);
-      const headers: Record<string, string> = { ...(await this.authenticationHeaders()) };
-      if (method === 'POST') headers['Content-Type'] = 'application/json';
-      const response = await serverConnectionEnvironment().fetch(url, {
-        method,
-        headers,
-        credentials: 'include',
-        ...(method === 'POST' ? { body: JSON.stringify(body) } : {}),
-      });
-      const text = await response.text();
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(text);
-      } catch (error) {
-        if (response.ok) throw error;
-        parsed = undefined;
-      }
-      return withStatusError(response.status, response.ok, parsed);
+    return serverRequestAdmission.run(async () => this.#send(method, path, body, await this.authenticationHeaders()));
+  }
+
+  async #send(method: JsonMethod, path: string, body: unknown, authentication: Record<string, string>): Promise<unknown> {
+    const url = `${this.baseUrl}${path}`;
+    // Only the redacted URL is logged, and only when some output takes debug records.
+    void this.logger.debug(() => [method, { url: redactedServerRequestUrl(url) }]).catch(() => undefined);
+    const headers: Record<string, string> = { ...authentication };
+    if (method === 'POST') headers['Content-Type'] = 'application/json';
+    const response = await serverConnectionEnvironment().fetch(url, {
+      method,
+      headers,
+      credentials: 'include',
+      ...(method === 'POST' ? { body: JSON.stringify(body) } : {}),
     });
+    const text = await response.text();
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch (error) {
+      if (response.ok) throw error;
+      parsed = undefined;
+    }
+    return withStatusError(response.status, response.ok, parsed);
   }
 }
 

@@ -5,7 +5,8 @@ import { withDefaultLocalConnection } from './default-local-connection';
 import { isoClock, optionalText, type LocalRow } from './local-database';
 import { clearOfflineQueueForProfile, processOfflineQueue } from './offline-queue';
 import { deleteServerApiToken, deleteServerApiTokenDurably, loadServerApiToken, saveServerApiTokenDurably } from './server-api-token-store';
-import { useServerProfile } from './server-connection';
+import { ServerConnection, useServerProfile } from './server-connection';
+import { signOutSessions } from './session-sign-out';
 import { serverOrigin } from './server-urls';
 import { createServerProfileActivator, drainFrontendModelsForServerSwitch } from './server-profile-activation';
 import { createServerProfilesStore, newCredentialReference, type ServerProfileInput, type ServerProfilesStore } from './server-profiles-store';
@@ -37,6 +38,7 @@ function withStore<T>(work: (store: ServerProfilesStore) => Promise<T>): Promise
             if (!(await saveServerApiTokenDurably(reference, token))) throw new Error('Token could not be saved durably');
           },
           delete: deleteProfileToken,
+          signOut: (row, token) => void signOutSessions([{ connection: new ServerConnection({ profile: new ServerProfile(row) }), token }]),
         },
       }),
     ),

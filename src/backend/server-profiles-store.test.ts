@@ -8,6 +8,7 @@ let db: LocalDatabase & { close(): Promise<void> };
 let tokens: Map<string, string>;
 let credentials: ServerProfileCredentials & { failSave?: boolean; failDelete?: boolean };
 let references: number;
+let signedOut: [string, string][];
 
 function makeStore() {
   return createServerProfilesStore({ db, credentials, clock: steppingClock(), newCredentialReference: () => `ref-${++references}` });
@@ -27,7 +28,9 @@ beforeEach(async () => {
       if (credentials.failDelete) throw new Error('secure store unavailable');
       tokens.delete(reference);
     },
+    signOut: (profile, token) => void signedOut.push([String(profile.base_url), token]),
   };
+  signedOut = [];
 });
 
 afterEach(() => db.close());
@@ -90,6 +93,8 @@ describe('first start and the legacy token', () => {
     tokens.set(String(active?.credential_reference), 'second-account');
     await store.migrateLegacyServer('http://localhost:4500', 'http://localhost:4500');
     expect(tokens.get(String(active?.credential_reference))).toBe('second-account');
+    // The legacy copy is the session the profile's own sign-in replaced: it ends, it is not kept.
+    expect(signedOut).toEqual([['http://localhost:4500', 'first-account']]);
     credentials.failDelete = false;
     const later = await store.migrateLegacyServer('http://localhost:4500', 'http://localhost:4500');
     expect(later?.credential_reference).toBe(active?.credential_reference);
@@ -175,6 +180,8 @@ describe('create, update and remove', () => {
     tokens.set(String(row.credential_reference), 'a-token');
     credentials.failDelete = failDelete;
     const updated = await store.update(Number(row.id), { name: 'A', baseUrl });
+    // The forgotten token's session ends on the backend that issued it.
+    expect(signedOut).toEqual(forgets ? [['http://a.test', 'a-token']] : []);
     expect(updated.credential_reference !== row.credential_reference).toBe(forgets);
     expect(tokens.get(String(updated.credential_reference))).toBe(forgets ? undefined : 'a-token');
     expect(tokens.has(String(row.credential_reference))).toBe(!forgets || failDelete);
@@ -190,7 +197,9 @@ describe('create, update and remove', () => {
     await expect(store.remove(Number(other.id))).rejects.toThrow('secure store unavailable');
     expect(await db.select(SERVER_PROFILES_TABLE)).toHaveLength(2);
     credentials.failDelete = false;
+    expect(signedOut).toEqual([]);
     await store.remove(Number(other.id));
+    expect(signedOut).toEqual([['http://b.test', 'b-token']]);
     await store.remove(424242);
     expect(await db.select(SERVER_PROFILES_TABLE)).toHaveLength(1);
     expect(tokens.has(String(other.credential_reference))).toBe(false);

@@ -12,6 +12,9 @@ export type ServerProfileCredentials = {
   load(credentialReference: string): Promise<string | null | undefined>;
   save(credentialReference: string, token: string): Promise<unknown>;
   delete(credentialReference: string): Promise<unknown>;
+  // Ends, best effort and without being waited for, the session of a token the profile's backend
+  // issued and the device is about to forget.
+  signOut?(profile: LocalRow, token: string): void;
 };
 
 export type ServerProfileInput = { name: string; baseUrl: string; description?: string | null };
@@ -80,7 +83,9 @@ export function createServerProfilesStore({ db, credentials, clock, newCredentia
     if (!token) return;
     // A token the profile already has is newer than the legacy one (the legacy one is left only
     // by a delete that failed before): the legacy token never overwrites it, it only goes.
-    if (reference !== legacyReference && (await credentials.load(reference))) {
+    const own = reference !== legacyReference ? await credentials.load(reference) : undefined;
+    if (own) {
+      if (own !== token) credentials.signOut?.(row, token);
       await credentials.delete(legacyReference).catch(() => undefined);
       return;
     }
@@ -98,6 +103,14 @@ export function createServerProfilesStore({ db, credentials, clock, newCredentia
       await setColumns(row.id, { credential_reference: legacyReference, updated_at: clock() });
     }
     if (saved && target !== legacyReference) await credentials.delete(legacyReference).catch(() => undefined);
+  };
+
+  // A token the device forgets would stay valid on its backend: once it is gone here, its session
+  // is ended there.
+  const forgetToken = async (row: LocalRow, remove: () => Promise<unknown>): Promise<void> => {
+    const token = await credentials.load(String(row.credential_reference)).catch(() => undefined);
+    await remove();
+    if (token) credentials.signOut?.(row, token);
   };
 
   const create = async ({ name, baseUrl, description }: ServerProfileInput): Promise<LocalRow> => {
@@ -194,7 +207,7 @@ export function createServerProfilesStore({ db, credentials, clock, newCredentia
         ...(movesOrigin ? { credential_reference: makeReference() } : {}),
         updated_at: clock(),
       });
-      if (movesOrigin) await credentials.delete(String(before.credential_reference)).catch(() => undefined);
+      if (movesOrigin) await forgetToken(before, () => credentials.delete(String(before.credential_reference)).catch(() => undefined));
       const updated = (await db.select(table)).find((row) => Number(row.id) === id);
       if (!updated) throw new Error('Expected the updated server profile to be readable');
       return updated;
@@ -226,7 +239,7 @@ export function createServerProfilesStore({ db, credentials, clock, newCredentia
       const row = (await db.select(table)).find((candidate) => Number(candidate.id) === id);
       if (!row) return;
       if (Number(row.is_active) === 1) throw new Error('Cannot remove the active server profile');
-      await credentials.delete(String(row.credential_reference));
+      await forgetToken(row, () => credentials.delete(String(row.credential_reference)));
       await db.delete({ tableName: table, conditions: { id: row.id } });
     },
 

@@ -120,6 +120,17 @@ describe('StatusChip', () => {
     expect(screen.getByTestId('c/icon/check')).toBeTruthy();
     expect(screen.getByTestId('c/label')).toHaveTextContent('Online');
   });
+
+  // Squeezed by a long name beside it, a wrapping label turned the pill into a tall oval.
+  test.each([
+    ['regular text', 'one line', regularText, 1],
+    ['the large layout', 'as many lines as it needs', testLargeText, undefined],
+  ])('under %s the label takes %s and the pill no more than its row', (_case, _lines, settings, lines) => {
+    mockedSettings.mockReturnValue(settings);
+    render(<StatusChip label="Verbindung wird geprüft" testID="c" />);
+    expect(screen.getByTestId('c/label').props.numberOfLines).toBe(lines);
+    expect(flat(screen.getByTestId('c').props.style)).toMatchObject({ maxWidth: '100%' });
+  });
 });
 
 test('an EmptyState under the test large text shows its icon at 70 and its title at 26', () => {

@@ -10,8 +10,9 @@ test('a notice requested before the host is mounted shows once it is, kept clear
   FlashNotifications.success('Server settings saved.');
   render(<Container insets={{ top: 20, bottom: 10, left: 4, right: 6 }} />);
   expect(screen.getByTestId('flashNotifications/success')).toHaveTextContent('Server settings saved.');
-  // Above the tab bar, where it covers neither the header's controls nor the server rail.
-  expect(screen.getByTestId('flashNotifications')).toHaveStyle({ bottom: 74, left: 20, right: 22 });
+  // A strip of its own above the routes, clear of the status bar, laid over nothing.
+  expect(screen.getByTestId('flashNotifications')).toHaveStyle({ paddingTop: 28, paddingLeft: 20, paddingRight: 22 });
+  expect(screen.getByTestId('flashNotifications')).not.toHaveStyle({ position: 'absolute' });
   act(() => FlashNotifications.error('Could not save server settings.'));
   expect(screen.getByTestId('flashNotifications/error')).toHaveTextContent('Could not save server settings.');
   act(() => jest.advanceTimersByTime(configuration.durationMs));

@@ -66,33 +66,33 @@ export function currentNotices(): readonly Notice[] {
   return queue.current();
 }
 
-// Above the tab bar, clear of the header's controls and the server rail at the top and the side; on
-// a wide window a centred column that leaves the side rail free.
-const TAB_BAR_CLEARANCE = 64;
-const WIDE_WINDOW = 768;
-const WIDE_NOTICE_WIDTH = 480;
-
-function hostPlacement(insets: Insets, windowWidth: number) {
-  const bottom = insets.bottom + TAB_BAR_CLEARANCE;
-  if (windowWidth < WIDE_WINDOW) return { bottom, left: insets.left + spacing.md, right: insets.right + spacing.md };
-  const side = Math.max(spacing.md, (windowWidth - WIDE_NOTICE_WIDTH) / 2);
-  return { bottom, left: insets.left + side, right: insets.right + side };
-}
-
-export function Container({ insets }: { insets: Insets }) {
-  const windowWidth = useWindowDimensions().width;
+export function useNotices(): readonly Notice[] {
   const [notices, setNotices] = useState(queue.current());
   useEffect(() => {
     setNotices(queue.current());
     return queue.subscribe(setNotices);
   }, []);
+  return notices;
+}
+
+// Notices take a strip of their own at the top of the window, above the routes, which give up
+// that height while notices show: laid over a screen, a notice would cover whatever control lies
+// under it (on a phone's talk screen, the message field and Send). On a wide window the notices
+// keep to a centred column.
+const WIDE_WINDOW = 768;
+const WIDE_NOTICE_WIDTH = 480;
+
+function hostPlacement(insets: Insets, windowWidth: number) {
+  const side = windowWidth < WIDE_WINDOW ? spacing.md : Math.max(spacing.md, (windowWidth - WIDE_NOTICE_WIDTH) / 2);
+  return { paddingBottom: spacing.sm, paddingLeft: insets.left + side, paddingRight: insets.right + side, paddingTop: insets.top + spacing.sm };
+}
+
+export function Container({ insets }: { insets: Insets }) {
+  const windowWidth = useWindowDimensions().width;
+  const notices = useNotices();
   if (notices.length === 0) return null;
   return (
-    <View
-      pointerEvents="box-none"
-      style={[styles.host, hostPlacement(insets, windowWidth)]}
-      testID="flashNotifications"
-    >
+    <View style={[styles.host, { backgroundColor: colors.background }, hostPlacement(insets, windowWidth)]} testID="flashNotifications">
       {notices.map((notice) => (
         <View
           aria-live="polite"
@@ -111,7 +111,7 @@ export function Container({ insets }: { insets: Insets }) {
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', zIndex: 1000, gap: spacing.sm },
+  host: { flexShrink: 0, gap: spacing.sm },
   notice: { borderRadius: radii.md, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
   text: { fontFamily: typography.medium, fontSize: fontSizes.body },
 });

@@ -33,6 +33,7 @@ function chipStyles(settings: LargeTextSettings, themeKey: string): ChipStyles {
       flexDirection: 'row',
       flexShrink: 1,
       flexWrap: settings.layout ? 'wrap' : 'nowrap',
+      maxWidth: '100%',
       paddingHorizontal: spacing.md,
       paddingVertical: spacing.xs,
     },
@@ -61,7 +62,8 @@ function dotStyle(color: string): ViewStyle {
 function StatusChipView(props: StatusChipProps) {
   checkProperties('StatusChip', props, statusChipProperties);
   const { color, iconName, label, testID } = props;
-  const styles = chipStyles(useLargeTextSettings(), useThemeKey());
+  const settings = useLargeTextSettings();
+  const styles = chipStyles(settings, useThemeKey());
   return (
     <View style={styles.chip} testID={testID}>
       <View style={dotStyle(color ?? colors.textMuted)} testID={testID ? `${testID}/dot` : undefined}>
@@ -69,7 +71,8 @@ function StatusChipView(props: StatusChipProps) {
           <Icon color={colors.textInverse} name={iconName} size={10} testID={testID ? `${testID}/icon/${iconName}` : undefined} />
         ) : null}
       </View>
-      <QuandelUtilsText style={styles.label} testID={testID ? `${testID}/label` : undefined}>
+      {/* One line that ends in an ellipsis, so the pill keeps its shape; the large layout wraps. */}
+      <QuandelUtilsText numberOfLines={settings.layout ? undefined : 1} style={styles.label} testID={testID ? `${testID}/label` : undefined}>
         {label}
       </QuandelUtilsText>
     </View>

@@ -2,7 +2,8 @@ import { Pressable, View, type TextStyle, type ViewStyle } from 'react-native';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { colors, fontSizes, radii, spacing, touchTargets, typography } from '../components/theme';
 
-// A pill of a filter group; these keep their size under large text.
+// A pill of a filter group; these keep their size under large text, and a long name ends in an
+// ellipsis on one line.
 export function FilterChip({ label, onPress, selected, testID }: { label: string; onPress: () => void; selected: boolean; testID: string }) {
   const chip: ViewStyle = {
     alignItems: 'center',
@@ -11,6 +12,7 @@ export function FilterChip({ label, onPress, selected, testID }: { label: string
     borderRadius: radii.pill,
     borderWidth: 1,
     justifyContent: 'center',
+    maxWidth: '100%',
     minHeight: touchTargets.minimum,
     minWidth: touchTargets.minimum,
     paddingHorizontal: spacing.md,
@@ -18,7 +20,7 @@ export function FilterChip({ label, onPress, selected, testID }: { label: string
   const text: TextStyle = { color: selected ? colors.textInverse : colors.textMuted, fontFamily: typography.medium, fontSize: fontSizes.caption };
   return (
     <Pressable accessibilityRole="button" accessibilityState={{ selected }} onPress={onPress} style={chip} testID={testID}>
-      <QuandelUtilsText style={text} testID={`${testID}/label`}>
+      <QuandelUtilsText numberOfLines={1} style={text} testID={`${testID}/label`}>
         {label}
       </QuandelUtilsText>
     </Pressable>

@@ -252,6 +252,13 @@ test('participants: a member sees no administration; an admin invites twice, the
   await Promise.all([asAdmin.remove(removed), asAdmin.remove(removed)]);
   expect(notices.filter((text) => text.startsWith('error'))).toEqual([]);
   expect(asAdmin.state.people.map((person) => person.participantId())).not.toContain(outsider.id);
+
+  // The only admin keeps the Remove button on their own row; the refusal shows as a failed removal.
+  const self = asAdmin.state.people.find((person) => person.participantId() === admin.id)!;
+  await asAdmin.remove(self);
+  expect(notices.filter((text) => text.startsWith('error'))).toEqual(['error: Could not remove this participant right now.']);
+  expect(asAdmin.state).toMatchObject({ administrator: true, removing: null });
+  expect(asAdmin.state.people.map((person) => person.participantId())).toContain(admin.id);
 });
 
 test('invitations screen: only exact e-mail matches are listed, and a group acceptance opens the group', async () => {

@@ -138,3 +138,23 @@ test('the public server URL must be an http or https address', async () => {
   const setting = (await ServerSetting.where({ id: SERVER_SETTING_ID }).first())!;
   await expect(setting.update({ publicBaseUrl: 'javascript:alert(1)' })).rejects.toThrow('must be an http or https address');
 });
+
+test('a group keeps an admin: the last one can neither leave nor step down, one of two can', async () => {
+  const group = await groupWithMember('Kept');
+  await harness.actAs(admin);
+  const own = await GroupParticipant.where({ groupId: group.id(), participantId: admin.id, participantType: 'User' }).first();
+  const theMember = await GroupParticipant.where({ groupId: group.id(), participantId: member.id, participantType: 'User' }).first();
+  const refusal = 'A group needs at least one admin: make another participant an admin first';
+  await expect(own!.destroy()).rejects.toThrow(refusal);
+  own!.assignAttributes({ role: 'member' });
+  await expect(own!.save()).rejects.toThrow(refusal);
+  const [again] = (await loadGroupParticipants(group)).userParticipants.filter((participant) => participant.participantId() === admin.id);
+  expect(again.role()).toBe('admin');
+
+  theMember!.assignAttributes({ role: 'admin' });
+  await theMember!.save();
+  const fresh = await GroupParticipant.where({ groupId: group.id(), participantId: admin.id, participantType: 'User' }).first();
+  await fresh!.destroy();
+  await harness.actAs(member);
+  expect((await loadGroupParticipants(group)).userParticipants.map((participant) => [participant.participantId(), participant.role()])).toEqual([[member.id, 'admin']]);
+});

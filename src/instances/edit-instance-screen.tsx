@@ -1,5 +1,5 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { BackLink } from '../components/back-link';
 import { Button } from '../components/button';
@@ -27,16 +27,25 @@ export function EditInstanceScreen(props: Record<string, never>) {
   const params = useLocalSearchParams<{ id?: string | string[]; from?: string | string[] }>();
   const instanceId = firstParam(params.id);
   const openedFromInstances = firstParam(params.from) === 'instances';
-  const flowRef = useRef<EditInstanceFlow | null>(null);
-  flowRef.current ??= new EditInstanceFlow(FlashNotifications);
-  const flow = flowRef.current;
+  // One form per instance id: when the route's id changes, the record is read again into a new
+  // form, and a read still running for the old id fills only the old one.
+  const flowRef = useRef<{ id: string; generation: number; flow: EditInstanceFlow } | null>(null);
+  if (flowRef.current?.id !== instanceId) {
+    flowRef.current = { id: instanceId, generation: (flowRef.current?.generation ?? 0) + 1, flow: new EditInstanceFlow(FlashNotifications) };
+  }
+  const { flow, generation } = flowRef.current;
   const state = useHeldState(flow.holder);
-  const idRef = useRef(instanceId);
-  idRef.current = instanceId;
+  const opened = useRef(false);
   const { gate, onAdminLockChanged } = useAdminLockGate(() => {
-    flow.startLoading();
-    void flow.load(idRef.current);
+    opened.current = true;
+    const current = flowRef.current!;
+    current.flow.startLoading();
+    void current.flow.load(current.id);
   });
+  useEffect(() => {
+    if (!opened.current) return;
+    void flow.load(instanceId);
+  }, [flow, instanceId]);
 
   const onChangeText = useCallback((name: FormTextName, text: string) => flow.changeText(name, text), [flow]);
   const onSelectAuthenticationPress = useCallback((value: AuthType) => flow.selectAuthType(value), [flow]);
@@ -77,6 +86,7 @@ export function EditInstanceScreen(props: Record<string, never>) {
     content = (
       <>
         <InstanceFormView
+          key={generation}
           onChangeText={onChangeText}
           onSelectAuthType={onSelectAuthenticationPress}
           onSelectGatewayAuthType={onSelectGatewayAuthType}

@@ -3,6 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AddInstanceFlow } from './add-instance-flow';
 import { emptyFormTexts } from './instance-form';
 import { InstanceFormView, type InstanceFormViewProps } from './instance-form-view';
+import { translate } from '../i18n/translate';
 
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 jest.mock('../components/system-test', () => ({ isSystemTestEnabled: () => false, setSystemTestEnabled: () => undefined }));
@@ -89,8 +90,36 @@ test.each([
   ['a device with a secure store', false, 'Stored securely', 'Leave blank to keep the saved key.'],
   ['a browser, which holds secrets in memory', true, 'Kept until the page reloads', 'Leave blank to keep the saved key. This browser has no secure store: API keys and passwords last only until the page reloads.'],
 ])('the secret fields on %s', (_case, secretsInMemoryOnly, placeholder, helper) => {
-  show({ variant: 'edit', secretsInMemoryOnly, state: { ...state, authType: 'usernamePassword', gatewayAuthType: 'authelia' } });
+  show({ variant: 'edit', secretsInMemoryOnly, saved: { apiKey: true, nativePassword: false, gatewayPassword: false }, state: { ...state, authType: 'usernamePassword', gatewayAuthType: 'authelia' } });
   expect(screen.getByTestId('editInstanceScreen/apiKey/input').props.placeholder).toBe(placeholder);
   expect(screen.getByTestId('editInstanceScreen/gatewayAuthPassword/input').props.placeholder).toBe(placeholder);
   expect(text('editInstanceScreen/apiKey/helper')).toBe(helper);
+});
+
+// With nothing saved, no hint speaks of keeping a saved secret, in any language.
+const nothingSaved = { apiKey: false, nativePassword: false, gatewayPassword: false };
+test.each([
+  ['none', undefined, 'API key (optional)'],
+  ['bearer', 'Required for bearer authentication.', 'API key'],
+] as const)('the edit form with no saved key, type %s', (authType, helper, label) => {
+  show({ variant: 'edit', saved: nothingSaved, state: { ...state, authType, gatewayAuthType: 'authelia' } });
+  expect(screen.queryByTestId('editInstanceScreen/apiKey/helper')?.props.children).toBe(helper);
+  expect(text('editInstanceScreen/apiKey/label')).toBe(label);
+  expect(text('editInstanceScreen/gatewayAuthPassword/helper')).toBe('Required for Authelia gateway authentication.');
+});
+
+test.each(['en', 'de', 'da'])('no hint of the %s edit form mentions a saved secret when none is saved', (locale) => {
+  const { Config } = jest.requireActual('../i18n/config') as typeof import('../i18n/config');
+  Config.setLocale(locale);
+  try {
+    for (const authType of ['none', 'bearer', 'usernamePassword'] as const) {
+      const view = show({ variant: 'edit', saved: nothingSaved, state: { ...state, authType, gatewayAuthType: 'authelia' } });
+      const helpers = screen.queryAllByTestId(/\/helper$/).map((element) => String(element.props.children));
+      const keeping = ['Leave blank to keep the saved key.', 'Leave blank to keep the saved gateway password.', 'Leave blank to keep the saved Tarvik password.'].map((source) => translate(source));
+      expect(helpers.filter((helper) => keeping.some((phrase) => helper.includes(phrase)))).toEqual([]);
+      view.unmount();
+    }
+  } finally {
+    Config.setLocale('en');
+  }
 });

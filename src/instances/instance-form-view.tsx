@@ -55,6 +55,9 @@ export function InstanceFormView({ variant, startTexts, state, saved, onChangeTe
   }, [onChangeText]);
 
   const gatewaySaved = !add && saved?.gatewayPassword === true;
+  // The edit form speaks of keeping a key only when one is saved; without one it asks as the add form does.
+  const apiKeySaved = !add && saved?.apiKey === true;
+  const apiKeyRequired = !apiKeySaved && state.authType === 'bearer';
   const form = (
     <Card testID={add ? id('form') : id('form/card')}>
       <TextField autoCapitalize="words" defaultValue={startTexts.name} label={translate('Instance name')} onChangeText={change.name} placeholder={translate('My Tarvik')} testID={id('name')} />
@@ -124,8 +127,8 @@ export function InstanceFormView({ variant, startTexts, state, saved, onChangeTe
       ) : null}
       <TextField
         defaultValue={startTexts.apiKey}
-        helperText={withSecretsNote(add ? (state.authType === 'bearer' ? translate('Required for bearer authentication.') : undefined) : translate('Leave blank to keep the saved key.'))}
-        label={add && state.authType === 'bearer' ? translate('API key') : translate('API key (optional)')}
+        helperText={withSecretsNote(apiKeySaved ? translate('Leave blank to keep the saved key.') : apiKeyRequired ? translate('Required for bearer authentication.') : undefined)}
+        label={apiKeyRequired ? translate('API key') : translate('API key (optional)')}
         onChangeText={change.apiKey}
         placeholder={secretPlaceholder}
         secureTextEntry

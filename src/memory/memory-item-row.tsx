@@ -22,11 +22,14 @@ const rowProperties: PropertyList = {
 };
 
 function Chip({ color, label, testID }: { color: string; label: string; testID: string }) {
-  const chip: ViewStyle = { borderColor: color, borderRadius: radii.pill, borderWidth: 1, paddingHorizontal: spacing.sm, paddingVertical: 2 };
+  const chip: ViewStyle = { borderColor: color, borderRadius: radii.pill, borderWidth: 1, maxWidth: '100%', paddingHorizontal: spacing.sm, paddingVertical: 2 };
   const text: TextStyle = { color, fontSize: fontSizes.caption };
+  // A pill keeps its shape: long tags end in an ellipsis inside it.
   return (
     <View style={chip} testID={testID}>
-      <QuandelUtilsText style={text}>{label}</QuandelUtilsText>
+      <QuandelUtilsText numberOfLines={1} style={text}>
+        {label}
+      </QuandelUtilsText>
     </View>
   );
 }

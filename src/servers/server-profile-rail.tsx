@@ -154,7 +154,7 @@ export function ServerProfileRail(props: Record<string, never>) {
               testID={buttonId}
             >
               <QuandelUtilsText style={active ? styles.activeInitial : styles.initial} testID={`${buttonId}/initial`}>
-                {profile.name().charAt(0).toUpperCase()}
+                {(Array.from(profile.name())[0] ?? '').toUpperCase()}
               </QuandelUtilsText>
               {unread > 0 ? (
                 <View accessibilityLabel={translate('%{count} unread', { count: unread })} style={styles.badge} testID={`${buttonId}/unread`}>

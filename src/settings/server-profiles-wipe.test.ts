@@ -8,7 +8,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startAppBackend, type AppBackend } from '../../dev/app-backend/app-backend';
 import { AccountSession, resetAccountSessionForTests } from '../backend/account-session';
-import { useServerProfile } from '../backend/server-connection';
+import { ServerConnection, useServerProfile } from '../backend/server-connection';
 
 jest.mock('../backend/websocket-rotation', () => ({ rotateFrontendModelWebsocket: jest.fn(async () => undefined), reconfigureFrontendModelWebsocketUrl: jest.fn() }));
 
@@ -83,5 +83,64 @@ describe('signing out before the wipe', () => {
       silent.closeAllConnections();
       silent.close();
     }
+  });
+});
+
+// A session the device stops holding must end on the server too: nothing else would ever end it.
+describe('no session the device held outlives being replaced or the wipe', () => {
+  let backend: AppBackend;
+  beforeAll(async () => {
+    backend = await startAppBackend({ port: 0 });
+  });
+  afterAll(() => backend.close());
+  beforeEach(() => resetAccountSessionForTests());
+
+  const valid = async (token: string) => Boolean(((await (await fetch(`${backend.url}/account/session`, { headers: { Authorization: `Bearer ${token}` } })).json()) as { user?: unknown }).user);
+  const until = async (check: () => Promise<boolean>) => {
+    for (let i = 0; i < 100 && !(await check()); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+    return check();
+  };
+  const register = async (email: string) => {
+    const answer = (await (await fetch(`${backend.url}/account/register`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password: 'long enough', client: 'app' }) })).json()) as { apiToken: string };
+    return answer.apiToken;
+  };
+
+  test('signing in again ends the session it replaces, once the new token is saved; a failed sign-in keeps it', async () => {
+    useServerProfile({ baseUrl: () => backend.url, credentialReference: () => 'again', id: () => 1 });
+    await AccountSession.register('again@example.test', 'long enough');
+    const first = String(getCachedServerApiToken('again'));
+    expect(await AccountSession.login('again@example.test', 'wrong password')).toEqual({ error: 'invalid_credentials' });
+    expect(getCachedServerApiToken('again')).toBe(first);
+    expect(await valid(first)).toBe(true);
+    await AccountSession.login('again@example.test', 'long enough');
+    const second = String(getCachedServerApiToken('again'));
+    expect(second).not.toBe(first);
+    expect(await until(async () => !(await valid(first)))).toBe(true);
+    expect(await valid(second)).toBe(true);
+  });
+
+  test('a profile taking over an address whose connection held another session ends that session', async () => {
+    const { ServerProfile } = jest.requireActual('../backend/server-profile') as typeof import('../backend/server-profile');
+    const profile = await ServerProfile.create({ baseUrl: backend.url, name: 'Home' });
+    await saveServerApiToken(profile.credentialReference(), await register('profile@example.test'));
+    const connectionToken = await register('connection@example.test');
+    await saveServerApiToken(backend.url, connectionToken);
+    await ServerProfile.adoptAddress({ baseUrl: backend.url, name: 'Home' }, backend.url);
+    expect(getCachedServerApiToken(backend.url)).toBeUndefined();
+    expect(await until(async () => !(await valid(connectionToken)))).toBe(true);
+    expect(await valid(String(getCachedServerApiToken(profile.credentialReference())))).toBe(true);
+  });
+
+  test('the wipe ends the session of every profile and of the connection without one, not only the one in use', async () => {
+    const { ServerProfile } = jest.requireActual('../backend/server-profile') as typeof import('../backend/server-profile');
+    const home = await ServerProfile.create({ baseUrl: backend.url, name: 'Home' });
+    const alias = await ServerProfile.create({ baseUrl: backend.url.replace('127.0.0.1', 'localhost'), name: 'Same server' });
+    const tokens = [await register('home@example.test'), await register('alias@example.test'), await register('default@example.test')];
+    await saveServerApiToken(home.credentialReference(), tokens[0]);
+    await saveServerApiToken(alias.credentialReference(), tokens[1]);
+    await saveServerApiToken('default-reference', tokens[2]);
+    useServerProfile(alias);
+    await signOutBeforeWipe(2000, [new ServerConnection({ profile: { baseUrl: () => backend.url, credentialReference: () => 'default-reference', id: () => 0 } })]);
+    for (const token of tokens) expect(await valid(token)).toBe(false);
   });
 });

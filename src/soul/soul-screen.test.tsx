@@ -68,3 +68,15 @@ test('a confirmed template from Preview returns to Edit with its text in the edi
   expect(screen.queryByTestId('soulScreen/templateConfirm')).toBeNull();
   expect(screen.getByTestId('soulScreen/editor/input').props.defaultValue).toMatch(/^# Family Helper\nYou are Nova, a practical helper/);
 });
+
+test('another companion in the route opens its own file, not the draft of the one before', async () => {
+  renderSoul('/soul?agentId=a2');
+  await flush();
+  fireEvent.changeText(screen.getByTestId('soulScreen/editor/input'), '## Draft for orbit');
+  const { router } = jest.requireActual('expo-router') as typeof import('expo-router');
+  await act(async () => router.setParams({ agentId: 'a1' }));
+  await flush();
+  expect(mockRequested).toEqual(['orbit', 'nova']);
+  expect(screen.getByTestId('soulScreen/content/title')).toHaveTextContent('Personality file for Nova');
+  expect(screen.getByTestId('soulScreen/editor/input').props.defaultValue).toBe('# Nova\n- kind');
+});

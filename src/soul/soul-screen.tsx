@@ -169,6 +169,12 @@ export function SoulScreen(props: { segment?: string }) {
   useDeviceLocale();
   const params = useLocalSearchParams<{ agentId?: string | string[] }>();
   const agentId = firstRouteParam(params.agentId) ?? '';
+  // Another companion in the route is another file: its own controller reads it, and the draft of
+  // the one before goes with the old controller.
+  return <SoulScreenFor agentId={agentId} key={agentId} />;
+}
+
+function SoulScreenFor({ agentId }: { agentId: string }) {
   const [controller] = useState<Controller>(() => new SoulController(soulSources));
   const state = useHeldState(controller.holder);
   controller.startLoad(agentId);

@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import '../../instances/test-support/english';
 import { Text } from 'react-native';
 import { lazyRoute } from './lazy-route';
 
@@ -36,5 +37,23 @@ test('a failed load is tried again the next time the route is drawn', async () =
   render(<Route />);
   expect(await screen.findByTestId('screen')).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(2);
+  error.mockRestore();
+});
+
+// A blank page would leave the user with nothing to do: the failure is said, with a way out.
+test('a failed load shows what failed and a Retry that loads again; a retry that fails too offers a reload', async () => {
+  const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const load = jest.fn<Promise<typeof Screen>, []>().mockRejectedValueOnce(new Error('offline')).mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Screen);
+  const Route = lazyRoute(load);
+  render(<Route segment="settings" />);
+  await act(async () => undefined);
+  expect(screen.getByTestId('screenLoadError/text')).toHaveTextContent('This screen could not be loaded. Check your connection and try again.');
+  expect(screen.queryByTestId('screenLoadError/reload')).toBeNull();
+  await act(async () => fireEvent.press(screen.getByTestId('screenLoadError/retry')));
+  expect(load).toHaveBeenCalledTimes(2);
+  expect(screen.getByTestId('screenLoadError/reload')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByTestId('screenLoadError/retry')));
+  expect(screen.getByTestId('screen').props.children).toBe('settings');
+  expect(screen.queryByTestId('screenLoadError')).toBeNull();
   error.mockRestore();
 });

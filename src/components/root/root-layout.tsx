@@ -17,7 +17,8 @@ import { isSystemTestEnabled, setSystemTestEnabled } from '../system-test';
 import { applyAccentColor, applyThemeMode, colors, useLargeTextSettings, type AccentColor, type ThemeMode } from '../theme';
 import { ThemeKeyContext } from '../theme-key';
 import { FenwoSelectConfiguration, type SelectTranslate } from './fenwo-select-configuration';
-import { NotificationsContainer } from './notifications-container';
+import { FlashNotifications } from '../flash-notifications';
+import { BelowNotices, NotificationsContainer } from './notifications-container';
 import { PortalHost, PortalProvider } from './portal';
 import { lexendFaces } from './lexend-faces';
 import { initializeQuelpBugReporting } from './quelp-bug-reporting';
@@ -68,6 +69,11 @@ function sameRenderState(a: RenderState | undefined, b: RenderState): boolean {
 const stackScreenOptions = { headerShown: false } as const;
 const fill = { flex: 1 } as const;
 const hidden = { display: 'none' } as const;
+
+function onSystemTestShowNotice(kind: 'success' | 'error', text: string): void {
+  if (kind === 'error') FlashNotifications.error(text);
+  else FlashNotifications.success(text);
+}
 
 export function createRootLayout(services: RootLayoutServices) {
   // The typeface and the engine file load while the rest of the code is evaluated; the start-up
@@ -243,7 +249,7 @@ export function createRootLayout(services: RootLayoutServices) {
       [router],
     );
 
-    connectSystemTestDriver(testModeOn, { onSystemTestFirstInitialize, onSystemTestInitialize, onSystemTestDismissTo, onSystemTestNavigate });
+    connectSystemTestDriver(testModeOn, { onSystemTestFirstInitialize, onSystemTestInitialize, onSystemTestDismissTo, onSystemTestNavigate, onSystemTestShowNotice });
 
     const renderState: RenderState = {
       appReady,
@@ -278,9 +284,11 @@ export function createRootLayout(services: RootLayoutServices) {
                         // Under the reset screen the stack stays mounted but hidden: the router needs
                         // its navigator to replace the route in place instead of reloading the page.
                         <View style={stackReady ? fill : hidden}>
-                          <AuthenticatedServerShell ready={appReady && themeModeReady}>
-                            <Stack screenOptions={stackScreenOptions} />
-                          </AuthenticatedServerShell>
+                          <BelowNotices>
+                            <AuthenticatedServerShell ready={appReady && themeModeReady}>
+                              <Stack screenOptions={stackScreenOptions} />
+                            </AuthenticatedServerShell>
+                          </BelowNotices>
                         </View>
                       ) : null}
                     </VarrowRootView>

@@ -1,5 +1,6 @@
 import { Tabs } from 'expo-router';
 import { useMemo } from 'react';
+import { Platform, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { translate } from '../../i18n/translate';
 import { useDeviceLocale } from '../../i18n/use-device-locale';
@@ -21,6 +22,8 @@ export const tabs = [
 const LABEL_SIZE = 11;
 const LABEL_LINE = 13;
 const BAR_HEIGHT = 10 + 20 + 2 * LABEL_LINE + 4;
+// A tab's label is a fixed word the tabs make room for; only the names users give break anywhere.
+const keepWordsWhole: TextStyle = Platform.OS === 'web' ? ({ wordBreak: 'normal' } as TextStyle) : {};
 
 // The six tabs; titles and labels are translated at every render so they follow the locale.
 export function TabsLayout(props: Record<string, never>) {
@@ -38,7 +41,7 @@ export function TabsLayout(props: Record<string, never>) {
       // for one line takes a second, so the bar is high enough for the icon and two lines.
       tabBarItemStyle: { minHeight: touchTargets.minimum, paddingHorizontal: 0 },
       tabBarLabel: ({ children, color }: { children: string; color: string }) => (
-        <QuandelUtilsText style={{ color, fontFamily: typography.medium, fontSize: LABEL_SIZE, lineHeight: LABEL_LINE, textAlign: 'center' }}>{children}</QuandelUtilsText>
+        <QuandelUtilsText style={{ color, fontFamily: typography.medium, fontSize: LABEL_SIZE, lineHeight: LABEL_LINE, textAlign: 'center', ...keepWordsWhole }}>{children}</QuandelUtilsText>
       ),
       tabBarStyle: { backgroundColor: colors.backgroundElevated, borderTopColor: colors.cardBorder, minHeight: BAR_HEIGHT + bottomInset },
     }),

@@ -84,6 +84,11 @@ const texts: ReadonlyArray<readonly [en: string, da: string, de: string]> = [
   ['Name', 'Navn', 'Name'],
   ['Server', 'Server', 'Server'],
   ['e.g. friend@example.com', 'f.eks. ven@example.com', 'z. B. freund@example.com'],
+  [
+    'This screen could not be loaded. Check your connection and try again.',
+    'Skærmen kunne ikke indlæses. Tjek din forbindelse, og prøv igen.',
+    'Dieser Bildschirm konnte nicht geladen werden. Prüfe deine Verbindung und versuche es erneut.',
+  ],
 ];
 
 function table(column: 0 | 1 | 2): TranslationTable {

@@ -72,7 +72,7 @@ export const da: TranslationTable = {
   "Agents tab": "Fanen Agenter",
   "Skills": "Skills",
   "Skills tab": "Fanen Skills",
-  "Memory": "Hukommelse",
+  "Memory": "Hukom\u00ADmelse",
   "Memory tab": "Fanen Hukommelse",
   "Settings": "Indstil\u00ADlinger",
   "Settings tab": "Fanen Indstillinger",
