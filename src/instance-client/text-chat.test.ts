@@ -9,7 +9,6 @@ import { TarvikApiClient } from './tarvik-api-client';
 import { replyJson, startFakeProxy, type FakeProxy } from './test-support/fake-proxy';
 import { startRelayHarness, type RelayHarness } from './test-support/relay-harness';
 import { streamedTextChatResponse } from './text-chat';
-import { encodeUtf8 } from './utf8';
 import { WendalHeaders, WendalResponse } from './wendal';
 
 const messages = [
@@ -204,7 +203,7 @@ function chunkedResponse(chunks: readonly Uint8Array[], contentType = 'text/even
 
 describe('stream reading', () => {
   test('a character split between chunks stays whole; empty data lines and [DONE] are skipped', async () => {
-    const bytes = encodeUtf8(
+    const bytes = new TextEncoder().encode(
       'event: message\r\ndata:\r\ndata: {"choices":[{"delta":{"content":"Tilf"}}]}\r\n\r\n' +
         ': comment\ndata: {"choices":[{"delta":{"content":"ø"}}]}\ndata: [DONE]\n{"choices":[{"delta":{"content":"j"}}]}',
     );
@@ -223,7 +222,7 @@ describe('stream reading', () => {
     ['blank deltas only', 'data: {"choices":[{"delta":{"content":"  "}}]}\n'],
     ['a line that is not JSON', 'data: {"choices":[{"delta":{"content":"a"}}]}\ndata: {oops\n'],
   ])('%s is unreadable', async (_label, text) => {
-    await expect(streamedTextChatResponse(chunkedResponse([encodeUtf8(text)]), () => undefined)).rejects.toMatchObject({ code: 'invalidResponse' });
+    await expect(streamedTextChatResponse(chunkedResponse([new TextEncoder().encode(text)]), () => undefined)).rejects.toMatchObject({ code: 'invalidResponse' });
   });
 
   test('an upper-case event-stream content type is streamed', async () => {

@@ -1,6 +1,6 @@
-import { BASE64_CASES } from '../../src/instance-client/test-support/base64-cases';
-import { parseProxyEnvelope, readProxyEnvelope, relayedRequest, relayedRequestFromRead } from './proxy';
-import { ProxyEnvelopeReader } from './proxy-envelope-reader';
+import { BASE64_CASES } from '../../../src/instance-client/test-support/base64-cases';
+import { parseProxyEnvelope, readProxyEnvelope, relayedRequest, relayedRequestFromRead } from './relay';
+import { ProxyEnvelopeReader } from './envelope-reader';
 
 const url = 'http://127.0.0.1:1/audio/transcriptions';
 const LIMIT = 1024 * 1024;

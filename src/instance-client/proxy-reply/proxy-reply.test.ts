@@ -1,9 +1,8 @@
-import { decodeBase64 } from './base64';
-import { responseFromProxyReply } from './proxy-bounce-transport';
-import { BASE64_CASES } from './test-support/base64-cases';
-import type { WendalNormalizedRequest } from './wendal';
-import { readProxyAnswer, readProxyReplyBytes } from './proxy-reply-bytes';
-import { readProxyReplyText, type ReadProxyReply } from './proxy-reply-text';
+import { decodeBase64 } from '../base64';
+import { responseFromProxyReply } from '../proxy-bounce-transport';
+import { BASE64_CASES } from '../test-support/base64-cases';
+import type { WendalNormalizedRequest } from '../wendal';
+import { readProxyAnswer, readProxyReplyBytes, readProxyReplyText, type ReadProxyReply } from '.';
 
 const base64Of = (text: string) => Buffer.from(text).toString('base64');
 const body = base64Of('data: {"choices":[{"delta":{"content":"Hej ø"}}]}\n\n');
