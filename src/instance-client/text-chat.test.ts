@@ -8,6 +8,7 @@ import { sendTarvikTextChatMessage } from './send-text-chat';
 import { TarvikApiClient } from './tarvik-api-client';
 import { replyJson, startFakeProxy, type FakeProxy } from './test-support/fake-proxy';
 import { startRelayHarness, type RelayHarness } from './test-support/relay-harness';
+import { UTF8_CASES } from './test-support/utf8-cases';
 import { streamedTextChatResponse } from './text-chat';
 import { WendalHeaders, WendalResponse } from './wendal';
 
@@ -215,6 +216,12 @@ describe('stream reading', () => {
     expect(deltas).toEqual(['Tilf', 'ø', 'j']);
     expect(result.content).toBe('Tilføj');
     expect(result.rawResponse).toHaveLength(3);
+  });
+
+  test.each(UTF8_CASES)('a delta with %s, a byte a chunk, reads as fetch reads it', async (_title, bytes, text) => {
+    const line = [...new TextEncoder().encode('data: {"choices":[{"delta":{"content":"'), ...bytes, ...new TextEncoder().encode('"}}]}\n')];
+    const result = await streamedTextChatResponse(chunkedResponse(line.map((byte) => Uint8Array.of(byte))), () => undefined);
+    expect(result.content).toBe(text);
   });
 
   test.each([
