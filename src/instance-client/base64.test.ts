@@ -4,8 +4,8 @@ import { BASE64_CASES } from './test-support/base64-cases';
 const bytesOf = (...values: number[]) => Uint8Array.from(values);
 const codecs = platformBase64Codecs();
 
-test('Node uses Buffer and also has atob and the tables', () => {
-  expect(codecs.map((codec) => codec.name)).toEqual(['Buffer', 'atob', 'tables']);
+test('Node uses Buffer and also has atob', () => {
+  expect(codecs.map((codec) => codec.name)).toEqual(['Buffer', 'atob']);
 });
 
 describe.each(codecs.map((codec) => [codec.name, codec] as const))('%s', (_name, codec) => {

@@ -1,14 +1,8 @@
 // Standard base64 (RFC 4648) through what the platform gives: the typed-array codec of current
-// browsers, Buffer on Node, atob/btoa on phones; tables in plain JavaScript where none is there.
-// Every decoder refuses what is not standard base64 (a character outside the alphabet, blanks,
-// misplaced or wrong fill); the "=" fill itself is optional.
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const DECODE_TABLE = (() => {
-  const table = new Int16Array(256).fill(-1);
-  for (let i = 0; i < ALPHABET.length; i += 1) table[ALPHABET.charCodeAt(i)] = i;
-  return table;
-})();
-const ENCODE_TABLE = Uint8Array.from(ALPHABET, (character) => character.charCodeAt(0));
+// browsers, Buffer on Node, atob/btoa on phones (Hermes) and older browsers. Every decoder refuses
+// what is not standard base64 (a character outside the alphabet, blanks, misplaced or wrong fill);
+// the "=" fill itself is optional.
+
 // Text is built in slices so multi-megabyte bodies never build a huge argument list.
 const SLICE_BYTES = 3 * 8192;
 
@@ -122,11 +116,9 @@ function atobCodec(): Base64Codec | null {
   };
 }
 
-const tableCodec: Base64Codec = { name: 'tables', encode: encodeWithTables, decode: decodeWithTables };
-
 // Every codec this platform has, the one used first.
 export function platformBase64Codecs(): Base64Codec[] {
-  return [typedArrayCodec(), bufferCodec(), atobCodec(), tableCodec].filter((codec): codec is Base64Codec => codec !== null);
+  return [typedArrayCodec(), bufferCodec(), atobCodec()].filter((codec): codec is Base64Codec => codec !== null);
 }
 
 const codec = platformBase64Codecs()[0];
@@ -137,69 +129,4 @@ export function encodeBase64(bytes: Uint8Array): string {
 
 export function decodeBase64(text: string): Uint8Array {
   return codec.decode(text);
-}
-
-function encodeWithTables(bytes: Uint8Array): string {
-  const length = bytes.length;
-  const output = new Uint8Array(Math.ceil(length / 3) * 4);
-  const whole = length - (length % 3);
-  let out = 0;
-  for (let i = 0; i < whole; i += 3) {
-    const triple = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    output[out++] = ENCODE_TABLE[triple >> 18];
-    output[out++] = ENCODE_TABLE[(triple >> 12) & 63];
-    output[out++] = ENCODE_TABLE[(triple >> 6) & 63];
-    output[out++] = ENCODE_TABLE[triple & 63];
-  }
-  if (length - whole === 1) {
-    const a = bytes[whole];
-    output[out++] = ENCODE_TABLE[a >> 2];
-    output[out++] = ENCODE_TABLE[(a & 3) << 4];
-    output[out++] = 61;
-    output[out++] = 61;
-  } else if (length - whole === 2) {
-    const a = bytes[whole];
-    const b = bytes[whole + 1];
-    output[out++] = ENCODE_TABLE[a >> 2];
-    output[out++] = ENCODE_TABLE[((a & 3) << 4) | (b >> 4)];
-    output[out++] = ENCODE_TABLE[(b & 15) << 2];
-    output[out++] = 61;
-  }
-  return binaryText(output);
-}
-
-function decodeWithTables(text: string): Uint8Array {
-  const byteLength = base64ByteLength(text);
-  if (byteLength < 0) throw new InvalidBase64Error();
-  const length = unfilledLength(text);
-  const output = new Uint8Array(byteLength);
-  const whole = length - (length % 4);
-  let out = 0;
-  for (let i = 0; i < whole; i += 4) {
-    const a = lookup(text.charCodeAt(i));
-    const b = lookup(text.charCodeAt(i + 1));
-    const c = lookup(text.charCodeAt(i + 2));
-    const d = lookup(text.charCodeAt(i + 3));
-    const quad = (a << 18) | (b << 12) | (c << 6) | d;
-    output[out++] = quad >> 16;
-    output[out++] = (quad >> 8) & 255;
-    output[out++] = quad & 255;
-  }
-  const rest = length - whole;
-  if (rest >= 2) {
-    const a = lookup(text.charCodeAt(whole));
-    const b = lookup(text.charCodeAt(whole + 1));
-    output[out++] = (a << 2) | (b >> 4);
-    if (rest === 3) {
-      const c = lookup(text.charCodeAt(whole + 2));
-      output[out++] = ((b & 15) << 4) | (c >> 2);
-    }
-  }
-  return output;
-}
-
-function lookup(code: number): number {
-  const value = code < 256 ? DECODE_TABLE[code] : -1;
-  if (value < 0) throw new InvalidBase64Error();
-  return value;
 }

@@ -1,7 +1,6 @@
 import { decodeBase64, encodeBase64 } from './base64';
 import { proxyErrorFromReply, TarvikProxyError } from './proxy-errors';
-import { readProxyAnswer } from './proxy-reply-bytes';
-import { encodeUtf8 } from './utf8';
+import { readProxyAnswer } from './proxy-reply';
 import {
   buildCapabilities,
   WendalHeaders,
@@ -43,9 +42,7 @@ export function proxyBounceEnvelope(request: WendalNormalizedRequest): ProxyBoun
   return envelope;
 }
 
-type EncoderInto = { encodeInto(text: string, into: Uint8Array): { written: number } };
-const PlatformEncoder = (globalThis as { TextEncoder?: new () => Partial<EncoderInto> }).TextEncoder;
-const encoder = PlatformEncoder ? new PlatformEncoder() : null;
+const encoder = new TextEncoder();
 
 // Base64 text needs no JSON escaping: a large encoded body is written straight into the bytes of
 // the JSON text, instead of being joined into one more string that the request then encodes again.
@@ -54,9 +51,9 @@ export function proxyBounceEnvelopeBody(envelope: ProxyBounceEnvelope): string |
   const rest = JSON.stringify({ headers: envelope.headers, method: envelope.method, url: envelope.url, bodyEncoding: envelope.bodyEncoding });
   const head = '{"body":"';
   const tail = `",${rest.slice(1)}`;
-  if (!encoder?.encodeInto) return `${head}${envelope.body}${tail}`;
+  if (typeof encoder.encodeInto !== 'function') return `${head}${envelope.body}${tail}`;
   const into = encoder.encodeInto.bind(encoder);
-  const tailBytes = encodeUtf8(tail);
+  const tailBytes = encoder.encode(tail);
   const bytes = new Uint8Array(head.length + envelope.body.length + tailBytes.length);
   into(head, bytes);
   into(envelope.body, bytes.subarray(head.length));

@@ -7,7 +7,6 @@ import { normalizeTarvikBaseUrl, tarvikEndpointUrl } from './base-url';
 import { resolveTarvikRetryCount, resolveTarvikRetryDelayMs, resolveTarvikTimeoutMs } from './request-client';
 import { TarvikApiClient } from './tarvik-api-client';
 import { replyJson, startFakeProxy, type FakeProxy } from './test-support/fake-proxy';
-import { encodeUtf8 } from './utf8';
 
 let proxy: FakeProxy | undefined;
 afterEach(async () => {
@@ -58,7 +57,7 @@ describe('envelope', () => {
 describe('reply', () => {
   test('a bare status gives an empty response; the proxy status is not looked at; header values become text', async () => {
     proxy = await startFakeProxy((envelope, response) =>
-      envelope.url === `${BASE}/a` ? replyJson(response, 200, { status: 204 }) : replyJson(response, 500, { status: 200, headers: { 'X-Count': 3 }, body: encodeBase64(encodeUtf8('Tilføj ü')) }),
+      envelope.url === `${BASE}/a` ? replyJson(response, 200, { status: 204 }) : replyJson(response, 500, { status: 200, headers: { 'X-Count': 3 }, body: encodeBase64(new TextEncoder().encode('Tilføj ü')) }),
     );
     const client = new TarvikApiClient({ baseUrl: BASE });
     const empty = await client.request('/a');

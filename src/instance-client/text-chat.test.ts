@@ -8,8 +8,8 @@ import { sendTarvikTextChatMessage } from './send-text-chat';
 import { TarvikApiClient } from './tarvik-api-client';
 import { replyJson, startFakeProxy, type FakeProxy } from './test-support/fake-proxy';
 import { startRelayHarness, type RelayHarness } from './test-support/relay-harness';
+import { UTF8_CASES } from './test-support/utf8-cases';
 import { streamedTextChatResponse } from './text-chat';
-import { encodeUtf8 } from './utf8';
 import { WendalHeaders, WendalResponse } from './wendal';
 
 const messages = [
@@ -204,7 +204,7 @@ function chunkedResponse(chunks: readonly Uint8Array[], contentType = 'text/even
 
 describe('stream reading', () => {
   test('a character split between chunks stays whole; empty data lines and [DONE] are skipped', async () => {
-    const bytes = encodeUtf8(
+    const bytes = new TextEncoder().encode(
       'event: message\r\ndata:\r\ndata: {"choices":[{"delta":{"content":"Tilf"}}]}\r\n\r\n' +
         ': comment\ndata: {"choices":[{"delta":{"content":"ø"}}]}\ndata: [DONE]\n{"choices":[{"delta":{"content":"j"}}]}',
     );
@@ -218,12 +218,18 @@ describe('stream reading', () => {
     expect(result.rawResponse).toHaveLength(3);
   });
 
+  test.each(UTF8_CASES)('a delta with %s, a byte a chunk, reads as fetch reads it', async (_title, bytes, text) => {
+    const line = [...new TextEncoder().encode('data: {"choices":[{"delta":{"content":"'), ...bytes, ...new TextEncoder().encode('"}}]}\n')];
+    const result = await streamedTextChatResponse(chunkedResponse(line.map((byte) => Uint8Array.of(byte))), () => undefined);
+    expect(result.content).toBe(text);
+  });
+
   test.each([
     ['events without text', 'data: {"type":"response.created"}\n\ndata: {"type":"response.completed"}\n'],
     ['blank deltas only', 'data: {"choices":[{"delta":{"content":"  "}}]}\n'],
     ['a line that is not JSON', 'data: {"choices":[{"delta":{"content":"a"}}]}\ndata: {oops\n'],
   ])('%s is unreadable', async (_label, text) => {
-    await expect(streamedTextChatResponse(chunkedResponse([encodeUtf8(text)]), () => undefined)).rejects.toMatchObject({ code: 'invalidResponse' });
+    await expect(streamedTextChatResponse(chunkedResponse([new TextEncoder().encode(text)]), () => undefined)).rejects.toMatchObject({ code: 'invalidResponse' });
   });
 
   test('an upper-case event-stream content type is streamed', async () => {

@@ -4,7 +4,6 @@ import { TarvikTextChatError } from './errors';
 import { failedBeforeReachingInstance } from './proxy-errors';
 import { mapTarvikRequestError } from './request-errors';
 import type { TarvikApiRequestClient } from './request-client';
-import { createUtf8Decoder } from './utf8';
 import type { WendalResponse } from './wendal';
 
 export type ChatMessage = { content: string; role: string };
@@ -107,7 +106,7 @@ export async function streamedTextChatResponse(
     }
   };
 
-  const decoder = createUtf8Decoder();
+  const decoder = new TextDecoder();
   let buffer = '';
   for await (const chunk of response.stream()) {
     buffer += decoder.decode(chunk, { stream: true });

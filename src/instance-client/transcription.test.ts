@@ -4,7 +4,6 @@ import type { AddressInfo } from 'node:net';
 
 import { startRelayHarness, type RelayHarness } from './test-support/relay-harness';
 import { multipartBoundary, multipartTranscriptionBody, transcribeTarvikVoiceRecording } from './transcription';
-import { decodeUtf8 } from './utf8';
 
 let harness: RelayHarness | undefined;
 let files: Server | undefined;
@@ -35,13 +34,13 @@ describe('multipart body', () => {
   const recording = { bytes: Uint8Array.from([1, 2, 3]), mimeType: 'audio/webm' };
 
   test('without a model only the file part and the closing line', () => {
-    expect(decodeUtf8(multipartTranscriptionBody(recording, 'B'))).toBe(
+    expect(new TextDecoder().decode(multipartTranscriptionBody(recording, 'B'))).toBe(
       '--B\r\nContent-Disposition: form-data; name="file"; filename="voice-recording.m4a"\r\nContent-Type: audio/webm\r\n\r\n\u0001\u0002\u0003\r\n--B--',
     );
   });
 
   test('with a model the model part follows the file part; an empty MIME type is sent as octet-stream', () => {
-    const text = decodeUtf8(multipartTranscriptionBody({ ...recording, mimeType: '' }, 'B', 'whisper'));
+    const text = new TextDecoder().decode(multipartTranscriptionBody({ ...recording, mimeType: '' }, 'B', 'whisper'));
     expect(text).toContain('Content-Type: application/octet-stream\r\n');
     expect(text.endsWith('\r\n--B\r\nContent-Disposition: form-data; name="model"\r\n\r\nwhisper\r\n--B--')).toBe(true);
   });

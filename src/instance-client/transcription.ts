@@ -4,7 +4,7 @@ import { TarvikVoiceTranscriptionError } from './errors';
 import { isJsonObject } from './parsers';
 import { mapTarvikRequestError } from './request-errors';
 import { TarvikApiClient } from './tarvik-api-client';
-import { concatBytes, encodeUtf8 } from './utf8';
+import { concatBytes } from './bytes';
 
 export const TRANSCRIPTION_TIMEOUT_MS = 30000;
 export const SYSTEM_TEST_RECORDING_URI = 'system-test://voice-recording';
@@ -28,12 +28,14 @@ export type TranscriptionOptions = TarvikConnectionOptions & {
   recordingUri: string;
 };
 
+const utf8 = new TextEncoder();
+
 export type TranscriptionResult = { rawResponse: unknown; text: string };
 export type Recording = { bytes: Uint8Array; mimeType: string };
 
 export async function readRecording(recordingUri: string): Promise<Recording> {
   if (recordingUri === SYSTEM_TEST_RECORDING_URI) {
-    return { bytes: encodeUtf8('system-test voice recording'), mimeType: 'audio/mp4' };
+    return { bytes: utf8.encode('system-test voice recording'), mimeType: 'audio/mp4' };
   }
   const answer = await fetch(recordingUri);
   if (!answer.ok) throw transcriptionError('invalidRecording');
@@ -53,7 +55,7 @@ export function multipartTranscriptionBody(recording: Recording, boundary: strin
   let tail = '\r\n';
   if (model) tail += `--${boundary}\r\nContent-Disposition: form-data; name="model"\r\n\r\n${model}\r\n`;
   tail += `--${boundary}--`;
-  return concatBytes([encodeUtf8(head), recording.bytes, encodeUtf8(tail)]);
+  return concatBytes([utf8.encode(head), recording.bytes, utf8.encode(tail)]);
 }
 
 function transcriptFrom(body: unknown): string | null {

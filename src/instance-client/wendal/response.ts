@@ -1,4 +1,4 @@
-import { concatBytes, createUtf8Decoder } from '../utf8';
+import { concatBytes } from '../bytes';
 import { WendalHeaders } from './headers';
 
 export type WendalBodySource = () => AsyncIterable<Uint8Array>;
@@ -70,7 +70,7 @@ export class WendalResponse {
   }
 
   async text(): Promise<string> {
-    const decoder = createUtf8Decoder();
+    const decoder = new TextDecoder();
     let text = '';
     for await (const chunk of this.stream()) text += decoder.decode(chunk, { stream: true });
     return text + decoder.decode();

@@ -3,6 +3,7 @@ import { WendalHeaders } from './headers';
 import { buildUrl, normalizeBody } from './request-parts';
 import { buildCapabilities, type WendalNormalizedRequest, type WendalTransport } from './request-types';
 import { WendalResponse } from './response';
+import { UTF8_CASES } from '../test-support/utf8-cases';
 import { Wendal } from './wendal';
 
 type Answer = (request: WendalNormalizedRequest) => Promise<WendalResponse> | WendalResponse;
@@ -123,4 +124,26 @@ test('URLs keep the base path; bodies are classified', () => {
   expect(normalizeBody(new Uint8Array([1]).buffer)?.kind).toBe('bytes');
   expect(normalizeBody(undefined)).toBeNull();
   expect(new WendalHeaders({ 'Content-Type': 'a' }).get('CONTENT-TYPE')).toBe('a');
+});
+
+describe.each(UTF8_CASES)('a text body with %s', (_title, bytes, text) => {
+  const answer = (chunks: Uint8Array[]) =>
+    new WendalResponse({
+      status: 200,
+      method: 'GET',
+      url: 'http://instance/x',
+      body: async function* source() {
+        yield* chunks;
+      },
+    });
+
+  test.each([
+    ['whole', (all: Uint8Array) => [all]],
+    ['a byte at a time', (all: Uint8Array) => Array.from(all, (byte) => Uint8Array.of(byte))],
+    ['after a byte-order mark', (all: Uint8Array) => [Uint8Array.of(0xef, 0xbb), Uint8Array.of(0xbf, ...all)]],
+  ])('reads %s as fetch reads it', async (_way, cut) => {
+    const all = Uint8Array.from(bytes);
+    expect(await answer(cut(all)).text()).toBe(text);
+    expect(await new Response(all).text()).toBe(text);
+  });
 });

@@ -1,20 +1,15 @@
-import { decodeBase64 } from './base64';
-import { vectorDecoder, type VectorDecoder } from './base64-vector-decoder';
-import { readProxyReplyText, type ReadProxyReply } from './proxy-reply-text';
-import { concatBytes, decodeUtf8 } from './utf8';
+import { decodeBase64 } from '../base64';
+import { concatBytes } from '../bytes';
+import { decodeBase64Groups, hasVectorDecoder } from './base64-groups';
+import { readProxyReplyText, type ReadProxyReply } from './reply-text';
 
 const BODY_KEY = Array.from('"body":"', (character) => character.charCodeAt(0));
 const QUOTE = 0x22;
 const CLOSE_OBJECT = 0x7d;
 const BLOCK = 16;
 
-let vector: VectorDecoder | null | undefined;
-
-// Made for the first reply, not while the app starts.
-function blockDecoder(): VectorDecoder | null {
-  if (vector === undefined) vector = vectorDecoder();
-  return vector;
-}
+// As the platform reads the text of an answer: ill-formed sequences as U+FFFD, a leading BOM dropped.
+const utf8 = new TextDecoder();
 
 // The proxy's answer, read as `readProxyReplyText` reads its text. Where the platform streams
 // the answer and has vector instructions, its bytes are kept as they came and a relay's base64
@@ -22,7 +17,7 @@ function blockDecoder(): VectorDecoder | null {
 // characters are checked by the decoder itself. Elsewhere (phones) the answer is read as text.
 export async function readProxyAnswer(answer: Response): Promise<ReadProxyReply> {
   const body = answer.body;
-  if (!body || typeof body.getReader !== 'function' || !blockDecoder()) return readProxyReplyText(await answer.text());
+  if (!body || typeof body.getReader !== 'function' || !hasVectorDecoder()) return readProxyReplyText(await answer.text());
   const reader = body.getReader();
   const chunks: Uint8Array[] = [];
   for (;;) {
@@ -35,7 +30,7 @@ export async function readProxyAnswer(answer: Response): Promise<ReadProxyReply>
 
 // The bytes of a reply in the pieces they came in.
 export function readProxyReplyBytes(chunks: readonly Uint8Array[]): ReadProxyReply {
-  return shortcut(chunks, blockDecoder()) ?? readProxyReplyText(decodeUtf8(concatBytes(chunks.length > 0 ? chunks : [new Uint8Array(0)])));
+  return shortcut(chunks) ?? readProxyReplyText(utf8.decode(concatBytes(chunks.length > 0 ? chunks : [new Uint8Array(0)])));
 }
 
 // Positions count over all chunks.
@@ -76,15 +71,15 @@ class Pieces {
 // The same reading as the text's shortcut: a "body" key followed by nothing but its text and the
 // closing brace, no backslash before it. The head is what JSON.parse reads; the body must be
 // standard base64 to its end, which the block decoder and the codec of the last groups check.
-function shortcut(chunks: readonly Uint8Array[], decode: VectorDecoder | null): ReadProxyReply | null {
+function shortcut(chunks: readonly Uint8Array[]): ReadProxyReply | null {
   const first = chunks[0];
   const pieces = new Pieces(chunks);
   const end = pieces.length - 2;
-  if (!decode || !first || end < 0 || pieces.at(end) !== QUOTE || pieces.at(end + 1) !== CLOSE_OBJECT) return null;
+  if (!hasVectorDecoder() || !first || end < 0 || pieces.at(end) !== QUOTE || pieces.at(end + 1) !== CLOSE_OBJECT) return null;
   const key = keyPosition(first);
   if (key < 1) return null;
   const opening = key + BODY_KEY.length - 1;
-  const head = `${decodeUtf8(first.subarray(0, opening + 1))}"}`;
+  const head = `${utf8.decode(first.subarray(0, opening + 1))}"}`;
   if (head.includes('\\')) return null;
   let fields: unknown;
   try {
@@ -103,7 +98,7 @@ function shortcut(chunks: readonly Uint8Array[], decode: VectorDecoder | null): 
   }
   const bulkBytes = ((bulkEnd - start) / 4) * 3;
   const bytes = new Uint8Array(bulkBytes + tail.length);
-  if (!decodeBlocks(pieces, start, bulkEnd, bytes, decode)) return null;
+  if (!decodeBlocks(pieces, start, bulkEnd, bytes)) return null;
   bytes.set(tail, bulkBytes);
   (fields as { body: string }).body = '';
   return { reply: fields, bytes: bytes.length > 0 ? bytes : null };
@@ -122,7 +117,7 @@ function keyPosition(chunk: Uint8Array): number {
 
 // Whole blocks of 16 characters from [from, to) into `target`; a block split between two chunks
 // is put together first.
-function decodeBlocks(pieces: Pieces, from: number, to: number, target: Uint8Array, decode: VectorDecoder): boolean {
+function decodeBlocks(pieces: Pieces, from: number, to: number, target: Uint8Array): boolean {
   const joined = new Uint8Array(BLOCK);
   let held = 0;
   let at = 0;
@@ -134,12 +129,12 @@ function decodeBlocks(pieces: Pieces, from: number, to: number, target: Uint8Arr
       held += taken;
       position += taken;
       if (held < BLOCK) continue;
-      if (!decode(joined, 0, BLOCK, target, at)) return false;
+      if (!decodeBase64Groups(joined, 0, BLOCK, target, at)) return false;
       at += 12;
       held = 0;
     }
     const whole = position + Math.floor((end - position) / BLOCK) * BLOCK;
-    if (whole > position && !decode(chunk, position, whole, target, at)) return false;
+    if (whole > position && !decodeBase64Groups(chunk, position, whole, target, at)) return false;
     at += ((whole - position) / 4) * 3;
     joined.set(chunk.subarray(whole, end), 0);
     held = end - whole;

@@ -5,11 +5,11 @@ import { request as httpsRequest } from 'node:https';
 import { promisify } from 'node:util';
 import { brotliDecompress, gunzip, inflate, inflateRaw, type ZlibOptions } from 'node:zlib';
 
-import { decodeBase64 } from '../../src/instance-client/base64';
+import { decodeBase64 } from '../../../src/instance-client/base64';
+import { RequestBodyError, streamRequestBody } from '../http-body';
 import { Base64Pieces } from './base64-pieces';
-import { RequestBodyError, streamRequestBody } from './http-body';
-import type { BodyBytes } from './proxy-body-text';
-import { ProxyEnvelopeReader, type ReadEnvelope } from './proxy-envelope-reader';
+import type { BodyBytes } from './body-text';
+import { ProxyEnvelopeReader, type ReadEnvelope } from './envelope-reader';
 
 export const PROXY_PATH = '/api/proxy';
 export const PROXY_TIMEOUT_MS = 35_000;

@@ -1,4 +1,4 @@
-import type { BodyCollector as Collector } from './proxy-body-text';
+import type { BodyCollector as Collector } from './body-text';
 
 const randomBytes = (length: number) => Buffer.from(Array.from({ length }, (_, index) => (index * 7919 + (index >> 3) * 31) & 0xff));
 
@@ -10,8 +10,8 @@ describe.each([
   const load = (): typeof Collector => {
     let loaded: typeof Collector | undefined;
     jest.isolateModules(() => {
-      if (withoutVectors) jest.doMock('../../src/instance-client/base64-vector-decoder', () => ({ vectorDecoder: () => null }));
-      loaded = (require('./proxy-body-text') as typeof import('./proxy-body-text')).BodyCollector;
+      if (withoutVectors) jest.doMock('../../../src/instance-client/proxy-reply/base64-vector-decoder', () => ({ vectorDecoder: () => null }));
+      loaded = (require('./body-text') as typeof import('./body-text')).BodyCollector;
     });
     return loaded as typeof Collector;
   };

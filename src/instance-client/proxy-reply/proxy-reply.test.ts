@@ -1,9 +1,9 @@
-import { decodeBase64 } from './base64';
-import { responseFromProxyReply } from './proxy-bounce-transport';
-import { BASE64_CASES } from './test-support/base64-cases';
-import type { WendalNormalizedRequest } from './wendal';
-import { readProxyAnswer, readProxyReplyBytes } from './proxy-reply-bytes';
-import { readProxyReplyText, type ReadProxyReply } from './proxy-reply-text';
+import { decodeBase64 } from '../base64';
+import { responseFromProxyReply } from '../proxy-bounce-transport';
+import { BASE64_CASES } from '../test-support/base64-cases';
+import { UTF8_CASES } from '../test-support/utf8-cases';
+import type { WendalNormalizedRequest } from '../wendal';
+import { readProxyAnswer, readProxyReplyBytes, readProxyReplyText, type ReadProxyReply } from '.';
 
 const base64Of = (text: string) => Buffer.from(text).toString('base64');
 const body = base64Of('data: {"choices":[{"delta":{"content":"Hej ø"}}]}\n\n');
@@ -97,5 +97,18 @@ describe.each(BASE64_CASES)('a reply body %s', (_title, text, hex) => {
   test.each(reads)('read %s', async (_road, read) => {
     if (hex === null) await expect((async () => decoded(await read()))()).rejects.toThrow('Invalid base64 text');
     else expect(await decoded(await read())).toBe(hex);
+  });
+});
+
+// Ill-formed UTF-8 beside a body: every road reads the text as fetch's `text()` gives it.
+describe.each(UTF8_CASES)('a reply header with %s', (_title, inner, text) => {
+  const bytes = Buffer.concat([Buffer.from('{"status":200,"headers":{"x":"'), Buffer.from(inner), Buffer.from(`"},"body":"${long}"}`)]);
+  const expected = { reply: { status: 200, headers: { x: text }, body: '' }, bytes: Uint8Array.from(Buffer.from(long, 'base64')) };
+
+  test.each(SIZES)('read as bytes in chunks of %i, and from an answer', async (size) => {
+    const chunks = Array.from({ length: Math.ceil(bytes.length / size) }, (_, index) => Uint8Array.from(bytes.subarray(index * size, (index + 1) * size)));
+    expect(readProxyReplyBytes(chunks)).toEqual(expected);
+    expect(await readProxyAnswer(new Response(bytes))).toEqual(expected);
+    expect(readProxyReplyText(await new Response(bytes).text())).toEqual(expected);
   });
 });

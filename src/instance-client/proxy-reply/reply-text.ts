@@ -1,4 +1,4 @@
-import { decodeBase64 } from './base64';
+import { decodeBase64 } from '../base64';
 
 export type ReadProxyReply = {
   // What JSON.parse makes of the text, the body's text left empty when `bytes` holds its bytes.

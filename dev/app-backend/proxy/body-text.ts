@@ -1,5 +1,5 @@
 // The text of a proxy envelope's body field, collected as it arrives.
-import { vectorDecoder } from '../../src/instance-client/base64-vector-decoder';
+import { decodeBase64Groups, isBase64Character } from '../../../src/instance-client/proxy-reply/base64-groups';
 
 // Blocks of whole groups of three decoded bytes. A body is held in blocks taken as it grows, so
 // nothing is sized from an announced length, grown by copying, or joined at the end.
@@ -7,13 +7,6 @@ const BLOCK = 3 * 5462;
 // Bytes decoded from base64 are turned back into characters this many at a time.
 const ENCODE_SLICE = 3 * 4096;
 const FILL = 0x3d;
-
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const SIXTETS = (() => {
-  const table = new Int8Array(128).fill(-1);
-  for (let index = 0; index < 64; index += 1) table[ALPHABET.charCodeAt(index)] = index;
-  return table;
-})();
 
 // A body's bytes in the order they go out.
 export type BodyBytes = { length: number; pieces: readonly Uint8Array[] };
@@ -114,6 +107,7 @@ export class BodyCollector {
   #length = 0;
   // Base64: the characters of a group not yet complete; fill seen in it; a group with fill ended.
   readonly #pending = Buffer.alloc(4);
+  readonly #group = Buffer.alloc(3);
   #pendingLength = 0;
   #fill = 0;
   #closed = false;
@@ -165,12 +159,10 @@ export class BodyCollector {
     if (count > 0) {
       // The last group: with its fill, or without (fill is optional).
       const characters = count - this.#fill;
-      const group = Buffer.alloc(4, 0x41);
-      this.#pending.copy(group, 0, 0, characters);
-      const bits = sextets(group);
+      const group = this.#decodePending(characters);
       this.#pendingLength = 0;
-      if (characters === 3) this.#bytes(bits >> 16, (bits >> 8) & 0xff);
-      else this.#bytes(bits >> 16);
+      if (characters === 3) this.#bytes(group[0], group[1]);
+      else this.#bytes(group[0]);
     }
     return this.#over ? 'tooLarge' : { length: this.#store.length, pieces: this.#store.pieces() };
   }
@@ -223,7 +215,7 @@ export class BodyCollector {
       const block = this.#over ? scratch() : this.#store.room();
       const at = this.#over ? 0 : this.#store.used;
       const count = Math.min(end - position, ((BLOCK - at) / 3) * 4);
-      if (!decodeGroups(chunk, position, position + count, block, at)) return position;
+      if (!decodeBase64Groups(chunk, position, position + count, block, at)) return position;
       this.#counted((count / 4) * 3);
       position += count;
     }
@@ -237,7 +229,7 @@ export class BodyCollector {
     if (code === FILL) {
       if (this.#pendingLength < 2) return false;
       this.#fill += 1;
-    } else if (code >= 0x80 || SIXTETS[code] < 0 || this.#fill > 0) {
+    } else if (!isBase64Character(code) || this.#fill > 0) {
       return false;
     }
     this.#pending[this.#pendingLength] = code;
@@ -247,10 +239,17 @@ export class BodyCollector {
       this.#closed = true;
       return true;
     }
-    const bits = sextets(this.#pending);
+    const group = this.#decodePending(4);
     this.#pendingLength = 0;
-    this.#bytes(bits >> 16, (bits >> 8) & 0xff, bits & 0xff);
+    this.#bytes(group[0], group[1], group[2]);
     return true;
+  }
+
+  // The bytes of the pending group, its first `characters` taken and the rest read as "A" (zero bits).
+  #decodePending(characters: number): Buffer {
+    this.#pending.fill(0x41, characters);
+    decodeBase64Groups(this.#pending, 0, 4, this.#group, 0);
+    return this.#group;
   }
 
   // Characters again: whole groups of standard base64 encode back to the characters they came
@@ -361,10 +360,6 @@ export class BodyCollector {
   }
 }
 
-function sextets(group: Uint8Array): number {
-  return (SIXTETS[group[0]] << 18) | (SIXTETS[group[1]] << 12) | (SIXTETS[group[2]] << 6) | SIXTETS[group[3]];
-}
-
 function wellFormed(pieces: readonly Uint8Array[]): boolean {
   const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   try {
@@ -378,63 +373,3 @@ function wellFormed(pieces: readonly Uint8Array[]): boolean {
 // Past the limit, groups are still decoded, to know whether they are base64, into this block.
 let scratchBlock: Buffer | null = null;
 const scratch = () => (scratchBlock ??= Buffer.allocUnsafe(BLOCK));
-
-// Two characters at a time (as the low and high byte of a 16-bit read) to their 12 bits; -1 for a
-// pair outside the alphabet.
-const PAIRS = (() => {
-  const table = new Int32Array(65536).fill(-1);
-  for (let first = 0; first < 64; first += 1) {
-    for (let second = 0; second < 64; second += 1) table[ALPHABET.charCodeAt(first) | (ALPHABET.charCodeAt(second) << 8)] = (first << 6) | second;
-  }
-  return table;
-})();
-
-// The bulk of each piece goes to vector instructions where there are any.
-const vector = vectorDecoder();
-
-// Decodes whole groups of four straight from bytes: a string per piece, as Buffer's decoder
-// needs, would hold a recording's size again in garbage until the next collection. False when a
-// character is outside the standard alphabet (fill included).
-function decodeGroups(source: Buffer, from: number, to: number, target: Buffer, at: number): boolean {
-  const bulkEnd = from + ((to - from) & ~15);
-  let invalid = 0;
-  if (!vector) {
-    const input = new DataView(source.buffer, source.byteOffset, source.byteLength);
-    invalid = decodeBulk(input, from, bulkEnd, new DataView(target.buffer, target.byteOffset, target.byteLength), at);
-  } else if (!vector(source, from, bulkEnd, target, at)) return false;
-  let out = at + ((bulkEnd - from) / 4) * 3;
-  for (let index = bulkEnd; index < to; index += 4) {
-    const bits = (PAIRS[source[index] | (source[index + 1] << 8)] << 12) | PAIRS[source[index + 2] | (source[index + 3] << 8)];
-    invalid |= bits;
-    target[out] = bits >>> 16;
-    target[out + 1] = (bits >>> 8) & 0xff;
-    target[out + 2] = bits & 0xff;
-    out += 3;
-  }
-  return invalid >= 0;
-}
-
-// Four groups at a time, out as three 32-bit words; a loop of its own, which the compiler makes
-// about a fifth faster than with the last groups' loop beside it. Answers a negative number when a
-// character is outside the alphabet.
-function decodeBulk(input: DataView, from: number, to: number, output: DataView, at: number): number {
-  let out = at;
-  let invalid = 0;
-  for (let index = from; index < to; index += 16) {
-    const first = input.getUint32(index, true);
-    const second = input.getUint32(index + 4, true);
-    const third = input.getUint32(index + 8, true);
-    const fourth = input.getUint32(index + 12, true);
-    const a = (PAIRS[first & 0xffff] << 12) | PAIRS[first >>> 16];
-    const b = (PAIRS[second & 0xffff] << 12) | PAIRS[second >>> 16];
-    const c = (PAIRS[third & 0xffff] << 12) | PAIRS[third >>> 16];
-    const d = (PAIRS[fourth & 0xffff] << 12) | PAIRS[fourth >>> 16];
-    // A pair outside the alphabet is -1, which leaves the sign bit of its group set.
-    invalid |= a | b | c | d;
-    output.setUint32(out, (a << 8) | (b >>> 16));
-    output.setUint32(out + 4, (b << 16) | (c >>> 8));
-    output.setUint32(out + 8, (c << 24) | d);
-    out += 12;
-  }
-  return invalid;
-}

@@ -1,4 +1,4 @@
-import { BodyCollector } from './proxy-body-text';
+import { BodyCollector } from './body-text';
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;

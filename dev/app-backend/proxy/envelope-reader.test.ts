@@ -1,6 +1,6 @@
-import { BASE64_CASES } from '../../src/instance-client/test-support/base64-cases';
-import { parseProxyEnvelope, readProxyEnvelope, relayedRequest, relayedRequestFromRead } from './proxy';
-import { ProxyEnvelopeReader } from './proxy-envelope-reader';
+import { BASE64_CASES } from '../../../src/instance-client/test-support/base64-cases';
+import { parseProxyEnvelope, readProxyEnvelope, relayedRequest, relayedRequestFromRead } from './relay';
+import { ProxyEnvelopeReader } from './envelope-reader';
 
 const url = 'http://127.0.0.1:1/audio/transcriptions';
 const LIMIT = 1024 * 1024;
@@ -245,7 +245,21 @@ describe('an envelope is JSON exactly when the whole text is', () => {
   });
 });
 
-describe('a base64 body decodes as the app decodes base64', () => {
+// The reader with its plain table alone, as on a platform without vector instructions.
+function readWithoutVectors(): typeof readProxyEnvelope {
+  let loaded: typeof readProxyEnvelope | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('../../../src/instance-client/proxy-reply/base64-vector-decoder', () => ({ vectorDecoder: () => null }));
+    loaded = (require('./relay') as typeof import('./relay')).readProxyEnvelope;
+  });
+  return loaded as typeof readProxyEnvelope;
+}
+
+describe.each([
+  ['vector instructions', false],
+  ['tables only', true],
+])('a base64 body read with %s decodes as the app decodes base64', (_label, withoutVectors) => {
+  const read = withoutVectors ? readWithoutVectors() : readProxyEnvelope;
   const escaped = (text: string) => `"${Array.from(text, (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`).join('')}"`;
   test.each(BASE64_CASES)('%s', (_title, text, hex) => {
     const expected = hex === null ? { failure: { error: 'invalidRequest', message: 'The request body is not valid base64' } } : { body: Buffer.from(hex, 'hex').toString('base64') };
@@ -254,7 +268,7 @@ describe('a base64 body decodes as the app decodes base64', () => {
       const envelope = Buffer.from(`{"body":${body},"method":"POST","url":"${url}","bodyEncoding":"base64"}`);
       expect(pick(whole(envelope.toString('utf8')))).toEqual(expected);
       const ways = envelope.length < 600 ? cuts(envelope) : [[envelope], [envelope.subarray(0, 40), envelope.subarray(40)]];
-      for (const pieces of ways) expect(pick(outcome(() => readProxyEnvelope(pieces, LIMIT)))).toEqual(expected);
+      for (const pieces of ways) expect(pick(outcome(() => read(pieces, LIMIT)))).toEqual(expected);
     }
   });
 });

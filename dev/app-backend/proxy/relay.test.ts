@@ -2,9 +2,9 @@ import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 
-import { startTarvik, type TarvikInstanceServer } from '../tarvik/server';
-import { startAppBackend } from './app-backend';
-import { handleProxyRequest, relayProxyEnvelope, type ProxyOptions } from './proxy';
+import { startTarvik, type TarvikInstanceServer } from '../../tarvik/server';
+import { startAppBackend } from '../app-backend';
+import { handleProxyRequest, relayProxyEnvelope, type ProxyOptions } from './relay';
 
 let tarvik: TarvikInstanceServer;
 let proxy: Server;
