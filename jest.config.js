@@ -20,6 +20,7 @@ module.exports = {
     {
       displayName: 'components',
       preset: 'jest-expo',
+      setupFiles: ['<rootDir>/scripts/jest-expo-crypto.js'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
     },
   ],
