@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo, type Server } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -93,21 +94,52 @@ describe('the README app section', () => {
     return `${command}${options}${missing.join('')}`;
   }
 
-  function start(command: string, tmp: string): Promise<{ code: number | null; signal: NodeJS.Signals | null; stdout: string }> {
+  type Started = { code: number | null; signal: NodeJS.Signals | null; stdout: string; stderr: string; seen: unknown };
+  type StartOptions = {
+    // Ctrl+C reaches the whole process group, as in a terminal; a kill reaches npm's process only.
+    stopWith?: { signal: NodeJS.Signals; group: boolean };
+    whileRunning?: (stdout: string) => Promise<unknown>;
+    skipBuild?: boolean;
+  };
+
+  function start(command: string, tmp: string, { stopWith = { signal: 'SIGINT', group: true }, whileRunning, skipBuild = true }: StartOptions = {}): Promise<Started> {
     return new Promise((resolve, reject) => {
-      const env: NodeJS.ProcessEnv = { ...process.env, START_SKIP_BUILD: '1', TMPDIR: tmp };
+      const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: tmp };
+      if (skipBuild) {
+        // A page of its own stands for the build.
+        mkdirSync(path.join(tmp, 'dist'));
+        writeFileSync(path.join(tmp, 'dist/index.html'), '<!doctype html><html><head><title>Tarvik Zemlo</title></head></html>');
+        Object.assign(env, { START_SKIP_BUILD: '1', START_DIST: path.join(tmp, 'dist') });
+      }
       delete env.NODE_OPTIONS;
       const child = spawn('sh', ['-c', `exec ${command}`], { cwd: ROOT, env, detached: true });
       let stdout = '';
+      let stderr = '';
+      let seen: unknown;
+      let stopping = false;
       child.stdout.on('data', (chunk: Buffer) => {
         stdout += chunk.toString();
-        // Ctrl+C reaches the whole process group, as in a terminal.
-        if (stdout.includes('Tarvik Zemlo is running at')) process.kill(-(child.pid as number), 'SIGINT');
+        if (stopping || !stdout.includes('Tarvik Zemlo is running at')) return;
+        stopping = true;
+        void (async () => {
+          seen = await whileRunning?.(stdout).catch((error: unknown) => error);
+          process.kill(stopWith.group ? -(child.pid as number) : (child.pid as number), stopWith.signal);
+        })();
       });
+      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
       child.on('error', reject);
-      child.on('close', (code, signal) => resolve({ code, signal, stdout }));
+      child.on('close', (code, signal) => resolve({ code, signal, stdout, stderr, seen }));
     });
   }
+
+  const addressesOf = (stdout: string) => ({
+    web: /Tarvik Zemlo is running at (\S+)/.exec(stdout)?.[1] as string,
+    backend: /App backend: +(\S+)/.exec(stdout)?.[1] as string,
+    tarvik: /Local Tarvik instance: (\S+)/.exec(stdout)?.[1] as string,
+  });
+
+  // The page names the backend's port to the app, whichever port that is.
+  const servedBackendPort = async (stdout: string) => /<meta name="tarvik-zemlo-app-backend-port" content="(\d+)">/.exec(await (await fetch(addressesOf(stdout).web)).text())?.[1];
 
   async function waitUntilClosed(url: string): Promise<boolean> {
     for (let attempt = 0; attempt < 50; attempt += 1) {
@@ -137,18 +169,62 @@ describe('the README app section', () => {
       // An earlier run's database, here one that no database could open: only --fresh starts anyway.
       const database = path.join(tmp, 'tarvik-zemlo-app-backend-0.sqlite3');
       if (line.includes('--fresh')) writeFileSync(database, 'an earlier run');
-      const { code, signal, stdout } = await start(onFreePorts(line), tmp);
+      const { code, signal, stdout, seen } = await start(onFreePorts(line), tmp, { whileRunning: servedBackendPort });
       expect(stdout).toMatch(/App backend: +http:\/\/127\.0\.0\.1:\d+ \(data in .*tarvik-zemlo-app-backend-0\.sqlite3\)/);
       expect(stdout).toMatch(/Local Tarvik instance: http:\/\/127\.0\.0\.1:\d+/);
       expect(stdout).toMatch(/Tarvik Zemlo is running at http:\/\/127\.0\.0\.1:\d+/);
       if (line.includes('--allowed-host')) expect(stdout).toMatch(/Pages that may call them: .*http:\/\/10\.0\.2\.2:\d+/);
       // npm itself ends by the signal; the servers close and the start script exits cleanly.
       expect(code === 0 || signal === 'SIGINT').toBe(true);
-      const webUrl = /Tarvik Zemlo is running at (\S+)/.exec(stdout)?.[1] as string;
-      await expect(waitUntilClosed(webUrl)).resolves.toBe(true);
+      const { web, backend } = addressesOf(stdout);
+      expect(seen).toBe(new URL(backend).port);
+      await expect(waitUntilClosed(web)).resolves.toBe(true);
       expect(readFileSync(database, 'utf8')).toMatch(/^SQLite format 3/);
     } finally {
       rmSync(tmp, { recursive: true, force: true });
     }
+  });
+
+  it.each([['SIGTERM'], ['SIGHUP']] as const)('%s sent to npm start alone stops all three servers', async (signal) => {
+    const tmp = mkdtempSync(path.join(os.tmpdir(), 'readme-start-'));
+    try {
+      const { stdout } = await start(onFreePorts('npm start'), tmp, { stopWith: { signal, group: false } });
+      for (const url of Object.values(addressesOf(stdout))) await expect(waitUntilClosed(url)).resolves.toBe(true);
+    } finally {
+      rmSync(tmp, { recursive: true, force: true });
+    }
+  });
+
+  describe('a start command whose ports are taken', () => {
+    let taken: Server;
+    let port: number;
+    const dist = path.join(ROOT, 'dist');
+    const distState = () => (existsSync(dist) ? readdirSync(dist).map((name) => `${name} ${statSync(path.join(dist, name)).mtimeMs}`) : []);
+    beforeAll(async () => {
+      taken = createServer();
+      await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+      port = (taken.address() as AddressInfo).port;
+    });
+    afterAll(() => new Promise<void>((resolve) => taken.close(() => resolve())));
+
+    it.each([
+      ['--backend-port', (busy: number) => `--port 0 --tarvik-port 0 --backend-port ${busy}`, (busy: number) => `Port ${busy} of 127.0.0.1 (the app backend) is in use`],
+      ['--port', (busy: number) => `--port ${busy} --tarvik-port 0 --backend-port 0`, (busy: number) => `Port ${busy} of 127.0.0.1 (the web app) is in use`],
+      ['--tarvik-port', (busy: number) => `--port 0 --tarvik-port ${busy} --backend-port 0`, (busy: number) => `Port ${busy} of 127.0.0.1 (the local Tarvik instance) is in use`],
+      ['one port twice', () => '--port 4777 --tarvik-port 0 --backend-port 4777', () => '--port and --backend-port are both 4777'],
+    ])('%s: says so before building anything, and leaves dist/ alone', async (_label, options, message) => {
+      const tmp = mkdtempSync(path.join(os.tmpdir(), 'readme-start-'));
+      try {
+        const before = distState();
+        // The build runs here unless the ports are checked first.
+        const { code, stdout, stderr } = await start(`npm start --silent -- ${options(port)}`, tmp, { skipBuild: false });
+        expect({ code, stdout }).toEqual({ code: 1, stdout: '' });
+        // One line, no stack.
+        expect(stderr.trimEnd().split('\n')).toEqual([expect.stringContaining(message(port))]);
+        expect(distState()).toEqual(before);
+      } finally {
+        rmSync(tmp, { recursive: true, force: true });
+      }
+    });
   });
 });
