@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3';
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-jest.setTimeout(180_000);
+// The checkout's npm ci builds the SQLite binding from source.
+jest.setTimeout(420_000);
 
 const ROOT = path.resolve(__dirname, '..');
 const README = readFileSync(path.join(ROOT, 'README.md'), 'utf8');
@@ -25,12 +26,27 @@ function blocksOf(heading: string): Block[] {
 
 const commandsOf = (blocks: Block[]) => blocks.filter(({ language }) => language === 'sh').flatMap(({ lines }) => lines.filter((line) => line.trim() !== ''));
 
-describe('the README command line section, done as it says in a fresh folder', () => {
+// The checkout as a fresh clone has it: the tracked files, without node_modules or builds.
+function freshCheckout(into: string): string {
+  const checkout = path.join(into, 'tarvik-zemlo');
+  const files = execFileSync('git', ['ls-files', '-z'], { cwd: ROOT, encoding: 'utf8' }).split('\0').filter(Boolean);
+  for (const file of files) {
+    if (!existsSync(path.join(ROOT, file))) continue;
+    mkdirSync(path.dirname(path.join(checkout, file)), { recursive: true });
+    copyFileSync(path.join(ROOT, file), path.join(checkout, file));
+  }
+  return checkout;
+}
+
+describe('the README command line section, done as it says in a fresh folder beside a fresh checkout', () => {
   const parent = mkdtempSync(path.join(os.tmpdir(), 'readme-'));
+  const checkout = freshCheckout(parent);
   const blocks = blocksOf('### The command line');
   const [setup, everyday] = blocks.filter(({ language }) => language === 'sh').map((block) => commandsOf([block]));
-  // npm install of a folder only links it; nothing is fetched.
+  // npm install of a folder only links it, and the checkout's npm ci finds its packages in the npm
+  // cache that the test run's own npm ci filled: nothing is fetched.
   const env: NodeJS.ProcessEnv = { ...process.env, npm_config_offline: 'true', npm_config_audit: 'false', npm_config_fund: 'false', npm_config_update_notifier: 'false' };
+  for (const name of Object.keys(env)) if (name.startsWith('npm_') && !name.startsWith('npm_config_')) delete env[name];
   delete env.NODE_OPTIONS;
   delete env.MONDREL_ENV;
   let cwd = parent;
@@ -39,7 +55,7 @@ describe('the README command line section, done as it says in a fresh folder', (
   afterAll(() => rmSync(parent, { recursive: true, force: true }));
 
   function run(line: string): void {
-    const command = line.replace('/path/to/tarvik-zemlo', ROOT);
+    const command = line.replaceAll('/path/to/tarvik-zemlo', checkout);
     // The set-up's cd is followed here, since each line runs in a shell of its own.
     const result = spawnSync('sh', ['-c', `set -e\n${command}\npwd`], { cwd, encoding: 'utf8', env });
     if (result.status !== 0) throw new Error(`${line} failed with ${result.status}:\n${result.stdout}${result.stderr}`);
@@ -49,6 +65,7 @@ describe('the README command line section, done as it says in a fresh folder', (
   }
 
   it('sets the project up, writes the files shown and runs every command', () => {
+    expect(existsSync(path.join(checkout, 'node_modules'))).toBe(false);
     for (const line of setup) run(line);
     for (const { language, lines } of blocks) {
       const file = language === 'js' ? /^\/\/ (\S+)$/.exec(lines[0])?.[1] : undefined;
@@ -156,11 +173,11 @@ describe('the README app section', () => {
   const starts = commands.map((line) => line.split('#')[0].trim()).filter((command) => !command.endsWith('--help'));
 
   it('shows the start commands and the help', () => {
-    expect(starts).toEqual(['npm start', 'npm start -- --port 8082 --tarvik-port 4611', 'npm start -- --fresh', 'npm start -- --allowed-host 10.0.2.2']);
+    expect(starts).toEqual(['npm start', 'npm start -- --port 8082 --backend-port 4502 --tarvik-port 4611', 'npm start -- --fresh', 'npm start -- --allowed-host 10.0.2.2']);
     expect(commands.map((line) => line.split('#')[0].trim())).toContain('npm start -- --help');
     const help = spawnSync('sh', ['-c', 'npm start --silent -- --help'], { cwd: ROOT, encoding: 'utf8', env: { ...process.env, NODE_OPTIONS: '' } });
     expect(help.status).toBe(0);
-    for (const option of ['--port', '--tarvik-port', '--fresh', '--allowed-host', '--allowed-origin']) expect(help.stdout).toContain(`  ${option} `);
+    for (const option of ['--port', '--backend-port', '--tarvik-port', '--fresh', '--allowed-host', '--allowed-origin']) expect(help.stdout).toContain(`  ${option} `);
   });
 
   it.each(starts.map((command) => [command]))('%s starts the servers, prints where the data is and stops on Ctrl+C', async (line) => {
