@@ -212,6 +212,35 @@ describe('the README app section', () => {
     }
   });
 
+  // The two servers' own scripts end with a kill of npm too.
+  it.each([
+    ['npm run tarvik -- --port 0', /Local Tarvik instance listening on (\S+)/],
+    ['npm run app-backend -- --port 0', /App backend listening on (\S+)/],
+  ])('SIGTERM sent to %s alone stops its server', async (command, listening) => {
+    const tmp = mkdtempSync(path.join(os.tmpdir(), 'readme-server-'));
+    try {
+      const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: tmp };
+      delete env.NODE_OPTIONS;
+      const child = spawn('sh', ['-c', `exec ${command}`], { cwd: ROOT, env, detached: true });
+      let stdout = '';
+      const url = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          stdout += chunk.toString();
+          const found = listening.exec(stdout)?.[1];
+          if (found) resolve(found);
+        });
+        child.on('error', reject);
+      });
+      process.kill(child.pid as number, 'SIGTERM');
+      const stopped = await waitUntilClosed(url);
+      // Whatever is left is ended here, so a failing run leaves no server behind.
+      if (!stopped) process.kill(-(child.pid as number), 'SIGKILL');
+      expect(stopped).toBe(true);
+    } finally {
+      rmSync(tmp, { recursive: true, force: true });
+    }
+  });
+
   describe('a start command whose ports are taken', () => {
     let taken: Server;
     let port: number;
