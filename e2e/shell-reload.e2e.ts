@@ -1,18 +1,19 @@
 import type { Browser, Page } from 'playwright-core';
 import initSqlJs, { type Database } from 'sql.js';
-import { DEFAULT_APP_BACKEND_PORT, startAppBackend, type AppBackend } from '../dev/app-backend/app-backend';
+import { startAppBackend, type AppBackend } from '../dev/app-backend/app-backend';
 import { E2E_DIST } from '../scripts/web-export';
 import { serveStatic, type StaticServer } from '../scripts/static-server';
 import { launchBrowser, newPage } from './support/browser';
 
-// Outside the test mode the page talks to the backend at its own host on the default port, which also serves the SQLite engine.
+// Outside the test mode the page talks to the backend at its own host, on the port its server names
+// in the page (here one the system chose), and that backend also serves the SQLite engine.
 let web: StaticServer;
-let backend: AppBackend;
+let backend: AppBackend | undefined;
 let browser: Browser;
 
 beforeAll(async () => {
-  web = await serveStatic(E2E_DIST);
-  backend = await startAppBackend({ port: DEFAULT_APP_BACKEND_PORT, allowedOrigins: [web.url] });
+  web = await serveStatic(E2E_DIST, 0, { appBackendPort: () => backend?.port });
+  backend = await startAppBackend({ port: 0, allowedOrigins: [web.url] });
   browser = await launchBrowser();
 });
 
@@ -88,7 +89,7 @@ test('a reload outside the test mode keeps the server profiles and the outbox', 
   );
   await replaceStoredDatabase(page, { ...first, bytes: Array.from(before.export()) });
   // The backend refuses the message, so the outbox processing after the reload keeps it and counts the attempt.
-  backend.control.failModel('Message', { message: 'offline' });
+  (backend as AppBackend).control.failModel('Message', { message: 'offline' });
 
   await page.reload();
   await page.getByTestId('authenticatedServerShell').waitFor();

@@ -36,13 +36,16 @@ export async function startLocalServers({
     await Promise.allSettled(started.reverse().map((server) => server.close()));
   };
   try {
-    const web = await serveStatic(dist, webPort, { allowedHosts });
+    let backendListening: number | undefined;
+    // The page learns the backend's port from the page this server serves.
+    const web = await serveStatic(dist, webPort, { allowedHosts, appBackendPort: () => backendListening });
     started.push(web);
     // The page itself, under every name it is served as.
     const allowedOrigins = [...pageOrigins(web.port, allowedHosts), ...extraOrigins];
     const access = { allowedOrigins, allowedHosts };
     const backend = await startAppBackend({ port: backendPort, databasePath, log: false, failureLog: !quiet, ...access });
     started.push(backend);
+    backendListening = backend.port;
     const tarvik = await startTarvik({ port: tarvikPort, quiet, ...access });
     started.push(tarvik);
     return { web, backend, tarvik, allowedOrigins, close };

@@ -1,10 +1,12 @@
 import Database from 'better-sqlite3';
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo, type Server } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-jest.setTimeout(180_000);
+// The checkout's npm ci builds the SQLite binding from source.
+jest.setTimeout(420_000);
 
 const ROOT = path.resolve(__dirname, '..');
 const README = readFileSync(path.join(ROOT, 'README.md'), 'utf8');
@@ -24,12 +26,27 @@ function blocksOf(heading: string): Block[] {
 
 const commandsOf = (blocks: Block[]) => blocks.filter(({ language }) => language === 'sh').flatMap(({ lines }) => lines.filter((line) => line.trim() !== ''));
 
-describe('the README command line section, done as it says in a fresh folder', () => {
+// The checkout as a fresh clone has it: the tracked files, without node_modules or builds.
+function freshCheckout(into: string): string {
+  const checkout = path.join(into, 'tarvik-zemlo');
+  const files = execFileSync('git', ['ls-files', '-z'], { cwd: ROOT, encoding: 'utf8' }).split('\0').filter(Boolean);
+  for (const file of files) {
+    if (!existsSync(path.join(ROOT, file))) continue;
+    mkdirSync(path.dirname(path.join(checkout, file)), { recursive: true });
+    copyFileSync(path.join(ROOT, file), path.join(checkout, file));
+  }
+  return checkout;
+}
+
+describe('the README command line section, done as it says in a fresh folder beside a fresh checkout', () => {
   const parent = mkdtempSync(path.join(os.tmpdir(), 'readme-'));
+  const checkout = freshCheckout(parent);
   const blocks = blocksOf('### The command line');
   const [setup, everyday] = blocks.filter(({ language }) => language === 'sh').map((block) => commandsOf([block]));
-  // npm install of a folder only links it; nothing is fetched.
+  // npm install of a folder only links it, and the checkout's npm ci finds its packages in the npm
+  // cache that the test run's own npm ci filled: nothing is fetched.
   const env: NodeJS.ProcessEnv = { ...process.env, npm_config_offline: 'true', npm_config_audit: 'false', npm_config_fund: 'false', npm_config_update_notifier: 'false' };
+  for (const name of Object.keys(env)) if (name.startsWith('npm_') && !name.startsWith('npm_config_')) delete env[name];
   delete env.NODE_OPTIONS;
   delete env.MONDREL_ENV;
   let cwd = parent;
@@ -38,7 +55,7 @@ describe('the README command line section, done as it says in a fresh folder', (
   afterAll(() => rmSync(parent, { recursive: true, force: true }));
 
   function run(line: string): void {
-    const command = line.replace('/path/to/tarvik-zemlo', ROOT);
+    const command = line.replaceAll('/path/to/tarvik-zemlo', checkout);
     // The set-up's cd is followed here, since each line runs in a shell of its own.
     const result = spawnSync('sh', ['-c', `set -e\n${command}\npwd`], { cwd, encoding: 'utf8', env });
     if (result.status !== 0) throw new Error(`${line} failed with ${result.status}:\n${result.stdout}${result.stderr}`);
@@ -48,6 +65,7 @@ describe('the README command line section, done as it says in a fresh folder', (
   }
 
   it('sets the project up, writes the files shown and runs every command', () => {
+    expect(existsSync(path.join(checkout, 'node_modules'))).toBe(false);
     for (const line of setup) run(line);
     for (const { language, lines } of blocks) {
       const file = language === 'js' ? /^\/\/ (\S+)$/.exec(lines[0])?.[1] : undefined;
@@ -93,21 +111,52 @@ describe('the README app section', () => {
     return `${command}${options}${missing.join('')}`;
   }
 
-  function start(command: string, tmp: string): Promise<{ code: number | null; signal: NodeJS.Signals | null; stdout: string }> {
+  type Started = { code: number | null; signal: NodeJS.Signals | null; stdout: string; stderr: string; seen: unknown };
+  type StartOptions = {
+    // Ctrl+C reaches the whole process group, as in a terminal; a kill reaches npm's process only.
+    stopWith?: { signal: NodeJS.Signals; group: boolean };
+    whileRunning?: (stdout: string) => Promise<unknown>;
+    skipBuild?: boolean;
+  };
+
+  function start(command: string, tmp: string, { stopWith = { signal: 'SIGINT', group: true }, whileRunning, skipBuild = true }: StartOptions = {}): Promise<Started> {
     return new Promise((resolve, reject) => {
-      const env: NodeJS.ProcessEnv = { ...process.env, START_SKIP_BUILD: '1', TMPDIR: tmp };
+      const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: tmp };
+      if (skipBuild) {
+        // A page of its own stands for the build.
+        mkdirSync(path.join(tmp, 'dist'));
+        writeFileSync(path.join(tmp, 'dist/index.html'), '<!doctype html><html><head><title>Tarvik Zemlo</title></head></html>');
+        Object.assign(env, { START_SKIP_BUILD: '1', START_DIST: path.join(tmp, 'dist') });
+      }
       delete env.NODE_OPTIONS;
       const child = spawn('sh', ['-c', `exec ${command}`], { cwd: ROOT, env, detached: true });
       let stdout = '';
+      let stderr = '';
+      let seen: unknown;
+      let stopping = false;
       child.stdout.on('data', (chunk: Buffer) => {
         stdout += chunk.toString();
-        // Ctrl+C reaches the whole process group, as in a terminal.
-        if (stdout.includes('Tarvik Zemlo is running at')) process.kill(-(child.pid as number), 'SIGINT');
+        if (stopping || !stdout.includes('Tarvik Zemlo is running at')) return;
+        stopping = true;
+        void (async () => {
+          seen = await whileRunning?.(stdout).catch((error: unknown) => error);
+          process.kill(stopWith.group ? -(child.pid as number) : (child.pid as number), stopWith.signal);
+        })();
       });
+      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
       child.on('error', reject);
-      child.on('close', (code, signal) => resolve({ code, signal, stdout }));
+      child.on('close', (code, signal) => resolve({ code, signal, stdout, stderr, seen }));
     });
   }
+
+  const addressesOf = (stdout: string) => ({
+    web: /Tarvik Zemlo is running at (\S+)/.exec(stdout)?.[1] as string,
+    backend: /App backend: +(\S+)/.exec(stdout)?.[1] as string,
+    tarvik: /Local Tarvik instance: (\S+)/.exec(stdout)?.[1] as string,
+  });
+
+  // The page names the backend's port to the app, whichever port that is.
+  const servedBackendPort = async (stdout: string) => /<meta name="tarvik-zemlo-app-backend-port" content="(\d+)">/.exec(await (await fetch(addressesOf(stdout).web)).text())?.[1];
 
   async function waitUntilClosed(url: string): Promise<boolean> {
     for (let attempt = 0; attempt < 50; attempt += 1) {
@@ -124,11 +173,11 @@ describe('the README app section', () => {
   const starts = commands.map((line) => line.split('#')[0].trim()).filter((command) => !command.endsWith('--help'));
 
   it('shows the start commands and the help', () => {
-    expect(starts).toEqual(['npm start', 'npm start -- --port 8082 --tarvik-port 4611', 'npm start -- --fresh', 'npm start -- --allowed-host 10.0.2.2']);
+    expect(starts).toEqual(['npm start', 'npm start -- --port 8082 --backend-port 4502 --tarvik-port 4611', 'npm start -- --fresh', 'npm start -- --allowed-host 10.0.2.2']);
     expect(commands.map((line) => line.split('#')[0].trim())).toContain('npm start -- --help');
     const help = spawnSync('sh', ['-c', 'npm start --silent -- --help'], { cwd: ROOT, encoding: 'utf8', env: { ...process.env, NODE_OPTIONS: '' } });
     expect(help.status).toBe(0);
-    for (const option of ['--port', '--tarvik-port', '--fresh', '--allowed-host', '--allowed-origin']) expect(help.stdout).toContain(`  ${option} `);
+    for (const option of ['--port', '--backend-port', '--tarvik-port', '--fresh', '--allowed-host', '--allowed-origin']) expect(help.stdout).toContain(`  ${option} `);
   });
 
   it.each(starts.map((command) => [command]))('%s starts the servers, prints where the data is and stops on Ctrl+C', async (line) => {
@@ -137,18 +186,91 @@ describe('the README app section', () => {
       // An earlier run's database, here one that no database could open: only --fresh starts anyway.
       const database = path.join(tmp, 'tarvik-zemlo-app-backend-0.sqlite3');
       if (line.includes('--fresh')) writeFileSync(database, 'an earlier run');
-      const { code, signal, stdout } = await start(onFreePorts(line), tmp);
+      const { code, signal, stdout, seen } = await start(onFreePorts(line), tmp, { whileRunning: servedBackendPort });
       expect(stdout).toMatch(/App backend: +http:\/\/127\.0\.0\.1:\d+ \(data in .*tarvik-zemlo-app-backend-0\.sqlite3\)/);
       expect(stdout).toMatch(/Local Tarvik instance: http:\/\/127\.0\.0\.1:\d+/);
       expect(stdout).toMatch(/Tarvik Zemlo is running at http:\/\/127\.0\.0\.1:\d+/);
       if (line.includes('--allowed-host')) expect(stdout).toMatch(/Pages that may call them: .*http:\/\/10\.0\.2\.2:\d+/);
       // npm itself ends by the signal; the servers close and the start script exits cleanly.
       expect(code === 0 || signal === 'SIGINT').toBe(true);
-      const webUrl = /Tarvik Zemlo is running at (\S+)/.exec(stdout)?.[1] as string;
-      await expect(waitUntilClosed(webUrl)).resolves.toBe(true);
+      const { web, backend } = addressesOf(stdout);
+      expect(seen).toBe(new URL(backend).port);
+      await expect(waitUntilClosed(web)).resolves.toBe(true);
       expect(readFileSync(database, 'utf8')).toMatch(/^SQLite format 3/);
     } finally {
       rmSync(tmp, { recursive: true, force: true });
     }
+  });
+
+  it.each([['SIGTERM'], ['SIGHUP']] as const)('%s sent to npm start alone stops all three servers', async (signal) => {
+    const tmp = mkdtempSync(path.join(os.tmpdir(), 'readme-start-'));
+    try {
+      const { stdout } = await start(onFreePorts('npm start'), tmp, { stopWith: { signal, group: false } });
+      for (const url of Object.values(addressesOf(stdout))) await expect(waitUntilClosed(url)).resolves.toBe(true);
+    } finally {
+      rmSync(tmp, { recursive: true, force: true });
+    }
+  });
+
+  // The two servers' own scripts end with a kill of npm too.
+  it.each([
+    ['npm run tarvik -- --port 0', /Local Tarvik instance listening on (\S+)/],
+    ['npm run app-backend -- --port 0', /App backend listening on (\S+)/],
+  ])('SIGTERM sent to %s alone stops its server', async (command, listening) => {
+    const tmp = mkdtempSync(path.join(os.tmpdir(), 'readme-server-'));
+    try {
+      const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: tmp };
+      delete env.NODE_OPTIONS;
+      const child = spawn('sh', ['-c', `exec ${command}`], { cwd: ROOT, env, detached: true });
+      let stdout = '';
+      const url = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          stdout += chunk.toString();
+          const found = listening.exec(stdout)?.[1];
+          if (found) resolve(found);
+        });
+        child.on('error', reject);
+      });
+      process.kill(child.pid as number, 'SIGTERM');
+      const stopped = await waitUntilClosed(url);
+      // Whatever is left is ended here, so a failing run leaves no server behind.
+      if (!stopped) process.kill(-(child.pid as number), 'SIGKILL');
+      expect(stopped).toBe(true);
+    } finally {
+      rmSync(tmp, { recursive: true, force: true });
+    }
+  });
+
+  describe('a start command whose ports are taken', () => {
+    let taken: Server;
+    let port: number;
+    const dist = path.join(ROOT, 'dist');
+    const distState = () => (existsSync(dist) ? readdirSync(dist).map((name) => `${name} ${statSync(path.join(dist, name)).mtimeMs}`) : []);
+    beforeAll(async () => {
+      taken = createServer();
+      await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+      port = (taken.address() as AddressInfo).port;
+    });
+    afterAll(() => new Promise<void>((resolve) => taken.close(() => resolve())));
+
+    it.each([
+      ['--backend-port', (busy: number) => `--port 0 --tarvik-port 0 --backend-port ${busy}`, (busy: number) => `Port ${busy} of 127.0.0.1 (the app backend) is in use`],
+      ['--port', (busy: number) => `--port ${busy} --tarvik-port 0 --backend-port 0`, (busy: number) => `Port ${busy} of 127.0.0.1 (the web app) is in use`],
+      ['--tarvik-port', (busy: number) => `--port 0 --tarvik-port ${busy} --backend-port 0`, (busy: number) => `Port ${busy} of 127.0.0.1 (the local Tarvik instance) is in use`],
+      ['one port twice', () => '--port 4777 --tarvik-port 0 --backend-port 4777', () => '--port and --backend-port are both 4777'],
+    ])('%s: says so before building anything, and leaves dist/ alone', async (_label, options, message) => {
+      const tmp = mkdtempSync(path.join(os.tmpdir(), 'readme-start-'));
+      try {
+        const before = distState();
+        // The build runs here unless the ports are checked first.
+        const { code, stdout, stderr } = await start(`npm start --silent -- ${options(port)}`, tmp, { skipBuild: false });
+        expect({ code, stdout }).toEqual({ code: 1, stdout: '' });
+        // One line, no stack.
+        expect(stderr.trimEnd().split('\n')).toEqual([expect.stringContaining(message(port))]);
+        expect(distState()).toEqual(before);
+      } finally {
+        rmSync(tmp, { recursive: true, force: true });
+      }
+    });
   });
 });

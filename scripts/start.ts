@@ -1,4 +1,6 @@
+import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -14,8 +16,7 @@ const HELP = [
   'npm start -- [options]',
   '',
   '  --port N                 port of the web app (else PORT, else 8081)',
-  `  --backend-port N         port of the app backend (default ${DEFAULT_APP_BACKEND_PORT}; the web app looks for it`,
-  `                           on ${DEFAULT_APP_BACKEND_PORT} only, so another port serves only other clients)`,
+  `  --backend-port N         port of the app backend (default ${DEFAULT_APP_BACKEND_PORT}; the web app is told it)`,
   `  --tarvik-port N          port of the local Tarvik instance (default ${DEFAULT_TARVIK_PORT})`,
   '  --fresh                  begin from empty: no account, instance or chat of an earlier run',
   ...LOCAL_ACCESS_HELP,
@@ -24,7 +25,55 @@ const HELP = [
   '  --help                   this text',
 ].join('\n');
 
-// The web app finds its backend on the page host's port 4500, so both run on loopback beside it.
+type NamedPort = { port: number; option: string; what: string };
+
+// Whether a port of 127.0.0.1 can be listened on now; 0 always can.
+function portFree(port: number): Promise<boolean> {
+  if (port === 0) return Promise.resolve(true);
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', (error: NodeJS.ErrnoException) => (error.code === 'EADDRINUSE' ? resolve(false) : reject(error)));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+function busyText({ port, option, what }: NamedPort): string {
+  return `Port ${port} of 127.0.0.1 (${what}) is in use, perhaps by another npm start: stop that one, or choose another with ${option} N.`;
+}
+
+// Before the build, so a second start command leaves the running one's dist/ alone.
+async function checkPorts(ports: NamedPort[]): Promise<void> {
+  for (const [index, named] of ports.entries()) {
+    const twin = ports.slice(0, index).find(({ port }) => port !== 0 && port === named.port);
+    if (twin) throw new Error(`${twin.option} and ${named.option} are both ${named.port}: each server needs a port of its own.`);
+    if (!(await portFree(named.port))) throw new Error(busyText(named));
+  }
+}
+
+function parentOf(pid: number): number {
+  try {
+    return Number(execFileSync('ps', ['-o', 'ppid=', '-p', String(pid)], { encoding: 'utf8' }).trim()) || 0;
+  } catch {
+    return 0;
+  }
+}
+
+// npm passes a kill on to its script's shell only, and tsx passes on no hang-up: when the process
+// that ran this one (tsx) or the one that ran that (npm start) ends, so do the servers.
+function stopWhenLauncherEnds(launchers: number[], stop: () => void): void {
+  const timer = setInterval(() => {
+    for (const pid of launchers) {
+      try {
+        process.kill(pid, 0);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ESRCH') stop();
+      }
+    }
+  }, 250);
+  (timer as unknown as NodeJS.Timeout).unref();
+}
+
+// The web app's page names the backend's port to it, so all three run on loopback side by side.
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -40,32 +89,51 @@ async function main(): Promise<void> {
     console.log(HELP);
     return;
   }
+  // Read before anything else: npm may be gone by the time the servers run.
+  const launchers = [process.ppid, parentOf(process.ppid)].filter((pid) => pid > 1);
   const webPort = portSetting(values.port ?? process.env.PORT, 8081, '--port');
   const backendPort = portSetting(values['backend-port'], DEFAULT_APP_BACKEND_PORT, '--backend-port');
   const tarvikPort = portSetting(values['tarvik-port'], DEFAULT_TARVIK_PORT, '--tarvik-port');
   const allowedHosts = values['allowed-host'] ?? [];
-  // START_SKIP_BUILD=1 serves the last build, for a quick restart and for the test of the README's commands.
-  if (process.env.START_SKIP_BUILD !== '1') await buildWebExport({ outputDir: DIST, testBuild: false });
+  const ports: NamedPort[] = [
+    { port: webPort, option: '--port', what: 'the web app' },
+    { port: backendPort, option: '--backend-port', what: 'the app backend' },
+    { port: tarvikPort, option: '--tarvik-port', what: 'the local Tarvik instance' },
+  ];
+  await checkPorts(ports);
+  // START_SKIP_BUILD=1 serves the last build, for a quick restart and for the test of the README's
+  // commands (which names a build of its own in START_DIST).
+  const skipBuild = process.env.START_SKIP_BUILD === '1';
+  const dist = skipBuild && process.env.START_DIST ? path.resolve(process.env.START_DIST) : DIST;
+  if (!skipBuild) await buildWebExport({ outputDir: DIST, testBuild: false });
   const databasePath = path.join(os.tmpdir(), `tarvik-zemlo-app-backend-${backendPort}.sqlite3`);
   if (values.fresh) for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(`${databasePath}${suffix}`, { force: true });
   const { web, backend, tarvik, allowedOrigins, close } = await startLocalServers({
-    dist: DIST,
+    dist,
     webPort,
     backendPort,
     tarvikPort,
     databasePath,
     allowedHosts,
     extraOrigins: values['allowed-origin'] ?? [],
+  }).catch((error: NodeJS.ErrnoException) => {
+    // Taken between the check and the start.
+    const taken = error.code === 'EADDRINUSE' ? ports.find(({ port }) => port !== 0 && error.message.includes(`:${port}`)) : undefined;
+    throw taken ? new Error(busyText(taken)) : error;
   });
   console.log(`\nApp backend:          ${backend.url} (data in ${databasePath})`);
   console.log(`Local Tarvik instance: ${tarvik.url} (add it as an instance without authentication)`);
   console.log(`Pages that may call them: ${allowedOrigins.join(', ')}`);
   console.log(`\nTarvik Zemlo is running at ${web.url}\n`);
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
     void close().then(() => process.exit(0));
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  // Ctrl+C, a kill of the process and a closed terminal all stop the three servers.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+  stopWhenLauncherEnds(launchers, stop);
 }
 
 main().catch((error: unknown) => {

@@ -39,3 +39,30 @@ test.each([
     errors.mockRestore();
   }
 });
+
+describe('a server that knows the app backend port', () => {
+  const built = mkdtempSync(path.join(os.tmpdir(), 'static-server-page-'));
+  writeFileSync(path.join(built, 'index.html'), '<!doctype html><html><head><title>app</title></head></html>');
+  writeFileSync(path.join(built, 'app.js'), 'console.log(1)');
+  let named: StaticServer;
+  // The backend starts after the page's server, so the port is read at each request.
+  let backendPort: number | undefined;
+  beforeAll(async () => {
+    named = await serveStatic(built, 0, { appBackendPort: () => backendPort });
+  });
+  afterAll(() => named.close());
+
+  test.each([
+    ['the page', '/', true],
+    ['the page by its name', '/index.html', true],
+    ['a route of the app', '/conversations/7', true],
+    ['a file', '/app.js', false],
+  ])('%s', async (_label, target, page) => {
+    backendPort = 4720;
+    const answer = await plainRequest(`${named.url}${target}`);
+    expect(answer.status).toBe(200);
+    const expected = page ? '<!doctype html><html><head><meta name="tarvik-zemlo-app-backend-port" content="4720"><title>app</title></head></html>' : 'console.log(1)';
+    expect(answer.text).toBe(expected);
+    if (page) expect(answer.headers['cache-control']).toBe('no-cache');
+  });
+});

@@ -1,6 +1,7 @@
 import { isSystemTestEnabled } from '../components/system-test';
 import { isSystemTestBuild } from '../components/system-test-build';
 import { builtInAppBackendHost } from './app-backend-host';
+import { SERVED_BACKEND_PORT_META } from './served-backend-port';
 
 export type PageAddress = { protocol: string; hostname: string; search: string };
 
@@ -15,10 +16,16 @@ export type ServerConnectionEnvironment = {
   // crafted link cannot point a user's sign-in at another host.
   isSystemTestBuild(): boolean;
   defaultBackendHost(): string;
+  // The app backend's port as the server of the page names it in the page, when it does.
+  servedBackendPort(): number | null;
   fetch(url: string, init: RequestInit): Promise<Response>;
 };
 
-type BrowserGlobals = { location?: PageAddress; sessionStorage?: TabStorage };
+type BrowserGlobals = {
+  location?: PageAddress;
+  sessionStorage?: TabStorage;
+  document?: { querySelector(selector: string): { getAttribute(name: string): string | null } | null };
+};
 
 function pageAddress(): PageAddress | null {
   const location = (globalThis as BrowserGlobals).location;
@@ -34,12 +41,23 @@ function tabStorage(): TabStorage | null {
   }
 }
 
+function servedBackendPort(): number | null {
+  try {
+    const text = (globalThis as BrowserGlobals).document?.querySelector(`meta[name="${SERVED_BACKEND_PORT_META}"]`)?.getAttribute('content') ?? '';
+    const port = /^\d{1,5}$/.test(text) ? Number(text) : 0;
+    return port > 0 && port < 65536 ? port : null;
+  } catch {
+    return null;
+  }
+}
+
 export const defaultServerConnectionEnvironment: ServerConnectionEnvironment = {
   pageAddress,
   tabStorage,
   isSystemTestEnabled,
   isSystemTestBuild,
   defaultBackendHost: builtInAppBackendHost,
+  servedBackendPort,
   fetch: (url, init) => fetch(url, init),
 };
 

@@ -67,8 +67,11 @@ export function defaultServerConnectionTarget(environment: ServerConnectionEnvir
   else if (pageHost) host = pageHost;
   else host = environment.defaultBackendHost();
 
+  // The page's own server may name the backend's port (another than the default one).
+  const served = page && !derived ? environment.servedBackendPort() : null;
   let port: number | null;
   if (overrides.port !== undefined) port = Number(overrides.port);
+  else if (served !== null) port = served;
   else if (testMode) port = 4501;
   else if (derived) port = null;
   else if (pageHost) port = 4500;

@@ -16,7 +16,7 @@ type MemoryStorage = Map<string, string>;
 
 function environment(
   page: string | null,
-  { testMode = false, testBuild = true, storage = new Map() as MemoryStorage } = {},
+  { testMode = false, testBuild = true, storage = new Map() as MemoryStorage, servedPort = null as number | null } = {},
 ): Partial<ServerConnectionEnvironment> {
   return {
     pageAddress: () => {
@@ -31,6 +31,7 @@ function environment(
     isSystemTestEnabled: () => testMode,
     isSystemTestBuild: () => testBuild,
     defaultBackendHost: () => 'backend.default',
+    servedBackendPort: () => servedPort,
   };
 }
 
@@ -39,7 +40,7 @@ const profile = { baseUrl: () => 'https://p.example', credentialReference: () =>
 afterEach(() => setServerConnectionEnvironment(null));
 
 describe('default connection target', () => {
-  test.each<[string, string | null, { testMode?: boolean; testBuild?: boolean }, string, string]>([
+  test.each<[string, string | null, { testMode?: boolean; testBuild?: boolean; servedPort?: number }, string, string]>([
     ['no page, test mode off', null, {}, 'http://backend.default:4501', ''],
     ['localhost page', 'http://localhost:8081/', {}, 'http://localhost:4500', ''],
     ['tarvikzemlo page host', 'https://tarvikzemloapp.example.org/x', {}, 'https://tarvikzemloappserver.example.org', ''],
@@ -49,6 +50,11 @@ describe('default connection target', () => {
     ['zero as port override', 'http://127.0.0.1/?systemTestBackendPort=0', { testMode: true }, 'http://127.0.0.1', ''],
     ['overrides outside test mode', 'http://localhost/?systemTestBackendHost=evil.example', {}, 'http://localhost:4500', ''],
     ['test mode in a build not made for tests', 'http://localhost/?systemTestBackendHost=evil.example', { testMode: true, testBuild: false }, 'http://localhost:4500', ''],
+    ['a page whose server names the backend port', 'http://127.0.0.1:8081/', { servedPort: 4720 }, 'http://127.0.0.1:4720', ''],
+    ['an allowed host whose server names the backend port', 'http://10.0.2.2:8081/', { servedPort: 4720 }, 'http://10.0.2.2:4720', ''],
+    ['test mode, served port, no override', 'http://127.0.0.1:9000/', { testMode: true, servedPort: 4720 }, 'http://127.0.0.1:4720', ''],
+    ['test mode, served port and an override', 'http://127.0.0.1:9000/?systemTestBackendPort=4600', { testMode: true, servedPort: 4720 }, 'http://127.0.0.1:4600', ''],
+    ['tarvikzemlo page host with a served port', 'https://tarvikzemloapp.example.org/x', { servedPort: 4720 }, 'https://tarvikzemloappserver.example.org', ''],
   ])('%s', (_name, page, options, baseUrl, prefix) => {
     setServerConnectionEnvironment(environment(page, options));
     const connection = new ServerConnection();

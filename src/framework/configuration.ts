@@ -114,6 +114,7 @@ export class MondrelConfiguration {
   #enforceTenantDatabaseScopes: unknown;
   #environment: string;
   #queryLogging: boolean | undefined;
+  #warningLogging: boolean | undefined;
   #environmentHandler: MondrelEnvironmentHandlerBase | undefined;
   #mailerBackend: unknown;
   #packages: MondrelPackage[];
@@ -577,6 +578,15 @@ export class MondrelConfiguration {
   // A command line decides for itself whether statements are shown (only with --verbose).
   setQueryLogging(enabled: boolean | undefined): void {
     this.#queryLogging = enabled;
+  }
+
+  // A command line shows the log's warnings (retries and their stacks) only with --verbose.
+  setWarningLogging(enabled: boolean | undefined): void {
+    this.#warningLogging = enabled;
+  }
+
+  getWarningLoggingEnabled(): boolean {
+    return this.#warningLogging ?? true;
   }
 
   getQueryLoggingEnabled(): boolean {

@@ -21,7 +21,7 @@ export const DEFAULT_LOGGING_CONFIGURATION: Readonly<LoggingConfiguration> = Obj
   levels: Object.freeze(['info', 'warn', 'error']),
 });
 
-type ConfigurationLike = { debug?: unknown; getLoggingConfiguration?: () => LoggingConfiguration };
+type ConfigurationLike = { debug?: unknown; getLoggingConfiguration?: () => LoggingConfiguration; getWarningLoggingEnabled?: () => boolean };
 
 export class LoggerConsoleOutput implements LogOutput {
   write(record: LogRecord): void {
@@ -182,6 +182,7 @@ export class Logger {
 
   #outputsFor(level: LogLevel): { outputs: LogOutput[] } {
     const configuration = this._safeConfiguration();
+    if (level === 'warn' && (configuration as ConfigurationLike | undefined)?.getWarningLoggingEnabled?.() === false) return { outputs: [] };
     const logging = this.#resolveLogging(configuration);
     const outputs = resolveLoggingOutputs(logging, configuration)
       .filter((entry) => hasWrite(entry.output) && isOutputLevelAllowed(entry, level, logging, this.#debug))

@@ -9,7 +9,13 @@ export type CommandHelp = {
   maxArguments?: number;
   // Commands whose work lies outside the framework stop with an error in this environment.
   unavailable?: true;
+  // More of what it does, for <command> --help.
+  details?: string;
 };
+
+const EACH_COMMITS =
+  'Each migration commits on its own before its line is printed: a printed migration stays done whatever happens after it. ' +
+  'A failing migration, or Ctrl+C (or a kill) while one runs, undoes that migration alone and says so; the run stops there (exit 1, 130 after Ctrl+C, 143 after a kill).';
 
 const UNAVAILABLE: CommandHelp = { summary: 'not available in this environment', unavailable: true };
 const TENANTS = { usage: '<identifier>', minArguments: 1, maxArguments: 1 } as const;
@@ -22,8 +28,8 @@ export const COMMAND_HELP: Readonly<Record<string, CommandHelp>> = {
   console: UNAVAILABLE,
   'db:create': { summary: "Creates each SQLite database of the environment with its schema_migrations table" },
   'db:drop': { summary: 'Drops the server databases of the environment (development and test only); SQLite files are left alone' },
-  'db:migrate': { summary: 'Runs every migration of db/migrate/ that has not run yet' },
-  'db:reset': { summary: 'Drops every table and runs all migrations again (development and test only)' },
+  'db:migrate': { summary: 'Runs every migration of db/migrate/ that has not run yet', details: EACH_COMMITS },
+  'db:reset': { summary: 'Drops every table and runs all migrations again (development and test only)', details: EACH_COMMITS },
   'db:rollback': { summary: 'Runs the newest applied migration down' },
   'db:schema:dump': { summary: 'Writes the SQLite schema and the applied migration versions to db/structure.sql' },
   'db:schema:load': { summary: 'Loads db/structure.sql into empty SQLite databases' },
@@ -31,7 +37,7 @@ export const COMMAND_HELP: Readonly<Record<string, CommandHelp>> = {
   'db:tenants:check': { summary: 'Opens each tenant database of a tenant-only database identifier', ...TENANTS },
   'db:tenants:create': { summary: 'Creates each tenant database of a tenant-only database identifier', ...TENANTS },
   'db:tenants:drop': { summary: 'Drops each tenant server database of an identifier; SQLite files are left alone', ...TENANTS },
-  'db:tenants:migrate': { summary: 'Runs the migrations on each tenant database of an identifier', ...TENANTS },
+  'db:tenants:migrate': { summary: 'Runs the migrations on each tenant database of an identifier', ...TENANTS, details: EACH_COMMITS },
   'destroy:migration': UNAVAILABLE,
   'generate:base-models': UNAVAILABLE,
   'generate:frontend-models': UNAVAILABLE,
@@ -85,7 +91,8 @@ export function helpText(keys: string[]): string {
 }
 
 export function commandHelpText(name: string): string {
-  return [`Usage: ${commandUsage(name)}`, '', `${COMMAND_HELP[name]?.summary ?? name}.`, ENVIRONMENT_LINE, ''].join('\n');
+  const details = COMMAND_HELP[name]?.details;
+  return [`Usage: ${commandUsage(name)}`, '', `${COMMAND_HELP[name]?.summary ?? name}.`, ...(details ? [details] : []), ENVIRONMENT_LINE, ''].join('\n');
 }
 
 // Why the words after a command do not fit it, or nothing when they do.

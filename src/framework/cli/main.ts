@@ -13,6 +13,7 @@ const CONFIG_FILES = ['mondrel.config.mjs', 'mondrel.config.js'];
 type CliConfiguration = MigrationsConfiguration & {
   setCurrent?: () => void;
   setQueryLogging?: (enabled: boolean) => void;
+  setWarningLogging?: (enabled: boolean) => void;
   closeDatabaseConnections?: () => Promise<void>;
 };
 
@@ -108,6 +109,8 @@ export async function runCli(argv: string[], options: CliOptions = {}): Promise<
     configuration = loadConfiguration(cwd, env, { optional: commandModule.dontLoadConfiguration === true });
     // Statements are shown only when asked for, whatever the configuration's query logging says.
     configuration.setQueryLogging?.(verbose);
+    // So are the warnings of retried statements, with their stacks: the final failure says enough.
+    configuration.setWarningLogging?.(verbose);
     const processArgs = [commandParts.join(':'), ...rest];
     const command = new CommandClassFound({ args: { configuration, processArgs }, cli: { argv, cwd } });
     await command.initialize();

@@ -10,12 +10,13 @@ const DONE = { up: 'Migrated', down: 'Rolled back' } as const;
 const DOING = { up: 'Migrating', down: 'Rolling back' } as const;
 const NO_DEFAULT_EXPORT = 'Migration file must export a default migration class';
 const DEFAULT_EXPORT_HINT = 'A migration is an ES module whose default export is its class (export default class … extends MondrelDatabaseMigration); module.exports is not read.';
-const MIGRATION_NAME = /(\d{14})-([^/\\]+)\.[^./\\]+$/;
+const MIGRATION_NAME = /\d{13,14}-([^/\\]+)\.[^./\\]+$/;
 
-// "20260101120000 create_users" of the file "./20260101120000-create-users.mjs".
+// "20260101120000 create_users" of the file "./20260101120000-create-users.mjs"; a 13-digit stamp
+// shows as the version it is kept as.
 export function migrationLabel(migration: MigrationRecord): string {
-  const match = MIGRATION_NAME.exec(migration.file);
-  return match ? `${match[1]} ${match[2].replace(/-/g, '_')}` : String(migration.date);
+  const match = MIGRATION_NAME.exec(migration.fullPath || migration.file);
+  return match ? `${migration.date} ${match[1].replace(/-/g, '_')}` : String(migration.date);
 }
 
 function messageOf(error: unknown): string {
@@ -68,13 +69,40 @@ export class MigrationRunOutput {
   // Runs the command's work; a failure of a migration's own work names its file, and one caused by
   // another run migrating the same database at the same time says so instead of its SQL error.
   async run<T>(work: () => Promise<T>): Promise<T> {
+    const interrupted = (signal: 'SIGINT' | 'SIGTERM') => {
+      console.error(this.#interruptedLine());
+      // The running migration has not committed: SQLite undoes it, the reported ones stay.
+      process.exit(signal === 'SIGINT' ? 130 : 143);
+    };
+    const signals = ['SIGINT', 'SIGTERM'] as const;
+    for (const signal of signals) process.on(signal, interrupted);
     try {
       return await work();
     } catch (error) {
       const running = this.#running;
       this.#running = undefined;
-      if (!running) throw error;
+      if (!running) throw this.#unwritable(undefined, error) ?? error;
       throw await this.#failure(running, error);
+    } finally {
+      for (const signal of signals) process.off(signal, interrupted);
+    }
+  }
+
+  #interruptedLine(): string {
+    const kept = this.ran === 0 ? 'nothing of this run was applied' : `the ${this.ran === 1 ? 'migration' : `${this.ran} migrations`} reported above ${this.ran === 1 ? 'stays' : 'stay'} done`;
+    const running = this.#running;
+    if (!running) return `Interrupted between migrations: nothing was rolled back; ${kept}.`;
+    const label = `${migrationLabel(running.migration)}${this.#where(running.databaseIdentifier)}`;
+    if (running.direction === 'down') return `Interrupted: the roll-back of ${label} rolled back, so it stays applied; ${kept}.`;
+    return `Interrupted: ${label} rolled back; ${kept}.`;
+  }
+
+  // Opening the connections: a file that cannot be written or is held elsewhere is named in one line.
+  async opening<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      throw this.#unwritable(undefined, error) ?? error;
     }
   }
 
@@ -96,12 +124,40 @@ export class MigrationRunOutput {
     }
     if (/database is locked/.test(messageOf(error))) {
       return new Error(
-        `Another connection holds the database${this.#where(databaseIdentifier)} (another migration command running?): ` +
+        `Another connection holds the database ${this.#files(databaseIdentifier).join(', ')}${this.#where(databaseIdentifier)} (another migration command running?): ` +
           `this run left ${label} as it was; run the command again once the other has finished.`,
         { cause: error },
       );
     }
+    const unwritable = this.#unwritable(databaseIdentifier, error, ` this run left ${label} as it was.`);
+    if (unwritable) return unwritable;
     return withLine(`${DOING[direction]} ${this.#fileName(migration.fullPath)}${this.#where(databaseIdentifier)} failed:`, error);
+  }
+
+  #files(identifier: string | undefined): string[] {
+    try {
+      const section = this.#configuration.getDatabaseConfiguration();
+      return (identifier ? [identifier] : this.#configuration.getDatabaseIdentifiers()).map((key) => section[key]?.name).filter((name): name is string => typeof name === 'string');
+    } catch {
+      return [];
+    }
+  }
+
+  // One line that names the file, for a file the process may not write (no retry helps it) and for
+  // one another connection held through every attempt.
+  #unwritable(identifier: string | undefined, error: unknown, after = ' nothing was changed.'): Error | undefined {
+    const message = messageOf(error);
+    const files = this.#files(identifier);
+    const what = files.length === 1 ? files[0] : files.length > 1 ? `One of ${files.join(', ')}` : 'The database';
+    if (/^attempt to write a readonly database/.test(message)) {
+      return new Error(`${what} cannot be written (attempt to write a readonly database): check its permissions and those of its folder, or whether another program opened it read-only;${after}`, {
+        cause: error,
+      });
+    }
+    if (/^database is locked/.test(message)) {
+      return new Error(`${what} is held by another connection (database is locked): run the command again once the other has finished;${after}`, { cause: error });
+    }
+    return undefined;
   }
 
   // Whether the ledger, read now, shows the migration in the state this run was taking it to.

@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { makeProjectFolder, PROJECT_CONFIG } from './test-support/project-folder';
+import { spawn } from 'node:child_process';
+import { makeProjectFolder, PROJECT_CONFIG, type ProjectFolder } from './test-support/project-folder';
 
 jest.setTimeout(120_000);
 
@@ -277,5 +278,121 @@ describe('npx mondrel failures', () => {
     const db = new Database(path.join(project.directory, 'development.sqlite3'), { readonly: true });
     expect(db.prepare('SELECT version FROM schema_migrations').all()).toEqual([{ version: '20260101000000' }]);
     db.close();
+  });
+});
+
+describe('npx mondrel when the run is cut short or the file cannot be had', () => {
+  const migration = (className: string, body: string) =>
+    `import { MondrelDatabaseMigration } from 'tarvik-zemlo/src/framework/cli/framework';\nexport default class ${className} extends MondrelDatabaseMigration {\n${body}\n}\n`;
+  const quick = (table: string) => `  async up() {\n    await this.createTable('${table}', { id: { type: 'integer' } }, () => {});\n  }`;
+  const versionsIn = (project: ProjectFolder) => {
+    const db = new Database(path.join(project.directory, 'development.sqlite3'), { readonly: true });
+    try {
+      return { versions: db.prepare('SELECT version FROM schema_migrations ORDER BY version').all(), tables: db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() };
+    } finally {
+      db.close();
+    }
+  };
+
+  it('prints the name of a migration with a 13-digit stamp', () => {
+    const project = makeProjectFolder();
+    try {
+      project.write('db/migrate/0260104000000-short-stamp.mjs', migration('ShortStamp', quick('shorts')));
+      expect(project.run(['db:migrate'])).toMatchObject({ status: 0, stdout: expect.stringMatching(/^Running 1 migrations\nMigrated 20260104000000 short_stamp \(\d+ ms\)\n$/) });
+    } finally {
+      project.remove();
+    }
+  });
+
+  it('says how to run db:migrate commits', () => {
+    const project = makeProjectFolder();
+    try {
+      expect(project.run(['db:migrate', '--help']).stdout).toContain('Each migration commits on its own before its line is printed');
+    } finally {
+      project.remove();
+    }
+  });
+
+  it.each([
+    ['SIGINT', 130],
+    ['SIGTERM', 143],
+  ] as const)('%s in the middle of a run keeps what it reported and rolls back the running one, saying so', async (signal, exitCode) => {
+    const project = makeProjectFolder();
+    const marker = path.join(project.directory, 'started');
+    try {
+      project.write('db/migrate/20260101000000-one.mjs', migration('One', quick('ones')));
+      project.write(
+        'db/migrate/20260102000000-two.mjs',
+        migration(
+          'Two',
+          `  async up() {
+    await this.createTable('twos', { id: { type: 'integer' } }, () => {});
+    (await import('node:fs')).writeFileSync(${JSON.stringify(marker)}, '');
+    await new Promise((resolve) => setTimeout(resolve, 30000));
+  }`,
+        ),
+      );
+      // As from a terminal: the signal reaches the command's whole process group.
+      const child = spawn(process.execPath, [path.join(project.directory, 'node_modules/.bin/mondrel'), 'db:migrate'], { cwd: project.directory, detached: true, env: { ...process.env, NODE_OPTIONS: '' } });
+      let stdout = '';
+      let stderr = '';
+      child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      const closed = new Promise<number | null>((resolve) => child.on('close', resolve));
+      while (!existsSync(marker)) await new Promise((resolve) => setTimeout(resolve, 50));
+      process.kill(-(child.pid as number), signal);
+      expect(await closed).toBe(exitCode);
+      expect(stdout).toMatch(/^Running 2 migrations\nMigrated 20260101000000 one \(\d+ ms\)\n$/);
+      expect(stderr).toBe('Interrupted: 20260102000000 two rolled back; the migration reported above stays done.\n');
+      expect(versionsIn(project)).toEqual({ versions: [{ version: '20260101000000' }], tables: [{ name: 'ones' }, { name: 'schema_migrations' }] });
+    } finally {
+      project.remove();
+    }
+  });
+
+  it('fails at once on a read-only database with one line naming the file, and shows the retries of a locked one only with --verbose', async () => {
+    const project = makeProjectFolder();
+    try {
+      // SQLite answers a write after query_only as it answers a read-only file (root may write any file).
+      project.write('db/migrate/20260101000000-read-only.mjs', migration('ReadOnly', `  async up() {\n    await this.execute('PRAGMA query_only = ON');\n    await this.createTable('nevers', { id: { type: 'integer' } }, () => {});\n  }`));
+      const readOnly = project.run(['db:migrate']);
+      expect(readOnly.status).toBe(1);
+      expect(readOnly.stderr).toBe(
+        'development.sqlite3 cannot be written (attempt to write a readonly database): check its permissions and those of its folder, or whether another program opened it read-only; this run left 20260101000000 read_only as it was.\n',
+      );
+      // Not retried, so not even --verbose shows a retry.
+      expect(project.run(['db:migrate', '--verbose']).stderr).not.toContain('Retrying query');
+      rmSync(path.join(project.directory, 'db/migrate/20260101000000-read-only.mjs'));
+
+      project.write('db/migrate/20260102000000-locked.mjs', migration('Locked', quick('lockeds')));
+      const holder = new Database(path.join(project.directory, 'development.sqlite3'));
+      holder.exec('BEGIN EXCLUSIVE');
+      try {
+        // Both wait out the same lock, side by side.
+        const [locked, verbose] = await Promise.all([project.start(['db:migrate']), project.start(['db:migrate', '--verbose'])]);
+        expect(locked.status).toBe(1);
+        expect(locked.stderr).toBe('development.sqlite3 is held by another connection (database is locked): run the command again once the other has finished; nothing was changed.\n');
+        expect(verbose.status).toBe(1);
+        expect(verbose.stderr.match(/Retrying query because failed with: /g)).toHaveLength(4);
+      } finally {
+        holder.exec('ROLLBACK');
+        holder.close();
+      }
+    } finally {
+      project.remove();
+    }
+  });
+
+  it('names the database file whose folder is missing, and tries it once', () => {
+    const project = makeProjectFolder(PROJECT_CONFIG.replace("name: 'development.sqlite3'", "name: 'db/missing/development.sqlite3'"));
+    try {
+      const message = 'Cannot open database because the directory does not exist: db/missing/development.sqlite3';
+      expect(project.run(['db:migrate'])).toEqual({ status: 1, stdout: 'Running 0 migrations\n', stderr: `${message}\n` });
+      const verbose = project.run(['db:migrate', '--verbose']);
+      expect(verbose.stderr).toContain(message);
+      expect(verbose.stderr).not.toContain('Retrying');
+    } finally {
+      project.remove();
+    }
   });
 });

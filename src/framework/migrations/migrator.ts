@@ -127,12 +127,12 @@ export class MondrelDatabaseMigrator {
       { databaseIdentifiers: this.databaseIdentifiers, name: 'Database migrator: migrate files' },
       async () => {
         let count = 0;
-        await this.#batch(async () => {
-          for (const migration of migrations) {
-            const ran = await this.runMigrationFile({ migration, requireMigration: () => this.#loadByFullPath(migration, requireMigration) });
-            if (ran) count += 1;
-          }
-        });
+        // Each migration commits on its own before it is reported, so what a run reports stays
+        // applied whatever stops it later (a failure, an interrupt, a lost process).
+        for (const migration of migrations) {
+          const ran = await this.runMigrationFile({ migration, requireMigration: () => this.#loadByFullPath(migration, requireMigration) });
+          if (ran) count += 1;
+        }
         await this.#afterMigrations();
         return count;
       },

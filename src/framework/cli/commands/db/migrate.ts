@@ -13,13 +13,15 @@ export default class DbMigrate extends MondrelCliBaseCommand {
     // An environment without databases fails here, before the count suggests that anything runs.
     configuration.getDatabaseIdentifiers();
     console.log(`Running ${migrations.length} migrations`);
-    return await configuration.ensureConnections({ name: 'DB migrate' }, async () =>
-      output.run(async () => {
-        await migrator.prepare();
-        const count = await migrator.migrateFiles(migrations, output.requireMigration);
-        if (count === 0) console.log('Nothing to migrate');
-        return count;
-      }),
+    return await output.opening(() =>
+      configuration.ensureConnections({ name: 'DB migrate' }, async () =>
+        output.run(async () => {
+          await migrator.prepare();
+          const count = await migrator.migrateFiles(migrations, output.requireMigration);
+          if (count === 0) console.log('Nothing to migrate');
+          return count;
+        }),
+      ),
     );
   }
 }

@@ -13,13 +13,15 @@ export default class DbReset extends MondrelCliBaseCommand {
     const migrations = await handler.findMigrations();
     const output = new MigrationRunOutput({ configuration, handler });
     const migrator = new MondrelDatabaseMigrator({ configuration, reporter: output.reporter });
-    return await configuration.ensureConnections({ name: 'DB reset' }, async () =>
-      output.run(async () => {
-        await migrator.reset();
-        output.reportEmptied();
-        await migrator.prepare();
-        return await migrator.migrateFiles(migrations, output.requireMigration);
-      }),
+    return await output.opening(() =>
+      configuration.ensureConnections({ name: 'DB reset' }, async () =>
+        output.run(async () => {
+          await migrator.reset();
+          output.reportEmptied();
+          await migrator.prepare();
+          return await migrator.migrateFiles(migrations, output.requireMigration);
+        }),
+      ),
     );
   }
 }

@@ -11,11 +11,13 @@ export default class DbRollback extends MondrelCliBaseCommand {
     const migrations = await handler.findMigrations();
     const output = new MigrationRunOutput({ configuration, handler });
     const migrator = new MondrelDatabaseMigrator({ configuration, reporter: output.reporter });
-    await configuration.ensureConnections({ name: 'DB rollback' }, async () =>
-      output.run(async () => {
-        await migrator.prepare();
-        await migrator.rollback(migrations, output.requireMigration);
-      }),
+    await output.opening(() =>
+      configuration.ensureConnections({ name: 'DB rollback' }, async () =>
+        output.run(async () => {
+          await migrator.prepare();
+          await migrator.rollback(migrations, output.requireMigration);
+        }),
+      ),
     );
     return undefined;
   }

@@ -283,8 +283,8 @@ export class MondrelDatabaseDriversSqliteBase extends MondrelDatabaseDriversBase
 
   override retryableDatabaseError(error: unknown): RetryVerdict {
     const message = isErrorLike(error) ? error.message : String(error);
+    // A read-only file stays read-only: only a lock held by another connection passes.
     const retry =
-      message.startsWith('attempt to write a readonly database') ||
       message.startsWith('database is locked') ||
       message.includes('→ Caused by: Error code : database is locked') ||
       /\bSQLITE_BUSY\b/.test(message);

@@ -228,7 +228,7 @@ describe('the Node driver on a file', () => {
 describe('SQLite retryable errors', () => {
   test.each([
     ['database is locked', true],
-    ['attempt to write a readonly database', true],
+    ['attempt to write a readonly database', false],
     ['Call to function failed → Caused by: Error code : database is locked', true],
     ['no such table: x', false],
   ])('%p is retried: %p', (message, retry) => {

@@ -1,4 +1,5 @@
 import { rmSync } from 'node:fs';
+import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { DatabaseRow } from '../../types';
 import { insertRowIdOf, isInsertStatement, rowsWithInsertRowId, type RowId } from '../insert-row-id';
@@ -88,7 +89,13 @@ export class MondrelDatabaseDriversSqliteNode extends MondrelDatabaseDriversSqli
     if (this._args.reset && name !== ':memory:') {
       for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(`${name}${suffix}`, { force: true });
     }
-    this.connection = new Database(name, { readonly: Boolean(this._args.readOnly) && name !== ':memory:' });
+    try {
+      this.connection = new Database(name, { readonly: Boolean(this._args.readOnly) && name !== ':memory:' });
+    } catch (error) {
+      // better-sqlite3 names no file ("Cannot open database because the directory does not exist").
+      const shown = path.isAbsolute(name) && !path.relative(process.cwd(), name).startsWith('..') ? path.relative(process.cwd(), name) : name;
+      throw new Error(`${error instanceof Error ? error.message : String(error)}: ${shown}`, { cause: error });
+    }
     await this._afterOpen();
   }
 
