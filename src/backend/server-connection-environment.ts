@@ -1,5 +1,5 @@
-import { isSystemTestEnabled } from '../components/system-test';
-import { isSystemTestBuild } from '../components/system-test-build';
+import { isSystemTestEnabled } from '../lib/system-test';
+import { isSystemTestBuild } from '../lib/system-test-build';
 import { builtInAppBackendHost } from './app-backend-host';
 import { SERVED_BACKEND_PORT_META } from './served-backend-port';
 

@@ -1,5 +1,5 @@
 // The test mode's own switches are replaced through the connection environment below.
-jest.mock('../components/system-test', () => ({ isSystemTestEnabled: () => false }));
+jest.mock('../lib/system-test', () => ({ isSystemTestEnabled: () => false }));
 
 import { saveServerApiToken } from './server-api-token-store';
 import {

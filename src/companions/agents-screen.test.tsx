@@ -8,7 +8,7 @@ import type { AgentsServices, AgentsState } from './agents-controller';
 import { agentsView } from './agents-screen';
 
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
-jest.mock('../components/system-test', () => ({ isSystemTestEnabled: () => false, setSystemTestEnabled: () => undefined }));
+jest.mock('../lib/system-test', () => ({ isSystemTestEnabled: () => false, setSystemTestEnabled: () => undefined }));
 jest.mock('expo-router', () => ({
   Stack: { Screen: () => null },
   Link: ({ children }: { children: unknown }) => children,

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { Button } from './button';
 import { BackLink } from './back-link';
 
-jest.mock('./system-test', () => ({ isSystemTestEnabled: () => false, setSystemTestEnabled: () => undefined }));
+jest.mock('../lib/system-test', () => ({ isSystemTestEnabled: () => false, setSystemTestEnabled: () => undefined }));
 
 const routes = {
   index: () => <Button href="/edit" label="Edit" testID="open" />,

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { Button } from './button';
 import { colors } from './theme';
 
-jest.mock('./system-test', () => ({ isSystemTestEnabled: () => false, setSystemTestEnabled: () => undefined }));
+jest.mock('../lib/system-test', () => ({ isSystemTestEnabled: () => false, setSystemTestEnabled: () => undefined }));
 
 test('a Button with href is a link: the pressable keeps the testID, is announced as a link and navigates', async () => {
   renderRouter(

@@ -7,7 +7,7 @@ import { StatusChip } from './status-chip';
 import { flat, regularText, testLargeText } from './test-support';
 import { useLargeTextSettings } from './theme/large-text';
 
-jest.mock('./system-test', () => ({ isSystemTestEnabled: () => false, setSystemTestEnabled: () => undefined }));
+jest.mock('../lib/system-test', () => ({ isSystemTestEnabled: () => false, setSystemTestEnabled: () => undefined }));
 jest.mock('./theme/large-text', () => ({ ...jest.requireActual('./theme/large-text'), useLargeTextSettings: jest.fn() }));
 const mockedSettings = jest.mocked(useLargeTextSettings);
 

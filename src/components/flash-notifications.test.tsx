@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { configuration, Container, FlashNotifications } from './flash-notifications';
 
-jest.mock('./system-test', () => ({ isSystemTestEnabled: () => false, setSystemTestEnabled: () => undefined }));
+jest.mock('../lib/system-test', () => ({ isSystemTestEnabled: () => false, setSystemTestEnabled: () => undefined }));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -13,7 +13,7 @@ import { TextField } from './text-field';
 import { applyThemeMode, colors } from './theme';
 import { useLargeTextSettings } from './theme/large-text';
 
-jest.mock('./system-test', () => ({ isSystemTestEnabled: () => false, setSystemTestEnabled: () => undefined }));
+jest.mock('../lib/system-test', () => ({ isSystemTestEnabled: () => false, setSystemTestEnabled: () => undefined }));
 jest.mock('./theme/large-text', () => ({ ...jest.requireActual('./theme/large-text'), useLargeTextSettings: jest.fn() }));
 const mockedSettings = jest.mocked(useLargeTextSettings);
 

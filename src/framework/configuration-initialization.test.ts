@@ -1,7 +1,7 @@
-import { Config } from '../i18n/config';
 import { buildConfiguration, withEnvironment } from './configuration-test-support';
 import { MondrelEnvironmentHandlerBase } from './environment-handlers/base';
 import { MondrelConfiguration } from './configuration';
+import { setTranslations, type Translations } from './configuration-translator';
 
 class RecordingHandler extends MondrelEnvironmentHandlerBase {
   readonly steps: string[] = [];
@@ -116,15 +116,40 @@ describe('model classes', () => {
 });
 
 describe('locale and translator', () => {
+  // A stand-in for an app's translations: its tables searched in the locales given, then in the fallbacks.
+  function tableTranslations(tables: Record<string, Record<string, string>>) {
+    const state: { locale?: string; fallbacks?: string[] } = {};
+    const translations: Translations = {
+      config: {
+        getLocale: () => state.locale,
+        setLocale: (locale) => {
+          state.locale = locale;
+        },
+        setFallbacks: (fallbacks) => {
+          state.fallbacks = fallbacks;
+        },
+      },
+      translate: (key, values, locales) => {
+        const found = [...locales, ...(state.fallbacks ?? [])].map((locale) => tables[locale]?.[key]).find((entry) => entry);
+        return Object.entries(values ?? {}).reduce((text, [name, value]) => text.split(`%{${name}}`).join(String(value)), found ?? key);
+      },
+    };
+    return { state, translations };
+  }
+
+  let state: { locale?: string; fallbacks?: string[] };
+
   beforeEach(() => {
-    const tables = Config.getLocales();
-    for (const key of Object.keys(tables)) delete tables[key];
-    Object.assign(tables, {
+    const handed = tableTranslations({
       da: { 'Add Instance': 'Tilføj instans', 'Only German': '' },
       de: { 'Only German': 'Nur Deutsch', Fallback: 'Ersatz' },
       en: { Fallback: '' },
     });
+    state = handed.state;
+    setTranslations(handed.translations);
   });
+
+  afterEach(() => setTranslations(undefined));
 
   test.each([
     [{ locales: ['da', 'en'] }, 'da'],
@@ -140,11 +165,10 @@ describe('locale and translator', () => {
 
   const fallbacks = { da: ['da', 'en', 'de'], de: ['de', 'en', 'da'], en: ['en', 'da', 'de'] };
 
-  test('the default translator sets the shared locale and fallbacks, then looks up', () => {
+  test('the default translator sets the handed-in locale and fallbacks, then looks up', () => {
     const translate = buildConfiguration({ locale: 'da', localeFallbacks: fallbacks }).getTranslator();
     expect(translate('Add Instance')).toBe('Tilføj instans');
-    expect(Config.getLocale()).toBe('da');
-    expect(Config.getFallbacks()).toEqual(['da', 'en', 'de']);
+    expect(state).toEqual({ locale: 'da', fallbacks: ['da', 'en', 'de'] });
     expect(translate('Only German')).toBe('Nur Deutsch');
     expect(translate('Nowhere %{n}', { n: 3 })).toBe('Nowhere 3');
   });
@@ -158,7 +182,16 @@ describe('locale and translator', () => {
   test('explicit locales are searched instead of the current one', () => {
     const translate = buildConfiguration({ locale: 'da', localeFallbacks: {} }).getTranslator();
     expect(translate('Only German', { locales: ['de'] })).toBe('Nur Deutsch');
-    expect(Config.getFallbacks()).toEqual([]);
+    expect(state.fallbacks).toEqual([]);
+  });
+
+  test("with nothing handed in, the framework's own texts are the source texts", () => {
+    setTranslations(undefined);
+    const translate = buildConfiguration({ locale: 'da', localeFallbacks: fallbacks }).getTranslator();
+    expect(translate('Add Instance')).toBe('Add Instance');
+    expect(translate('Nowhere %{n}', { n: 3 })).toBe('Nowhere 3');
+    expect(translate('Missing', { defaultValue: 'Fallback' })).toBe('Fallback');
+    expect(state).toEqual({});
   });
 
   test('a translator set with setTranslator wins', () => {

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { leaveRouteAfterSwitch } from '../servers/route-after-switch';
 import { IndexRoute } from './index-route';
 
-jest.mock('../components/system-test', () => ({ isSystemTestEnabled: () => false, setSystemTestEnabled: () => undefined }));
+jest.mock('../lib/system-test', () => ({ isSystemTestEnabled: () => false, setSystemTestEnabled: () => undefined }));
 jest.mock('./start-destination', () => ({ loadStartDestination: async () => 'welcome' }));
 
 const routes = {

@@ -6,7 +6,7 @@ import { InstanceFormView, type InstanceFormViewProps } from './instance-form-vi
 import { translate } from '../i18n/translate';
 
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
-jest.mock('../components/system-test', () => ({ isSystemTestEnabled: () => false, setSystemTestEnabled: () => undefined }));
+jest.mock('../lib/system-test', () => ({ isSystemTestEnabled: () => false, setSystemTestEnabled: () => undefined }));
 jest.mock('expo-router', () => ({ useGlobalSearchParams: () => ({}) }));
 
 const state = { authType: 'none', gatewayAuthType: 'none', baseUrlSecurityWarning: false, realtimeUrlSecurityWarning: false } as const;

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AdminLockCard } from './admin-lock-card';
 import * as lockState from './admin-lock-state';
 
-jest.mock('../components/system-test', () => ({ isSystemTestEnabled: () => false, setSystemTestEnabled: () => undefined }));
+jest.mock('../lib/system-test', () => ({ isSystemTestEnabled: () => false, setSystemTestEnabled: () => undefined }));
 jest.mock('./admin-lock-state', () => ({
   loadAdminBiometricSupport: jest.fn(async () => ({ available: true, kind: 'fingerprint' })),
   loadAdminBiometricUnlockEnabled: jest.fn(async () => true),

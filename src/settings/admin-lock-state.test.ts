@@ -3,7 +3,7 @@ import { deviceStores, resetDeviceStores } from '../stores/test-support/memory-d
 jest.mock('../stores/secure-store', () => jest.requireActual('../stores/test-support/memory-device-stores').secureStoreMock);
 
 const testMode = { on: false };
-jest.mock('../components/system-test', () => ({ isSystemTestEnabled: () => testMode.on }));
+jest.mock('../lib/system-test', () => ({ isSystemTestEnabled: () => testMode.on }));
 
 const device = {
   hardware: true,

@@ -1,4 +1,4 @@
-import { isSystemTestEnabled } from '../components/system-test';
+import { isSystemTestEnabled } from '../lib/system-test';
 import { deleteSecureItem, getSecureItem, isSecureStoreAvailable, setSecureItem } from '../stores/secure-store';
 import { deviceBiometrics, type BiometricPrompt, type BiometricSupport } from './biometric-unlock';
 

@@ -4,7 +4,7 @@ import { Card } from '../components/card';
 import { FlashNotifications } from '../components/flash-notifications';
 import { checkProperties, type PropertyList } from '../components/property-check';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
-import { isSystemTestEnabled } from '../components/system-test';
+import { isSystemTestEnabled } from '../lib/system-test';
 import { colors, useLargeTextSettings } from '../components/theme';
 import { useThemeKey } from '../components/theme-key';
 import { useController } from '../components/use-controller';

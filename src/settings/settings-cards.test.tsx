@@ -11,7 +11,7 @@ import { AccentColorCard, VoiceSpeedCard } from './option-card';
 import { HapticsCard } from './switch-card';
 
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
-jest.mock('../components/system-test', () => ({ isSystemTestEnabled: () => true, setSystemTestEnabled: () => undefined }));
+jest.mock('../lib/system-test', () => ({ isSystemTestEnabled: () => true, setSystemTestEnabled: () => undefined }));
 jest.mock('./debug-info', () => ({ buildDebugInfo: jest.fn(), exportDebugLogs: jest.fn(), formatDebugInfo: jest.fn() }));
 jest.mock('./local-data-wipe', () => ({ countLocalDataItems: jest.fn(async () => 4), clearLocalData: jest.fn(async () => undefined), subscribeLocalDataCleared: () => () => undefined }));
 

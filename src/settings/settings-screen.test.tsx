@@ -4,7 +4,7 @@ import { saveFamilyModeEnabled, saveHapticsEnabled } from '../stores/preferences
 import { SettingsScreen } from './settings-screen';
 
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
-jest.mock('../components/system-test', () => ({ isSystemTestEnabled: () => false, setSystemTestEnabled: () => undefined }));
+jest.mock('../lib/system-test', () => ({ isSystemTestEnabled: () => false, setSystemTestEnabled: () => undefined }));
 
 const mockAccount = { user: undefined as { email: string; role: string } | undefined, listeners: new Set<() => void>() };
 jest.mock('../backend/account-session', () => {

@@ -2,7 +2,6 @@ import { deviceStores, resetDeviceStores } from './test-support/memory-device-st
 
 jest.mock('./non-sensitive-storage', () => require('./test-support/memory-device-stores').plainStorageMock);
 jest.mock('./secure-store', () => require('./test-support/memory-device-stores').secureStoreMock);
-jest.mock('../components/theme/color-scheme', () => ({ platformColorScheme: () => null }));
 
 import { Conversation, Message, TarvikInstance } from '../models';
 import { dateTimeMs } from '../models/date-time';

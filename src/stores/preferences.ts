@@ -1,5 +1,5 @@
-import { accentColors, type AccentColor } from '../components/theme/palettes';
-import { applyAccentColor, normalizeAccentColor } from '../components/theme/theme-state';
+import { accentColors, normalizeAccentColor, type AccentColor } from '../lib/theme-choices';
+import { applyStoredAccentColor } from './applied-theme';
 import { getNonSensitiveString, setNonSensitiveString } from './non-sensitive-store';
 import { choicePreference, createPreferenceStore, flagPreference, type Listener } from './preference-store';
 import { createToolMessagesStore } from './tool-messages-store';
@@ -38,7 +38,7 @@ const accent = createPreferenceStore<AccentColor>({
   read: normalizeAccentColor,
   normalize: normalizeAccentColor,
   write: (value) => value,
-  afterWrite: (value) => applyAccentColor(value),
+  afterWrite: (value) => applyStoredAccentColor(value),
 });
 const autoplay = flagPreference('tarvik-zemlo.assistant-voice-autoplay.enabled', true);
 const haptics = flagPreference('tarvik-zemlo.haptics.enabled', true);

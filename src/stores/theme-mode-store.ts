@@ -1,5 +1,5 @@
-import { applyThemeMode, normalizeThemeMode } from '../components/theme/theme-state';
-import type { ThemeMode } from '../components/theme/palettes';
+import { normalizeThemeMode, type ThemeMode } from '../lib/theme-choices';
+import { applyStoredThemeMode } from './applied-theme';
 import { getNonSensitiveString, setNonSensitiveString } from './non-sensitive-store';
 import type { Listener } from './preference-store';
 
@@ -20,7 +20,7 @@ export function writeThemeMode(mode: ThemeMode): Promise<boolean> {
 // Every path that changes the mode ends here: memory, the palette (keeping the accent), listeners.
 export function publishThemeMode(mode: ThemeMode): void {
   currentMode = mode;
-  applyThemeMode(mode);
+  applyStoredThemeMode(mode);
   for (const listener of [...listeners]) listener(mode);
 }
 

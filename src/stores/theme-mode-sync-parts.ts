@@ -1,5 +1,4 @@
-import { normalizeThemeMode } from '../components/theme/theme-state';
-import type { ThemeMode } from '../components/theme/palettes';
+import { normalizeThemeMode, type ThemeMode } from '../lib/theme-choices';
 
 export type ThemeModeSyncContext = { serverProfileId: string; userId: string };
 export type ThemeModeSyncMetadata = { dirty: boolean; revision: number; themeMode?: ThemeMode };

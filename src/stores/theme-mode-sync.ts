@@ -1,6 +1,6 @@
 import { AccountSession } from '../backend/account-session';
 import { currentServerConnection } from '../backend/server-connection';
-import type { ThemeMode } from '../components/theme/palettes';
+import type { ThemeMode } from '../lib/theme-choices';
 import { AppearanceSetting } from '../models/appearance-setting';
 import { deleteNonSensitiveString, getNonSensitiveString, setNonSensitiveString } from './non-sensitive-store';
 import { applySyncedThemeMode, loadThemeMode } from './theme-mode-store';

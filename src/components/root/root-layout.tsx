@@ -13,7 +13,7 @@ import { AuthenticatedServerShell } from '../../servers/authenticated-server-she
 import { WithDefaultStyle } from '../default-style';
 import { checkProperties } from '../property-check';
 import { QuandelUtilsText } from '../quandel-utils-text';
-import { isSystemTestEnabled, setSystemTestEnabled } from '../system-test';
+import { isSystemTestEnabled, setSystemTestEnabled } from '../../lib/system-test';
 import { applyAccentColor, applyThemeMode, colors, useLargeTextSettings, type AccentColor, type ThemeMode } from '../theme';
 import { ThemeKeyContext } from '../theme-key';
 import { FenwoSelectConfiguration, type SelectTranslate } from './fenwo-select-configuration';

@@ -5,7 +5,7 @@ import { FenwoSelectConfiguration } from './fenwo-select-configuration';
 import { rootDefaultTextStyle } from './root-default-text-style';
 import { usePressOutsideProps, VarrowProvider } from './varrow';
 
-jest.mock('../system-test', () => ({ isSystemTestEnabled: () => false, setSystemTestEnabled: () => undefined }));
+jest.mock('../../lib/system-test', () => ({ isSystemTestEnabled: () => false, setSystemTestEnabled: () => undefined }));
 
 test.each([
   [regularText, 15, 21],

@@ -3,7 +3,7 @@ import { AccessibilityInfo } from 'react-native';
 
 const systemTest = { enabled: false };
 const routeParams: { value: Record<string, string | string[]> } = { value: {} };
-jest.mock('../system-test', () => ({ isSystemTestEnabled: () => systemTest.enabled }));
+jest.mock('../../lib/system-test', () => ({ isSystemTestEnabled: () => systemTest.enabled }));
 jest.mock('expo-router', () => ({ useGlobalSearchParams: () => routeParams.value }));
 
 import { useLargeTextSettings } from './large-text';

@@ -1,7 +1,7 @@
 import { useGlobalSearchParams } from 'expo-router';
 import { useWindowDimensions } from 'react-native';
 
-import { isSystemTestEnabled } from '../system-test';
+import { isSystemTestEnabled } from '../../lib/system-test';
 import { pageQueryValues } from './page-query';
 
 export type LargeTextSettings = {

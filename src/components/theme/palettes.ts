@@ -1,8 +1,7 @@
-export const themeModes = ['dark', 'light', 'system'] as const;
-export const accentColors = ['amber', 'cyan', 'rose', 'violet'] as const;
+import type { AccentColor } from '../../lib/theme-choices';
 
-export type ThemeMode = (typeof themeModes)[number];
-export type AccentColor = (typeof accentColors)[number];
+export { accentColors, themeModes, type AccentColor, type ThemeMode } from '../../lib/theme-choices';
+
 export type ThemeName = 'dark' | 'light';
 
 export type Palette = {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
-import { isSystemTestEnabled } from '../system-test';
+import { isSystemTestEnabled } from '../../lib/system-test';
 import { pageQueryValues } from './page-query';
 
 export function reducedMotionTestOverride(): boolean | undefined {

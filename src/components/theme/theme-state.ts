@@ -1,30 +1,15 @@
+import { normalizeAccentColor, normalizeThemeMode, type AccentColor, type ThemeMode } from '../../lib/theme-choices';
+import { setThemeTarget } from '../../stores/applied-theme';
 import { platformColorScheme } from './color-scheme';
-import {
-  accentColors,
-  accentOverlays,
-  basePalettes,
-  paletteKeys,
-  themeModes,
-  type AccentColor,
-  type Palette,
-  type PaletteKey,
-  type ThemeMode,
-  type ThemeName,
-} from './palettes';
+import { accentOverlays, basePalettes, paletteKeys, type Palette, type PaletteKey, type ThemeName } from './palettes';
+
+export { normalizeAccentColor, normalizeThemeMode };
 
 const initialPalette: Readonly<Palette> = { ...basePalettes.dark, ...accentOverlays.dark.violet };
 
 let currentMode: ThemeMode = 'system';
 let currentAccent: AccentColor = 'violet';
 let currentPalette: Readonly<Palette> = initialPalette;
-
-export function normalizeThemeMode(value: unknown): ThemeMode {
-  return (themeModes as readonly unknown[]).includes(value) ? (value as ThemeMode) : 'system';
-}
-
-export function normalizeAccentColor(value: unknown): AccentColor {
-  return (accentColors as readonly unknown[]).includes(value) ? (value as AccentColor) : 'violet';
-}
 
 export function resolvedThemeName(mode: unknown): ThemeName {
   const normalized = normalizeThemeMode(mode);
@@ -49,6 +34,9 @@ export function applyThemeMode(mode: unknown, accent: unknown = currentAccent): 
 export function applyAccentColor(accent: unknown): void {
   applyThemeMode(currentMode, accent);
 }
+
+// The mode and accent the preference stores publish are painted here.
+setThemeTarget({ applyThemeMode, applyAccentColor });
 
 export function currentThemeMode(): ThemeMode {
   return currentMode;

@@ -1,7 +1,7 @@
 import { Appearance } from 'react-native';
 
 const systemTest = { enabled: false };
-jest.mock('../system-test', () => ({ isSystemTestEnabled: () => systemTest.enabled }));
+jest.mock('../../lib/system-test', () => ({ isSystemTestEnabled: () => systemTest.enabled }));
 
 import { largeTextFontSize, largeTextLineHeight, largeTextSettingsFor } from './large-text';
 import { reducedMotionTestOverride } from './reduced-motion';
