@@ -1,0 +1,66 @@
+import { useMemo, useRef } from 'react';
+import { Platform, type GestureResponderEvent, type ViewProps } from 'react-native';
+
+export type HeldPressHandlers = {
+  // Whether a new press may begin; a press already held goes on whatever this becomes.
+  enabled: boolean;
+  onPressIn: () => void;
+  onPressOut: () => void;
+  // A press that ended by its own release (or key up), after `onPressOut`.
+  onPress?: () => void;
+};
+
+type KeyEventLike = { key: string; repeat?: boolean; preventDefault(): void; nativeEvent?: { key?: string; repeat?: boolean } };
+
+const PRESS_KEYS = new Set(['Enter', ' ', 'Spacebar']);
+
+// The press of a view that holds on to it: once granted, no scroll, content change or parent
+// gesture can take it over (the view refuses every termination request), so it lasts until the
+// finger, pointer or key that began it is lifted. A press the platform itself cancels (a system
+// gesture, the window losing focus) ends it as a release would, without counting as completed.
+// Pressable gives its press away to any scroll, which on the talk screen happens whenever its
+// content shrinks under a held button.
+export function useHeldPress(handlers: HeldPressHandlers): ViewProps {
+  const latest = useRef(handlers);
+  latest.current = handlers;
+  const held = useRef<'pointer' | 'key' | null>(null);
+  return useMemo(() => {
+    const begin = (by: 'pointer' | 'key') => {
+      held.current = by;
+      latest.current.onPressIn();
+    };
+    const end = (completed: boolean) => {
+      if (held.current === null) return;
+      held.current = null;
+      latest.current.onPressOut();
+      if (completed) latest.current.onPress?.();
+    };
+    const props: ViewProps = {
+      onStartShouldSetResponder: () => latest.current.enabled && held.current === null,
+      onResponderTerminationRequest: () => false,
+      onResponderGrant: (_event: GestureResponderEvent) => begin('pointer'),
+      onResponderRelease: () => end(true),
+      onResponderTerminate: () => end(false),
+    };
+    if (Platform.OS !== 'web') return props;
+    const keyOf = (event: KeyEventLike) => event.nativeEvent?.key ?? event.key;
+    const keyboard = {
+      onKeyDown: (event: KeyEventLike) => {
+        if (!PRESS_KEYS.has(keyOf(event))) return;
+        // Space would scroll the page.
+        event.preventDefault();
+        if (event.nativeEvent?.repeat ?? event.repeat) return;
+        if (held.current === null && latest.current.enabled) begin('key');
+      },
+      onKeyUp: (event: KeyEventLike) => {
+        if (!PRESS_KEYS.has(keyOf(event)) || held.current !== 'key') return;
+        event.preventDefault();
+        end(true);
+      },
+      onBlur: () => {
+        if (held.current === 'key') end(false);
+      },
+    };
+    return { ...props, ...(keyboard as unknown as ViewProps) };
+  }, []);
+}
