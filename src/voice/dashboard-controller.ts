@@ -307,6 +307,18 @@ export class DashboardController {
     }
   }
 
+  // The tab screen stays mounted when the user leaves it, so no close runs: a recording going on
+  // when the screen loses focus (another tab or route, the app to the background) ends as a close
+  // would end it, the microphone released, the socket closed and nothing sent.
+  onFocusLost(): void {
+    const status = this.state.voiceRecordingStatus;
+    if (!this.voice.talkPressActive && status !== 'starting' && status !== 'recording') return;
+    this.voice.talkPressActive = false;
+    this.dashboardOperationLifecycle.begin();
+    this.voice.disconnectRealtimeClient();
+    this.clearTimers();
+  }
+
   close(): void {
     for (const unsubscribe of this.#unsubscribes.splice(0)) unsubscribe();
     this.#started = false;

@@ -338,3 +338,55 @@ describe('tap mode', () => {
     expect(world.transcriptions).toHaveLength(1);
   });
 });
+
+describe('the talk screen losing focus', () => {
+  test.each([
+    ['tap mode on the realtime road', { stream: true, tap: true }],
+    ['hold mode on the file road', { stream: false, tap: false }],
+  ])('during a recording in %s: the recorder stops, the socket closes, nothing is sent', async (_name, { stream, tap }) => {
+    const { world, screen } = await talkScreen({ stream });
+    if (tap) screen.setState({ pushToTalkBehavior: 'tap' });
+    await press(screen, world);
+    expect(screen.state.voiceRecordingStatus).toBe('recording');
+    screen.onFocusLost();
+    await flush();
+    expect(world.recorder.stops).toBe(1);
+    expect(screen.state).toMatchObject({ voiceRecordingStatus: 'idle', voiceState: 'ready', recorderBusy: false });
+    expect(screen.voice.realtimeClient).toBeNull();
+    if (stream) {
+      expect(world.sockets.last().closeCalls).toBe(1);
+      expect(world.sockets.last().types()).not.toContain('input_audio_buffer.commit');
+    }
+    // A release after coming back finds nothing to send.
+    if (!tap) screen.voice.onTalkEnd();
+    jest.advanceTimersByTime(5000);
+    await flush();
+    expect(world.transcriptions).toEqual([]);
+    expect(world.messages).toEqual([]);
+    expect(world.errorNotices()).toEqual([]);
+    expect(screen.interactionBlocked()).toBe(false);
+  });
+
+  test('while the permission request of a press runs: no recording starts afterwards', async () => {
+    const { world, screen } = await talkScreen();
+    screen.setState({ microphonePermissionStatus: 'unknown' });
+    const started = screen.voice.onTalkStart();
+    expect(screen.state.microphonePermissionStatus).toBe('requesting');
+    screen.onFocusLost();
+    await started;
+    await flush();
+    expect(world.recorder.starts).toBe(0);
+    expect(screen.state.voiceRecordingStatus).toBe('idle');
+  });
+
+  test('outside a recording it leaves a running send and its reply alone', async () => {
+    const { world, screen } = await talkScreen();
+    await press(screen, world);
+    await release(screen);
+    expect(screen.state.voiceRecordingStatus).toBe('sent');
+    screen.onFocusLost();
+    await flush();
+    expect(screen.state.voiceRecordingStatus).toBe('sent');
+    expect(world.messagesOf('c1')).toHaveLength(2);
+  });
+});
