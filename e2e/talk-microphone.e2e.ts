@@ -95,10 +95,17 @@ describe('a recorder that fails leaves no microphone or socket behind and the sc
     await talk.close();
   });
 
-  test('the microphone is taken away while recording', async () => {
+  // The streaming recorder on the realtime road, the platform recorder on the file road.
+  test.each([
+    ['streaming', {}],
+    ['platform', { realtimeUrl: null }],
+  ])('the microphone is taken away while the %s recorder records: the recording ends at once', async (_road, instance) => {
+    resetTalkServers({ backend, tarvik }, ['TarvikInstance']);
+    seedInstance(backend, tarvik, instance);
     const talk = await openTalk();
     const page = talk.page;
     await holdUntilListening(page);
+    await page.waitForTimeout(1200);
     await page.evaluate(`(() => {
       for (const stream of window.microphoneStreams) {
         for (const track of stream.getTracks()) {
@@ -107,10 +114,14 @@ describe('a recorder that fails leaves no microphone or socket behind and the sc
         }
       }
     })()`);
+    // Still holding: the screen tells of the loss now, not at the release.
     await waitForNotice(page, 'Could not record audio right now.');
+    await waitForTextOf(page, 'dashboardScreen/recordingStatus', 'Could not record audio right now.');
+    await waitForTextOf(page, 'dashboardScreen/statusLine', 'Ready to talk');
     await page.mouse.up();
     await expectUsableAgain(page);
     expect(backend.records.all('Message', null).map((record) => record.attributes.content)).toEqual(['Still there?', expect.any(String)]);
+    expect(tarvik.requests.filter((request) => request.path === '/audio/transcriptions')).toEqual([]);
     await talk.close();
   });
 });

@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Platform, type GestureResponderEvent, type ViewProps } from 'react-native';
 
 export type HeldPressHandlers = {
@@ -20,29 +20,34 @@ const PRESS_KEYS = new Set(['Enter', ' ', 'Spacebar']);
 // gesture, the window losing focus) ends it as a release would, without counting as completed.
 // Pressable gives its press away to any scroll, which on the talk screen happens whenever its
 // content shrinks under a held button.
-export function useHeldPress(handlers: HeldPressHandlers): ViewProps {
+// `held` tells whether a press is held now: a held button must not become disabled, since the
+// browser takes focus, and with it the press, from a disabled button.
+export function useHeldPress(handlers: HeldPressHandlers): { props: ViewProps; held: boolean } {
   const latest = useRef(handlers);
   latest.current = handlers;
   const held = useRef<'pointer' | 'key' | null>(null);
-  return useMemo(() => {
+  const [holding, setHolding] = useState(false);
+  const props = useMemo(() => {
     const begin = (by: 'pointer' | 'key') => {
       held.current = by;
+      setHolding(true);
       latest.current.onPressIn();
     };
     const end = (completed: boolean) => {
       if (held.current === null) return;
       held.current = null;
+      setHolding(false);
       latest.current.onPressOut();
       if (completed) latest.current.onPress?.();
     };
-    const props: ViewProps = {
+    const responder: ViewProps = {
       onStartShouldSetResponder: () => latest.current.enabled && held.current === null,
       onResponderTerminationRequest: () => false,
       onResponderGrant: (_event: GestureResponderEvent) => begin('pointer'),
       onResponderRelease: () => end(true),
       onResponderTerminate: () => end(false),
     };
-    if (Platform.OS !== 'web') return props;
+    if (Platform.OS !== 'web') return responder;
     const keyOf = (event: KeyEventLike) => event.nativeEvent?.key ?? event.key;
     const keyboard = {
       onKeyDown: (event: KeyEventLike) => {
@@ -61,6 +66,7 @@ export function useHeldPress(handlers: HeldPressHandlers): ViewProps {
         if (held.current === 'key') end(false);
       },
     };
-    return { ...props, ...(keyboard as unknown as ViewProps) };
+    return { ...responder, ...(keyboard as unknown as ViewProps) };
   }, []);
+  return { props, held: holding };
 }

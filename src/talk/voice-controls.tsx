@@ -55,7 +55,7 @@ function TalkButtonView({ styles, view }: PieceProps) {
       />
     ) : null;
   const voice = controller.voice;
-  const held = useHeldPress({ enabled: !disabled, onPressIn: voice.onTalkPressIn, onPressOut: voice.onTalkEnd, onPress: voice.onTalkPress });
+  const hold = useHeldPress({ enabled: !disabled, onPressIn: voice.onTalkPressIn, onPressOut: voice.onTalkEnd, onPress: voice.onTalkPress });
   const look = {
     alignItems: 'center',
     backgroundColor: disabled ? colors.textMuted : colors.primary,
@@ -83,7 +83,7 @@ function TalkButtonView({ styles, view }: PieceProps) {
         </Pressable>
       ) : (
         // A hold is the button's own from press to release: the screen may change and scroll under it.
-        <View {...a11y} {...held} aria-disabled={disabled} focusable={!disabled} style={look}>
+        <View {...a11y} {...hold.props} aria-disabled={pressDisabled && !hold.held} focusable={!pressDisabled || hold.held} style={look}>
           {icon}
         </View>
       )}

@@ -233,18 +233,31 @@ describe('realtime road', () => {
     expect(screen.state.assistantAudioStatus).toBe('playing');
   });
 
-  test('the microphone going away mid-recording ends it at once as a failure and gives up the connection', async () => {
-    const { world, screen } = await talkScreen({ stream: true });
+  test.each([
+    ['streaming recorder', true],
+    ['platform recorder', false],
+  ])('the microphone going away mid-recording on the %s ends it at once as a failure', async (_name, stream) => {
+    const { world, screen } = await talkScreen({ stream });
     await press(screen, world);
     world.interruptRecording();
     await flush();
     expect(screen.state).toMatchObject({ voiceRecordingStatus: 'failed', voiceState: 'ready' });
     expect(world.errorNotices()).toEqual(['Could not record audio right now.']);
-    expect(world.sockets.last().types()).not.toContain('input_audio_buffer.commit');
+    if (stream) expect(world.sockets.last().types()).not.toContain('input_audio_buffer.commit');
     expect(screen.voice.realtimeClient).toBeNull();
     expect(screen.interactionBlocked()).toBe(false);
     await release(screen);
     expect(world.errorNotices()).toHaveLength(1);
+    expect(world.transcriptions).toEqual([]);
+  });
+
+  test('the microphone going away before the recording shows as started ends it as soon as it shows', async () => {
+    const { world, screen } = await talkScreen({ stream: false });
+    world.fail.add('microphone lost at start');
+    await press(screen, world);
+    expect(screen.state).toMatchObject({ voiceRecordingStatus: 'failed', voiceState: 'ready' });
+    expect(world.errorNotices()).toEqual(['Could not record audio right now.']);
+    expect(screen.interactionBlocked()).toBe(false);
   });
 
   test('a dropped connection during the recording sends the rest through the file road', async () => {

@@ -253,6 +253,11 @@ export function fakeDashboardWorld() {
       await step('startRecording');
       recorder.starts += 1;
       interruptRecording = options.onInterrupted;
+      // The microphone goes away as the recorder starts, before the screen shows it recording.
+      if (fail.has('microphone lost at start')) {
+        fail.add('stopRecording');
+        options.onInterrupted?.();
+      }
       if (options.onAudioChunk) await options.onAudioChunk({ audioBase64: 'Y2h1bms=', mimeType: 'audio/webm' });
     },
     stopVoiceRecording: async () => {
