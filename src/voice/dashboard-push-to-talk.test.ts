@@ -5,7 +5,7 @@ jest.mock('../stores/non-sensitive-storage', () => require('../stores/test-suppo
 import './test-support/english-locale';
 import type { VoiceRecorder } from './audio-device';
 import { DashboardController } from './dashboard-controller';
-import { FakeInstance, fakeDashboardWorld } from './test-support/fake-dashboard-services';
+import { FakeAgent, FakeInstance, fakeDashboardWorld } from './test-support/fake-dashboard-services';
 
 const flush = async () => {
   for (let i = 0; i < 40; i += 1) await new Promise((resolve) => setImmediate(resolve));
@@ -401,5 +401,35 @@ describe('the talk screen losing focus', () => {
     await flush();
     expect(screen.state.voiceRecordingStatus).toBe('sent');
     expect(world.messagesOf('c1')).toHaveLength(2);
+  });
+});
+
+describe('a switch while a voice message is on its way', () => {
+  async function twoChoices() {
+    const world = fakeDashboardWorld();
+    world.instances.push(new FakeInstance({ id: 'i1', supportsAgents: true, realtimeUrl: null }), new FakeInstance({ id: 'i2', supportsAgents: true, realtimeUrl: null }));
+    world.agents.push(new FakeAgent({ id: 'a1', tarvikInstanceId: 'i1', name: 'Ada', isDefault: true }), new FakeAgent({ id: 'a2', tarvikInstanceId: 'i1', name: 'Bo' }));
+    const screen = new DashboardController(world.services);
+    const player = () => ({ replace: jest.fn(), play: jest.fn(), pause: jest.fn() });
+    screen.attachDevices({ assistantAudioPlayer: player(), soundEffectPlayer: player(), audioRecorder: {} as VoiceRecorder });
+    screen.start();
+    screen.applyRouteParams({ conversationId: '', serverProfileId: '', newConversation: false });
+    await flush();
+    return { world, screen };
+  }
+
+  test.each([
+    ['instance', (screen: DashboardController) => screen.onInstanceSelectorOptionPress(screen.state.instances[1])],
+    ['companion', (screen: DashboardController) => screen.onAgentSelectorOptionPress(screen.state.agents[1])],
+  ])('a switch of %s drops the send and its "sending" status with it', async (_name, choose) => {
+    const { world, screen } = await twoChoices();
+    world.gates.set('transcribe', new Promise(() => undefined));
+    await press(screen, world);
+    await release(screen);
+    expect(screen.state).toMatchObject({ voiceRecordingStatus: 'sending', voiceState: 'thinking' });
+    await choose(screen);
+    await flush();
+    expect(screen.state).toMatchObject({ voiceRecordingStatus: 'idle', voiceState: 'ready', voiceRecordingUri: null });
+    expect(screen.interactionBlocked()).toBe(false);
   });
 });
