@@ -10,6 +10,7 @@ import {
   type PlatformPermissionAnswer,
   type VoiceRecorder,
 } from './audio-device';
+import { startPlayer } from './player-start';
 import { soundEffects, type SoundEffectName } from './sound-cues';
 import {
   browserSupportsStreamingMediaRecorder,
@@ -203,5 +204,5 @@ export async function stopVoiceRecording(recorder: VoiceRecorder, startedAt: num
 export async function playSoundEffect({ audioPlayer, soundEffect }: { audioPlayer: AudioPlayerLike; soundEffect: SoundEffectName }): Promise<void> {
   if (!(await loadSoundEffectsEnabled())) return;
   audioPlayer.replace({ uri: soundEffects[soundEffect] });
-  audioPlayer.play();
+  await startPlayer(audioPlayer);
 }
