@@ -293,7 +293,13 @@ export class DashboardController {
 
   onRecorderDurationChanged(durationMillis: number): void {
     if (this.state.voiceRecordingStatus !== 'recording' || this.services.isSystemTestVoiceRecordingEnabled()) return;
-    this.setState({ voiceRecordingDurationMillis: durationMillis });
+    this.showRecordingDuration(durationMillis);
+  }
+
+  // Two clocks write the time shown, the elapsed-time timer from the attempt's start and the
+  // recorder from its own later start: the time shown for one recording only grows.
+  showRecordingDuration(durationMillis: number): void {
+    if (durationMillis > this.state.voiceRecordingDurationMillis) this.setState({ voiceRecordingDurationMillis: durationMillis });
   }
 
   // The user may have allowed the microphone in the system settings meanwhile.

@@ -433,3 +433,20 @@ describe('a switch while a voice message is on its way', () => {
     expect(screen.interactionBlocked()).toBe(false);
   });
 });
+
+test('the time shown while recording only grows, whichever of the timer and the recorder writes it', async () => {
+  const { world, screen } = await talkScreen({ stream: false });
+  world.setRecording({ durationMillis: 900, uri: 'file://r' });
+  await press(screen, world);
+  const shown: number[] = [];
+  screen.subscribe(() => shown.push(screen.state.voiceRecordingDurationMillis));
+  jest.advanceTimersByTime(1250);
+  // The recorder counts from its own start, after the timer's.
+  screen.onRecorderDurationChanged(800);
+  jest.advanceTimersByTime(250);
+  screen.onRecorderDurationChanged(1050);
+  await release(screen);
+  expect(shown.length).toBeGreaterThan(3);
+  expect(shown).toEqual([...shown].sort((a, b) => a - b));
+  expect(screen.state.voiceRecordingDurationMillis).toBeGreaterThanOrEqual(1500);
+});

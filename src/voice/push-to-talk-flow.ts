@@ -260,7 +260,8 @@ export class PushToTalkFlow {
         this.#services.revokeRecordingUrl(result.uri);
         return;
       }
-      screen.setState({ voiceRecordingDurationMillis: result.durationMillis, voiceRecordingUri: result.uri });
+      screen.setState({ voiceRecordingUri: result.uri });
+      screen.showRecordingDuration(result.durationMillis);
       if (isVoiceRecordingTooShort(result.durationMillis)) {
         screen.setState({ voiceRecordingStatus: 'tooShort', voiceState: 'ready' });
         screen.notifyError(DASHBOARD_NOTICES.tooShort);
@@ -295,7 +296,7 @@ export class PushToTalkFlow {
   startRecordingDurationTimer(): void {
     this.stopRecordingDurationTimer();
     this.recordingDurationTimer = setInterval(() => {
-      this.#screen.setState({ voiceRecordingDurationMillis: this.#services.now() - this.voiceRecordingStartedAt });
+      this.#screen.showRecordingDuration(this.#services.now() - this.voiceRecordingStartedAt);
     }, RECORDING_DURATION_TICK_MS);
   }
 
