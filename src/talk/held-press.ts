@@ -1,5 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
-import { Platform, type GestureResponderEvent, type ViewProps } from 'react-native';
+import type { ViewProps } from 'react-native';
+
+import { heldPressKeys } from './held-press-keys';
 
 export type HeldPressHandlers = {
   // Whether a new press may begin; a press already held goes on whatever this becomes.
@@ -10,18 +12,14 @@ export type HeldPressHandlers = {
   onPress?: () => void;
 };
 
-type KeyEventLike = { key: string; repeat?: boolean; preventDefault(): void; nativeEvent?: { key?: string; repeat?: boolean } };
-
-const PRESS_KEYS = new Set(['Enter', ' ', 'Spacebar']);
-
 // The press of a view that holds on to it: once granted, no scroll, content change or parent
 // gesture can take it over (the view refuses every termination request), so it lasts until the
 // finger, pointer or key that began it is lifted. A press the platform itself cancels (a system
 // gesture, the window losing focus) ends it as a release would, without counting as completed.
 // Pressable gives its press away to any scroll, which on the talk screen happens whenever its
-// content shrinks under a held button.
-// `held` tells whether a press is held now: a held button must not become disabled, since the
-// browser takes focus, and with it the press, from a disabled button.
+// content shrinks under a held button. `held` tells whether a press is held now: a held button
+// must not become disabled, since the browser takes focus, and with it the press, from a disabled
+// button.
 export function useHeldPress(handlers: HeldPressHandlers): { props: ViewProps; held: boolean } {
   const latest = useRef(handlers);
   latest.current = handlers;
@@ -43,30 +41,17 @@ export function useHeldPress(handlers: HeldPressHandlers): { props: ViewProps; h
     const responder: ViewProps = {
       onStartShouldSetResponder: () => latest.current.enabled && held.current === null,
       onResponderTerminationRequest: () => false,
-      onResponderGrant: (_event: GestureResponderEvent) => begin('pointer'),
+      onResponderGrant: () => begin('pointer'),
       onResponderRelease: () => end(true),
       onResponderTerminate: () => end(false),
     };
-    if (Platform.OS !== 'web') return responder;
-    const keyOf = (event: KeyEventLike) => event.nativeEvent?.key ?? event.key;
-    const keyboard = {
-      onKeyDown: (event: KeyEventLike) => {
-        if (!PRESS_KEYS.has(keyOf(event))) return;
-        // Space would scroll the page.
-        event.preventDefault();
-        if (event.nativeEvent?.repeat ?? event.repeat) return;
-        if (held.current === null && latest.current.enabled) begin('key');
-      },
-      onKeyUp: (event: KeyEventLike) => {
-        if (!PRESS_KEYS.has(keyOf(event)) || held.current !== 'key') return;
-        event.preventDefault();
-        end(true);
-      },
-      onBlur: () => {
-        if (held.current === 'key') end(false);
-      },
-    };
-    return { ...responder, ...(keyboard as unknown as ViewProps) };
+    const keys = heldPressKeys({
+      isHeldByKey: () => held.current === 'key',
+      canBegin: () => held.current === null && latest.current.enabled,
+      begin: () => begin('key'),
+      end,
+    });
+    return { ...responder, ...keys };
   }, []);
   return { props, held: holding };
 }
