@@ -107,6 +107,18 @@ const leaves: [string, (page: Page) => Promise<void>, (page: Page) => Promise<vo
     (page) => byId(page, 'tabs/dashboard').click(),
   ],
   [
+    'another route is opened over it',
+    async (page) => {
+      await byId(page, 'dashboardScreen/activeInstance').click();
+      await byId(page, 'dashboardScreen/instanceSelectorSheet/manage').click();
+      await page.waitForURL(/\/instances/);
+    },
+    async (page) => {
+      await page.goBack();
+      await byId(page, 'dashboardScreen/pushToTalk').waitFor();
+    },
+  ],
+  [
     'the app goes to the background',
     (page) =>
       page.evaluate(() => {
