@@ -80,11 +80,53 @@ export async function waitForNotice(page: Page, text: string): Promise<void> {
 // Waits until the element shows exactly this text (the mock voice-state buttons repeat the status
 // words, so a plain text search finds those at once). The talk screen draws its changes as a
 // transition, so its texts can follow a notice a moment later. A timeout tells what was shown.
-export async function waitForTextOf(page: Page, id: string, text: string, timeout = 10000): Promise<void> {
+export async function waitForTextOf(page: Page, id: string, text: string, timeout = 10000, when = ''): Promise<void> {
   try {
     await page.waitForFunction(([testId, wanted]) => document.querySelector(`[data-testid="${testId}"]`)?.textContent?.trim() === wanted, [id, text], { timeout });
   } catch (error) {
     const shown = await page.evaluate((testId) => document.querySelector(`[data-testid="${testId}"]`)?.textContent?.trim() ?? '(no such element)', id);
-    throw new Error(`${id} showed ${JSON.stringify(shown)} instead of ${JSON.stringify(text)}`, { cause: error });
+    throw new Error(`${when ? `${when}: ` : ''}${id} showed ${JSON.stringify(shown)} instead of ${JSON.stringify(text)}`, { cause: error });
   }
 }
+
+// How the browser's recorder misbehaves: every recorder, or only the ones after the first
+// (the platform fallback after the streaming recorder).
+export type RecorderFault = { construct?: 'all' | 'first'; start?: 'all'; stop?: 'fromSecond' };
+
+// Keeps every microphone stream the page opens, so a test can tell whether a track is still live,
+// and makes the recorder fail as asked. Plain script text: it runs in the page as written.
+export const watchMicrophone = (fault: RecorderFault) => `(() => {
+  const fault = ${JSON.stringify(fault)};
+  const streams = [];
+  window.microphoneStreams = streams;
+  const devices = navigator.mediaDevices;
+  const getUserMedia = devices.getUserMedia.bind(devices);
+  devices.getUserMedia = (constraints) => getUserMedia(constraints).then((stream) => {
+    streams.push(stream);
+    return stream;
+  });
+  const Native = window.MediaRecorder;
+  let made = 0;
+  window.MediaRecorder = class extends Native {
+    constructor(stream, options) {
+      made += 1;
+      const index = made;
+      if (fault.construct === 'all' || (fault.construct === 'first' && index === 1)) throw new DOMException('No recorder here', 'NotSupportedError');
+      super(stream, options);
+      this.index = index;
+    }
+    start(timeslice) {
+      if (fault.start === 'all') throw new DOMException('The recorder cannot start', 'InvalidStateError');
+      super.start(timeslice);
+    }
+    stop() {
+      if (fault.stop === 'fromSecond' && this.index >= 2) return;
+      super.stop();
+    }
+  };
+})();`;
+
+export const liveTracks = (page: Page): Promise<number> =>
+  page.evaluate('window.microphoneStreams.flatMap((stream) => stream.getTracks()).filter((track) => track.readyState !== "ended").length');
+
+export const openedStreams = (page: Page): Promise<number> => page.evaluate('window.microphoneStreams.length');

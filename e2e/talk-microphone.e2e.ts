@@ -5,7 +5,7 @@ import { startLocalServers, type LocalServers } from '../scripts/local-servers';
 import type { StaticServer } from '../scripts/static-server';
 import { E2E_DIST } from '../scripts/web-export';
 import { newPage } from './support/browser';
-import { byId, closeTalkServers, resetTalkServers, seedInstance, startTalkServers, talkUrl, waitForNotice, waitForTextOf } from './talk-helpers';
+import { byId, closeTalkServers, liveTracks, openedStreams, resetTalkServers, seedInstance, startTalkServers, talkUrl, waitForNotice, waitForTextOf, watchMicrophone, type RecorderFault } from './talk-helpers';
 
 let web: StaticServer;
 let backend: AppBackend;
@@ -23,43 +23,6 @@ beforeEach(() => {
   seedInstance(backend, tarvik);
 });
 
-// How the browser's recorder misbehaves: every recorder, or only the ones after the first
-// (the platform fallback after the streaming recorder).
-type RecorderFault = { construct?: 'all' | 'first'; start?: 'all'; stop?: 'fromSecond' };
-
-// Keeps every microphone stream the page opens, so a test can tell whether a track is still live,
-// and makes the recorder fail as asked. Plain script text: it runs in the page as written.
-const watchMicrophone = (fault: RecorderFault) => `(() => {
-  const fault = ${JSON.stringify(fault)};
-  const streams = [];
-  window.microphoneStreams = streams;
-  const devices = navigator.mediaDevices;
-  const getUserMedia = devices.getUserMedia.bind(devices);
-  devices.getUserMedia = (constraints) => getUserMedia(constraints).then((stream) => {
-    streams.push(stream);
-    return stream;
-  });
-  const Native = window.MediaRecorder;
-  let made = 0;
-  window.MediaRecorder = class extends Native {
-    constructor(stream, options) {
-      made += 1;
-      const index = made;
-      if (fault.construct === 'all' || (fault.construct === 'first' && index === 1)) throw new DOMException('No recorder here', 'NotSupportedError');
-      super(stream, options);
-      this.index = index;
-    }
-    start(timeslice) {
-      if (fault.start === 'all') throw new DOMException('The recorder cannot start', 'InvalidStateError');
-      super.start(timeslice);
-    }
-    stop() {
-      if (fault.stop === 'fromSecond' && this.index >= 2) return;
-      super.stop();
-    }
-  };
-})();`;
-
 async function openTalk(fault: RecorderFault = {}): Promise<{ page: Page; close(): Promise<void> }> {
   const { context, page } = await newPage(browser);
   await context.addInitScript(watchMicrophone(fault));
@@ -68,11 +31,6 @@ async function openTalk(fault: RecorderFault = {}): Promise<{ page: Page; close(
   await page.getByText('Online', { exact: true }).waitFor();
   return { page, close: () => context.close() };
 }
-
-const liveTracks = (page: Page) =>
-  page.evaluate('window.microphoneStreams.flatMap((stream) => stream.getTracks()).filter((track) => track.readyState !== "ended").length');
-
-const openedStreams = (page: Page) => page.evaluate('window.microphoneStreams.length');
 
 // After any failure the screen is usable again: nothing holds the microphone or the socket, and a
 // typed message goes out.
@@ -137,10 +95,17 @@ describe('a recorder that fails leaves no microphone or socket behind and the sc
     await talk.close();
   });
 
-  test('the microphone is taken away while recording', async () => {
+  // The streaming recorder on the realtime road, the platform recorder on the file road.
+  test.each([
+    ['streaming', {}],
+    ['platform', { realtimeUrl: null }],
+  ])('the microphone is taken away while the %s recorder records: the recording ends at once', async (_road, instance) => {
+    resetTalkServers({ backend, tarvik }, ['TarvikInstance']);
+    seedInstance(backend, tarvik, instance);
     const talk = await openTalk();
     const page = talk.page;
     await holdUntilListening(page);
+    await page.waitForTimeout(1200);
     await page.evaluate(`(() => {
       for (const stream of window.microphoneStreams) {
         for (const track of stream.getTracks()) {
@@ -149,10 +114,14 @@ describe('a recorder that fails leaves no microphone or socket behind and the sc
         }
       }
     })()`);
+    // Still holding: the screen tells of the loss now, not at the release.
     await waitForNotice(page, 'Could not record audio right now.');
+    await waitForTextOf(page, 'dashboardScreen/recordingStatus', 'Could not record audio right now.');
+    await waitForTextOf(page, 'dashboardScreen/statusLine', 'Ready to talk');
     await page.mouse.up();
     await expectUsableAgain(page);
     expect(backend.records.all('Message', null).map((record) => record.attributes.content)).toEqual(['Still there?', expect.any(String)]);
+    expect(tarvik.requests.filter((request) => request.path === '/audio/transcriptions')).toEqual([]);
     await talk.close();
   });
 });

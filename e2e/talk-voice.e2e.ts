@@ -179,6 +179,8 @@ describe('reply audio that cannot be played ends speaking with one notice', () =
     expect(await talk.page.getByText(PLAYBACK_FAILED, { exact: true }).count()).toBe(1);
     expect(await byId(talk.page, 'dashboardScreen/stopSpeaking').count()).toBe(0);
     await expectTypedSendWorks(talk.page, 'Can you hear me?');
+    // The player's failure was caught where it happened: nothing went unhandled.
+    expect(talk.errors).toEqual([]);
     await talk.close();
   });
 
@@ -194,6 +196,8 @@ describe('reply audio that cannot be played ends speaking with one notice', () =
       expect(await byId(talk.page, 'dashboardScreen/stopSpeaking').count()).toBe(0);
       tarvik.options.replyAudio = false;
       await expectTypedSendWorks(talk.page, 'And now quietly');
+      // The browser's own line about the failed fetch is all.
+      expect(talk.errors.filter((error) => !error.startsWith('Failed to load resource'))).toEqual([]);
       await talk.close();
     } finally {
       tarvik.options.replyAudio = false;

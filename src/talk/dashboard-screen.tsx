@@ -1,5 +1,5 @@
 import { useAudioPlayer, useAudioPlayerStatus, useAudioRecorder, useAudioRecorderState } from 'expo-audio';
-import { useLocalSearchParams, useNavigation } from 'expo-router';
+import { useIsFocused, useLocalSearchParams, useNavigation } from 'expo-router';
 import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, AppState, Easing, Platform } from 'react-native';
 
@@ -102,12 +102,18 @@ function DashboardScreenView(props: { segment?: string }) {
     controller.start();
     const foreground = AppState.addEventListener('change', (next) => {
       if (next === 'active') void controller.onAppForeground();
+      else if (next === 'background') controller.onFocusLost();
     });
     return () => {
       foreground.remove();
       controller.close();
     };
   }, [controller]);
+
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (!focused) controller.onFocusLost();
+  }, [controller, focused]);
 
   useEffect(() => {
     controller.applyRouteParams(params);

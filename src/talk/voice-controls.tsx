@@ -9,6 +9,7 @@ import { translate } from '../i18n/translate';
 import type { VoiceState } from '../voice/assistant-playback';
 import type { DashboardState } from '../voice/dashboard-state';
 import { formatVoiceRecordingDuration } from '../voice/voice-recording';
+import { useHeldPress } from './held-press';
 import { microphonePermissionHint, PUSH_TO_TALK_ACCESSIBILITY_LABEL, pushToTalkAccessibilityHint, pushToTalkActionLabel, shouldShowStopSpeakingButton, shouldShowVoiceRecordingStatus, voiceRecordingStatusIsWarning, voiceRecordingStatusText, voiceStateLabels } from './labels';
 import type { BodyStyles, TalkView } from './talk-styles';
 import { voiceLook } from './talk-slices';
@@ -32,8 +33,8 @@ const talkButtonSlice = (state: DashboardState) => {
 function TalkButtonView({ styles, view }: PieceProps) {
   const { controller, reducedMotion, ringProgress } = view;
   const { color, listening, statusLabel, requesting, tapMode, disabled } = useDashboardSlice(controller, talkButtonSlice);
-  // The browser ends a press whose button becomes disabled: while the permission request of the
-  // press that asked runs, the button only looks and reads disabled and takes no new press.
+  // The browser ends a tap whose button becomes disabled: while the permission request of the
+  // tap that asked runs, the button only looks and reads disabled and takes no new tap.
   const pressDisabled = disabled && !requesting;
   const action = translate(pushToTalkActionLabel(tapMode));
   const ring =
@@ -54,32 +55,38 @@ function TalkButtonView({ styles, view }: PieceProps) {
       />
     ) : null;
   const voice = controller.voice;
+  const hold = useHeldPress({ enabled: !disabled, onPressIn: voice.onTalkPressIn, onPressOut: voice.onTalkEnd, onPress: voice.onTalkPress });
+  const look = {
+    alignItems: 'center',
+    backgroundColor: disabled ? colors.textMuted : colors.primary,
+    borderColor: color,
+    borderRadius: 48,
+    borderWidth: 6,
+    height: 96,
+    justifyContent: 'center',
+    width: 96,
+  } as const;
+  const a11y = {
+    accessibilityHint: translate(pushToTalkAccessibilityHint(tapMode)),
+    accessibilityLabel: translate(PUSH_TO_TALK_ACCESSIBILITY_LABEL, { action, status: translate(statusLabel) }),
+    accessibilityRole: 'button',
+    accessibilityState: { disabled },
+    testID: 'dashboardScreen/pushToTalk',
+  } as const;
+  const icon = <Icon color={colors.textInverse} name="microphone" size={32} testID="dashboardScreen/pushToTalk/icon" />;
   return (
     <View style={styles.pushToTalkWrap} testID="dashboardScreen/pushToTalkWrap">
       {ring}
-      <Pressable
-        accessibilityHint={translate(pushToTalkAccessibilityHint(tapMode))}
-        accessibilityLabel={translate(PUSH_TO_TALK_ACCESSIBILITY_LABEL, { action, status: translate(statusLabel) })}
-        accessibilityRole="button"
-        accessibilityState={{ disabled }}
-        disabled={pressDisabled}
-        onPress={requesting ? undefined : voice.onTalkPress}
-        onPressIn={tapMode || requesting ? undefined : voice.onTalkPressIn}
-        onPressOut={tapMode ? undefined : voice.onTalkEnd}
-        style={{
-          alignItems: 'center',
-          backgroundColor: disabled ? colors.textMuted : colors.primary,
-          borderColor: color,
-          borderRadius: 48,
-          borderWidth: 6,
-          height: 96,
-          justifyContent: 'center',
-          width: 96,
-        }}
-        testID="dashboardScreen/pushToTalk"
-      >
-        <Icon color={colors.textInverse} name="microphone" size={32} testID="dashboardScreen/pushToTalk/icon" />
-      </Pressable>
+      {tapMode ? (
+        <Pressable {...a11y} disabled={pressDisabled} onPress={requesting ? undefined : voice.onTalkPress} style={look}>
+          {icon}
+        </Pressable>
+      ) : (
+        // A hold is the button's own from press to release: the screen may change and scroll under it.
+        <View {...a11y} {...hold.props} aria-disabled={pressDisabled && !hold.held} focusable={!pressDisabled || hold.held} style={look}>
+          {icon}
+        </View>
+      )}
     </View>
   );
 }

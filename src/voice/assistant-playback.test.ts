@@ -52,6 +52,12 @@ test('test addresses, and only those, are simulated', async () => {
   expect(player.play).toHaveBeenCalled();
 });
 
+test('an address the web player cannot take fails the start, so the queue hears of it', async () => {
+  const media = { play: () => Promise.reject(new Error('Failed to load because no supported source was found.')) };
+  const player = { media, replace: jest.fn(), pause: jest.fn(), play: jest.fn(() => void media.play()) };
+  await expect(playAssistantAudioResponse({ audioPlayer: player, audioUrl: 'data:audio/x-unknown;base64,AAAA' })).rejects.toThrow('no supported source');
+});
+
 test('a chunk without a MIME type plays as WAV', () => {
   expect(realtimeAssistantAudioUrl({ audioBase64: 'UklG', mimeType: null })).toBe('data:audio/wav;base64,UklG');
   expect(realtimeAssistantAudioUrl({ audioBase64: 'AAAA', mimeType: 'audio/mpeg' })).toBe('data:audio/mpeg;base64,AAAA');

@@ -1,4 +1,5 @@
 import type { AudioPlayerLike } from './audio-device';
+import { startPlayer } from './player-start';
 import { playerStatusReportsFailure, type PlayerStatus } from './player-status';
 import { configureAssistantPlaybackAudioMode } from './voice-recording';
 import type { RealtimeAudioChunk } from './voice-recording-types';
@@ -26,7 +27,8 @@ export async function playAssistantAudioResponse({ audioPlayer, audioUrl }: { au
   if (isSystemTestAssistantAudioUrl(audioUrl)) return;
   await configureAssistantPlaybackAudioMode();
   audioPlayer.replace({ uri: audioUrl });
-  audioPlayer.play();
+  // An address the player cannot take fails here, as a failed start.
+  await startPlayer(audioPlayer);
 }
 
 export type AssistantPlaybackHost = {

@@ -293,7 +293,13 @@ export class DashboardController {
 
   onRecorderDurationChanged(durationMillis: number): void {
     if (this.state.voiceRecordingStatus !== 'recording' || this.services.isSystemTestVoiceRecordingEnabled()) return;
-    this.setState({ voiceRecordingDurationMillis: durationMillis });
+    this.showRecordingDuration(durationMillis);
+  }
+
+  // Two clocks write the time shown, the elapsed-time timer from the attempt's start and the
+  // recorder from its own later start: the time shown for one recording only grows.
+  showRecordingDuration(durationMillis: number): void {
+    if (durationMillis > this.state.voiceRecordingDurationMillis) this.setState({ voiceRecordingDurationMillis: durationMillis });
   }
 
   // The user may have allowed the microphone in the system settings meanwhile.
@@ -305,6 +311,18 @@ export class DashboardController {
     } catch {
       // Keep what is known.
     }
+  }
+
+  // The tab screen stays mounted when the user leaves it, so no close runs: a recording going on
+  // when the screen loses focus (another tab or route, the app to the background) ends as a close
+  // would end it, the microphone released, the socket closed and nothing sent.
+  onFocusLost(): void {
+    const status = this.state.voiceRecordingStatus;
+    if (!this.voice.talkPressActive && status !== 'starting' && status !== 'recording') return;
+    this.voice.talkPressActive = false;
+    this.dashboardOperationLifecycle.begin();
+    this.voice.disconnectRealtimeClient();
+    this.clearTimers();
   }
 
   close(): void {

@@ -5,7 +5,7 @@ jest.mock('../stores/non-sensitive-storage', () => require('../stores/test-suppo
 import './test-support/english-locale';
 import type { VoiceRecorder } from './audio-device';
 import { DashboardController } from './dashboard-controller';
-import { FakeInstance, fakeDashboardWorld } from './test-support/fake-dashboard-services';
+import { FakeAgent, FakeInstance, fakeDashboardWorld } from './test-support/fake-dashboard-services';
 
 const flush = async () => {
   for (let i = 0; i < 40; i += 1) await new Promise((resolve) => setImmediate(resolve));
@@ -233,18 +233,31 @@ describe('realtime road', () => {
     expect(screen.state.assistantAudioStatus).toBe('playing');
   });
 
-  test('the microphone going away mid-recording ends it at once as a failure and gives up the connection', async () => {
-    const { world, screen } = await talkScreen({ stream: true });
+  test.each([
+    ['streaming recorder', true],
+    ['platform recorder', false],
+  ])('the microphone going away mid-recording on the %s ends it at once as a failure', async (_name, stream) => {
+    const { world, screen } = await talkScreen({ stream });
     await press(screen, world);
     world.interruptRecording();
     await flush();
     expect(screen.state).toMatchObject({ voiceRecordingStatus: 'failed', voiceState: 'ready' });
     expect(world.errorNotices()).toEqual(['Could not record audio right now.']);
-    expect(world.sockets.last().types()).not.toContain('input_audio_buffer.commit');
+    if (stream) expect(world.sockets.last().types()).not.toContain('input_audio_buffer.commit');
     expect(screen.voice.realtimeClient).toBeNull();
     expect(screen.interactionBlocked()).toBe(false);
     await release(screen);
     expect(world.errorNotices()).toHaveLength(1);
+    expect(world.transcriptions).toEqual([]);
+  });
+
+  test('the microphone going away before the recording shows as started ends it as soon as it shows', async () => {
+    const { world, screen } = await talkScreen({ stream: false });
+    world.fail.add('microphone lost at start');
+    await press(screen, world);
+    expect(screen.state).toMatchObject({ voiceRecordingStatus: 'failed', voiceState: 'ready' });
+    expect(world.errorNotices()).toEqual(['Could not record audio right now.']);
+    expect(screen.interactionBlocked()).toBe(false);
   });
 
   test('a dropped connection during the recording sends the rest through the file road', async () => {
@@ -337,4 +350,103 @@ describe('tap mode', () => {
     expect(screen.state.voiceRecordingStatus).toBe('sent');
     expect(world.transcriptions).toHaveLength(1);
   });
+});
+
+describe('the talk screen losing focus', () => {
+  test.each([
+    ['tap mode on the realtime road', { stream: true, tap: true }],
+    ['hold mode on the file road', { stream: false, tap: false }],
+  ])('during a recording in %s: the recorder stops, the socket closes, nothing is sent', async (_name, { stream, tap }) => {
+    const { world, screen } = await talkScreen({ stream });
+    if (tap) screen.setState({ pushToTalkBehavior: 'tap' });
+    await press(screen, world);
+    expect(screen.state.voiceRecordingStatus).toBe('recording');
+    screen.onFocusLost();
+    await flush();
+    expect(world.recorder.stops).toBe(1);
+    expect(screen.state).toMatchObject({ voiceRecordingStatus: 'idle', voiceState: 'ready', recorderBusy: false });
+    expect(screen.voice.realtimeClient).toBeNull();
+    if (stream) {
+      expect(world.sockets.last().closeCalls).toBe(1);
+      expect(world.sockets.last().types()).not.toContain('input_audio_buffer.commit');
+    }
+    // A release after coming back finds nothing to send.
+    if (!tap) screen.voice.onTalkEnd();
+    jest.advanceTimersByTime(5000);
+    await flush();
+    expect(world.transcriptions).toEqual([]);
+    expect(world.messages).toEqual([]);
+    expect(world.errorNotices()).toEqual([]);
+    expect(screen.interactionBlocked()).toBe(false);
+  });
+
+  test('while the permission request of a press runs: no recording starts afterwards', async () => {
+    const { world, screen } = await talkScreen();
+    screen.setState({ microphonePermissionStatus: 'unknown' });
+    const started = screen.voice.onTalkStart();
+    expect(screen.state.microphonePermissionStatus).toBe('requesting');
+    screen.onFocusLost();
+    await started;
+    await flush();
+    expect(world.recorder.starts).toBe(0);
+    expect(screen.state.voiceRecordingStatus).toBe('idle');
+  });
+
+  test('outside a recording it leaves a running send and its reply alone', async () => {
+    const { world, screen } = await talkScreen();
+    await press(screen, world);
+    await release(screen);
+    expect(screen.state.voiceRecordingStatus).toBe('sent');
+    screen.onFocusLost();
+    await flush();
+    expect(screen.state.voiceRecordingStatus).toBe('sent');
+    expect(world.messagesOf('c1')).toHaveLength(2);
+  });
+});
+
+describe('a switch while a voice message is on its way', () => {
+  async function twoChoices() {
+    const world = fakeDashboardWorld();
+    world.instances.push(new FakeInstance({ id: 'i1', supportsAgents: true, realtimeUrl: null }), new FakeInstance({ id: 'i2', supportsAgents: true, realtimeUrl: null }));
+    world.agents.push(new FakeAgent({ id: 'a1', tarvikInstanceId: 'i1', name: 'Ada', isDefault: true }), new FakeAgent({ id: 'a2', tarvikInstanceId: 'i1', name: 'Bo' }));
+    const screen = new DashboardController(world.services);
+    const player = () => ({ replace: jest.fn(), play: jest.fn(), pause: jest.fn() });
+    screen.attachDevices({ assistantAudioPlayer: player(), soundEffectPlayer: player(), audioRecorder: {} as VoiceRecorder });
+    screen.start();
+    screen.applyRouteParams({ conversationId: '', serverProfileId: '', newConversation: false });
+    await flush();
+    return { world, screen };
+  }
+
+  test.each([
+    ['instance', (screen: DashboardController) => screen.onInstanceSelectorOptionPress(screen.state.instances[1])],
+    ['companion', (screen: DashboardController) => screen.onAgentSelectorOptionPress(screen.state.agents[1])],
+  ])('a switch of %s drops the send and its "sending" status with it', async (_name, choose) => {
+    const { world, screen } = await twoChoices();
+    world.gates.set('transcribe', new Promise(() => undefined));
+    await press(screen, world);
+    await release(screen);
+    expect(screen.state).toMatchObject({ voiceRecordingStatus: 'sending', voiceState: 'thinking' });
+    await choose(screen);
+    await flush();
+    expect(screen.state).toMatchObject({ voiceRecordingStatus: 'idle', voiceState: 'ready', voiceRecordingUri: null });
+    expect(screen.interactionBlocked()).toBe(false);
+  });
+});
+
+test('the time shown while recording only grows, whichever of the timer and the recorder writes it', async () => {
+  const { world, screen } = await talkScreen({ stream: false });
+  world.setRecording({ durationMillis: 900, uri: 'file://r' });
+  await press(screen, world);
+  const shown: number[] = [];
+  screen.subscribe(() => shown.push(screen.state.voiceRecordingDurationMillis));
+  jest.advanceTimersByTime(1250);
+  // The recorder counts from its own start, after the timer's.
+  screen.onRecorderDurationChanged(800);
+  jest.advanceTimersByTime(250);
+  screen.onRecorderDurationChanged(1050);
+  await release(screen);
+  expect(shown.length).toBeGreaterThan(3);
+  expect(shown).toEqual([...shown].sort((a, b) => a - b));
+  expect(screen.state.voiceRecordingDurationMillis).toBeGreaterThanOrEqual(1500);
 });

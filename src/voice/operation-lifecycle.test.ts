@@ -98,6 +98,12 @@ describe('operation lifecycle', () => {
     [false, 'starting', 'idle', true],
     [false, 'recording', 'idle', true],
     [false, 'sent', 'sent', false],
+    // A send that the replacement dropped leaves no "sending" behind.
+    [false, 'recorded', 'idle', true],
+    [false, 'sending', 'idle', true],
+    [false, 'sendFailed', 'sendFailed', false],
+    [false, 'tooShort', 'tooShort', false],
+    [false, 'failed', 'failed', false],
   ])('after a replacement (busy %s, %s) the status is %s', (recorderBusy, status, expected, clearUri) => {
     expect(voiceRecordingStateAfterReplacement({ recorderBusy, voiceRecordingStatus: status })).toEqual({ clearUri, voiceRecordingStatus: expected });
   });

@@ -94,6 +94,9 @@ export function voiceRecordingStateAfterReplacement({
 }): { clearUri: boolean; voiceRecordingStatus: VoiceRecordingStatus } {
   if (recorderBusy) return { clearUri: false, voiceRecordingStatus: 'stopping' };
   if (voiceRecordingStatus === 'starting' || voiceRecordingStatus === 'recording') return { clearUri: true, voiceRecordingStatus: 'idle' };
+  // A recording on its way belongs to the operation just replaced, which will never tell how it
+  // ended: its status goes with it.
+  if (voiceRecordingStatus === 'recorded' || voiceRecordingStatus === 'sending') return { clearUri: true, voiceRecordingStatus: 'idle' };
   return { clearUri: false, voiceRecordingStatus };
 }
 

@@ -38,6 +38,7 @@ export class PushToTalkFlow {
   recordingDurationTimer: ReturnType<typeof setInterval> | null = null;
   // After Stop speaking, chunks the instance sent before it saw the cancel are not played.
   dropRealtimeAudioUntilDone = false;
+  #interruptedGeneration = -1;
   readonly #screen: DashboardController;
 
   constructor(screen: DashboardController) {
@@ -137,7 +138,10 @@ export class PushToTalkFlow {
       const started = await screen.recorderStart(recorder, () =>
         this.#services.startVoiceRecording(
           recorder,
-          streaming ? { onAudioChunk: (chunk) => this.onRealtimeAudioChunk(chunk), onInterrupted: () => this.#onRecordingInterrupted(generation) } : {},
+          {
+            ...(streaming ? { onAudioChunk: (chunk: RealtimeAudioChunk) => this.onRealtimeAudioChunk(chunk) } : {}),
+            onInterrupted: () => this.#onRecordingInterrupted(generation),
+          },
         ),
       );
       if (!started) return;
@@ -151,6 +155,11 @@ export class PushToTalkFlow {
         return;
       }
       screen.setState({ voiceRecordingStatus: 'recording', voiceState: 'listening' });
+      // The microphone went away before the recording showed as started.
+      if (this.#interruptedGeneration === generation) {
+        this.#finishInBackground();
+        return;
+      }
       // Cues are a courtesy: their failure must never leave the microphone running.
       await this.#safely(() => this.#services.triggerHapticFeedback('selection'));
       if (startIsCurrent()) await this.#safely(() => screen.playDashboardSoundEffect('pushToTalkStart'));
@@ -166,9 +175,11 @@ export class PushToTalkFlow {
     }
   }
 
-  // The microphone went away mid-recording: the recording ends now, and its stop reports the failure.
+  // The microphone went away mid-recording, on either recorder: the recording ends now, and its
+  // stop reports the failure.
   #onRecordingInterrupted(generation: number): void {
     if (!this.#lifecycle.isCurrent(generation)) return;
+    this.#interruptedGeneration = generation;
     this.talkPressActive = false;
     if (this.#state.voiceRecordingStatus === 'recording') this.#finishInBackground();
   }
@@ -249,7 +260,8 @@ export class PushToTalkFlow {
         this.#services.revokeRecordingUrl(result.uri);
         return;
       }
-      screen.setState({ voiceRecordingDurationMillis: result.durationMillis, voiceRecordingUri: result.uri });
+      screen.setState({ voiceRecordingUri: result.uri });
+      screen.showRecordingDuration(result.durationMillis);
       if (isVoiceRecordingTooShort(result.durationMillis)) {
         screen.setState({ voiceRecordingStatus: 'tooShort', voiceState: 'ready' });
         screen.notifyError(DASHBOARD_NOTICES.tooShort);
@@ -284,7 +296,7 @@ export class PushToTalkFlow {
   startRecordingDurationTimer(): void {
     this.stopRecordingDurationTimer();
     this.recordingDurationTimer = setInterval(() => {
-      this.#screen.setState({ voiceRecordingDurationMillis: this.#services.now() - this.voiceRecordingStartedAt });
+      this.#screen.showRecordingDuration(this.#services.now() - this.voiceRecordingStartedAt);
     }, RECORDING_DURATION_TICK_MS);
   }
 

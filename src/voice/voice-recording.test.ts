@@ -270,9 +270,76 @@ describe('recording', () => {
       const recorder = fakeRecorder([{ durationMillis: 0, url: null }]);
       await startVoiceRecording(recorder, { onAudioChunk: async () => undefined });
       expect(recorder.record).toHaveBeenCalled();
+      await stopVoiceRecording(recorder, 0);
     } finally {
       media.uninstall();
     }
+  });
+});
+
+describe('the platform recorder losing its microphone ends the recording at once', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // A recorder whose microphone can be taken away: its tracks end, or it just stops recording.
+  function losableRecorder() {
+    let recording = false;
+    const ended: (() => void)[] = [];
+    const track = { stop: jest.fn(), addEventListener: (_type: 'ended', listener: () => void) => ended.push(listener), removeEventListener: jest.fn() };
+    const recorder = {
+      ...fakeRecorder([{ durationMillis: 0, url: null }]),
+      record: jest.fn(() => {
+        recording = true;
+      }),
+      // What a recorder whose microphone went away does when asked to stop: nothing, ever.
+      stop: jest.fn(() => (recording ? Promise.resolve().then(() => void (recording = false)) : new Promise<void>(() => undefined))),
+      getStatus: jest.fn(() => ({ isRecording: recording, durationMillis: 0, url: null })),
+      stream: { getTracks: () => [track] },
+    };
+    return {
+      recorder,
+      track,
+      endTracks: () => {
+        recording = false;
+        for (const listener of ended) listener();
+      },
+      stopRecording: () => (recording = false),
+    };
+  }
+
+  test.each([
+    ['its tracks end', (device: ReturnType<typeof losableRecorder>) => device.endTracks(), 0],
+    ['it stops recording by itself', (device: ReturnType<typeof losableRecorder>) => device.stopRecording(), 250],
+  ])('%s: reported once, and the stop fails without waiting for the recorder', async (_name, lose, noticedWithinMs) => {
+    const device = losableRecorder();
+    const onInterrupted = jest.fn();
+    await startVoiceRecording(device.recorder, { onInterrupted });
+    await jest.advanceTimersByTimeAsync(600);
+    expect(onInterrupted).not.toHaveBeenCalled();
+    lose(device);
+    await jest.advanceTimersByTimeAsync(noticedWithinMs);
+    expect(onInterrupted).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(onInterrupted).toHaveBeenCalledTimes(1);
+    let outcome = 'pending';
+    stopVoiceRecording(device.recorder, 0).then(
+      () => (outcome = 'done'),
+      (error: Error) => (outcome = error.message),
+    );
+    await jest.advanceTimersByTimeAsync(0);
+    expect(outcome).toBe('The audio recorder lost its microphone.');
+    expect(device.track.stop).toHaveBeenCalled();
+  });
+
+  test('a stop that was asked for is no loss', async () => {
+    const device = losableRecorder();
+    const onInterrupted = jest.fn();
+    await startVoiceRecording(device.recorder, { onInterrupted });
+    await jest.advanceTimersByTimeAsync(600);
+    await expect(stopVoiceRecording(device.recorder, Date.now() - 900)).resolves.toMatchObject({ durationMillis: expect.any(Number) });
+    device.endTracks();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(onInterrupted).not.toHaveBeenCalled();
   });
 });
 

@@ -10,6 +10,7 @@ import {
   type PlatformPermissionAnswer,
   type VoiceRecorder,
 } from './audio-device';
+import { startPlayer } from './player-start';
 import { soundEffects, type SoundEffectName } from './sound-cues';
 import {
   browserSupportsStreamingMediaRecorder,
@@ -17,7 +18,14 @@ import {
   startWebAudioChunkRecording,
   type StreamingRecorder,
 } from './streaming-recorder';
-import { MINIMUM_VOICE_RECORDING_MS, RECORDER_STOP_TIMEOUT_MS, type RealtimeAudioChunk, type VoiceRecordingResult } from './voice-recording-types';
+import {
+  MINIMUM_VOICE_RECORDING_MS,
+  PLATFORM_RECORDER_CHECK_MS,
+  RECORDER_STOP_TIMEOUT_MS,
+  type MicrophoneTrackLike,
+  type RealtimeAudioChunk,
+  type VoiceRecordingResult,
+} from './voice-recording-types';
 
 export * from './voice-recording-types';
 
@@ -85,6 +93,50 @@ export const configureAssistantPlaybackAudioMode = (): Promise<void> => setVoice
 
 let streamingRecorder: StreamingRecorder | null = null;
 
+export const PLATFORM_RECORDER_LOST = 'The audio recorder lost its microphone.';
+
+type PlatformRecording = { lost: boolean; tracks: MicrophoneTrackLike[]; end(): void };
+
+let platformRecording: PlatformRecording | null = null;
+
+// Watches the platform recorder while it records, as the streaming recorder watches its own
+// stream: the microphone going away (its tracks end, or the recorder stops by itself) is told at
+// once rather than found at the stop.
+function watchPlatformRecording(recorder: VoiceRecorder, onInterrupted: () => void): PlatformRecording {
+  const tracks = recorder.stream?.getTracks() ?? [];
+  const isRecording = () => {
+    try {
+      return recorder.getStatus().isRecording;
+    } catch {
+      return false;
+    }
+  };
+  let seenRecording = isRecording();
+  let ended = false;
+  const watch: PlatformRecording = {
+    lost: false,
+    tracks,
+    end() {
+      if (ended) return;
+      ended = true;
+      clearInterval(check);
+      for (const track of tracks) track.removeEventListener?.('ended', lose);
+    },
+  };
+  function lose(): void {
+    if (ended) return;
+    watch.lost = true;
+    watch.end();
+    onInterrupted();
+  }
+  const check = setInterval(() => {
+    if (isRecording()) seenRecording = true;
+    else if (seenRecording) lose();
+  }, PLATFORM_RECORDER_CHECK_MS);
+  for (const track of tracks) track.addEventListener?.('ended', lose);
+  return watch;
+}
+
 export async function emitSystemTestAudioChunk(onAudioChunk: (chunk: RealtimeAudioChunk) => Promise<void>): Promise<void> {
   await onAudioChunk({ ...SYSTEM_TEST_AUDIO_CHUNK });
 }
@@ -112,6 +164,8 @@ export async function startVoiceRecording(recorder: VoiceRecorder, { onAudioChun
   await configureVoiceRecordingAudioMode();
   await recorder.prepareToRecordAsync();
   recorder.record();
+  platformRecording?.end();
+  platformRecording = watchPlatformRecording(recorder, onInterrupted ?? (() => undefined));
 }
 
 export async function stopVoiceRecording(recorder: VoiceRecorder, startedAt: number): Promise<VoiceRecordingResult> {
@@ -122,6 +176,17 @@ export async function stopVoiceRecording(recorder: VoiceRecorder, startedAt: num
   if (streaming) {
     streamingRecorder = null;
     return streaming.stop();
+  }
+  const watch = platformRecording;
+  platformRecording = null;
+  watch?.end();
+  if (watch?.lost) {
+    // A recorder that lost its microphone has stopped by itself and may never answer a stop: it is
+    // asked all the same, so that it lets go of what it holds, but not waited for.
+    for (const track of watch.tracks) track.stop();
+    releaseRecorderMicrophone(recorder);
+    timeout({ timeout: RECORDER_STOP_TIMEOUT_MS, errorMessage: 'The audio recorder did not stop.' }, () => recorder.stop()).catch(() => undefined);
+    throw new Error(PLATFORM_RECORDER_LOST);
   }
   const before = recorder.getStatus();
   try {
@@ -139,5 +204,5 @@ export async function stopVoiceRecording(recorder: VoiceRecorder, startedAt: num
 export async function playSoundEffect({ audioPlayer, soundEffect }: { audioPlayer: AudioPlayerLike; soundEffect: SoundEffectName }): Promise<void> {
   if (!(await loadSoundEffectsEnabled())) return;
   audioPlayer.replace({ uri: soundEffects[soundEffect] });
-  audioPlayer.play();
+  await startPlayer(audioPlayer);
 }

@@ -120,6 +120,7 @@ export function fakeDashboardWorld() {
   let canStream = false;
   let storedAgentId: string | null = null;
   let interruptRecording: (() => void) | undefined;
+  const recorder = { starts: 0, stops: 0 };
 
   const step = async (name: string) => {
     const gate = gates.get(name);
@@ -250,10 +251,17 @@ export function fakeDashboardWorld() {
     isSystemTestVoiceRecordingEnabled: () => false,
     startVoiceRecording: async (_recorder, options) => {
       await step('startRecording');
+      recorder.starts += 1;
       interruptRecording = options.onInterrupted;
+      // The microphone goes away as the recorder starts, before the screen shows it recording.
+      if (fail.has('microphone lost at start')) {
+        fail.add('stopRecording');
+        options.onInterrupted?.();
+      }
       if (options.onAudioChunk) await options.onAudioChunk({ audioBase64: 'Y2h1bms=', mimeType: 'audio/webm' });
     },
     stopVoiceRecording: async () => {
+      recorder.stops += 1;
       await step('stopRecording');
       return { ...recording };
     },
@@ -287,6 +295,7 @@ export function fakeDashboardWorld() {
     transcriptions,
     errors,
     sockets,
+    recorder,
     fail,
     gates,
     messagesOf,

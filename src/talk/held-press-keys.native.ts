@@ -1,0 +1,8 @@
+import type { ViewProps } from 'react-native';
+
+import type { HeldPressKeyHost } from './held-press-keys';
+
+// A phone's talk button is pressed with a finger only.
+export function heldPressKeys(_host: HeldPressKeyHost): ViewProps {
+  return {};
+}
