@@ -1,7 +1,7 @@
 jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), Link: ({ children }: { children: unknown }) => children, useGlobalSearchParams: () => ({}) }));
 jest.mock('../voice/audio-device', () => ({ setVoiceAudioMode: jest.fn(async () => undefined), VOICE_RECORDING_OPTIONS: {} }));
 jest.mock('../stores/non-sensitive-storage', () => require('../stores/test-support/memory-device-stores').plainStorageMock);
-jest.mock('../components/system-test', () => ({ isSystemTestEnabled: () => true, setSystemTestEnabled: () => undefined }));
+jest.mock('../lib/system-test', () => ({ isSystemTestEnabled: () => true, setSystemTestEnabled: () => undefined }));
 
 import { act, render, screen as rendered } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';

@@ -3,7 +3,7 @@ import { Animated, Pressable, View } from 'react-native';
 import { Icon } from '../components/icon';
 import { memoComponent } from '../components/memo';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
-import { isSystemTestEnabled } from '../components/system-test';
+import { isSystemTestEnabled } from '../lib/system-test';
 import { colors } from '../components/theme';
 import { translate } from '../i18n/translate';
 import type { VoiceState } from '../voice/assistant-playback';

@@ -8,7 +8,7 @@ jest.mock('./audio-device', () => ({
   readPlatformRecordingPermission: jest.fn(),
 }));
 
-import { setSystemTestEnabled } from '../components/system-test';
+import { setSystemTestEnabled } from '../lib/system-test';
 import { resetDeviceStores } from '../stores/test-support/memory-device-stores';
 import { saveHapticsEnabled, saveSoundEffectsEnabled } from '../stores/preferences';
 import * as audioDevice from './audio-device';

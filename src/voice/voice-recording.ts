@@ -1,4 +1,4 @@
-import { isSystemTestEnabled } from '../components/system-test';
+import { isSystemTestEnabled } from '../lib/system-test';
 import { pageQueryValues } from '../components/theme/page-query';
 import { timeout } from '../framework/frontend-models/deadline';
 import { loadSoundEffectsEnabled } from '../stores/preferences';
