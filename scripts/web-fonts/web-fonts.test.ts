@@ -59,6 +59,9 @@ test("the app's texts are its string literals, template parts and JSX texts, out
     writeFileSync(path.join(dir, 'screens', 'one.tsx'), "// ✓ in a comment\nconst a = 'ŵ';\nconst b = `x${a}ŷ`;\nexport const c = <T label=\"ā\">ź</T>;\n");
     writeFileSync(path.join(dir, 'one.test.ts'), "const d = 'ǿ';\n");
     writeFileSync(path.join(dir, 'types.d.ts'), "declare const e: 'ǽ';\n");
+    writeFileSync(path.join(dir, 'stand-in.test-support.ts'), "const f = 'Ł';\n");
+    mkdirSync(path.join(dir, 'test-support'));
+    writeFileSync(path.join(dir, 'test-support', 'cases.ts'), "const g = 'ő';\n");
     expect(appTexts(dir).join('')).toBe('ŵxŷāź');
     expect(lexendCharacters(['ŵ'])).toContain('ŵ'.codePointAt(0));
   } finally {
