@@ -23,6 +23,15 @@ const MAIN_ENTRY = path.join(PACKAGE_ROOT, 'src/framework/cli/main.ts');
 const ENTRY_POINTS = [MAIN_ENTRY, path.join(PACKAGE_ROOT, 'src/framework/cli/framework.ts')];
 const packageRequire = createRequire(path.join(PACKAGE_ROOT, 'package.json'));
 
+// Node 20 marks import() inside a vm script, answered by the main loader, as experimental and says so
+// on the user's terminal at the first dynamic import in one of their migrations or seeds.
+const emitWarning = process.emitWarning;
+process.emitWarning = function emitOtherWarnings(warning, ...rest) {
+  const text = warning instanceof Error ? warning.message : String(warning);
+  if (text.includes('vm.USE_MAIN_CONTEXT_DEFAULT_LOADER')) return;
+  emitWarning.call(process, warning, ...rest);
+};
+
 function fileStamp(file) {
   const stats = fs.statSync(file);
   return [stats.mtimeMs, stats.size];
