@@ -8,6 +8,9 @@ export type SqlJsRequest =
   | { op: 'export'; database: number }
   | { op: 'close'; database: number };
 
+// The worker's first request: where it loads the engine script and the engine file from.
+export type SqlJsWorkerStart = { op: 'start'; script: string; wasm: string };
+
 // Rows come back as column names and lists of values: a structured clone of a record would lose a
 // column named "__proto__", and one shape serves the worker and the page's thread.
 export type SqlJsRunAnswer = Omit<SqlJsRunResult, 'rows'> & { columns: string[]; values: unknown[][] };

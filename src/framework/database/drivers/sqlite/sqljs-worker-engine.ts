@@ -1,5 +1,5 @@
 import { SQLJS_SCRIPT_FILE, SQLJS_WASM_FILE, type SqlJsEngine, type SqlJsLocateFile } from './sqljs-engine';
-import { sqlJsEngineOver, type SqlJsRequest } from './sqljs-requests';
+import { sqlJsEngineOver, type SqlJsRequest, type SqlJsWorkerStart } from './sqljs-requests';
 import { SQLJS_WORKER_SOURCE } from './sqljs-worker-source';
 
 type Answer = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string; code?: string };
@@ -65,7 +65,7 @@ export function startSqlJsWorker(locateFile: SqlJsLocateFile): Promise<SqlJsEngi
     return Promise.reject(error);
   }
 
-  const ask = <T>(request: SqlJsRequest | { op: 'start'; script: string; wasm: string }): Promise<T> => {
+  const ask = <T>(request: SqlJsRequest | SqlJsWorkerStart): Promise<T> => {
     if (broken) return Promise.reject(broken);
     const id = nextId++;
     return new Promise<T>((resolve, reject) => {

@@ -1,8 +1,8 @@
 import type { SqlJsStatic } from 'sql.js';
 import { MULTIPLE_STATEMENTS_MESSAGE } from './sqljs-engine';
-import { sqlJsRequests, type SqlJsRequest, type SqlJsRequests } from './sqljs-requests';
+import { sqlJsRequests, type SqlJsRequest, type SqlJsRequests, type SqlJsWorkerStart } from './sqljs-requests';
 
-type WorkerRequest = { id: number } & (SqlJsRequest | { op: 'start'; script: string; wasm: string });
+type WorkerRequest = { id: number } & (SqlJsRequest | SqlJsWorkerStart);
 
 type WorkerScope = {
   onmessage: ((event: { data: WorkerRequest }) => void) | null;
