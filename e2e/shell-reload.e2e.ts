@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import initSqlJs, { type Database } from 'sql.js';
 import { startAppBackend, type AppBackend } from '../dev/app-backend/app-backend';
 import { E2E_DIST } from '../scripts/web-export';
@@ -72,11 +72,48 @@ async function waitForStoredProfiles(page: Page): Promise<StoredFile> {
   throw new Error('The local database never held the first server profile');
 }
 
-test('a reload outside the test mode keeps the server profiles and the outbox', async () => {
+// Where the page runs the local database's engine. The page counts the WebAssembly modules its
+// own thread compiles (sql.js is the only one), and a worker that loaded sql.js has its glue.
+const COUNT_PAGE_WASM = `(() => {
+  window.__wasmCompiledOnPage = 0;
+  for (const name of ['compile', 'compileStreaming', 'instantiate', 'instantiateStreaming']) {
+    const original = WebAssembly[name];
+    WebAssembly[name] = function (...args) {
+      window.__wasmCompiledOnPage += 1;
+      return original.apply(this, args);
+    };
+  }
+})()`;
+
+async function enginePlace(page: Page): Promise<{ compiledOnPage: boolean; workersWithEngine: number }> {
+  const compiledOnPage = ((await page.evaluate('window.__wasmCompiledOnPage')) as number) > 0;
+  const loaded = await Promise.all(page.workers().map((worker) => worker.evaluate('typeof initSqlJs === "function"').catch(() => false)));
+  return { compiledOnPage, workersWithEngine: loaded.filter(Boolean).length };
+}
+
+type Placement = { where: 'worker' | 'page'; setUp(context: BrowserContext): Promise<unknown> };
+
+const placements: [string, Placement][] = [
+  ['in its worker', { where: 'worker', setUp: async () => undefined }],
+  [
+    'on the page when no worker can be made',
+    { where: 'page', setUp: (context) => context.addInitScript('window.Worker = function () { throw new Error("Workers are blocked here"); };') },
+  ],
+  [
+    'on the page when the worker cannot load the engine',
+    { where: 'page', setUp: (context) => context.route('**/mondrel/sqljs/sql-wasm-browser.js', (route) => route.abort()) },
+  ],
+];
+
+test.each(placements)('a reload outside the test mode keeps the server profiles and the outbox, the engine %s', async (_where, placement) => {
   const { context, page } = await newPage(browser);
+  await context.addInitScript(COUNT_PAGE_WASM);
+  await placement.setUp(context);
+  const expectedPlace = placement.where === 'worker' ? { compiledOnPage: false, workersWithEngine: 1 } : { compiledOnPage: true, workersWithEngine: 0 };
   await page.goto(`${web.url}/conversations`);
   await page.getByTestId('authenticatedServerShell').waitFor();
   const first = await waitForStoredProfiles(page);
+  expect(await enginePlace(page)).toEqual(expectedPlace);
   const before = await openFile(first);
   const [profile] = before.exec('SELECT id, name, credential_reference, is_active FROM server_profiles')[0].values;
   expect(profile[1]).toBe('Server 1');
@@ -100,5 +137,6 @@ test('a reload outside the test mode keeps the server profiles and the outbox', 
   }
   expect(after.exec('SELECT id, name, credential_reference, is_active FROM server_profiles')[0].values).toEqual([profile]);
   expect(after.exec('SELECT server_profile_id, local_id, attempt_count FROM offline_message_queue')[0]?.values).toEqual([[profile[0], 'local-1', 2]]);
+  expect(await enginePlace(page)).toEqual(expectedPlace);
   await context.close();
 });

@@ -1,6 +1,7 @@
 import { MondrelDatabaseDriversSqliteBrowser } from './browser';
-import { FakeIndexedDb, FakeLockManager } from './fake-indexed-db.test-support';
+import { FakeLockManager } from './fake-lock-manager.test-support';
 import { InProcessWorker, workerEngineFiles } from './in-process-worker.test-support';
+import { closeAsTheBrowserDoes, installIndexedDb, type WatchedIndexedDb } from './indexed-db.test-support';
 import { forgetOpenedIndexedDb } from './indexed-db-store';
 import { quietConfiguration } from './test-drivers.test-support';
 
@@ -13,17 +14,26 @@ describe.each([
 ])('browser SQLite database file in IndexedDB, engine %s', (_where, locateFile) => {
   const tab = (name = 'app') => new MondrelDatabaseDriversSqliteBrowser({ name, locateFile }, quietConfiguration);
 
-  let indexedDb: FakeIndexedDb;
+  // What a tab opened afterwards reads from the saved file.
+  const savedRows = async () => {
+    const reader = tab();
+    await reader.connect();
+    const rows = await reader.select('t');
+    await reader.close();
+    return rows;
+  };
+
+  let indexedDb: WatchedIndexedDb;
   const originalNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
 
   beforeEach(() => {
-    indexedDb = new FakeIndexedDb();
-    globals.indexedDB = indexedDb;
+    indexedDb = installIndexedDb();
     Object.defineProperty(globalThis, 'navigator', { value: { locks: new FakeLockManager() }, configurable: true });
     forgetOpenedIndexedDb();
   });
 
   afterEach(() => {
+    jest.restoreAllMocks();
     delete globals.indexedDB;
     if (originalNavigator) Object.defineProperty(globalThis, 'navigator', originalNavigator);
     else delete globals.navigator;
@@ -40,10 +50,7 @@ describe.each([
     });
     await first.close();
 
-    const second = tab();
-    await second.connect();
-    expect(await second.select('t')).toEqual([{ a: 1 }, { a: 2 }]);
-    await second.close();
+    expect(await savedRows()).toEqual([{ a: 1 }, { a: 2 }]);
   });
 
   test('a rolled-back transaction and reads write nothing', async () => {
@@ -61,10 +68,7 @@ describe.each([
     expect(indexedDb.writes).toBe(writesBefore);
     await db.close();
 
-    const again = tab();
-    await again.connect();
-    expect(await again.select('t')).toEqual([]);
-    await again.close();
+    expect(await savedRows()).toEqual([]);
   });
 
   test('nothing is written while a transaction is open, once at its commit', async () => {
@@ -88,10 +92,7 @@ describe.each([
     await db.query('/* note */ INSERT INTO t VALUES (1), (2)');
     await db.query('WITH doomed AS (SELECT 1 AS a) DELETE FROM t WHERE a IN (SELECT a FROM doomed)');
     await db.close();
-    const again = tab();
-    await again.connect();
-    expect(await again.select('t')).toEqual([{ a: 2 }]);
-    await again.close();
+    expect(await savedRows()).toEqual([{ a: 2 }]);
   });
 
   test('a savepoint rolled back under a checkout label keeps the transaction and writes once at its commit', async () => {
@@ -127,10 +128,32 @@ describe.each([
     expect(await db.select('t')).toEqual([{ a: 1 }, { a: 3 }]);
     await db.close();
 
-    const again = tab();
-    await again.connect();
-    expect(await again.select('t')).toEqual([{ a: 1 }, { a: 3 }]);
-    await again.close();
+    expect(await savedRows()).toEqual([{ a: 1 }, { a: 3 }]);
+  });
+
+  // Another tab deleting the database asks every tab holding it open to let go first.
+  const deleted = () =>
+    new Promise<void>((resolve, reject) => {
+      const request = (globals.indexedDB as IDBFactory).deleteDatabase('mondrel-sqljs');
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error);
+      request.onblocked = () => reject(new Error('The deletion waits for a connection that was never let go'));
+    });
+  const closedByTheBrowser = () => closeAsTheBrowserDoes(indexedDb.connections[indexedDb.connections.length - 1]);
+
+  test.each([
+    ['the browser closes it', closedByTheBrowser],
+    ['another tab deletes the database', deleted],
+  ])('when %s, the store of database files is opened again at the next write, which saves the whole file', async (_what, letGo) => {
+    const db = tab();
+    await db.connect();
+    await db.query('CREATE TABLE t (a INTEGER)');
+    await db.insert({ tableName: 't', data: { a: 1 } });
+    await letGo();
+    await db.insert({ tableName: 't', data: { a: 2 } });
+    await db.close();
+
+    expect(await savedRows()).toEqual([{ a: 1 }, { a: 2 }]);
   });
 
   test('reset starts from an empty database', async () => {
@@ -169,9 +192,6 @@ describe.each([
     expect(await two.select('t')).toEqual([{ a: 1 }, { a: 2 }]);
     await one.close();
     await two.close();
-    const reader = tab();
-    await reader.connect();
-    expect(await reader.select('t')).toEqual([{ a: 1 }, { a: 2 }]);
-    await reader.close();
+    expect(await savedRows()).toEqual([{ a: 1 }, { a: 2 }]);
   });
 });

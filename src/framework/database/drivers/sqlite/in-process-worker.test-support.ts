@@ -2,7 +2,12 @@ import { resolveObjectURL } from 'node:buffer';
 import initSqlJs from 'sql.js';
 import { SQLJS_SCRIPT_FILE } from './sqljs-engine';
 
-type Scope = { onmessage: ((event: { data: unknown }) => void) | null; initSqlJs?: unknown; postMessage(data: unknown, transfer?: Transferable[]): void };
+type Scope = {
+  onmessage: ((event: { data: unknown }) => void) | null;
+  initSqlJs?: unknown;
+  postMessage(data: unknown, transfer?: Transferable[]): void;
+  importScripts(url: string): void;
+};
 
 export const ENGINE_FILES_BASE = 'http://engine.test/mondrel/sqljs/';
 export const workerEngineFiles = (fileName: string) => `${ENGINE_FILES_BASE}${fileName}`;
@@ -37,6 +42,7 @@ export class InProcessWorker {
           if (!this.terminated) this.onmessage?.({ data: copy as never });
         }, 0);
       },
+      importScripts: (url) => this.#importScripts(url),
     };
     this.#scope = scope;
     this.#turn = scriptAt(address).then((source) => this.#evaluate(source));
@@ -54,7 +60,7 @@ export class InProcessWorker {
   }
 
   #evaluate(source: string): void {
-    new Function('self', 'importScripts', `with (self) { ${source} }`)(this.#scope, (url: string) => this.#importScripts(url));
+    new Function('self', `with (self) { ${source} }`)(this.#scope);
   }
 
   postMessage(message: unknown): void {

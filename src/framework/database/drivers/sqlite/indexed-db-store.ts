@@ -1,72 +1,61 @@
-// A small wrapper over IndexedDB for the browser driver: one object store of database files.
+import { openDB, type IDBPDatabase, type IDBPObjectStore } from 'idb';
+
+// The browser driver's database files: one object store in IndexedDB, reached through idb.
 export type StoredDatabase = { bytes: Uint8Array; version: number };
 
 const DATABASE_NAME = 'mondrel-sqljs';
 const STORE_NAME = 'databases';
 
-type IdbFactory = {
-  open(name: string, version?: number): IdbOpenRequest;
-};
-type IdbRequest<T> = { result: T; error: unknown; onsuccess: (() => void) | null; onerror: (() => void) | null };
-type IdbOpenRequest = IdbRequest<IdbDatabase> & { onupgradeneeded: (() => void) | null };
-type IdbObjectStore = {
-  get(key: string): IdbRequest<unknown>;
-  put(value: unknown, key: string): IdbRequest<unknown>;
-  delete(key: string): IdbRequest<unknown>;
-};
-type IdbTransaction = {
-  objectStore(name: string): IdbObjectStore;
-  oncomplete: (() => void) | null;
-  onerror: (() => void) | null;
-  onabort: (() => void) | null;
-  error: unknown;
-};
-type IdbDatabase = {
-  objectStoreNames: { contains(name: string): boolean };
-  createObjectStore(name: string): unknown;
-  transaction(names: string, mode: 'readonly' | 'readwrite'): IdbTransaction;
-};
+let opened: Promise<IDBPDatabase> | undefined;
 
-function factory(): IdbFactory | undefined {
-  return (globalThis as { indexedDB?: IdbFactory }).indexedDB;
+function forget(connection: Promise<IDBPDatabase>): void {
+  if (opened === connection) opened = undefined;
 }
 
-function request<T>(req: IdbRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
+// One connection, opened at the first use and again at the next use after it is gone: the browser
+// closes it (its site data cleared, say), or another tab deleting or upgrading the database asks
+// this one to let go, which it does at once so as not to hold that tab up.
+function openDatabase(): Promise<IDBPDatabase> {
+  if (opened) return opened;
+  const connection: Promise<IDBPDatabase> = openDB(DATABASE_NAME, 1, {
+    upgrade(database) {
+      if (!database.objectStoreNames.contains(STORE_NAME)) database.createObjectStore(STORE_NAME);
+    },
+    blocking(_currentVersion, _blockedVersion, event) {
+      forget(connection);
+      (event.target as IDBDatabase).close();
+    },
+    terminated() {
+      forget(connection);
+    },
   });
+  connection.catch(() => forget(connection));
+  opened = connection;
+  return connection;
 }
 
-let opened: Promise<IdbDatabase> | undefined;
-
-function openDatabase(): Promise<IdbDatabase> {
-  const idb = factory();
-  if (!idb) return Promise.reject(new Error('IndexedDB is not available'));
-  opened ??= new Promise<IdbDatabase>((resolve, reject) => {
-    const req = idb.open(DATABASE_NAME, 1);
-    req.onupgradeneeded = () => {
-      if (!req.result.objectStoreNames.contains(STORE_NAME)) req.result.createObjectStore(STORE_NAME);
-    };
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  }).catch((error: unknown) => {
-    opened = undefined;
-    throw error;
-  });
-  return opened;
+// A connection the browser has just closed refuses new transactions before its close event comes.
+async function transaction<Mode extends IDBTransactionMode>(mode: Mode) {
+  const connection = openDatabase();
+  try {
+    return (await connection).transaction(STORE_NAME, mode);
+  } catch (error) {
+    if ((error as { name?: unknown } | null)?.name !== 'InvalidStateError') throw error;
+    forget(connection);
+    return (await openDatabase()).transaction(STORE_NAME, mode);
+  }
 }
 
-function completion(transaction: IdbTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
-  });
+// A change is done when its transaction is: a full disk, say, aborts the transaction, whose error
+// tells why (the request's own says only that it was aborted).
+async function change(work: (store: IDBPObjectStore<unknown, [typeof STORE_NAME], typeof STORE_NAME, 'readwrite'>) => Promise<unknown>): Promise<void> {
+  const write = await transaction('readwrite');
+  work(write.store).catch(() => undefined);
+  await write.done;
 }
 
 export function indexedDbAvailable(): boolean {
-  return factory() !== undefined;
+  return (globalThis as { indexedDB?: unknown }).indexedDB !== undefined;
 }
 
 // Opens the store ahead of the first read; a failure is the first read's to report.
@@ -75,31 +64,22 @@ export function openIndexedDbEarly(): void {
 }
 
 export async function loadStoredDatabase(name: string): Promise<StoredDatabase | undefined> {
-  const database = await openDatabase();
-  const stored = await request(database.transaction(STORE_NAME, 'readonly').objectStore(STORE_NAME).get(name));
+  const stored: unknown = await (await transaction('readonly')).store.get(name);
   if (!stored || typeof stored !== 'object') return undefined;
   const { bytes, version } = stored as { bytes?: unknown; version?: unknown };
   if (!(bytes instanceof Uint8Array) || typeof version !== 'number') return undefined;
   return { bytes, version };
 }
 
-export async function saveStoredDatabase(name: string, stored: StoredDatabase): Promise<void> {
-  const database = await openDatabase();
-  const transaction = database.transaction(STORE_NAME, 'readwrite');
-  const done = completion(transaction);
-  transaction.objectStore(STORE_NAME).put({ bytes: stored.bytes, version: stored.version }, name);
-  await done;
+export function saveStoredDatabase(name: string, stored: StoredDatabase): Promise<void> {
+  return change((store) => store.put({ bytes: stored.bytes, version: stored.version }, name));
 }
 
-export async function deleteStoredDatabase(name: string): Promise<void> {
-  const database = await openDatabase();
-  const transaction = database.transaction(STORE_NAME, 'readwrite');
-  const done = completion(transaction);
-  transaction.objectStore(STORE_NAME).delete(name);
-  await done;
+export function deleteStoredDatabase(name: string): Promise<void> {
+  return change((store) => store.delete(name));
 }
 
-// Tests install a fresh stand-in between cases.
+// Tests install a fresh IndexedDB between cases.
 export function forgetOpenedIndexedDb(): void {
   opened = undefined;
 }

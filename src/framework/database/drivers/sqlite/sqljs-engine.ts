@@ -7,25 +7,6 @@ export const SQLJS_WASM_FILE = 'sql-wasm-browser.wasm';
 // What every driver answers for a text of several statements, before any of them runs.
 export const MULTIPLE_STATEMENTS_MESSAGE = 'Cannot run a text of more than one statement in one call';
 
-// Whether the text the engine left over after the first statement holds another statement:
-// anything but blanks, semicolons and comments. Quoted texts and trigger bodies are inside the
-// first statement, so their semicolons never get here.
-export function holdsAnotherStatement(rest: string): boolean {
-  let at = 0;
-  while (at < rest.length) {
-    const char = rest[at];
-    if (char === ';' || char === ' ' || char === '\t' || char === '\n' || char === '\r' || char === '\f' || char === '\v') at += 1;
-    else if (rest.startsWith('--', at)) {
-      const end = rest.indexOf('\n', at);
-      at = end < 0 ? rest.length : end + 1;
-    } else if (rest.startsWith('/*', at)) {
-      const end = rest.indexOf('*/', at + 2);
-      at = end < 0 ? rest.length : end + 2;
-    } else return true;
-  }
-  return false;
-}
-
 export type SqlJsLocateFile = (fileName: string) => string;
 
 export type SqlJsRunOptions = {

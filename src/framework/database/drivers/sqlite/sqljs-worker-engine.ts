@@ -1,8 +1,8 @@
-import { SQLJS_SCRIPT_FILE, SQLJS_WASM_FILE, type SqlJsConnection, type SqlJsEngine, type SqlJsLocateFile, type SqlJsRunResult } from './sqljs-engine';
+import { SQLJS_SCRIPT_FILE, SQLJS_WASM_FILE, type SqlJsEngine, type SqlJsLocateFile } from './sqljs-engine';
+import { sqlJsEngineOver, type SqlJsRequest, type SqlJsWorkerStart } from './sqljs-requests';
 import { SQLJS_WORKER_SOURCE } from './sqljs-worker-source';
 
 type Answer = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string; code?: string };
-type RunAnswer = Omit<SqlJsRunResult, 'rows'> & { columns: string[]; values: unknown[][] };
 type Pending = { resolve(value: unknown): void; reject(error: Error): void };
 
 type WorkerLike = {
@@ -65,7 +65,7 @@ export function startSqlJsWorker(locateFile: SqlJsLocateFile): Promise<SqlJsEngi
     return Promise.reject(error);
   }
 
-  const ask = <T>(request: Record<string, unknown>): Promise<T> => {
+  const ask = <T>(request: SqlJsRequest | SqlJsWorkerStart): Promise<T> => {
     if (broken) return Promise.reject(broken);
     const id = nextId++;
     return new Promise<T>((resolve, reject) => {
@@ -86,17 +86,7 @@ export function startSqlJsWorker(locateFile: SqlJsLocateFile): Promise<SqlJsEngi
     pending.clear();
   };
 
-  const connection = (database: number): SqlJsConnection => ({
-    run: async (sql, options = {}) => {
-      const { columns, values, ...counts } = await ask<RunAnswer>({ op: 'run', database, sql, options });
-      return { rows: values.map((row) => Object.fromEntries(columns.map((column, index) => [column, row[index]]))), ...counts };
-    },
-    export: () => ask<Uint8Array>({ op: 'export', database }),
-    close: async () => {
-      await ask({ op: 'close', database });
-    },
-  });
-  const engine: SqlJsEngine = { open: async (bytes) => connection(await ask<number>({ op: 'open', bytes })) };
+  const engine = sqlJsEngineOver(ask);
 
   const started = ask({ op: 'start', ...files });
   return started.then(
