@@ -3,9 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { CUT_OFF, deferred, describeNestedTransactionsLeftRunning, expectUsable, settled } from './nested-transactions.test-support';
 import type { MondrelDatabaseDriversSqliteBase } from './sqlite/base';
-import { FakeIndexedDb } from './sqlite/fake-indexed-db.test-support';
+import { installIndexedDb } from './sqlite/indexed-db.test-support';
 import { forgetOpenedIndexedDb } from './sqlite/indexed-db-store';
 import { sqliteDrivers } from './sqlite/test-drivers.test-support';
+
+// Loading the IndexedDB stand-in installs it for the whole file: the nested-call tables run on
+// databases in memory, as before; only the wait table below keeps its files.
+delete (globalThis as { indexedDB?: unknown }).indexedDB;
 
 describeNestedTransactionsLeftRunning(true);
 
@@ -17,12 +21,13 @@ describe.each(sqliteDrivers)('a wait that runs out inside a transaction on the %
   // The Node driver keeps the database in a file, the browser drivers in (stand-in) IndexedDB.
   beforeEach(() => {
     folder = mkdtempSync(path.join(os.tmpdir(), 'mondrel-nested-'));
-    globals.indexedDB = new FakeIndexedDb();
+    installIndexedDb();
     forgetOpenedIndexedDb();
   });
 
   afterEach(async () => {
     await db.close();
+    jest.restoreAllMocks();
     delete globals.indexedDB;
     forgetOpenedIndexedDb();
     rmSync(folder, { recursive: true, force: true });
