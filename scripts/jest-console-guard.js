@@ -4,9 +4,13 @@
 const { format, types } = require('node:util');
 
 const unexpected = [];
+let fileDone = false;
 
 for (const level of ['warn', 'error']) {
+  const original = console[level];
   console[level] = function unexpectedConsoleOutput(...args) {
+    // Past the file's last check nothing can fail any more, so the output is at least shown.
+    if (fileDone) return original.apply(this, args);
     // An error given is shown by its message, so its own stack does not hide where it was printed.
     const shown = args.map((arg) => (types.isNativeError(arg) ? String(arg) : arg));
     const output = new Error(`console.${level}: ${format(...shown)}`);
@@ -25,4 +29,7 @@ function failOnUnexpectedOutput() {
 }
 
 afterEach(failOnUnexpectedOutput);
-afterAll(failOnUnexpectedOutput);
+afterAll(() => {
+  fileDone = true;
+  failOnUnexpectedOutput();
+});
