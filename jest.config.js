@@ -15,13 +15,19 @@ module.exports = {
       testMatch: ['<rootDir>/{src,dev,scripts,bench}/**/*.test.ts'],
       transform: nodeTransform,
       transformIgnorePatterns: ['/node_modules/(?!(expo-modules-core)/)'],
-      moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/scripts/jest-expo-env.js' },
+      // AsyncStorage's web build needs a window; Node tests get its in-memory stand-in instead.
+      moduleNameMapper: {
+        '^expo/virtual/env$': '<rootDir>/scripts/jest-expo-env.js',
+        '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
+      },
+      setupFilesAfterEnv: ['<rootDir>/scripts/jest-console-guard.js'],
     },
     {
       displayName: 'components',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/scripts/jest-expo-crypto.js'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/scripts/jest-console-guard.js'],
     },
   ],
 };

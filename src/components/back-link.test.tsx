@@ -2,8 +2,11 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text } from 'react-native';
 import { Button } from './button';
 import { BackLink } from './back-link';
+import { Config } from '../i18n/config';
 
 jest.mock('../lib/system-test', () => ({ isSystemTestEnabled: () => false, setSystemTestEnabled: () => undefined }));
+
+beforeEach(() => Config.setLocale('en'));
 
 const routes = {
   index: () => <Button href="/edit" label="Edit" testID="open" />,

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Text } from 'react-native';
 import { BottomSheet } from './bottom-sheet';
 import { EmptyState } from './empty-state';
+import FontAwesome from './font-awesome';
 import { SkeletonLoader } from './skeleton-loader';
 import { StatusChip } from './status-chip';
 import { flat, regularText, testLargeText } from './test-support';
@@ -12,6 +13,8 @@ jest.mock('./theme/large-text', () => ({ ...jest.requireActual('./theme/large-te
 const mockedSettings = jest.mocked(useLargeTextSettings);
 
 beforeEach(() => mockedSettings.mockReturnValue(regularText));
+// The app loads the icon font at start, before any screen draws an icon.
+beforeAll(() => FontAwesome.loadFont());
 
 function rowIds(testID: string): string[] {
   return screen.queryAllByTestId(new RegExp(`^${testID}/row/\\d+$`)).map((node) => node.props.testID);

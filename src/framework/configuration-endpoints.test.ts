@@ -6,14 +6,28 @@ const request = (method: string, authorization?: string): RouteRequest => ({
   header: (name: string) => (name === 'authorization' ? authorization : undefined),
 });
 
+const OPEN_DEBUG_ENDPOINT = 'MondrelConfiguration debugEndpoint enabled without a token: anyone who can reach the server can read it';
+
+// Runs with console.warn captured and answers what was warned once the logger's write has landed.
+async function warningsOf(run: () => void): Promise<string[]> {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  try {
+    run();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return warn.mock.calls.map((call) => String(call[0]));
+  } finally {
+    warn.mockRestore();
+  }
+}
+
 describe('debug endpoint and API manifest settings', () => {
   test.each([
-    [undefined, { enabled: false, path: '/mondrel/debug', token: null }],
-    [true, { enabled: true, path: '/mondrel/debug', token: null }],
-    [{ path: '' }, { enabled: true, path: '/mondrel/debug', token: null }],
-    [{ path: '/debug', token: '  s3cret ' }, { enabled: true, path: '/debug', token: 's3cret' }],
-  ])('debugEndpoint %p', (debugEndpoint, expected) => {
-    expect(buildConfiguration({ debugEndpoint }).getDebugEndpoint()).toEqual(expected);
+    [undefined, { enabled: false, path: '/mondrel/debug', token: null }, []],
+    [true, { enabled: true, path: '/mondrel/debug', token: null }, [OPEN_DEBUG_ENDPOINT]],
+    [{ path: '' }, { enabled: true, path: '/mondrel/debug', token: null }, [OPEN_DEBUG_ENDPOINT]],
+    [{ path: '/debug', token: '  s3cret ' }, { enabled: true, path: '/debug', token: 's3cret' }, []],
+  ])('debugEndpoint %p', async (debugEndpoint, expected, warnings) => {
+    expect(await warningsOf(() => expect(buildConfiguration({ debugEndpoint }).getDebugEndpoint()).toEqual(expected))).toEqual(warnings);
   });
 
   test.each([
@@ -34,18 +48,18 @@ describe('debug endpoint and API manifest settings', () => {
   });
 
   test('an endpoint enabled without a token is warned about', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    buildConfiguration({ debugEndpoint: true });
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('debugEndpoint enabled without a token'));
-    warn.mockRestore();
+    expect(await warningsOf(() => buildConfiguration({ debugEndpoint: true }))).toEqual([OPEN_DEBUG_ENDPOINT]);
   });
 });
 
 describe('route hooks', () => {
-  test('hooks follow the given ones: debug endpoint, then manifest', () => {
+  test('hooks follow the given ones: debug endpoint, then manifest', async () => {
     const given = () => null;
-    const hooks = buildConfiguration({ routeResolverHooks: [given], debugEndpoint: true, apiManifest: true }).getRouteResolverHooks();
+    let hooks: ReturnType<ReturnType<typeof buildConfiguration>['getRouteResolverHooks']> = [];
+    const warnings = await warningsOf(() => {
+      hooks = buildConfiguration({ routeResolverHooks: [given], debugEndpoint: true, apiManifest: true }).getRouteResolverHooks();
+    });
+    expect(warnings).toEqual(['MondrelConfiguration debugEndpoint and apiManifest enabled without a token: anyone who can reach the server can read it']);
     expect(hooks).toHaveLength(3);
     expect(hooks[0]).toBe(given);
     expect(hooks[1]({ currentPath: '/mondrel/debug', request: request('GET') })).toMatchObject({ controller: 'mondrelDebug' });
@@ -68,9 +82,12 @@ describe('route hooks', () => {
     ['a trailing slash', 'GET', '/mondrel/debug/'],
     ['a POST', 'POST', '/mondrel/debug'],
     ['another case', 'GET', '/Mondrel/debug'],
-  ])('%s is not claimed', (_name, method, path) => {
-    const [hook] = buildConfiguration({ debugEndpoint: true }).getRouteResolverHooks();
-    expect(hook({ currentPath: path, request: request(method) })).toBeNull();
+  ])('%s is not claimed', async (_name, method, path) => {
+    const warnings = await warningsOf(() => {
+      const [hook] = buildConfiguration({ debugEndpoint: true }).getRouteResolverHooks();
+      expect(hook({ currentPath: path, request: request(method) })).toBeNull();
+    });
+    expect(warnings).toEqual([OPEN_DEBUG_ENDPOINT]);
   });
 
   test.each([

@@ -2,6 +2,9 @@ import type { ServerConnection } from '../backend/server-connection';
 import type { InvitationIntentStore } from './invitation-intent';
 import { JoinInvitationController, type JoinServices } from './join-invitation-controller';
 import { canonicalServerProfileUrl } from './server-urls';
+import { Config } from '../i18n/config';
+
+beforeEach(() => Config.setLocale('en'));
 
 type Answer = unknown | (() => unknown);
 

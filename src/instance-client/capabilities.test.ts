@@ -14,8 +14,10 @@ import {
 import { textChatFailureReasonMessage, textChatUnsupportedErrorMessage } from './status-messages';
 import { startRelayHarness, type RelayHarness } from './test-support/relay-harness';
 import { startTarvik, type TarvikOptions } from '../../dev/tarvik/server';
+import { Config } from '../i18n/config';
 
 let harness: RelayHarness;
+beforeEach(() => Config.setLocale('en'));
 afterEach(() => harness?.close());
 
 const FULL = {

@@ -8,6 +8,8 @@ afterEach(async () => {
   await harness?.close();
 });
 
+const runningTimers = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
+
 const client = (options: Partial<ConstructorParameters<typeof TarvikApiClient>[0]> = {}) =>
   new TarvikApiClient({ baseUrl: harness.tarvik.url, ...options });
 
@@ -30,7 +32,10 @@ describe('health check', () => {
     ],
   ])('%s', async (_label, auth, credentials, expected) => {
     harness = await startRelayHarness({ auth });
+    const before = runningTimers();
     expect(await client(credentials).healthCheck()).toBe(expected);
+    // An answer whose body nobody reads would hold its time limit until the limit runs out.
+    expect(runningTimers()).toBeLessThanOrEqual(before);
   });
 
   test('gateway headers combine with the instance authentication', async () => {

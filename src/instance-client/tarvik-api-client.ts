@@ -31,6 +31,13 @@ export { normalizeTarvikBaseUrl };
 
 export type TarvikHealthStatus = 'online' | 'offline' | 'authFailed' | 'unsupported';
 
+// An answer is read to its end even where only its status counts: an unread body holds the
+// request's time limit, and its connection, until the limit runs out.
+async function readOut(response: WendalResponse): Promise<WendalResponse> {
+  await response.bytes().catch(() => undefined);
+  return response;
+}
+
 export type TarvikApiClientOptions = TarvikConnectionOptions & { timeoutMs?: number | null };
 
 const DEFAULT_TIMEOUT_MS = 5000;
@@ -94,10 +101,10 @@ export class TarvikApiClient extends TarvikApiRequestClient {
     const nativeAuth = this.authType === 'usernamePassword';
     try {
       if (nativeAuth) {
-        const status = await this.request('/api/status', { retryCount: 0 });
+        const status = await readOut(await this.request('/api/status', { retryCount: 0 }));
         if (!status.ok && status.status !== 401 && status.status !== 403) return 'offline';
       }
-      const response = nativeAuth ? await this.request('/api/auth/me', { retryCount: 0 }) : await this.request('/ping');
+      const response = await readOut(nativeAuth ? await this.request('/api/auth/me', { retryCount: 0 }) : await this.request('/ping'));
       if (response.status === 401 || response.status === 403) return 'authFailed';
       if (nativeAuth && [404, 405, 409, 501].includes(response.status)) return 'unsupported';
       return response.ok ? 'online' : 'offline';
@@ -108,7 +115,7 @@ export class TarvikApiClient extends TarvikApiRequestClient {
 
   async #getJson(path: string): Promise<{ ok: boolean; body: unknown }> {
     const response: WendalResponse = await this.request(path, { retryCount: 1 });
-    if (!response.ok) return { ok: false, body: null };
+    if (!response.ok) return { ok: false, body: (await readOut(response), null) };
     return { ok: true, body: await response.json() };
   }
 

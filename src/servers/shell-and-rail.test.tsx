@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import { serverSwitchState } from '../backend/server-switch-state';
 import { currentNotices } from '../components/flash-notifications';
 import { AuthenticatedServerShell, shouldShowAuthenticatedServerRail } from './authenticated-server-shell';
+import { Config } from '../i18n/config';
 
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 
@@ -75,6 +76,7 @@ function renderShell(initialUrl = '/dashboard') {
 const flush = () => act(async () => {});
 
 beforeEach(() => {
+  Config.setLocale('en');
   mockAccount.loading = false;
   mockAccount.user = { id: 'u1' };
   mockProfiles.list = [profile(1, 'home', true), profile(2, 'family', false, '/memory?tag=x')];

@@ -3,6 +3,9 @@ import { EditServerFlow } from './edit-server-flow';
 import { FakeStore, type FakeProfile } from './flow-test-support/fake-profile';
 import { createServerNavigationHistory } from './navigation-history';
 import { ServersScreenController } from './servers-screen-controller';
+import { Config } from '../i18n/config';
+
+beforeEach(() => Config.setLocale('en'));
 
 const english = (text: string) => text;
 const TIMED_OUT = 'Timed out waiting for frontend model transport to become idle';

@@ -47,8 +47,9 @@ function Notice({ id, text }: { id: string; text: string }) {
   );
 }
 
-export function SettingsScreen(props: Record<string, never>) {
-  checkProperties('SettingsScreen', props, {});
+// The router hands every route its `segment`.
+export function SettingsScreen(props: { segment?: string }) {
+  checkProperties('SettingsScreen', props, { segment: { kind: 'string' } });
   useDeviceLocale();
   useNavigationTitle(translate('Settings'), { tab: true });
   const { user } = useCurrentUser();

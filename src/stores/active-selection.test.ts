@@ -58,7 +58,10 @@ describe('active companion', () => {
 
   test('the saved id is held for the run even when the write failed', async () => {
     deviceStores.plain.failWrites = true;
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await selection().saveActiveTarvikAgentId('i1', 'y');
+    expect(warn).toHaveBeenCalledWith('Failed to write non-sensitive storage for key tarvik-zemlo.active-agent.i1:', new Error('store failWrites'));
+    warn.mockRestore();
     expect(await selection().loadActiveTarvikAgentId('i1')).toBe('y');
     deviceStores.plain.items.set('tarvik-zemlo.active-agent.i2', 'z');
     expect(await selection().loadActiveTarvikAgentId('i2')).toBe('z');

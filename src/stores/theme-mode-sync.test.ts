@@ -56,7 +56,9 @@ describe('saving', () => {
   test('signed out with a failing write fails with the persistence code', async () => {
     signedIn = false;
     deviceStores.plain.failWrites = true;
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await expect(saveThemeMode('light')).rejects.toThrow('theme_mode.persistence_failed');
+    expect(warn).toHaveBeenCalledWith('Failed to write non-sensitive storage for key tarvik-zemlo.theme.mode:', new Error('store failWrites'));
   });
 
   test('signed in: marked dirty with a raised revision, then pushed and cleaned by a pass', async () => {

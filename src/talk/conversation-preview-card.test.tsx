@@ -3,6 +3,7 @@ jest.mock('../stores/non-sensitive-storage', () => require('../stores/test-suppo
 
 import { render, screen as rendered } from '@testing-library/react-native';
 
+import FontAwesome from '../components/font-awesome';
 import { regularText } from '../components/test-support';
 import '../voice/test-support/english-locale';
 import { DashboardController } from '../voice/dashboard-controller';
@@ -12,6 +13,9 @@ import { ConversationPreviewCard } from './conversation-preview-card';
 
 const stored = (index: number, fields: Partial<FakeMessage['fields']> = {}) =>
   new FakeMessage({ id: `m${index}`, conversationId: 'c', role: index % 2 ? 'assistant' : 'user', content: `text ${index}`, audioUrl: null, status: 'sent', error: null, position: index, ...fields });
+
+// The app loads the icon font at start, before any screen draws an icon.
+beforeAll(() => FontAwesome.loadFont());
 
 function renderCard(state: Partial<DashboardState>) {
   const controller = new DashboardController(fakeDashboardWorld().services);

@@ -6,12 +6,16 @@ jest.mock('../lib/system-test', () => ({ isSystemTestEnabled: () => true, setSys
 import { act, render, screen as rendered } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
+import FontAwesome from '../components/font-awesome';
 import { regularText } from '../components/test-support';
 import '../voice/test-support/english-locale';
 import { DashboardController } from '../voice/dashboard-controller';
 import type { DashboardState } from '../voice/dashboard-state';
 import { FakeAgent, FakeInstance, fakeDashboardWorld } from '../voice/test-support/fake-dashboard-services';
 import { TalkBody } from './talk-body';
+
+// The app loads the icon font at start, before any screen draws an icon.
+beforeAll(() => FontAwesome.loadFont());
 
 function renderTalk(instance: Partial<ConstructorParameters<typeof FakeInstance>[0]>, state: Partial<DashboardState> = {}, reducedMotion = false) {
   const controller = new DashboardController(fakeDashboardWorld().services);

@@ -26,8 +26,9 @@ const BAR_HEIGHT = 10 + 20 + 2 * LABEL_LINE + 4;
 const keepWordsWhole: TextStyle = Platform.OS === 'web' ? ({ wordBreak: 'normal' } as TextStyle) : {};
 
 // The six tabs; titles and labels are translated at every render so they follow the locale.
-export function TabsLayout(props: Record<string, never>) {
-  checkProperties('TabsLayout', props, {});
+// The router hands every route its `segment`.
+export function TabsLayout(props: { segment?: string }) {
+  checkProperties('TabsLayout', props, { segment: { kind: 'string' } });
   useDeviceLocale();
   const themeKey = useThemeKey();
   const bottomInset = useSafeAreaInsets().bottom;

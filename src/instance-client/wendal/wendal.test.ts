@@ -117,6 +117,15 @@ test('a passed limit becomes a timeout error, also while the body is read', asyn
   await expect(response.text()).rejects.toBeInstanceOf(WendalTimeoutError);
 });
 
+test('the time limit over a body nobody reads does not keep the process alive', async () => {
+  const { transport } = recordingTransport((request) => respond(request, 200, 'unread'));
+  const timers = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
+  const before = timers();
+  const response = await new Wendal({ transport }).request({ path: '/x', timeoutMs: 60_000 });
+  expect(response.status).toBe(200);
+  expect(timers()).toBe(before);
+});
+
 test('URLs keep the base path; bodies are classified', () => {
   expect(buildUrl('http://t.test/demo/', '/chat/completions', { a: 1, b: null })).toBe('http://t.test/demo/chat/completions?a=1');
   expect(buildUrl('http://t.test/demo', 'https://other.test/x')).toBe('https://other.test/x');

@@ -100,6 +100,8 @@ export class Wendal {
       timedOut = true;
       controller.abort();
     }, limit);
+    // In Node the limit alone keeps no process alive: a body nobody reads would hold it to the end.
+    (timer as { unref?: () => void }).unref?.();
     return {
       signal: composed.signal,
       stop: () => {
