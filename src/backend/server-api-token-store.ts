@@ -1,6 +1,7 @@
 import { secureStore as deviceSecureStore } from '../stores/secure-store';
 import type { SecureStore } from '../stores/secure-store-types';
 import { createKeyedSerialQueue } from './keyed-serial-queue';
+import { createServerApiTokenCache } from './server-api-token-cache';
 import { serverApiTokenKey } from './server-api-token-key';
 
 export { serverApiTokenKey };
@@ -18,39 +19,53 @@ export type ServerApiTokenStore = {
   deleteServerApiTokenDurably(reference: string): Promise<void>;
 };
 
+async function secureStoreAvailable(secureStore: SecureStore): Promise<boolean> {
+  try {
+    return await secureStore.isAvailable();
+  } catch {
+    return false;
+  }
+}
+
+// Writes, reads back, and on a mismatch puts back what the key held before, so that a
+// transient read failure never destroys a valid token stored earlier.
+async function verifiedWrite(secureStore: SecureStore, key: string, token: string): Promise<boolean> {
+  let previous: { value: string | null } | null = null;
+  try {
+    previous = { value: await secureStore.getItem(key) };
+  } catch {
+    previous = null;
+  }
+  try {
+    await secureStore.setItem(key, token);
+  } catch {
+    return false;
+  }
+  let readBack: string | null | undefined;
+  try {
+    readBack = await secureStore.getItem(key);
+  } catch {
+    readBack = undefined;
+  }
+  if (readBack === token) return true;
+  try {
+    if (previous && previous.value !== null && previous.value !== undefined) {
+      await secureStore.setItem(key, previous.value);
+    } else {
+      await secureStore.deleteItem(key);
+    }
+  } catch {
+    // Nothing more can be done here; the caller hears false.
+  }
+  return false;
+}
+
 // One token per credential reference, in the secure store and in a memory cache that the
 // transport reads synchronously and that serves alone where the secure store is unavailable.
 export function createServerApiTokenStore(secureStore: SecureStore): ServerApiTokenStore {
-  const cache = new Map<string, string>();
-  const origins = new Map<string, string>();
-
-  const remember = (reference: string, token: string, origin: string | undefined) => {
-    cache.set(reference, token);
-    if (origin === undefined) origins.delete(reference);
-    else origins.set(reference, origin);
-  };
-
-  const forget = (reference: string) => {
-    cache.delete(reference);
-    origins.delete(reference);
-  };
-
-  const handOut = (reference: string, origin: string | undefined): string | undefined => {
-    const token = cache.get(reference);
-    if (token === undefined || origin === undefined) return token;
-    const bound = origins.get(reference);
-    if (bound === undefined) origins.set(reference, origin);
-    else if (bound !== origin) return undefined;
-    return token;
-  };
-
-  const available = async () => {
-    try {
-      return await secureStore.isAvailable();
-    } catch {
-      return false;
-    }
-  };
+  const cache = createServerApiTokenCache();
+  const { remember, forget, handOut } = cache;
+  const available = () => secureStoreAvailable(secureStore);
 
   // Writes and deletes of one reference run strictly one after another.
   const enqueue = createKeyedSerialQueue<string>();
@@ -73,39 +88,6 @@ export function createServerApiTokenStore(secureStore: SecureStore): ServerApiTo
     } catch {
       // Best effort.
     }
-  };
-
-  // Writes, reads back, and on a mismatch puts back what the key held before, so that a
-  // transient read failure never destroys a valid token stored earlier.
-  const verifiedWrite = async (key: string, token: string): Promise<boolean> => {
-    let previous: { value: string | null } | null = null;
-    try {
-      previous = { value: await secureStore.getItem(key) };
-    } catch {
-      previous = null;
-    }
-    try {
-      await secureStore.setItem(key, token);
-    } catch {
-      return false;
-    }
-    let readBack: string | null | undefined;
-    try {
-      readBack = await secureStore.getItem(key);
-    } catch {
-      readBack = undefined;
-    }
-    if (readBack === token) return true;
-    try {
-      if (previous && previous.value !== null && previous.value !== undefined) {
-        await secureStore.setItem(key, previous.value);
-      } else {
-        await secureStore.deleteItem(key);
-      }
-    } catch {
-      // Nothing more can be done here; the caller hears false.
-    }
-    return false;
   };
 
   return {
@@ -132,7 +114,7 @@ export function createServerApiTokenStore(secureStore: SecureStore): ServerApiTo
     saveServerApiTokenDurably: (reference, token) =>
       enqueue(reference, async () => {
         if (!(await available())) return false;
-        const written = await verifiedWrite(serverApiTokenKey(reference), token);
+        const written = await verifiedWrite(secureStore, serverApiTokenKey(reference), token);
         if (written) remember(reference, token, undefined);
         return written;
       }),

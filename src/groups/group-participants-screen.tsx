@@ -19,6 +19,7 @@ import { firstParam } from '../servers/route-parameters';
 import { ParticipantsController, participantRoleText, type ParticipantsState } from './participants-controller';
 import { pathSegment } from './path-segment';
 import type { GroupParticipant } from './records/group-participant';
+import type { Invitation } from './records/invitation';
 import { cardGap, RouteTitle, RowButton, rowStyle, SectionTitle, StatusText, TextLink } from './screen-parts';
 
 function ParticipantRow({ participant, kind, state, controller }: { participant: GroupParticipant; kind: 'user' | 'agent'; state: ParticipantsState; controller: ParticipantsController }) {
@@ -34,6 +35,98 @@ function ParticipantRow({ participant, kind, state, controller }: { participant:
       </View>
       {state.administrator ? <RowButton danger disabled={state.removing === participant.id()} label={translate('Remove')} onPress={() => void controller.remove(participant)} testID={`${id}/remove`} /> : null}
     </View>
+  );
+}
+
+function InvitationRow({ invitation, state, controller }: { invitation: Invitation; state: ParticipantsState; controller: ParticipantsController }) {
+  const id = `groupParticipantsScreen/invitation/${invitation.id()}`;
+  return (
+    <View style={{ ...rowStyle, ...cardGap }} testID={id}>
+      <View style={{ flex: 1 }}>
+        <QuandelUtilsText style={{ color: colors.text }}>{invitation.inviteeEmail()}</QuandelUtilsText>
+        <QuandelUtilsText style={{ color: colors.textMuted, fontSize: fontSizes.caption }}>{translate('Pending')}</QuandelUtilsText>
+      </View>
+      <RowButton
+        disabled={state.revoking !== null}
+        label={state.revoking === invitation.id() ? translate('Revoking…') : translate('Revoke')}
+        onPress={() => void controller.revoke(invitation)}
+        testID={`${id}/revoke`}
+      />
+    </View>
+  );
+}
+
+// Administrators only: the pending invitations, and a new one by address with its join link.
+function InviteByEmail({ state, controller }: { state: ParticipantsState; controller: ParticipantsController }) {
+  return (
+    <>
+      <SectionTitle>{translate('Invite by email')}</SectionTitle>
+      {state.invitations.length === 0 ? (
+        <StatusText testID="groupParticipantsScreen/noInvitations" tone="muted">
+          {translate('No pending invitations.')}
+        </StatusText>
+      ) : (
+        state.invitations.map((invitation) => <InvitationRow controller={controller} invitation={invitation} key={invitation.id()} state={state} />)
+      )}
+      <TextField
+        autoCapitalize="none"
+        helperText={translate('Enter an email address to invite someone to this group.')}
+        keyboardType="email-address"
+        label={translate('Email address')}
+        onChangeText={(text) => controller.setInviteAddress(text)}
+        placeholder={translate('e.g. friend@example.com')}
+        testID="groupParticipantsScreen/inviteEmailField"
+        value={state.inviteAddress}
+      />
+      {state.inviteFailed ? (
+        <StatusText testID="groupParticipantsScreen/inviteError" tone="error">
+          {translate('Could not send this invitation right now.')}
+        </StatusText>
+      ) : null}
+      {state.joinLink !== '' ? (
+        <View style={cardGap} testID="groupParticipantsScreen/inviteLink">
+          <StatusText>{translate('Share this secure join link:')}</StatusText>
+          <QuandelUtilsText selectable style={{ color: colors.primary }} testID="groupParticipantsScreen/inviteLink/value">
+            {state.joinLink}
+          </QuandelUtilsText>
+        </View>
+      ) : null}
+      <Button
+        disabled={state.sending || state.inviteAddress.trim() === ''}
+        label={state.sending ? translate('Sending…') : translate('Send invitation')}
+        onPress={() => void controller.sendInvitation()}
+        testID="groupParticipantsScreen/inviteButton"
+      />
+    </>
+  );
+}
+
+// Administrators only: a person added straight away by user id.
+function AddPerson({ state, controller }: { state: ParticipantsState; controller: ParticipantsController }) {
+  return (
+    <>
+      <SectionTitle>{translate('Add person')}</SectionTitle>
+      <TextField
+        autoCapitalize="none"
+        helperText={translate('Enter a user ID to add them to this group.')}
+        label={translate('User ID')}
+        onChangeText={(text) => controller.setUserId(text)}
+        placeholder={translate('e.g. user-123')}
+        testID="groupParticipantsScreen/addUserField"
+        value={state.userId}
+      />
+      {state.addFailed ? (
+        <StatusText testID="groupParticipantsScreen/addError" tone="error">
+          {translate('Could not add this user right now.')}
+        </StatusText>
+      ) : null}
+      <Button
+        disabled={state.adding || state.userId.trim() === ''}
+        label={state.adding ? translate('Adding…') : translate('Add to group')}
+        onPress={() => void controller.addPerson()}
+        testID="groupParticipantsScreen/addUserButton"
+      />
+    </>
   );
 }
 
@@ -91,80 +184,8 @@ export function GroupParticipantsScreen(props: { segment?: string }) {
           )}
           {state.administrator ? (
             <View>
-              <SectionTitle>{translate('Invite by email')}</SectionTitle>
-              {state.invitations.length === 0 ? (
-                <StatusText testID="groupParticipantsScreen/noInvitations" tone="muted">
-                  {translate('No pending invitations.')}
-                </StatusText>
-              ) : (
-                state.invitations.map((invitation) => {
-                  const id = `groupParticipantsScreen/invitation/${invitation.id()}`;
-                  return (
-                    <View key={invitation.id()} style={{ ...rowStyle, ...cardGap }} testID={id}>
-                      <View style={{ flex: 1 }}>
-                        <QuandelUtilsText style={{ color: colors.text }}>{invitation.inviteeEmail()}</QuandelUtilsText>
-                        <QuandelUtilsText style={{ color: colors.textMuted, fontSize: fontSizes.caption }}>{translate('Pending')}</QuandelUtilsText>
-                      </View>
-                      <RowButton
-                        disabled={state.revoking !== null}
-                        label={state.revoking === invitation.id() ? translate('Revoking…') : translate('Revoke')}
-                        onPress={() => void controller.revoke(invitation)}
-                        testID={`${id}/revoke`}
-                      />
-                    </View>
-                  );
-                })
-              )}
-              <TextField
-                autoCapitalize="none"
-                helperText={translate('Enter an email address to invite someone to this group.')}
-                keyboardType="email-address"
-                label={translate('Email address')}
-                onChangeText={(text) => controller.setInviteAddress(text)}
-                placeholder={translate('e.g. friend@example.com')}
-                testID="groupParticipantsScreen/inviteEmailField"
-                value={state.inviteAddress}
-              />
-              {state.inviteFailed ? (
-                <StatusText testID="groupParticipantsScreen/inviteError" tone="error">
-                  {translate('Could not send this invitation right now.')}
-                </StatusText>
-              ) : null}
-              {state.joinLink !== '' ? (
-                <View style={cardGap} testID="groupParticipantsScreen/inviteLink">
-                  <StatusText>{translate('Share this secure join link:')}</StatusText>
-                  <QuandelUtilsText selectable style={{ color: colors.primary }} testID="groupParticipantsScreen/inviteLink/value">
-                    {state.joinLink}
-                  </QuandelUtilsText>
-                </View>
-              ) : null}
-              <Button
-                disabled={state.sending || state.inviteAddress.trim() === ''}
-                label={state.sending ? translate('Sending…') : translate('Send invitation')}
-                onPress={() => void controller.sendInvitation()}
-                testID="groupParticipantsScreen/inviteButton"
-              />
-              <SectionTitle>{translate('Add person')}</SectionTitle>
-              <TextField
-                autoCapitalize="none"
-                helperText={translate('Enter a user ID to add them to this group.')}
-                label={translate('User ID')}
-                onChangeText={(text) => controller.setUserId(text)}
-                placeholder={translate('e.g. user-123')}
-                testID="groupParticipantsScreen/addUserField"
-                value={state.userId}
-              />
-              {state.addFailed ? (
-                <StatusText testID="groupParticipantsScreen/addError" tone="error">
-                  {translate('Could not add this user right now.')}
-                </StatusText>
-              ) : null}
-              <Button
-                disabled={state.adding || state.userId.trim() === ''}
-                label={state.adding ? translate('Adding…') : translate('Add to group')}
-                onPress={() => void controller.addPerson()}
-                testID="groupParticipantsScreen/addUserButton"
-              />
+              <InviteByEmail controller={controller} state={state} />
+              <AddPerson controller={controller} state={state} />
             </View>
           ) : null}
         </View>

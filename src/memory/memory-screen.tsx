@@ -20,15 +20,59 @@ import type { TarvikInstance } from '../models/tarvik-instance';
 import { MemoryCreateForm } from './memory-create-form';
 import { filteredEmptyTexts, filteredMemoryItems, filterTestIDValue, sourceFilterOptions, sourceLabel, tagFilterOptions } from './memory-filters';
 import { MemoryItemRow } from './memory-item-row';
-import { MemoryScreenController, memoryScreenMode } from './memory-screen-controller';
+import { MemoryScreenController, memoryScreenMode, type MemoryState } from './memory-screen-controller';
 import { memorySources } from './memory-sources';
 
 const screenProperties: PropertyList = { segment: { kind: 'string' } };
 
+type MemoryController = MemoryScreenController<TarvikInstance, TarvikAgent, MemoryItem>;
+
+// The source and tag chips and the search field over the loaded items.
+function MemoryFilterControls({ controller, state }: { controller: MemoryController; state: MemoryState<TarvikInstance, TarvikAgent, MemoryItem> }) {
+  const sources = sourceFilterOptions(state.memoryItems);
+  const tags = tagFilterOptions(state.memoryItems);
+  // A chosen filter keeps its group on screen, so it can always be cleared again.
+  const showSourceChips = sources.length >= 2 || state.selectedSourceFilter !== null;
+  const showTagChips = tags.length >= 2 || state.selectedTagFilter !== null;
+  return (
+    <>
+      {showSourceChips ? (
+        <FilterGroup caption={translate('Filter by source')} testID="memoryScreen/sourceFilters">
+          <FilterChip label={translate('All sources')} onPress={() => controller.onSourceFilterPress(null)} selected={state.selectedSourceFilter === null} testID="memoryScreen/filter/source/all" />
+          {sources.map((source) => (
+            <FilterChip
+              key={source}
+              label={sourceLabel(source)}
+              onPress={() => controller.onSourceFilterPress(source)}
+              selected={state.selectedSourceFilter === source}
+              testID={`memoryScreen/filter/source/${source}`}
+            />
+          ))}
+        </FilterGroup>
+      ) : null}
+      {showTagChips ? (
+        <FilterGroup caption={translate('Filter by tag')} testID="memoryScreen/tagFilters">
+          <FilterChip label={translate('All tags')} onPress={() => controller.onTagFilterPress(null)} selected={state.selectedTagFilter === null} testID="memoryScreen/filter/tag/all" />
+          {tags.map((tag) => (
+            <FilterChip key={tag} label={tag} onPress={() => controller.onTagFilterPress(tag)} selected={state.selectedTagFilter === tag} testID={`memoryScreen/filter/tag/${filterTestIDValue(tag)}`} />
+          ))}
+        </FilterGroup>
+      ) : null}
+      <TextField
+        defaultValue={state.searchText}
+        label={translate('Search memory')}
+        onChangeText={controller.onSearchChangeText}
+        placeholder={translate('Search remembered details')}
+        testID="memoryScreen/search"
+      />
+    </>
+  );
+}
+
 export function MemoryScreen(props: { segment?: string }) {
   checkProperties('MemoryScreen', props, screenProperties);
   useDeviceLocale();
-  const [controller] = useState(() => new MemoryScreenController<TarvikInstance, TarvikAgent, MemoryItem>(memorySources));
+  const [controller] = useState((): MemoryController => new MemoryScreenController(memorySources));
   const state = useHeldState(controller.holder);
   controller.startLoad();
   useNavigationTitle(translate('Memory'), { tab: true });
@@ -36,14 +80,8 @@ export function MemoryScreen(props: { segment?: string }) {
   const mode = memoryScreenMode(state);
   const instance = state.activeInstance;
   const agent = state.activeAgent;
-  const sources = sourceFilterOptions(state.memoryItems);
-  const tags = tagFilterOptions(state.memoryItems);
   const visible = mode === 'content' ? filteredMemoryItems(state.memoryItems, state) : [];
   const emptyState = (id: string, title: string, body: string) => <EmptyState body={body} icon="🧠" testID={`memoryScreen/${id}`} title={title} />;
-
-  // A chosen filter keeps its group on screen, so it can always be cleared again.
-  const showSourceChips = sources.length >= 2 || state.selectedSourceFilter !== null;
-  const showTagChips = tags.length >= 2 || state.selectedTagFilter !== null;
 
   const scopeBlock =
     instance && (mode === 'empty' || mode === 'content') ? (
@@ -56,39 +94,7 @@ export function MemoryScreen(props: { segment?: string }) {
         <View style={{ borderColor: colors.warning, borderRadius: radii.md, borderWidth: 1, marginBottom: spacing.md, padding: spacing.md }} testID="memoryScreen/privacyWarning">
           <QuandelUtilsText testID="memoryScreen/privacyWarning/body">{translate('Only store things you want this assistant to remember.')}</QuandelUtilsText>
         </View>
-        {mode === 'content' ? (
-          <>
-            {showSourceChips ? (
-              <FilterGroup caption={translate('Filter by source')} testID="memoryScreen/sourceFilters">
-                <FilterChip label={translate('All sources')} onPress={() => controller.onSourceFilterPress(null)} selected={state.selectedSourceFilter === null} testID="memoryScreen/filter/source/all" />
-                {sources.map((source) => (
-                  <FilterChip
-                    key={source}
-                    label={sourceLabel(source)}
-                    onPress={() => controller.onSourceFilterPress(source)}
-                    selected={state.selectedSourceFilter === source}
-                    testID={`memoryScreen/filter/source/${source}`}
-                  />
-                ))}
-              </FilterGroup>
-            ) : null}
-            {showTagChips ? (
-              <FilterGroup caption={translate('Filter by tag')} testID="memoryScreen/tagFilters">
-                <FilterChip label={translate('All tags')} onPress={() => controller.onTagFilterPress(null)} selected={state.selectedTagFilter === null} testID="memoryScreen/filter/tag/all" />
-                {tags.map((tag) => (
-                  <FilterChip key={tag} label={tag} onPress={() => controller.onTagFilterPress(tag)} selected={state.selectedTagFilter === tag} testID={`memoryScreen/filter/tag/${filterTestIDValue(tag)}`} />
-                ))}
-              </FilterGroup>
-            ) : null}
-            <TextField
-              defaultValue={state.searchText}
-              label={translate('Search memory')}
-              onChangeText={controller.onSearchChangeText}
-              placeholder={translate('Search remembered details')}
-              testID="memoryScreen/search"
-            />
-          </>
-        ) : null}
+        {mode === 'content' ? <MemoryFilterControls controller={controller} state={state} /> : null}
         <MemoryCreateForm activeAgent={agent} activeInstance={instance} onMemoryCreated={controller.onMemoryCreated} />
       </>
     ) : null;

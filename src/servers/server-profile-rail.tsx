@@ -63,6 +63,51 @@ function railStyles(medium: boolean, themeKey: string): RailStyles {
 
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error ? error.message : fallback);
 
+type ProfileButtonProps = { active: boolean; onPress: () => void; profile: ServerProfile; styles: RailStyles; switching: boolean; unread: number };
+
+// One profile's round button: its initial, its unread count, and a press that switches to it.
+function ProfileButton({ active, onPress, profile, styles, switching, unread }: ProfileButtonProps) {
+  const buttonId = `serverProfileRail/profile/${profile.id()}`;
+  return (
+    <Pressable
+      accessibilityLabel={translate(active ? '%{name}, active server' : 'Switch to %{name}', { name: profile.name() })}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: active || switching, selected: active }}
+      disabled={active || switching}
+      onPress={onPress}
+      style={active ? styles.activeProfile : styles.profile}
+      testID={buttonId}
+    >
+      <QuandelUtilsText style={active ? styles.activeInitial : styles.initial} testID={`${buttonId}/initial`}>
+        {(Array.from(profile.name())[0] ?? '').toUpperCase()}
+      </QuandelUtilsText>
+      {unread > 0 ? (
+        <View accessibilityLabel={translate('%{count} unread', { count: unread })} style={styles.badge} testID={`${buttonId}/unread`}>
+          <QuandelUtilsText style={styles.badgeText}>{String(unread)}</QuandelUtilsText>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+// Adding a profile and managing them all, each coming back to the route it was opened from.
+function ProfileLinks({ route, styles }: { route: string; styles: RailStyles }) {
+  return (
+    <>
+      <Link asChild href={{ pathname: '/add-server', params: { returnTo: route } }}>
+        <Pressable accessibilityLabel={translate('Add server profile')} accessibilityRole="link" style={styles.addLink} testID="serverProfileRail/add">
+          <QuandelUtilsText style={styles.linkText}>+</QuandelUtilsText>
+        </Pressable>
+      </Link>
+      <Link asChild href={{ pathname: '/servers', params: { returnTo: route } }}>
+        <Pressable accessibilityLabel={translate('Manage server profiles')} accessibilityRole="link" style={styles.manageLink} testID="serverProfileRail/manage">
+          <QuandelUtilsText style={styles.linkText}>•••</QuandelUtilsText>
+        </Pressable>
+      </Link>
+    </>
+  );
+}
+
 // The strip of server profiles beside every route while a user is signed in.
 export function ServerProfileRail(props: Record<string, never>) {
   checkProperties('ServerProfileRail', props, {});
@@ -137,43 +182,18 @@ export function ServerProfileRail(props: Record<string, never>) {
         showsVerticalScrollIndicator={false}
         testID="serverProfileRail/profiles"
       >
-        {profiles.map((profile) => {
-          const id = profile.id();
-          const active = id === activeProfileId;
-          const buttonId = `serverProfileRail/profile/${id}`;
-          const unread = unreadByProfile.get(id)?.unreadCount ?? 0;
-          return (
-            <Pressable
-              accessibilityLabel={translate(active ? '%{name}, active server' : 'Switch to %{name}', { name: profile.name() })}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: active || switchingId !== null, selected: active }}
-              disabled={active || switchingId !== null}
-              key={id}
-              onPress={() => void switchTo(profile)}
-              style={active ? styles.activeProfile : styles.profile}
-              testID={buttonId}
-            >
-              <QuandelUtilsText style={active ? styles.activeInitial : styles.initial} testID={`${buttonId}/initial`}>
-                {(Array.from(profile.name())[0] ?? '').toUpperCase()}
-              </QuandelUtilsText>
-              {unread > 0 ? (
-                <View accessibilityLabel={translate('%{count} unread', { count: unread })} style={styles.badge} testID={`${buttonId}/unread`}>
-                  <QuandelUtilsText style={styles.badgeText}>{String(unread)}</QuandelUtilsText>
-                </View>
-              ) : null}
-            </Pressable>
-          );
-        })}
-        <Link asChild href={{ pathname: '/add-server', params: { returnTo: route } }}>
-          <Pressable accessibilityLabel={translate('Add server profile')} accessibilityRole="link" style={styles.addLink} testID="serverProfileRail/add">
-            <QuandelUtilsText style={styles.linkText}>+</QuandelUtilsText>
-          </Pressable>
-        </Link>
-        <Link asChild href={{ pathname: '/servers', params: { returnTo: route } }}>
-          <Pressable accessibilityLabel={translate('Manage server profiles')} accessibilityRole="link" style={styles.manageLink} testID="serverProfileRail/manage">
-            <QuandelUtilsText style={styles.linkText}>•••</QuandelUtilsText>
-          </Pressable>
-        </Link>
+        {profiles.map((profile) => (
+          <ProfileButton
+            active={profile.id() === activeProfileId}
+            key={profile.id()}
+            onPress={() => void switchTo(profile)}
+            profile={profile}
+            styles={styles}
+            switching={switchingId !== null}
+            unread={unreadByProfile.get(profile.id())?.unreadCount ?? 0}
+          />
+        ))}
+        <ProfileLinks route={route} styles={styles} />
       </ScrollView>
       {error !== '' ? (
         <QuandelUtilsText style={styles.error} testID="serverProfileRail/error">

@@ -1,8 +1,6 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
 import { Switch, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Button } from '../components/button';
 import { Card } from '../components/card';
-import { FlashNotifications } from '../components/flash-notifications';
 import { checkProperties, type PropertyList } from '../components/property-check';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { StyleCache } from '../components/style-cache';
@@ -11,10 +9,10 @@ import { colors, fontSizes, largeTextFontSize, spacing, typography, useLargeText
 import { useThemeKey } from '../components/theme-key';
 import { translate } from '../i18n/translate';
 import { OutlineButton } from '../instances/outline-button';
-import { biometricUnlockLabel, createAdminLockCardActions, type AdminLockReport } from './admin-lock-card-actions';
-import { loadAdminBiometricSupport, loadAdminBiometricUnlockEnabled, saveAdminBiometricUnlockEnabled } from './admin-lock-state';
-import type { BiometricKind } from './biometric-unlock';
+import { biometricUnlockLabel, type AdminLockReport } from './admin-lock-card-actions';
 import { destructiveButtonStyle } from './clear-button-style';
+import { useAdminBiometricUnlock, type AdminBiometricUnlock } from './use-admin-biometric-unlock';
+import { useAdminPinActions } from './use-admin-pin-actions';
 
 export type AdminLockCardProps = {
   enabled: boolean;
@@ -40,9 +38,7 @@ export function adminLockDisplay({ enabled, loading, unlocked }: { enabled: bool
   return unlocked ? 'unlocked' : 'locked';
 }
 
-type Biometric = { available: boolean; enabled: boolean; kind: BiometricKind; loading: boolean; saving: boolean };
-
-export function biometricStatusText(biometric: Biometric): string {
+export function biometricStatusText(biometric: AdminBiometricUnlock): string {
   if (biometric.loading) return translate('Checking biometric unlock…');
   if (!biometric.available) return translate('Biometric unlock is not available on this device.');
   return biometric.enabled ? translate('Biometric unlock is on') : translate('Biometric unlock is off');
@@ -72,87 +68,9 @@ export function AdminLockCard(props: AdminLockCardProps) {
   checkProperties('AdminLockCard', props, properties);
   const { enabled, loading, onAdminLockChanged, testID = 'settingsScreen/adminLock', unlocked } = props;
   const styles = cardStyles(useLargeTextSettings(), useThemeKey());
-  const [saving, setSavingState] = useState(false);
-  const [biometric, setBiometric] = useState<Biometric>({ available: false, enabled: false, kind: 'biometric', loading: true, saving: false });
-  const held = useRef({ setPin: '', unlockPin: '', saving: false, biometricSaving: false, display: null as AdminLockDisplay | null });
-  const reportRef = useRef(onAdminLockChanged);
-  reportRef.current = onAdminLockChanged;
+  const { biometric, turnOff: biometricTurnedOff, change: changeBiometric } = useAdminBiometricUnlock();
   const display = adminLockDisplay({ enabled, loading, unlocked });
-
-  // A field that shows again starts empty, and so does its held text.
-  if (held.current.display !== display) {
-    held.current.display = display;
-    held.current.setPin = '';
-    held.current.unlockPin = '';
-  }
-
-  const actions = useMemo(
-    () =>
-      createAdminLockCardActions({
-        isSaving: () => held.current.saving,
-        setSaving: (value) => {
-          held.current.saving = value;
-          setSavingState(value);
-        },
-        setPinText: () => held.current.setPin,
-        unlockPinText: () => held.current.unlockPin,
-        clearHeldTexts: () => {
-          held.current.setPin = '';
-          held.current.unlockPin = '';
-        },
-        biometricTurnedOff: () => setBiometric((current) => ({ ...current, enabled: false })),
-        report: (nextEnabled, nextUnlocked) => reportRef.current(nextEnabled, nextUnlocked),
-        notices: FlashNotifications,
-      }),
-    [],
-  );
-
-  const handlers = useMemo(
-    () => ({
-      setPin: () => void actions.setPin(),
-      unlock: () => void actions.unlock(),
-      biometricUnlock: () => void actions.biometricUnlock(),
-      lockNow: () => void actions.lockNow(),
-      removePin: () => void actions.removePin(),
-      changeSetPin: (text: string) => {
-        held.current.setPin = text;
-      },
-      changeUnlockPin: (text: string) => {
-        held.current.unlockPin = text;
-      },
-      changeBiometric: async (value: boolean) => {
-        if (held.current.biometricSaving) return;
-        held.current.biometricSaving = true;
-        setBiometric((current) => ({ ...current, saving: true }));
-        try {
-          await saveAdminBiometricUnlockEnabled(value);
-          setBiometric((current) => ({ ...current, enabled: value }));
-          FlashNotifications.success(value ? translate('Biometric unlock enabled.') : translate('Biometric unlock disabled.'));
-        } catch {
-          FlashNotifications.error(translate('Could not update biometric unlock right now.'));
-        } finally {
-          held.current.biometricSaving = false;
-          setBiometric((current) => ({ ...current, saving: false }));
-        }
-      },
-    }),
-    [actions],
-  );
-
-  useEffect(() => {
-    let mounted = true;
-    void (async () => {
-      const [support, stored] = await Promise.all([loadAdminBiometricSupport(), loadAdminBiometricUnlockEnabled()]);
-      if (!mounted) return;
-      setBiometric((current) => ({ ...current, available: support.available, kind: support.kind, enabled: support.available && stored, loading: false }));
-      if (!support.available && stored) await saveAdminBiometricUnlockEnabled(false);
-    })().catch(() => {
-      // An unreadable switch leaves the card checking: no biometric unlock is offered.
-    });
-    return () => {
-      mounted = false;
-    };
-  }, []);
+  const { saving, handlers } = useAdminPinActions(display, onAdminLockChanged, biometricTurnedOff);
 
   const body =
     display === 'locked'
@@ -227,27 +145,33 @@ export function AdminLockCard(props: AdminLockCardProps) {
               testID={id('/removePin')}
             />
           </View>
-          <View style={styles.biometric} testID={id('/biometric')}>
-            <View style={styles.text} testID={id('/biometric/text')}>
-              <QuandelUtilsText style={{ fontFamily: typography.semiBold }} testID={id('/biometric/title')}>
-                {translate('Biometric unlock')}
-              </QuandelUtilsText>
-              <QuandelUtilsText style={styles.body} testID={id('/biometric/body')}>
-                {translate("Use this device's biometric check to unlock protected settings.")}
-              </QuandelUtilsText>
-              <QuandelUtilsText style={styles.status} testID={id('/biometric/status')}>
-                {biometricStatusText(biometric)}
-              </QuandelUtilsText>
-            </View>
-            <Switch
-              disabled={biometric.loading || biometric.saving || !biometric.available}
-              onValueChange={(value) => void handlers.changeBiometric(value)}
-              testID={id('/biometric/toggle')}
-              value={biometric.enabled}
-            />
-          </View>
+          <BiometricUnlockSwitch biometric={biometric} id={id} onChange={changeBiometric} styles={styles} />
         </View>
       ) : null}
     </Card>
+  );
+}
+
+function BiometricUnlockSwitch({ biometric, id, onChange, styles }: { biometric: AdminBiometricUnlock; id: (suffix: string) => string; onChange: (value: boolean) => Promise<void>; styles: Styles }) {
+  return (
+    <View style={styles.biometric} testID={id('/biometric')}>
+      <View style={styles.text} testID={id('/biometric/text')}>
+        <QuandelUtilsText style={{ fontFamily: typography.semiBold }} testID={id('/biometric/title')}>
+          {translate('Biometric unlock')}
+        </QuandelUtilsText>
+        <QuandelUtilsText style={styles.body} testID={id('/biometric/body')}>
+          {translate("Use this device's biometric check to unlock protected settings.")}
+        </QuandelUtilsText>
+        <QuandelUtilsText style={styles.status} testID={id('/biometric/status')}>
+          {biometricStatusText(biometric)}
+        </QuandelUtilsText>
+      </View>
+      <Switch
+        disabled={biometric.loading || biometric.saving || !biometric.available}
+        onValueChange={(value) => void onChange(value)}
+        testID={id('/biometric/toggle')}
+        value={biometric.enabled}
+      />
+    </View>
   );
 }

@@ -3,7 +3,8 @@ import { Appearance, Text } from 'react-native';
 import { serverSwitchState } from '../../backend/server-switch-state';
 import { applyThemeMode, colors, type AccentColor, type ThemeMode } from '../theme';
 import { BlankScreen } from './blank-screen';
-import { createRootLayout, TYPEFACE_FALLBACK_MS, type RootLayoutServices } from './root-layout';
+import { createRootLayout, type RootLayoutServices } from './root-layout';
+import { TYPEFACE_FALLBACK_MS } from './use-fonts-ready';
 
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 const mockFonts = { loaded: true, error: null as Error | null };
