@@ -10,7 +10,8 @@ export abstract class ConfigurationBackgroundJobs extends ConfigurationWebsocket
   }
 
   setBackgroundJobsConfig(partial: Record<string, unknown>): void {
-    stateOf(this).backgroundJobs = { ...(stateOf(this).backgroundJobs ?? {}), ...partial };
+    const state = stateOf(this);
+    state.backgroundJobs = { ...(state.backgroundJobs ?? {}), ...partial };
   }
 
   getBeaconConfig(): BeaconConfig {
@@ -18,7 +19,8 @@ export abstract class ConfigurationBackgroundJobs extends ConfigurationWebsocket
   }
 
   setBeaconConfig(partial: Record<string, unknown>): void {
-    stateOf(this).beacon = { ...(stateOf(this).beacon ?? {}), ...partial };
+    const state = stateOf(this);
+    state.beacon = { ...(state.beacon ?? {}), ...partial };
   }
 
   getBeaconClient(): BeaconClient | undefined {

@@ -27,7 +27,8 @@ export abstract class ConfigurationDebugEndpoints extends ConfigurationBackgroun
   }
 
   _debugEndpointSnapshot(): { enabled: boolean; path: string; tokenConfigured: boolean } {
-    return { enabled: stateOf(this).debugEndpoint.enabled, path: stateOf(this).debugEndpoint.path, tokenConfigured: stateOf(this).debugEndpoint.token !== null };
+    const state = stateOf(this);
+    return { enabled: state.debugEndpoint.enabled, path: state.debugEndpoint.path, tokenConfigured: state.debugEndpoint.token !== null };
   }
 
   _normalizeDebugEndpoint(value: unknown): BuiltInEndpointSetting {
@@ -39,16 +40,18 @@ export abstract class ConfigurationDebugEndpoints extends ConfigurationBackgroun
   }
 
   _addApiManifestRouteHook(): void {
-    if (!stateOf(this).apiManifest.enabled) return;
+    const state = stateOf(this);
+    if (!state.apiManifest.enabled) return;
     this.addRouteResolverHook(
-      builtInEndpointHook(() => stateOf(this).apiManifest, (request, token) => this.debugEndpointRequestAuthorized(request, token), API_MANIFEST_RESOLUTION),
+      builtInEndpointHook(() => state.apiManifest, (request, token) => this.debugEndpointRequestAuthorized(request, token), API_MANIFEST_RESOLUTION),
     );
   }
 
   _addDebugEndpointRouteHook(): void {
-    if (!stateOf(this).debugEndpoint.enabled) return;
+    const state = stateOf(this);
+    if (!state.debugEndpoint.enabled) return;
     this.addRouteResolverHook(
-      builtInEndpointHook(() => stateOf(this).debugEndpoint, (request, token) => this.debugEndpointRequestAuthorized(request, token), DEBUG_ENDPOINT_RESOLUTION),
+      builtInEndpointHook(() => state.debugEndpoint, (request, token) => this.debugEndpointRequestAuthorized(request, token), DEBUG_ENDPOINT_RESOLUTION),
     );
   }
 
@@ -96,17 +99,18 @@ export abstract class ConfigurationDebugEndpoints extends ConfigurationBackgroun
   }
 
   _debugConfigurationSnapshot(): Record<string, unknown> {
-    const logging = stateOf(this).args.logging;
+    const state = stateOf(this);
+    const logging = state.args.logging;
     return {
-      apiManifest: stateOf(this).apiManifest.enabled
-        ? { enabled: true, path: stateOf(this).apiManifest.path, tokenConfigured: stateOf(this).apiManifest.token !== null }
+      apiManifest: state.apiManifest.enabled
+        ? { enabled: true, path: state.apiManifest.path, tokenConfigured: state.apiManifest.token !== null }
         : { enabled: false },
-      autoload: stateOf(this).autoload,
-      debug: stateOf(this).args.debug === true,
+      autoload: state.autoload,
+      debug: state.args.debug === true,
       debugEndpoint: this._debugEndpointSnapshot(),
-      enforceTenantDatabaseScopes: stateOf(this).enforceTenantDatabaseScopes,
+      enforceTenantDatabaseScopes: state.enforceTenantDatabaseScopes,
       exposeInternalErrorsToClients: this.getExposeInternalErrorsToClients(),
-      initialized: stateOf(this).initialized,
+      initialized: state.initialized,
       logging: {
         debugLowLevel: isRecord(logging) && logging.debugLowLevel === true,
         outputs: isRecord(logging) ? Object.keys(logging) : [],
@@ -115,9 +119,10 @@ export abstract class ConfigurationDebugEndpoints extends ConfigurationBackgroun
   }
 
   _debugBackgroundJobsSnapshot(): { configured: boolean; scheduledConfigured: boolean } {
+    const state = stateOf(this);
     return {
-      configured: stateOf(this).backgroundJobs !== undefined && stateOf(this).backgroundJobs !== null,
-      scheduledConfigured: stateOf(this).scheduledBackgroundJobs !== undefined && stateOf(this).scheduledBackgroundJobs !== null,
+      configured: state.backgroundJobs !== undefined && state.backgroundJobs !== null,
+      scheduledConfigured: state.scheduledBackgroundJobs !== undefined && state.scheduledBackgroundJobs !== null,
     };
   }
 

@@ -27,8 +27,9 @@ export abstract class ConfigurationInitialization extends ConfigurationDebugEndp
   }
 
   async initializeModels(args: { type?: string } = { type: 'server' }): Promise<void> {
-    if (stateOf(this).modelsInitialized) return;
-    stateOf(this).modelsInitialized = true;
+    const state = stateOf(this);
+    if (state.modelsInitialized) return;
+    state.modelsInitialized = true;
     try {
       if (
         environmentVariable('MONDREL_SKIP_DUMMY_MODEL_INITIALIZATION') === '1' &&
@@ -37,12 +38,12 @@ export abstract class ConfigurationInitialization extends ConfigurationDebugEndp
       ) {
         return;
       }
-      const initializeModels = stateOf(this).args.initializeModels;
+      const initializeModels = state.args.initializeModels;
       if (initializeModels) await initializeModels({ configuration: asConfiguration(this), type: args.type });
     } catch (error) {
       // A failed application model set-up (on the device: opening the database, creating the outbox
       // table) must run again on the next attempt; otherwise a retry would report success without it.
-      stateOf(this).modelsInitialized = false;
+      state.modelsInitialized = false;
       throw error;
     }
     const handler = this.getEnvironmentHandler();
@@ -71,11 +72,12 @@ export abstract class ConfigurationInitialization extends ConfigurationDebugEndp
   }
 
   async #runInitialization(type: string | undefined): Promise<void> {
+    const state = stateOf(this);
     await this.initializeModels({ type });
     await this.getEnvironmentHandler().autoDiscoverResources(this);
     this._mergeDiscoveredAbilityResources();
     this._validateResourceRelationshipsOnModels();
-    const initializers = stateOf(this).args.initializers;
+    const initializers = state.args.initializers;
     if (initializers) {
       const record = (await initializers({ configuration: asConfiguration(this) })) ?? {};
       const unexpected = Object.keys(record).filter((key) => key !== 'requireContext');
@@ -88,7 +90,7 @@ export abstract class ConfigurationInitialization extends ConfigurationDebugEndp
         }
       }
     }
-    stateOf(this).initialized = true;
+    state.initialized = true;
   }
 
   _validateResourceRelationshipsOnModels(): void {

@@ -26,8 +26,9 @@ export abstract class ConfigurationProjects extends ConfigurationEnvironment {
   }
 
   getDirectoryIfAvailable(): string | undefined {
-    if (!stateOf(this).directory) stateOf(this).directory = processWorkingDirectory();
-    return stateOf(this).directory;
+    const state = stateOf(this);
+    if (!state.directory) state.directory = processWorkingDirectory();
+    return state.directory;
   }
 
   getBackendProjects(): BackendProjectConfiguration[] {
@@ -47,13 +48,14 @@ export abstract class ConfigurationProjects extends ConfigurationEnvironment {
   }
 
   _mergeDiscoveredAbilityResources(): void {
+    const state = stateOf(this);
     const merged: AbilityResource[] = [];
     const add = (resource: AbilityResource) => {
       if (!merged.includes(resource)) merged.push(resource);
     };
-    stateOf(this).abilityResources.forEach(add);
-    for (const project of stateOf(this).backendProjects) (project.abilityResources ?? []).forEach((resource) => add(resource as AbilityResource));
-    stateOf(this).abilityResources = merged;
+    state.abilityResources.forEach(add);
+    for (const project of state.backendProjects) (project.abilityResources ?? []).forEach((resource) => add(resource as AbilityResource));
+    state.abilityResources = merged;
   }
 
   getAbilityResolver() {
@@ -119,15 +121,16 @@ export abstract class ConfigurationProjects extends ConfigurationEnvironment {
   // --- ability resolution
 
   async resolveAbility({ params, request, response }: { params?: unknown; request?: unknown; response?: unknown } = {}): Promise<unknown> {
-    const resolver = stateOf(this).abilityResolver;
+    const state = stateOf(this);
+    const resolver = state.abilityResolver;
     if (resolver) {
       const ability = await resolver({ configuration: asConfiguration(this), params, request, response });
       if (ability !== undefined && ability !== null) return ability;
     }
-    if (stateOf(this).abilityResources.length > 0) {
+    if (state.abilityResources.length > 0) {
       return new MondrelAuthorizationAbility({
         context: { configuration: this, params, request, response },
-        resources: stateOf(this).abilityResources,
+        resources: state.abilityResources,
       });
     }
     return undefined;

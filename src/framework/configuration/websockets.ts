@@ -119,10 +119,11 @@ export abstract class ConfigurationWebsockets extends ConfigurationConnectionSco
   }
 
   broadcastToChannel(channel: string, broadcastParams: Record<string, unknown> | undefined, body: unknown): void {
+    const state = stateOf(this);
     const record = { channel, broadcastParams, body };
-    const client = stateOf(this).beaconLink.client;
+    const client = state.beaconLink.client;
     if (client && client.isConnected() && client.publish(record)) return;
-    const events = stateOf(this).websocketEvents;
+    const events = state.websocketEvents;
     if (events && typeof events.broadcastV2 === 'function') {
       events.broadcastV2(record);
       return;
