@@ -7,6 +7,7 @@ import { ConfigurationProjects } from './projects';
 import { asConfiguration, stateOf } from './state';
 
 export abstract class ConfigurationDatabasePools extends ConfigurationProjects {
+  // Public fields of MondrelConfiguration, which sets them; declared here for the sections that read them.
   abstract readonly databasePools: Map<string, DatabasePool>;
 
   // --- database section and identifiers

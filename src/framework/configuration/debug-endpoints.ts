@@ -17,6 +17,7 @@ import {
 import { stateOf } from './state';
 
 export abstract class ConfigurationDebugEndpoints extends ConfigurationBackgroundJobs {
+  // Public fields of MondrelConfiguration, which sets them.
   abstract readonly httpServer: Record<string, unknown>;
   abstract httpServerInstance: { debugSnapshot?: () => unknown } | undefined;
 

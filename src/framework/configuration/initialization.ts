@@ -7,7 +7,7 @@ import { ConfigurationDebugEndpoints } from './debug-endpoints';
 import { asConfiguration, stateOf } from './state';
 
 export type ModelClass = { getModelName(): string };
-export type RouteTable = {
+type RouteTable = {
   getMounts?: () => { mountable: { mountInto(args: Record<string, unknown>): unknown }; options?: Record<string, unknown> }[];
 };
 type ResourceDefinition = {
@@ -17,7 +17,9 @@ type ResourceDefinition = {
 type BackendProjectResources = { getFrontendModelResources?: () => Record<string, ResourceDefinition> | Map<string, ResourceDefinition> };
 
 export abstract class ConfigurationInitialization extends ConfigurationDebugEndpoints {
+  // A public field of MondrelConfiguration, which sets it.
   abstract modelClasses: Map<string, ModelClass>;
+
   #initializing: Promise<void> | undefined;
   #routes: RouteTable | undefined;
   #appliedRouteMounts = new Set<unknown>();
