@@ -1,5 +1,5 @@
 import { MondrelConfiguration } from '../framework/configuration';
-import { setTranslations } from '../framework/configuration-translator';
+import { setTranslations } from '../framework/configuration/translator';
 import { getSqliteDriver } from '../framework/database/drivers/sqlite/get-sqlite-driver';
 import { MondrelDatabasePoolSingleMultiUser } from '../framework/database/pool/single-multi-user';
 import { MondrelEnvironmentsHandlerBrowser } from '../framework/environment-handlers/browser';

@@ -1,5 +1,5 @@
 import { buildConfiguration } from './configuration-test-support';
-import type { RouteRequest } from './configuration-endpoints';
+import type { RouteRequest } from './configuration/endpoints';
 
 const request = (method: string, authorization?: string): RouteRequest => ({
   httpMethod: () => method,

@@ -1,7 +1,7 @@
 import { buildConfiguration, withEnvironment } from './configuration-test-support';
 import { MondrelEnvironmentHandlerBase } from './environment-handlers/base';
 import { MondrelConfiguration } from './configuration';
-import { setTranslations, type Translations } from './configuration-translator';
+import { setTranslations, type Translations } from './configuration/translator';
 
 class RecordingHandler extends MondrelEnvironmentHandlerBase {
   readonly steps: string[] = [];

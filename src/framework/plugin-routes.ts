@@ -1,4 +1,4 @@
-import type { RouteRequest, RouteResolution, RouteResolverHook } from './configuration-endpoints';
+import type { RouteRequest, RouteResolution, RouteResolverHook } from './configuration/endpoints';
 import { valueText } from './value-text';
 
 type RouteConfiguration = { addRouteResolverHook(hook: RouteResolverHook): void; getDirectory(): string };

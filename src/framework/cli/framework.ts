@@ -1,6 +1,6 @@
 // What a project's mondrel.config.mjs, migrations and seeds import from the framework on Node.
 export { MondrelConfiguration } from '../configuration';
-export { setTranslations } from '../configuration-translator';
+export { setTranslations } from '../configuration/translator';
 export { MondrelDatabaseDriversSqliteNode } from '../database/drivers/sqlite/node';
 export { MondrelDatabasePoolSingleMultiUser } from '../database/pool/single-multi-user';
 export { MondrelEnvironmentsHandlerBrowser } from '../environment-handlers/browser';

@@ -1,7 +1,7 @@
-import type { MondrelConfiguration } from './configuration';
-import type { MondrelDatabaseDriversBase } from './database/drivers/base';
-import type { DatabaseConfigurationRecord } from './database/types';
-import { isRecord } from './value-text';
+import type { MondrelConfiguration } from '../configuration';
+import type { MondrelDatabaseDriversBase } from '../database/drivers/base';
+import type { DatabaseConfigurationRecord } from '../database/types';
+import { isRecord } from '../value-text';
 
 export type DatabaseConnectionMap = Record<string, MondrelDatabaseDriversBase>;
 

@@ -1,5 +1,5 @@
-import { normalizeOfflineGrantSigningKey, type OfflineGrantSigningKey } from './offline-grants';
-import { isRecord, valueText } from './value-text';
+import { normalizeOfflineGrantSigningKey, type OfflineGrantSigningKey } from '../offline-grants';
+import { isRecord, valueText } from '../value-text';
 
 type AnyFunction = (...args: never[]) => unknown;
 

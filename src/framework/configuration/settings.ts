@@ -1,5 +1,5 @@
-import type { LoggingConfiguration } from './logger-types';
-import { hasOwn, isRecord } from './value-text';
+import type { LoggingConfiguration } from '../logger-types';
+import { hasOwn, isRecord } from '../value-text';
 
 // "1500" and "1500ms" are milliseconds, "90", "2.5" and "30s" seconds; anything else is ignored.
 export function parseRequestTimeoutSeconds(text: string | undefined): number | undefined {

@@ -1,4 +1,4 @@
-import { isRecord, valueText } from './value-text';
+import { isRecord, valueText } from '../value-text';
 
 export type BuiltInEndpointSetting = { enabled: boolean; path: string; token: string | null };
 

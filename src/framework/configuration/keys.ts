@@ -1,9 +1,9 @@
-import type { AbilityResource } from './access-rules';
-import type { MondrelConfiguration } from './configuration';
-import type { RouteResolverHook } from './configuration-endpoints';
-import type { DatabaseSection, TenantDatabaseResolver } from './configuration-databases';
-import type { MondrelEnvironmentHandlerBase } from './environment-handlers/base';
-import type { BackendProjectConfiguration, MondrelPackage, MondrelPackageArgs } from './mondrel-package';
+import type { AbilityResource } from '../access-rules';
+import type { MondrelConfiguration } from '../configuration';
+import type { RouteResolverHook } from './endpoints';
+import type { DatabaseSection, TenantDatabaseResolver } from './databases';
+import type { MondrelEnvironmentHandlerBase } from '../environment-handlers/base';
+import type { BackendProjectConfiguration, MondrelPackage, MondrelPackageArgs } from '../mondrel-package';
 
 type ResolverArgs = { configuration: MondrelConfiguration; params?: unknown; request?: unknown; response?: unknown };
 type RequireContext = ((key: string) => { default: new (args: { configuration: MondrelConfiguration; type?: string }) => { run(): unknown } }) & {

@@ -1,0 +1,148 @@
+// Scopes that hold a connection of each database for a callback, and closing every pool.
+import type { MondrelDatabaseDriversBase } from '../database/drivers/base';
+import { aggregateError, asError } from '../database/errors';
+import { withTrackedStack } from '../tracked-stack';
+import { hasOwn } from '../value-text';
+import { ConfigurationDatabasePools } from './database-pools';
+import {
+  DATABASE_ERRORS,
+  captureStackLabel,
+  isMissingCurrentConnectionError,
+  type DatabaseConnectionMap,
+  type DatabasePoolClass,
+} from './databases';
+import { stateOf } from './state';
+
+type ScopeOptions = { databaseIdentifiers?: string[]; name?: string };
+type ScopeCallback<T> = (dbs: DatabaseConnectionMap) => T | Promise<T>;
+
+function splitScopeArguments<T>(
+  first: ScopeOptions | ScopeCallback<T> | undefined,
+  second: ScopeCallback<T> | undefined,
+): { options: ScopeOptions; callback: ScopeCallback<T> | undefined } {
+  if (typeof first === 'function') return { options: {}, callback: first };
+  return { options: first ?? {}, callback: second };
+}
+
+export abstract class ConfigurationConnectionScopes extends ConfigurationDatabasePools {
+  #closing: Promise<void> | undefined;
+
+  withConnections<T>(first?: ScopeOptions | ScopeCallback<T>, second?: ScopeCallback<T>): Promise<T> {
+    const { options, callback } = splitScopeArguments(first, second);
+    if (!callback) return Promise.reject(new Error('withConnections requires a callback'));
+    return this.withDatabaseIdentifierConnections({
+      callback,
+      dbs: {},
+      identifiers: options.databaseIdentifiers ?? this.getDatabaseIdentifiers(),
+      name: options.name ?? 'Configuration.withConnections',
+      stackLabel: 'withConnections',
+    });
+  }
+
+  withDatabaseIdentifierConnections<T>({
+    callback,
+    dbs,
+    identifiers,
+    name,
+    stackLabel,
+  }: {
+    callback: ScopeCallback<T>;
+    dbs: DatabaseConnectionMap;
+    identifiers: string[];
+    name?: string;
+    stackLabel: string;
+  }): Promise<T> {
+    const label = captureStackLabel() ?? stackLabel;
+    let step: () => Promise<T> = () => withTrackedStack(label, () => callback(dbs));
+    for (const identifier of identifiers) {
+      const inner = step;
+      step = () =>
+        this.getDatabasePool(identifier).withConnection({ name }, async (connection) => {
+          dbs[identifier] = connection as MondrelDatabaseDriversBase;
+          return await inner();
+        });
+    }
+    return step();
+  }
+
+  getCurrentConnections(identifiers: string[] = this.getDatabaseIdentifiers()): DatabaseConnectionMap {
+    const result: DatabaseConnectionMap = {};
+    for (const identifier of identifiers) {
+      const pool = this.getDatabasePool(identifier);
+      try {
+        const connection =
+          typeof pool.getCurrentContextConnection === 'function' ? pool.getCurrentContextConnection() : pool.getCurrentConnection();
+        if (!connection) continue;
+        if (typeof pool.connectionMatchesCurrentConfiguration === 'function' && !pool.connectionMatchesCurrentConfiguration(connection)) continue;
+        result[identifier] = connection as MondrelDatabaseDriversBase;
+      } catch (error) {
+        if (!this.isMissingCurrentConnectionError(error)) throw error;
+      }
+    }
+    return result;
+  }
+
+  withoutCurrentConnectionContexts<T>(callback: () => T): T {
+    let step: () => T = callback;
+    for (const pool of this.databasePools.values()) {
+      const inner = step;
+      step = () => pool.withoutCurrentConnectionContext(inner);
+    }
+    return step();
+  }
+
+  runWithTestSharedConnectionContexts<T>(callback: () => T): T {
+    let step: () => T = callback;
+    for (const pool of this.databasePools.values()) {
+      const inner = step;
+      step = () => pool.runWithTestSharedConnection(inner);
+    }
+    return step();
+  }
+
+  isMissingCurrentConnectionError(error: unknown): boolean {
+    return isMissingCurrentConnectionError(error);
+  }
+
+  async ensureConnections<T>(first?: ScopeOptions | ScopeCallback<T>, second?: ScopeCallback<T>): Promise<T> {
+    const { options, callback } = splitScopeArguments(first, second);
+    if (!callback) throw new Error('ensureConnections requires a callback');
+    const name = options.name ?? 'Configuration.ensureConnections';
+    const identifiers = options.databaseIdentifiers ?? this.getDatabaseIdentifiers();
+    const current = this.getCurrentConnections(identifiers);
+    const missing = identifiers.filter(
+      (identifier) => !hasOwn(current, identifier) || !this.getDatabasePool(identifier).hasCurrentConnectionContext(),
+    );
+    if (missing.length === 0) return await callback(current);
+    return await this.withDatabaseIdentifierConnections({ callback, dbs: current, identifiers: missing, name, stackLabel: 'ensureConnections' });
+  }
+
+  closeDatabaseConnections(): Promise<void> {
+    if (this.#closing) return this.#closing;
+    const run = this.#closeAllPools().finally(() => {
+      this.#closing = undefined;
+    });
+    this.#closing = run;
+    return run;
+  }
+
+  // Every pool is closed even when one fails, so no connection is left open; the failures are
+  // raised together afterwards, and the models stay marked so that nothing looks freshly reset.
+  async #closeAllPools(): Promise<void> {
+    const failures: Error[] = [];
+    const poolClasses: DatabasePoolClass[] = [];
+    for (const [identifier, pool] of this.databasePools) {
+      try {
+        await pool.closeAll();
+      } catch (error) {
+        failures.push(asError(error, `Failed to close database pool ${identifier}`));
+      }
+      const poolClass = pool.constructor as DatabasePoolClass;
+      if (!poolClasses.includes(poolClass)) poolClasses.push(poolClass);
+    }
+    if (failures.length === 1) throw failures[0];
+    if (failures.length > 1) throw aggregateError(failures, DATABASE_ERRORS.closeFailed);
+    for (const poolClass of poolClasses) await poolClass.clearGlobalConnections?.(this);
+    stateOf(this).modelsInitialized = false;
+  }
+}
