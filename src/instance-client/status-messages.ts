@@ -1,7 +1,10 @@
 import { translate } from '../i18n/translate';
 import { TEXT_CHAT_MESSAGES } from './text-chat';
 
-export const microphoneAccessOffErrorMessage = () => translate('Microphone access is off. Enable it to talk with Tarvik Zemlo.');
+// The English source, for label functions that hand their sources to `translate` where they are shown.
+export const MICROPHONE_ACCESS_OFF_TEXT = 'Microphone access is off. Enable it to talk with Tarvik Zemlo.';
+
+export const microphoneAccessOffErrorMessage = () => translate(MICROPHONE_ACCESS_OFF_TEXT);
 
 export const realtimeUnsupportedErrorMessage = () => translate('This Tarvik instance does not support realtime voice yet. Text chat still works.');
 

@@ -1,5 +1,5 @@
 import type { Message } from '../models/message';
-import { textChatFailureReasonText } from '../instance-client/status-messages';
+import { MICROPHONE_ACCESS_OFF_TEXT, textChatFailureReasonText } from '../instance-client/status-messages';
 import type { TarvikAgent } from '../models/tarvik-agent';
 import type { VoiceState } from '../voice/assistant-playback';
 import type { ConnectionStatus } from '../voice/dashboard-state';
@@ -17,13 +17,6 @@ export const voiceStateLabels: Record<VoiceState, string> = {
   thinking: 'Thinking…',
   speaking: 'Speaking…',
 };
-
-export const MICROPHONE_OFF_TEXT = 'Microphone access is off. Enable it to talk with Tarvik Zemlo.';
-export const REALTIME_UNSUPPORTED_TEXT = 'This Tarvik instance does not support realtime voice yet. Text chat still works.';
-
-export function textChatUnsupportedText(supportsRealtime: boolean): string {
-  return supportsRealtime ? 'This Tarvik instance does not support text chat. Voice still works.' : 'This Tarvik instance does not support realtime voice or text chat yet.';
-}
 
 export function agentDisplayName(agent: TarvikAgent | null): string {
   if (!agent) return 'Default Tarvik';
@@ -115,7 +108,7 @@ export function voiceMeterIconName(state: DisplayedVoiceState): GlyphName {
 
 export function microphonePermissionHint(status: MicrophonePermissionStatus, tapMode: boolean): string | null {
   if (status === 'granted') return null;
-  if (status === 'denied') return MICROPHONE_OFF_TEXT;
+  if (status === 'denied') return MICROPHONE_ACCESS_OFF_TEXT;
   if (status === 'requesting') return 'Requesting microphone access…';
   return tapMode ? 'Microphone access is requested the first time you tap to talk.' : 'Microphone access is requested the first time you hold to speak.';
 }
