@@ -23,12 +23,6 @@ export function agentDisplayName(agent: TarvikAgent | null): string {
   return agent.displayName() || agent.name();
 }
 
-// The first whole character, so an emoji outside the basic plane is never cut in half.
-export function agentInitial(name: string): string {
-  const first = Array.from(name.trim())[0];
-  return first ? first.toUpperCase() : '?';
-}
-
 export function displayedVoiceState(voiceState: VoiceState, supportsRealtime: boolean, connectionStatus: ConnectionStatus): DisplayedVoiceState {
   return supportsRealtime && connectionStatus !== 'offline' ? voiceState : 'offline';
 }

@@ -3,6 +3,7 @@ import { Image, View } from 'react-native';
 
 import { Button } from '../components/button';
 import { loadableAvatarUrl } from '../companions/agent-avatar';
+import { agentInitial } from '../companions/agent-order';
 import { Card } from '../components/card';
 import { EmptyState } from '../components/empty-state';
 import { memoComponent } from '../components/memo';
@@ -17,7 +18,7 @@ import type { DashboardController } from '../voice/dashboard-controller';
 import type { DashboardState } from '../voice/dashboard-state';
 import { Composer } from './composer';
 import { ConversationPreviewCard } from './conversation-preview-card';
-import { agentDisplayName, agentInitial, dashboardGreeting } from './labels';
+import { agentDisplayName, dashboardGreeting } from './labels';
 import { bodyStyles, type BodyStyles, type TalkView, type TalkViewProps } from './talk-styles';
 import { voiceLook } from './talk-slices';
 import { TopBar } from './top-bar';
