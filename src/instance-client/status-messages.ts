@@ -34,8 +34,11 @@ export const realtimeModelOrVoiceUnavailableErrorMessage = (supportsTextChat = t
       : 'This model or voice is not available on the selected Tarvik instance. Choose another one before using voice.',
   );
 
-// The text chat's own failure texts, and the one the talk screen stores when a send fails otherwise.
-const KNOWN_FAILURE_TEXTS: readonly string[] = [...Object.values(TEXT_CHAT_MESSAGES), 'The message could not be sent.'];
+// What the talk screen stores when a send fails without a message of its own.
+export const MESSAGE_NOT_SENT_TEXT = 'The message could not be sent.';
+
+// The text chat's own failure texts, and the talk screen's.
+const KNOWN_FAILURE_TEXTS: readonly string[] = [...Object.values(TEXT_CHAT_MESSAGES), MESSAGE_NOT_SENT_TEXT];
 
 // The English text shown for a stored failure: a known reason as stored, anything else generic.
 export function textChatFailureReasonText(stored: string | null | undefined): string {

@@ -9,7 +9,6 @@ export const DASHBOARD_NOTICES = {
   typeFirst: 'Type a message first.',
   sendFailed: 'I could not send that message. You can retry it.',
   sendFailedTextKept: 'I could not send that message. Your text is back in the message field.',
-  messageNotSent: 'The message could not be sent.',
   serverSwitch: 'Server switch in progress',
   copied: 'Message copied.',
   copyFailed: 'Could not copy this message right now.',
