@@ -40,9 +40,12 @@ export const MESSAGE_NOT_SENT_TEXT = 'The message could not be sent.';
 // The text chat's own failure texts, and the talk screen's.
 const KNOWN_FAILURE_TEXTS: readonly string[] = [...Object.values(TEXT_CHAT_MESSAGES), MESSAGE_NOT_SENT_TEXT];
 
+// Shown for a message that did not go out, when no known reason says why.
+export const UNSENT_MESSAGE_TEXT = 'Could not send this message.';
+
 // The English text shown for a stored failure: a known reason as stored, anything else generic.
 export function textChatFailureReasonText(stored: string | null | undefined): string {
-  return stored && KNOWN_FAILURE_TEXTS.includes(stored) ? stored : 'Could not send this message.';
+  return stored && KNOWN_FAILURE_TEXTS.includes(stored) ? stored : UNSENT_MESSAGE_TEXT;
 }
 
 // Failure texts are stored in English and translated when shown.

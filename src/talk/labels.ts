@@ -1,8 +1,9 @@
 import type { Message } from '../models/message';
-import { MICROPHONE_ACCESS_OFF_TEXT, textChatFailureReasonText } from '../instance-client/status-messages';
+import { MICROPHONE_ACCESS_OFF_TEXT, textChatFailureReasonText, UNSENT_MESSAGE_TEXT } from '../instance-client/status-messages';
 import type { TarvikAgent } from '../models/tarvik-agent';
 import type { VoiceState } from '../voice/assistant-playback';
 import type { ConnectionStatus } from '../voice/dashboard-state';
+import { DASHBOARD_NOTICES } from '../voice/dashboard-texts';
 import type { VoiceRecordingStatus } from '../voice/operation-lifecycle';
 import type { MicrophonePermissionStatus } from '../voice/voice-recording-types';
 import type { GlyphName } from '../components/glyph-names';
@@ -114,12 +115,12 @@ export function voiceRecordingStatusText(status: VoiceRecordingStatus): string {
     recording: 'Recording %{duration}',
     stopping: 'Processing recording…',
     sending: 'Sending voice message…',
-    sent: 'Voice message sent.',
+    sent: DASHBOARD_NOTICES.voiceSent,
     sendFailed: 'Could not send this voice message.',
     recorded: 'Recording ready (%{duration})',
-    tooShort: 'Recording was too short. Hold a little longer.',
+    tooShort: DASHBOARD_NOTICES.tooShort,
   };
-  return texts[status] ?? 'Could not record audio right now.';
+  return texts[status] ?? DASHBOARD_NOTICES.recordFailed;
 }
 
 export const voiceRecordingStatusIsWarning = (status: VoiceRecordingStatus): boolean => status === 'tooShort' || status === 'failed' || status === 'sendFailed';
@@ -170,7 +171,7 @@ export function messageContentAccessibilityLabel(message: ShownContent): [string
 export function messageStatusLabel(message: ShownMessage, abandoned = false): string | null {
   const status = message.status();
   if (status === 'sent') return null;
-  if (status === 'pending') return abandoned ? 'Could not send this message.' : 'Sending…';
+  if (status === 'pending') return abandoned ? UNSENT_MESSAGE_TEXT : 'Sending…';
   if (status === 'failed') return textChatFailureReasonText(message.error());
   return 'Sent';
 }
