@@ -1,4 +1,15 @@
 import { textAttribute } from '../instances/record-attributes';
+import { TarvikAgent } from '../models/tarvik-agent';
+
+// The order in which the screens load companions: by display name, then name, then id.
+export const AGENT_NAME_ORDER: [string, string][] = [
+  ['displayName', 'asc'],
+  ['name', 'asc'],
+  ['id', 'asc'],
+];
+
+export const loadAgentsOfInstance = (instanceId: string): Promise<TarvikAgent[]> =>
+  TarvikAgent.where({ tarvikInstanceId: instanceId }).order(AGENT_NAME_ORDER).toArray() as Promise<TarvikAgent[]>;
 
 type Labelled = { id(): unknown; hasLoadedAttribute(name: string): boolean; readAttribute(name: string): unknown };
 
@@ -14,9 +25,8 @@ export function compareAgents(left: Labelled, right: Labelled): number {
   return String(left.id()).localeCompare(String(right.id()));
 }
 
+// The first whole character, so an emoji outside the basic plane is never cut in half.
 export function agentInitial(label: string): string {
-  const trimmed = label.trim();
-  if (trimmed === '') return '?';
-  const first = Array.from(trimmed)[0];
-  return first.toUpperCase();
+  const first = Array.from(label.trim())[0];
+  return first ? first.toUpperCase() : '?';
 }

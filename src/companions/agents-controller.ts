@@ -4,7 +4,7 @@ import { StateHolder } from '../instances/state-holder';
 import { TarvikAgent } from '../models/tarvik-agent';
 import { TarvikInstance } from '../models/tarvik-instance';
 import { loadActiveTarvikInstance, parseCapabilityList } from '../stores/active-selection';
-import { compareAgents } from './agent-order';
+import { compareAgents, loadAgentsOfInstance } from './agent-order';
 import { flagAttribute, textAttribute } from '../instances/record-attributes';
 
 export type AgentsState = {
@@ -28,14 +28,7 @@ export type AgentsServices = {
 export const defaultAgentsServices: AgentsServices = {
   listInstances: async () => (await TarvikInstance.toArray()) as TarvikInstance[],
   pickActiveInstance: (instances) => loadActiveTarvikInstance(instances),
-  listAgents: async (instanceId) =>
-    (await TarvikAgent.where({ tarvikInstanceId: instanceId })
-      .order([
-        ['displayName', 'asc'],
-        ['name', 'asc'],
-        ['id', 'asc'],
-      ])
-      .toArray()) as TarvikAgent[],
+  listAgents: loadAgentsOfInstance,
   createAgent: async (attributes) => (await TarvikAgent.create(attributes)) as TarvikAgent,
 };
 

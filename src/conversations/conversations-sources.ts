@@ -1,3 +1,4 @@
+import { AGENT_NAME_ORDER } from '../companions/agent-order';
 import { FlashNotifications } from '../components/flash-notifications';
 import { Message } from '../models/message';
 import { TarvikAgent } from '../models/tarvik-agent';
@@ -10,12 +11,7 @@ import type { ConversationsSources } from './conversations-controller';
 export const conversationsSources: ConversationsSources<Conversation, TarvikInstance, TarvikAgent, Message> = {
   loadConversations,
   loadInstances: () => TarvikInstance.toArray(),
-  loadAgents: () =>
-    TarvikAgent.order([
-      ['displayName', 'asc'],
-      ['name', 'asc'],
-      ['id', 'asc'],
-    ]).toArray(),
+  loadAgents: () => TarvikAgent.order(AGENT_NAME_ORDER).toArray(),
   loadMessages: () =>
     Message.order([
       ['position', 'asc'],

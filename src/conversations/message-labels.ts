@@ -1,5 +1,6 @@
 import { translate } from '../i18n/translate';
 import { textChatFailureReasonMessage } from '../instance-client/status-messages';
+import { messageContentAccessibilityLabel, messageDisplayContent } from '../talk/labels';
 import type { MessageLike } from './record-shapes';
 
 const ROLE_LABELS: Readonly<Record<string, string>> = { user: 'You', assistant: 'Zemlo', system: 'System', tool: 'Tool' };
@@ -15,15 +16,12 @@ export function messageStatusLabel(message: Pick<MessageLike, 'status' | 'error'
   return translate('Sent');
 }
 
+// The shown texts of a message's content: its own text as written, the fallbacks translated.
 export function messageBody(message: Pick<MessageLike, 'content' | 'audioUrl'>): { text: string; accessibilityLabel: string | undefined; hasAudio: boolean } {
-  const content = message.content();
-  const hasAudio = !!message.audioUrl();
-  if (content) {
-    return { text: content, accessibilityLabel: hasAudio ? translate('Voice transcript: %{transcript}', { transcript: content }) : undefined, hasAudio };
-  }
-  if (hasAudio) {
-    const unavailable = translate('Voice transcript unavailable.');
-    return { text: unavailable, accessibilityLabel: unavailable, hasAudio };
-  }
-  return { text: translate('Audio message'), accessibilityLabel: undefined, hasAudio };
+  const label = messageContentAccessibilityLabel(message);
+  return {
+    text: message.content() ? messageDisplayContent(message) : translate(messageDisplayContent(message)),
+    accessibilityLabel: label ? translate(label[0], label[1]) : undefined,
+    hasAudio: !!message.audioUrl(),
+  };
 }

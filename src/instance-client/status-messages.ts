@@ -1,7 +1,10 @@
 import { translate } from '../i18n/translate';
 import { TEXT_CHAT_MESSAGES } from './text-chat';
 
-export const microphoneAccessOffErrorMessage = () => translate('Microphone access is off. Enable it to talk with Tarvik Zemlo.');
+// The English source, for label functions that hand their sources to `translate` where they are shown.
+export const MICROPHONE_ACCESS_OFF_TEXT = 'Microphone access is off. Enable it to talk with Tarvik Zemlo.';
+
+export const microphoneAccessOffErrorMessage = () => translate(MICROPHONE_ACCESS_OFF_TEXT);
 
 export const realtimeUnsupportedErrorMessage = () => translate('This Tarvik instance does not support realtime voice yet. Text chat still works.');
 
@@ -31,12 +34,18 @@ export const realtimeModelOrVoiceUnavailableErrorMessage = (supportsTextChat = t
       : 'This model or voice is not available on the selected Tarvik instance. Choose another one before using voice.',
   );
 
-// The text chat's own failure texts, and the one the talk screen stores when a send fails otherwise.
-const KNOWN_FAILURE_TEXTS: readonly string[] = [...Object.values(TEXT_CHAT_MESSAGES), 'The message could not be sent.'];
+// What the talk screen stores when a send fails without a message of its own.
+export const MESSAGE_NOT_SENT_TEXT = 'The message could not be sent.';
+
+// The text chat's own failure texts, and the talk screen's.
+const KNOWN_FAILURE_TEXTS: readonly string[] = [...Object.values(TEXT_CHAT_MESSAGES), MESSAGE_NOT_SENT_TEXT];
+
+// Shown for a message that did not go out, when no known reason says why.
+export const UNSENT_MESSAGE_TEXT = 'Could not send this message.';
 
 // The English text shown for a stored failure: a known reason as stored, anything else generic.
 export function textChatFailureReasonText(stored: string | null | undefined): string {
-  return stored && KNOWN_FAILURE_TEXTS.includes(stored) ? stored : 'Could not send this message.';
+  return stored && KNOWN_FAILURE_TEXTS.includes(stored) ? stored : UNSENT_MESSAGE_TEXT;
 }
 
 // Failure texts are stored in English and translated when shown.

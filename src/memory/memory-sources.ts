@@ -1,3 +1,4 @@
+import { loadAgentsOfInstance } from '../companions/agent-order';
 import { FlashNotifications } from '../components/flash-notifications';
 import { MemoryItem } from '../models/memory-item';
 import { TarvikAgent } from '../models/tarvik-agent';
@@ -9,14 +10,7 @@ import type { MemorySources } from './memory-screen-controller';
 export const memorySources: MemorySources<TarvikInstance, TarvikAgent, MemoryItem> = {
   loadInstances: () => TarvikInstance.toArray(),
   loadActiveTarvikInstance,
-  loadAgents: (instance) =>
-    TarvikAgent.where({ tarvikInstanceId: instance.id() })
-      .order([
-        ['displayName', 'asc'],
-        ['name', 'asc'],
-        ['id', 'asc'],
-      ])
-      .toArray(),
+  loadAgents: (instance) => loadAgentsOfInstance(instance.id()),
   loadActiveTarvikAgentId,
   // Without companions the memories are those that belong to no companion.
   loadScopedMemoryItems: (instance, agent) =>

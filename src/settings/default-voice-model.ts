@@ -1,30 +1,26 @@
 import type { Notices } from '../components/flash-notifications';
 import { translate } from '../i18n/translate';
+import { defaultVoices, normalizeDefaultVoice, type DefaultVoice } from '../stores/preferences';
 import type { SpeechSynthesis } from './speech-synthesis';
 
-export type DefaultVoiceValue = 'companion' | 'alloy' | 'echo' | 'verse';
 export type PreviewStatus = 'idle' | 'playing' | 'played' | 'unavailable';
 
 export type DefaultVoiceState = {
-  defaultVoice: DefaultVoiceValue;
+  defaultVoice: DefaultVoice;
   loading: boolean;
-  savingVoice: DefaultVoiceValue | null;
+  savingVoice: DefaultVoice | null;
   previewStatus: PreviewStatus;
-  previewVoice: DefaultVoiceValue | null;
+  previewVoice: DefaultVoice | null;
 };
 
-export const voiceOptions: readonly { value: DefaultVoiceValue; label: string; pitch: number; rate: number }[] = [
-  { value: 'companion', label: 'Companion voice', pitch: 1.04, rate: 0.98 },
-  { value: 'alloy', label: 'Alloy', pitch: 1, rate: 1 },
-  { value: 'echo', label: 'Echo', pitch: 0.9, rate: 0.95 },
-  { value: 'verse', label: 'Verse', pitch: 1.1, rate: 1.02 },
+export const voiceOptions: readonly { value: DefaultVoice; label: string; pitch: number; rate: number }[] = [
+  { value: defaultVoices.companion, label: 'Companion voice', pitch: 1.04, rate: 0.98 },
+  { value: defaultVoices.alloy, label: 'Alloy', pitch: 1, rate: 1 },
+  { value: defaultVoices.echo, label: 'Echo', pitch: 0.9, rate: 0.95 },
+  { value: defaultVoices.verse, label: 'Verse', pitch: 1.1, rate: 1.02 },
 ];
 
-export function normalizeVoice(value: unknown): DefaultVoiceValue {
-  return voiceOptions.find((option) => option.value === value)?.value ?? 'companion';
-}
-
-const optionOf = (value: unknown) => voiceOptions.find((option) => option.value === normalizeVoice(value))!;
+const optionOf = (value: unknown) => voiceOptions.find((option) => option.value === normalizeDefaultVoice(value))!;
 
 export const defaultVoiceLabel = (value: unknown): string => translate(optionOf(value).label);
 export const previewSpeechSettings = (value: unknown) => ({ pitch: optionOf(value).pitch, rate: optionOf(value).rate });
@@ -72,12 +68,12 @@ export class DefaultVoiceModel {
 
   async load(): Promise<void> {
     const voice = await this.#parts.store.load();
-    this.#set({ defaultVoice: normalizeVoice(voice), loading: false });
+    this.#set({ defaultVoice: normalizeDefaultVoice(voice), loading: false });
   }
 
   async choose(pressed: string): Promise<void> {
     if (optionsDisabled(this.#state)) return;
-    const voice = normalizeVoice(pressed);
+    const voice = normalizeDefaultVoice(pressed);
     const previous = this.#state.defaultVoice;
     this.#set({ savingVoice: voice });
     try {
@@ -98,8 +94,8 @@ export class DefaultVoiceModel {
   }
 
   // Callbacks of an earlier preview of another voice change nothing.
-  #mark(voice: DefaultVoiceValue, status: 'played' | 'unavailable'): void {
-    if (normalizeVoice(voice) === this.#state.previewVoice) this.#set({ previewStatus: status });
+  #mark(voice: DefaultVoice, status: 'played' | 'unavailable'): void {
+    if (normalizeDefaultVoice(voice) === this.#state.previewVoice) this.#set({ previewStatus: status });
   }
 
   async preview(): Promise<void> {

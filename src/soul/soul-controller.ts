@@ -5,7 +5,6 @@ import { pickActiveAgent } from '../stores/active-selection';
 import { exportSoulMarkdown, openSoulMarkdownImport, soulExportFileName, type PageEnvironment } from './soul-export';
 import { soulErrorCode, soulLoadErrorText, soulSaveErrorText } from './soul-texts';
 import { soulTemplates, type SoulTemplate } from './soul-templates';
-import { TarvikSoulError } from '../instance-client/errors';
 
 export const SOUL_IMPORT_INPUT_ID = 'soul-import-input';
 
@@ -145,7 +144,7 @@ export class SoulController<I extends SoulInstance, A extends SoulAgent, V exten
       }
     } catch {
       this.holder.assign({ errorCode: 'unavailable', loading: false });
-      this.#sources.notices.error(translate('Could not load this SOUL.md right now.'));
+      this.#sources.notices.error(soulLoadErrorText('unavailable'));
       return;
     }
     const agentModel = agent;
@@ -208,7 +207,7 @@ export class SoulController<I extends SoulInstance, A extends SoulAgent, V exten
       return;
     }
     if (!activeAgent || !activeInstance) {
-      this.#sources.notices.error(translate('Could not save this SOUL.md right now.'));
+      this.#sources.notices.error(soulSaveErrorText('unavailable'));
       throw new Error('Cannot save SOUL.md without an active instance and agent');
     }
     this.holder.assign({ saving: true });
@@ -221,7 +220,7 @@ export class SoulController<I extends SoulInstance, A extends SoulAgent, V exten
     } catch (error) {
       // A save that failed without a code (a refusal during a server switch, say) still did not
       // happen, and the user must be told so.
-      this.#sources.notices.error(error instanceof TarvikSoulError ? soulSaveErrorText(error.code) : translate('Could not save this SOUL.md right now.'));
+      this.#sources.notices.error(soulSaveErrorText(soulErrorCode(error)));
     } finally {
       this.holder.assign({ saving: false });
     }

@@ -1,3 +1,4 @@
+import { loadAgentsOfInstance } from '../companions/agent-order';
 import { FlashNotifications } from '../components/flash-notifications';
 import { fetchTarvikAgentSoul, saveTarvikAgentSoul } from '../instance-client/soul-operations';
 import { SoulVersion } from '../models/soul-version';
@@ -10,14 +11,7 @@ import type { SoulSources } from './soul-controller';
 export const soulSources: SoulSources<TarvikInstance, TarvikAgent, SoulVersion> = {
   loadInstances: () => TarvikInstance.toArray(),
   loadActiveTarvikInstance,
-  loadAgents: (instance) =>
-    TarvikAgent.where({ tarvikInstanceId: instance.id() })
-      .order([
-        ['displayName', 'asc'],
-        ['name', 'asc'],
-        ['id', 'asc'],
-      ])
-      .toArray(),
+  loadAgents: (instance) => loadAgentsOfInstance(instance.id()),
   loadActiveTarvikAgentId,
   fetchSoul: fetchTarvikAgentSoul,
   saveSoul: saveTarvikAgentSoul,

@@ -7,13 +7,13 @@ import { memoComponent } from '../components/memo';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { StyleCache } from '../components/style-cache';
 import { colors, fontSizes, largeTextFontSize, textLineHeight, spacing, touchTargets, typography, type LargeTextSettings } from '../components/theme';
-import { messageRoleLabel } from '../conversations/message-labels';
+import { messageBody, messageRoleLabel } from '../conversations/message-labels';
 import { translate } from '../i18n/translate';
 import type { Message } from '../models/message';
 import { filterMessagesByToolVisibility } from '../stores/tool-messages';
 import type { DashboardController } from '../voice/dashboard-controller';
 import type { DashboardState } from '../voice/dashboard-state';
-import { messageContentAccessibilityLabel, messageDisplayContent, messageStatusLabel, STREAMING_MESSAGE_ID } from './labels';
+import { messageStatusLabel, STREAMING_MESSAGE_ID } from './labels';
 import type { GlyphName } from '../components/glyph-names';
 import { isInteractionBlocked } from './talk-slices';
 import { drawAtFrameWhileSending, useDashboardSlice } from './use-dashboard-slice';
@@ -128,7 +128,7 @@ function MessageRowView({ controller, message, index, styles, running, abandoned
   const persisted = message.isPersisted();
   const status = message.status();
   const statusLabel = messageStatusLabel(message, abandoned);
-  const accessibility = messageContentAccessibilityLabel(message);
+  const body = messageBody(message);
   return (
     <View style={index > 0 ? [styles.row, styles.separated] : styles.row} testID={id}>
       <View style={styles.rowHeader} testID={`${id}/header`}>
@@ -163,17 +163,13 @@ function MessageRowView({ controller, message, index, styles, running, abandoned
           ) : null}
         </View>
       </View>
-      {message.audioUrl() ? (
+      {body.hasAudio ? (
         <QuandelUtilsText style={styles.transcriptLabel} testID={`${id}/transcriptLabel`}>
           {translate('Voice transcript')}
         </QuandelUtilsText>
       ) : null}
-      <QuandelUtilsText
-        accessibilityLabel={accessibility ? translate(accessibility[0], accessibility[1]) : undefined}
-        style={styles.content}
-        testID={`${id}/content`}
-      >
-        {message.content() ? messageDisplayContent(message) : translate(messageDisplayContent(message))}
+      <QuandelUtilsText accessibilityLabel={body.accessibilityLabel} style={styles.content} testID={`${id}/content`}>
+        {body.text}
       </QuandelUtilsText>
       {statusLabel ? (
         <QuandelUtilsText style={[styles.status, { color: status === 'failed' || abandoned ? colors.error : colors.textMuted }]} testID={`${id}/status`}>

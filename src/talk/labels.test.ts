@@ -1,9 +1,9 @@
+import { agentInitial } from '../companions/agent-order';
 import type { Message } from '../models/message';
 import type { TarvikAgent } from '../models/tarvik-agent';
 import {
   agentDetailLine,
   agentDisplayName,
-  agentInitial,
   connectionStatusColor,
   connectionStatusIconName,
   connectionStatusLabel,

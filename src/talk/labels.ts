@@ -1,8 +1,9 @@
 import type { Message } from '../models/message';
-import { textChatFailureReasonText } from '../instance-client/status-messages';
+import { MICROPHONE_ACCESS_OFF_TEXT, textChatFailureReasonText, UNSENT_MESSAGE_TEXT } from '../instance-client/status-messages';
 import type { TarvikAgent } from '../models/tarvik-agent';
 import type { VoiceState } from '../voice/assistant-playback';
 import type { ConnectionStatus } from '../voice/dashboard-state';
+import { DASHBOARD_NOTICES } from '../voice/dashboard-texts';
 import type { VoiceRecordingStatus } from '../voice/operation-lifecycle';
 import type { MicrophonePermissionStatus } from '../voice/voice-recording-types';
 import type { GlyphName } from '../components/glyph-names';
@@ -18,22 +19,9 @@ export const voiceStateLabels: Record<VoiceState, string> = {
   speaking: 'Speaking…',
 };
 
-export const MICROPHONE_OFF_TEXT = 'Microphone access is off. Enable it to talk with Tarvik Zemlo.';
-export const REALTIME_UNSUPPORTED_TEXT = 'This Tarvik instance does not support realtime voice yet. Text chat still works.';
-
-export function textChatUnsupportedText(supportsRealtime: boolean): string {
-  return supportsRealtime ? 'This Tarvik instance does not support text chat. Voice still works.' : 'This Tarvik instance does not support realtime voice or text chat yet.';
-}
-
 export function agentDisplayName(agent: TarvikAgent | null): string {
   if (!agent) return 'Default Tarvik';
   return agent.displayName() || agent.name();
-}
-
-// The first whole character, so an emoji outside the basic plane is never cut in half.
-export function agentInitial(name: string): string {
-  const first = Array.from(name.trim())[0];
-  return first ? first.toUpperCase() : '?';
 }
 
 export function displayedVoiceState(voiceState: VoiceState, supportsRealtime: boolean, connectionStatus: ConnectionStatus): DisplayedVoiceState {
@@ -115,7 +103,7 @@ export function voiceMeterIconName(state: DisplayedVoiceState): GlyphName {
 
 export function microphonePermissionHint(status: MicrophonePermissionStatus, tapMode: boolean): string | null {
   if (status === 'granted') return null;
-  if (status === 'denied') return MICROPHONE_OFF_TEXT;
+  if (status === 'denied') return MICROPHONE_ACCESS_OFF_TEXT;
   if (status === 'requesting') return 'Requesting microphone access…';
   return tapMode ? 'Microphone access is requested the first time you tap to talk.' : 'Microphone access is requested the first time you hold to speak.';
 }
@@ -127,12 +115,12 @@ export function voiceRecordingStatusText(status: VoiceRecordingStatus): string {
     recording: 'Recording %{duration}',
     stopping: 'Processing recording…',
     sending: 'Sending voice message…',
-    sent: 'Voice message sent.',
+    sent: DASHBOARD_NOTICES.voiceSent,
     sendFailed: 'Could not send this voice message.',
     recorded: 'Recording ready (%{duration})',
-    tooShort: 'Recording was too short. Hold a little longer.',
+    tooShort: DASHBOARD_NOTICES.tooShort,
   };
-  return texts[status] ?? 'Could not record audio right now.';
+  return texts[status] ?? DASHBOARD_NOTICES.recordFailed;
 }
 
 export const voiceRecordingStatusIsWarning = (status: VoiceRecordingStatus): boolean => status === 'tooShort' || status === 'failed' || status === 'sendFailed';
@@ -165,15 +153,16 @@ export function meterBarHeights({
 export const STREAMING_MESSAGE_ID = 'streaming-assistant-message';
 
 type ShownMessage = Pick<Message, 'content' | 'audioUrl' | 'status' | 'error'>;
+type ShownContent = Pick<Message, 'content' | 'audioUrl'>;
 
-export function messageDisplayContent(message: ShownMessage): string {
+export function messageDisplayContent(message: ShownContent): string {
   const content = message.content();
   if (content) return content;
   return message.audioUrl() ? 'Voice transcript unavailable.' : 'Audio message';
 }
 
 // Gives [source text, values] or none; the caller translates.
-export function messageContentAccessibilityLabel(message: ShownMessage): [string, Record<string, string>?] | null {
+export function messageContentAccessibilityLabel(message: ShownContent): [string, Record<string, string>?] | null {
   if (!message.audioUrl()) return null;
   const content = message.content();
   return content ? ['Voice transcript: %{transcript}', { transcript: content }] : ['Voice transcript unavailable.'];
@@ -182,7 +171,7 @@ export function messageContentAccessibilityLabel(message: ShownMessage): [string
 export function messageStatusLabel(message: ShownMessage, abandoned = false): string | null {
   const status = message.status();
   if (status === 'sent') return null;
-  if (status === 'pending') return abandoned ? 'Could not send this message.' : 'Sending…';
+  if (status === 'pending') return abandoned ? UNSENT_MESSAGE_TEXT : 'Sending…';
   if (status === 'failed') return textChatFailureReasonText(message.error());
   return 'Sent';
 }

@@ -3,6 +3,7 @@ import { Image, View } from 'react-native';
 
 import { Button } from '../components/button';
 import { loadableAvatarUrl } from '../companions/agent-avatar';
+import { agentInitial } from '../companions/agent-order';
 import { Card } from '../components/card';
 import { EmptyState } from '../components/empty-state';
 import { memoComponent } from '../components/memo';
@@ -10,13 +11,14 @@ import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { useScreenScroll } from '../components/screen-scroll';
 import { colors, spacing, type LargeTextSettings } from '../components/theme';
 import { translate } from '../i18n/translate';
+import { realtimeUnsupportedErrorMessage, textChatUnsupportedErrorMessage } from '../instance-client/status-messages';
 import type { TarvikAgent } from '../models/tarvik-agent';
 import type { TarvikInstance } from '../models/tarvik-instance';
 import type { DashboardController } from '../voice/dashboard-controller';
 import type { DashboardState } from '../voice/dashboard-state';
 import { Composer } from './composer';
 import { ConversationPreviewCard } from './conversation-preview-card';
-import { agentDisplayName, agentInitial, dashboardGreeting, REALTIME_UNSUPPORTED_TEXT, textChatUnsupportedText } from './labels';
+import { agentDisplayName, dashboardGreeting } from './labels';
 import { bodyStyles, type BodyStyles, type TalkView, type TalkViewProps } from './talk-styles';
 import { voiceLook } from './talk-slices';
 import { TopBar } from './top-bar';
@@ -134,14 +136,14 @@ function TalkBodyView({ controller, settings, themeKey, reducedMotion, ringProgr
       {supportsTextChat && !supportsRealtime ? (
         <Card style={{ borderColor: colors.warning, borderWidth: 1 }} testID="dashboardScreen/realtimeWarning">
           <QuandelUtilsText style={styles.body} testID="dashboardScreen/realtimeWarning/text">
-            {translate(REALTIME_UNSUPPORTED_TEXT)}
+            {realtimeUnsupportedErrorMessage()}
           </QuandelUtilsText>
         </Card>
       ) : null}
       {!supportsTextChat ? (
         <Card style={{ borderColor: supportsRealtime ? colors.warning : colors.error, borderWidth: 1 }} testID="dashboardScreen/textChatWarning">
           <QuandelUtilsText style={styles.body} testID="dashboardScreen/textChatWarning/text">
-            {translate(textChatUnsupportedText(supportsRealtime))}
+            {textChatUnsupportedErrorMessage(supportsRealtime)}
           </QuandelUtilsText>
         </Card>
       ) : null}

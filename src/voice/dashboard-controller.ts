@@ -1,5 +1,6 @@
 import type { ServerRequestContext } from '../backend/server-request-admission';
 import { translate, type TranslateValues } from '../i18n/translate';
+import { microphoneAccessOffErrorMessage } from '../instance-client/status-messages';
 import type { Conversation } from '../models/conversation';
 import type { Message } from '../models/message';
 import type { TarvikAgent } from '../models/tarvik-agent';
@@ -667,7 +668,7 @@ export class DashboardController {
     if (status === 'granted') return true;
     if (status === 'requesting') return false;
     if (status === 'denied') {
-      if (isCurrent()) this.notifyError(DASHBOARD_NOTICES.microphoneOff);
+      if (isCurrent()) this.services.showError(microphoneAccessOffErrorMessage());
       return false;
     }
     this.setState({ microphonePermissionStatus: 'requesting' });
@@ -675,7 +676,7 @@ export class DashboardController {
       const answer = await this.services.requestMicrophonePermission();
       this.setState({ microphonePermissionStatus: answer });
       if (answer === 'granted') return true;
-      if (isCurrent()) this.notifyError(DASHBOARD_NOTICES.microphoneOff);
+      if (isCurrent()) this.services.showError(microphoneAccessOffErrorMessage());
       return false;
     } catch {
       this.setState({ microphonePermissionStatus: 'denied' });

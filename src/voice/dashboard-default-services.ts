@@ -3,6 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import { AccountSession, authSessionIdentityKey } from '../backend/account-session';
 import { ServerConnection } from '../backend/server-connection';
 import { serverProfileOperation } from '../backend/server-profile-operation';
+import { AGENT_NAME_ORDER } from '../companions/agent-order';
 import { FlashNotifications } from '../components/flash-notifications';
 import { sendTarvikTextChatMessage } from '../instance-client/send-text-chat';
 import { testTarvikConnection } from '../instance-client/capabilities';
@@ -39,12 +40,7 @@ import {
   stopVoiceRecording,
 } from './voice-recording';
 
-const AGENT_ORDER: [string, string][] = [
-  ['isDefault', 'desc'],
-  ['displayName', 'asc'],
-  ['name', 'asc'],
-  ['id', 'asc'],
-];
+const AGENT_ORDER: [string, string][] = [['isDefault', 'desc'], ...AGENT_NAME_ORDER];
 
 export function createDefaultDashboardServices(): DashboardServices {
   return {

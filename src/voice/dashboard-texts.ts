@@ -9,7 +9,6 @@ export const DASHBOARD_NOTICES = {
   typeFirst: 'Type a message first.',
   sendFailed: 'I could not send that message. You can retry it.',
   sendFailedTextKept: 'I could not send that message. Your text is back in the message field.',
-  messageNotSent: 'The message could not be sent.',
   serverSwitch: 'Server switch in progress',
   copied: 'Message copied.',
   copyFailed: 'Could not copy this message right now.',
@@ -17,7 +16,6 @@ export const DASHBOARD_NOTICES = {
   deleteFailed: 'Could not delete this message right now.',
   cleared: 'Conversation cleared.',
   clearFailed: 'Could not clear this conversation right now.',
-  microphoneOff: 'Microphone access is off. Enable it to talk with Tarvik Zemlo.',
   microphoneRequestFailed: 'Could not request microphone access right now.',
   recordFailed: 'Could not record audio right now.',
   tooShort: 'Recording was too short. Hold a little longer.',
@@ -25,17 +23,8 @@ export const DASHBOARD_NOTICES = {
   voiceSendFailed: 'I could not send that voice message. You can try again.',
 } as const;
 
-export const REALTIME_NOTICES = {
-  authFailed: {
-    withTextChat: 'Realtime voice rejected the API key. Please check your instance settings; text chat still works.',
-    withoutTextChat: 'Realtime voice rejected the API key. Please check your instance settings.',
-  },
-  modelOrVoiceUnavailable: {
-    withTextChat: 'This model or voice is not available on the selected Tarvik instance. Choose another one or keep using text chat.',
-    withoutTextChat: 'This model or voice is not available on the selected Tarvik instance. Choose another one before using voice.',
-  },
-  other: {
-    withTextChat: 'Realtime voice is unavailable right now. Text chat still works.',
-    withoutTextChat: 'Realtime voice is unavailable right now.',
-  },
+// The realtime failure without a shared text of its own (rejected key and unavailable model or voice have theirs).
+export const REALTIME_UNAVAILABLE_NOTICES = {
+  withTextChat: 'Realtime voice is unavailable right now. Text chat still works.',
+  withoutTextChat: 'Realtime voice is unavailable right now.',
 } as const;

@@ -1,11 +1,12 @@
 import type { ServerRequestContext } from '../backend/server-request-admission';
+import { realtimeAuthFailedErrorMessage, realtimeModelOrVoiceUnavailableErrorMessage } from '../instance-client/status-messages';
 import type { Conversation } from '../models/conversation';
 import type { TarvikAgent } from '../models/tarvik-agent';
 import type { TarvikInstance } from '../models/tarvik-instance';
 import { realtimeAssistantAudioUrl, type VoiceState } from './assistant-playback';
 import { conversationTitleForMessage, textChatSystemContext } from './chat-messages';
 import type { DashboardController } from './dashboard-controller';
-import { DASHBOARD_NOTICES, REALTIME_NOTICES } from './dashboard-texts';
+import { DASHBOARD_NOTICES, REALTIME_UNAVAILABLE_NOTICES } from './dashboard-texts';
 import { conversationAfterRealtimePublication, createDashboardOperationCurrency, createVoiceOperationLifecycle } from './operation-lifecycle';
 import { TarvikRealtimeError, type RealtimeClient, type RealtimeTranscriptFinal } from './realtime-client';
 import { createRealtimeTranscriptPublication, type RealtimeTranscriptPublication } from './realtime-transcript-publication';
@@ -383,9 +384,10 @@ export class PushToTalkFlow {
   }
 
   showRealtimeError(error: TarvikRealtimeError): void {
-    const texts =
-      error.code === 'authFailed' ? REALTIME_NOTICES.authFailed : error.code === 'modelOrVoiceUnavailable' ? REALTIME_NOTICES.modelOrVoiceUnavailable : REALTIME_NOTICES.other;
-    this.#screen.notifyError(this.activeInstanceSupportsTextChat() ? texts.withTextChat : texts.withoutTextChat);
+    const withTextChat = this.activeInstanceSupportsTextChat();
+    if (error.code === 'authFailed') this.#services.showError(realtimeAuthFailedErrorMessage(withTextChat));
+    else if (error.code === 'modelOrVoiceUnavailable') this.#services.showError(realtimeModelOrVoiceUnavailableErrorMessage(withTextChat));
+    else this.#screen.notifyError(withTextChat ? REALTIME_UNAVAILABLE_NOTICES.withTextChat : REALTIME_UNAVAILABLE_NOTICES.withoutTextChat);
   }
 
   onRealtimeError(error: TarvikRealtimeError): void {

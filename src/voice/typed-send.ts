@@ -1,5 +1,6 @@
 import type { ServerRequestContext } from '../backend/server-request-admission';
 import { translate } from '../i18n/translate';
+import { MESSAGE_NOT_SENT_TEXT } from '../instance-client/status-messages';
 import type { Conversation } from '../models/conversation';
 import type { Message } from '../models/message';
 import type { TarvikInstance } from '../models/tarvik-instance';
@@ -230,7 +231,7 @@ export class TypedSend {
         streaming.stop();
         return false;
       }
-      const errorText = error instanceof Error && error.message ? error.message : translate(DASHBOARD_NOTICES.messageNotSent);
+      const errorText = error instanceof Error && error.message ? error.message : translate(MESSAGE_NOT_SENT_TEXT);
       // A reply that arrived is kept even when storing it failed, so a retry need not ask again.
       const keptReply = replyStored ? '' : streamed || replyContent;
       if (keptReply && conversation) {

@@ -5,7 +5,3 @@ export function initializeQuelpBugReporting(): void {
   if (initialized) return;
   initialized = true;
 }
-
-export function quelpBugReportingInitialized(): boolean {
-  return initialized;
-}

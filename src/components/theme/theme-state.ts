@@ -38,10 +38,6 @@ export function applyAccentColor(accent: unknown): void {
 // The mode and accent the preference stores publish are painted here.
 setThemeTarget({ applyThemeMode, applyAccentColor });
 
-export function currentThemeMode(): ThemeMode {
-  return currentMode;
-}
-
 export function currentAccentColor(): AccentColor {
   return currentAccent;
 }

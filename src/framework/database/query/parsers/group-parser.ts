@@ -1,7 +1,7 @@
 import { restArgsError } from '../../../rest-args-error';
 import { kindOf } from '../kind';
 import type { MondrelDatabaseQuery } from '../query';
-import type { QueryParserArgs } from './parser-args';
+import { listClauseSql, type QueryParserArgs } from './parser-args';
 
 export class MondrelDatabaseQueryParserGroupParser {
   pretty: boolean;
@@ -15,16 +15,10 @@ export class MondrelDatabaseQueryParserGroupParser {
 
   toSql(): string {
     const { pretty } = this;
-    const groups = this.query.getGroups();
-    if (groups.length === 0) return '';
-    let sql = ' GROUP BY';
-    for (let index = 0; index < groups.length; index++) {
-      const group = groups[index];
+    const groups = this.query.getGroups().map((group) => {
       if (typeof group !== 'string') throw new Error(`Unsupported group type: ${kindOf(group)}`);
-      if (index > 0) sql += ',';
-      sql += pretty ? '\n  ' : ' ';
-      sql += group;
-    }
-    return sql;
+      return group;
+    });
+    return listClauseSql(pretty, ' GROUP BY', ',', groups);
   }
 }

@@ -1,5 +1,5 @@
 import type { MondrelDatabaseQuery } from '../query';
-import type { QueryParserArgs } from './parser-args';
+import { listClauseSql, type QueryParserArgs } from './parser-args';
 
 export class MondruelDatabaseQueryParserOrderParser {
   pretty: boolean;
@@ -12,14 +12,7 @@ export class MondruelDatabaseQueryParserOrderParser {
 
   toSql(): string {
     const { pretty } = this;
-    const orders = this.query.getOrders();
-    if (orders.length === 0) return '';
-    let sql = pretty ? '\n\nORDER BY' : ' ORDER BY';
-    for (let index = 0; index < orders.length; index++) {
-      if (index > 0) sql += ' ,';
-      sql += pretty ? '\n  ' : ' ';
-      sql += orders[index].toSql();
-    }
-    return sql;
+    const orders = this.query.getOrders().map((order) => order.toSql());
+    return listClauseSql(pretty, pretty ? '\n\nORDER BY' : ' ORDER BY', ' ,', orders);
   }
 }

@@ -1,5 +1,5 @@
 import type { MondrelDatabaseQuery } from '../query';
-import type { QueryParserArgs } from './parser-args';
+import { listClauseSql, type QueryParserArgs } from './parser-args';
 
 export class MondruelDatabaseQueryParserWhereParser {
   pretty: boolean;
@@ -12,14 +12,7 @@ export class MondruelDatabaseQueryParserWhereParser {
 
   toSql(): string {
     const { pretty } = this;
-    const wheres = this.query.getWheres();
-    if (wheres.length === 0) return '';
-    let sql = pretty ? '\n\nWHERE' : ' WHERE';
-    for (let index = 0; index < wheres.length; index++) {
-      if (index > 0) sql += ' AND';
-      sql += pretty ? '\n  ' : ' ';
-      sql += wheres[index].toSql();
-    }
-    return sql;
+    const wheres = this.query.getWheres().map((where) => where.toSql());
+    return listClauseSql(pretty, pretty ? '\n\nWHERE' : ' WHERE', ' AND', wheres);
   }
 }
