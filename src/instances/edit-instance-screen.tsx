@@ -20,8 +20,9 @@ import { firstParam } from './route-params';
 import { useHeldState } from './state-holder';
 
 // Changes one stored instance's connection settings; saved secrets are never shown.
-export function EditInstanceScreen(props: Record<string, never>) {
-  checkProperties('EditInstanceScreen', props, {});
+// The router hands every route its `segment`.
+export function EditInstanceScreen(props: { segment?: string }) {
+  checkProperties('EditInstanceScreen', props, { segment: { kind: 'string' } });
   useDeviceLocale();
   const router = useRouter();
   const params = useLocalSearchParams<{ id?: string | string[]; from?: string | string[] }>();
