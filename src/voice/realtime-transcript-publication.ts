@@ -45,47 +45,60 @@ function signal<T>() {
 export function createRealtimeTranscriptPublication<C extends PublicationRequestContext>(
   inputs: RealtimeTranscriptPublicationInputs<C>,
 ): RealtimeTranscriptPublication<C> {
-  const scheduleFinalTimeout = inputs.scheduleFinalTimeout ?? scheduleInputFinalTimeout;
-  let active = true;
-  let accepting = true;
-  let userFinalTaken = false;
-  let userFinalStored = false;
-  let inputFinalExpected = false;
-  let inputFinalSettled = false;
-  let waitSignal: ReturnType<typeof signal<void>> | null = null;
-  let cancelTimer: (() => void) | null = null;
-  let contextPending = false;
-  let currentContext: C | null = null;
-  let contextSignal: ReturnType<typeof signal<C | null>> | null = null;
-  let chain: Promise<void> = Promise.resolve();
-  let appended = 0;
+  return new TranscriptPublication(inputs);
+}
 
-  const live = () => active && inputs.isCurrent();
+class TranscriptPublication<C extends PublicationRequestContext> implements RealtimeTranscriptPublication<C> {
+  readonly #inputs: RealtimeTranscriptPublicationInputs<C>;
+  readonly #scheduleFinalTimeout: (expire: () => void) => () => void;
+  #active = true;
+  #accepting = true;
+  #userFinalTaken = false;
+  #userFinalStored = false;
+  #inputFinalExpected = false;
+  #inputFinalSettled = false;
+  #waitSignal: ReturnType<typeof signal<void>> | null = null;
+  #cancelTimer: (() => void) | null = null;
+  #contextPending = false;
+  #currentContext: C | null = null;
+  #contextSignal: ReturnType<typeof signal<C | null>> | null = null;
+  #chain: Promise<void> = Promise.resolve();
+  #appended = 0;
 
-  function settleInputFinal() {
-    if (inputFinalSettled) return;
-    inputFinalSettled = true;
-    cancelTimer?.();
-    cancelTimer = null;
-    waitSignal?.fire();
+  constructor(inputs: RealtimeTranscriptPublicationInputs<C>) {
+    this.#inputs = inputs;
+    this.#scheduleFinalTimeout = inputs.scheduleFinalTimeout ?? scheduleInputFinalTimeout;
   }
 
-  function expireInputFinal() {
-    accepting = false;
-    settleInputFinal();
+  #live() {
+    return this.#active && this.#inputs.isCurrent();
   }
 
-  async function store(final: RealtimeTranscriptFinal) {
-    if (!live()) return;
+  #settleInputFinal() {
+    if (this.#inputFinalSettled) return;
+    this.#inputFinalSettled = true;
+    this.#cancelTimer?.();
+    this.#cancelTimer = null;
+    this.#waitSignal?.fire();
+  }
+
+  #expireInputFinal() {
+    this.#accepting = false;
+    this.#settleInputFinal();
+  }
+
+  async #store(final: RealtimeTranscriptFinal) {
+    const inputs = this.#inputs;
+    if (!this.#live()) return;
     try {
-      if (!currentContext && contextPending && contextSignal) await contextSignal.promise;
-      if (!live()) return;
-      const context = currentContext;
+      if (!this.#currentContext && this.#contextPending && this.#contextSignal) await this.#contextSignal.promise;
+      if (!this.#live()) return;
+      const context = this.#currentContext;
       if (context) await context.run(() => inputs.publish(final, context));
       else await inputs.runTopLevel((admitted) => inputs.publish(final, admitted));
-      if (final.role === 'user') userFinalStored = true;
+      if (final.role === 'user') this.#userFinalStored = true;
     } catch (error) {
-      if (live()) {
+      if (this.#live()) {
         try {
           await inputs.onPublicationError(error);
         } catch {
@@ -93,70 +106,77 @@ export function createRealtimeTranscriptPublication<C extends PublicationRequest
         }
       }
     } finally {
-      if (final.role === 'user') settleInputFinal();
+      if (final.role === 'user') this.#settleInputFinal();
     }
   }
 
-  async function waitForIdle() {
-    await chain;
+  async waitForIdle() {
+    await this.#chain;
   }
 
-  return {
-    acceptsEvents: () => active && accepting && inputs.isCurrent(),
-    cancel() {
-      active = false;
-      accepting = false;
-      settleInputFinal();
-    },
-    conversationModel: () => inputs.getConversationModel?.() ?? null,
-    expectInputFinal() {
-      if (inputFinalExpected) return;
-      inputFinalExpected = true;
-      if (inputFinalSettled) return;
-      waitSignal = waitSignal ?? signal<void>();
-      cancelTimer?.();
-      cancelTimer = scheduleFinalTimeout(expireInputFinal);
-    },
-    publishFinalEvent(final) {
-      if (!(active && accepting && inputs.isCurrent())) return;
-      if (final.role === 'user') {
-        if (userFinalTaken) return;
-        userFinalTaken = true;
-      }
-      appended += 1;
-      chain = chain.then(() => store(final));
-    },
-    async runAfterInputFinal(fallback) {
-      if (inputFinalExpected && waitSignal) await waitSignal.promise;
-      accepting = false;
-      if (!live()) return null;
-      await waitForIdle();
-      if (!live()) return null;
-      if (userFinalStored) return { source: 'realtime' };
-      return { source: 'fallback', value: await fallback() };
-    },
-    async runWithRequestContext(runner, work) {
-      for (;;) {
-        const seen = appended;
-        await chain;
-        if (seen === appended) break;
-      }
-      if (!live()) return null;
-      contextPending = true;
-      const pending = signal<C | null>();
-      contextSignal = pending;
-      try {
-        return await runner((context) => {
-          currentContext = context;
-          pending.fire(context);
-          return work(context);
-        });
-      } finally {
-        pending.fire(currentContext);
-        contextPending = false;
-        currentContext = null;
-      }
-    },
-    waitForIdle,
-  };
+  acceptsEvents() {
+    return this.#active && this.#accepting && this.#inputs.isCurrent();
+  }
+
+  cancel() {
+    this.#active = false;
+    this.#accepting = false;
+    this.#settleInputFinal();
+  }
+
+  conversationModel() {
+    return this.#inputs.getConversationModel?.() ?? null;
+  }
+
+  expectInputFinal() {
+    if (this.#inputFinalExpected) return;
+    this.#inputFinalExpected = true;
+    if (this.#inputFinalSettled) return;
+    this.#waitSignal = this.#waitSignal ?? signal<void>();
+    this.#cancelTimer?.();
+    this.#cancelTimer = this.#scheduleFinalTimeout(() => this.#expireInputFinal());
+  }
+
+  publishFinalEvent(final: RealtimeTranscriptFinal) {
+    if (!(this.#active && this.#accepting && this.#inputs.isCurrent())) return;
+    if (final.role === 'user') {
+      if (this.#userFinalTaken) return;
+      this.#userFinalTaken = true;
+    }
+    this.#appended += 1;
+    this.#chain = this.#chain.then(() => this.#store(final));
+  }
+
+  async runAfterInputFinal<T>(fallback: () => Promise<T>): Promise<PublicationOutcome<T> | null> {
+    if (this.#inputFinalExpected && this.#waitSignal) await this.#waitSignal.promise;
+    this.#accepting = false;
+    if (!this.#live()) return null;
+    await this.waitForIdle();
+    if (!this.#live()) return null;
+    if (this.#userFinalStored) return { source: 'realtime' };
+    return { source: 'fallback', value: await fallback() };
+  }
+
+  async runWithRequestContext<T>(runner: (withContext: (context: C) => Promise<T>) => Promise<T>, work: (context: C) => Promise<T>): Promise<T | null> {
+    for (;;) {
+      const seen = this.#appended;
+      await this.#chain;
+      if (seen === this.#appended) break;
+    }
+    if (!this.#live()) return null;
+    this.#contextPending = true;
+    const pending = signal<C | null>();
+    this.#contextSignal = pending;
+    try {
+      return await runner((context) => {
+        this.#currentContext = context;
+        pending.fire(context);
+        return work(context);
+      });
+    } finally {
+      pending.fire(this.#currentContext);
+      this.#contextPending = false;
+      this.#currentContext = null;
+    }
+  }
 }

@@ -1,14 +1,18 @@
 import type { ServerRequestContext } from '../backend/server-request-admission';
 import { translate } from '../i18n/translate';
+import type { SendTextChatOptions, TextChatResult } from '../instance-client/text-chat';
 import { MESSAGE_NOT_SENT_TEXT } from '../instance-client/status-messages';
 import type { Conversation } from '../models/conversation';
 import type { Message } from '../models/message';
 import type { TarvikInstance } from '../models/tarvik-instance';
+import type { TarvikInstanceAuth } from '../stores/instance-secrets';
 import type { VoiceState } from './assistant-playback';
 import { conversationTitleForMessage, textChatMessagesFromStored } from './chat-messages';
 import type { DashboardController, SendTextMessageArgs } from './dashboard-controller';
 import { DASHBOARD_NOTICES } from './dashboard-texts';
-import { createVoiceOperationLifecycle, refreshConversationMessagesForLifecycle } from './operation-lifecycle';
+import { createVoiceOperationLifecycle, refreshConversationMessagesForLifecycle, type VoiceOperationLifecycle } from './operation-lifecycle';
+
+type SendArgs = SendTextMessageArgs & { serverRequestContext: ServerRequestContext };
 
 export function isServerSwitchRefusal(error: unknown): boolean {
   return error instanceof Error && error.name === 'ServerSwitchInProgressError';
@@ -130,7 +134,7 @@ export class TypedSend {
     };
   }
 
-  async sendTextMessageForServerProfile(args: SendTextMessageArgs & { serverRequestContext: ServerRequestContext }): Promise<boolean> {
+  async sendTextMessageForServerProfile(args: SendArgs): Promise<boolean> {
     const screen = this.#screen;
     const life = createVoiceOperationLifecycle(args.isCurrent);
     if (!life.isCurrent()) return false;
@@ -141,17 +145,9 @@ export class TypedSend {
       life.publish(() => screen.notifyError(DASHBOARD_NOTICES.textChatUnavailable));
       return false;
     }
-    life.publish(() => {
-      const keepVoice = preserve && screen.state.assistantAudioStatus === 'playing';
-      if (!preserve) screen.clearTimers();
-      screen.setState({ sendingMessage: true, streamingAssistantContent: null, ...(keepVoice ? {} : { voiceState: 'thinking' as VoiceState }) });
-    });
+    this.#showSending(life, preserve);
     const tracking = this.#trackSend();
-    // Checked before every write: a send of an identity that is gone stores nothing more.
-    const epoch = screen.identityEpoch;
-    const sameIdentity = () => {
-      if (screen.identityEpoch !== epoch) throw new IdentityChangedError();
-    };
+    const sameIdentity = this.#identityGuard();
     let shownAsFailed = false;
     let streamed = '';
     let conversation = args.conversationModel;
@@ -167,38 +163,21 @@ export class TypedSend {
       const shown = conversation;
       let stored: Message[];
       if (userMessage) {
-        // The refresh needs no answer of the save: both leave in one request.
-        [, stored] = await Promise.all([
-          screen.services.saveMessage(userMessage, { status: 'pending', error: null }),
-          this.refreshConversationMessages(shown, life.isCurrent),
-        ]);
+        [, stored] = await this.#resendUserMessage(userMessage, shown, life);
       } else {
         const position = await screen.services.nextMessagePosition(conversation);
         sameIdentity();
-        [userMessage, stored] = await Promise.all([
-          // Known as soon as it exists, so a failed preview save marks this message failed
-          // instead of leaving it pending beside the text put back.
-          screen.services.storeConversationMessage(conversation, { role: 'user', content: args.content, audioUrl: args.userAudioUrl ?? null, status: 'pending', error: null }, position, (created) => {
-            userMessage = created;
-          }),
-          this.refreshConversationMessages(shown, life.isCurrent),
-        ]);
+        [userMessage, stored] = await this.#storeUserMessage(args, conversation, position, shown, life, (created) => {
+          userMessage = created;
+        });
       }
       tracking.message(userMessage.id());
       const auth = await screen.services.loadTarvikInstanceAuth(instance);
-      const messages = textChatMessagesFromStored(stored, agent, screen.state.outputLanguage);
-      const model = agent?.model() || instance.defaultModel() || null;
-      const result = await screen.services.sendTarvikTextChatMessage({
-        ...auth,
-        baseUrl: instance.baseUrl(),
-        messages,
-        model,
-        serverRequestContext: args.serverRequestContext,
-        onContentDelta: (delta) => {
-          streamed += delta;
-          streaming.changed(streamed);
-        },
+      const request = this.#chatRequest(args, auth, stored, (delta) => {
+        streamed += delta;
+        streaming.changed(streamed);
       });
+      const result = await screen.services.sendTarvikTextChatMessage(request);
       replyContent = result.content;
       sameIdentity();
       // Shown as soon as it is parsed, while it is stored.
@@ -209,21 +188,10 @@ export class TypedSend {
         screen.services.nextMessagePosition(conversation),
       ]);
       sameIdentity();
-      await Promise.all([
-        screen.services
-          .storeConversationMessage(conversation, { role: 'assistant', content: result.content, audioUrl: result.audioUrl ?? null, status: 'sent', error: null }, position, () => {
-            replyStored = true;
-          }),
-        this.refreshConversationMessages(shown, life.isCurrent),
-      ]);
-      life.publish(() => screen.setState({ streamingAssistantContent: null }));
-      const audioUrl = result.audioUrl;
-      if (audioUrl) {
-        life.publish(() => {
-          screen.playback.replyEnded();
-          screen.enqueueAssistantAudio(audioUrl);
-        });
-      }
+      await this.#storeReply(conversation, result, position, shown, life, () => {
+        replyStored = true;
+      });
+      this.#showStoredReply(life, result.audioUrl);
       return true;
     } catch (error) {
       if (error instanceof IdentityChangedError) {
@@ -234,46 +202,148 @@ export class TypedSend {
       const errorText = error instanceof Error && error.message ? error.message : translate(MESSAGE_NOT_SENT_TEXT);
       // A reply that arrived is kept even when storing it failed, so a retry need not ask again.
       const keptReply = replyStored ? '' : streamed || replyContent;
-      if (keptReply && conversation) {
-        await this.#attempt('Failed to keep a partial reply', async () => {
-          await screen.services.storeConversationMessage(conversation!, { role: 'assistant', content: keptReply, audioUrl: null, status: 'failed', error: errorText });
-          await this.refreshConversationMessages(conversation!, life.isCurrent);
-        });
-      }
+      if (keptReply && conversation) await this.#keepPartialReply(conversation, keptReply, errorText, life);
       streaming.stop();
       life.publish(() => screen.setState({ streamingAssistantContent: null }));
       if (userMessage && conversation) {
-        const failed = userMessage;
-        await this.#attempt('Failed to mark a message as failed', async () => {
-          await screen.services.saveMessage(failed, { status: 'failed', error: errorText });
-          await this.refreshConversationMessages(conversation!, life.isCurrent);
+        await this.#markFailed(userMessage, conversation, errorText, life, () => {
           shownAsFailed = true;
         });
       }
-      // A message that could not be stored, or not shown as failed, offers no retry: the text
-      // goes back into the composer instead, so that nothing typed is lost.
-      // A companion list that arrived meanwhile ends the currency, not the screen the text came from.
-      const sameScreen = life.isCurrent() || (args.generation !== undefined && screen.dashboardOperationLifecycle.isCurrent(args.generation));
-      if (!shownAsFailed && args.draft !== undefined && sameScreen && screen.dashboardMounted) {
-        this.#putBack(args.draft);
-        screen.notifyError(DASHBOARD_NOTICES.sendFailedTextKept);
-        return false;
-      }
-      life.publish(() => screen.notifyError(DASHBOARD_NOTICES.sendFailed));
+      this.#reportFailure(args, life, shownAsFailed);
       return false;
     } finally {
       streaming.stop();
       tracking.end();
-      const end = () =>
-        screen.setState({
-          sendingMessage: false,
-          streamingAssistantContent: null,
-          ...(screen.state.assistantAudioStatus === 'playing' ? {} : { voiceState: 'ready' as VoiceState }),
-        });
-      // A companion list that arrived mid-send ends its currency without a new generation; the
-      // screen must not stay blocked then.
-      if (!life.publish(end) && args.generation !== undefined && screen.dashboardOperationLifecycle.isCurrent(args.generation)) end();
+      this.#endSending(life, args.generation);
     }
+  }
+
+  #showSending(life: VoiceOperationLifecycle, preserve: boolean): void {
+    const screen = this.#screen;
+    life.publish(() => {
+      const keepVoice = preserve && screen.state.assistantAudioStatus === 'playing';
+      if (!preserve) screen.clearTimers();
+      screen.setState({ sendingMessage: true, streamingAssistantContent: null, ...(keepVoice ? {} : { voiceState: 'thinking' as VoiceState }) });
+    });
+  }
+
+  // Checked before every write: a send of an identity that is gone stores nothing more.
+  #identityGuard(): () => void {
+    const screen = this.#screen;
+    const epoch = screen.identityEpoch;
+    return () => {
+      if (screen.identityEpoch !== epoch) throw new IdentityChangedError();
+    };
+  }
+
+  // The refresh needs no answer of the save: both leave in one request.
+  #resendUserMessage(message: Message, shown: Conversation, life: VoiceOperationLifecycle): Promise<[void, Message[]]> {
+    const screen = this.#screen;
+    return Promise.all([screen.services.saveMessage(message, { status: 'pending', error: null }), this.refreshConversationMessages(shown, life.isCurrent)]);
+  }
+
+  #storeUserMessage(
+    args: SendArgs,
+    conversation: Conversation,
+    position: number,
+    shown: Conversation,
+    life: VoiceOperationLifecycle,
+    onCreated: (created: Message) => void,
+  ): Promise<[Message, Message[]]> {
+    const screen = this.#screen;
+    return Promise.all([
+      // Known as soon as it exists, so a failed preview save marks this message failed
+      // instead of leaving it pending beside the text put back.
+      screen.services.storeConversationMessage(conversation, { role: 'user', content: args.content, audioUrl: args.userAudioUrl ?? null, status: 'pending', error: null }, position, onCreated),
+      this.refreshConversationMessages(shown, life.isCurrent),
+    ]);
+  }
+
+  #chatRequest(args: SendArgs, auth: TarvikInstanceAuth, stored: Message[], onContentDelta: (delta: string) => void): SendTextChatOptions {
+    const screen = this.#screen;
+    const instance = args.activeInstance;
+    const agent = args.activeAgent;
+    const messages = textChatMessagesFromStored(stored, agent, screen.state.outputLanguage);
+    const model = agent?.model() || instance.defaultModel() || null;
+    return {
+      ...auth,
+      baseUrl: instance.baseUrl(),
+      messages,
+      model,
+      serverRequestContext: args.serverRequestContext,
+      onContentDelta,
+    };
+  }
+
+  #storeReply(
+    conversation: Conversation,
+    result: TextChatResult,
+    position: number,
+    shown: Conversation,
+    life: VoiceOperationLifecycle,
+    onStored: () => void,
+  ): Promise<[Message, Message[]]> {
+    const screen = this.#screen;
+    return Promise.all([
+      screen.services.storeConversationMessage(conversation, { role: 'assistant', content: result.content, audioUrl: result.audioUrl ?? null, status: 'sent', error: null }, position, onStored),
+      this.refreshConversationMessages(shown, life.isCurrent),
+    ]);
+  }
+
+  #showStoredReply(life: VoiceOperationLifecycle, audioUrl: string | null): void {
+    const screen = this.#screen;
+    life.publish(() => screen.setState({ streamingAssistantContent: null }));
+    if (audioUrl) {
+      life.publish(() => {
+        screen.playback.replyEnded();
+        screen.enqueueAssistantAudio(audioUrl);
+      });
+    }
+  }
+
+  #keepPartialReply(conversation: Conversation, content: string, errorText: string, life: VoiceOperationLifecycle): Promise<void> {
+    const screen = this.#screen;
+    return this.#attempt('Failed to keep a partial reply', async () => {
+      await screen.services.storeConversationMessage(conversation, { role: 'assistant', content, audioUrl: null, status: 'failed', error: errorText });
+      await this.refreshConversationMessages(conversation, life.isCurrent);
+    });
+  }
+
+  #markFailed(message: Message, conversation: Conversation, errorText: string, life: VoiceOperationLifecycle, onShown: () => void): Promise<void> {
+    const screen = this.#screen;
+    return this.#attempt('Failed to mark a message as failed', async () => {
+      await screen.services.saveMessage(message, { status: 'failed', error: errorText });
+      await this.refreshConversationMessages(conversation, life.isCurrent);
+      onShown();
+    });
+  }
+
+  // A message that could not be stored, or not shown as failed, offers no retry: the text
+  // goes back into the composer instead, so that nothing typed is lost.
+  #reportFailure(args: SendArgs, life: VoiceOperationLifecycle, shownAsFailed: boolean): void {
+    const screen = this.#screen;
+    // A companion list that arrived meanwhile ends the currency, not the screen the text came from.
+    const sameScreen = life.isCurrent() || (args.generation !== undefined && screen.dashboardOperationLifecycle.isCurrent(args.generation));
+    if (!shownAsFailed && args.draft !== undefined && sameScreen && screen.dashboardMounted) {
+      this.#putBack(args.draft);
+      screen.notifyError(DASHBOARD_NOTICES.sendFailedTextKept);
+      return;
+    }
+    life.publish(() => screen.notifyError(DASHBOARD_NOTICES.sendFailed));
+  }
+
+  #endSending(life: VoiceOperationLifecycle, generation: number | undefined): void {
+    const screen = this.#screen;
+    const end = () =>
+      screen.setState({
+        sendingMessage: false,
+        streamingAssistantContent: null,
+        ...(screen.state.assistantAudioStatus === 'playing' ? {} : { voiceState: 'ready' as VoiceState }),
+      });
+    // A companion list that arrived mid-send ends its currency without a new generation; the
+    // screen must not stay blocked then.
+    if (!life.publish(end) && generation !== undefined && screen.dashboardOperationLifecycle.isCurrent(generation)) end();
   }
 
   // Streamed pieces that arrive together are drawn once: the text so far is published on the next

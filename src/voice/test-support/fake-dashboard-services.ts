@@ -96,41 +96,55 @@ export function deferred(): Deferred {
 
 export type ChatBehaviour = (options: SendTextChatOptions) => Promise<TextChatResult>;
 
-export function fakeDashboardWorld() {
-  const instances: FakeInstance[] = [];
-  const agents: FakeAgent[] = [];
-  const conversations: FakeConversation[] = [];
-  const messages: FakeMessage[] = [];
-  const writes: string[] = [];
-  const notices: { kind: 'success' | 'error'; text: string }[] = [];
-  const chatRequests: SendTextChatOptions[] = [];
-  const transcriptions: string[] = [];
-  const errors: { message: string; error: unknown }[] = [];
-  const sockets = fakeSocketFactory();
-  const fail = new Set<string>();
+type Permission = 'granted' | 'denied' | 'unknown';
+type Recording = { durationMillis: number; uri: string };
+
+// The records and settings every fake service reads and the test changes.
+function worldState() {
   const gates = new Map<string, Promise<void>>();
-  let ids = 0;
-  let profileId: number | null = 1;
-  let switching = false;
-  const identity = { key: '1/ada' as string | null, listeners: new Set<() => void>() };
-  let chat: ChatBehaviour = async (options) => ({ content: `Reply to ${options.messages[options.messages.length - 1]?.content}`, audioUrl: null, rawResponse: {} });
-  let transcript = 'Transcribed words';
-  let permission: 'granted' | 'denied' | 'unknown' = 'granted';
-  let recording = { durationMillis: 1250, uri: 'file://recording.m4a' };
-  let canStream = false;
-  let storedAgentId: string | null = null;
-  let interruptRecording: (() => void) | undefined;
-  const recorder = { starts: 0, stops: 0 };
-
-  const step = async (name: string) => {
-    const gate = gates.get(name);
-    if (gate) await gate;
-    if (fail.has(name)) throw new Error(`${name} failed`);
+  const fail = new Set<string>();
+  const messages: FakeMessage[] = [];
+  const state = {
+    instances: [] as FakeInstance[],
+    agents: [] as FakeAgent[],
+    conversations: [] as FakeConversation[],
+    messages,
+    writes: [] as string[],
+    notices: [] as { kind: 'success' | 'error'; text: string }[],
+    chatRequests: [] as SendTextChatOptions[],
+    transcriptions: [] as string[],
+    errors: [] as { message: string; error: unknown }[],
+    sockets: fakeSocketFactory(),
+    fail,
+    gates,
+    ids: 0,
+    profileId: 1 as number | null,
+    switching: false,
+    identity: { key: '1/ada' as string | null, listeners: new Set<() => void>() },
+    chat: (async (options) => ({ content: `Reply to ${options.messages[options.messages.length - 1]?.content}`, audioUrl: null, rawResponse: {} })) as ChatBehaviour,
+    transcript: 'Transcribed words',
+    permission: 'granted' as Permission,
+    recording: { durationMillis: 1250, uri: 'file://recording.m4a' } as Recording,
+    canStream: false,
+    storedAgentId: null as string | null,
+    interruptRecording: undefined as (() => void) | undefined,
+    recorder: { starts: 0, stops: 0 },
+    step: async (name: string) => {
+      const gate = gates.get(name);
+      if (gate) await gate;
+      if (fail.has(name)) throw new Error(`${name} failed`);
+    },
+    messagesOf: (conversationId: string) =>
+      messages.filter((message) => message.fields.conversationId === conversationId).sort((a, b) => a.fields.position - b.fields.position),
   };
-  const messagesOf = (conversationId: string) =>
-    messages.filter((message) => message.fields.conversationId === conversationId).sort((a, b) => a.fields.position - b.fields.position);
+  return state;
+}
 
-  const services: DashboardServices = {
+type WorldState = ReturnType<typeof worldState>;
+
+function recordServices(world: WorldState) {
+  const { instances, agents, conversations, messages, writes, step, messagesOf } = world;
+  return {
     loadInstances: async () => {
       await step('loadInstances');
       return [...instances] as unknown as TarvikInstance[];
@@ -150,14 +164,14 @@ export function fakeDashboardWorld() {
       return agents.filter((agent) => agent.attributes.tarvikInstanceId === instance.id()) as unknown as TarvikAgent[];
     },
     findAgent: async (id) => (agents.find((agent) => agent.id() === id) ?? null) as unknown as TarvikAgent | null,
-    loadActiveTarvikAgentId: async () => storedAgentId,
+    loadActiveTarvikAgentId: async () => world.storedAgentId,
     saveActiveTarvikAgentId: async (_instanceId, agentId) => {
       await step('saveActiveAgent');
-      storedAgentId = agentId;
+      world.storedAgentId = agentId;
     },
     pickActiveAgent: (list, storedId) => list.find((agent) => agent.id() === storedId) ?? list.find((agent) => agent.isDefault()) ?? list[0] ?? null,
     findConversationForActiveServer: async (id, routeProfileId) =>
-      (routeProfileId === String(profileId) ? (conversations.find((conversation) => conversation.id() === id) ?? null) : null) as unknown as Conversation | null,
+      (routeProfileId === String(world.profileId) ? (conversations.find((conversation) => conversation.id() === id) ?? null) : null) as unknown as Conversation | null,
     loadConversationsForInstanceAgent: async (instance, agent) => {
       await step('loadConversations');
       return conversations
@@ -171,7 +185,7 @@ export function fakeDashboardWorld() {
     },
     createConversation: async (instance, agent, title) => {
       await step('createConversation');
-      const conversation = new FakeConversation({ id: `c${++ids}`, tarvikInstanceId: instance.id(), tarvikAgentId: agent ? agent.id() : null, title, lastMessagePreview: null });
+      const conversation = new FakeConversation({ id: `c${++world.ids}`, tarvikInstanceId: instance.id(), tarvikAgentId: agent ? agent.id() : null, title, lastMessagePreview: null });
       conversations.push(conversation);
       writes.push(`create Conversation "${title}"`);
       return conversation as unknown as Conversation;
@@ -184,7 +198,7 @@ export function fakeDashboardWorld() {
       await step(`store ${message.role}`);
       const existing = messagesOf(conversation.id());
       const stored = new FakeMessage({
-        id: `m${++ids}`,
+        id: `m${++world.ids}`,
         conversationId: conversation.id(),
         position: position ?? (existing.length ? existing[existing.length - 1].fields.position + 1 : 0),
         ...message,
@@ -209,6 +223,11 @@ export function fakeDashboardWorld() {
       await step('clear');
       for (const message of messagesOf(conversation.id())) messages.splice(messages.indexOf(message), 1);
     },
+  } satisfies Partial<DashboardServices>;
+}
+
+function instanceClientServices(world: WorldState) {
+  return {
     loadTarvikInstanceAuth: async () => ({
       apiKey: 'instance-key',
       authPassword: null,
@@ -220,23 +239,29 @@ export function fakeDashboardWorld() {
     }),
     testTarvikConnection: async () => 'online',
     sendTarvikTextChatMessage: async (options) => {
-      chatRequests.push(options);
-      return chat(options);
+      world.chatRequests.push(options);
+      return world.chat(options);
     },
     transcribeTarvikVoiceRecording: async (options) => {
-      await step('transcribe');
-      transcriptions.push(options.recordingUri);
-      return { text: transcript, rawResponse: {} };
+      await world.step('transcribe');
+      world.transcriptions.push(options.recordingUri);
+      return { text: world.transcript, rawResponse: {} };
     },
+  } satisfies Partial<DashboardServices>;
+}
+
+function sessionServices(world: WorldState) {
+  const { identity, notices, errors } = world;
+  return {
     runServerProfileOperation: async <T>(work: (tools: ServerProfileOperationTools) => Promise<T>) => {
-      if (switching) {
+      if (world.switching) {
         const refusal = new Error('Server switch in progress');
         refusal.name = 'ServerSwitchInProgressError';
         throw refusal;
       }
       return work({ isCurrent: () => true, requestContext: { run: (inner) => inner() } });
     },
-    activeServerProfileId: () => profileId,
+    activeServerProfileId: () => world.profileId,
     accountIdentity: () => identity.key,
     subscribeAccountIdentity: (listener) => {
       identity.listeners.add(listener);
@@ -244,15 +269,21 @@ export function fakeDashboardWorld() {
     },
     showSuccess: (text) => notices.push({ kind: 'success', text }),
     showError: (text) => notices.push({ kind: 'error', text }),
-    copyToClipboard: async () => step('copy'),
+    copyToClipboard: async () => world.step('copy'),
     logError: (message, error) => errors.push({ message, error }),
-    createRealtimeClient: (callbacks) => new RealtimeClient(callbacks, sockets.create),
-    canStreamVoiceRecording: () => canStream,
+  } satisfies Partial<DashboardServices>;
+}
+
+function voiceServices(world: WorldState) {
+  const { fail, recorder, step } = world;
+  return {
+    createRealtimeClient: (callbacks) => new RealtimeClient(callbacks, world.sockets.create),
+    canStreamVoiceRecording: () => world.canStream,
     isSystemTestVoiceRecordingEnabled: () => false,
     startVoiceRecording: async (_recorder, options) => {
       await step('startRecording');
       recorder.starts += 1;
-      interruptRecording = options.onInterrupted;
+      world.interruptRecording = options.onInterrupted;
       // The microphone goes away as the recorder starts, before the screen shows it recording.
       if (fail.has('microphone lost at start')) {
         fail.add('stopRecording');
@@ -263,14 +294,19 @@ export function fakeDashboardWorld() {
     stopVoiceRecording: async () => {
       recorder.stops += 1;
       await step('stopRecording');
-      return { ...recording };
+      return { ...world.recording };
     },
-    requestMicrophonePermission: async () => permission,
-    readMicrophonePermission: async () => permission,
+    requestMicrophonePermission: async () => world.permission,
+    readMicrophonePermission: async () => world.permission,
     triggerHapticFeedback: async () => step('haptics'),
     playSoundEffect: async () => undefined,
     playAssistantAudio: async () => undefined,
     revokeRecordingUrl: () => undefined,
+  } satisfies Partial<DashboardServices>;
+}
+
+function preferenceServices() {
+  return {
     preferences: {
       pushToTalkBehavior: { load: async () => 'hold', subscribe: () => () => undefined },
       assistantVoiceAutoplayEnabled: { load: async () => true, subscribe: () => () => undefined },
@@ -281,36 +317,48 @@ export function fakeDashboardWorld() {
     },
     voiceSpeedMultiplier: (speed) => ({ slower: 0.85, normal: 1, faster: 1.15 })[speed],
     now: () => Date.now(),
+  } satisfies Partial<DashboardServices>;
+}
+
+export function fakeDashboardWorld() {
+  const world = worldState();
+  const { fail, identity, notices } = world;
+  const services: DashboardServices = {
+    ...recordServices(world),
+    ...instanceClientServices(world),
+    ...sessionServices(world),
+    ...voiceServices(world),
+    ...preferenceServices(),
   };
 
   return {
     services,
-    instances,
-    agents,
-    conversations,
-    messages,
-    writes,
+    instances: world.instances,
+    agents: world.agents,
+    conversations: world.conversations,
+    messages: world.messages,
+    writes: world.writes,
     notices,
-    chatRequests,
-    transcriptions,
-    errors,
-    sockets,
-    recorder,
+    chatRequests: world.chatRequests,
+    transcriptions: world.transcriptions,
+    errors: world.errors,
+    sockets: world.sockets,
+    recorder: world.recorder,
     fail,
-    gates,
-    messagesOf,
-    setChat: (behaviour: ChatBehaviour) => (chat = behaviour),
-    setTranscript: (text: string) => (transcript = text),
-    setPermission: (value: typeof permission) => (permission = value),
-    setRecording: (value: typeof recording) => (recording = value),
-    setCanStream: (value: boolean) => (canStream = value),
-    setSwitching: (value: boolean) => (switching = value),
+    gates: world.gates,
+    messagesOf: world.messagesOf,
+    setChat: (behaviour: ChatBehaviour) => (world.chat = behaviour),
+    setTranscript: (text: string) => (world.transcript = text),
+    setPermission: (value: Permission) => (world.permission = value),
+    setRecording: (value: Recording) => (world.recording = value),
+    setCanStream: (value: boolean) => (world.canStream = value),
+    setSwitching: (value: boolean) => (world.switching = value),
     // The microphone goes away under a streamed recording; its stop then fails.
     interruptRecording: () => {
       fail.add('stopRecording');
-      interruptRecording?.();
+      world.interruptRecording?.();
     },
-    setProfileId: (value: number | null) => (profileId = value),
+    setProfileId: (value: number | null) => (world.profileId = value),
     // A sign-in, sign-out or switch as the account session tells it; none while a check runs.
     setIdentity: (key: string | null) => {
       identity.key = key;
