@@ -304,10 +304,28 @@ describe('npx mondrel when the run is cut short or the file cannot be had', () =
     }
   });
 
-  it('says how to run db:migrate commits', () => {
+  it.each(['db:migrate', 'db:reset', 'db:tenants:migrate'])('says in %s --help how the run commits', (command) => {
     const project = makeProjectFolder();
     try {
-      expect(project.run(['db:migrate', '--help']).stdout).toContain('Each migration commits on its own before its line is printed');
+      const { stdout } = project.run([command, '--help']);
+      expect(stdout).toMatch(/commits as one at its end, and its "Migrated" lines are printed once it has/);
+      expect(stdout).toContain('A failing migration is undone alone: the ones before it are kept');
+    } finally {
+      project.remove();
+    }
+  });
+
+  it('keeps and reports the migrations before a failing one, then names the failure', () => {
+    const project = makeProjectFolder();
+    try {
+      project.write('db/migrate/20260101000000-one.mjs', migration('One', quick('ones')));
+      project.write('db/migrate/20260102000000-two.mjs', migration('Two', quick('twos')));
+      project.write('db/migrate/20260103000000-broken.mjs', migration('Broken', `  async up() {\n    await this.createTable('halfways', { id: { type: 'integer' } }, () => {});\n    await this.execute('INSERT INTO missing_table VALUES (1)');\n  }`));
+      project.write('db/migrate/20260104000000-four.mjs', migration('Four', quick('fours')));
+      const result = project.run(['db:migrate']);
+      expect(result).toMatchObject({ status: 1, stderr: expect.stringMatching(/^Migrating db\/migrate\/20260103000000-broken\.mjs failed:\nno such table: missing_table\n/) });
+      expect(result.stdout).toMatch(/^Running 4 migrations\nMigrated 20260101000000 one \(\d+ ms\)\nMigrated 20260102000000 two \(\d+ ms\)\n$/);
+      expect(versionsIn(project)).toEqual({ versions: [{ version: '20260101000000' }, { version: '20260102000000' }], tables: [{ name: 'ones' }, { name: 'schema_migrations' }, { name: 'twos' }] });
     } finally {
       project.remove();
     }
@@ -316,11 +334,12 @@ describe('npx mondrel when the run is cut short or the file cannot be had', () =
   it.each([
     ['SIGINT', 130],
     ['SIGTERM', 143],
-  ] as const)('%s in the middle of a run keeps what it reported and rolls back the running one, saying so', async (signal, exitCode) => {
+  ] as const)('%s in the middle of a run rolls back the whole run, reports none of it and names what it undid', async (signal, exitCode) => {
     const project = makeProjectFolder();
     const marker = path.join(project.directory, 'started');
     try {
       project.write('db/migrate/20260101000000-one.mjs', migration('One', quick('ones')));
+      project.write('db/migrate/20260103000000-three.mjs', migration('Three', quick('threes')));
       project.write(
         'db/migrate/20260102000000-two.mjs',
         migration(
@@ -342,9 +361,9 @@ describe('npx mondrel when the run is cut short or the file cannot be had', () =
       while (!existsSync(marker)) await new Promise((resolve) => setTimeout(resolve, 50));
       process.kill(-(child.pid as number), signal);
       expect(await closed).toBe(exitCode);
-      expect(stdout).toMatch(/^Running 2 migrations\nMigrated 20260101000000 one \(\d+ ms\)\n$/);
-      expect(stderr).toBe('Interrupted: 20260102000000 two rolled back; the migration reported above stays done.\n');
-      expect(versionsIn(project)).toEqual({ versions: [{ version: '20260101000000' }], tables: [{ name: 'ones' }, { name: 'schema_migrations' }] });
+      expect(stdout).toBe('Running 3 migrations\n');
+      expect(stderr).toBe('Interrupted: 20260101000000 one and 20260102000000 two rolled back.\n');
+      expect(versionsIn(project)).toEqual({ versions: [], tables: [{ name: 'schema_migrations' }] });
     } finally {
       project.remove();
     }
