@@ -129,12 +129,15 @@ export class MondrelDatabaseMigrator {
       { databaseIdentifiers: this.databaseIdentifiers, name: 'Database migrator: migrate files' },
       async () => {
         let count = 0;
-        await this.#batch(async () => {
-          for (const migration of migrations) {
-            const ran = await this.runMigrationFile({ migration, requireMigration: () => this.#loadByFullPath(migration, requireMigration) });
-            if (ran) count += 1;
-          }
-        });
+        // An empty run has nothing to commit.
+        if (migrations.length > 0) {
+          await this.#batch(async () => {
+            for (const migration of migrations) {
+              const ran = await this.runMigrationFile({ migration, requireMigration: () => this.#loadByFullPath(migration, requireMigration) });
+              if (ran) count += 1;
+            }
+          });
+        }
         await this.#afterMigrations();
         return count;
       },
