@@ -6,8 +6,7 @@ import { compare } from './measure';
 
 // db:migrate of 200 fresh migrations on a new SQLite file, against knex's migrate:latest. Both run
 // as `node <bin>` with an .mjs configuration, and every migration issues the same two statements.
-// mondrel commits each migration before it prints its line (so a printed line holds whatever stops
-// the run later); knex commits the whole run at its end.
+// Both commit the whole run at its end; mondrel prints its lines once that commit is done.
 const MIGRATIONS = 200;
 const PACKAGE_ROOT = path.resolve(__dirname, '..');
 const KNEX_BIN = path.join(PACKAGE_ROOT, 'node_modules/knex/bin/cli.js');

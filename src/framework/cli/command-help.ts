@@ -13,9 +13,11 @@ export type CommandHelp = {
   details?: string;
 };
 
-const EACH_COMMITS =
-  'Each migration commits on its own before its line is printed: a printed migration stays done whatever happens after it. ' +
-  'A failing migration, or Ctrl+C (or a kill) while one runs, undoes that migration alone and says so; the run stops there (exit 1, 130 after Ctrl+C, 143 after a kill).';
+// How a migration run commits, with what comes before the run (subject) and after it (after).
+const runCommits = (subject: string, after = '') =>
+  `${subject} commits as one at its end, and its "Migrated" lines are printed once it has: a printed migration stays done. ` +
+  'A failing migration is undone alone: the ones before it are kept, committed and printed, and the run stops there (exit 1). ' +
+  `Ctrl+C (or a kill) before the commit undoes the whole run and names what it rolled back (exit 130 after Ctrl+C, 143 after a kill).${after}`;
 
 const UNAVAILABLE: CommandHelp = { summary: 'not available in this environment', unavailable: true };
 const TENANTS = { usage: '<identifier>', minArguments: 1, maxArguments: 1 } as const;
@@ -28,8 +30,8 @@ export const COMMAND_HELP: Readonly<Record<string, CommandHelp>> = {
   console: UNAVAILABLE,
   'db:create': { summary: "Creates each SQLite database of the environment with its schema_migrations table" },
   'db:drop': { summary: 'Drops the server databases of the environment (development and test only); SQLite files are left alone' },
-  'db:migrate': { summary: 'Runs every migration of db/migrate/ that has not run yet', details: EACH_COMMITS },
-  'db:reset': { summary: 'Drops every table and runs all migrations again (development and test only)', details: EACH_COMMITS },
+  'db:migrate': { summary: 'Runs every migration of db/migrate/ that has not run yet', details: runCommits('The run') },
+  'db:reset': { summary: 'Drops every table and runs all migrations again (development and test only)', details: `The tables are dropped first and stay dropped. ${runCommits('Then the run')}` },
   'db:rollback': { summary: 'Runs the newest applied migration down' },
   'db:schema:dump': { summary: 'Writes the SQLite schema and the applied migration versions to db/structure.sql' },
   'db:schema:load': { summary: 'Loads db/structure.sql into empty SQLite databases' },
@@ -37,7 +39,7 @@ export const COMMAND_HELP: Readonly<Record<string, CommandHelp>> = {
   'db:tenants:check': { summary: 'Opens each tenant database of a tenant-only database identifier', ...TENANTS },
   'db:tenants:create': { summary: 'Creates each tenant database of a tenant-only database identifier', ...TENANTS },
   'db:tenants:drop': { summary: 'Drops each tenant server database of an identifier; SQLite files are left alone', ...TENANTS },
-  'db:tenants:migrate': { summary: 'Runs the migrations on each tenant database of an identifier', ...TENANTS, details: EACH_COMMITS },
+  'db:tenants:migrate': { summary: 'Runs the migrations on each tenant database of an identifier', ...TENANTS, details: runCommits("Each tenant database's run", ' The tenant databases migrated before stay done.') },
   'destroy:migration': UNAVAILABLE,
   'generate:base-models': UNAVAILABLE,
   'generate:frontend-models': UNAVAILABLE,

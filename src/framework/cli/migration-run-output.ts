@@ -27,8 +27,14 @@ function withLine(line: string, error: unknown): Error {
   return new Error(`${line}\n${messageOf(error)}`, { cause: error });
 }
 
+// "a", "a and b", "a, b and c".
+function listed(items: string[]): string {
+  return items.length < 2 ? items.join('') : `${items.slice(0, -1).join(', ')} and ${items[items.length - 1]}`;
+}
+
 // What a database command tells of its migrations on standard output, one line per thing done, and
-// its failures with the migration file named. The lines do not depend on the log settings.
+// its failures with the migration file named. The lines do not depend on the log settings. A line
+// is printed only once its migration has committed, so no printed line is undone afterwards.
 export class MigrationRunOutput {
   ran = 0;
   // Set by the tenant commands while a tenant is current, so each line says whose database it was.
@@ -36,6 +42,8 @@ export class MigrationRunOutput {
   #configuration: MigrationsConfiguration;
   #handler: CommandsEnvironmentHandler;
   #running: Running | undefined;
+  // Migrations run in the open batch: their lines, and the labels an interrupt names as undone.
+  #uncommitted: Array<{ line: string; label: string }> = [];
   #droppedTables = new Map<string, number>();
 
   constructor({ configuration, handler }: { configuration: MigrationsConfiguration; handler: CommandsEnvironmentHandler }) {
@@ -48,8 +56,11 @@ export class MigrationRunOutput {
       this.#running = event;
     } else if (event.type === 'ran') {
       this.#running = undefined;
-      this.ran += 1;
-      console.log(`${DONE[event.direction]} ${migrationLabel(event.migration)}${this.#where(event.databaseIdentifier)} (${Math.round(event.milliseconds)} ms)`);
+      const label = `${migrationLabel(event.migration)}${this.#where(event.databaseIdentifier)}`;
+      this.#uncommitted.push({ line: `${DONE[event.direction]} ${label} (${Math.round(event.milliseconds)} ms)`, label });
+      if (event.committed) this.#printCommitted();
+    } else if (event.type === 'committed') {
+      this.#printCommitted();
     } else {
       this.#droppedTables.set(event.databaseIdentifier, (this.#droppedTables.get(event.databaseIdentifier) ?? 0) + 1);
     }
@@ -71,7 +82,7 @@ export class MigrationRunOutput {
   async run<T>(work: () => Promise<T>): Promise<T> {
     const interrupted = (signal: 'SIGINT' | 'SIGTERM') => {
       console.error(this.#interruptedLine());
-      // The running migration has not committed: SQLite undoes it, the reported ones stay.
+      // The open batch has not committed: SQLite undoes all of it, the printed lines stay true.
       process.exit(signal === 'SIGINT' ? 130 : 143);
     };
     const signals = ['SIGINT', 'SIGTERM'] as const;
@@ -81,20 +92,32 @@ export class MigrationRunOutput {
     } catch (error) {
       const running = this.#running;
       this.#running = undefined;
-      if (!running) throw this.#unwritable(undefined, error) ?? error;
-      throw await this.#failure(running, error);
+      // Lines still held here belong to a batch whose commit failed.
+      const undone = this.#uncommitted.map(({ label }) => label);
+      this.#uncommitted = [];
+      const failure = running ? await this.#failure(running, error) : (this.#unwritable(undefined, error) ?? error);
+      if (undone.length > 0 && failure instanceof Error) failure.message += `\nThe run did not commit: ${listed(undone)} rolled back.`;
+      throw failure;
     } finally {
       for (const signal of signals) process.off(signal, interrupted);
     }
   }
 
+  #printCommitted(): void {
+    for (const { line } of this.#uncommitted) console.log(line);
+    this.ran += this.#uncommitted.length;
+    this.#uncommitted = [];
+  }
+
   #interruptedLine(): string {
-    const kept = this.ran === 0 ? 'nothing of this run was applied' : `the ${this.ran === 1 ? 'migration' : `${this.ran} migrations`} reported above ${this.ran === 1 ? 'stays' : 'stay'} done`;
     const running = this.#running;
-    if (!running) return `Interrupted between migrations: nothing was rolled back; ${kept}.`;
-    const label = `${migrationLabel(running.migration)}${this.#where(running.databaseIdentifier)}`;
-    if (running.direction === 'down') return `Interrupted: the roll-back of ${label} rolled back, so it stays applied; ${kept}.`;
-    return `Interrupted: ${label} rolled back; ${kept}.`;
+    const undone = this.#uncommitted.map(({ label }) => label);
+    const runningLabel = running ? `${migrationLabel(running.migration)}${this.#where(running.databaseIdentifier)}` : undefined;
+    if (runningLabel && running?.direction === 'up') undone.push(runningLabel);
+    const what = [...(undone.length > 0 ? [`${listed(undone)} rolled back`] : []), ...(runningLabel && running?.direction === 'down' ? [`the roll-back of ${runningLabel} rolled back, so it stays applied`] : [])];
+    const kept = this.ran === 0 ? undefined : `the ${this.ran === 1 ? 'migration' : `${this.ran} migrations`} reported above ${this.ran === 1 ? 'stays' : 'stay'} done`;
+    if (what.length === 0) return `Interrupted between migrations: nothing was rolled back; ${kept ?? 'nothing of this run was applied'}.`;
+    return `Interrupted: ${what.join('; ')}${kept ? `; ${kept}` : ''}.`;
   }
 
   // Opening the connections: a file that cannot be written or is held elsewhere is named in one line.

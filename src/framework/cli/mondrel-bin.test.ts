@@ -304,47 +304,107 @@ describe('npx mondrel when the run is cut short or the file cannot be had', () =
     }
   });
 
-  it('says how to run db:migrate commits', () => {
+  it.each(['db:migrate', 'db:reset', 'db:tenants:migrate'])('says in %s --help how the run commits', (command) => {
     const project = makeProjectFolder();
     try {
-      expect(project.run(['db:migrate', '--help']).stdout).toContain('Each migration commits on its own before its line is printed');
+      const { stdout } = project.run([command, '--help']);
+      expect(stdout).toMatch(/commits as one at its end, and its "Migrated" lines are printed once it has/);
+      expect(stdout).toContain('A failing migration is undone alone: the ones before it are kept');
     } finally {
       project.remove();
     }
   });
 
+  it('keeps and reports the migrations before a failing one, then names the failure', () => {
+    const project = makeProjectFolder();
+    try {
+      project.write('db/migrate/20260101000000-one.mjs', migration('One', quick('ones')));
+      project.write('db/migrate/20260102000000-two.mjs', migration('Two', quick('twos')));
+      project.write('db/migrate/20260103000000-broken.mjs', migration('Broken', `  async up() {\n    await this.createTable('halfways', { id: { type: 'integer' } }, () => {});\n    await this.execute('INSERT INTO missing_table VALUES (1)');\n  }`));
+      project.write('db/migrate/20260104000000-four.mjs', migration('Four', quick('fours')));
+      const result = project.run(['db:migrate']);
+      expect(result).toMatchObject({ status: 1, stderr: expect.stringMatching(/^Migrating db\/migrate\/20260103000000-broken\.mjs failed:\nno such table: missing_table\n/) });
+      expect(result.stdout).toMatch(/^Running 4 migrations\nMigrated 20260101000000 one \(\d+ ms\)\nMigrated 20260102000000 two \(\d+ ms\)\n$/);
+      expect(versionsIn(project)).toEqual({ versions: [{ version: '20260101000000' }, { version: '20260102000000' }], tables: [{ name: 'ones' }, { name: 'schema_migrations' }, { name: 'twos' }] });
+    } finally {
+      project.remove();
+    }
+  });
+
+  // A migration that, once `marker`'s run reaches it, signals it has begun and waits to be cut short.
+  const waiting = (className: string, table: string, marker: string, waitIf = 'true') =>
+    migration(
+      className,
+      `  async up() {
+    await this.createTable('${table}', { id: { type: 'integer' } }, () => {});
+    const fs = await import('node:fs');
+    if (!(${waitIf})) return;
+    fs.writeFileSync(${JSON.stringify(marker)}, '');
+    await new Promise((resolve) => setTimeout(resolve, 30000));
+  }`,
+    );
+  // As from a terminal: the signal reaches the command's whole process group once `marker` exists.
+  const interrupt = async (project: ProjectFolder, args: string[], marker: string, signal: 'SIGINT' | 'SIGTERM') => {
+    const child = spawn(process.execPath, [path.join(project.directory, 'node_modules/.bin/mondrel'), ...args], { cwd: project.directory, detached: true, env: { ...process.env, NODE_OPTIONS: '' } });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const closed = new Promise<number | null>((resolve) => child.on('close', resolve));
+    while (!existsSync(marker)) await new Promise((resolve) => setTimeout(resolve, 50));
+    process.kill(-(child.pid as number), signal);
+    return { status: await closed, stdout, stderr };
+  };
+
   it.each([
     ['SIGINT', 130],
     ['SIGTERM', 143],
-  ] as const)('%s in the middle of a run keeps what it reported and rolls back the running one, saying so', async (signal, exitCode) => {
+  ] as const)('%s in the middle of a run rolls back the whole run, reports none of it and names what it undid', async (signal, exitCode) => {
     const project = makeProjectFolder();
     const marker = path.join(project.directory, 'started');
     try {
       project.write('db/migrate/20260101000000-one.mjs', migration('One', quick('ones')));
+      project.write('db/migrate/20260102000000-two.mjs', waiting('Two', 'twos', marker));
+      project.write('db/migrate/20260103000000-three.mjs', migration('Three', quick('threes')));
+      expect(await interrupt(project, ['db:migrate'], marker, signal)).toEqual({
+        status: exitCode,
+        stdout: 'Running 3 migrations\n',
+        stderr: 'Interrupted: 20260101000000 one and 20260102000000 two rolled back.\n',
+      });
+      expect(versionsIn(project)).toEqual({ versions: [], tables: [{ name: 'schema_migrations' }] });
+    } finally {
+      project.remove();
+    }
+  });
+
+  it("keeps the tenant databases migrated before an interrupt and rolls back the current tenant's whole run", async () => {
+    const project = makeProjectFolder();
+    const marker = path.join(project.directory, 'started');
+    const tenant = (name: string) => {
+      const db = new Database(path.join(project.directory, `tenant-${name}.sqlite3`), { readonly: true });
+      try {
+        return db.prepare('SELECT version FROM schema_migrations ORDER BY version').all();
+      } finally {
+        db.close();
+      }
+    };
+    try {
+      const onTenants = (text: string, className: string) => `${text}${className}.onDatabases(['tenant']);\n`;
+      project.write('db/migrate/20260101000000-one.mjs', onTenants(migration('One', quick('ones')), 'One'));
+      // The second tenant's run waits in "two"; the first one's runs through.
+      const second = path.join(project.directory, 'first-done');
       project.write(
         'db/migrate/20260102000000-two.mjs',
-        migration(
-          'Two',
-          `  async up() {
-    await this.createTable('twos', { id: { type: 'integer' } }, () => {});
-    (await import('node:fs')).writeFileSync(${JSON.stringify(marker)}, '');
-    await new Promise((resolve) => setTimeout(resolve, 30000));
-  }`,
-        ),
+        onTenants(waiting('Two', 'twos', marker, `fs.existsSync(${JSON.stringify(second)}) || (fs.writeFileSync(${JSON.stringify(second)}, ''), false)`), 'Two'),
       );
-      // As from a terminal: the signal reaches the command's whole process group.
-      const child = spawn(process.execPath, [path.join(project.directory, 'node_modules/.bin/mondrel'), 'db:migrate'], { cwd: project.directory, detached: true, env: { ...process.env, NODE_OPTIONS: '' } });
-      let stdout = '';
-      let stderr = '';
-      child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-      const closed = new Promise<number | null>((resolve) => child.on('close', resolve));
-      while (!existsSync(marker)) await new Promise((resolve) => setTimeout(resolve, 50));
-      process.kill(-(child.pid as number), signal);
-      expect(await closed).toBe(exitCode);
-      expect(stdout).toMatch(/^Running 2 migrations\nMigrated 20260101000000 one \(\d+ ms\)\n$/);
-      expect(stderr).toBe('Interrupted: 20260102000000 two rolled back; the migration reported above stays done.\n');
-      expect(versionsIn(project)).toEqual({ versions: [{ version: '20260101000000' }], tables: [{ name: 'ones' }, { name: 'schema_migrations' }] });
+      expect(project.run(['db:tenants:create', 'tenant']).status).toBe(0);
+      const result = await interrupt(project, ['db:tenants:migrate', 'tenant'], marker, 'SIGINT');
+      expect(result).toMatchObject({
+        status: 130,
+        stderr: 'Interrupted: 20260101000000 one on tenant of tenant beta and 20260102000000 two on tenant of tenant beta rolled back; the 2 migrations reported above stay done.\n',
+      });
+      expect(result.stdout).toMatch(/^Migrated 20260101000000 one on tenant of tenant alpha \(\d+ ms\)\nMigrated 20260102000000 two on tenant of tenant alpha \(\d+ ms\)\n$/);
+      expect({ alpha: tenant('alpha'), beta: tenant('beta') }).toEqual({ alpha: [{ version: '20260101000000' }, { version: '20260102000000' }], beta: [] });
     } finally {
       project.remove();
     }

@@ -40,8 +40,9 @@ export async function runInMigrationTransaction(db: MigrationConnection, work: (
 
 // Runs a list of migrations inside one transaction per SQLite database, each migration in its own
 // savepoint: one commit (one sync to disk) for the whole list. A failing migration rolls back only
-// its own savepoint; the ones before it are committed, then the failure is raised.
-export async function runMigrationBatch<T>(dbs: MigrationConnection[], work: () => Promise<T>): Promise<T> {
+// its own savepoint; the ones before it are committed, then the failure is raised. `committed` is
+// called once the commits are done, before the failure is raised.
+export async function runMigrationBatch<T>(dbs: MigrationConnection[], work: () => Promise<T>, committed: () => void = () => undefined): Promise<T> {
   const sqlite = dbs.filter((db) => db.getType() === 'sqlite' && !db.insideTransaction());
   let failure: { error: unknown } | undefined;
   let result: T | undefined;
@@ -58,6 +59,7 @@ export async function runMigrationBatch<T>(dbs: MigrationConnection[], work: () 
     await withForeignKeysOffOutside(db, () => db.transaction(() => nest(index + 1)));
   };
   await nest(0);
+  committed();
   if (failure) throw failure.error;
   return result as T;
 }

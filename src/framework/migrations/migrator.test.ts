@@ -92,15 +92,17 @@ describe('MondrelDatabaseMigrator', () => {
       await migrator.rollback([migration], () => Both);
       await migrator.reset();
     });
-    const ran = (direction: string, databaseIdentifier: string) => [
+    const ran = (direction: string, databaseIdentifier: string, committed: boolean) => [
       { type: 'running', direction, databaseIdentifier, migration },
-      { type: 'ran', direction, databaseIdentifier, migration, milliseconds: expect.any(Number) },
+      { type: 'ran', direction, databaseIdentifier, migration, milliseconds: expect.any(Number), committed },
     ];
     expect(events).toEqual([
-      ...ran('up', 'default'),
-      ...ran('up', 'audit'),
-      ...ran('down', 'default'),
-      ...ran('down', 'audit'),
+      // The run is one batch, committed once at its end; a roll-back commits on its own.
+      ...ran('up', 'default', false),
+      ...ran('up', 'audit', false),
+      { type: 'committed' },
+      ...ran('down', 'default', true),
+      ...ran('down', 'audit', true),
       { type: 'droppedTable', databaseIdentifier: 'default', tableName: 'schema_migrations' },
       { type: 'droppedTable', databaseIdentifier: 'audit', tableName: 'schema_migrations' },
     ]);

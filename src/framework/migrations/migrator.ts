@@ -14,9 +14,11 @@ type Direction = 'up' | 'down';
 
 // What a migrator did, one event per migration run on a database and per table dropped, for a
 // command line to tell whatever the log settings. "running" comes right before a migration's work.
+// A migration of a batch is "ran" with `committed: false` until the batch's "committed" event.
 export type MigrationEvent =
   | { type: 'running'; direction: Direction; databaseIdentifier: string; migration: MigrationRecord }
-  | { type: 'ran'; direction: Direction; databaseIdentifier: string; migration: MigrationRecord; milliseconds: number }
+  | { type: 'ran'; direction: Direction; databaseIdentifier: string; migration: MigrationRecord; milliseconds: number; committed: boolean }
+  | { type: 'committed' }
   | { type: 'droppedTable'; databaseIdentifier: string; tableName: string };
 export type MigrationReporter = (event: MigrationEvent) => void;
 
@@ -127,11 +129,14 @@ export class MondrelDatabaseMigrator {
       { databaseIdentifiers: this.databaseIdentifiers, name: 'Database migrator: migrate files' },
       async () => {
         let count = 0;
-        // Each migration commits on its own before it is reported, so what a run reports stays
-        // applied whatever stops it later (a failure, an interrupt, a lost process).
-        for (const migration of migrations) {
-          const ran = await this.runMigrationFile({ migration, requireMigration: () => this.#loadByFullPath(migration, requireMigration) });
-          if (ran) count += 1;
+        // An empty run has nothing to commit.
+        if (migrations.length > 0) {
+          await this.#batch(async () => {
+            for (const migration of migrations) {
+              const ran = await this.runMigrationFile({ migration, requireMigration: () => this.#loadByFullPath(migration, requireMigration) });
+              if (ran) count += 1;
+            }
+          });
         }
         await this.#afterMigrations();
         return count;
@@ -184,7 +189,7 @@ export class MondrelDatabaseMigrator {
     const dbs = connections.filter(([identifier]) => this.#configuredForMigrations(identifier)).map(([, db]) => db);
     this.#batchConnections = connections;
     try {
-      await runMigrationBatch(dbs, work);
+      await runMigrationBatch(dbs, work, () => this.#report({ type: 'committed' }));
     } finally {
       this.#batchConnections = undefined;
     }
@@ -298,7 +303,8 @@ export class MondrelDatabaseMigrator {
           await MigrationsLedger.removeVersion(db, version);
         }
       });
-      this.#report({ type: 'ran', direction, databaseIdentifier, migration, milliseconds: performance.now() - started });
+      // Inside a batch the migration is only a released savepoint until the batch commits.
+      this.#report({ type: 'ran', direction, databaseIdentifier, migration, milliseconds: performance.now() - started, committed: !db.insideTransaction() });
       ran = true;
     }
     return ran;
