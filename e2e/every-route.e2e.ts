@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { groupAccessOf, setAccountRole } from '../dev/app-backend/groups';
 import { waitUntilInView, watchErrors } from './support/browser';
-import { closeTalkServers, seedInstance, startTalkServers, type TalkServers } from './talk-helpers';
+import { seedInstance, talkServers } from './talk-helpers';
 
 // Every route at a phone's and a desktop's size in the three languages: nothing past the right
 // edge, no text spilling out of its box, no glyph drawn as "?", no control under a notice.
@@ -21,7 +21,7 @@ const RIGHT_TO_LEFT = 'مساعد العائلة للتخطيط';
 const EMOJI = '👨‍👩‍👧‍👦🏕️';
 const PASSWORD = 'a long password';
 
-let servers: TalkServers;
+const servers = talkServers();
 // `back`: a pushed screen's own back control. `then`: a second state of the screen to check, left
 // again by `leave`.
 type Route = { path: string; screen: string; back?: string; then?: (page: Page) => Promise<void>; leave?: (page: Page) => Promise<void> };
@@ -70,7 +70,6 @@ async function register(): Promise<string> {
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  servers = await startTalkServers();
   const { backend, tarvik } = servers;
   const userId = await register();
   setAccountRole(backend, userId, 'admin');
@@ -120,8 +119,6 @@ beforeAll(async () => {
     { path: '/register', screen: 'screen-register', back: 'screen-register/back' },
   ];
 }, 60000);
-
-afterAll(() => closeTalkServers(servers));
 
 function appUrl(route: string): string {
   const url = new URL(route, servers.web.url);

@@ -5,23 +5,19 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { serveStatic, type StaticServer } from '../scripts/static-server';
 import { newPage } from './support/browser';
-import { closeTalkServers, startTalkServers, type TalkServers } from './talk-helpers';
+import { talkServers } from './talk-helpers';
 
 // Any website the user has open can send requests to loopback; here one on another local port.
-let servers: TalkServers;
+const servers = talkServers();
 let foreign: StaticServer;
 
 beforeAll(async () => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'foreign-page-'));
   writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Some other site</title>');
-  servers = await startTalkServers();
   foreign = await serveStatic(dir);
 });
 
-afterAll(async () => {
-  await foreign?.close();
-  await closeTalkServers(servers ?? {});
-});
+afterAll(() => foreign?.close());
 
 type Attempt = { backendUrl: string; tarvikUrl: string; simple: boolean };
 type Outcome = { statuses: number[]; socket: string[]; realtime: string };

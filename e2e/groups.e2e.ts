@@ -1,20 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { startAppBackend, type AppBackend } from '../dev/app-backend/app-backend';
+import type { Page } from 'playwright-core';
 import { setAccountRole } from '../dev/app-backend/groups';
-import { E2E_DIST } from '../scripts/web-export';
-import { serveStatic, type StaticServer } from '../scripts/static-server';
-import { launchBrowser, watchErrors } from './support/browser';
+import { watchErrors } from './support/browser';
+import { shellServers } from './support/shell-servers';
 
 const PASSWORD = 'a long password';
 const ADMIN = 'admin@example.com';
 const MEMBER = 'member@example.com';
 
-let web: StaticServer;
-let backend: AppBackend;
-let browser: Browser;
+const servers = shellServers();
 
 async function register(email: string): Promise<{ id: string; token: string }> {
-  const answer = (await fetch(`${backend.url}/account/register`, {
+  const answer = (await fetch(`${servers.backend.url}/account/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email, password: PASSWORD, client: 'app' }),
@@ -23,7 +19,7 @@ async function register(email: string): Promise<{ id: string; token: string }> {
 }
 
 async function createInstance(token: string): Promise<void> {
-  const response = await fetch(`${backend.url}/frontend-models`, {
+  const response = await fetch(`${servers.backend.url}/frontend-models`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: JSON.stringify({ requests: [{ requestId: '1', commandType: 'create', model: 'TarvikInstance', payload: { attributes: { name: 'Home Tarvik', baseUrl: 'http://tarvik.invalid' } } }] }),
@@ -32,26 +28,12 @@ async function createInstance(token: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  web = await serveStatic(E2E_DIST);
-  backend = await startAppBackend({ port: 0, allowedOrigins: [web.url] });
   const admin = await register(ADMIN);
-  setAccountRole(backend, admin.id, 'admin');
+  setAccountRole(servers.backend, admin.id, 'admin');
   const member = await register(MEMBER);
-  setAccountRole(backend, member.id, 'member');
+  setAccountRole(servers.backend, member.id, 'member');
   await createInstance(admin.token);
-  browser = await launchBrowser();
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-  await web?.close();
-});
-
-function testModeUrl(path: string): string {
-  const port = new URL(backend.url).port;
-  return `${web.url}${path}?systemTest=true&systemTestBackendHost=127.0.0.1&systemTestBackendPort=${port}`;
-}
 
 // Client-side navigations change the address without a load event: the path is polled.
 async function pathBecomes(page: Page, matches: (path: string) => boolean): Promise<void> {
@@ -75,9 +57,9 @@ async function logIn(page: Page, email: string): Promise<void> {
 }
 
 async function signedInPage(email: string): Promise<Page> {
-  const context = await browser.newContext({ locale: 'en-US' });
+  const context = await servers.browser.newContext({ locale: 'en-US' });
   const page = await context.newPage();
-  await page.goto(testModeUrl('/login'));
+  await page.goto(servers.testModeUrl('/login'));
   await logIn(page, email);
   await pathBecomes(page, (path) => path === '/dashboard');
   return page;
@@ -89,7 +71,7 @@ test('an admin makes a group and a thread, invites by join link, and the member 
   // Group messages go through a server profile's outbox: the admin adds this backend as one.
   await navigate(admin, '/add-server');
   await admin.getByTestId('addServerScreen/name/input').fill('Home');
-  await admin.getByTestId('addServerScreen/url/input').fill(`${backend.url}/`);
+  await admin.getByTestId('addServerScreen/url/input').fill(`${servers.backend.url}/`);
   await admin.getByTestId('addServerScreen/submit').click();
   await logIn(admin, ADMIN);
   await pathBecomes(admin, (path) => path === '/dashboard');
@@ -131,10 +113,10 @@ test('an admin makes a group and a thread, invites by join link, and the member 
   await admin.locator('[data-testid^="groupParticipantsScreen/invitation/"]').filter({ hasText: MEMBER }).waitFor();
 
   // The member opens the link signed out, signs in, and is led back to the invitation.
-  const memberContext = await browser.newContext({ locale: 'en-US' });
+  const memberContext = await servers.browser.newContext({ locale: 'en-US' });
   const member = await memberContext.newPage();
   const memberErrors = watchErrors(member);
-  await member.goto(testModeUrl(joinPath));
+  await member.goto(servers.testModeUrl(joinPath));
   await member.getByTestId('joinInvitationScreen/target').filter({ hasText: 'Family' }).waitFor();
   await expect(member.getByTestId('joinInvitationScreen/inviter').textContent()).resolves.toBe('Invited by admin');
   await member.getByTestId('joinInvitationScreen/authRequired').waitFor();

@@ -1,29 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import type { AppBackend } from '../dev/app-backend/app-backend';
-import type { TarvikInstanceServer } from '../dev/tarvik/server';
-import type { StaticServer } from '../scripts/static-server';
+import type { Page } from 'playwright-core';
 import { newPage, watchErrors } from './support/browser';
-import { byId, closeTalkServers, resetTalkServers, startTalkServers, textOf, waitForNotice } from './talk-helpers';
+import { byId, resetTalkServers, talkServers, textOf, waitForNotice } from './talk-helpers';
 
-let web: StaticServer;
-let backend: AppBackend;
-let tarvik: TarvikInstanceServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  ({ web, backend, tarvik, browser } = await startTalkServers());
-});
-
-afterAll(() => closeTalkServers({ web, backend, tarvik, browser }));
+const servers = talkServers();
 
 beforeEach(() => {
-  resetTalkServers({ backend, tarvik }, ['Message', 'Conversation', 'TarvikInstance', 'TarvikAgent', 'MemoryItem', 'Skill', 'SoulVersion']);
+  resetTalkServers(servers, ['Message', 'Conversation', 'TarvikInstance', 'TarvikAgent', 'MemoryItem', 'Skill', 'SoulVersion']);
 });
 
 function seedInstance(attributes: Record<string, unknown>): string {
-  return backend.records.create('TarvikInstance', null, {
+  return servers.backend.records.create('TarvikInstance', null, {
     name: 'Local Tarvik',
-    baseUrl: tarvik.url,
+    baseUrl: servers.tarvik.url,
     authType: 'none',
     gatewayAuthType: 'none',
     supportsTextChat: true,
@@ -36,12 +24,12 @@ function seedInstance(attributes: Record<string, unknown>): string {
 function appUrl(path: string): string {
   const [pathname, query = ''] = path.split('?');
   const params = new URLSearchParams(query);
-  for (const [key, value] of Object.entries({ systemTest: 'true', systemTestBackendHost: '127.0.0.1', systemTestBackendPort: String(backend.port) })) params.set(key, value);
-  return `${web.url}${pathname}?${params.toString()}`;
+  for (const [key, value] of Object.entries({ systemTest: 'true', systemTestBackendHost: '127.0.0.1', systemTestBackendPort: String(servers.backend.port) })) params.set(key, value);
+  return `${servers.web.url}${pathname}?${params.toString()}`;
 }
 
 async function open(path: string) {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await newPage(servers.browser);
   const watched = watchErrors(page);
   await page.goto(appUrl(path));
   return { context, page, watched };
@@ -49,8 +37,8 @@ async function open(path: string) {
 
 test('chats: a saved conversation is found by a message, opened, renamed and listed under its new title', async () => {
   const instanceId = seedInstance({});
-  const conversation = backend.records.create('Conversation', null, { tarvikInstanceId: instanceId, title: 'Weekend plans' });
-  backend.records.create('Message', null, { conversationId: conversation.id, role: 'user', content: 'Pack the tent', position: 0, status: 'sent', clientStatus: 'sent' });
+  const conversation = servers.backend.records.create('Conversation', null, { tarvikInstanceId: instanceId, title: 'Weekend plans' });
+  servers.backend.records.create('Message', null, { conversationId: conversation.id, role: 'user', content: 'Pack the tent', position: 0, status: 'sent', clientStatus: 'sent' });
   const { page, watched } = await open('/conversations');
   await byId(page, 'conversationsScreen/conversation/0').waitFor();
   expect(await textOf(page, 'conversationsScreen/conversation/0/preview')).toBe('Pack the tent');
@@ -67,7 +55,7 @@ test('chats: a saved conversation is found by a message, opened, renamed and lis
   await byId(page, 'conversationDetailScreen/renameForm/save').click();
   await waitForNotice(page, 'Conversation renamed.');
   expect(await textOf(page, 'conversationDetailScreen/summary/title')).toBe('Camping trip');
-  expect(backend.records.all('Conversation', null)[0].attributes.title).toBe('Camping trip');
+  expect(servers.backend.records.all('Conversation', null)[0].attributes.title).toBe('Camping trip');
   await byId(page, 'conversationDetailScreen/back').click();
   await page.waitForURL((url) => url.pathname === '/conversations');
   // The link opens a fresh chats tab above the hidden one that opened the detail.
@@ -77,20 +65,20 @@ test('chats: a saved conversation is found by a message, opened, renamed and lis
 
 test('conversation detail: an unknown server profile is not found; a delete takes two presses and returns to the empty chats tab', async () => {
   const instanceId = seedInstance({});
-  const conversation = backend.records.create('Conversation', null, { tarvikInstanceId: instanceId, title: 'Old chat' });
-  for (const position of [0, 1]) backend.records.create('Message', null, { conversationId: conversation.id, role: 'user', content: `line ${position}`, position, status: 'sent', clientStatus: 'sent' });
+  const conversation = servers.backend.records.create('Conversation', null, { tarvikInstanceId: instanceId, title: 'Old chat' });
+  for (const position of [0, 1]) servers.backend.records.create('Message', null, { conversationId: conversation.id, role: 'user', content: `line ${position}`, position, status: 'sent', clientStatus: 'sent' });
   const { page, watched } = await open(`/conversation?conversationId=${conversation.id}&serverProfileId=99`);
   await byId(page, 'conversationDetailScreen/notFound').waitFor();
   await page.goto(appUrl(`/conversation?conversationId=${conversation.id}`));
   await byId(page, 'conversationDetailScreen/message/1').waitFor();
   await byId(page, 'conversationDetailScreen/summary/delete').click();
   expect(await textOf(page, 'conversationDetailScreen/summary/delete/label')).toBe('Confirm delete');
-  expect(backend.records.all('Message', null)).toHaveLength(2);
+  expect(servers.backend.records.all('Message', null)).toHaveLength(2);
   await byId(page, 'conversationDetailScreen/summary/delete').click();
   await page.waitForURL((url) => url.pathname === '/conversations');
   await page.locator('[data-testid="conversationsScreen/empty"]:visible').waitFor();
-  expect(backend.records.all('Message', null)).toEqual([]);
-  expect(backend.records.all('Conversation', null)).toEqual([]);
+  expect(servers.backend.records.all('Message', null)).toEqual([]);
+  expect(servers.backend.records.all('Conversation', null)).toEqual([]);
   expect(watched.errors).toEqual([]);
 });
 
@@ -103,7 +91,7 @@ test('memory and skills: a memory is saved and forgotten, a skill is installed a
   await byId(page, 'memoryScreen/createForm/tags/input').fill(' family ');
   await byId(page, 'memoryScreen/createForm/save').click();
   await waitForNotice(page, 'Memory saved.');
-  const [memory] = backend.records.all('MemoryItem', null);
+  const [memory] = servers.backend.records.all('MemoryItem', null);
   expect(memory.attributes).toMatchObject({ content: 'Likes green tea', tags: 'family', source: 'user', editable: true, tarvikInstanceId: instanceId });
   await byId(page, `memoryScreen/memory/${memory.id}/delete`).click();
   await byId(page, `memoryScreen/memory/${memory.id}/delete`).click();
@@ -115,20 +103,20 @@ test('memory and skills: a memory is saved and forgotten, a skill is installed a
   await byId(page, 'skillsScreen/installForm/requiredPermissions/input').fill('calendar.read');
   await byId(page, 'skillsScreen/installForm/install').click();
   await waitForNotice(page, 'Skill installed.');
-  const [skill] = backend.records.all('Skill', null);
+  const [skill] = servers.backend.records.all('Skill', null);
   const row = `skillsScreen/skill/${skill.id}`;
   expect(await textOf(page, `${row}/status`)).toBe('Disabled');
   await byId(page, `${row}/toggle`).click();
   expect(await textOf(page, `${row}/enableConfirmation/body`)).toBe('This skill asks for: calendar.read');
   await byId(page, `${row}/toggle`).click();
   await waitForNotice(page, 'Skill enabled.');
-  expect(backend.records.all('Skill', null)[0].attributes.enabled).toBe(true);
+  expect(servers.backend.records.all('Skill', null)[0].attributes.enabled).toBe(true);
   expect(watched.errors).toEqual([]);
 });
 
 test('SOUL.md: the file is read from the instance, a template is applied and saved, the version listed, a file imported and the draft downloaded', async () => {
   const instanceId = seedInstance({ supportsSoul: true, supportsAgents: true });
-  const agent = backend.records.create('TarvikAgent', null, { tarvikInstanceId: instanceId, name: 'atlas', displayName: 'Atlas', soulPath: 'SOUL.md', isDefault: true });
+  const agent = servers.backend.records.create('TarvikAgent', null, { tarvikInstanceId: instanceId, name: 'atlas', displayName: 'Atlas', soulPath: 'SOUL.md', isDefault: true });
   const { page, watched } = await open(`/soul?agentId=${agent.id}`);
   await byId(page, 'soulScreen/content').waitFor();
   expect(await byId(page, 'soulScreen/editor/input').inputValue()).toBe('# Atlas\n\nCalm, practical and kind.\n');
@@ -138,10 +126,10 @@ test('SOUL.md: the file is read from the instance, a template is applied and sav
   expect((await byId(page, 'soulScreen/editor/input').inputValue()).split('\n')[1]).toBe('You are Atlas, a pragmatic coding partner for software work.');
   await byId(page, 'soulScreen/save').click();
   await waitForNotice(page, 'SOUL.md saved.');
-  expect(tarvik.souls.get('atlas')?.content).toMatch(/^# Coding Assistant\n/);
+  expect(servers.tarvik.souls.get('atlas')?.content).toMatch(/^# Coding Assistant\n/);
   await byId(page, 'soulScreen/modeTabs/history').click();
   await byId(page, 'soulScreen/history/list').waitFor();
-  expect(backend.records.all('SoulVersion', null)).toHaveLength(1);
+  expect(servers.backend.records.all('SoulVersion', null)).toHaveLength(1);
   await byId(page, 'soulScreen/modeTabs/edit').click();
   await byId(page, 'soulScreen/import/input').setInputFiles({ name: 'notes.md', mimeType: 'text/markdown', buffer: Buffer.from('# Imported\r\n- one') });
   expect(await textOf(page, 'soulScreen/importConfirm/title')).toBe('Replace current draft?');

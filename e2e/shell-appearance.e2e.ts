@@ -1,24 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { startAppBackend, type AppBackend } from '../dev/app-backend/app-backend';
-import { E2E_DIST } from '../scripts/web-export';
-import { serveStatic, type StaticServer } from '../scripts/static-server';
-import { launchBrowser, newPage } from './support/browser';
+import type { Page } from 'playwright-core';
+import { newPage } from './support/browser';
+import { shellServers } from './support/shell-servers';
 
-let web: StaticServer;
-let backend: AppBackend;
-let browser: Browser;
-
-beforeAll(async () => {
-  web = await serveStatic(E2E_DIST);
-  backend = await startAppBackend({ port: 0, allowedOrigins: [web.url] });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-  await web?.close();
-});
+const servers = shellServers();
 
 // Preferences live in the page's local storage, written before the app's code runs.
 async function withStoredPreferences(page: Page, preferences: Record<string, string>): Promise<void> {
@@ -43,9 +27,9 @@ test.each([
   ['light', 'rgb(247, 250, 252)', 'rgb(23, 32, 51)'],
   ['dark', 'rgb(11, 16, 32)', 'rgb(238, 241, 255)'],
 ])('the stored theme mode %s colours the screen and the default text', async (mode, background, text) => {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await newPage(servers.browser);
   await withStoredPreferences(page, { 'tarvik-zemlo.theme.mode': mode, 'tarvik-zemlo.theme.accent-color': 'rose' });
-  await page.goto(`${web.url}/blank`);
+  await page.goto(`${servers.web.url}/blank`);
   await page.getByTestId('blankScreen').waitFor();
   await eventually(() => styleOf(page, 'blankScreen', 'background-color'), background);
   await eventually(() => styleOf(page, 'blank/title', 'color'), text);
@@ -53,9 +37,9 @@ test.each([
 });
 
 test('the system theme follows the browser colour scheme', async () => {
-  const context = await browser.newContext({ colorScheme: 'light' });
+  const context = await servers.browser.newContext({ colorScheme: 'light' });
   const page = await context.newPage();
-  await page.goto(`${web.url}/blank`);
+  await page.goto(`${servers.web.url}/blank`);
   await eventually(() => styleOf(page, 'blankScreen', 'background-color'), 'rgb(247, 250, 252)');
   await page.emulateMedia({ colorScheme: 'dark' });
   await eventually(() => styleOf(page, 'blankScreen', 'background-color'), 'rgb(11, 16, 32)');
@@ -67,8 +51,8 @@ test.each([
   ['?largeText=true', '21px'],
   ['', '21px'],
 ])('the default text line height with %s is %s', async (query, lineHeight) => {
-  const { context, page } = await newPage(browser);
-  await page.goto(`${web.url}/blank${query}`);
+  const { context, page } = await newPage(servers.browser);
+  await page.goto(`${servers.web.url}/blank${query}`);
   await page.getByTestId('blank/title').waitFor();
   await eventually(() => styleOf(page, 'blank/title', 'line-height'), lineHeight);
   await context.close();
@@ -79,10 +63,9 @@ test.each([
   ['light', 'rose', 'rgb(190, 24, 93)'],
   ['dark', 'amber', 'rgb(251, 191, 36)'],
 ])('the stored mode %s with accent %s tints the active tab %s', async (mode, accent, tint) => {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await newPage(servers.browser);
   await withStoredPreferences(page, { 'tarvik-zemlo.theme.mode': mode, 'tarvik-zemlo.theme.accent-color': accent });
-  const port = new URL(backend.url).port;
-  await page.goto(`${web.url}/conversations?systemTest=true&systemTestBackendHost=127.0.0.1&systemTestBackendPort=${port}`);
+  await page.goto(servers.testModeUrl('/conversations'));
   const label = page.getByTestId('tabs/conversations').getByText('Chats', { exact: true });
   await label.waitFor();
   await expect(label.evaluate((element) => getComputedStyle(element).color)).resolves.toBe(tint);
@@ -90,10 +73,9 @@ test.each([
 });
 
 test('a new accent and mode chosen in the settings recolour what is already drawn, without a reload', async () => {
-  const context = await browser.newContext({ colorScheme: 'light' });
+  const context = await servers.browser.newContext({ colorScheme: 'light' });
   const page = await context.newPage();
-  const port = new URL(backend.url).port;
-  await page.goto(`${web.url}/settings?systemTest=true&systemTestBackendHost=127.0.0.1&systemTestBackendPort=${port}`);
+  await page.goto(servers.testModeUrl('/settings'));
   const label = page.getByTestId('tabs/settings').getByText('Settings', { exact: true });
   await label.waitFor();
   const tint = () => label.evaluate((element) => getComputedStyle(element).color);
@@ -123,9 +105,8 @@ test.each([
   ['&largeText=true', { 'font-size': '22px', 'line-height': '31px', 'min-height': '54px' }],
   ['', { 'font-size': '15px', 'min-height': '47px' }],
 ])('a kit text field with %j is drawn at %j', async (query, expected) => {
-  const { context, page } = await newPage(browser);
-  const port = new URL(backend.url).port;
-  await page.goto(`${web.url}/login?systemTest=true&systemTestBackendHost=127.0.0.1&systemTestBackendPort=${port}${query}`);
+  const { context, page } = await newPage(servers.browser);
+  await page.goto(servers.testModeUrl('/login', query));
   const input = page.getByTestId('login-email-input/input');
   await input.waitFor();
   for (const [property, value] of Object.entries(expected)) await eventually(() => styleOf(page, 'login-email-input/input', property), value);

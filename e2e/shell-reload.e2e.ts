@@ -1,27 +1,11 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import initSqlJs, { type Database } from 'sql.js';
-import { startAppBackend, type AppBackend } from '../dev/app-backend/app-backend';
-import { E2E_DIST } from '../scripts/web-export';
-import { serveStatic, type StaticServer } from '../scripts/static-server';
-import { launchBrowser, newPage } from './support/browser';
+import { newPage } from './support/browser';
+import { shellServers } from './support/shell-servers';
 
 // Outside the test mode the page talks to the backend at its own host, on the port its server names
 // in the page (here one the system chose), and that backend also serves the SQLite engine.
-let web: StaticServer;
-let backend: AppBackend | undefined;
-let browser: Browser;
-
-beforeAll(async () => {
-  web = await serveStatic(E2E_DIST, 0, { appBackendPort: () => backend?.port });
-  backend = await startAppBackend({ port: 0, allowedOrigins: [web.url] });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-  await web?.close();
-});
+const servers = shellServers({ pageNamesBackendPort: true });
 
 type StoredFile = { key: string; bytes: number[]; version: number };
 
@@ -106,11 +90,11 @@ const placements: [string, Placement][] = [
 ];
 
 test.each(placements)('a reload outside the test mode keeps the server profiles and the outbox, the engine %s', async (_where, placement) => {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await newPage(servers.browser);
   await context.addInitScript(COUNT_PAGE_WASM);
   await placement.setUp(context);
   const expectedPlace = placement.where === 'worker' ? { compiledOnPage: false, workersWithEngine: 1 } : { compiledOnPage: true, workersWithEngine: 0 };
-  await page.goto(`${web.url}/conversations`);
+  await page.goto(`${servers.web.url}/conversations`);
   await page.getByTestId('authenticatedServerShell').waitFor();
   const first = await waitForStoredProfiles(page);
   expect(await enginePlace(page)).toEqual(expectedPlace);
@@ -126,7 +110,7 @@ test.each(placements)('a reload outside the test mode keeps the server profiles 
   );
   await replaceStoredDatabase(page, { ...first, bytes: Array.from(before.export()) });
   // The backend refuses the message, so the outbox processing after the reload keeps it and counts the attempt.
-  (backend as AppBackend).control.failModel('Message', { message: 'offline' });
+  servers.backend.control.failModel('Message', { message: 'offline' });
 
   await page.reload();
   await page.getByTestId('authenticatedServerShell').waitFor();

@@ -1,8 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { startAppBackend, type AppBackend } from '../dev/app-backend/app-backend';
-import { E2E_DIST } from '../scripts/web-export';
-import { serveStatic, type StaticServer } from '../scripts/static-server';
-import { launchBrowser, newPage, watchErrors } from './support/browser';
+import type { Page } from 'playwright-core';
+import { newPage, watchErrors } from './support/browser';
+import { shellServers } from './support/shell-servers';
 
 type RenderState = {
   appReady: boolean;
@@ -16,26 +14,7 @@ type RenderState = {
 };
 type ResetLine = { event: string; href: string | null } & Partial<RenderState> & { error?: string; path?: string };
 
-let web: StaticServer;
-let backend: AppBackend;
-let browser: Browser;
-
-beforeAll(async () => {
-  web = await serveStatic(E2E_DIST);
-  backend = await startAppBackend({ port: 0, allowedOrigins: [web.url] });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-  await web?.close();
-});
-
-function testModeUrl(path: string, extra = ''): string {
-  const port = new URL(backend.url).port;
-  return `${web.url}${path}?systemTest=true&systemTestBackendHost=127.0.0.1&systemTestBackendPort=${port}${extra}`;
-}
+const servers = shellServers();
 
 // The root layout's "SystemTestReset" console lines, in the order written.
 function watchResetLines(page: Page): ResetLine[] {
@@ -65,10 +44,10 @@ async function driver(page: Page, command: 'firstInitialize' | 'initialize' | 'd
 }
 
 test('the stack appears only after the typeface, the data layer and the theme are ready', async () => {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await newPage(servers.browser);
   const errors = watchErrors(page);
   const lines = watchResetLines(page);
-  await page.goto(testModeUrl('/conversations'));
+  await page.goto(servers.testModeUrl('/conversations'));
   const ready = await waitForState(page, lines, (line) => line.stackReady === true);
   const states = lines.filter((line) => line.event === 'render-state');
   expect(states[0]).toMatchObject({ pathname: '/conversations', stackReady: false, mondrelReady: false, systemTestEnabled: true });
@@ -83,9 +62,9 @@ test('the stack appears only after the typeface, the data layer and the theme ar
 });
 
 test('"/blank" draws the blank screen at once and the shell without the rail', async () => {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await newPage(servers.browser);
   const lines = watchResetLines(page);
-  await page.goto(testModeUrl('/blank'));
+  await page.goto(servers.testModeUrl('/blank'));
   await page.getByTestId('blankScreen').waitFor();
   const first = await waitForState(page, lines, () => true);
   expect(first).toMatchObject({ pathname: '/blank', stackReady: true });
@@ -95,9 +74,9 @@ test('"/blank" draws the blank screen at once and the shell without the rail', a
 });
 
 test('the test driver shows the reset screen in place of the stack until it navigates again', async () => {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await newPage(servers.browser);
   const lines = watchResetLines(page);
-  await page.goto(testModeUrl('/conversations'));
+  await page.goto(servers.testModeUrl('/conversations'));
   await waitForState(page, lines, (line) => line.stackReady === true);
   await driver(page, 'initialize');
   await driver(page, 'dismissTo', '/blank');
@@ -107,6 +86,6 @@ test('the test driver shows the reset screen in place of the stack until it navi
   await driver(page, 'navigate', '/conversations');
   await page.getByTestId('authenticatedServerShell').waitFor();
   expect(await page.getByTestId('systemTestResetScreen').count()).toBe(0);
-  expect(page.url()).toBe(`${web.url}/conversations`);
+  expect(page.url()).toBe(`${servers.web.url}/conversations`);
   await context.close();
 });

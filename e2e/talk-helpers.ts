@@ -31,6 +31,16 @@ export async function closeTalkServers({ web, backend, tarvik, browser }: Partia
   await web?.close();
 }
 
+// The same, started before a test file's tests and closed after them; the fields are there once started.
+export function talkServers(options: LaunchOptions = {}): TalkServers {
+  const servers = {} as TalkServers;
+  beforeAll(async () => {
+    Object.assign(servers, await startTalkServers(options));
+  });
+  afterAll(() => closeTalkServers(servers));
+  return servers;
+}
+
 // A clean start for each test: no recorded Tarvik traffic or scripts, no backend faults, none of
 // the given records.
 export function resetTalkServers({ backend, tarvik }: Pick<TalkServers, 'backend' | 'tarvik'>, models: readonly string[]): void {

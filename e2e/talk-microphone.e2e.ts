@@ -1,32 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
-import type { AppBackend } from '../dev/app-backend/app-backend';
-import type { TarvikInstanceServer } from '../dev/tarvik/server';
+import type { Page } from 'playwright-core';
 import { startLocalServers, type LocalServers } from '../scripts/local-servers';
-import type { StaticServer } from '../scripts/static-server';
 import { E2E_DIST } from '../scripts/web-export';
 import { newPage } from './support/browser';
-import { byId, closeTalkServers, liveTracks, openedStreams, resetTalkServers, seedInstance, startTalkServers, talkUrl, waitForNotice, waitForTextOf, watchMicrophone, type RecorderFault } from './talk-helpers';
+import { byId, liveTracks, openedStreams, resetTalkServers, seedInstance, talkServers, talkUrl, waitForNotice, waitForTextOf, watchMicrophone, type RecorderFault } from './talk-helpers';
 
-let web: StaticServer;
-let backend: AppBackend;
-let tarvik: TarvikInstanceServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  ({ web, backend, tarvik, browser } = await startTalkServers({ fakeMicrophone: true }));
-});
-
-afterAll(() => closeTalkServers({ web, backend, tarvik, browser }));
+const servers = talkServers({ fakeMicrophone: true });
 
 beforeEach(() => {
-  resetTalkServers({ backend, tarvik }, ['Message', 'Conversation', 'TarvikInstance', 'TarvikAgent']);
-  seedInstance(backend, tarvik);
+  resetTalkServers(servers, ['Message', 'Conversation', 'TarvikInstance', 'TarvikAgent']);
+  seedInstance(servers.backend, servers.tarvik);
 });
 
 async function openTalk(fault: RecorderFault = {}): Promise<{ page: Page; close(): Promise<void> }> {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await newPage(servers.browser);
   await context.addInitScript(watchMicrophone(fault));
-  await page.goto(talkUrl(web.url, backend, { microphonePermission: 'granted' }));
+  await page.goto(talkUrl(servers.web.url, servers.backend, { microphonePermission: 'granted' }));
   await byId(page, 'dashboardScreen/pushToTalk').waitFor();
   await page.getByText('Online', { exact: true }).waitFor();
   return { page, close: () => context.close() };
@@ -36,7 +24,7 @@ async function openTalk(fault: RecorderFault = {}): Promise<{ page: Page; close(
 // typed message goes out.
 async function expectUsableAgain(page: Page): Promise<void> {
   expect(await liveTracks(page)).toBe(0);
-  expect(tarvik.realtime.openSockets()).toBe(0);
+  expect(servers.tarvik.realtime.openSockets()).toBe(0);
   await byId(page, 'dashboardScreen/textInput').fill('Still there?');
   await byId(page, 'dashboardScreen/send').click();
   await byId(page, 'dashboardScreen/conversationPreview/message/1/content').waitFor();
@@ -63,7 +51,7 @@ test("chromium's fake microphone streams real chunks to the local realtime webso
   await page.waitForTimeout(1500);
   await page.mouse.up();
   await waitForNotice(page, 'Voice message sent.');
-  const appends = tarvik.frames.filter((frame) => frame.type === 'input_audio_buffer.append');
+  const appends = servers.tarvik.frames.filter((frame) => frame.type === 'input_audio_buffer.append');
   expect(appends.length).toBeGreaterThanOrEqual(3);
   for (const { frame } of appends) {
     const audio = (frame as { audio: unknown }).audio;
@@ -71,7 +59,7 @@ test("chromium's fake microphone streams real chunks to the local realtime webso
     expect(length).toBeGreaterThan(0);
     expect((frame as { mime_type?: string }).mime_type).toMatch(/^audio\/webm/);
   }
-  expect(tarvik.frames[tarvik.frames.length - 1].type).toBe('input_audio_buffer.commit');
+  expect(servers.tarvik.frames[servers.tarvik.frames.length - 1].type).toBe('input_audio_buffer.commit');
   expect(await openedStreams(page)).toBe(1);
   expect(await liveTracks(page)).toBe(0);
   await talk.close();
@@ -100,8 +88,8 @@ describe('a recorder that fails leaves no microphone or socket behind and the sc
     ['streaming', {}],
     ['platform', { realtimeUrl: null }],
   ])('the microphone is taken away while the %s recorder records: the recording ends at once', async (_road, instance) => {
-    resetTalkServers({ backend, tarvik }, ['TarvikInstance']);
-    seedInstance(backend, tarvik, instance);
+    resetTalkServers(servers, ['TarvikInstance']);
+    seedInstance(servers.backend, servers.tarvik, instance);
     const talk = await openTalk();
     const page = talk.page;
     await holdUntilListening(page);
@@ -120,8 +108,8 @@ describe('a recorder that fails leaves no microphone or socket behind and the sc
     await waitForTextOf(page, 'dashboardScreen/statusLine', 'Ready to talk');
     await page.mouse.up();
     await expectUsableAgain(page);
-    expect(backend.records.all('Message', null).map((record) => record.attributes.content)).toEqual(['Still there?', expect.any(String)]);
-    expect(tarvik.requests.filter((request) => request.path === '/audio/transcriptions')).toEqual([]);
+    expect(servers.backend.records.all('Message', null).map((record) => record.attributes.content)).toEqual(['Still there?', expect.any(String)]);
+    expect(servers.tarvik.requests.filter((request) => request.path === '/audio/transcriptions')).toEqual([]);
     await talk.close();
   });
 });
@@ -130,15 +118,15 @@ test('a realtime socket that fails while recording: the recording goes on and is
   const talk = await openTalk();
   const page = talk.page;
   await holdUntilListening(page);
-  tarvik.realtime.closeAll({ code: 1008, reason: '' });
+  servers.tarvik.realtime.closeAll({ code: 1008, reason: '' });
   await waitForNotice(page, 'Realtime voice rejected the API key. Please check your instance settings; text chat still works.');
   await page.waitForTimeout(900);
   await page.mouse.up();
   await waitForNotice(page, 'Voice message sent.');
-  expect(tarvik.requests.filter((request) => request.path === '/audio/transcriptions')).toHaveLength(1);
+  expect(servers.tarvik.requests.filter((request) => request.path === '/audio/transcriptions')).toHaveLength(1);
   await waitForTextOf(page, 'dashboardScreen/statusLine', 'Ready to talk');
   expect(await liveTracks(page)).toBe(0);
-  expect(tarvik.realtime.openSockets()).toBe(0);
+  expect(servers.tarvik.realtime.openSockets()).toBe(0);
   await talk.close();
 });
 
@@ -153,7 +141,7 @@ describe('the start command', () => {
 
   test('its local Tarvik answers a spoken message over realtime voice, and the screen is ready again', async () => {
     seedInstance(local.backend, local.tarvik);
-    const { context, page } = await newPage(browser);
+    const { context, page } = await newPage(servers.browser);
     await context.addInitScript(watchMicrophone({}));
     // The real permission request: the browser grants it.
     await page.goto(talkUrl(local.web.url, local.backend));

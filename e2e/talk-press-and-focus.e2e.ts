@@ -1,42 +1,30 @@
-import type { Browser, Page } from 'playwright-core';
-import type { AppBackend } from '../dev/app-backend/app-backend';
+import type { Page } from 'playwright-core';
 import { conversationalRealtimeScript } from '../dev/tarvik/realtime-session';
-import type { TarvikInstanceServer } from '../dev/tarvik/server';
-import type { StaticServer } from '../scripts/static-server';
 import { newPage } from './support/browser';
-import { byId, closeTalkServers, liveTracks, resetTalkServers, seedInstance, startTalkServers, talkUrl, waitForNotice, waitForTextOf, watchMicrophone } from './talk-helpers';
+import { byId, liveTracks, resetTalkServers, seedInstance, talkServers, talkUrl, waitForNotice, waitForTextOf, watchMicrophone } from './talk-helpers';
 
-let web: StaticServer;
-let backend: AppBackend;
-let tarvik: TarvikInstanceServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  ({ web, backend, tarvik, browser } = await startTalkServers({ fakeMicrophone: true }));
-});
-
-afterAll(() => closeTalkServers({ web, backend, tarvik, browser }));
+const servers = talkServers({ fakeMicrophone: true });
 
 beforeEach(() => {
-  resetTalkServers({ backend, tarvik }, ['Message', 'Conversation', 'TarvikInstance', 'TarvikAgent']);
-  seedInstance(backend, tarvik);
+  resetTalkServers(servers, ['Message', 'Conversation', 'TarvikInstance', 'TarvikAgent']);
+  seedInstance(servers.backend, servers.tarvik);
   // Each spoken message shows its live transcript, which stays until the next press.
-  tarvik.realtime.script(conversationalRealtimeScript());
+  servers.tarvik.realtime.script(conversationalRealtimeScript());
 });
 
 async function openTalk({ viewport, tapMode = false }: { viewport?: { width: number; height: number }; tapMode?: boolean } = {}) {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await newPage(servers.browser);
   await context.addInitScript(watchMicrophone({}));
   if (tapMode) await context.addInitScript(`localStorage.setItem('tarvik-zemlo.push-to-talk.behavior', 'tap')`);
   if (viewport) await page.setViewportSize(viewport);
-  await page.goto(talkUrl(web.url, backend, { microphonePermission: 'granted' }));
+  await page.goto(talkUrl(servers.web.url, servers.backend, { microphonePermission: 'granted' }));
   await byId(page, 'dashboardScreen/pushToTalk').waitFor();
   await page.getByText('Online', { exact: true }).waitFor();
   return { page, close: () => context.close() };
 }
 
-const storedUserMessages = () => backend.records.all('Message', null).filter((record) => record.attributes.role === 'user').length;
-const appends = () => tarvik.frames.filter((frame) => frame.type === 'input_audio_buffer.append').length;
+const storedUserMessages = () => servers.backend.records.all('Message', null).filter((record) => record.attributes.role === 'user').length;
+const appends = () => servers.tarvik.frames.filter((frame) => frame.type === 'input_audio_buffer.append').length;
 
 async function waitForStoredUserMessages(page: Page, count: number): Promise<void> {
   const deadline = Date.now() + 10000;
@@ -143,16 +131,16 @@ describe('leaving the talk screen during a recording in tap mode ends it and sen
     expect(appends()).toBeGreaterThan(0);
     await leave(page);
     await page.waitForFunction('window.microphoneStreams.flatMap((stream) => stream.getTracks()).every((track) => track.readyState === "ended")');
-    expect(tarvik.realtime.openSockets()).toBe(0);
+    expect(servers.tarvik.realtime.openSockets()).toBe(0);
     const appendsWhenLeft = appends();
     await page.waitForTimeout(1000);
     expect(appends()).toBe(appendsWhenLeft);
     await comeBack(page);
     await waitForTextOf(page, 'dashboardScreen/statusLine', 'Ready to talk');
     expect(await byId(page, 'dashboardScreen/recordingStatus').count()).toBe(0);
-    expect(tarvik.frames.map((frame) => frame.type)).not.toContain('input_audio_buffer.commit');
-    expect(tarvik.requests.filter((request) => request.path === '/audio/transcriptions')).toEqual([]);
-    expect(backend.records.all('Message', null)).toEqual([]);
+    expect(servers.tarvik.frames.map((frame) => frame.type)).not.toContain('input_audio_buffer.commit');
+    expect(servers.tarvik.requests.filter((request) => request.path === '/audio/transcriptions')).toEqual([]);
+    expect(servers.backend.records.all('Message', null)).toEqual([]);
     expect(await liveTracks(page)).toBe(0);
     // And the next tap records and sends as usual.
     await byId(page, 'dashboardScreen/pushToTalk').click();

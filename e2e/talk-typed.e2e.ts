@@ -1,32 +1,19 @@
-import type { Browser } from 'playwright-core';
-import type { AppBackend } from '../dev/app-backend/app-backend';
-import type { TarvikInstanceServer } from '../dev/tarvik/server';
-import type { StaticServer } from '../scripts/static-server';
 import { newPage, waitUntilInView, watchErrors } from './support/browser';
-import { byId, closeTalkServers, resetTalkServers, seedInstance, startTalkServers, talkUrl, waitForNotice, waitForTextOf } from './talk-helpers';
+import { byId, resetTalkServers, seedInstance, talkServers, talkUrl, waitForNotice, waitForTextOf } from './talk-helpers';
 
-let web: StaticServer;
-let backend: AppBackend;
-let tarvik: TarvikInstanceServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  ({ web, backend, tarvik, browser } = await startTalkServers());
-});
-
-afterAll(() => closeTalkServers({ web, backend, tarvik, browser }));
+const servers = talkServers();
 
 beforeEach(() => {
-  resetTalkServers({ backend, tarvik }, ['Message', 'Conversation', 'TarvikInstance', 'TarvikAgent']);
+  resetTalkServers(servers, ['Message', 'Conversation', 'TarvikInstance', 'TarvikAgent']);
 });
 
 function chatBodies(): { messages?: { role: string; content: string }[] }[] {
-  return tarvik.requests.filter((request) => request.path === '/chat/completions').map((request) => JSON.parse(request.body ?? '{}'));
+  return servers.tarvik.requests.filter((request) => request.path === '/chat/completions').map((request) => JSON.parse(request.body ?? '{}'));
 }
 
 test('a typed message: the relayed chat body holds the system text and history, the new conversation takes its title', async () => {
-  const instance = seedInstance(backend, tarvik, { supportsAgents: true });
-  backend.records.create('TarvikAgent', null, {
+  const instance = seedInstance(servers.backend, servers.tarvik, { supportsAgents: true });
+  servers.backend.records.create('TarvikAgent', null, {
     tarvikInstanceId: instance.id,
     name: 'atlas',
     displayName: 'Atlas',
@@ -34,10 +21,10 @@ test('a typed message: the relayed chat body holds the system text and history, 
     soulPath: 'SOUL.md',
     isDefault: true,
   });
-  const { context, page } = await newPage(browser);
+  const { context, page } = await newPage(servers.browser);
   await context.addInitScript(() => window.localStorage.setItem('tarvik-zemlo.output-language.preference', 'da'));
   const watched = watchErrors(page);
-  await page.goto(talkUrl(web.url, backend));
+  await page.goto(talkUrl(servers.web.url, servers.backend));
   await byId(page, 'dashboardScreen/textInput').waitFor();
   await page.getByText('Atlas', { exact: true }).first().waitFor();
   await waitForTextOf(page, 'dashboardScreen/agentName', 'Atlas');
@@ -61,65 +48,65 @@ test('a typed message: the relayed chat body holds the system text and history, 
   );
   expect(last.messages?.[1].content).toBe('What is the weather like on Saturn today?');
   expect(last.messages?.[3].content).toBe('And tomorrow?');
-  const conversations = backend.records.all('Conversation', null);
+  const conversations = servers.backend.records.all('Conversation', null);
   expect(conversations.map((record) => record.attributes.title)).toEqual(['What is the weather like on Saturn today?']);
   expect(watched.errors).toEqual([]);
   await context.close();
 });
 
 test('an instance refusing every chat path leaves the message failed with its reason, and retry reuses the record', async () => {
-  seedInstance(backend, tarvik);
-  tarvik.options.disabledChatPaths = ['/chat/completions', '/v1/chat/completions', '/v1/responses'];
-  const { context, page } = await newPage(browser);
+  seedInstance(servers.backend, servers.tarvik);
+  servers.tarvik.options.disabledChatPaths = ['/chat/completions', '/v1/chat/completions', '/v1/responses'];
+  const { context, page } = await newPage(servers.browser);
   try {
-    await page.goto(talkUrl(web.url, backend));
+    await page.goto(talkUrl(servers.web.url, servers.backend));
     await byId(page, 'dashboardScreen/textInput').fill('Are you there?');
     await byId(page, 'dashboardScreen/send').click();
     await waitForNotice(page, 'I could not send that message. You can retry it.');
     await byId(page, 'dashboardScreen/conversationPreview/message/0/retry').waitFor();
     await waitForTextOf(page, 'dashboardScreen/conversationPreview/message/0/status', 'This Tarvik instance does not expose a supported text chat endpoint.');
-    const [failed] = backend.records.all('Message', null);
+    const [failed] = servers.backend.records.all('Message', null);
     expect(failed.attributes).toMatchObject({ status: 'failed', error: 'This Tarvik instance does not expose a supported text chat endpoint.' });
 
-    tarvik.options.disabledChatPaths = [];
+    servers.tarvik.options.disabledChatPaths = [];
     await byId(page, 'dashboardScreen/conversationPreview/message/0/retry').click();
     await byId(page, 'dashboardScreen/conversationPreview/message/0/status').waitFor({ state: 'detached' });
     await byId(page, 'dashboardScreen/conversationPreview/message/1/copy').waitFor();
-    const messages = backend.records.all('Message', null);
+    const messages = servers.backend.records.all('Message', null);
     expect(messages.map((record) => [record.id, record.attributes.role, record.attributes.status])).toEqual([
       [failed.id, 'user', 'sent'],
       [messages[1].id, 'assistant', 'sent'],
     ]);
     expect(await byId(page, 'dashboardScreen/conversationPreview/message/0/status').count()).toBe(0);
   } finally {
-    tarvik.options.disabledChatPaths = undefined;
+    servers.tarvik.options.disabledChatPaths = undefined;
     await context.close();
   }
 });
 
 test('an instance switch during a slow save: options wait dimmed, then the new instance shows', async () => {
-  seedInstance(backend, tarvik, { name: 'First' });
-  const second = seedInstance(backend, tarvik, { name: 'Second' });
-  const { context, page } = await newPage(browser);
-  await page.goto(talkUrl(web.url, backend));
+  seedInstance(servers.backend, servers.tarvik, { name: 'First' });
+  const second = seedInstance(servers.backend, servers.tarvik, { name: 'Second' });
+  const { context, page } = await newPage(servers.browser);
+  await page.goto(talkUrl(servers.web.url, servers.backend));
   await byId(page, 'dashboardScreen/activeInstance').click();
   await byId(page, `dashboardScreen/instanceSelectorSheet/instance/${second.id}`).waitFor();
-  backend.control.delayModel('TarvikInstance', 1200);
+  servers.backend.control.delayModel('TarvikInstance', 1200);
   await byId(page, `dashboardScreen/instanceSelectorSheet/instance/${second.id}`).click();
   await page.waitForFunction((id) => document.querySelector(`[data-testid="dashboardScreen/instanceSelectorSheet/instance/${id}"]`)?.getAttribute('aria-disabled') === 'true', second.id);
   await waitForNotice(page, 'Instance activated.');
   await waitForTextOf(page, 'dashboardScreen/activeInstance/label', 'Second');
-  expect(backend.records.find('TarvikInstance', null, second.id)?.attributes.lastUsedAt).toBeTruthy();
+  expect(servers.backend.records.find('TarvikInstance', null, second.id)?.attributes.lastUsedAt).toBeTruthy();
   await context.close();
 });
 
 test('an instance switch overtaken by a send stores the choice but leaves the screen as it was', async () => {
-  seedInstance(backend, tarvik, { name: 'First' });
-  const second = seedInstance(backend, tarvik, { name: 'Second' });
-  const { context, page } = await newPage(browser);
-  await page.goto(talkUrl(web.url, backend));
+  seedInstance(servers.backend, servers.tarvik, { name: 'First' });
+  const second = seedInstance(servers.backend, servers.tarvik, { name: 'Second' });
+  const { context, page } = await newPage(servers.browser);
+  await page.goto(talkUrl(servers.web.url, servers.backend));
   await byId(page, 'dashboardScreen/activeInstance').click();
-  backend.control.delayModel('TarvikInstance', 1500);
+  servers.backend.control.delayModel('TarvikInstance', 1500);
   await byId(page, `dashboardScreen/instanceSelectorSheet/instance/${second.id}`).click();
   await byId(page, 'dashboardScreen/instanceSelectorSheet/closeButton').click();
   await byId(page, 'dashboardScreen/textInput').fill('Sent meanwhile');
@@ -127,15 +114,15 @@ test('an instance switch overtaken by a send stores the choice but leaves the sc
   await page.waitForTimeout(2500);
   await waitForTextOf(page, 'dashboardScreen/activeInstance/label', 'First');
   expect(await page.getByText('Instance activated.', { exact: true }).count()).toBe(0);
-  expect(backend.records.find('TarvikInstance', null, second.id)?.attributes.lastUsedAt).toBeTruthy();
+  expect(servers.backend.records.find('TarvikInstance', null, second.id)?.attributes.lastUsedAt).toBeTruthy();
   await context.close();
 });
 
 test('on a phone the composer is in view at first and the reply comes into view after a send', async () => {
-  seedInstance(backend, tarvik);
-  const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+  seedInstance(servers.backend, servers.tarvik);
+  const context = await servers.browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await page.goto(talkUrl(web.url, backend));
+  await page.goto(talkUrl(servers.web.url, servers.backend));
   await byId(page, 'dashboardScreen/textInput').waitFor();
   await waitUntilInView(page, 'dashboardScreen/textInput');
   await byId(page, 'dashboardScreen/textInput').fill('Hello there');

@@ -1,33 +1,21 @@
-import type { Browser, Page } from 'playwright-core';
-import type { AppBackend } from '../dev/app-backend/app-backend';
+import type { Page } from 'playwright-core';
 import { conversationalRealtimeScript } from '../dev/tarvik/realtime-session';
-import type { TarvikInstanceServer } from '../dev/tarvik/server';
-import type { StaticServer } from '../scripts/static-server';
 import { newPage, watchErrors } from './support/browser';
-import { byId, closeTalkServers, resetTalkServers, seedInstance, startTalkServers, talkUrl, waitForNotice, waitForTextOf } from './talk-helpers';
+import { byId, resetTalkServers, seedInstance, talkServers, talkUrl, waitForNotice, waitForTextOf } from './talk-helpers';
 
-let web: StaticServer;
-let backend: AppBackend;
-let tarvik: TarvikInstanceServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  ({ web, backend, tarvik, browser } = await startTalkServers());
-});
-
-afterAll(() => closeTalkServers({ web, backend, tarvik, browser }));
+const servers = talkServers();
 
 beforeEach(() => {
-  resetTalkServers({ backend, tarvik }, ['Message', 'Conversation', 'TarvikInstance', 'TarvikAgent']);
-  seedInstance(backend, tarvik);
+  resetTalkServers(servers, ['Message', 'Conversation', 'TarvikInstance', 'TarvikAgent']);
+  seedInstance(servers.backend, servers.tarvik);
 });
 
 const RECORDED = { voiceRecording: 'recorded', microphonePermission: 'granted' };
 
 async function openTalk(query: Record<string, string> = RECORDED): Promise<{ page: Page; close(): Promise<void>; errors: string[] }> {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await newPage(servers.browser);
   const watched = watchErrors(page);
-  await page.goto(talkUrl(web.url, backend, query));
+  await page.goto(talkUrl(servers.web.url, servers.backend, query));
   await byId(page, 'dashboardScreen/pushToTalk').waitFor();
   await page.getByText('Online', { exact: true }).waitFor();
   return { page, close: () => context.close(), errors: watched.errors };
@@ -42,20 +30,20 @@ async function holdToTalk(page: Page, holdMs = 400): Promise<void> {
   await page.mouse.up();
 }
 
-const frameTypes = () => tarvik.frames.map((frame) => frame.type);
-const transcriptionRequests = () => tarvik.requests.filter((request) => request.path === '/audio/transcriptions');
+const frameTypes = () => servers.tarvik.frames.map((frame) => frame.type);
+const transcriptionRequests = () => servers.tarvik.requests.filter((request) => request.path === '/audio/transcriptions');
 
 test('a press and release in hold mode: the first frames, exactly and in order, and the realtime transcript completes the send', async () => {
   const talk = await openTalk();
   await holdToTalk(talk.page);
   await waitForNotice(talk.page, 'Voice message sent.');
-  expect(tarvik.frames.map((frame) => frame.frame)).toEqual([
+  expect(servers.tarvik.frames.map((frame) => frame.frame)).toEqual([
     { type: 'session.update', session: { modalities: ['text', 'audio'] } },
     { type: 'input_audio_buffer.append', audio: 'c3lzdGVtLXRlc3QgcmVhbHRpbWUgYXVkaW8gY2h1bms=', mime_type: 'audio/webm' },
     { type: 'input_audio_buffer.commit' },
   ]);
   await talk.page.getByText('Realtime transcript from Tarvik.', { exact: true }).first().waitFor();
-  const messages = backend.records.all('Message', null);
+  const messages = servers.backend.records.all('Message', null);
   expect(messages.map((record) => [record.attributes.role, record.attributes.content, record.attributes.audioUrl ?? null, record.attributes.status])).toEqual([
     ['user', 'Realtime transcript from Tarvik.', null, 'sent'],
   ]);
@@ -66,7 +54,7 @@ test('a press and release in hold mode: the first frames, exactly and in order, 
 });
 
 test('no realtime transcript within 3000 ms: the realtime reply is cancelled and transcription with text chat answers', async () => {
-  tarvik.realtime.script({ userFinal: null, assistantFinal: null, replyAudioChunks: 0 });
+  servers.tarvik.realtime.script({ userFinal: null, assistantFinal: null, replyAudioChunks: 0 });
   const talk = await openTalk();
   await holdToTalk(talk.page);
   await talk.page.waitForTimeout(1500);
@@ -74,7 +62,7 @@ test('no realtime transcript within 3000 ms: the realtime reply is cancelled and
   await waitForNotice(talk.page, 'Voice message sent.');
   expect(transcriptionRequests()).toHaveLength(1);
   expect(frameTypes()).toContain('response.cancel');
-  const messages = backend.records.all('Message', null);
+  const messages = servers.backend.records.all('Message', null);
   expect(messages.map((record) => [record.attributes.role, record.attributes.audioUrl ?? null])).toEqual([
     ['user', 'system-test://voice-recording'],
     ['assistant', null],
@@ -84,8 +72,8 @@ test('no realtime transcript within 3000 ms: the realtime reply is cancelled and
 });
 
 test('a voice message the instance cannot take on the file road leaves the screen ready to talk', async () => {
-  resetTalkServers({ backend, tarvik }, ['TarvikInstance']);
-  seedInstance(backend, tarvik, { supportsTextChat: false });
+  resetTalkServers(servers, ['TarvikInstance']);
+  seedInstance(servers.backend, servers.tarvik, { supportsTextChat: false });
   const talk = await openTalk({ ...RECORDED, voiceStreaming: 'unavailable' });
   await holdToTalk(talk.page);
   await waitForNotice(talk.page, 'Text chat is not available on this Tarvik instance.');
@@ -101,7 +89,7 @@ test('a too-short recording is refused and sends nothing', async () => {
   await waitForNotice(talk.page, 'Recording was too short. Hold a little longer.');
   await waitForTextOf(talk.page, 'dashboardScreen/recordingStatus', 'Recording was too short. Hold a little longer.');
   expect(frameTypes()).not.toContain('input_audio_buffer.commit');
-  expect(backend.records.all('Message', null)).toEqual([]);
+  expect(servers.backend.records.all('Message', null)).toEqual([]);
   await talk.close();
 });
 
@@ -114,12 +102,12 @@ test('denied microphone access: the notice, the hint and a disabled talk button'
   await waitForTextOf(talk.page, 'dashboardScreen/microphonePermissionHint', 'Microphone access is off. Enable it to talk with Tarvik Zemlo.');
   await waitForTextOf(talk.page, 'dashboardScreen/statusLine', 'Microphone access needed');
   expect(await byId(talk.page, 'dashboardScreen/pushToTalk').getAttribute('aria-disabled')).toBe('true');
-  expect(tarvik.frames).toEqual([]);
+  expect(servers.tarvik.frames).toEqual([]);
   await talk.close();
 });
 
 test('reply audio plays while speaking and Stop speaking cancels the realtime reply', async () => {
-  tarvik.realtime.script({ ...conversationalRealtimeScript(), replyAudioMimeType: 'audio/system-test', replyAudioChunks: 3 });
+  servers.tarvik.realtime.script({ ...conversationalRealtimeScript(), replyAudioMimeType: 'audio/system-test', replyAudioChunks: 3 });
   const talk = await openTalk();
   await holdToTalk(talk.page);
   await byId(talk.page, 'dashboardScreen/stopSpeaking').waitFor();
@@ -130,7 +118,7 @@ test('reply audio plays while speaking and Stop speaking cancels the realtime re
   await waitForTextOf(talk.page, 'dashboardScreen/statusLine', 'Ready to talk');
   // The reply is heard, not stored.
   await talk.page.waitForTimeout(500);
-  expect(backend.records.all('Message', null).map((record) => record.attributes.role)).toEqual(['user']);
+  expect(servers.backend.records.all('Message', null).map((record) => record.attributes.role)).toEqual(['user']);
   await talk.close();
 });
 
@@ -143,7 +131,7 @@ test('the mock voice states show without any audio', async () => {
 });
 
 test('realtime reply chunks play as WAV one after another, then the screen is ready again', async () => {
-  tarvik.realtime.script({ ...conversationalRealtimeScript(), replyAudioChunks: 3 });
+  servers.tarvik.realtime.script({ ...conversationalRealtimeScript(), replyAudioChunks: 3 });
   const talk = await openTalk();
   await holdToTalk(talk.page);
   await byId(talk.page, 'dashboardScreen/stopSpeaking').waitFor();
@@ -162,7 +150,7 @@ async function expectTypedSendWorks(page: Page, text: string): Promise<void> {
   await byId(page, 'dashboardScreen/send').click();
   await page.getByText(`You said: ${text}`, { exact: true }).first().waitFor();
   await waitForTextOf(page, 'dashboardScreen/statusLine', 'Ready to talk');
-  expect(tarvik.realtime.openSockets()).toBe(0);
+  expect(servers.tarvik.realtime.openSockets()).toBe(0);
 }
 
 describe('reply audio that cannot be played ends speaking with one notice', () => {
@@ -170,7 +158,7 @@ describe('reply audio that cannot be played ends speaking with one notice', () =
     ['raw PCM chunks without a type', { replyAudioRaw: true, replyAudioMimeType: null }],
     ['chunks of an audio type no player knows', { replyAudioMimeType: 'audio/x-unknown-codec' }],
   ])('%s', async (_name, script) => {
-    tarvik.realtime.script({ ...conversationalRealtimeScript(), replyAudioChunks: 3, ...script });
+    servers.tarvik.realtime.script({ ...conversationalRealtimeScript(), replyAudioChunks: 3, ...script });
     const talk = await openTalk();
     await holdToTalk(talk.page);
     await waitForNotice(talk.page, PLAYBACK_FAILED);
@@ -185,8 +173,8 @@ describe('reply audio that cannot be played ends speaking with one notice', () =
   });
 
   test('a reply audio address that cannot be reached', async () => {
-    tarvik.options.replyAudio = true;
-    tarvik.fail('/audio/reply.wav', { kind: 'hangUp' });
+    servers.tarvik.options.replyAudio = true;
+    servers.tarvik.fail('/audio/reply.wav', { kind: 'hangUp' });
     try {
       const talk = await openTalk();
       await byId(talk.page, 'dashboardScreen/textInput').fill('Say it aloud');
@@ -194,13 +182,13 @@ describe('reply audio that cannot be played ends speaking with one notice', () =
       await waitForNotice(talk.page, PLAYBACK_FAILED);
       await waitForTextOf(talk.page, 'dashboardScreen/statusLine', 'Ready to talk');
       expect(await byId(talk.page, 'dashboardScreen/stopSpeaking').count()).toBe(0);
-      tarvik.options.replyAudio = false;
+      servers.tarvik.options.replyAudio = false;
       await expectTypedSendWorks(talk.page, 'And now quietly');
       // The browser's own line about the failed fetch is all.
       expect(talk.errors.filter((error) => !error.startsWith('Failed to load resource'))).toEqual([]);
       await talk.close();
     } finally {
-      tarvik.options.replyAudio = false;
+      servers.tarvik.options.replyAudio = false;
     }
   });
 });
