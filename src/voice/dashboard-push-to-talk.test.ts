@@ -17,6 +17,11 @@ async function talkScreen({ stream = false, realtimeUrl = REALTIME_URL as string
   const world = fakeDashboardWorld();
   world.instances.push(new FakeInstance({ id: 'i1', supportsAgents: false, realtimeUrl }));
   world.setCanStream(stream);
+  return openedScreen(world);
+}
+
+// The talk screen on the world's records, opened on a new conversation as the route opens it.
+async function openedScreen(world: ReturnType<typeof fakeDashboardWorld>) {
   const screen = new DashboardController(world.services);
   const player = () => ({ replace: jest.fn(), play: jest.fn(), pause: jest.fn() });
   screen.attachDevices({ assistantAudioPlayer: player(), soundEffectPlayer: player(), audioRecorder: {} as VoiceRecorder });
@@ -409,13 +414,7 @@ describe('a switch while a voice message is on its way', () => {
     const world = fakeDashboardWorld();
     world.instances.push(new FakeInstance({ id: 'i1', supportsAgents: true, realtimeUrl: null }), new FakeInstance({ id: 'i2', supportsAgents: true, realtimeUrl: null }));
     world.agents.push(new FakeAgent({ id: 'a1', tarvikInstanceId: 'i1', name: 'Ada', isDefault: true }), new FakeAgent({ id: 'a2', tarvikInstanceId: 'i1', name: 'Bo' }));
-    const screen = new DashboardController(world.services);
-    const player = () => ({ replace: jest.fn(), play: jest.fn(), pause: jest.fn() });
-    screen.attachDevices({ assistantAudioPlayer: player(), soundEffectPlayer: player(), audioRecorder: {} as VoiceRecorder });
-    screen.start();
-    screen.applyRouteParams({ conversationId: '', serverProfileId: '', newConversation: false });
-    await flush();
-    return { world, screen };
+    return openedScreen(world);
   }
 
   test.each([
