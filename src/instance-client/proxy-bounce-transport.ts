@@ -1,4 +1,5 @@
 import { decodeBase64, encodeBase64 } from './base64';
+import type { ProxyEnvelope } from './proxy-envelope';
 import { proxyErrorFromReply, TarvikProxyError } from './proxy-errors';
 import { readProxyAnswer } from './proxy-reply';
 import {
@@ -10,13 +11,6 @@ import {
   type WendalTransport,
 } from './wendal';
 
-export type ProxyBounceEnvelope = {
-  body: string | null;
-  headers: Record<string, string>;
-  method: string;
-  url: string;
-  bodyEncoding?: 'base64';
-};
 
 export type ProxyBounceReply = {
   status?: unknown;
@@ -27,7 +21,7 @@ export type ProxyBounceReply = {
   message?: unknown;
 };
 
-export function proxyBounceEnvelope(request: WendalNormalizedRequest): ProxyBounceEnvelope {
+export function proxyBounceEnvelope(request: WendalNormalizedRequest): ProxyEnvelope {
   let body: string | null = null;
   let bodyEncoding: 'base64' | undefined;
   if (request.body?.kind === 'text') body = request.body.value;
@@ -37,7 +31,7 @@ export function proxyBounceEnvelope(request: WendalNormalizedRequest): ProxyBoun
   } else if (request.body?.kind === 'stream') {
     throw new WendalUnsupportedFeatureError({ feature: 'streamed request bodies', transport: ProxyBounceTransport.transportName });
   }
-  const envelope: ProxyBounceEnvelope = { body, headers: request.headers.toObject(), method: request.method, url: request.url };
+  const envelope: ProxyEnvelope = { body, headers: request.headers.toObject(), method: request.method, url: request.url };
   if (bodyEncoding) envelope.bodyEncoding = bodyEncoding;
   return envelope;
 }
@@ -46,7 +40,7 @@ const encoder = new TextEncoder();
 
 // Base64 text needs no JSON escaping: a large encoded body is written straight into the bytes of
 // the JSON text, instead of being joined into one more string that the request then encodes again.
-export function proxyBounceEnvelopeBody(envelope: ProxyBounceEnvelope): string | Uint8Array<ArrayBuffer> {
+export function proxyBounceEnvelopeBody(envelope: ProxyEnvelope): string | Uint8Array<ArrayBuffer> {
   if (envelope.bodyEncoding !== 'base64' || envelope.body === null) return JSON.stringify(envelope);
   const rest = JSON.stringify({ headers: envelope.headers, method: envelope.method, url: envelope.url, bodyEncoding: envelope.bodyEncoding });
   const head = '{"body":"';

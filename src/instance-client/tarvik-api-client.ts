@@ -19,6 +19,7 @@ import {
 } from './parsers';
 import { agentEndpointPath } from './path-segment';
 import { ProxyBounceTransport } from './proxy-bounce-transport';
+import { PROXY_PATH } from './proxy-envelope';
 import {
   resolveTarvikRetryCount,
   resolveTarvikRetryDelayMs,
@@ -73,7 +74,7 @@ export class TarvikApiClient extends TarvikApiRequestClient {
     this.gatewayAuthUsername = options.gatewayAuthUsername ?? null;
     this.gatewayAuthPassword = options.gatewayAuthPassword ?? null;
     // The proxy address is fixed now: a client built before a server switch keeps its backend.
-    const proxyUrl = `${ServerConnection.current().backendUrl()}/api/proxy`;
+    const proxyUrl = `${ServerConnection.current().backendUrl()}${PROXY_PATH}`;
     this.wendal = new Wendal({
       baseUrl: this.baseUrl,
       headers: () => ({

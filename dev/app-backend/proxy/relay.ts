@@ -6,22 +6,17 @@ import { promisify } from 'node:util';
 import { brotliDecompress, gunzip, inflate, inflateRaw, type ZlibOptions } from 'node:zlib';
 
 import { decodeBase64 } from '../../../src/instance-client/base64';
+import { PROXY_PATH, type ProxyEnvelope } from '../../../src/instance-client/proxy-envelope';
 import { RequestBodyError, streamRequestBody } from '../http-body';
 import { Base64Pieces } from './base64-pieces';
 import type { BodyBytes } from './body-text';
 import { ProxyEnvelopeReader, type ReadEnvelope } from './envelope-reader';
 
-export const PROXY_PATH = '/api/proxy';
+export { PROXY_PATH, type ProxyEnvelope };
+
 export const PROXY_TIMEOUT_MS = 35_000;
 export const PROXY_MAX_BODY_BYTES = 16 * 1024 * 1024;
 
-export type ProxyEnvelope = {
-  body: string | null;
-  headers: Record<string, string>;
-  method: string;
-  url: string;
-  bodyEncoding?: 'base64';
-};
 
 export type ProxyReply =
   | { status: number; statusText: string; headers: Record<string, string>; body: string }
