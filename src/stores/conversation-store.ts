@@ -5,11 +5,13 @@ import { nextMessagePositionForConversationId } from '../models/message-position
 import type { TarvikAgent } from '../models/tarvik-agent';
 import type { TarvikInstance } from '../models/tarvik-instance';
 import { activeServerProfileId, conversationRouteMatchesServer, runServerProfileScopedQuery } from './conversation-scope';
+import { refuseGroupConversation, refuseGroupConversationBeforeDestroying } from './group-conversation';
 import { loadConversationRetentionPolicy } from './preferences';
 import { isToolMessageRole, lastNonToolPreviewContent } from './tool-messages';
 
 export * from './conversation-scope';
 export * from './tool-messages';
+export * from './group-conversation';
 export { nextMessagePositionForConversationId };
 
 const NINETY_DAYS_MS = 7_776_000_000;
@@ -101,6 +103,7 @@ export async function storeConversationMessage(
   localId?: string | null,
   clientStatus?: string | null,
 ): Promise<Message> {
+  refuseGroupConversation(conversation);
   const position = await nextMessagePositionForConversationId(conversation.id());
   return writeConversationMessage(conversation, position, { role, content, audioUrl, status, error, authorType, authorId, localId, clientStatus });
 }
@@ -115,6 +118,7 @@ export async function writeConversationMessage(
   fields: ConversationMessageFields,
   onCreated?: (message: Message) => void,
 ): Promise<Message> {
+  refuseGroupConversation(conversation);
   const { role, content } = fields;
   const created = Message.create({
     conversationId: conversation.id(),
@@ -142,8 +146,10 @@ export async function writeConversationMessage(
 }
 
 // After a server switch the scoped reload answers none: the conversation then belongs to another
-// backend, and nothing is written to the one now current.
+// backend, and nothing is written to the one now current. A group's conversation is refused before
+// anything is destroyed: its preview cannot be saved from here, so the delete would fail after the harm.
 export async function deleteConversationMessage(conversation: Conversation, message: Message): Promise<Message[]> {
+  await refuseGroupConversationBeforeDestroying(conversation);
   await message.destroy();
   const remaining = await scoped(() => messagesOf(conversation.id()));
   if (remaining === null) return [];
@@ -152,8 +158,13 @@ export async function deleteConversationMessage(conversation: Conversation, mess
   return remaining;
 }
 
+// The group check leaves with the read of the messages, in one request.
+function messagesToDestroy(conversation: Conversation): Promise<Message[] | null> {
+  return Promise.all([scoped(() => messagesOf(conversation.id())), refuseGroupConversationBeforeDestroying(conversation)]).then(([messages]) => messages);
+}
+
 export async function clearConversationMessages(conversation: Conversation): Promise<void> {
-  const messages = await scoped(() => messagesOf(conversation.id()));
+  const messages = await messagesToDestroy(conversation);
   if (messages === null) return;
   for (const message of messages) await message.destroy();
   conversation.setLastMessagePreview(null);
@@ -161,7 +172,7 @@ export async function clearConversationMessages(conversation: Conversation): Pro
 }
 
 export async function deleteConversation(conversation: Conversation): Promise<void> {
-  const messages = await scoped(() => messagesOf(conversation.id()));
+  const messages = await messagesToDestroy(conversation);
   if (messages === null) return;
   for (const message of messages) await message.destroy();
   await conversation.destroy();
