@@ -1,6 +1,7 @@
 import { translate } from '../i18n/translate';
 import { StateHolder, type Notices } from '../instances/state-holder';
 import type { ServerProfileId } from '../stores/conversation-scope';
+import { GROUP_CONVERSATION_NOTICE, isGroupConversation } from '../stores/group-conversation';
 import { createConversationDetailLifecycle, type ConversationDetailLifecycle, type ConversationDetailToken } from './conversation-detail-lifecycle';
 import type { AgentLike, ConversationLike, InstanceLike, MessageLike } from './record-shapes';
 import { followToolMessagesSetting, type ToolMessagesSetting } from './tool-messages-setting';
@@ -128,9 +129,23 @@ export class ConversationDetailController<C extends RenamableConversation, I ext
 
   followToolMessages = (): (() => void) => followToolMessagesSetting(this.#sources, (showToolMessages) => this.holder.assign({ showToolMessages }));
 
+  // A group thread's conversation is shown here, but only its group changes it or writes into it.
+  #refusedAsGroups(conversation: C): boolean {
+    if (!isGroupConversation(conversation)) return false;
+    this.#sources.notices.error(translate(GROUP_CONVERSATION_NOTICE));
+    return true;
+  }
+
+  // Continuing a group thread's conversation would post personal messages into the thread.
+  onContinuePress = (): void => {
+    const conversation = this.state.conversationModel;
+    if (conversation) this.#refusedAsGroups(conversation);
+  };
+
   onRenamePress = (): void => {
     const conversation = this.state.conversationModel;
     if (!conversation) throw new Error('Expected loaded conversation before opening title rename form');
+    if (this.#refusedAsGroups(conversation)) return;
     this.renameText = conversation.title() ?? '';
     this.holder.assign({ confirmingDelete: false, editingTitle: true });
   };
@@ -155,6 +170,7 @@ export class ConversationDetailController<C extends RenamableConversation, I ext
     const conversation = this.state.conversationModel;
     const token = this.token;
     if (!conversation || !token) throw new Error('Expected loaded conversation before saving title');
+    if (this.#refusedAsGroups(conversation)) return;
     const previousTitle = conversation.title();
     this.holder.assign({ updatingTitle: true });
     try {
@@ -187,6 +203,8 @@ export class ConversationDetailController<C extends RenamableConversation, I ext
 
   onDeletePress = async (replace: Replace | null | undefined): Promise<void> => {
     if (this.state.deleting) return;
+    const shown = this.state.conversationModel;
+    if (shown && this.#refusedAsGroups(shown)) return;
     if (!this.state.confirmingDelete) {
       this.holder.assign({ confirmingDelete: true });
       return;

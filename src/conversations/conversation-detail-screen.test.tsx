@@ -6,12 +6,14 @@ jest.mock('@react-native-async-storage/async-storage', () => require('@react-nat
 jest.mock('../stores/conversation-scope', () => ({ ...jest.requireActual('../stores/conversation-scope'), activeServerProfileId: () => 7 }));
 
 const mockFind = jest.fn();
+const mockError = jest.fn();
 jest.mock('./conversation-detail-sources', () => {
   const { fakeAgent, fakeConversation, fakeInstance, fakeMessage } = jest.requireActual('./test-support/fakes');
   return {
     conversationDetailSources: {
       findConversationForActiveServer: async (id: string, route?: string) => {
         mockFind(id, route);
+        if (id === 'g1') return fakeConversation('g1', { title: 'Holidays', groupId: 'family' });
         return id === 'c1' ? fakeConversation('c1', { agentId: null, title: null, preview: 'stored' }) : null;
       },
       findInstance: async () => fakeInstance('i1', 'Home'),
@@ -26,7 +28,7 @@ jest.mock('./conversation-detail-sources', () => {
       runAdmitted: (work: () => Promise<unknown>) => work(),
       subscribeToolMessagesEnabled: () => () => undefined,
       loadToolMessagesEnabledHydration: async () => ({ enabled: false, stale: false }),
-      notices: { success: () => undefined, error: () => undefined },
+      notices: { success: () => undefined, error: (text: string) => mockError(text) },
     },
   };
 });
@@ -43,6 +45,7 @@ function renderDetail(initialUrl: string) {
 beforeEach(() => {
   Config.setLocale('en');
   mockFind.mockClear();
+  mockError.mockClear();
 });
 
 test('without a conversation id the screen is not found at once and asks nothing', async () => {
@@ -72,6 +75,15 @@ test('continue carries the active server profile, not the route parameter', asyn
   await flush();
   expect(router.getPathname()).toBe('/dashboard');
   expect(router.getSearchParams()).toEqual({ conversationId: 'c1', serverProfileId: '7' });
+});
+
+test("continuing a group thread's conversation stays here and says why", async () => {
+  const router = renderDetail('/conversation?conversationId=g1');
+  await flush();
+  fireEvent.press(screen.getByTestId('conversationDetailScreen/continue'));
+  await flush();
+  expect(router.getPathname()).toBe('/conversation');
+  expect(mockError).toHaveBeenCalledWith('This conversation belongs to a group thread. Open it from the group to write in it or change it.');
 });
 
 test('the delete arms with a cancel beside it, and the rename form disarms it', async () => {

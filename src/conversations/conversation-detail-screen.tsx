@@ -18,6 +18,7 @@ import type { Message } from '../models/message';
 import type { TarvikAgent } from '../models/tarvik-agent';
 import type { TarvikInstance } from '../models/tarvik-instance';
 import { activeServerProfileId, LEGACY_SCOPE } from '../stores/conversation-scope';
+import { isGroupConversation } from '../stores/group-conversation';
 import { filterMessagesByToolVisibility, resolveConversationPreview } from '../stores/tool-messages';
 import { ConversationDetailController } from './conversation-detail-controller';
 import { conversationDetailSources } from './conversation-detail-sources';
@@ -159,12 +160,16 @@ export function ConversationDetailScreen(props: { segment?: string }) {
           </Card>
           <View style={{ marginTop: spacing.lg }} testID={`${ID}/messages`}>
             <View style={{ alignSelf: 'flex-start' }} testID={`${ID}/actions`}>
-              <Button
-                href={{ pathname: '/dashboard', params: { conversationId: conversation.id(), serverProfileId: profileParam } }}
-                iconName="arrow-right"
-                label={translate('Continue conversation')}
-                testID={`${ID}/continue`}
-              />
+              {isGroupConversation(conversation) ? (
+                <Button iconName="arrow-right" label={translate('Continue conversation')} onPress={controller.onContinuePress} testID={`${ID}/continue`} />
+              ) : (
+                <Button
+                  href={{ pathname: '/dashboard', params: { conversationId: conversation.id(), serverProfileId: profileParam } }}
+                  iconName="arrow-right"
+                  label={translate('Continue conversation')}
+                  testID={`${ID}/continue`}
+                />
+              )}
             </View>
             <QuandelUtilsText aria-level={2} role="heading" style={{ fontFamily: typography.bold, fontSize: fontSizes.sectionTitle, lineHeight: lineHeightFor(fontSizes.sectionTitle), marginTop: spacing.lg }} testID={`${ID}/messages/title`}>
               {translate('Messages')}

@@ -85,10 +85,10 @@ describe('message labels', () => {
   });
 });
 
-function setup(overrides: Partial<ConversationDetailSources<FakeConversation, Instance, Agent, FakeMessage>> = {}) {
+function setup(overrides: Partial<ConversationDetailSources<FakeConversation, Instance, Agent, FakeMessage>> = {}, { groupId = null as string | null } = {}) {
   const { shown, notices } = recordingNotices();
   const profile = { id: 5 as number | null };
-  const conversation = fakeConversation('c1', { agentId: 'a1', title: 'Old title' });
+  const conversation = fakeConversation('c1', { agentId: 'a1', title: 'Old title', groupId });
   const calls: string[] = [];
   const sources: ConversationDetailSources<FakeConversation, Instance, Agent, FakeMessage> = {
     findConversationForActiveServer: async (id) => {
@@ -250,5 +250,34 @@ describe('delete', () => {
     await running;
     expect(replace).not.toHaveBeenCalled();
     expect(shown).toEqual([]);
+  });
+});
+
+describe("a group thread's conversation", () => {
+  const refused = 'error:This conversation belongs to a group thread. Open it from the group to write in it or change it.';
+
+  test.each([
+    ['rename', (controller: ConversationDetailController<FakeConversation, Instance, Agent, FakeMessage>) => controller.onRenamePress()],
+    ['delete', (controller: ConversationDetailController<FakeConversation, Instance, Agent, FakeMessage>) => controller.onDeletePress(() => undefined)],
+    ['continue', (controller: ConversationDetailController<FakeConversation, Instance, Agent, FakeMessage>) => controller.onContinuePress()],
+  ])('%s is refused with a notice, before anything is armed or written', async (_name, press) => {
+    const { controller, shown, conversation, calls } = setup({}, { groupId: 'family' });
+    await controller.loadConversation('c1', undefined);
+    await press(controller);
+    await press(controller);
+    expect(shown).toEqual([refused, refused]);
+    expect(controller.state).toMatchObject({ editingTitle: false, confirmingDelete: false, deleting: false });
+    expect(calls).not.toContain('delete');
+    expect(conversation.saves).toBe(0);
+  });
+
+  test('a rename form opened before the conversation showed as the group’s saves nothing', async () => {
+    const { controller, shown, conversation } = setup({}, { groupId: 'family' });
+    await controller.loadConversation('c1', undefined);
+    controller.renameText = 'Mine now';
+    await controller.onSaveTitlePress();
+    expect(conversation.saves).toBe(0);
+    expect(conversation.title()).toBe('Old title');
+    expect(shown).toEqual([refused]);
   });
 });

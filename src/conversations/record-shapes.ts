@@ -7,6 +7,7 @@ export type ConversationLike = {
   tarvikAgentId(): string | null;
   title(): string | null;
   lastMessagePreview(): string | null;
+  groupId(): string | null;
 };
 export type MessageLike = {
   id(): string;

@@ -22,7 +22,13 @@ export function fakeAgent(id: string, name: string, displayName: string | null =
 
 export function fakeConversation(
   id: string,
-  { instanceId = 'i1', agentId = null, title = null, preview = null }: { instanceId?: string; agentId?: string | null; title?: string | null; preview?: string | null } = {},
+  {
+    instanceId = 'i1',
+    agentId = null,
+    title = null,
+    preview = null,
+    groupId = null,
+  }: { instanceId?: string; agentId?: string | null; title?: string | null; preview?: string | null; groupId?: string | null } = {},
 ) {
   const record = {
     values: { title } as { title: string | null },
@@ -37,6 +43,7 @@ export function fakeConversation(
       return value;
     },
     lastMessagePreview: () => preview,
+    groupId: () => groupId,
     async save() {
       record.saves += 1;
       if (record.failSave) throw record.failSave;

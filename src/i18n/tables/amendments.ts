@@ -79,6 +79,11 @@ const texts: ReadonlyArray<readonly [en: string, da: string, de: string]> = [
   ['Could not load this group right now.', 'Gruppen kunne ikke indlæses lige nu.', 'Diese Gruppe konnte gerade nicht geladen werden.'],
   ['Could not load this thread right now.', 'Tråden kunne ikke indlæses lige nu.', 'Dieser Thread konnte gerade nicht geladen werden.'],
   ['Could not remove this participant right now.', 'Deltageren kunne ikke fjernes lige nu.', 'Diese Person konnte gerade nicht entfernt werden.'],
+  [
+    'This conversation belongs to a group thread. Open it from the group to write in it or change it.',
+    'Denne samtale hører til en gruppetråd. Åbn den fra gruppen for at skrive i den eller ændre den.',
+    'Diese Unterhaltung gehört zu einem Gruppen-Thread. Öffne sie über die Gruppe, um darin zu schreiben oder sie zu ändern.',
+  ],
   ['Shared with you', 'Delt med dig', 'Mit dir geteilt'],
   ['Server switch in progress', 'Serverskift i gang', 'Serverwechsel läuft'],
   ['Name', 'Navn', 'Name'],
