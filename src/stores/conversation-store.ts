@@ -5,7 +5,8 @@ import { nextMessagePositionForConversationId } from '../models/message-position
 import type { TarvikAgent } from '../models/tarvik-agent';
 import type { TarvikInstance } from '../models/tarvik-instance';
 import { activeServerProfileId, conversationRouteMatchesServer, runServerProfileScopedQuery } from './conversation-scope';
-import { refuseGroupConversation, refuseGroupConversationBeforeDestroying } from './group-conversation';
+import { Thread } from '../groups/records/thread';
+import { GroupConversationRefusal, refuseGroupConversation } from './group-conversation';
 import { loadConversationRetentionPolicy } from './preferences';
 import { isToolMessageRole, lastNonToolPreviewContent } from './tool-messages';
 
@@ -156,6 +157,13 @@ export async function deleteConversationMessage(conversation: Conversation, mess
   conversation.setLastMessagePreview(lastNonToolPreviewContent(remaining));
   await conversation.save();
   return remaining;
+}
+
+// Before anything is destroyed: also a conversation some thread names without the group being
+// recorded on it counts as the group's.
+async function refuseGroupConversationBeforeDestroying(conversation: Conversation): Promise<void> {
+  refuseGroupConversation(conversation);
+  if (await Thread.where({ conversationId: conversation.id() }).first()) throw new GroupConversationRefusal();
 }
 
 // The group check leaves with the read of the messages, in one request.

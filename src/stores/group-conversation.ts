@@ -1,5 +1,3 @@
-import { Thread } from '../groups/records/thread';
-
 // A conversation that backs a group thread is the group's: everyone in the thread reads its
 // messages. The personal screens may list it, but write into it or destroy it only through the
 // group's own road (the thread screen and its outbox).
@@ -12,7 +10,7 @@ export class GroupConversationRefusal extends Error {
   }
 }
 
-export type GroupOwnable = { id(): string; groupId(): string | null };
+export type GroupOwnable = { groupId(): string | null };
 
 // What the app backend records on the conversation itself; needs no request.
 export function isGroupConversation(conversation: GroupOwnable): boolean {
@@ -22,13 +20,6 @@ export function isGroupConversation(conversation: GroupOwnable): boolean {
 
 export function refuseGroupConversation(conversation: GroupOwnable): void {
   if (isGroupConversation(conversation)) throw new GroupConversationRefusal();
-}
-
-// Before anything is destroyed: also a conversation some thread names without the group being
-// recorded on it counts as the group's.
-export async function refuseGroupConversationBeforeDestroying(conversation: GroupOwnable): Promise<void> {
-  refuseGroupConversation(conversation);
-  if (await Thread.where({ conversationId: conversation.id() }).first()) throw new GroupConversationRefusal();
 }
 
 export function isGroupConversationRefusal(error: unknown): boolean {

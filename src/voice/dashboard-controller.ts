@@ -3,6 +3,7 @@ import { translate, type TranslateValues } from '../i18n/translate';
 import { microphoneAccessOffErrorMessage } from '../instance-client/status-messages';
 import type { Conversation } from '../models/conversation';
 import type { Message } from '../models/message';
+import { isGroupConversation } from '../stores/group-conversation';
 import type { TarvikAgent } from '../models/tarvik-agent';
 import type { TarvikInstance } from '../models/tarvik-instance';
 import { AssistantAudioPlayback, type VoiceState } from './assistant-playback';
@@ -117,6 +118,14 @@ export class DashboardController {
 
   notifySuccess(text: string, values?: TranslateValues): void {
     this.services.showSuccess(translate(text, values));
+  }
+
+  // A group thread's conversation is only written through its group: nothing of the personal road
+  // (a send, a retry, a spoken message, a delete or a clear) may reach it.
+  refusedAsGroups(conversation: Conversation | null): boolean {
+    if (!conversation || !isGroupConversation(conversation)) return false;
+    this.notifyError(DASHBOARD_NOTICES.groupConversation);
+    return true;
   }
 
   interactionBlocked(): boolean {
@@ -527,6 +536,7 @@ export class DashboardController {
     const conversation = this.state.conversationPreview;
     if (!conversation) throw new Error('Expected a conversation before deleting a dashboard message');
     const message = this.messageById(id);
+    if (this.refusedAsGroups(conversation)) return;
     // A running send still writes this message: deleting it would only be undone or fail the send.
     if (this.state.sendingMessageIds.includes(id)) return;
     try {
@@ -546,6 +556,7 @@ export class DashboardController {
     const conversation = this.state.conversationPreview;
     if (!conversation) throw new Error('Expected a conversation before clearing dashboard messages');
     if (this.state.clearingConversation || this.isSendRunningIn(conversation)) return;
+    if (this.refusedAsGroups(conversation)) return;
     if (this.state.confirmingClearConversation) await this.clearConversation(conversation);
     else this.setState({ confirmingClearConversation: true });
   };

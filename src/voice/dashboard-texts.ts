@@ -1,5 +1,8 @@
+import { GROUP_CONVERSATION_NOTICE } from '../stores/group-conversation';
+
 // English sources of the talk screen's notices; `translate` turns them into the user's language.
 export const DASHBOARD_NOTICES = {
+  groupConversation: GROUP_CONVERSATION_NOTICE,
   continueFailed: 'Could not continue that conversation.',
   continueReady: 'Conversation ready to continue.',
   instanceActivated: 'Instance activated.',

@@ -398,3 +398,54 @@ describe('a change of the signed-in identity', () => {
     expect(screen.state.sendingMessage).toBe(false);
   });
 });
+
+describe("a group thread's conversation on the talk screen", () => {
+  const refused = 'This conversation belongs to a group thread. Open it from the group to write in it or change it.';
+
+  // The thread's conversation reached the talk screen (it is listed among the user's chats); the
+  // member's two messages are in it, and one of the user's own that failed.
+  async function groupScreen() {
+    const loaded = await loadedScreen((w) => {
+      w.conversations.push(new FakeConversation({ id: 'c7', tarvikInstanceId: 'i1', tarvikAgentId: null, title: 'Holidays', lastMessagePreview: 'two', groupId: 'family' }));
+      const stored = (id: string, content: string, status: string, position: number) =>
+        w.messages.push(new FakeMessage({ id, conversationId: 'c7', role: 'user', content, audioUrl: null, status, error: null, position }));
+      stored('m1', 'one', 'sent', 0);
+      stored('m2', 'two', 'sent', 1);
+      stored('m3', 'mine', 'failed', 2);
+    });
+    expect(loaded.screen.state.conversationPreview?.id()).toBe('c7');
+    loaded.world.writes.length = 0;
+    return loaded;
+  }
+
+  test.each([
+    ['send', (screen: DashboardController) => send(screen, 'PRIVATE note to my AI: my PIN is 4711')],
+    ['retry', (screen: DashboardController) => screen.onRetryMessagePress('m3')],
+    ['per-message delete', (screen: DashboardController) => screen.onDeleteMessagePress('m1')],
+    ['clear, pressed twice', async (screen: DashboardController) => {
+      await screen.onClearConversationPress();
+      await screen.onClearConversationPress();
+    }],
+    ['a spoken message', (screen: DashboardController) => screen.voice.onTalkStart()],
+  ])('%s is refused with a notice before anything is written, sent or destroyed', async (_name, act) => {
+    const { world, screen } = await groupScreen();
+    await act(screen);
+    await flush();
+    expect(world.errorNotices()).toContain(refused);
+    expect(world.writes.filter((write) => !write.startsWith('read '))).toEqual([]);
+    expect(world.messagesOf('c7').map((message) => [message.fields.content, message.fields.status])).toEqual([
+      ['one', 'sent'],
+      ['two', 'sent'],
+      ['mine', 'failed'],
+    ]);
+    expect(world.chatRequests).toHaveLength(0);
+    expect(world.transcriptions).toHaveLength(0);
+    expect(screen.state).toMatchObject({ sendingMessage: false, clearingConversation: false, confirmingClearConversation: false, voiceRecordingStatus: 'idle' });
+  });
+
+  test('the refused text stays in the message field', async () => {
+    const { screen } = await groupScreen();
+    await send(screen, 'PRIVATE note');
+    expect(screen.draftMessage).toBe('PRIVATE note');
+  });
+});

@@ -5,6 +5,7 @@ import { MESSAGE_NOT_SENT_TEXT } from '../instance-client/status-messages';
 import type { Conversation } from '../models/conversation';
 import type { Message } from '../models/message';
 import type { TarvikInstance } from '../models/tarvik-instance';
+import { isGroupConversation } from '../stores/group-conversation';
 import type { TarvikInstanceAuth } from '../stores/instance-secrets';
 import type { VoiceState } from './assistant-playback';
 import { conversationTitleForMessage, textChatMessagesFromStored } from './chat-messages';
@@ -49,6 +50,7 @@ export class TypedSend {
       screen.notifyError(DASHBOARD_NOTICES.typeFirst);
       return;
     }
+    if (screen.refusedAsGroups(screen.state.conversationPreview)) return;
     screen.draftMessage = '';
     screen.composer?.setText('');
     const { agent, conversation, generation, isCurrent } = this.begin(instance);
@@ -143,6 +145,11 @@ export class TypedSend {
     const preserve = args.preserveAssistantAudio ?? false;
     if (!instance.supportsTextChat()) {
       life.publish(() => screen.notifyError(DASHBOARD_NOTICES.textChatUnavailable));
+      return false;
+    }
+    // A retry or a spoken message in a group thread's conversation stores nothing.
+    if (args.conversationModel && isGroupConversation(args.conversationModel)) {
+      life.publish(() => screen.notifyError(DASHBOARD_NOTICES.groupConversation));
       return false;
     }
     this.#showSending(life, preserve);

@@ -62,12 +62,13 @@ export class FakeAgent {
 
 export class FakeConversation {
   constructor(
-    readonly fields: { id: string; tarvikInstanceId: string; tarvikAgentId: string | null; title: string | null; lastMessagePreview: string | null },
+    readonly fields: { id: string; tarvikInstanceId: string; tarvikAgentId: string | null; title: string | null; lastMessagePreview: string | null; groupId?: string | null },
   ) {}
   id = () => this.fields.id;
   tarvikInstanceId = () => this.fields.tarvikInstanceId;
   tarvikAgentId = () => this.fields.tarvikAgentId;
   title = () => this.fields.title;
+  groupId = () => this.fields.groupId ?? null;
 }
 
 export class FakeMessage {
