@@ -102,7 +102,7 @@ export class GroupAccess {
     const isUserAdmin = (record: StoredRecord) => record.attributes.participantType === 'User' && record.attributes.role === 'admin';
     if (!isUserAdmin(participant)) return;
     const others = this.shared('GroupParticipant').filter((record) => record.id !== participant.id && record.attributes.groupId === participant.attributes.groupId && isUserAdmin(record));
-    if (others.length === 0) throw forbidden('A group needs at least one admin: make another participant an admin first');
+    if (others.length === 0) throw forbidden('A group must keep at least one admin.');
   }
 
   mayCreateGroupContent(userId: string | null): boolean {
@@ -259,8 +259,8 @@ export class GroupAccess {
     const participantId = text(attributes.participantId).trim();
     const role = text(attributes.role) || 'member';
     refuseUnknownRole(role, GROUP_ROLES, 'group');
-    if (participantType === 'User' && !this.user(participantId)) throw new CommandError('No user with that id', 'ValidationError');
-    if (participantId === '') throw new CommandError('A participant needs an id', 'ValidationError');
+    if (participantId === '') throw new CommandError('A participant needs an id.', 'ValidationError');
+    if (participantType === 'User' && !this.user(participantId)) throw new CommandError('No user has this id.', 'ValidationError');
     return this.addParticipant(groupId, participantType, participantId, role);
   }
 
@@ -280,7 +280,8 @@ export class GroupAccess {
     const invitableType = text(attributes.invitableType);
     const inviteeEmail = text(attributes.inviteeEmail).trim().toLowerCase();
     const role = text(attributes.role) || 'member';
-    if (inviteeEmail === '' || !inviteeEmail.includes('@')) throw new CommandError('An invitation needs an e-mail address', 'ValidationError');
+    if (inviteeEmail === '') throw new CommandError('An invitation needs an e-mail address.', 'ValidationError');
+    if (!inviteeEmail.includes('@')) throw new CommandError('This is not an e-mail address.', 'ValidationError');
     if (role !== 'member' && role !== 'admin') throw new CommandError(`Unsupported invitation role: ${role}`, 'ValidationError');
     let invitableId: string | null = null;
     let invitableLabel: string | null = null;

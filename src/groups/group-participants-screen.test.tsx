@@ -21,6 +21,17 @@ jest.mock('./group-service', () => ({
   }),
 }));
 jest.mock('./unread-counts', () => ({ findViewerParticipant: async () => record({ id: 'p1', role: mockViewerRole.role }) }));
+// Each create is refused as the app backend refuses one, with its reason.
+jest.mock('./records/group-participant', () => {
+  const { FrontendModelResponseError } = jest.requireActual('../framework/frontend-models');
+  const refused = Object.assign(new FrontendModelResponseError('No user has this id.'), { errorType: 'ValidationError' });
+  return { GroupParticipant: { create: async () => Promise.reject(refused) } };
+});
+jest.mock('./records/invitation', () => {
+  const { FrontendModelResponseError } = jest.requireActual('../framework/frontend-models');
+  const refused = Object.assign(new FrontendModelResponseError('This is not an e-mail address'), { errorType: 'ValidationError' });
+  return { Invitation: { create: async () => Promise.reject(refused) } };
+});
 jest.mock('./invitations', () => ({ ...jest.requireActual('./invitations'), loadPendingInvitations: async () => [record({ id: 'i1', inviteeEmail: 'friend@example.com' })] }));
 
 async function open() {
@@ -52,4 +63,17 @@ test('an administrator manages: the send button waits for a non-blank address, a
   const { FlashNotifications } = jest.requireMock('../components/flash-notifications') as { FlashNotifications: { error: jest.Mock } };
   expect(FlashNotifications.error).toHaveBeenCalledWith('Could not remove this participant right now.');
   expect(screen.getByTestId('groupParticipantsScreen/user/p2')).toBeTruthy();
+});
+
+test("a refused addition or invitation shows the screen's text followed by the backend's reason", async () => {
+  mockViewerRole.role = 'admin';
+  await open();
+  fireEvent.changeText(screen.getByTestId('groupParticipantsScreen/addUserField/input'), 'nobody');
+  fireEvent.press(screen.getByTestId('groupParticipantsScreen/addUserButton'));
+  await act(async () => {});
+  expect(screen.getByTestId('groupParticipantsScreen/addError')).toHaveTextContent('Could not add this user right now. No user has this id.');
+  fireEvent.changeText(screen.getByTestId('groupParticipantsScreen/inviteEmailField/input'), 'not-an-email');
+  fireEvent.press(screen.getByTestId('groupParticipantsScreen/inviteButton'));
+  await act(async () => {});
+  expect(screen.getByTestId('groupParticipantsScreen/inviteError')).toHaveTextContent('Could not send this invitation right now. This is not an e-mail address.');
 });

@@ -18,6 +18,7 @@ import { useDeviceLocale } from '../i18n/use-device-locale';
 import { firstParam } from '../servers/route-parameters';
 import { ParticipantsController, participantRoleText, type ParticipantsState } from './participants-controller';
 import { pathSegment } from './path-segment';
+import { withRefusalReason } from './refusal-reason';
 import type { GroupParticipant } from './records/group-participant';
 import type { Invitation } from './records/invitation';
 import { cardGap, RouteTitle, RowButton, rowStyle, SectionTitle, StatusText, TextLink } from './screen-parts';
@@ -80,7 +81,7 @@ function InviteByEmail({ state, controller }: { state: ParticipantsState; contro
       />
       {state.inviteFailed ? (
         <StatusText testID="groupParticipantsScreen/inviteError" tone="error">
-          {translate('Could not send this invitation right now.')}
+          {withRefusalReason(translate('Could not send this invitation right now.'), state.inviteRefusal)}
         </StatusText>
       ) : null}
       {state.joinLink !== '' ? (
@@ -117,7 +118,7 @@ function AddPerson({ state, controller }: { state: ParticipantsState; controller
       />
       {state.addFailed ? (
         <StatusText testID="groupParticipantsScreen/addError" tone="error">
-          {translate('Could not add this user right now.')}
+          {withRefusalReason(translate('Could not add this user right now.'), state.addRefusal)}
         </StatusText>
       ) : null}
       <Button

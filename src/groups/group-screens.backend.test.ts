@@ -244,19 +244,30 @@ test('participants: a member sees no administration; an admin invites twice, the
   asAdmin.setUserId(outsider.id);
   await asAdmin.addPerson();
   expect(asAdmin.state.people.map((person) => person.participantId())).toContain(outsider.id);
-  asAdmin.setUserId('no-such-user');
+  // A refused addition or invitation says what the backend found wrong with the input.
+  for (const userId of ['no-such-user', 'x'.repeat(3000)]) {
+    asAdmin.setUserId(userId);
+    await asAdmin.addPerson();
+    expect(asAdmin.state).toMatchObject({ addFailed: true, addRefusal: 'No user has this id.', userId });
+  }
+  asAdmin.setInviteAddress('not-an-email');
+  await asAdmin.sendInvitation();
+  expect(asAdmin.state).toMatchObject({ inviteFailed: true, inviteRefusal: 'This is not an e-mail address.', inviteAddress: 'not-an-email' });
+  // A failure without a reason from the backend gives the plain text alone.
+  const offline = jest.spyOn(GroupParticipant, 'create').mockRejectedValueOnce(new Error('Request failed (502) for shared frontend model API'));
   await asAdmin.addPerson();
-  expect(asAdmin.state).toMatchObject({ addFailed: true, userId: 'no-such-user' });
+  offline.mockRestore();
+  expect(asAdmin.state).toMatchObject({ addFailed: true, addRefusal: null });
 
   const removed = asAdmin.state.people.find((person) => person.participantId() === outsider.id)!;
   await Promise.all([asAdmin.remove(removed), asAdmin.remove(removed)]);
   expect(notices.filter((text) => text.startsWith('error'))).toEqual([]);
   expect(asAdmin.state.people.map((person) => person.participantId())).not.toContain(outsider.id);
 
-  // The only admin keeps the Remove button on their own row; the refusal shows as a failed removal.
+  // The only admin keeps the Remove button on their own row; the refusal says why it was refused.
   const self = asAdmin.state.people.find((person) => person.participantId() === admin.id)!;
   await asAdmin.remove(self);
-  expect(notices.filter((text) => text.startsWith('error'))).toEqual(['error: Could not remove this participant right now.']);
+  expect(notices.filter((text) => text.startsWith('error'))).toEqual(['error: Could not remove this participant right now. A group must keep at least one admin.']);
   expect(asAdmin.state).toMatchObject({ administrator: true, removing: null });
   expect(asAdmin.state.people.map((person) => person.participantId())).toContain(admin.id);
 });

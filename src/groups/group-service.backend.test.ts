@@ -144,7 +144,7 @@ test('a group keeps an admin: the last one can neither leave nor step down, one 
   await harness.actAs(admin);
   const own = await GroupParticipant.where({ groupId: group.id(), participantId: admin.id, participantType: 'User' }).first();
   const theMember = await GroupParticipant.where({ groupId: group.id(), participantId: member.id, participantType: 'User' }).first();
-  const refusal = 'A group needs at least one admin: make another participant an admin first';
+  const refusal = 'A group must keep at least one admin.';
   await expect(own!.destroy()).rejects.toThrow(refusal);
   own!.assignAttributes({ role: 'member' });
   await expect(own!.save()).rejects.toThrow(refusal);

@@ -7,6 +7,7 @@ import { Group } from './records/group';
 import { GroupParticipant } from './records/group-participant';
 import { Invitation } from './records/invitation';
 import { groupParticipantRoleLabel } from './roles';
+import { refusalReason, withRefusalReason } from './refusal-reason';
 import { createRunFence } from './run-fence';
 import { findViewerParticipant } from './unread-counts';
 
@@ -21,11 +22,14 @@ export type ParticipantsState = {
   inviteAddress: string;
   sending: boolean;
   inviteFailed: boolean;
+  // The app backend's reason for refusing the last invitation, when it gave one.
+  inviteRefusal: string | null;
   joinLink: string;
   revoking: string | null;
   userId: string;
   adding: boolean;
   addFailed: boolean;
+  addRefusal: string | null;
   removing: string | null;
 };
 
@@ -40,11 +44,13 @@ export const initialParticipantsState: ParticipantsState = {
   inviteAddress: '',
   sending: false,
   inviteFailed: false,
+  inviteRefusal: null,
   joinLink: '',
   revoking: null,
   userId: '',
   adding: false,
   addFailed: false,
+  addRefusal: null,
   removing: null,
 };
 
@@ -120,7 +126,7 @@ export class ParticipantsController {
   async sendInvitation(): Promise<void> {
     const address = this.state.inviteAddress.trim();
     if (address === '' || this.state.sending || !this.#groupId) return;
-    this.#set({ sending: true, inviteFailed: false });
+    this.#set({ sending: true, inviteFailed: false, inviteRefusal: null });
     try {
       let link: string;
       let invitation: Invitation;
@@ -129,8 +135,8 @@ export class ParticipantsController {
         const token = invitation.joinToken();
         if (!token) throw new Error('Invitation link token missing');
         link = this.options.appLink(joinRoute(token));
-      } catch {
-        this.#set({ inviteFailed: true });
+      } catch (error) {
+        this.#set({ inviteFailed: true, inviteRefusal: refusalReason(error, this.options.translate) });
         return;
       }
       this.#linkedInvitationId = invitation.id();
@@ -166,12 +172,12 @@ export class ParticipantsController {
   async addPerson(): Promise<void> {
     const participantId = this.state.userId.trim();
     if (participantId === '' || this.state.adding || !this.#groupId) return;
-    this.#set({ adding: true, addFailed: false });
+    this.#set({ adding: true, addFailed: false, addRefusal: null });
     try {
       try {
         await GroupParticipant.create({ groupId: this.#groupId, participantId, participantType: 'User', role: 'member' });
-      } catch {
-        this.#set({ addFailed: true });
+      } catch (error) {
+        this.#set({ addFailed: true, addRefusal: refusalReason(error, this.options.translate) });
         return;
       }
       this.#set({ userId: '' });
@@ -188,8 +194,9 @@ export class ParticipantsController {
     this.#set({ removing: participant.id() });
     try {
       await participant.destroy();
-    } catch {
-      this.options.notices.error(this.options.translate('Could not remove this participant right now.'));
+    } catch (error) {
+      const { translate } = this.options;
+      this.options.notices.error(withRefusalReason(translate('Could not remove this participant right now.'), refusalReason(error, translate)));
       return;
     } finally {
       this.#set({ removing: null });
