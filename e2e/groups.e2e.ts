@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { setAccountRole } from '../dev/app-backend/groups';
+import { groupAccessOf, setAccountRole } from '../dev/app-backend/groups';
 import { watchErrors } from './support/browser';
 import { shellServers } from './support/shell-servers';
 
@@ -18,21 +18,32 @@ async function register(email: string): Promise<{ id: string; token: string }> {
   return { id: answer.user.id, token: answer.apiToken };
 }
 
-async function createInstance(token: string): Promise<void> {
+type Account = { id: string; token: string };
+
+// One record command as the account, answered with the created record's attributes.
+async function createRecord(account: Account, model: string, attributes: Record<string, unknown>): Promise<Record<string, unknown>> {
   const response = await fetch(`${servers.backend.url}/frontend-models`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify({ requests: [{ requestId: '1', commandType: 'create', model: 'TarvikInstance', payload: { attributes: { name: 'Home Tarvik', baseUrl: 'http://tarvik.invalid' } } }] }),
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}` },
+    body: JSON.stringify({ requests: [{ requestId: '1', commandType: 'create', model, payload: { attributes } }] }),
   });
   expect(response.status).toBe(200);
+  const answer = (await response.json()) as { responses: { response: { model?: Record<string, unknown> } }[] };
+  const created = answer.responses[0].response.model;
+  if (!created) throw new Error(`${model} was not created: ${JSON.stringify(answer)}`);
+  return created;
 }
 
+let adminAccount: Account;
+let memberAccount: Account;
+let instanceId: string;
+
 beforeAll(async () => {
-  const admin = await register(ADMIN);
-  setAccountRole(servers.backend, admin.id, 'admin');
-  const member = await register(MEMBER);
-  setAccountRole(servers.backend, member.id, 'member');
-  await createInstance(admin.token);
+  adminAccount = await register(ADMIN);
+  setAccountRole(servers.backend, adminAccount.id, 'admin');
+  memberAccount = await register(MEMBER);
+  setAccountRole(servers.backend, memberAccount.id, 'member');
+  instanceId = String((await createRecord(adminAccount, 'TarvikInstance', { name: 'Home Tarvik', baseUrl: 'http://tarvik.invalid' })).id);
 });
 
 // Client-side navigations change the address without a load event: the path is polled.
@@ -170,5 +181,94 @@ test('an admin makes a group and a thread, invites by join link, and the member 
   expect(adminErrors.errors.filter((text) => !text.includes('Failed to load resource'))).toEqual([]);
   expect(memberErrors.errors.filter((text) => !text.includes('Failed to load resource'))).toEqual([]);
   await memberContext.close();
+  await admin.context().close();
+});
+
+// The admin's group "Trips" on an instance of theirs that offers text chat, with the member in it
+// and a thread "Holidays" in which the member wrote two messages.
+async function holidaysThread(): Promise<{ groupId: string; threadId: string; conversationId: string }> {
+  const tripInstance = await createRecord(adminAccount, 'TarvikInstance', { name: 'Trip Tarvik', baseUrl: 'http://trips.invalid', supportsTextChat: true });
+  const groupId = String((await createRecord(adminAccount, 'Group', { name: 'Trips', description: null, tarvikInstanceId: tripInstance.id })).id);
+  await createRecord(adminAccount, 'GroupParticipant', { groupId, participantId: memberAccount.id, participantType: 'User', role: 'member' });
+  const response = await fetch(`${servers.backend.url}/groups/${groupId}/threads`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${adminAccount.token}` },
+    body: JSON.stringify({ title: 'Holidays' }),
+  });
+  const { thread } = (await response.json()) as { thread: { id: string; conversationId: string } };
+  for (const content of ['one', 'two']) {
+    await createRecord(memberAccount, 'Message', {
+      conversationId: thread.conversationId,
+      content,
+      role: 'user',
+      status: 'sent',
+      clientStatus: 'sent',
+      authorType: 'User',
+      authorId: memberAccount.id,
+      localId: `local-${content}`,
+    });
+  }
+  return { groupId, threadId: thread.id, conversationId: thread.conversationId };
+}
+
+const storedContents = (conversationId: string) =>
+  groupAccessOf(servers.backend)!
+    .shared('Message')
+    .filter((record) => record.attributes.conversationId === conversationId)
+    .map((record) => record.attributes.content);
+
+const GROUP_REFUSAL = 'This conversation belongs to a group thread. Open it from the group to write in it or change it.';
+
+test("a group admin's own screens refuse to post into the group's conversation or destroy it, and the member's thread keeps what it had", async () => {
+  const { groupId, threadId, conversationId } = await holidaysThread();
+  const admin = await signedInPage(ADMIN);
+  const adminErrors = watchErrors(admin);
+  const refusalShown = () => admin.getByTestId('flashNotifications/error').filter({ hasText: GROUP_REFUSAL }).first().waitFor();
+
+  // The thread's conversation is listed among the admin's chats and opens in the detail screen.
+  await navigate(admin, '/conversations');
+  await admin.locator('[data-testid^="conversationsScreen/conversation/"][data-testid$="/title"]').filter({ hasText: 'Holidays' }).click();
+  await admin.getByTestId('conversationDetailScreen/summary/title').filter({ hasText: 'Holidays' }).waitFor();
+  await admin.getByTestId('conversationDetailScreen/summary/delete').click();
+  await refusalShown();
+  await expect(admin.getByTestId('conversationDetailScreen/summary/delete/label').textContent()).resolves.toBe('Delete conversation');
+  await admin.getByTestId('conversationDetailScreen/summary/delete').click();
+  await admin.getByTestId('conversationDetailScreen/summary/rename').click();
+  expect(await admin.getByTestId('conversationDetailScreen/renameForm').count()).toBe(0);
+  await admin.getByTestId('conversationDetailScreen/continue').click();
+  await admin.waitForTimeout(300);
+  expect(new URL(admin.url()).pathname).toBe('/conversation');
+  expect(storedContents(conversationId)).toEqual(['one', 'two']);
+
+  // Opened on the talk screen all the same, by its address: nothing is sent, deleted or cleared.
+  await navigate(admin, `/dashboard?conversationId=${conversationId}&serverProfileId=legacy`);
+  // The talk tab opened at sign-in stays mounted, hidden, beside the one opened here.
+  const shown = (testId: string) => admin.locator(`[data-testid="${testId}"]:visible`);
+  await shown('dashboardScreen/conversationPreview/message/1/content').filter({ hasText: 'two' }).waitFor();
+  const secret = 'PRIVATE note to my AI: my PIN is 4711';
+  await shown('dashboardScreen/textInput').fill(secret);
+  await shown('dashboardScreen/send').click();
+  await refusalShown();
+  await expect(shown('dashboardScreen/textInput').inputValue()).resolves.toBe(secret);
+  await shown('dashboardScreen/conversationPreview/message/0/delete').click();
+  await shown('dashboardScreen/conversationPreview/clear').click();
+  await shown('dashboardScreen/conversationPreview/clear').click();
+  await admin.waitForTimeout(500);
+  expect(storedContents(conversationId)).toEqual(['one', 'two']);
+  for (const failure of ['Could not send this message.', 'Could not delete this message right now.', 'Could not clear this conversation right now.', 'Could not delete this conversation right now.']) {
+    expect(await admin.getByText(failure).count()).toBe(0);
+  }
+
+  // The member, signed in on their own browser, reads the thread as the member wrote it.
+  const member = await signedInPage(MEMBER);
+  const memberErrors = watchErrors(member);
+  await navigate(member, `/groups/${groupId}/threads/${threadId}`);
+  const contents = member.locator('[data-testid^="groupThreadScreen/message/"][data-testid$="/content"]');
+  await contents.filter({ hasText: 'two' }).waitFor();
+  await expect(contents.allTextContents()).resolves.toEqual(['one', 'two']);
+
+  expect(adminErrors.errors.filter((text) => !text.includes('Failed to load resource'))).toEqual([]);
+  expect(memberErrors.errors.filter((text) => !text.includes('Failed to load resource'))).toEqual([]);
+  await member.context().close();
   await admin.context().close();
 });
