@@ -36,14 +36,13 @@ async function createRecord(account: Account, model: string, attributes: Record<
 
 let adminAccount: Account;
 let memberAccount: Account;
-let instanceId: string;
 
 beforeAll(async () => {
   adminAccount = await register(ADMIN);
   setAccountRole(servers.backend, adminAccount.id, 'admin');
   memberAccount = await register(MEMBER);
   setAccountRole(servers.backend, memberAccount.id, 'member');
-  instanceId = String((await createRecord(adminAccount, 'TarvikInstance', { name: 'Home Tarvik', baseUrl: 'http://tarvik.invalid' })).id);
+  await createRecord(adminAccount, 'TarvikInstance', { name: 'Home Tarvik', baseUrl: 'http://tarvik.invalid' });
 });
 
 // Client-side navigations change the address without a load event: the path is polled.
@@ -184,16 +183,16 @@ test('an admin makes a group and a thread, invites by join link, and the member 
   await admin.context().close();
 });
 
-// The admin's group "Trips" on an instance of theirs that offers text chat, with the member in it
-// and a thread "Holidays" in which the member wrote two messages.
-async function holidaysThread(): Promise<{ groupId: string; threadId: string; conversationId: string }> {
-  const tripInstance = await createRecord(adminAccount, 'TarvikInstance', { name: 'Trip Tarvik', baseUrl: 'http://trips.invalid', supportsTextChat: true });
-  const groupId = String((await createRecord(adminAccount, 'Group', { name: 'Trips', description: null, tarvikInstanceId: tripInstance.id })).id);
+// The admin's group on an instance of theirs that offers text chat, with the member in it and a
+// thread in which the member wrote two messages.
+async function threadWithMemberMessages(title: string): Promise<{ groupId: string; threadId: string; conversationId: string }> {
+  const tripInstance = await createRecord(adminAccount, 'TarvikInstance', { name: `${title} Tarvik`, baseUrl: 'http://trips.invalid', supportsTextChat: true });
+  const groupId = String((await createRecord(adminAccount, 'Group', { name: `${title} group`, description: null, tarvikInstanceId: tripInstance.id })).id);
   await createRecord(adminAccount, 'GroupParticipant', { groupId, participantId: memberAccount.id, participantType: 'User', role: 'member' });
   const response = await fetch(`${servers.backend.url}/groups/${groupId}/threads`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${adminAccount.token}` },
-    body: JSON.stringify({ title: 'Holidays' }),
+    body: JSON.stringify({ title }),
   });
   const { thread } = (await response.json()) as { thread: { id: string; conversationId: string } };
   for (const content of ['one', 'two']) {
@@ -205,7 +204,7 @@ async function holidaysThread(): Promise<{ groupId: string; threadId: string; co
       clientStatus: 'sent',
       authorType: 'User',
       authorId: memberAccount.id,
-      localId: `local-${content}`,
+      localId: `local-${title}-${content}`,
     });
   }
   return { groupId, threadId: thread.id, conversationId: thread.conversationId };
@@ -218,57 +217,88 @@ const storedContents = (conversationId: string) =>
     .map((record) => record.attributes.content);
 
 const GROUP_REFUSAL = 'This conversation belongs to a group thread. Open it from the group to write in it or change it.';
+const OWN_FAILURES = ['Could not send this message.', 'Could not delete this message right now.', 'Could not clear this conversation right now.', 'Could not delete this conversation right now.'];
 
-test("a group admin's own screens refuse to post into the group's conversation or destroy it, and the member's thread keeps what it had", async () => {
-  const { groupId, threadId, conversationId } = await holidaysThread();
-  const admin = await signedInPage(ADMIN);
-  const adminErrors = watchErrors(admin);
-  const refusalShown = () => admin.getByTestId('flashNotifications/error').filter({ hasText: GROUP_REFUSAL }).first().waitFor();
+const visibleErrors = (watched: { errors: string[] }) => watched.errors.filter((text) => !text.includes('Failed to load resource'));
 
-  // The thread's conversation is listed among the admin's chats and opens in the detail screen.
+// The group admin, signed in with the thread's conversation among their chats.
+async function adminWithChats() {
+  const page = await signedInPage(ADMIN);
+  const errors = watchErrors(page);
+  const refusalShown = () => page.getByTestId('flashNotifications/error').filter({ hasText: GROUP_REFUSAL }).first().waitFor();
+  return { page, errors, refusalShown };
+}
+
+// The member, signed in on a browser of their own, reads the thread and its chat row as they wrote them.
+async function memberReadsOwnMessages(title: string, groupId: string, threadId: string): Promise<void> {
+  const member = await signedInPage(MEMBER);
+  const errors = watchErrors(member);
+  await navigate(member, `/groups/${groupId}/threads/${threadId}`);
+  const contents = member.locator('[data-testid^="groupThreadScreen/message/"][data-testid$="/content"]');
+  await contents.filter({ hasText: 'two' }).waitFor();
+  await expect(contents.allTextContents()).resolves.toEqual(['one', 'two']);
+  await navigate(member, '/conversations');
+  const row = member.locator('[data-testid^="conversationsScreen/conversation/"]:visible').filter({ has: member.locator('[data-testid$="/title"]', { hasText: title }) });
+  await row.first().waitFor();
+  await expect(row.locator('[data-testid$="/preview"]').textContent()).resolves.toBe('two');
+  expect(visibleErrors(errors)).toEqual([]);
+  await member.context().close();
+}
+
+test("a group admin's conversation detail screen refuses to delete, rename or continue the group thread's conversation", async () => {
+  const { groupId, threadId, conversationId } = await threadWithMemberMessages('Holidays');
+  const { page: admin, errors, refusalShown } = await adminWithChats();
   await navigate(admin, '/conversations');
   await admin.locator('[data-testid^="conversationsScreen/conversation/"][data-testid$="/title"]').filter({ hasText: 'Holidays' }).click();
   await admin.getByTestId('conversationDetailScreen/summary/title').filter({ hasText: 'Holidays' }).waitFor();
+
+  // Delete and its confirmation: the member's messages stay, and the screen says why.
   await admin.getByTestId('conversationDetailScreen/summary/delete').click();
+  await admin.getByTestId('conversationDetailScreen/summary/delete').click();
+  await admin.waitForTimeout(500);
+  expect(storedContents(conversationId)).toEqual(['one', 'two']);
   await refusalShown();
   await expect(admin.getByTestId('conversationDetailScreen/summary/delete/label').textContent()).resolves.toBe('Delete conversation');
-  await admin.getByTestId('conversationDetailScreen/summary/delete').click();
+
   await admin.getByTestId('conversationDetailScreen/summary/rename').click();
   expect(await admin.getByTestId('conversationDetailScreen/renameForm').count()).toBe(0);
   await admin.getByTestId('conversationDetailScreen/continue').click();
   await admin.waitForTimeout(300);
   expect(new URL(admin.url()).pathname).toBe('/conversation');
+  for (const failure of OWN_FAILURES) expect(await admin.getByText(failure).count()).toBe(0);
   expect(storedContents(conversationId)).toEqual(['one', 'two']);
 
-  // Opened on the talk screen all the same, by its address: nothing is sent, deleted or cleared.
+  await memberReadsOwnMessages('Holidays', groupId, threadId);
+  expect(visibleErrors(errors)).toEqual([]);
+  await admin.context().close();
+});
+
+test("a group admin's talk screen, opened on the group thread's conversation, sends, deletes and clears nothing there", async () => {
+  const { groupId, threadId, conversationId } = await threadWithMemberMessages('Weekend');
+  const { page: admin, errors, refusalShown } = await adminWithChats();
   await navigate(admin, `/dashboard?conversationId=${conversationId}&serverProfileId=legacy`);
   // The talk tab opened at sign-in stays mounted, hidden, beside the one opened here.
   const shown = (testId: string) => admin.locator(`[data-testid="${testId}"]:visible`);
   await shown('dashboardScreen/conversationPreview/message/1/content').filter({ hasText: 'two' }).waitFor();
+
   const secret = 'PRIVATE note to my AI: my PIN is 4711';
   await shown('dashboardScreen/textInput').fill(secret);
   await shown('dashboardScreen/send').click();
+  await admin.waitForTimeout(500);
+  expect(storedContents(conversationId)).toEqual(['one', 'two']);
   await refusalShown();
   await expect(shown('dashboardScreen/textInput').inputValue()).resolves.toBe(secret);
+
   await shown('dashboardScreen/conversationPreview/message/0/delete').click();
+  await admin.waitForTimeout(500);
+  expect(storedContents(conversationId)).toEqual(['one', 'two']);
   await shown('dashboardScreen/conversationPreview/clear').click();
   await shown('dashboardScreen/conversationPreview/clear').click();
   await admin.waitForTimeout(500);
   expect(storedContents(conversationId)).toEqual(['one', 'two']);
-  for (const failure of ['Could not send this message.', 'Could not delete this message right now.', 'Could not clear this conversation right now.', 'Could not delete this conversation right now.']) {
-    expect(await admin.getByText(failure).count()).toBe(0);
-  }
+  for (const failure of OWN_FAILURES) expect(await admin.getByText(failure).count()).toBe(0);
 
-  // The member, signed in on their own browser, reads the thread as the member wrote it.
-  const member = await signedInPage(MEMBER);
-  const memberErrors = watchErrors(member);
-  await navigate(member, `/groups/${groupId}/threads/${threadId}`);
-  const contents = member.locator('[data-testid^="groupThreadScreen/message/"][data-testid$="/content"]');
-  await contents.filter({ hasText: 'two' }).waitFor();
-  await expect(contents.allTextContents()).resolves.toEqual(['one', 'two']);
-
-  expect(adminErrors.errors.filter((text) => !text.includes('Failed to load resource'))).toEqual([]);
-  expect(memberErrors.errors.filter((text) => !text.includes('Failed to load resource'))).toEqual([]);
-  await member.context().close();
+  await memberReadsOwnMessages('Weekend', groupId, threadId);
+  expect(visibleErrors(errors)).toEqual([]);
   await admin.context().close();
 });
