@@ -452,7 +452,8 @@ export class DashboardController {
     const stillShown = () => this.state.activeInstance === activeInstance && this.state.activeAgent === activeAgent;
     try {
       const conversations = await this.services.loadConversationsForInstanceAgent(activeInstance, activeAgent);
-      const conversation = conversations[0] ?? null;
+      // A group thread's conversation of this instance is the group's, not the next personal chat.
+      const conversation = conversations.find((candidate) => !isGroupConversation(candidate)) ?? null;
       const messages = conversation ? await this.services.loadMessagesForConversation(conversation) : [];
       if (stillShown()) this.setState({ confirmingClearConversation: false, conversationPreview: conversation, conversationPreviewMessages: messages });
     } catch {

@@ -413,8 +413,12 @@ describe("a group thread's conversation on the talk screen", () => {
       stored('m2', 'two', 'sent', 1);
       stored('m3', 'mine', 'failed', 2);
     });
+    // Opened by its address, as the conversation detail screen's Continue would have.
+    loaded.screen.applyRouteParams({ conversationId: 'c7', serverProfileId: String(loaded.world.services.activeServerProfileId()), newConversation: false });
+    await flush();
     expect(loaded.screen.state.conversationPreview?.id()).toBe('c7');
     loaded.world.writes.length = 0;
+    loaded.world.notices.length = 0;
     return loaded;
   }
 
@@ -441,6 +445,19 @@ describe("a group thread's conversation on the talk screen", () => {
     expect(world.chatRequests).toHaveLength(0);
     expect(world.transcriptions).toHaveLength(0);
     expect(screen.state).toMatchObject({ sendingMessage: false, clearingConversation: false, confirmingClearConversation: false, voiceRecordingStatus: 'idle' });
+  });
+
+  test("the screen's own pick of the latest chat passes over a group thread's conversation", async () => {
+    const group = new FakeConversation({ id: 'c7', tarvikInstanceId: 'i1', tarvikAgentId: null, title: 'General', lastMessagePreview: null, groupId: 'family' });
+    const mine = await loadedScreen((w) => w.conversations.push(new FakeConversation({ id: 'c6', tarvikInstanceId: 'i1', tarvikAgentId: null, title: 'Mine', lastMessagePreview: null }), group));
+    expect(mine.screen.state.conversationPreview?.id()).toBe('c6');
+
+    // With only the group's, a send starts a personal conversation of its own.
+    const { world, screen } = await loadedScreen((w) => w.conversations.push(group));
+    expect(screen.state.conversationPreview).toBeNull();
+    await send(screen, 'Hello');
+    expect(world.writes[0]).toBe('create Conversation "Hello"');
+    expect(world.messagesOf('c7')).toEqual([]);
   });
 
   test('the refused text stays in the message field', async () => {
