@@ -1,3 +1,4 @@
+import { Thread } from '../groups/records/thread';
 import { dateTimeMs } from '../models/date-time';
 import { Conversation } from '../models/conversation';
 import { Message } from '../models/message';
@@ -5,7 +6,6 @@ import { nextMessagePositionForConversationId } from '../models/message-position
 import type { TarvikAgent } from '../models/tarvik-agent';
 import type { TarvikInstance } from '../models/tarvik-instance';
 import { activeServerProfileId, conversationRouteMatchesServer, runServerProfileScopedQuery } from './conversation-scope';
-import { Thread } from '../groups/records/thread';
 import { GroupConversationRefusal, refuseGroupConversation } from './group-conversation';
 import { loadConversationRetentionPolicy } from './preferences';
 import { isToolMessageRole, lastNonToolPreviewContent } from './tool-messages';
