@@ -1,5 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
+import { performance } from 'node:perf_hooks';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import knexFactory from 'knex';
@@ -159,6 +160,43 @@ async function main(): Promise<void> {
   await ours.close();
   await knex.destroy();
   raw.close();
+  await crowdOfTasks();
+}
+
+// Tasks that each run one transaction of two inserts on one connection: all started together
+// against the same run one after another. Waiting for the connection must cost each task the
+// same, however many wait; none may be refused under the default wait bound.
+const CROWD = 1_000;
+const LARGE_CROWD = 10_000;
+
+async function crowdOfTasks(): Promise<void> {
+  const db = new MondrelDatabaseDriversSqliteNode({ name: file('crowd') }, { getQueryLoggingEnabled: () => false });
+  await db.connect();
+  await db.query('CREATE TABLE IF NOT EXISTS crowd (id INTEGER PRIMARY KEY, task INTEGER NOT NULL, step INTEGER NOT NULL)');
+  let refused = 0;
+  const task = async (index: number) => {
+    try {
+      await db.transaction(async () => {
+        await db.insert({ tableName: 'crowd', data: { task: index, step: 1 } });
+        await db.insert({ tableName: 'crowd', data: { task: index, step: 2 } });
+      });
+    } catch {
+      refused += 1;
+    }
+  };
+  const together = (count: number) => Promise.all(Array.from({ length: count }, (_, index) => task(index)));
+  const oneByOne = async (count: number) => {
+    for (let index = 0; index < count; index += 1) await task(index);
+  };
+  await compare(`${CROWD} one-transaction tasks at once against one by one`, { name: 'at once', run: () => together(CROWD) }, [
+    { name: 'one by one', run: () => oneByOne(CROWD) },
+  ], { atMost: 1.5 });
+  console.log(`  refused: ${refused}`);
+  refused = 0;
+  const started = performance.now();
+  await together(LARGE_CROWD);
+  console.log(`${LARGE_CROWD} one-transaction tasks at once: ${(performance.now() - started).toFixed(0)} ms, refused: ${refused}`);
+  await db.close();
 }
 
 main()

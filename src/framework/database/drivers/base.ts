@@ -583,10 +583,10 @@ export class MondrelDatabaseDriversBase extends MondrelDatabaseTransactions {
     await this.beforeQuery(sql, {});
     let count: number;
     try {
-      const startedAt = Date.now();
-      while (this._connectionHolds.blocked()) await this._connectionHolds.waitUntilFree(statementWaiter(sql), startedAt);
-      this._assertTransactionUsable(sql);
-      count = await this._affectedRowsActual(sql);
+      count = await this._connectionHolds.whenFree(statementWaiter(sql), () => {
+        this._assertTransactionUsable(sql);
+        return this._affectedRowsActual(sql);
+      });
     } finally {
       await this.afterQuery(sql, {});
     }
@@ -617,19 +617,20 @@ export class MondrelDatabaseDriversBase extends MondrelDatabaseTransactions {
     this._activeQuery = new RunningStatement(this, sql, logName);
     let rows: DatabaseRow[];
     try {
-      // Another task's transaction holds the connection: wait, and hand the statement on in the
-      // same step as the last check, so no transaction can begin in between.
-      if (this._connectionHolds.blocked()) {
-        const startedAt = Date.now();
-        do await this._connectionHolds.waitUntilFree(statementWaiter(sql), startedAt);
-        while (this._connectionHolds.blocked());
-        // The work's transaction may have been rolled back under it meanwhile.
-        this._assertTransactionUsable(sql);
-      }
-      if (!timing) rows = await (execute ? execute(sqlToSend, argument) : this._queryActualWithHooks(sqlToSend, options));
-      else {
+      const send = (): DatabaseRow[] | Promise<DatabaseRow[]> => {
+        if (!timing) return execute ? execute(sqlToSend, argument) : this._queryActualWithHooks(sqlToSend, options);
         const run = execute ? async () => await execute(sqlToSend, argument) : () => this._queryActualWithHooks(sqlToSend, options);
-        rows = attempt === 1 ? await timing.measureDbQuery(run) : await timing.measure('db', run);
+        return attempt === 1 ? timing.measureDbQuery(run) : timing.measure('db', run);
+      };
+      // Another task's transaction holds the connection: the statement waits its turn, and is
+      // handed on in the step its turn comes, so no transaction can begin in between.
+      if (!this._connectionHolds.blocked()) rows = await send();
+      else {
+        rows = await this._connectionHolds.whenFree(statementWaiter(sql), () => {
+          // The work's transaction may have been rolled back under it meanwhile.
+          this._assertTransactionUsable(sql);
+          return send();
+        });
       }
     } finally {
       this._activeQuery = previousActiveQuery;
