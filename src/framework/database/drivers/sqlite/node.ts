@@ -90,7 +90,9 @@ export class MondrelDatabaseDriversSqliteNode extends MondrelDatabaseDriversSqli
       for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(`${name}${suffix}`, { force: true });
     }
     try {
-      this.connection = new Database(name, { readonly: Boolean(this._args.readOnly) && name !== ':memory:' });
+      // No busy wait in the engine: it would block the whole process while it waits. A locked file
+      // fails at once, and the connection's attempts wait between tries without blocking.
+      this.connection = new Database(name, { readonly: Boolean(this._args.readOnly) && name !== ':memory:', timeout: 0 });
     } catch (error) {
       // better-sqlite3 names no file ("Cannot open database because the directory does not exist").
       const shown = path.isAbsolute(name) && !path.relative(process.cwd(), name).startsWith('..') ? path.relative(process.cwd(), name) : name;
