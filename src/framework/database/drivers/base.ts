@@ -2,9 +2,9 @@ import { formatDateForDatabase } from '../../date-time';
 import { Logger } from '../../logger';
 import { isPlainObject } from '../../rest-args-error';
 import { getDatabaseAnnotations } from '../annotations';
-import { aggregateError, asError, errorWithCause, isErrorLike, reportDiagnosticFailure } from '../errors';
+import { aggregateError, asError, errorWithCause, isErrorLike, NO_STATEMENT_MESSAGE, NUL_IN_STATEMENT_MESSAGE, reportDiagnosticFailure, SqlRefusalError } from '../errors';
 import { getApplicationSourceLine } from '../query-source-line';
-import { debugSqlPreview, processListCommentValue, schemaCacheInvalidatingSql, sqlLooksLikeWrite } from '../sql-inspection';
+import { debugSqlPreview, holdsNoStatement, processListCommentValue, schemaCacheInvalidatingSql, sqlLooksLikeWrite } from '../sql-inspection';
 import {
   POOL_CONFIGURATION_KEY,
   type ActiveQuery,
@@ -450,6 +450,7 @@ export class MondrelDatabaseDriversBase extends MondrelDatabaseTransactions {
   _runStatement(sql: string, options: QueryOptions = {}, execute?: StatementExecutor, argument?: unknown): Promise<DatabaseRow[]> {
     let run: StatementRun;
     try {
+      this._assertRunnableText(sql);
       this._assertWritableQuery(sql);
       this._assertTransactionUsable(sql);
       const logQuery = options.logQuery ?? this._queryLoggingEnabled();
@@ -578,6 +579,7 @@ export class MondrelDatabaseDriversBase extends MondrelDatabaseTransactions {
   }
 
   async affectedRows(sql: string): Promise<number> {
+    this._assertRunnableText(sql);
     this._assertWritableQuery(sql);
     this._assertTransactionUsable(sql);
     await this.beforeQuery(sql, {});
@@ -775,6 +777,13 @@ export class MondrelDatabaseDriversBase extends MondrelDatabaseTransactions {
   }
 
   // --- read-only guards
+
+  // An engine stops reading a text at a NUL, and would run what comes before it alone; a text
+  // without a statement is refused in the engine's own words by each, so in one here.
+  _assertRunnableText(sql: string): void {
+    if (sql.includes('\u0000')) throw new SqlRefusalError(NUL_IN_STATEMENT_MESSAGE);
+    if (holdsNoStatement(sql)) throw new SqlRefusalError(NO_STATEMENT_MESSAGE);
+  }
 
   _assertWritableQuery(sql: string): void {
     if (this.isReadOnly() && this._sqlLooksLikeWrite(sql)) throw new Error('Database is read-only');

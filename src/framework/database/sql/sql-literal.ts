@@ -1,11 +1,8 @@
 import type { QuotingOptions } from './sql-driver';
 
-export class SqlValueError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'SqlValueError';
-  }
-}
+import { SqlRefusalError } from '../errors';
+
+export { SqlRefusalError };
 
 export function describeColumn(column: string | undefined): string {
   return column === undefined ? '' : ` for column ${JSON.stringify(column)}`;
@@ -29,7 +26,7 @@ export function sqlLiteral(options: QuotingOptions, value: unknown, column?: str
   if (options.bind) return options.bind(value, column);
   // Every dialect writes a number bare; skipping its quoting keeps many-row inserts lean.
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw new SqlValueError(nonFiniteNumberMessage(value, column));
+    if (!Number.isFinite(value)) throw new SqlRefusalError(nonFiniteNumberMessage(value, column));
     return numberLiteral(value);
   }
   const quoted = options.quote(value, column);
@@ -39,7 +36,7 @@ export function sqlLiteral(options: QuotingOptions, value: unknown, column?: str
 // A value compared in a condition: absent is refused, since "column = NULL" or a dropped
 // condition would silently match nothing or everything.
 export function sqlConditionLiteral(options: QuotingOptions, value: unknown, column: string): string {
-  if (value === undefined) throw new SqlValueError(`Condition value${describeColumn(column)} is undefined`);
+  if (value === undefined) throw new SqlRefusalError(`Condition value${describeColumn(column)} is undefined`);
   return sqlLiteral(options, value, column);
 }
 
