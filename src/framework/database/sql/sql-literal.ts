@@ -8,10 +8,16 @@ export function describeColumn(column: string | undefined): string {
   return column === undefined ? '' : ` for column ${JSON.stringify(column)}`;
 }
 
+// Whether a number is a whole number that a 64-bit integer holds exactly: -2^63 included, 2^63 not.
+export function isInt64Number(value: number): boolean {
+  return Number.isInteger(value) && value >= -(2 ** 63) && value < 2 ** 63;
+}
+
 // A number as a literal that every engine reads back as that number: a whole number beyond 2^53
-// is written with all its digits (String(2 ** 60) ends in zeros that are not its digits).
+// is written with all its digits (String(2 ** 60) ends in zeros that are not its digits, and
+// String(-(2 ** 63)) is read as a REAL).
 export function numberLiteral(value: number): string {
-  if (Number.isInteger(value) && Math.abs(value) > Number.MAX_SAFE_INTEGER && Math.abs(value) < 2 ** 63) return BigInt(value).toString();
+  if (Math.abs(value) > Number.MAX_SAFE_INTEGER && isInt64Number(value)) return BigInt(value).toString();
   return String(value);
 }
 

@@ -22,7 +22,7 @@ import {
   type TableData,
 } from '../sql-parts';
 import * as advisoryLocks from './advisory-locks';
-import { describeColumn, nonFiniteNumberMessage, numberLiteral } from '../../sql/sql-literal';
+import { describeColumn, isInt64Number, nonFiniteNumberMessage, numberLiteral } from '../../sql/sql-literal';
 import { escapeString } from './escape-string';
 import { MondrelDatabaseDriversSqliteOptions } from './options';
 
@@ -49,8 +49,6 @@ function refuseUnstorable(value: unknown): void {
 }
 
 const NUL_TEXT = 'Cannot write a text holding a NUL character into SQL';
-// SQLite reads a whole-number literal within 64 bits as an integer.
-const INTEGER_LIMIT = 2 ** 63;
 const SMALLEST_INTEGER = -(2n ** 63n);
 const LARGEST_INTEGER = 2n ** 63n - 1n;
 
@@ -83,7 +81,7 @@ export function bindableValue(driver: MondrelDatabaseDriversSqliteBase, value: u
   }
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw new SqlRefusalError(nonFiniteNumberMessage(value, column));
-    return Number.isInteger(value) && Math.abs(value) < INTEGER_LIMIT ? BigInt(value) : value;
+    return isInt64Number(value) ? BigInt(value) : value;
   }
   if (typeof value === 'bigint') return checkedInteger(value, column);
   if (typeof value === 'boolean') return value ? 1n : 0n;

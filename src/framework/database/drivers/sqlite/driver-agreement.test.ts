@@ -57,6 +57,7 @@ describe.each(sqliteDrivers)('the %s driver', (_name, open) => {
       [2 ** 63 - 1024, '9223372036854774784'],
       [2n ** 63n - 1n, '9223372036854775807'],
       [-(2n ** 63n), '-9223372036854775808'],
+      [-(2 ** 63), '-9223372036854775808'],
     ])('%p is stored as that integer on every path', async (value, text) => {
       for (const [path, write] of valuePaths) {
         await db.query('DELETE FROM n WHERE id > 1');
