@@ -120,7 +120,10 @@ async function main(): Promise<void> {
     rounds: NEAR_RAW_ROUNDS,
   });
   const heaps = [await peakHeap(readOurs), await peakHeap(readKnex), await peakHeap(readRaw)];
-  console.log(`read ${ROWS} rows peak heap: mondrel ${(heaps[0] / 1e6).toFixed(1)} MB, knex ${(heaps[1] / 1e6).toFixed(1)} MB, raw ${(heaps[2] / 1e6).toFixed(1)} MB`);
+  console.log(
+    `read ${ROWS} rows peak heap: mondrel ${(heaps[0] / 1e6).toFixed(2)} MB, knex ${(heaps[1] / 1e6).toFixed(2)} MB, raw ${(heaps[2] / 1e6).toFixed(2)} MB; ` +
+      `mondrel/knex ${(heaps[0] / heaps[1]).toFixed(2)}x; ${goal(heaps[0] / heaps[1], { atMost: 1 })}`,
+  );
 
   let round = 0;
   const updateOurs = () =>
