@@ -4,6 +4,8 @@ import { performance } from 'node:perf_hooks';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import knexFactory from 'knex';
+import type { MondrelDatabaseDriversSqliteBase } from '../src/framework/database/drivers/sqlite/base';
+import { MondrelDatabaseDriversSqliteBrowser } from '../src/framework/database/drivers/sqlite/browser';
 import { MondrelDatabaseDriversSqliteNode } from '../src/framework/database/drivers/sqlite/node';
 import { TableColumn, TableData } from '../src/framework/database/table-data';
 import { compare, goal, peakHeap, type Contender } from './measure';
@@ -163,7 +165,8 @@ async function main(): Promise<void> {
   await ours.close();
   await knex.destroy();
   raw.close();
-  await crowdOfTasks();
+  await crowdOfTasks('better-sqlite3 on a file', new MondrelDatabaseDriversSqliteNode({ name: file('crowd') }, quiet));
+  await crowdOfTasks('sql.js in memory', new MondrelDatabaseDriversSqliteBrowser({ name: 'crowd' }, quiet));
 }
 
 // Tasks that each run one transaction of two inserts on one connection: all started together
@@ -172,8 +175,7 @@ async function main(): Promise<void> {
 const CROWD = 1_000;
 const LARGE_CROWD = 10_000;
 
-async function crowdOfTasks(): Promise<void> {
-  const db = new MondrelDatabaseDriversSqliteNode({ name: file('crowd') }, { getQueryLoggingEnabled: () => false });
+async function crowdOfTasks(where: string, db: MondrelDatabaseDriversSqliteBase): Promise<void> {
   await db.connect();
   await db.query('CREATE TABLE IF NOT EXISTS crowd (id INTEGER PRIMARY KEY, task INTEGER NOT NULL, step INTEGER NOT NULL)');
   let refused = 0;
@@ -191,14 +193,14 @@ async function crowdOfTasks(): Promise<void> {
   const oneByOne = async (count: number) => {
     for (let index = 0; index < count; index += 1) await task(index);
   };
-  await compare(`${CROWD} one-transaction tasks at once against one by one`, { name: 'at once', run: () => together(CROWD) }, [
+  await compare(`${CROWD} one-transaction tasks at once against one by one (${where})`, { name: 'at once', run: () => together(CROWD) }, [
     { name: 'one by one', run: () => oneByOne(CROWD) },
   ], { atMost: 1.5 });
   console.log(`  refused: ${refused}`);
   refused = 0;
   const started = performance.now();
   await together(LARGE_CROWD);
-  console.log(`${LARGE_CROWD} one-transaction tasks at once: ${(performance.now() - started).toFixed(0)} ms, refused: ${refused}`);
+  console.log(`${LARGE_CROWD} one-transaction tasks at once (${where}): ${(performance.now() - started).toFixed(0)} ms, refused: ${refused}`);
   await db.close();
 }
 
