@@ -1,8 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
+import { performance } from 'node:perf_hooks';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import knexFactory from 'knex';
+import type { MondrelDatabaseDriversSqliteBase } from '../src/framework/database/drivers/sqlite/base';
+import { MondrelDatabaseDriversSqliteBrowser } from '../src/framework/database/drivers/sqlite/browser';
 import { MondrelDatabaseDriversSqliteNode } from '../src/framework/database/drivers/sqlite/node';
 import { TableColumn, TableData } from '../src/framework/database/table-data';
 import { compare, goal, peakHeap, type Contender } from './measure';
@@ -119,7 +122,10 @@ async function main(): Promise<void> {
     rounds: NEAR_RAW_ROUNDS,
   });
   const heaps = [await peakHeap(readOurs), await peakHeap(readKnex), await peakHeap(readRaw)];
-  console.log(`read ${ROWS} rows peak heap: mondrel ${(heaps[0] / 1e6).toFixed(1)} MB, knex ${(heaps[1] / 1e6).toFixed(1)} MB, raw ${(heaps[2] / 1e6).toFixed(1)} MB`);
+  console.log(
+    `read ${ROWS} rows peak heap: mondrel ${(heaps[0] / 1e6).toFixed(2)} MB, knex ${(heaps[1] / 1e6).toFixed(2)} MB, raw ${(heaps[2] / 1e6).toFixed(2)} MB; ` +
+      `mondrel/knex ${(heaps[0] / heaps[1]).toFixed(2)}x; ${goal(heaps[0] / heaps[1], { atMost: 1 })}`,
+  );
 
   let round = 0;
   const updateOurs = () =>
@@ -159,6 +165,43 @@ async function main(): Promise<void> {
   await ours.close();
   await knex.destroy();
   raw.close();
+  await crowdOfTasks('better-sqlite3 on a file', new MondrelDatabaseDriversSqliteNode({ name: file('crowd') }, quiet));
+  await crowdOfTasks('sql.js in memory', new MondrelDatabaseDriversSqliteBrowser({ name: 'crowd' }, quiet));
+}
+
+// Tasks that each run one transaction of two inserts on one connection: all started together
+// against the same run one after another. Waiting for the connection must cost each task the
+// same, however many wait; none may be refused under the default wait bound.
+const CROWD = 1_000;
+const LARGE_CROWD = 10_000;
+
+async function crowdOfTasks(where: string, db: MondrelDatabaseDriversSqliteBase): Promise<void> {
+  await db.connect();
+  await db.query('CREATE TABLE IF NOT EXISTS crowd (id INTEGER PRIMARY KEY, task INTEGER NOT NULL, step INTEGER NOT NULL)');
+  let refused = 0;
+  const task = async (index: number) => {
+    try {
+      await db.transaction(async () => {
+        await db.insert({ tableName: 'crowd', data: { task: index, step: 1 } });
+        await db.insert({ tableName: 'crowd', data: { task: index, step: 2 } });
+      });
+    } catch {
+      refused += 1;
+    }
+  };
+  const together = (count: number) => Promise.all(Array.from({ length: count }, (_, index) => task(index)));
+  const oneByOne = async (count: number) => {
+    for (let index = 0; index < count; index += 1) await task(index);
+  };
+  await compare(`${CROWD} one-transaction tasks at once against one by one (${where})`, { name: 'at once', run: () => together(CROWD) }, [
+    { name: 'one by one', run: () => oneByOne(CROWD) },
+  ], { atMost: 1.5 });
+  console.log(`  refused: ${refused}`);
+  refused = 0;
+  const started = performance.now();
+  await together(LARGE_CROWD);
+  console.log(`${LARGE_CROWD} one-transaction tasks at once (${where}): ${(performance.now() - started).toFixed(0)} ms, refused: ${refused}`);
+  await db.close();
 }
 
 main()

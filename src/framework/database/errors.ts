@@ -34,6 +34,18 @@ export function engineMessage(error: unknown): string {
   return String(error);
 }
 
+// What the framework refuses itself, before anything reaches the engine: a statement text or a
+// value that SQLite would not run or store as given. One class on every driver and path.
+export class SqlRefusalError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SqlRefusalError';
+  }
+}
+
+export const NUL_IN_STATEMENT_MESSAGE = 'Cannot run a statement text holding a NUL character';
+export const NO_STATEMENT_MESSAGE = 'Cannot run a text that holds no statement';
+
 // Raised by nothing: logged when an after-commit callback fails, because the data is already committed.
 export class AfterCommitCallbackError extends Error {
   constructor(cause: unknown) {

@@ -8,6 +8,24 @@ export function stripSqlComments(sql: string): string {
     .replace(/--[^\n]*/g, ' ');
 }
 
+// Whether a text is nothing but blanks, semicolons and comments, as the engine reads it: it would
+// find no statement to run.
+export function holdsNoStatement(sql: string): boolean {
+  let at = 0;
+  while (at < sql.length) {
+    const code = sql.charCodeAt(at);
+    if (code === 0x3b || code === 0x20 || (code >= 0x09 && code <= 0x0d)) at += 1;
+    else if (sql.startsWith('--', at)) {
+      const lineEnd = sql.indexOf('\n', at);
+      at = lineEnd < 0 ? sql.length : lineEnd + 1;
+    } else if (sql.startsWith('/*', at)) {
+      const commentEnd = sql.indexOf('*/', at + 2);
+      at = commentEnd < 0 ? sql.length : commentEnd + 2;
+    } else return false;
+  }
+  return true;
+}
+
 // Texts and quoted names are emptied first, so comment markers inside them hide nothing.
 function maskQuoted(sql: string): string {
   return sql.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|`(?:[^`]|``)*`|\[[^\]]*\]/g, (quoted) => `${quoted[0]}${quoted[quoted.length - 1]}`);

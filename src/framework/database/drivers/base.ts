@@ -2,9 +2,9 @@ import { formatDateForDatabase } from '../../date-time';
 import { Logger } from '../../logger';
 import { isPlainObject } from '../../rest-args-error';
 import { getDatabaseAnnotations } from '../annotations';
-import { aggregateError, asError, errorWithCause, isErrorLike, reportDiagnosticFailure } from '../errors';
+import { aggregateError, asError, errorWithCause, isErrorLike, NO_STATEMENT_MESSAGE, NUL_IN_STATEMENT_MESSAGE, reportDiagnosticFailure, SqlRefusalError } from '../errors';
 import { getApplicationSourceLine } from '../query-source-line';
-import { debugSqlPreview, processListCommentValue, schemaCacheInvalidatingSql, sqlLooksLikeWrite } from '../sql-inspection';
+import { debugSqlPreview, holdsNoStatement, processListCommentValue, schemaCacheInvalidatingSql, sqlLooksLikeWrite } from '../sql-inspection';
 import {
   POOL_CONFIGURATION_KEY,
   type ActiveQuery,
@@ -450,6 +450,7 @@ export class MondrelDatabaseDriversBase extends MondrelDatabaseTransactions {
   _runStatement(sql: string, options: QueryOptions = {}, execute?: StatementExecutor, argument?: unknown): Promise<DatabaseRow[]> {
     let run: StatementRun;
     try {
+      this._assertRunnableText(sql);
       this._assertWritableQuery(sql);
       this._assertTransactionUsable(sql);
       const logQuery = options.logQuery ?? this._queryLoggingEnabled();
@@ -578,15 +579,16 @@ export class MondrelDatabaseDriversBase extends MondrelDatabaseTransactions {
   }
 
   async affectedRows(sql: string): Promise<number> {
+    this._assertRunnableText(sql);
     this._assertWritableQuery(sql);
     this._assertTransactionUsable(sql);
     await this.beforeQuery(sql, {});
     let count: number;
     try {
-      const startedAt = Date.now();
-      while (this._connectionHolds.blocked()) await this._connectionHolds.waitUntilFree(statementWaiter(sql), startedAt);
-      this._assertTransactionUsable(sql);
-      count = await this._affectedRowsActual(sql);
+      count = await this._connectionHolds.whenFree(statementWaiter(sql), () => {
+        this._assertTransactionUsable(sql);
+        return this._affectedRowsActual(sql);
+      });
     } finally {
       await this.afterQuery(sql, {});
     }
@@ -617,19 +619,20 @@ export class MondrelDatabaseDriversBase extends MondrelDatabaseTransactions {
     this._activeQuery = new RunningStatement(this, sql, logName);
     let rows: DatabaseRow[];
     try {
-      // Another task's transaction holds the connection: wait, and hand the statement on in the
-      // same step as the last check, so no transaction can begin in between.
-      if (this._connectionHolds.blocked()) {
-        const startedAt = Date.now();
-        do await this._connectionHolds.waitUntilFree(statementWaiter(sql), startedAt);
-        while (this._connectionHolds.blocked());
-        // The work's transaction may have been rolled back under it meanwhile.
-        this._assertTransactionUsable(sql);
-      }
-      if (!timing) rows = await (execute ? execute(sqlToSend, argument) : this._queryActualWithHooks(sqlToSend, options));
-      else {
+      const send = (): DatabaseRow[] | Promise<DatabaseRow[]> => {
+        if (!timing) return execute ? execute(sqlToSend, argument) : this._queryActualWithHooks(sqlToSend, options);
         const run = execute ? async () => await execute(sqlToSend, argument) : () => this._queryActualWithHooks(sqlToSend, options);
-        rows = attempt === 1 ? await timing.measureDbQuery(run) : await timing.measure('db', run);
+        return attempt === 1 ? timing.measureDbQuery(run) : timing.measure('db', run);
+      };
+      // Another task's transaction holds the connection: the statement waits its turn, and is
+      // handed on in the step its turn comes, so no transaction can begin in between.
+      if (!this._connectionHolds.blocked()) rows = await send();
+      else {
+        rows = await this._connectionHolds.whenFree(statementWaiter(sql), () => {
+          // The work's transaction may have been rolled back under it meanwhile.
+          this._assertTransactionUsable(sql);
+          return send();
+        });
       }
     } finally {
       this._activeQuery = previousActiveQuery;
@@ -774,6 +777,13 @@ export class MondrelDatabaseDriversBase extends MondrelDatabaseTransactions {
   }
 
   // --- read-only guards
+
+  // An engine stops reading a text at a NUL, and would run what comes before it alone; a text
+  // without a statement is refused in the engine's own words by each, so in one here.
+  _assertRunnableText(sql: string): void {
+    if (sql.includes('\u0000')) throw new SqlRefusalError(NUL_IN_STATEMENT_MESSAGE);
+    if (holdsNoStatement(sql)) throw new SqlRefusalError(NO_STATEMENT_MESSAGE);
+  }
 
   _assertWritableQuery(sql: string): void {
     if (this.isReadOnly() && this._sqlLooksLikeWrite(sql)) throw new Error('Database is read-only');

@@ -74,6 +74,56 @@ describe.each(sqliteDrivers)('tasks sharing one connection on the %s driver', (_
     expect(await rows()).toEqual([1]);
   });
 
+  test('tasks waiting for the connection get it in the order they asked, statements and transactions alike', async () => {
+    await setUp();
+    const holder = holdingTask('commit');
+    await holder.began;
+    const waiting = Array.from({ length: 30 }, (_, index) => {
+      const a = 100 + index;
+      return index % 3 === 0 ? insert(a) : db.transaction(() => insert(a));
+    });
+    await pause(5);
+    holder.release();
+    await Promise.all([holder.done, ...waiting]);
+    const order = (await db.query('SELECT a FROM t ORDER BY rowid')).map((row) => row.a);
+    expect(order).toEqual([1, ...Array.from({ length: 30 }, (_, index) => 100 + index)]);
+  });
+
+  test('each waiting task arms one timer for its bound, however often the connection changes hands', async () => {
+    await setUp({ connectionWaitMs: 4321 });
+    const holder = holdingTask('commit');
+    await holder.began;
+    const armed = jest.spyOn(globalThis, 'setTimeout');
+    const waiting = Array.from({ length: 100 }, (_, index) => db.transaction(() => insert(10 + index)));
+    holder.release();
+    await Promise.all([holder.done, ...waiting]);
+    const bounds = armed.mock.calls.filter(([, ms]) => typeof ms === 'number' && ms > 4000);
+    armed.mockRestore();
+    expect(bounds.length).toBeLessThanOrEqual(100);
+    expect((await rows()).length).toBe(101);
+  });
+
+  test('a nested transaction waiting past the bound for a sibling savepoint of its task says so', async () => {
+    await setUp({ connectionWaitMs: 50 });
+    const gate = deferred();
+    let sibling!: Promise<unknown>;
+    await expect(
+      db.transaction(async () => {
+        const first = db.transaction(async () => {
+          await insert(1);
+          await gate.promise;
+        });
+        sibling = db.transaction(() => insert(2));
+        await expect(sibling).rejects.toThrow(
+          "A transaction waited 50 ms for the same task's nested transaction on this database connection to end",
+        );
+        gate.resolve();
+        await first;
+      }),
+    ).resolves.toBeUndefined();
+    expect(await rows()).toEqual([1]);
+  });
+
   test('two flows of one task inside its transaction each keep their own savepoint', async () => {
     await setUp();
     const outcomes = await db.transaction(() =>

@@ -132,7 +132,7 @@ export abstract class MondrelDatabaseTransactions {
     if (enclosing.closing) {
       await this._connectionHolds.waitUntil(
         () => !enclosing.running,
-        (limitMs) => new ConnectionWaitTimeoutError('A transaction', { what: 'transaction', parent: undefined, ended: false }, limitMs),
+        (limitMs) => new ConnectionWaitTimeoutError('A nested transaction', 'the enclosing transaction of the same task', limitMs),
       );
       return await this.transaction(callback);
     }

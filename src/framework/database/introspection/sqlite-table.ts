@@ -44,9 +44,58 @@ function mentionPattern(name: string): RegExp {
   return new RegExp(forms.join('|'), 'i');
 }
 
+const SQL_TOKEN = /'(?:[^']|'')*'|"(?:[^"]|"")*"|`(?:[^`]|``)*`|\[[^\]]*\]|--[^\n]*|\/\*[\s\S]*?(?:\*\/|$)|[A-Za-z_\u0080-\uffff][\w$\u0080-\uffff]*|\S/g;
+// Words after which a FROM clause's list of tables has ended.
+const AFTER_FROM = new Set(['WHERE', 'GROUP', 'ORDER', 'LIMIT', 'HAVING', 'WINDOW', 'UNION', 'EXCEPT', 'INTERSECT', 'SELECT', 'VALUES']);
+
+// A token as the name it writes, when it writes one: bare, quoted in any of SQLite's quotes, or a
+// string, which SQLite takes for a table's name where one is expected.
+function tokenName(token: string): string | undefined {
+  const first = token[0];
+  if (first === '"' || first === '`' || first === "'") return token.slice(1, -1).replace(new RegExp(first + first, 'g'), first);
+  if (first === '[') return token.slice(1, -1);
+  return /^[A-Za-z_\u0080-\uffff]/.test(token) ? token : undefined;
+}
+
+// Whether a statement (a view's) reads the table of this name: names it where a table stands,
+// after FROM, JOIN or a comma of a FROM list, with or without a schema before it. A name in a
+// string, a comment or a column does not count.
+export function readsTable(sql: string, name: string): boolean {
+  const tokens = (sql.match(SQL_TOKEN) ?? []).filter((token) => !token.startsWith('--') && !token.startsWith('/*'));
+  const wanted = asciiLower(name);
+  const inFrom: boolean[] = [false];
+  let tableNext = false;
+  for (let at = 0; at < tokens.length; at += 1) {
+    const token = tokens[at];
+    if (token === '(') {
+      inFrom.push(false);
+      tableNext = false;
+      continue;
+    }
+    if (token === ')') {
+      if (inFrom.length > 1) inFrom.pop();
+      continue;
+    }
+    const word = /^[A-Za-z_]/.test(token) ? token.toUpperCase() : undefined;
+    if (tableNext) {
+      tableNext = false;
+      const named = tokens[at + 1] === '.' ? tokens[at + 2] ?? '' : token;
+      if (tokens[at + 1] === '.') at += 2;
+      if (asciiLower(tokenName(named) ?? '') === wanted) return true;
+      continue;
+    }
+    if (word === 'FROM' || word === 'JOIN') {
+      tableNext = true;
+      if (word === 'FROM') inFrom[inFrom.length - 1] = true;
+    } else if (word && AFTER_FROM.has(word)) inFrom[inFrom.length - 1] = false;
+    else if (token === ',' && inFrom[inFrom.length - 1]) tableNext = true;
+  }
+  return false;
+}
+
 // The parts of an index statement's column list, split at its top-level commas; quoted names
 // and nested parentheses are read whole, so a name may hold any character.
-function columnListParts(sql: string): string[] | undefined {
+export function columnListParts(sql: string): string[] | undefined {
   const closing: Record<string, string> = { "'": "'", '"': '"', '`': '`', '[': ']' };
   let at = 0;
   const skipQuoted = () => {
@@ -244,10 +293,12 @@ export class MondrelDatabaseDriversSqliteTable extends MondrelDatabaseDriversBas
     return this.#mention.test(String(entry.sql ?? ''));
   }
 
-  // Views, and triggers of other tables, whose statement names this table.
+  // Views that read this table, and triggers of other tables whose statement names it.
   async getDependentViewsAndTriggers(): Promise<{ type: string; name: string }[]> {
     return (await this.#catalogueAndDependents())
-      .filter((entry) => (entry.type === 'view' || entry.type === 'trigger') && this.#namedBy(entry))
+      .filter((entry) =>
+        entry.type === 'view' ? !this.#ownEntry(entry) && readsTable(String(entry.sql ?? ''), this.getName()) : entry.type === 'trigger' && this.#namedBy(entry),
+      )
       .map((entry) => ({ type: String(entry.type), name: String(entry.name) }))
       .sort((a, b) => (a.type === b.type ? a.name.localeCompare(b.name) : a.type.localeCompare(b.type)));
   }

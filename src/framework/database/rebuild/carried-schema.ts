@@ -1,4 +1,4 @@
-import type { MondrelDatabaseDriversSqliteTable } from '../introspection/sqlite-table';
+import { columnListParts, type MondrelDatabaseDriversSqliteTable } from '../introspection/sqlite-table';
 import type { MondrelDatabaseDriversSqliteForeignKey } from '../introspection/sqlite-foreign-key';
 
 // What a rebuild must keep that the definition readers do not report.
@@ -14,9 +14,23 @@ export type CarriedTableFeatures = {
 
 export type ForeignKeyActions = { onUpdate: string; onDelete: string };
 
-// Texts and quoted names are masked so that keywords are found only in the statement itself.
+// Texts, quoted names and comments are masked so that keywords are found only in the statement
+// itself; one pass from the left, so a quote inside a comment or a comment marker inside a text
+// hides nothing.
 function maskLiterals(sql: string): string {
-  return sql.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|`(?:[^`]|``)*`|\[[^\]]*\]/g, ' _ ');
+  return sql.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|`(?:[^`]|``)*`|\[[^\]]*\]|--[^\n]*|\/\*[\s\S]*?(?:\*\/|$)/g, (found) =>
+    found.startsWith('--') || found.startsWith('/*') ? ' ' : ' _ ',
+  );
+}
+
+// An index column that is a column: its name, and perhaps a collation and a direction.
+const PLAIN_INDEX_COLUMN = /^(?:[A-Za-z_][\w$]*|`(?:[^`]|``)*`|"(?:[^"]|"")*"|\[[^\]]*\])(?:\s+COLLATE\s+\S+)?(?:\s+(?:ASC|DESC))?$/i;
+
+// A descending primary key is no rowid alias; written again without DESC it would become one.
+function hasDescendingPrimaryKey(maskedCreateSql: string): boolean {
+  if (/\bPRIMARY\s+KEY\s+DESC\b/i.test(maskedCreateSql)) return true;
+  const tableKey = /\bPRIMARY\s+KEY\s*\(([^)]*)\)/i.exec(maskedCreateSql);
+  return tableKey !== null && /\bDESC\b/i.test(tableKey[1]);
 }
 
 const TABLE_REFUSALS: [RegExp, string][] = [
@@ -41,6 +55,7 @@ export async function readCarriedTableFeatures(table: MondrelDatabaseDriversSqli
   const tableName = table.getName();
   const createSql = maskLiterals(await table.getCreateSql());
   for (const [pattern, what] of TABLE_REFUSALS) if (pattern.test(createSql)) throw new TableRebuildRefusedError(tableName, what);
+  if (hasDescendingPrimaryKey(createSql)) throw new TableRebuildRefusedError(tableName, 'a descending primary key');
 
   const triggers = await table.getTriggerNames();
   if (triggers.length > 0) throw new TableRebuildRefusedError(tableName, `a trigger (${triggers.join(', ')})`);
@@ -57,6 +72,11 @@ export async function readCarriedTableFeatures(table: MondrelDatabaseDriversSqli
     const name = String(row.name);
     if (row.partial === 1) throw new TableRebuildRefusedError(tableName, `a partial index (${name})`);
     if (row.origin === 'u') uniqueConstraints.push(await table.getIndexColumnNames(name));
+  }
+  for (const entry of await table.getCatalogueRows()) {
+    if (entry.type !== 'index' || !entry.sql) continue;
+    const parts = columnListParts(String(entry.sql));
+    if (parts?.some((part) => !PLAIN_INDEX_COLUMN.test(part))) throw new TableRebuildRefusedError(tableName, `an index on an expression (${String(entry.name)})`);
   }
   await table.getIndexes();
   for (const entry of await table.getCatalogueRows()) {

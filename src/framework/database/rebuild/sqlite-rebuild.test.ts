@@ -183,6 +183,11 @@ describe.each(sqliteDrivers)('table rebuild on the %s driver', (_name, open) => 
     ['a collation', ['CREATE TABLE t (a TEXT COLLATE NOCASE)']],
     ['a partial index', ['CREATE TABLE t (a INTEGER)', 'CREATE INDEX i ON t (`a`) WHERE a > 0']],
     ['a trigger', ['CREATE TABLE t (a INTEGER)', 'CREATE TRIGGER tr AFTER INSERT ON t BEGIN SELECT 1; END']],
+    ['an index on an expression (i)', ['CREATE TABLE t (a INTEGER, v TEXT)', 'CREATE INDEX i ON t (lower(v))']],
+    ['an index on an expression (i)', ['CREATE TABLE t (a INTEGER, v TEXT)', 'CREATE INDEX i ON t (`a`, `v` || `a`)']],
+    // Not a rowid alias: written again without DESC it would become one.
+    ['a descending primary key', ['CREATE TABLE t (a INTEGER PRIMARY KEY DESC, v TEXT)']],
+    ['a descending primary key', ['CREATE TABLE t (a INTEGER, b INTEGER, PRIMARY KEY (a DESC, b))']],
   ])('a table with %s is refused before any statement runs', async (what, setup) => {
     for (const sql of setup) await db.query(sql);
     const sent = recordStatements(db);
@@ -297,7 +302,35 @@ describe.each(sqliteDrivers)('table rebuild on the %s driver', (_name, open) => 
   });
 
   test.each([
+    ['a CHECK constraint in a block comment', 'CREATE TABLE t (a INTEGER /* CHECK (a > 0) */, b TEXT)'],
+    ['a collation in a line comment', 'CREATE TABLE t (a INTEGER, -- b TEXT COLLATE NOCASE\n b TEXT)'],
+    ['a generated column in a comment holding a quote', "CREATE TABLE t (a INTEGER /* it's AS (1) */, b TEXT)"],
+  ])('a table with %s is rebuilt, its rows kept', async (_what, create) => {
+    await db.query(create);
+    await db.query("INSERT INTO t (a, b) VALUES (1, 'x')");
+    await db.alterTable(changes('t', (t) => t.string('extra')));
+    expect(await db.select('t')).toEqual([{ a: 1, b: 'x', extra: null }]);
+  });
+
+  test.each([
+    ['names the table only in a string', 'CREATE VIEW labels AS SELECT \'t\' AS label, n FROM other'],
+    ['selects another table\'s column named like the table', 'CREATE VIEW columns AS SELECT o.t FROM other AS o'],
+    ['names the table only in a comment', 'CREATE VIEW commented AS SELECT n /* FROM t */ FROM other'],
+  ])('a view that %s does not keep the table from being rebuilt', async (_what, view) => {
+    await db.query('CREATE TABLE t (a INTEGER)');
+    await db.query('CREATE TABLE other (n INTEGER, t TEXT)');
+    await db.query(view);
+    await db.alterTable(changes('t', (t) => t.string('extra')));
+    expect((await db.query("SELECT name FROM sqlite_master WHERE type = 'view'")).length).toBe(1);
+    expect(await db.query(`SELECT * FROM ${view.split(' ')[2]}`)).toEqual([]);
+  });
+
+  test.each([
     ['a view', ['CREATE VIEW recent AS SELECT * FROM t'], 'view recent'],
+    ['a view naming the table with its schema', ['CREATE VIEW recent AS SELECT * FROM main.t'], 'view recent'],
+    ['a view joining the table', ['CREATE TABLE other (n INTEGER)', 'CREATE VIEW recent AS SELECT * FROM other JOIN t ON t.a = other.n'], 'view recent'],
+    ['a view listing the table after another', ['CREATE TABLE other (n INTEGER)', 'CREATE VIEW recent AS SELECT * FROM other AS o, t'], 'view recent'],
+    ['a view reading the table in a subquery', ['CREATE VIEW recent AS SELECT 1 AS one WHERE EXISTS (SELECT 1 FROM "t")'], 'view recent'],
     ['a trigger of another table', ['CREATE TABLE log (a INTEGER)', 'CREATE TRIGGER copy AFTER INSERT ON log BEGIN INSERT INTO t VALUES (NEW.a); END'], 'trigger copy'],
   ])('%s that refers to the table is refused before any statement, by name', async (_what, setup, named) => {
     await db.query('CREATE TABLE t (a INTEGER)');

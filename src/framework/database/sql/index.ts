@@ -7,6 +7,6 @@ export { MondrelDatabaseQueryInsertBase, type InsertArgs } from './insert-base';
 export { MondrelDatabaseQueryUpdateBase, type UpdateArgs } from './update-base';
 export { MondrelDatabaseQueryUpsertBase, type UpsertArgs } from './upsert-base';
 export { MondrelDatabaseQueryDeleteBase, type DeleteArgs } from './delete-base';
-export { SqlValueError, sqlLiteral, sqlConditionLiteral } from './sql-literal';
+export { SqlRefusalError, sqlLiteral, sqlConditionLiteral } from './sql-literal';
 export type { DatabaseType, QuotingOptions, SqlDriver, SqlRow } from './sql-driver';
 export * from './sqlite';

@@ -5,7 +5,7 @@ import { MondrelDatabaseConnectionDriversSqliteSqlAlterTable } from '../../rebui
 import { runSqliteTableRebuild } from '../../rebuild/sqlite-run-rebuild';
 import type { DatabaseRow, RetryVerdict } from '../../types';
 import { Mutex } from '../mutex';
-import { isErrorLike } from '../../errors';
+import { isErrorLike, SqlRefusalError } from '../../errors';
 import { MondrelDatabaseDriversBase, type TableReader } from '../base';
 import { insertRowIdOf, type RowId } from '../insert-row-id';
 import {
@@ -22,7 +22,7 @@ import {
   type TableData,
 } from '../sql-parts';
 import * as advisoryLocks from './advisory-locks';
-import { describeColumn, nonFiniteNumberMessage, numberLiteral } from '../../sql/sql-literal';
+import { describeColumn, isInt64Number, nonFiniteNumberMessage, numberLiteral } from '../../sql/sql-literal';
 import { escapeString } from './escape-string';
 import { MondrelDatabaseDriversSqliteOptions } from './options';
 
@@ -45,19 +45,17 @@ function asBytes(value: unknown): Uint8Array | undefined {
 
 // A symbol or a function would be stored as its text, which reads back as nothing like it.
 function refuseUnstorable(value: unknown): void {
-  if (typeof value === 'symbol' || typeof value === 'function') throw new Error(`Cannot write a ${typeof value} into SQL`);
+  if (typeof value === 'symbol' || typeof value === 'function') throw new SqlRefusalError(`Cannot write a ${typeof value} into SQL`);
 }
 
 const NUL_TEXT = 'Cannot write a text holding a NUL character into SQL';
-// SQLite reads a whole-number literal within 64 bits as an integer.
-const INTEGER_LIMIT = 2 ** 63;
 const SMALLEST_INTEGER = -(2n ** 63n);
 const LARGEST_INTEGER = 2n ** 63n - 1n;
 
 // A BigInt that SQLite cannot hold would be stored as a REAL near it, or refused by the binding.
 export function checkedInteger(value: bigint, column?: string): bigint {
   if (value < SMALLEST_INTEGER || value > LARGEST_INTEGER) {
-    throw new Error(`Cannot write the integer ${value}${describeColumn(column)} into SQL: it is outside the 64-bit range`);
+    throw new SqlRefusalError(`Cannot write the integer ${value}${describeColumn(column)} into SQL: it is outside the 64-bit range`);
   }
   return value;
 }
@@ -67,9 +65,9 @@ export function checkedInteger(value: bigint, column?: string): bigint {
 function storedText(value: unknown, column: string | undefined): string {
   const text = String(value);
   if (typeof value === 'object' && value !== null && /^\[object [^\]]*\]$/.test(text)) {
-    throw new Error(`Cannot write a value whose text is "${text}"${describeColumn(column)} into SQL`);
+    throw new SqlRefusalError(`Cannot write a value whose text is "${text}"${describeColumn(column)} into SQL`);
   }
-  if (text.includes('\u0000')) throw new Error(NUL_TEXT);
+  if (text.includes('\u0000')) throw new SqlRefusalError(NUL_TEXT);
   return text;
 }
 
@@ -78,12 +76,12 @@ function storedText(value: unknown, column: string | undefined): string {
 export function bindableValue(driver: MondrelDatabaseDriversSqliteBase, value: unknown, column?: string): unknown {
   if (value === null || value === undefined) return null;
   if (typeof value === 'string') {
-    if (value.includes('\u0000')) throw new Error(NUL_TEXT);
+    if (value.includes('\u0000')) throw new SqlRefusalError(NUL_TEXT);
     return value;
   }
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw new Error(nonFiniteNumberMessage(value, column));
-    return Number.isInteger(value) && Math.abs(value) < INTEGER_LIMIT ? BigInt(value) : value;
+    if (!Number.isFinite(value)) throw new SqlRefusalError(nonFiniteNumberMessage(value, column));
+    return isInt64Number(value) ? BigInt(value) : value;
   }
   if (typeof value === 'bigint') return checkedInteger(value, column);
   if (typeof value === 'boolean') return value ? 1n : 0n;
@@ -294,15 +292,15 @@ export class MondrelDatabaseDriversSqliteBase extends MondrelDatabaseDriversBase
   // Values that SQLite cannot store faithfully are refused before any statement runs.
   override quote(value: unknown, column?: string): string | number {
     if (typeof value === 'string') {
-      if (value.includes('\u0000')) throw new Error(NUL_TEXT);
+      if (value.includes('\u0000')) throw new SqlRefusalError(NUL_TEXT);
       return escapeString(value);
     }
     if (typeof value === 'number') {
-      if (!Number.isFinite(value)) throw new Error(nonFiniteNumberMessage(value, column));
+      if (!Number.isFinite(value)) throw new SqlRefusalError(nonFiniteNumberMessage(value, column));
       return Math.abs(value) > Number.MAX_SAFE_INTEGER ? numberLiteral(value) : value;
     }
     if (typeof value === 'bigint') return checkedInteger(value, column).toString();
-    if (value === undefined) throw new Error('Cannot write an undefined value into SQL');
+    if (value === undefined) throw new SqlRefusalError('Cannot write an undefined value into SQL');
     if (value === null) return 'NULL';
     refuseUnstorable(value);
     const bytes = asBytes(value);
@@ -348,10 +346,15 @@ export class MondrelDatabaseDriversSqliteBase extends MondrelDatabaseDriversBase
     const excerpt = sql.length >= 4096 ? `${sql.slice(0, 4096)}...` : sql;
     const message =
       isErrorLike(failure) ? `${failure.message}\n\n${excerpt}` : `An error occurred: ${String(failure)}\n\n${excerpt}`;
-    const error = new Error(message) as Error & { cause?: unknown; code?: unknown };
+    const error = new Error(message) as Error & Record<string, unknown>;
+    // The engine's own fields (code, errcode) stay readable on the error the caller gets.
+    if (typeof failure === 'object' && failure !== null) {
+      for (const name of Object.getOwnPropertyNames(failure)) {
+        const value = (failure as Record<string, unknown>)[name];
+        if (name !== 'message' && name !== 'stack' && ['string', 'number', 'boolean'].includes(typeof value)) error[name] = value;
+      }
+    }
     error.cause = failure;
-    const code = (failure as { code?: unknown } | null)?.code;
-    if (code !== undefined) error.code = code;
     return error;
   }
 }

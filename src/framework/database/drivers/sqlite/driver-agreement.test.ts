@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
+import { SqlRefusalError } from '../../errors';
 import type { MondrelDatabaseDriversSqliteBase } from './base';
 import { recordStatements, sqliteDrivers } from './test-drivers.test-support';
 
@@ -56,6 +57,7 @@ describe.each(sqliteDrivers)('the %s driver', (_name, open) => {
       [2 ** 63 - 1024, '9223372036854774784'],
       [2n ** 63n - 1n, '9223372036854775807'],
       [-(2n ** 63n), '-9223372036854775808'],
+      [-(2 ** 63), '-9223372036854775808'],
     ])('%p is stored as that integer on every path', async (value, text) => {
       for (const [path, write] of valuePaths) {
         await db.query('DELETE FROM n WHERE id > 1');
@@ -85,6 +87,7 @@ describe.each(sqliteDrivers)('the %s driver', (_name, open) => {
       ['-Infinity', Number.NEGATIVE_INFINITY, 'Cannot write the number -Infinity for column "v" into SQL'],
       ['a Map', new Map([[1, 2]]), 'Cannot write a value whose text is "[object Map]" for column "v" into SQL'],
       ['a class instance', new Point(1), 'Cannot write a value whose text is "[object Object]" for column "v" into SQL'],
+      ['a text holding NUL', 'a\u0000b', 'Cannot write a text holding a NUL character into SQL'],
     ];
 
     describe.each(refusals)('%s', (_what, value, message) => {
@@ -95,6 +98,8 @@ describe.each(sqliteDrivers)('the %s driver', (_name, open) => {
           (failure: unknown) => failure,
         )) as Error | undefined;
         expect(error?.message).toBe(message);
+        expect(error).toBeInstanceOf(SqlRefusalError);
+        expect(error?.name).toBe('SqlRefusalError');
         expect(sent()).toEqual([]);
         expect(await db.query('SELECT id, v FROM n')).toEqual([{ id: 1, v: 'one' }]);
       });
@@ -126,6 +131,32 @@ describe.each(sqliteDrivers)('the %s driver', (_name, open) => {
           (failure: unknown) => failure,
         )) as Error | undefined;
         expect(error?.message.split('\n\n')[0]).toBe(message);
+        expect(await db.query('SELECT a FROM t')).toEqual([{ a: 'kept' }]);
+      }
+    });
+
+    // The engine stops reading at a NUL and would run what comes before it as the whole text.
+    test.each([
+      ['a NUL after the first statement', "INSERT INTO t (a) VALUES ('a');\u0000INSERT INTO t (a) VALUES ('b')", 'Cannot run a statement text holding a NUL character'],
+      ['a NUL before the semicolon', "INSERT INTO t (a) VALUES ('a')\u0000; DELETE FROM t", 'Cannot run a statement text holding a NUL character'],
+      ['a NUL inside a string', "SELECT 'x\u0000' AS a", 'Cannot run a statement text holding a NUL character'],
+      ['an empty text', '', 'Cannot run a text that holds no statement'],
+      ['blanks and semicolons', '  ;  ', 'Cannot run a text that holds no statement'],
+      ['a line comment', '-- only a comment', 'Cannot run a text that holds no statement'],
+      ['block comments', '/* only */ ; /* comments', 'Cannot run a text that holds no statement'],
+    ])('a text of %s is refused with one class and message before anything runs, by query and affectedRows', async (_what, sql, message) => {
+      for (const run of [() => db.query(sql), () => db.affectedRows(sql)]) {
+        const sent = [jest.spyOn(db, '_queryActual'), jest.spyOn(db, '_affectedRowsActual')];
+        const error = (await run().then(
+          () => undefined,
+          (failure: unknown) => failure,
+        )) as Error | undefined;
+        for (const spy of sent) {
+          expect(spy).not.toHaveBeenCalled();
+          spy.mockRestore();
+        }
+        expect(error).toBeInstanceOf(SqlRefusalError);
+        expect(error?.message).toBe(message);
         expect(await db.query('SELECT a FROM t')).toEqual([{ a: 'kept' }]);
       }
     });
@@ -181,6 +212,21 @@ describe.each(sqliteDrivers)('the %s driver', (_name, open) => {
     expect(error.code).toBe('SQLITE_CONSTRAINT_PRIMARYKEY');
     expect(error.message.startsWith('UNIQUE constraint failed: k.id')).toBe(true);
   });
+});
+
+test('a failed statement through the worker carries every field it has on the page thread', async () => {
+  const failures: Record<string, unknown>[] = [];
+  for (const [, open] of sqliteDrivers.filter(([name]) => name.startsWith('browser'))) {
+    const db = await open();
+    await db.query('CREATE TABLE k (id INTEGER PRIMARY KEY)');
+    await db.query('INSERT INTO k (id) VALUES (1)');
+    const error = (await db.query('INSERT INTO k (id) VALUES (1)').catch((failure: unknown) => failure)) as Error & { cause: Error };
+    const fields = (found: object) => Object.fromEntries(Object.getOwnPropertyNames(found).filter((name) => name !== 'stack' && name !== 'cause').map((name) => [name, (found as Record<string, unknown>)[name]]));
+    failures.push({ error: fields(error), engine: fields(error.cause) });
+    await db.close();
+  }
+  expect(failures[0]).toMatchObject({ error: { code: 'SQLITE_CONSTRAINT_PRIMARYKEY', errcode: 1555 }, engine: { code: 'SQLITE_CONSTRAINT_PRIMARYKEY', errcode: 1555 } });
+  expect(failures[1]).toEqual(failures[0]);
 });
 
 // better-sqlite3 makes its records in the process's own realm, which the test sandbox does not

@@ -18,8 +18,6 @@ type RowWriteArgs = { tableName: string; data?: Record<string, unknown>; conditi
 const STATEMENT_CACHE_SIZE = 64;
 const BOUND_STATEMENT_CACHE_SIZE = 128;
 const SHAPE_CACHE_SIZE = 256;
-// From this many rows on, a reader's records are made from its value lists.
-const MANY_ROWS = 64;
 // Short statements repeat (BEGIN, COMMIT, PRAGMA); long ones carry their values and do not.
 const CACHEABLE_SQL_LENGTH = 64;
 // Savepoint names are fresh every time: caching their statements would only push others out.
@@ -81,7 +79,6 @@ export class MondrelDatabaseDriversSqliteNode extends MondrelDatabaseDriversSqli
   #statements = new StatementCache(STATEMENT_CACHE_SIZE);
   #boundStatements = new StatementCache(BOUND_STATEMENT_CACHE_SIZE);
   #shapes = new Map<string, StatementShape>();
-  #manyRowReaders = new WeakSet<Statement>();
 
   override async connect(): Promise<void> {
     const name = this._args.name;
@@ -90,7 +87,9 @@ export class MondrelDatabaseDriversSqliteNode extends MondrelDatabaseDriversSqli
       for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(`${name}${suffix}`, { force: true });
     }
     try {
-      this.connection = new Database(name, { readonly: Boolean(this._args.readOnly) && name !== ':memory:' });
+      // No busy wait in the engine: it would block the whole process while it waits. A locked file
+      // fails at once, and the connection's attempts wait between tries without blocking.
+      this.connection = new Database(name, { readonly: Boolean(this._args.readOnly) && name !== ':memory:', timeout: 0 });
     } catch (error) {
       // better-sqlite3 names no file ("Cannot open database because the directory does not exist").
       const shown = path.isAbsolute(name) && !path.relative(process.cwd(), name).startsWith('..') ? path.relative(process.cwd(), name) : name;
@@ -130,50 +129,20 @@ export class MondrelDatabaseDriversSqliteNode extends MondrelDatabaseDriversSqli
     return statement;
   }
 
-  // Rows as records by column name. better-sqlite3 makes them itself, which is cheap for few
-  // rows; a statement that answered many rows once makes them here from its plain value lists
-  // from then on, which is markedly cheaper. The names are read after each such run, since the
-  // engine prepares a statement again when the schema changed. better-sqlite3 sets a column named
-  // __proto__ as the record's prototype (a NULL leaves it none, any other value is lost), so such
-  // rows are made here too.
+  // Rows as records by column name, made by better-sqlite3 itself: that holds the least memory
+  // for many rows (a record made here from a value list costs the list besides, until the
+  // collector runs). better-sqlite3 sets a column named __proto__ as the record's prototype (a
+  // NULL leaves it none, any other value is lost), so such rows are made here from value lists.
   #readAll(statement: Statement): DatabaseRow[] {
-    if (!this.#manyRowReaders.has(statement) && !statement.columns().some((column) => column.name === '__proto__')) {
-      const rows = statement.all() as DatabaseRow[];
-      if (rows.length >= MANY_ROWS) this.#manyRowReaders.add(statement);
-      return rows;
-    }
+    if (!statement.columns().some((column) => column.name === '__proto__')) return statement.all() as DatabaseRow[];
     const values = statement.raw(true).all() as unknown as unknown[][];
     statement.raw(false);
     const names = statement.columns().map((column) => column.name);
-    const makeRow = this.#rowMaker(names);
-    // Each value list is replaced by its record where it stands: the lists read so far are left
-    // to the collector while the rest are made, and no second list of all rows is held.
-    const rows = values as unknown as DatabaseRow[];
-    for (let index = 0; index < values.length; index += 1) rows[index] = makeRow(values[index]);
-    return rows;
-  }
-
-  #rowMakers = new Map<string, (list: unknown[]) => DatabaseRow>();
-
-  // A record maker for one list of column names: an object literal of a fixed shape is made
-  // quicker and held in less memory than a record filled field by field.
-  #rowMaker(names: string[]): (list: unknown[]) => DatabaseRow {
-    const key = names.join('\u0000');
-    let maker = this.#rowMakers.get(key);
-    if (maker) return maker;
-    if (names.includes('__proto__')) {
-      maker = (list) => {
-        const row: DatabaseRow = {};
-        names.forEach((name, column) => Object.defineProperty(row, name, { configurable: true, enumerable: true, value: list[column], writable: true }));
-        return row;
-      };
-    } else {
-      const fields = names.map((name, column) => `${JSON.stringify(name)}: list[${column}]`).join(', ');
-      maker = new Function('list', `return { ${fields} };`) as (list: unknown[]) => DatabaseRow;
-    }
-    if (this.#rowMakers.size >= SHAPE_CACHE_SIZE) this.#rowMakers.delete(this.#rowMakers.keys().next().value as string);
-    this.#rowMakers.set(key, maker);
-    return maker;
+    return values.map((list) => {
+      const row: DatabaseRow = {};
+      names.forEach((name, column) => Object.defineProperty(row, name, { configurable: true, enumerable: true, value: list[column], writable: true }));
+      return row;
+    });
   }
 
   override _executeStatement(sql: string): DatabaseRow[] {

@@ -2,7 +2,7 @@ import { SQLJS_SCRIPT_FILE, SQLJS_WASM_FILE, type SqlJsEngine, type SqlJsLocateF
 import { sqlJsEngineOver, type SqlJsRequest, type SqlJsWorkerStart } from './sqljs-requests';
 import { SQLJS_WORKER_SOURCE } from './sqljs-worker-source';
 
-type Answer = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string; code?: string };
+type Answer = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string; properties?: Record<string, unknown> };
 type Pending = { resolve(value: unknown): void; reject(error: Error): void };
 
 type WorkerLike = {
@@ -77,7 +77,7 @@ export function startSqlJsWorker(locateFile: SqlJsLocateFile): Promise<SqlJsEngi
     const waiting = pending.get(data.id);
     pending.delete(data.id);
     if (data.ok) waiting?.resolve(data.value);
-    else waiting?.reject(Object.assign(new Error(data.message), data.code === undefined ? {} : { code: data.code }));
+    else waiting?.reject(Object.assign(new Error(data.message), data.properties));
   };
   worker.onerror = (event) => {
     broken = new Error(`The database worker failed: ${event.message ?? 'unknown error'}`);

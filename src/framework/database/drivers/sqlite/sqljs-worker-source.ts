@@ -28,11 +28,18 @@ function serveInWorker(scope: WorkerScope, requests: SqlJsRequests): void {
     });
   }
 
-  // The engine's error code travels with its message, as the page's own engine has it.
+  // The engine error's own fields (code, errcode) travel with its message, as the page's own
+  // engine has them.
   function fail(id: number, error: unknown): void {
-    const found = error as { code?: unknown; message?: unknown } | null | undefined;
-    const code = found && typeof found.code === 'string' ? found.code : undefined;
-    scope.postMessage({ id: id, ok: false, message: found && found.message !== undefined ? String(found.message) : String(error), code: code });
+    const found = error as Record<string, unknown> | null | undefined;
+    const properties: Record<string, unknown> = {};
+    const names = found && typeof found === 'object' ? Object.getOwnPropertyNames(found) : [];
+    for (let index = 0; index < names.length; index += 1) {
+      const value = (found as Record<string, unknown>)[names[index]];
+      const plain = typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
+      if (plain && names[index] !== 'message' && names[index] !== 'stack') properties[names[index]] = value;
+    }
+    scope.postMessage({ id: id, ok: false, message: found && found.message !== undefined ? String(found.message) : String(error), properties: properties });
   }
 
   scope.onmessage = (event) => {

@@ -1,3 +1,4 @@
+import { SqlRefusalError } from '../../errors';
 import type { QuotingOptions } from '../../sql/sql-driver';
 import { numberLiteral } from '../../sql/sql-literal';
 
@@ -71,7 +72,7 @@ export class StatementBinder implements QuotingOptions {
 
   statement(written: string, insert: boolean): BoundStatement & { shape: StatementShape } {
     const pieces = written.split(MARKER);
-    if (pieces.length !== this.#values.length + 1) throw new Error('A name in the statement holds a NUL character');
+    if (pieces.length !== this.#values.length + 1) throw new SqlRefusalError('A name in the statement holds a NUL character');
     let literalSql = pieces[0];
     for (let index = 0; index < this.#literals.length; index += 1) literalSql += this.#literals[index] + pieces[index + 1];
     const sql = pieces.join('?');

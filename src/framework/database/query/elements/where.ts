@@ -1,5 +1,5 @@
 import { columnConditionSql } from '../../sql/conditions-sql';
-import { nonFiniteNumberMessage, SqlValueError } from '../../sql/sql-literal';
+import { nonFiniteNumberMessage, SqlRefusalError } from '../../sql/sql-literal';
 import type { MondrelDatabaseQuery } from '../query';
 
 export class MondrelDatabaseQueryWhereBase {
@@ -34,8 +34,8 @@ export class MondrelDatabaseQueryWherePlain extends MondrelDatabaseQueryWhereBas
 }
 
 function checkConditionValue(column: string, value: unknown): void {
-  if (value === undefined) throw new SqlValueError(`Condition value for column ${JSON.stringify(column)} is undefined`);
-  if (typeof value === 'number' && !Number.isFinite(value)) throw new SqlValueError(nonFiniteNumberMessage(value, column));
+  if (value === undefined) throw new SqlRefusalError(`Condition value for column ${JSON.stringify(column)} is undefined`);
+  if (typeof value === 'number' && !Number.isFinite(value)) throw new SqlRefusalError(nonFiniteNumberMessage(value, column));
 }
 
 // Every named column equals its value: null means IS NULL, a list means one of its values.
