@@ -147,7 +147,6 @@ test('with a secure store the sixteen keys are deleted from it one after the oth
 describe('the real preference resets', () => {
   beforeEach(() => {
     resetDeviceStores();
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
   afterEach(() => jest.restoreAllMocks());
 

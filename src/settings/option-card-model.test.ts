@@ -1,6 +1,6 @@
 import { Config } from '../i18n/config';
 import * as preferences from '../stores/preferences';
-import { deviceStores, resetDeviceStores } from '../stores/test-support/memory-device-stores';
+import { deviceStores, resetDeviceStores, watchStoreWarnings } from '../stores/test-support/memory-device-stores';
 import { optionCardMembers, optionStores, type OptionCardName, type OptionStore } from './option-card-members';
 import { OptionCardModel, optionStatusText, type OptionCardState } from './option-card-model';
 
@@ -29,7 +29,6 @@ function model(name: OptionCardName, store: OptionStore) {
 beforeEach(() => {
   Config.setLocale('en');
   resetDeviceStores();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -88,6 +87,7 @@ test('pressing the selected option saves it again with the same notice', async (
 });
 
 test('a failed theme-mode save shows the failure and keeps the previous mode', async () => {
+  const warnings = watchStoreWarnings();
   await preferences.saveThemeMode('system');
   deviceStores.plain.failWrites = true;
   const { card, notices } = model('ThemeModeCard', optionStores.ThemeModeCard);
@@ -96,10 +96,12 @@ test('a failed theme-mode save shows the failure and keeps the previous mode', a
   expect(card.state).toEqual({ value: 'system', loading: false, savingValue: null });
   expect(notices.error).toHaveBeenCalledWith('Could not update theme mode right now.');
   expect(notices.success).not.toHaveBeenCalled();
+  expect(warnings()).toEqual(['Failed to write non-sensitive storage for key tarvik-zemlo.theme.mode:']);
 });
 
 // A refused write used to be reported as saved while the next start brought the old value back.
 test('a voice-speed save the device store refuses is reported as failed and the app stays on the old value', async () => {
+  const warnings = watchStoreWarnings();
   await preferences.saveVoiceSpeed('normal');
   deviceStores.plain.items.clear();
   const heard: string[] = [];
@@ -113,6 +115,11 @@ test('a voice-speed save the device store refuses is reported as failed and the 
   expect(card.state.value).toBe('normal');
   await expect(preferences.loadVoiceSpeed()).resolves.toBe('normal');
   expect(heard.at(-1)).toBe('normal');
+  // The refused save, then the write-back of the old value, which the store refuses too.
+  expect(warnings()).toEqual([
+    'Failed to write non-sensitive storage for key tarvik-zemlo.voice-speed.preference:',
+    'Failed to write non-sensitive storage for key tarvik-zemlo.voice-speed.preference:',
+  ]);
 });
 
 test('a theme save that an account change cancelled stores nothing and is not reported as saved', async () => {

@@ -1,6 +1,6 @@
 import { Config } from '../i18n/config';
 import * as preferences from '../stores/preferences';
-import { deviceStores, resetDeviceStores } from '../stores/test-support/memory-device-stores';
+import { deviceStores, resetDeviceStores, watchStoreWarnings } from '../stores/test-support/memory-device-stores';
 import { switchCardMembers, type SwitchCardMember, type SwitchCardName } from './switch-card-members';
 import { FamilyModeSwitchModel, SwitchCardModel, switchStatusText } from './switch-card-model';
 
@@ -21,7 +21,6 @@ function card(member: SwitchCardMember) {
 beforeEach(() => {
   Config.setLocale('en');
   resetDeviceStores();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -69,6 +68,7 @@ test.each<[SwitchCardName, boolean, string]>([
 });
 
 test('a refused tool-messages write fails and keeps the switch', async () => {
+  const warnings = watchStoreWarnings();
   await preferences.saveToolMessagesEnabled(false);
   const { model, notices } = card(switchCardMembers.ToolMessagesCard);
   model.start();
@@ -77,9 +77,11 @@ test('a refused tool-messages write fails and keeps the switch', async () => {
   await model.change(true);
   expect(model.state.enabled).toBe(false);
   expect(notices.error).toHaveBeenCalledWith('Could not update tool messages right now.');
+  expect(warnings()).toEqual(['Failed to write non-sensitive storage for key tarvik-zemlo.tool-messages.enabled:']);
 });
 
 test('a refused sound-effects write is reported as failed and the app stays off', async () => {
+  const warnings = watchStoreWarnings();
   await preferences.saveSoundEffectsEnabled(false);
   deviceStores.plain.items.clear();
   const { model, notices } = card(switchCardMembers.SoundEffectsCard);
@@ -90,6 +92,11 @@ test('a refused sound-effects write is reported as failed and the app stays off'
   expect(model.state.enabled).toBe(false);
   expect(notices.error).toHaveBeenCalledWith('Could not update sound effects right now.');
   await expect(preferences.loadSoundEffectsEnabled()).resolves.toBe(false);
+  // The refused save, then the write-back of the old value, which the store refuses too.
+  expect(warnings()).toEqual([
+    'Failed to write non-sensitive storage for key tarvik-zemlo.sound-effects.enabled:',
+    'Failed to write non-sensitive storage for key tarvik-zemlo.sound-effects.enabled:',
+  ]);
 });
 
 test('the tool-messages card follows saves made elsewhere and drops a read a save overtook', async () => {

@@ -1,4 +1,4 @@
-import { deviceStores, plainStorageMock, resetDeviceStores, secureStoreMock } from './test-support/memory-device-stores';
+import { deviceStores, plainStorageMock, resetDeviceStores, secureStoreMock, watchStoreWarnings } from './test-support/memory-device-stores';
 
 jest.mock('./non-sensitive-storage', () => require('./test-support/memory-device-stores').plainStorageMock);
 jest.mock('./secure-store', () => require('./test-support/memory-device-stores').secureStoreMock);
@@ -10,7 +10,6 @@ const KEY = 'tarvik-zemlo.voice-speed.preference';
 
 beforeEach(() => {
   resetDeviceStores();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -41,11 +40,13 @@ describe('non-sensitive store', () => {
   });
 
   test('a failed write during the move answers none and keeps the secure copy', async () => {
+    const warnings = watchStoreWarnings();
     deviceStores.secure.items.set(KEY, 'faster');
     deviceStores.plain.failWrites = true;
     expect(await getNonSensitiveString(KEY)).toBeNull();
     expect(deviceStores.secure.items.get(KEY)).toBe('faster');
     expect(console.warn).toHaveBeenCalledWith(`Failed to read non-sensitive storage for key ${KEY}:`, expect.any(Error));
+    expect(warnings()).toEqual(['Failed to read non-sensitive storage for key tarvik-zemlo.voice-speed.preference:']);
   });
 
   test('a failed delete of the secure copy still answers the moved value', async () => {
@@ -75,6 +76,7 @@ describe('non-sensitive store', () => {
   });
 
   test('failures never escape', async () => {
+    const warnings = watchStoreWarnings();
     deviceStores.plain.failReads = true;
     deviceStores.plain.failWrites = true;
     deviceStores.plain.failDeletes = true;
@@ -83,11 +85,17 @@ describe('non-sensitive store', () => {
     await expect(deleteNonSensitiveString(KEY)).resolves.toBeUndefined();
     expect(console.warn).toHaveBeenCalledWith(`Failed to write non-sensitive storage for key ${KEY}:`, expect.any(Error));
     expect(console.warn).toHaveBeenCalledWith(`Failed to delete non-sensitive storage for key ${KEY}:`, expect.any(Error));
+    expect(warnings()).toEqual([
+      'Failed to read non-sensitive storage for key tarvik-zemlo.voice-speed.preference:',
+      'Failed to write non-sensitive storage for key tarvik-zemlo.voice-speed.preference:',
+      'Failed to delete non-sensitive storage for key tarvik-zemlo.voice-speed.preference:',
+    ]);
   });
 });
 
 describe('active-instance id', () => {
   test('clear answers none afterwards; save answers the id even when the write failed', async () => {
+    const warnings = watchStoreWarnings();
     await saveActiveTarvikInstanceId('a');
     await clearActiveTarvikInstanceId();
     expect(await loadActiveTarvikInstanceId()).toBeNull();
@@ -95,6 +103,7 @@ describe('active-instance id', () => {
     await saveActiveTarvikInstanceId('b');
     expect(await loadActiveTarvikInstanceId()).toBe('b');
     await clearActiveTarvikInstanceId();
+    expect(warnings()).toEqual(['Failed to write non-sensitive storage for key tarvik-zemlo.active-instance:']);
   });
 
   test('without a cached id the stored one is read', async () => {

@@ -1,4 +1,4 @@
-import { deviceStores, resetDeviceStores } from './test-support/memory-device-stores';
+import { deviceStores, resetDeviceStores, watchStoreWarnings } from './test-support/memory-device-stores';
 
 jest.mock('./non-sensitive-storage', () => require('./test-support/memory-device-stores').plainStorageMock);
 jest.mock('./secure-store', () => require('./test-support/memory-device-stores').secureStoreMock);
@@ -7,7 +7,6 @@ jest.mock('../components/theme/color-scheme', () => ({ platformColorScheme: () =
 beforeEach(() => {
   jest.resetModules();
   resetDeviceStores();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -36,6 +35,7 @@ test('nothing stored: every load answers its default', async () => {
 });
 
 test('a save whose write failed still holds for the run and reaches listeners', async () => {
+  const warnings = watchStoreWarnings();
   const p = prefs();
   deviceStores.plain.failWrites = true;
   const listener = jest.fn();
@@ -43,6 +43,7 @@ test('a save whose write failed still holds for the run and reaches listeners', 
   await p.saveVoiceSpeed('faster');
   expect(await p.loadVoiceSpeed()).toBe('faster');
   expect(listener).toHaveBeenCalledWith('faster');
+  expect(warnings()).toEqual(['Failed to write non-sensitive storage for key tarvik-zemlo.voice-speed.preference:']);
 });
 
 test.each([
@@ -93,6 +94,7 @@ test('an unknown accent stores, applies and publishes violet', async () => {
 
 describe('tool messages', () => {
   test('a failed write raises, calls no listener and keeps the previous value', async () => {
+    const warnings = watchStoreWarnings();
     const p = prefs();
     const listener = jest.fn();
     p.subscribeToolMessagesEnabled(listener);
@@ -100,6 +102,7 @@ describe('tool messages', () => {
     await expect(p.saveToolMessagesEnabled(true)).rejects.toThrow('Failed to persist the tool-messages preference');
     expect(listener).not.toHaveBeenCalled();
     expect(await p.loadToolMessagesEnabled()).toBe(false);
+    expect(warnings()).toEqual(['Failed to write non-sensitive storage for key tarvik-zemlo.tool-messages.enabled:']);
   });
 
   test('a load overtaken by a save is stale', async () => {

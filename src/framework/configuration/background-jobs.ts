@@ -1,50 +1,86 @@
 // Background jobs and their schedule, and the beacon that carries broadcasts between processes.
 import { resolveBackgroundJobsConfig, resolveBeaconConfig, type BackgroundJobsConfig, type BeaconConfig } from '../background-jobs-settings';
-import type { BeaconClient } from '../beacon-link';
-import { stateOf } from './state';
-import { ConfigurationWebsockets } from './websockets';
+import { BeaconLink, type BeaconClient } from '../beacon-link';
+import type { MondrelEnvironmentHandlerBase } from '../environment-handlers/base';
+import type { MondrelEventEmitter } from '../error-events';
+import type { WebsocketsSection } from './websockets';
 
-export abstract class ConfigurationBackgroundJobs extends ConfigurationWebsockets {
+export type BackgroundJobsContext<C> = {
+  owner: C;
+  backgroundJobs: Record<string, unknown> | undefined;
+  beacon: Record<string, unknown> | undefined;
+  scheduledBackgroundJobs: unknown;
+  errorEvents: MondrelEventEmitter;
+  websockets: Pick<WebsocketsSection, 'getWebsocketEvents' | '_broadcastToChannelLocal'>;
+  getEnvironmentHandler(): MondrelEnvironmentHandlerBase;
+};
+
+export class BackgroundJobsSection<C> {
+  readonly beaconLink: BeaconLink;
+  readonly #context: BackgroundJobsContext<C>;
+  #backgroundJobs: Record<string, unknown> | undefined;
+  #beacon: Record<string, unknown> | undefined;
+  #scheduledBackgroundJobs: unknown;
+
+  constructor(context: BackgroundJobsContext<C>) {
+    this.#context = context;
+    this.#backgroundJobs = context.backgroundJobs;
+    this.#beacon = context.beacon;
+    this.#scheduledBackgroundJobs = context.scheduledBackgroundJobs;
+    this.beaconLink = new BeaconLink({
+      getBeaconConfig: () => this.getBeaconConfig(),
+      getEnvironmentHandler: () => context.getEnvironmentHandler(),
+      deliver: (record) => this._deliverBroadcastFromBeacon(record),
+      report: (record) => this._reportBeaconError(record),
+    });
+  }
+
+  hasBackgroundJobsSetting(): boolean {
+    return this.#backgroundJobs !== undefined && this.#backgroundJobs !== null;
+  }
+
+  hasScheduledBackgroundJobsSetting(): boolean {
+    return this.#scheduledBackgroundJobs !== undefined && this.#scheduledBackgroundJobs !== null;
+  }
+
   getBackgroundJobsConfig(): BackgroundJobsConfig {
-    return resolveBackgroundJobsConfig(stateOf(this).backgroundJobs);
+    return resolveBackgroundJobsConfig(this.#backgroundJobs);
   }
 
   setBackgroundJobsConfig(partial: Record<string, unknown>): void {
-    const state = stateOf(this);
-    state.backgroundJobs = { ...(state.backgroundJobs ?? {}), ...partial };
+    this.#backgroundJobs = { ...(this.#backgroundJobs ?? {}), ...partial };
   }
 
   getBeaconConfig(): BeaconConfig {
-    return resolveBeaconConfig(stateOf(this).beacon);
+    return resolveBeaconConfig(this.#beacon);
   }
 
   setBeaconConfig(partial: Record<string, unknown>): void {
-    const state = stateOf(this);
-    state.beacon = { ...(state.beacon ?? {}), ...partial };
+    this.#beacon = { ...(this.#beacon ?? {}), ...partial };
   }
 
   getBeaconClient(): BeaconClient | undefined {
-    return stateOf(this).beaconLink.client;
+    return this.beaconLink.client;
   }
 
   connectBeacon(options: { peerType?: string } = {}): Promise<BeaconClient | undefined> {
-    return stateOf(this).beaconLink.connect(options);
+    return this.beaconLink.connect(options);
   }
 
   _createBeaconClient(args: { peerType: unknown }): Promise<BeaconClient> {
-    return stateOf(this).beaconLink.createClient(args);
+    return this.beaconLink.createClient(args);
   }
 
   _handleBeaconDown(args: { stage: string; error: unknown; reportAfterMs: number }): void {
-    stateOf(this).beaconLink.handleDown(args);
+    this.beaconLink.handleDown(args);
   }
 
   _handleBeaconUp(): void {
-    stateOf(this).beaconLink.handleUp();
+    this.beaconLink.handleUp();
   }
 
   _reportBeaconError({ stage, error }: { stage: string; error: unknown }): void {
-    const events = stateOf(this).errorEvents;
+    const events = this.#context.errorEvents;
     const listened = events.listenerCount('framework-error') > 0 || events.listenerCount('all-error') > 0;
     events.emit('framework-error', { context: { stage }, error });
     events.emit('all-error', { context: { stage }, error, errorType: 'framework-error' });
@@ -57,25 +93,25 @@ export abstract class ConfigurationBackgroundJobs extends ConfigurationWebsocket
   }
 
   disconnectBeacon(): Promise<void> {
-    return stateOf(this).beaconLink.disconnect();
+    return this.beaconLink.disconnect();
   }
 
   _deliverBroadcastFromBeacon(record: { channel: string; broadcastParams?: Record<string, unknown>; body: unknown }): void {
-    const events = stateOf(this).websocketEvents;
+    const events = this.#context.websockets.getWebsocketEvents();
     if (events && typeof events.broadcastV2 === 'function') {
       events.broadcastV2({ channel: record.channel, broadcastParams: record.broadcastParams, body: record.body });
       return;
     }
-    this._broadcastToChannelLocal(record.channel, record.broadcastParams, record.body);
+    this.#context.websockets._broadcastToChannelLocal(record.channel, record.broadcastParams, record.body);
   }
 
   async getScheduledBackgroundJobsConfig(): Promise<unknown> {
-    const value = stateOf(this).scheduledBackgroundJobs;
-    if (typeof value === 'function') return await value({ configuration: this });
+    const value = this.#scheduledBackgroundJobs;
+    if (typeof value === 'function') return await value({ configuration: this.#context.owner });
     return value;
   }
 
   setScheduledBackgroundJobsConfig(value: unknown): void {
-    stateOf(this).scheduledBackgroundJobs = value;
+    this.#scheduledBackgroundJobs = value;
   }
 }

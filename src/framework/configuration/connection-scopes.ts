@@ -3,18 +3,26 @@ import type { MondrelDatabaseDriversBase } from '../database/drivers/base';
 import { aggregateError, asError } from '../database/errors';
 import { withTrackedStack } from '../tracked-stack';
 import { hasOwn } from '../value-text';
-import { ConfigurationDatabasePools } from './database-pools';
+import type { DatabasePoolsSection } from './database-pools';
 import {
   DATABASE_ERRORS,
   captureStackLabel,
   isMissingCurrentConnectionError,
   type DatabaseConnectionMap,
+  type DatabasePool,
   type DatabasePoolClass,
 } from './databases';
-import { stateOf } from './state';
 
-type ScopeOptions = { databaseIdentifiers?: string[]; name?: string };
-type ScopeCallback<T> = (dbs: DatabaseConnectionMap) => T | Promise<T>;
+export type ScopeOptions = { databaseIdentifiers?: string[]; name?: string };
+export type ScopeCallback<T> = (dbs: DatabaseConnectionMap) => T | Promise<T>;
+
+export type IdentifierConnectionsArgs<T> = {
+  callback: ScopeCallback<T>;
+  dbs: DatabaseConnectionMap;
+  identifiers: string[];
+  name?: string;
+  stackLabel: string;
+};
 
 function splitScopeArguments<T>(
   first: ScopeOptions | ScopeCallback<T> | undefined,
@@ -24,8 +32,22 @@ function splitScopeArguments<T>(
   return { options: first ?? {}, callback: second };
 }
 
-export abstract class ConfigurationConnectionScopes extends ConfigurationDatabasePools {
+export type ConnectionScopesContext = {
+  // The configuration itself, handed to the pool classes when their global connections are cleared.
+  owner: unknown;
+  pools: Map<string, DatabasePool>;
+  section: Pick<DatabasePoolsSection<unknown>, 'getDatabaseIdentifiers' | 'getDatabasePool'>;
+  // After every pool closed: the models count as not initialised, so a later use sets them up again.
+  onAllClosed(): void;
+};
+
+export class ConnectionScopesSection {
+  readonly #context: ConnectionScopesContext;
   #closing: Promise<void> | undefined;
+
+  constructor(context: ConnectionScopesContext) {
+    this.#context = context;
+  }
 
   withConnections<T>(first?: ScopeOptions | ScopeCallback<T>, second?: ScopeCallback<T>): Promise<T> {
     const { options, callback } = splitScopeArguments(first, second);
@@ -33,31 +55,19 @@ export abstract class ConfigurationConnectionScopes extends ConfigurationDatabas
     return this.withDatabaseIdentifierConnections({
       callback,
       dbs: {},
-      identifiers: options.databaseIdentifiers ?? this.getDatabaseIdentifiers(),
+      identifiers: options.databaseIdentifiers ?? this.#context.section.getDatabaseIdentifiers(),
       name: options.name ?? 'Configuration.withConnections',
       stackLabel: 'withConnections',
     });
   }
 
-  withDatabaseIdentifierConnections<T>({
-    callback,
-    dbs,
-    identifiers,
-    name,
-    stackLabel,
-  }: {
-    callback: ScopeCallback<T>;
-    dbs: DatabaseConnectionMap;
-    identifiers: string[];
-    name?: string;
-    stackLabel: string;
-  }): Promise<T> {
+  withDatabaseIdentifierConnections<T>({ callback, dbs, identifiers, name, stackLabel }: IdentifierConnectionsArgs<T>): Promise<T> {
     const label = captureStackLabel() ?? stackLabel;
     let step: () => Promise<T> = () => withTrackedStack(label, () => callback(dbs));
     for (const identifier of identifiers) {
       const inner = step;
       step = () =>
-        this.getDatabasePool(identifier).withConnection({ name }, async (connection) => {
+        this.#context.section.getDatabasePool(identifier).withConnection({ name }, async (connection) => {
           dbs[identifier] = connection as MondrelDatabaseDriversBase;
           return await inner();
         });
@@ -65,10 +75,10 @@ export abstract class ConfigurationConnectionScopes extends ConfigurationDatabas
     return step();
   }
 
-  getCurrentConnections(identifiers: string[] = this.getDatabaseIdentifiers()): DatabaseConnectionMap {
+  getCurrentConnections(identifiers: string[] = this.#context.section.getDatabaseIdentifiers()): DatabaseConnectionMap {
     const result: DatabaseConnectionMap = {};
     for (const identifier of identifiers) {
-      const pool = this.getDatabasePool(identifier);
+      const pool = this.#context.section.getDatabasePool(identifier);
       try {
         const connection =
           typeof pool.getCurrentContextConnection === 'function' ? pool.getCurrentContextConnection() : pool.getCurrentConnection();
@@ -76,7 +86,7 @@ export abstract class ConfigurationConnectionScopes extends ConfigurationDatabas
         if (typeof pool.connectionMatchesCurrentConfiguration === 'function' && !pool.connectionMatchesCurrentConfiguration(connection)) continue;
         result[identifier] = connection as MondrelDatabaseDriversBase;
       } catch (error) {
-        if (!this.isMissingCurrentConnectionError(error)) throw error;
+        if (!isMissingCurrentConnectionError(error)) throw error;
       }
     }
     return result;
@@ -84,7 +94,7 @@ export abstract class ConfigurationConnectionScopes extends ConfigurationDatabas
 
   withoutCurrentConnectionContexts<T>(callback: () => T): T {
     let step: () => T = callback;
-    for (const pool of this.databasePools.values()) {
+    for (const pool of this.#context.pools.values()) {
       const inner = step;
       step = () => pool.withoutCurrentConnectionContext(inner);
     }
@@ -93,25 +103,21 @@ export abstract class ConfigurationConnectionScopes extends ConfigurationDatabas
 
   runWithTestSharedConnectionContexts<T>(callback: () => T): T {
     let step: () => T = callback;
-    for (const pool of this.databasePools.values()) {
+    for (const pool of this.#context.pools.values()) {
       const inner = step;
       step = () => pool.runWithTestSharedConnection(inner);
     }
     return step();
   }
 
-  isMissingCurrentConnectionError(error: unknown): boolean {
-    return isMissingCurrentConnectionError(error);
-  }
-
   async ensureConnections<T>(first?: ScopeOptions | ScopeCallback<T>, second?: ScopeCallback<T>): Promise<T> {
     const { options, callback } = splitScopeArguments(first, second);
     if (!callback) throw new Error('ensureConnections requires a callback');
     const name = options.name ?? 'Configuration.ensureConnections';
-    const identifiers = options.databaseIdentifiers ?? this.getDatabaseIdentifiers();
+    const identifiers = options.databaseIdentifiers ?? this.#context.section.getDatabaseIdentifiers();
     const current = this.getCurrentConnections(identifiers);
     const missing = identifiers.filter(
-      (identifier) => !hasOwn(current, identifier) || !this.getDatabasePool(identifier).hasCurrentConnectionContext(),
+      (identifier) => !hasOwn(current, identifier) || !this.#context.section.getDatabasePool(identifier).hasCurrentConnectionContext(),
     );
     if (missing.length === 0) return await callback(current);
     return await this.withDatabaseIdentifierConnections({ callback, dbs: current, identifiers: missing, name, stackLabel: 'ensureConnections' });
@@ -131,7 +137,7 @@ export abstract class ConfigurationConnectionScopes extends ConfigurationDatabas
   async #closeAllPools(): Promise<void> {
     const failures: Error[] = [];
     const poolClasses: DatabasePoolClass[] = [];
-    for (const [identifier, pool] of this.databasePools) {
+    for (const [identifier, pool] of this.#context.pools) {
       try {
         await pool.closeAll();
       } catch (error) {
@@ -142,7 +148,7 @@ export abstract class ConfigurationConnectionScopes extends ConfigurationDatabas
     }
     if (failures.length === 1) throw failures[0];
     if (failures.length > 1) throw aggregateError(failures, DATABASE_ERRORS.closeFailed);
-    for (const poolClass of poolClasses) await poolClass.clearGlobalConnections?.(this);
-    stateOf(this).modelsInitialized = false;
+    for (const poolClass of poolClasses) await poolClass.clearGlobalConnections?.(this.#context.owner);
+    this.#context.onAllClosed();
   }
 }

@@ -2,31 +2,51 @@
 import { digg } from '../dig';
 import { environmentVariable } from '../process-environment';
 import { hasOwn } from '../value-text';
-import { mergeTenantOverrides, parseDisabledDatabaseIdentifiers, type DatabasePool, type DatabasePoolClass, type DatabaseSection } from './databases';
-import { ConfigurationProjects } from './projects';
-import { asConfiguration, stateOf } from './state';
+import {
+  mergeTenantOverrides,
+  parseDisabledDatabaseIdentifiers,
+  type DatabasePool,
+  type DatabasePoolClass,
+  type DatabaseSection,
+  type DatabaseSectionRecord,
+  type TenantDatabaseResolver,
+} from './databases';
 
-export abstract class ConfigurationDatabasePools extends ConfigurationProjects {
-  // Public fields of MondrelConfiguration, which sets them; declared here for the sections that read them.
-  abstract readonly databasePools: Map<string, DatabasePool>;
+// What the pools need of the rest of the configuration, asked at each use.
+export type DatabasePoolsContext<C> = {
+  owner: C;
+  database: Record<string, DatabaseSection> | undefined;
+  // The configuration's public map of pools, filled here.
+  pools: Map<string, DatabasePool>;
+  getEnvironment(): string;
+  getCurrentTenant(): unknown;
+  getTenantDatabaseResolver(): TenantDatabaseResolver<C> | undefined;
+};
 
-  // --- database section and identifiers
+export class DatabasePoolsSection<C> {
+  readonly #context: DatabasePoolsContext<C>;
+
+  constructor(context: DatabasePoolsContext<C>) {
+    this.#context = context;
+  }
+
+  hasDatabaseSetting(): boolean {
+    return Boolean(this.#context.database);
+  }
 
   getDatabaseConfiguration(): DatabaseSection {
-    const database = stateOf(this).args.database;
+    const database = this.#context.database;
     if (!database) throw new Error('No database configuration');
-    const environment = this.getEnvironment();
+    const environment = this.#context.getEnvironment();
     if (hasOwn(database, environment) && database[environment]) return database[environment];
     throw new Error(`No database configuration for environment: ${environment} - ${Object.keys(database).join(', ')}`);
   }
 
-  resolveDatabaseConfiguration(identifier: string, tenant: unknown = this.getCurrentTenant()) {
-    const section = this.getDatabaseConfiguration();
-    if (!hasOwn(section, identifier)) throw new Error(`No such database identifier configured: ${identifier}`);
-    const record = section[identifier];
-    const resolver = stateOf(this).tenantDatabaseResolver;
+  resolveDatabaseConfiguration(identifier: string, tenant: unknown = this.#context.getCurrentTenant()): DatabaseSectionRecord {
+    const record = this.#record(identifier);
+    const resolver = this.#context.getTenantDatabaseResolver();
     if (tenant === undefined || !resolver) return record;
-    const overrides = resolver({ configuration: asConfiguration(this), databaseConfiguration: record, identifier, tenant });
+    const overrides = resolver({ configuration: this.#context.owner, databaseConfiguration: record, identifier, tenant });
     return overrides ? mergeTenantOverrides(record, overrides) : record;
   }
 
@@ -37,37 +57,37 @@ export abstract class ConfigurationDatabasePools extends ConfigurationProjects {
     );
   }
 
-  isDatabaseIdentifierActive(identifier: string, tenant: unknown = this.getCurrentTenant()): boolean {
-    const section = this.getDatabaseConfiguration();
-    if (!hasOwn(section, identifier)) throw new Error(`No such database identifier configured: ${identifier}`);
-    const record = section[identifier];
+  isDatabaseIdentifierActive(identifier: string, tenant: unknown = this.#context.getCurrentTenant()): boolean {
+    const record = this.#record(identifier);
     if (!record.tenantOnly) return true;
-    const resolver = stateOf(this).tenantDatabaseResolver;
+    const resolver = this.#context.getTenantDatabaseResolver();
     if (tenant === undefined || !resolver) return false;
-    return Boolean(resolver({ configuration: asConfiguration(this), databaseConfiguration: record, identifier, tenant }));
+    return Boolean(resolver({ configuration: this.#context.owner, databaseConfiguration: record, identifier, tenant }));
   }
 
   getDatabaseIdentifiers(): string[] {
     const disabled = this.getDisabledDatabaseIdentifiers();
-    const tenant = this.getCurrentTenant();
+    const tenant = this.#context.getCurrentTenant();
     return Object.keys(this.getDatabaseConfiguration()).filter(
       (identifier) => !disabled.has(identifier) && this.isDatabaseIdentifierActive(identifier, tenant),
     );
   }
 
+  #record(identifier: string): DatabaseSectionRecord {
+    const section = this.getDatabaseConfiguration();
+    if (!hasOwn(section, identifier)) throw new Error(`No such database identifier configured: ${identifier}`);
+    return section[identifier];
+  }
+
   // --- pools
 
   getDatabasePool(identifier = 'default'): DatabasePool {
-    if (!this.databasePools.has(identifier)) this.initializeDatabasePool(identifier);
-    return this.databasePools.get(identifier) as DatabasePool;
-  }
-
-  getDatabaseIdentifier(identifier: string) {
-    return this.resolveDatabaseConfiguration(identifier, this.getCurrentTenant());
+    if (!this.#context.pools.has(identifier)) this.initializeDatabasePool(identifier);
+    return this.#context.pools.get(identifier) as DatabasePool;
   }
 
   clearSchemaCachesForReuseKey(reuseKey: string): void {
-    for (const pool of this.databasePools.values()) {
+    for (const pool of this.#context.pools.values()) {
       if (pool.getConfigurationReuseKey() === reuseKey) pool.clearSchemaCache();
     }
   }
@@ -85,17 +105,17 @@ export abstract class ConfigurationDatabasePools extends ConfigurationProjects {
   }
 
   initializeDatabasePool(identifier = 'default'): DatabasePool {
-    if (!stateOf(this).args.database) throw new Error("No 'database' was given");
-    if (this.databasePools.has(identifier)) throw new Error('DatabasePool has already been initialized');
+    if (!this.#context.database) throw new Error("No 'database' was given");
+    if (this.#context.pools.has(identifier)) throw new Error('DatabasePool has already been initialized');
     const PoolClass = this.getDatabasePoolType(identifier);
-    const pool = new PoolClass({ configuration: this as never, identifier });
-    this.databasePools.set(identifier, pool);
+    const pool = new PoolClass({ configuration: this.#context.owner as never, identifier });
+    this.#context.pools.set(identifier, pool);
     pool.setCurrent();
     return pool;
   }
 
   isDatabasePoolInitialized(identifier = 'default'): boolean {
-    return this.databasePools.has(identifier);
+    return this.#context.pools.has(identifier);
   }
 
   async ensureGlobalConnections(): Promise<void> {

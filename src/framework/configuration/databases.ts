@@ -1,4 +1,3 @@
-import type { MondrelConfiguration } from '../configuration';
 import type { MondrelDatabaseDriversBase } from '../database/drivers/base';
 import type { DatabaseConfigurationRecord } from '../database/types';
 import { isRecord } from '../value-text';
@@ -38,8 +37,8 @@ export type DatabaseSectionRecord = DatabaseConfigurationRecord & {
 
 export type DatabaseSection = Record<string, DatabaseSectionRecord>;
 
-export type TenantDatabaseResolver = (args: {
-  configuration: MondrelConfiguration;
+export type TenantDatabaseResolver<C> = (args: {
+  configuration: C;
   databaseConfiguration: DatabaseSectionRecord;
   identifier: string;
   tenant: unknown;

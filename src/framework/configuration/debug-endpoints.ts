@@ -1,8 +1,11 @@
 // The built-in debug endpoint and API manifest, and the debug snapshot the first serves.
 import { frontendModelApiManifest } from '../api-manifest';
 import { serverDebugSnapshot, websocketDebugSnapshot } from '../debug-snapshots';
+import type { MondrelEnvironmentHandlerBase } from '../environment-handlers/base';
+import type { BackendProjectConfiguration } from '../mondrel-package';
 import { isRecord } from '../value-text';
-import { ConfigurationBackgroundJobs } from './background-jobs';
+import type { WebsocketRegistry } from '../websocket-sessions';
+import type { DatabasePool } from './databases';
 import {
   API_MANIFEST_PATH,
   API_MANIFEST_RESOLUTION,
@@ -13,63 +16,91 @@ import {
   normalizeBuiltInEndpoint,
   type BuiltInEndpointSetting,
   type RouteRequest,
+  type RouteResolverHook,
 } from './endpoints';
-import { stateOf } from './state';
 
-export abstract class ConfigurationDebugEndpoints extends ConfigurationBackgroundJobs {
-  // Public fields of MondrelConfiguration, which sets them.
-  abstract readonly httpServer: Record<string, unknown>;
-  abstract httpServerInstance: { debugSnapshot?: () => unknown } | undefined;
+export function normalizeDebugEndpoint(value: unknown): BuiltInEndpointSetting {
+  return normalizeBuiltInEndpoint(value, 'debugEndpoint', DEBUG_ENDPOINT_PATH);
+}
 
-  // --- debug endpoint and API manifest
+export function normalizeApiManifest(value: unknown): BuiltInEndpointSetting {
+  return normalizeBuiltInEndpoint(value, 'apiManifest', API_MANIFEST_PATH);
+}
+
+// What the snapshots read of the other sections, asked at each snapshot so they show the state of then.
+export type DebugEndpointsContext = {
+  owner: unknown;
+  debugEndpoint: BuiltInEndpointSetting;
+  apiManifest: BuiltInEndpointSetting;
+  debug: boolean;
+  logging(): unknown;
+  getEnvironment(): string;
+  getEnvironmentHandler(): MondrelEnvironmentHandlerBase;
+  getAutoload(): unknown;
+  getEnforceTenantDatabaseScopes(): unknown;
+  getExposeInternalErrorsToClients(): boolean;
+  isInitialized(): boolean;
+  backendProjects(): readonly BackendProjectConfiguration[];
+  addRouteResolverHook(hook: RouteResolverHook): void;
+  hasDatabaseSetting(): boolean;
+  getDatabaseIdentifiers(): string[];
+  getDatabasePool(identifier: string): DatabasePool;
+  getDisabledDatabaseIdentifiers(): Set<string>;
+  pools: Map<string, DatabasePool>;
+  hasBackgroundJobsSetting(): boolean;
+  hasScheduledBackgroundJobsSetting(): boolean;
+  websockets: WebsocketRegistry;
+  httpServer(): { setting: Record<string, unknown>; instance: { debugSnapshot?: () => unknown } | undefined };
+};
+
+export class DebugEndpointsSection {
+  readonly #context: DebugEndpointsContext;
+
+  constructor(context: DebugEndpointsContext) {
+    this.#context = context;
+  }
 
   getDebugEndpoint(): BuiltInEndpointSetting {
-    return stateOf(this).debugEndpoint;
+    return this.#context.debugEndpoint;
+  }
+
+  getApiManifestSetting(): BuiltInEndpointSetting {
+    return this.#context.apiManifest;
   }
 
   _debugEndpointSnapshot(): { enabled: boolean; path: string; tokenConfigured: boolean } {
-    const state = stateOf(this);
-    return { enabled: state.debugEndpoint.enabled, path: state.debugEndpoint.path, tokenConfigured: state.debugEndpoint.token !== null };
-  }
-
-  _normalizeDebugEndpoint(value: unknown): BuiltInEndpointSetting {
-    return normalizeBuiltInEndpoint(value, 'debugEndpoint', DEBUG_ENDPOINT_PATH);
-  }
-
-  _normalizeApiManifest(value: unknown): BuiltInEndpointSetting {
-    return normalizeBuiltInEndpoint(value, 'apiManifest', API_MANIFEST_PATH);
+    const { debugEndpoint } = this.#context;
+    return { enabled: debugEndpoint.enabled, path: debugEndpoint.path, tokenConfigured: debugEndpoint.token !== null };
   }
 
   _addApiManifestRouteHook(): void {
-    const state = stateOf(this);
-    if (!state.apiManifest.enabled) return;
-    this.addRouteResolverHook(
-      builtInEndpointHook(() => state.apiManifest, (request, token) => this.debugEndpointRequestAuthorized(request, token), API_MANIFEST_RESOLUTION),
+    const { apiManifest } = this.#context;
+    if (!apiManifest.enabled) return;
+    this.#context.addRouteResolverHook(
+      builtInEndpointHook(() => apiManifest, (request, token) => this.debugEndpointRequestAuthorized(request, token), API_MANIFEST_RESOLUTION),
     );
   }
 
   _addDebugEndpointRouteHook(): void {
-    const state = stateOf(this);
-    if (!state.debugEndpoint.enabled) return;
-    this.addRouteResolverHook(
-      builtInEndpointHook(() => state.debugEndpoint, (request, token) => this.debugEndpointRequestAuthorized(request, token), DEBUG_ENDPOINT_RESOLUTION),
+    const { debugEndpoint } = this.#context;
+    if (!debugEndpoint.enabled) return;
+    this.#context.addRouteResolverHook(
+      builtInEndpointHook(() => debugEndpoint, (request, token) => this.debugEndpointRequestAuthorized(request, token), DEBUG_ENDPOINT_RESOLUTION),
     );
   }
-
-  // --- built-in endpoints
 
   debugEndpointRequestAuthorized(request: RouteRequest, expectedToken: string): boolean {
     const token = bearerToken(request);
     if (token === null) return false;
-    return this.getEnvironmentHandler().debugEndpointTokenMatches(token, expectedToken);
+    return this.#context.getEnvironmentHandler().debugEndpointTokenMatches(token, expectedToken);
   }
 
   async getApiManifest(): Promise<unknown> {
-    return frontendModelApiManifest({ backendProjects: stateOf(this).backendProjects, configuration: this });
+    return frontendModelApiManifest({ backendProjects: this.#context.backendProjects(), configuration: this.#context.owner });
   }
 
   _apiManifestEnabled(): boolean {
-    return stateOf(this).apiManifest.enabled;
+    return this.#context.apiManifest.enabled;
   }
 
   // --- debug snapshots
@@ -90,28 +121,27 @@ export abstract class ConfigurationDebugEndpoints extends ConfigurationBackgroun
   }
 
   async _debugHttpServerSnapshot(): Promise<unknown> {
-    const instance = this.httpServerInstance;
+    const { setting, instance } = this.#context.httpServer();
     if (instance && typeof instance.debugSnapshot === 'function') return await instance.debugSnapshot();
-    return { configured: this.httpServer !== undefined && this.httpServer !== null, active: false };
+    return { configured: setting !== undefined && setting !== null, active: false };
   }
 
   _debugServerSnapshot(): Record<string, unknown> {
-    return serverDebugSnapshot(this.getEnvironment());
+    return serverDebugSnapshot(this.#context.getEnvironment());
   }
 
   _debugConfigurationSnapshot(): Record<string, unknown> {
-    const state = stateOf(this);
-    const logging = state.args.logging;
+    const context = this.#context;
+    const { apiManifest } = context;
+    const logging = context.logging();
     return {
-      apiManifest: state.apiManifest.enabled
-        ? { enabled: true, path: state.apiManifest.path, tokenConfigured: state.apiManifest.token !== null }
-        : { enabled: false },
-      autoload: state.autoload,
-      debug: state.args.debug === true,
+      apiManifest: apiManifest.enabled ? { enabled: true, path: apiManifest.path, tokenConfigured: apiManifest.token !== null } : { enabled: false },
+      autoload: context.getAutoload(),
+      debug: context.debug,
       debugEndpoint: this._debugEndpointSnapshot(),
-      enforceTenantDatabaseScopes: state.enforceTenantDatabaseScopes,
-      exposeInternalErrorsToClients: this.getExposeInternalErrorsToClients(),
-      initialized: state.initialized,
+      enforceTenantDatabaseScopes: context.getEnforceTenantDatabaseScopes(),
+      exposeInternalErrorsToClients: context.getExposeInternalErrorsToClients(),
+      initialized: context.isInitialized(),
       logging: {
         debugLowLevel: isRecord(logging) && logging.debugLowLevel === true,
         outputs: isRecord(logging) ? Object.keys(logging) : [],
@@ -120,30 +150,30 @@ export abstract class ConfigurationDebugEndpoints extends ConfigurationBackgroun
   }
 
   _debugBackgroundJobsSnapshot(): { configured: boolean; scheduledConfigured: boolean } {
-    const state = stateOf(this);
     return {
-      configured: state.backgroundJobs !== undefined && state.backgroundJobs !== null,
-      scheduledConfigured: state.scheduledBackgroundJobs !== undefined && state.scheduledBackgroundJobs !== null,
+      configured: this.#context.hasBackgroundJobsSetting(),
+      scheduledConfigured: this.#context.hasScheduledBackgroundJobsSetting(),
     };
   }
 
   _debugDatabaseSnapshot(): Record<string, unknown> {
+    const context = this.#context;
     // A server without databases still gets a snapshot.
-    const activeIdentifiers = stateOf(this).args.database ? this.getDatabaseIdentifiers() : [];
+    const activeIdentifiers = context.hasDatabaseSetting() ? context.getDatabaseIdentifiers() : [];
     const pools: Record<string, unknown> = {};
     for (const identifier of activeIdentifiers) {
-      const pool = this.getDatabasePool(identifier);
+      const pool = context.getDatabasePool(identifier);
       pools[identifier] = typeof pool.getDebugSnapshot === 'function' ? pool.getDebugSnapshot() : {};
     }
     return {
       activeIdentifiers,
-      disabledIdentifiers: [...this.getDisabledDatabaseIdentifiers()],
-      initializedPools: [...this.databasePools.keys()],
+      disabledIdentifiers: [...context.getDisabledDatabaseIdentifiers()],
+      initializedPools: [...context.pools.keys()],
       pools,
     };
   }
 
   _debugWebsocketSnapshot(): Record<string, unknown> {
-    return websocketDebugSnapshot(stateOf(this).websockets);
+    return websocketDebugSnapshot(this.#context.websockets);
   }
 }

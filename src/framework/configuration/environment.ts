@@ -1,82 +1,105 @@
-// The base of the configuration's sections: plain settings, the environment and its logging, and what
-// the environment handler answers for the current context.
+// Plain settings, the environment and its logging, error events, and what the environment handler
+// answers for the current context.
 import { shouldWriteStructureSql } from '../background-jobs-settings';
 import type { MondrelEnvironmentHandlerBase, RequestTiming } from '../environment-handlers/base';
-import type { MondrelEventEmitter } from '../error-events';
+import { MondrelEventEmitter } from '../error-events';
 import type { LoggingConfiguration } from '../logger-types';
 import { environmentVariable } from '../process-environment';
 import { requestDetails } from '../request-details';
 import { isRecord, hasOwn } from '../value-text';
 import { buildLoggingConfiguration, parseRequestTimeoutSeconds } from './settings';
-import { asConfiguration, stateOf } from './state';
 
 type ClientErrorPayloadReporter = (details: Record<string, unknown>) => unknown;
 
-export abstract class ConfigurationEnvironment {
+export type EnvironmentSettings = {
+  autoload: unknown;
+  cookieSecret: unknown;
+  cors: unknown;
+  environment: string;
+  environmentHandler: MondrelEnvironmentHandlerBase | undefined;
+  exposeInternalErrorsToClients: unknown;
+  logging: unknown;
+  mailerBackend: unknown;
+  requestTimeoutMs: unknown;
+  structureSql: unknown;
+  testing: unknown;
+  trustedProxies: unknown;
+};
+
+export class EnvironmentSection {
+  readonly errorEvents = new MondrelEventEmitter();
+  #settings: EnvironmentSettings;
+  // Handed to the log path look-ups, which take the whole configuration.
+  readonly #owner: unknown;
   #queryLogging: boolean | undefined;
   #warningLogging: boolean | undefined;
   #clientErrorPayloadReporters: ClientErrorPayloadReporter[] = [];
 
+  constructor(owner: unknown, settings: EnvironmentSettings) {
+    this.#owner = owner;
+    this.#settings = settings;
+  }
+
   getAutoload(): unknown {
-    return stateOf(this).autoload;
+    return this.#settings.autoload;
   }
 
   setAutoload(flag: unknown): void {
-    stateOf(this).autoload = flag;
+    this.#settings.autoload = flag;
   }
 
   getExposeInternalErrorsToClients(): boolean {
-    return stateOf(this).args.exposeInternalErrorsToClients === true;
+    return this.#settings.exposeInternalErrorsToClients === true;
   }
 
   getCors(): unknown {
-    return stateOf(this).cors;
+    return this.#settings.cors;
   }
 
   getCookieSecret(): unknown {
-    return stateOf(this).cookieSecret;
+    return this.#settings.cookieSecret;
   }
 
   getTesting(): unknown {
-    return stateOf(this).args.testing;
+    return this.#settings.testing;
   }
 
   getTrustedProxies(): unknown {
-    return stateOf(this).trustedProxies;
+    return this.#settings.trustedProxies;
   }
 
   setTrustedProxies(value: unknown): void {
-    stateOf(this).trustedProxies = value;
+    this.#settings.trustedProxies = value;
   }
 
   // --- environment, request timeout, logging
 
   getEnvironment(): string {
-    return stateOf(this).environment;
+    return this.#settings.environment;
+  }
+
+  setEnvironment(environment: string): void {
+    this.#settings.environment = environment;
   }
 
   // The name says milliseconds; the value is seconds.
   getRequestTimeoutMs(): number {
-    const key = stateOf(this).args.requestTimeoutMs;
+    const key = this.#settings.requestTimeoutMs;
     const value = typeof key === 'function' ? key() : key;
     if (typeof value === 'number') return value;
-    const parsed = this._parseRequestTimeoutSeconds(environmentVariable('MONDREL_REQUEST_TIMEOUT_MS'));
+    const parsed = parseRequestTimeoutSeconds(environmentVariable('MONDREL_REQUEST_TIMEOUT_MS'));
     if (parsed !== undefined && Number.isFinite(parsed)) return parsed;
     return 60;
   }
 
-  _parseRequestTimeoutSeconds(text: string | undefined): number | undefined {
-    return parseRequestTimeoutSeconds(text);
-  }
-
-  setEnvironment(environment: string): void {
-    stateOf(this).environment = environment;
-  }
-
   getLoggingConfiguration({ defaultConsole }: { defaultConsole?: boolean } = {}): LoggingConfiguration & { directory?: string } {
-    const environment = this.getEnvironment();
-    const handler = this.getEnvironmentHandler();
-    return buildLoggingConfiguration({ configuration: this, environment, handler, logging: stateOf(this).args.logging, defaultConsole });
+    return buildLoggingConfiguration({
+      configuration: this.#owner,
+      environment: this.getEnvironment(),
+      handler: this.getEnvironmentHandler(),
+      logging: this.#settings.logging,
+      defaultConsole,
+    });
   }
 
   // A command line decides for itself whether statements are shown (only with --verbose).
@@ -95,84 +118,44 @@ export abstract class ConfigurationEnvironment {
 
   getQueryLoggingEnabled(): boolean {
     if (this.#queryLogging !== undefined) return this.#queryLogging;
-    const logging = stateOf(this).args.logging;
+    const logging = this.#settings.logging;
     if (isRecord(logging) && hasOwn(logging, 'queryLogging')) return Boolean(logging.queryLogging);
     return this.getEnvironment() !== 'test';
   }
 
-  // --- mailer, HTTP logging, handler
+  getLoggingSetting(): unknown {
+    return this.#settings.logging;
+  }
+
+  // --- mailer, handler, structure SQL
 
   getMailerBackend(): unknown {
-    return stateOf(this).mailerBackend;
+    return this.#settings.mailerBackend;
   }
 
   setMailerBackend(backend: unknown): void {
-    stateOf(this).mailerBackend = backend;
-  }
-
-  getHttpLoggingConfiguration(): LoggingConfiguration & { directory?: string } {
-    return this.getLoggingConfiguration({ defaultConsole: true });
+    this.#settings.mailerBackend = backend;
   }
 
   getEnvironmentHandler(): MondrelEnvironmentHandlerBase {
-    const handler = stateOf(this).environmentHandler;
+    const handler = this.#settings.environmentHandler;
     if (!handler) throw new Error('No environment handler set');
     return handler;
   }
 
-  // --- structure SQL
-
   getStructureSqlConfig(): unknown {
-    return stateOf(this).structureSql;
-  }
-
-  shouldWriteStructureSql({ reason = 'migration' }: { reason?: string } = {}): boolean {
-    return shouldWriteStructureSql({ reason, environment: this.getEnvironment(), structureSql: stateOf(this).structureSql });
+    return this.#settings.structureSql;
   }
 
   setStructureSqlConfig(value: unknown): void {
-    stateOf(this).structureSql = value;
+    this.#settings.structureSql = value;
   }
 
-  // --- delegation to the environment handler
-
-  runWithAbility<T>(ability: unknown, callback: () => T | Promise<T>): Promise<T> {
-    return this.getEnvironmentHandler().runWithAbility(ability, callback);
+  shouldWriteStructureSql({ reason = 'migration' }: { reason?: string } = {}): boolean {
+    return shouldWriteStructureSql({ reason, environment: this.getEnvironment(), structureSql: this.#settings.structureSql });
   }
 
-  runWithRequestTiming<T>(timing: RequestTiming | undefined, callback: () => T | Promise<T>): Promise<T> {
-    return this.getEnvironmentHandler().runWithRequestTiming(timing, callback);
-  }
-
-  runWithTimezone<T>(timeZone: unknown, callback: () => T | Promise<T>): Promise<T> {
-    return this.getEnvironmentHandler().runWithTimezone(timeZone, callback);
-  }
-
-  getCurrentAbility(): unknown {
-    return this.getEnvironmentHandler().getCurrentAbility();
-  }
-
-  getCurrentRequestTiming(): RequestTiming | undefined {
-    return this.getEnvironmentHandler().getCurrentRequestTiming();
-  }
-
-  getCurrentTenant(): unknown {
-    return this.getEnvironmentHandler().getCurrentTenant();
-  }
-
-  runWithTenant<T>(tenant: unknown, callback: () => T | Promise<T>): Promise<T> {
-    return this.getEnvironmentHandler().runWithTenant(tenant, callback);
-  }
-
-  async resolveTenant(args: { params?: unknown; request?: unknown; response?: unknown; subscription?: unknown } = {}): Promise<unknown> {
-    const resolver = stateOf(this).tenantResolver;
-    if (!resolver) return undefined;
-    return await resolver({ configuration: asConfiguration(this), ...args });
-  }
-
-  getErrorEvents(): MondrelEventEmitter {
-    return stateOf(this).errorEvents;
-  }
+  // --- client error payloads
 
   addClientErrorPayloadReporter(reporter: ClientErrorPayloadReporter): void {
     this.#clientErrorPayloadReporters.push(reporter);
@@ -188,3 +171,5 @@ export abstract class ConfigurationEnvironment {
     return payload;
   }
 }
+
+export type { RequestTiming };

@@ -1,13 +1,12 @@
 // Model classes, initialising the models and the project, and the routes.
-import { setCurrentConfiguration } from '../current-configuration';
 import { environmentVariable } from '../process-environment';
-import { PluginRoutes } from '../plugin-routes';
 import { hasOwn } from '../value-text';
-import { ConfigurationDebugEndpoints } from './debug-endpoints';
-import { asConfiguration, stateOf } from './state';
+import type { MondrelEnvironmentHandlerBase } from '../environment-handlers/base';
+import type { BackendProjectConfiguration } from '../mondrel-package';
+import type { Initializers, ModelsInitializer } from './keys';
 
 export type ModelClass = { getModelName(): string };
-type RouteTable = {
+export type RouteTable = {
   getMounts?: () => { mountable: { mountInto(args: Record<string, unknown>): unknown }; options?: Record<string, unknown> }[];
 };
 type ResourceDefinition = {
@@ -16,49 +15,69 @@ type ResourceDefinition = {
 };
 type BackendProjectResources = { getFrontendModelResources?: () => Record<string, ResourceDefinition> | Map<string, ResourceDefinition> };
 
-export abstract class ConfigurationInitialization extends ConfigurationDebugEndpoints {
-  // A public field of MondrelConfiguration, which sets it.
-  abstract modelClasses: Map<string, ModelClass>;
+export type InitializationContext<C> = {
+  owner: C;
+  initializeModels: ModelsInitializer<C> | undefined;
+  initializers: Initializers<C> | undefined;
+  // The configuration's public map of model classes, filled here.
+  modelClasses: Map<string, ModelClass>;
+  getEnvironment(): string;
+  getEnvironmentHandler(): MondrelEnvironmentHandlerBase;
+  backendProjects(): readonly BackendProjectConfiguration[];
+  mergeDiscoveredAbilityResources(): void;
+};
 
+export class InitializationSection<C> {
+  readonly #context: InitializationContext<C>;
+  #initialized = false;
+  #modelsInitialized = false;
   #initializing: Promise<void> | undefined;
   #routes: RouteTable | undefined;
   #appliedRouteMounts = new Set<unknown>();
 
+  constructor(context: InitializationContext<C>) {
+    this.#context = context;
+  }
+
+  // Closing every pool undoes the models' set-up, so the next use runs it again.
+  markModelsUninitialized(): void {
+    this.#modelsInitialized = false;
+  }
+
   isInitialized(): boolean {
-    return stateOf(this).initialized;
+    return this.#initialized;
   }
 
   async initializeModels(args: { type?: string } = { type: 'server' }): Promise<void> {
-    const state = stateOf(this);
-    if (state.modelsInitialized) return;
-    state.modelsInitialized = true;
+    if (this.#modelsInitialized) return;
+    this.#modelsInitialized = true;
     try {
       if (
         environmentVariable('MONDREL_SKIP_DUMMY_MODEL_INITIALIZATION') === '1' &&
         environmentVariable('MONDREL_BROWSER_TESTS') === 'true' &&
-        this.getEnvironment() === 'test'
+        this.#context.getEnvironment() === 'test'
       ) {
         return;
       }
-      const initializeModels = state.args.initializeModels;
-      if (initializeModels) await initializeModels({ configuration: asConfiguration(this), type: args.type });
+      const initializeModels = this.#context.initializeModels;
+      if (initializeModels) await initializeModels({ configuration: this.#context.owner, type: args.type });
     } catch (error) {
       // A failed application model set-up (on the device: opening the database, creating the outbox
       // table) must run again on the next attempt; otherwise a retry would report success without it.
-      state.modelsInitialized = false;
+      this.#modelsInitialized = false;
       throw error;
     }
-    const handler = this.getEnvironmentHandler();
-    await handler.initializePackageModels(this);
+    const handler = this.#context.getEnvironmentHandler();
+    await handler.initializePackageModels(this.#context.owner);
     await this.#initializeAuditedModelRelationships();
-    await handler.initializeFrontendModelWebsocketPublishers(this);
+    await handler.initializeFrontendModelWebsocketPublishers(this.#context.owner);
   }
 
   // Audited models belong to the server-side model layer; nothing registers any in this runtime.
   async #initializeAuditedModelRelationships(): Promise<void> {}
 
   initialize({ type }: { type?: string } = {}): Promise<void> {
-    if (stateOf(this).initialized) return Promise.resolve();
+    if (this.#initialized) return Promise.resolve();
     if (this.#initializing) return this.#initializing;
     const run = this.#runInitialization(type).then(
       () => {
@@ -74,29 +93,29 @@ export abstract class ConfigurationInitialization extends ConfigurationDebugEndp
   }
 
   async #runInitialization(type: string | undefined): Promise<void> {
-    const state = stateOf(this);
+    const { owner } = this.#context;
     await this.initializeModels({ type });
-    await this.getEnvironmentHandler().autoDiscoverResources(this);
-    this._mergeDiscoveredAbilityResources();
+    await this.#context.getEnvironmentHandler().autoDiscoverResources(owner);
+    this.#context.mergeDiscoveredAbilityResources();
     this._validateResourceRelationshipsOnModels();
-    const initializers = state.args.initializers;
+    const initializers = this.#context.initializers;
     if (initializers) {
-      const record = (await initializers({ configuration: asConfiguration(this) })) ?? {};
+      const record = (await initializers({ configuration: owner })) ?? {};
       const unexpected = Object.keys(record).filter((key) => key !== 'requireContext');
       if (unexpected.length > 0) throw new Error(`Unknown initializers fields: ${unexpected.join(', ')}`);
       const requireContext = record.requireContext;
       if (requireContext) {
         for (const key of requireContext.keys()) {
           const InitializerClass = requireContext(key).default;
-          await new InitializerClass({ configuration: asConfiguration(this), type }).run();
+          await new InitializerClass({ configuration: owner, type }).run();
         }
       }
     }
-    state.initialized = true;
+    this.#initialized = true;
   }
 
   _validateResourceRelationshipsOnModels(): void {
-    for (const project of stateOf(this).backendProjects) {
+    for (const project of this.#context.backendProjects()) {
       const resources = (project as BackendProjectResources).getFrontendModelResources?.();
       if (!resources) continue;
       const entries = resources instanceof Map ? [...resources.entries()] : Object.entries(resources);
@@ -123,22 +142,18 @@ export abstract class ConfigurationInitialization extends ConfigurationDebugEndp
   }
 
   registerModelClass(modelClass: ModelClass): void {
-    this.modelClasses.set(modelClass.getModelName(), modelClass);
+    this.#context.modelClasses.set(modelClass.getModelName(), modelClass);
   }
 
   // Model names may come from outside (requests naming a model): a Map never finds inherited members.
   getModelClass(name: string): ModelClass {
-    const modelClass = this.modelClasses.get(name);
-    if (!modelClass) throw new Error(`No such model class ${name} in ${[...this.modelClasses.keys()].join(', ')}}`);
+    const modelClass = this.#context.modelClasses.get(name);
+    if (!modelClass) throw new Error(`No such model class ${name} in ${[...this.#context.modelClasses.keys()].join(', ')}}`);
     return modelClass;
   }
 
   getModelClasses(): Record<string, ModelClass> {
-    return Object.fromEntries(this.modelClasses);
-  }
-
-  setCurrent(): void {
-    setCurrentConfiguration(this);
+    return Object.fromEntries(this.#context.modelClasses);
   }
 
   // --- routes
@@ -157,11 +172,7 @@ export abstract class ConfigurationInitialization extends ConfigurationDebugEndp
     for (const mount of routes.getMounts()) {
       if (this.#appliedRouteMounts.has(mount)) continue;
       this.#appliedRouteMounts.add(mount);
-      mount.mountable.mountInto({ configuration: this, ...(mount.options ?? {}) });
+      mount.mountable.mountInto({ configuration: this.#context.owner, ...(mount.options ?? {}) });
     }
-  }
-
-  routes(callback: (routes: PluginRoutes) => void): void {
-    callback(new PluginRoutes({ configuration: this }));
   }
 }

@@ -1,18 +1,26 @@
 import type { AbilityResource } from '../access-rules';
-import type { MondrelConfiguration } from '../configuration';
 import type { RouteResolverHook } from './endpoints';
 import type { DatabaseSection, TenantDatabaseResolver } from './databases';
 import type { MondrelEnvironmentHandlerBase } from '../environment-handlers/base';
 import type { BackendProjectConfiguration, MondrelPackage, MondrelPackageArgs } from '../mondrel-package';
 
-type ResolverArgs = { configuration: MondrelConfiguration; params?: unknown; request?: unknown; response?: unknown };
-type RequireContext = ((key: string) => { default: new (args: { configuration: MondrelConfiguration; type?: string }) => { run(): unknown } }) & {
+// The settings' callbacks are handed the configuration itself; `C` is its class, named where the class is
+// defined so that this file needs nothing of it.
+type ResolverArgs<C> = { configuration: C; params?: unknown; request?: unknown; response?: unknown };
+type RequireContext<C> = ((key: string) => { default: new (args: { configuration: C; type?: string }) => { run(): unknown } }) & {
   keys(): string[];
 };
 
+export type AbilityResolver<C> = (args: ResolverArgs<C>) => unknown;
+export type TenantResolver<C> = (args: ResolverArgs<C> & { subscription?: unknown }) => unknown;
+export type ModelsInitializer<C> = (args: { configuration: C; type?: string }) => unknown;
+export type Initializers<C> = (args: {
+  configuration: C;
+}) => { requireContext?: RequireContext<C> } | undefined | Promise<{ requireContext?: RequireContext<C> } | undefined>;
+
 // The settings a configuration accepts; any other key is refused.
-export type MondrelConfigurationArgs = {
-  abilityResolver?: (args: ResolverArgs) => unknown;
+export type ConfigurationArgs<C> = {
+  abilityResolver?: AbilityResolver<C>;
   abilityResources?: AbilityResource[] | null;
   attachments?: Record<string, unknown>;
   autoload?: unknown;
@@ -31,8 +39,8 @@ export type MondrelConfigurationArgs = {
   environmentHandler?: MondrelEnvironmentHandlerBase;
   exposeInternalErrorsToClients?: unknown;
   httpServer?: Record<string, unknown>;
-  initializeModels?: (args: { configuration: MondrelConfiguration; type?: string }) => unknown;
-  initializers?: (args: { configuration: MondrelConfiguration }) => { requireContext?: RequireContext } | undefined | Promise<{ requireContext?: RequireContext } | undefined>;
+  initializeModels?: ModelsInitializer<C>;
+  initializers?: Initializers<C>;
   locale?: string | (() => unknown);
   localeFallbacks?: Record<string, string[]>;
   locales?: string[];
@@ -45,8 +53,8 @@ export type MondrelConfigurationArgs = {
   structureSql?: { enabledEnvironments?: string[]; disabledEnvironments?: string[] };
   sync?: unknown;
   tenantDatabaseProviders?: Record<string, unknown>;
-  tenantDatabaseResolver?: TenantDatabaseResolver;
-  tenantResolver?: (args: ResolverArgs & { subscription?: unknown }) => unknown;
+  tenantDatabaseResolver?: TenantDatabaseResolver<C>;
+  tenantResolver?: TenantResolver<C>;
   testing?: unknown;
   timeZone?: unknown;
   timezoneOffsetMinutes?: number | (() => unknown);
@@ -97,4 +105,4 @@ export const CONFIGURATION_KEYS = [
   'trustedProxies',
   'websocketChannelResolver',
   'websocketMessageHandlerResolver',
-] as const satisfies readonly (keyof MondrelConfigurationArgs)[];
+] as const satisfies readonly (keyof ConfigurationArgs<unknown>)[];

@@ -1,4 +1,4 @@
-// The project's directory, backend projects and packages, abilities, tenants and sync settings.
+// The project's directory, backend projects and packages, abilities, tenants, route hooks and sync settings.
 import { MondrelAuthorizationAbility, type AbilityResource } from '../access-rules';
 import type { BackendProjectConfiguration, MondrelPackage } from '../mondrel-package';
 import { currentOfflineGrantSigningKey, type OfflineGrantSigningKey } from '../offline-grants';
@@ -6,18 +6,34 @@ import { processWorkingDirectory } from '../process-environment';
 import { hasOwn } from '../value-text';
 import type { TenantDatabaseResolver } from './databases';
 import type { RouteResolverHook } from './endpoints';
-import { ConfigurationEnvironment } from './environment';
-import type { MondrelConfigurationArgs } from './keys';
-import { asConfiguration, stateOf } from './state';
-import {
-  normalizeSyncApiConfiguration,
-  normalizeSyncClientConfiguration,
-  normalizeSyncConfiguration,
-  type SyncConfiguration,
-} from './sync';
+import type { AbilityResolver, TenantResolver } from './keys';
+import type { SyncConfiguration } from './sync';
 
-export abstract class ConfigurationProjects extends ConfigurationEnvironment {
-  // --- directory, projects, packages, abilities, tenants
+type ContextArgs = { params?: unknown; request?: unknown; response?: unknown };
+
+export type ProjectsSettings<C> = {
+  abilityResolver: AbilityResolver<C> | undefined;
+  abilityResources: AbilityResource[];
+  attachments: Record<string, unknown> | undefined;
+  backendProjects: BackendProjectConfiguration[];
+  directory: string | undefined;
+  enforceTenantDatabaseScopes: unknown;
+  packages: MondrelPackage[];
+  routeResolverHooks: RouteResolverHook[];
+  sync: SyncConfiguration;
+  tenantDatabaseProviders: Record<string, unknown>;
+  tenantDatabaseResolver: TenantDatabaseResolver<C> | undefined;
+  tenantResolver: TenantResolver<C> | undefined;
+};
+
+export class ProjectsSection<C> {
+  readonly #owner: C;
+  #settings: ProjectsSettings<C>;
+
+  constructor(owner: C, settings: ProjectsSettings<C>) {
+    this.#owner = owner;
+    this.#settings = settings;
+  }
 
   getDirectory(): string {
     const directory = this.getDirectoryIfAvailable();
@@ -26,135 +42,128 @@ export abstract class ConfigurationProjects extends ConfigurationEnvironment {
   }
 
   getDirectoryIfAvailable(): string | undefined {
-    const state = stateOf(this);
-    if (!state.directory) state.directory = processWorkingDirectory();
-    return state.directory;
+    if (!this.#settings.directory) this.#settings.directory = processWorkingDirectory();
+    return this.#settings.directory;
   }
 
   getBackendProjects(): BackendProjectConfiguration[] {
-    return stateOf(this).backendProjects;
+    return this.#settings.backendProjects;
   }
 
   getPackages(): MondrelPackage[] {
-    return stateOf(this).packages;
+    return this.#settings.packages;
   }
 
+  getAttachmentsConfiguration(): Record<string, unknown> {
+    return this.#settings.attachments ?? {};
+  }
+
+  // --- abilities
+
   getAbilityResources(): AbilityResource[] {
-    return stateOf(this).abilityResources;
+    return this.#settings.abilityResources;
   }
 
   setAbilityResources(resources: AbilityResource[]): void {
-    stateOf(this).abilityResources = resources;
+    this.#settings.abilityResources = resources;
   }
 
-  _mergeDiscoveredAbilityResources(): void {
-    const state = stateOf(this);
+  mergeDiscoveredAbilityResources(): void {
     const merged: AbilityResource[] = [];
     const add = (resource: AbilityResource) => {
       if (!merged.includes(resource)) merged.push(resource);
     };
-    state.abilityResources.forEach(add);
-    for (const project of state.backendProjects) (project.abilityResources ?? []).forEach((resource) => add(resource as AbilityResource));
-    state.abilityResources = merged;
+    this.#settings.abilityResources.forEach(add);
+    for (const project of this.#settings.backendProjects) (project.abilityResources ?? []).forEach((resource) => add(resource as AbilityResource));
+    this.#settings.abilityResources = merged;
   }
 
-  getAbilityResolver() {
-    return stateOf(this).abilityResolver;
+  getAbilityResolver(): AbilityResolver<C> | undefined {
+    return this.#settings.abilityResolver;
   }
 
-  getTenantResolver() {
-    return stateOf(this).tenantResolver;
+  setAbilityResolver(resolver: AbilityResolver<C> | undefined): void {
+    this.#settings.abilityResolver = resolver;
   }
 
-  getTenantDatabaseResolver(): TenantDatabaseResolver | undefined {
-    return stateOf(this).tenantDatabaseResolver;
+  async resolveAbility({ params, request, response }: ContextArgs = {}): Promise<unknown> {
+    const resolver = this.#settings.abilityResolver;
+    if (resolver) {
+      const ability = await resolver({ configuration: this.#owner, params, request, response });
+      if (ability !== undefined && ability !== null) return ability;
+    }
+    if (this.#settings.abilityResources.length > 0) {
+      return new MondrelAuthorizationAbility({
+        context: { configuration: this.#owner, params, request, response },
+        resources: this.#settings.abilityResources,
+      });
+    }
+    return undefined;
+  }
+
+  // --- tenants
+
+  getTenantResolver(): TenantResolver<C> | undefined {
+    return this.#settings.tenantResolver;
+  }
+
+  setTenantResolver(resolver: TenantResolver<C> | undefined): void {
+    this.#settings.tenantResolver = resolver;
+  }
+
+  async resolveTenant(args: ContextArgs & { subscription?: unknown } = {}): Promise<unknown> {
+    const resolver = this.#settings.tenantResolver;
+    if (!resolver) return undefined;
+    return await resolver({ configuration: this.#owner, ...args });
+  }
+
+  getTenantDatabaseResolver(): TenantDatabaseResolver<C> | undefined {
+    return this.#settings.tenantDatabaseResolver;
+  }
+
+  setTenantDatabaseResolver(resolver: TenantDatabaseResolver<C> | undefined): void {
+    this.#settings.tenantDatabaseResolver = resolver;
   }
 
   getEnforceTenantDatabaseScopes(): unknown {
-    return stateOf(this).enforceTenantDatabaseScopes;
+    return this.#settings.enforceTenantDatabaseScopes;
+  }
+
+  setEnforceTenantDatabaseScopes(flag: unknown): void {
+    this.#settings.enforceTenantDatabaseScopes = flag;
   }
 
   getTenantDatabaseProviders(): Record<string, unknown> {
-    return stateOf(this).tenantDatabaseProviders;
+    return this.#settings.tenantDatabaseProviders;
+  }
+
+  setTenantDatabaseProviders(providers: Record<string, unknown>): void {
+    this.#settings.tenantDatabaseProviders = providers;
   }
 
   getTenantDatabaseProvider(identifier: string): unknown {
-    const providers = stateOf(this).tenantDatabaseProviders;
+    const providers = this.#settings.tenantDatabaseProviders;
     if (!hasOwn(providers, identifier) || !providers[identifier]) {
       throw new Error(`No tenant database provider configured for database identifier: ${identifier}`);
     }
     return providers[identifier];
   }
 
-  getAttachmentsConfiguration(): Record<string, unknown> {
-    return stateOf(this).args.attachments ?? {};
-  }
+  // --- route hooks and sync
 
   getRouteResolverHooks(): RouteResolverHook[] {
-    return stateOf(this).routeResolverHooks;
+    return this.#settings.routeResolverHooks;
   }
 
   addRouteResolverHook(hook: RouteResolverHook): void {
-    stateOf(this).routeResolverHooks.push(hook);
+    this.#settings.routeResolverHooks.push(hook);
   }
-
-  setAbilityResolver(resolver: MondrelConfigurationArgs['abilityResolver']): void {
-    stateOf(this).abilityResolver = resolver;
-  }
-
-  setTenantResolver(resolver: MondrelConfigurationArgs['tenantResolver']): void {
-    stateOf(this).tenantResolver = resolver;
-  }
-
-  setTenantDatabaseResolver(resolver: TenantDatabaseResolver | undefined): void {
-    stateOf(this).tenantDatabaseResolver = resolver;
-  }
-
-  setEnforceTenantDatabaseScopes(flag: unknown): void {
-    stateOf(this).enforceTenantDatabaseScopes = flag;
-  }
-
-  setTenantDatabaseProviders(providers: Record<string, unknown>): void {
-    stateOf(this).tenantDatabaseProviders = providers;
-  }
-
-  // --- ability resolution
-
-  async resolveAbility({ params, request, response }: { params?: unknown; request?: unknown; response?: unknown } = {}): Promise<unknown> {
-    const state = stateOf(this);
-    const resolver = state.abilityResolver;
-    if (resolver) {
-      const ability = await resolver({ configuration: asConfiguration(this), params, request, response });
-      if (ability !== undefined && ability !== null) return ability;
-    }
-    if (state.abilityResources.length > 0) {
-      return new MondrelAuthorizationAbility({
-        context: { configuration: this, params, request, response },
-        resources: state.abilityResources,
-      });
-    }
-    return undefined;
-  }
-
-  // --- sync settings
 
   getSyncConfiguration(): SyncConfiguration {
-    return stateOf(this).sync;
+    return this.#settings.sync;
   }
 
   currentOfflineGrantSigningKey(): OfflineGrantSigningKey {
-    return currentOfflineGrantSigningKey(stateOf(this).sync.offlineGrantSigningKeys);
-  }
-
-  _normalizeSyncConfiguration(sync: unknown): SyncConfiguration {
-    return normalizeSyncConfiguration(sync);
-  }
-
-  _normalizeSyncClientConfiguration(client: unknown) {
-    return normalizeSyncClientConfiguration(client);
-  }
-
-  _normalizeSyncApiConfiguration(api: unknown) {
-    return normalizeSyncApiConfiguration(api);
+    return currentOfflineGrantSigningKey(this.#settings.sync.offlineGrantSigningKeys);
   }
 }

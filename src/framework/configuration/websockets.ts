@@ -7,21 +7,40 @@ import {
   type WebsocketEvents,
   type WebsocketSession,
 } from '../websocket-sessions';
-import { ConfigurationConnectionScopes } from './connection-scopes';
-import { stateOf } from './state';
+import type { BeaconClient } from '../beacon-link';
 
-export abstract class ConfigurationWebsockets extends ConfigurationConnectionScopes {
+export type WebsocketsContext = {
+  channelResolver: unknown;
+  messageHandlerResolver: unknown;
+  // The beacon's client while it is connected: broadcasts go through it to every process.
+  beaconClient(): BeaconClient | undefined;
+  // Deliveries run outside any connection context of the broadcasting caller.
+  withoutCurrentConnectionContexts<T>(callback: () => T): T;
+};
+
+export class WebsocketsSection {
+  readonly registry = new WebsocketRegistry();
+  readonly #context: WebsocketsContext;
+  #events: WebsocketEvents | undefined;
+  #channelResolver: unknown;
+  #messageHandlerResolver: unknown;
   #websocketChannelSubscribers: MondrelWebsocketChannelSubscribers | undefined;
   #websocketAroundRequest: unknown;
   #aroundAction: unknown;
   #websocketSessionIdentityResolver: unknown;
 
+  constructor(context: WebsocketsContext) {
+    this.#context = context;
+    this.#channelResolver = context.channelResolver;
+    this.#messageHandlerResolver = context.messageHandlerResolver;
+  }
+
   getWebsocketEvents(): WebsocketEvents | undefined {
-    return stateOf(this).websocketEvents;
+    return this.#events;
   }
 
   setWebsocketEvents(events: WebsocketEvents | undefined): void {
-    stateOf(this).websocketEvents = events;
+    this.#events = events;
   }
 
   getWebsocketChannelSubscribers(): MondrelWebsocketChannelSubscribers {
@@ -30,39 +49,39 @@ export abstract class ConfigurationWebsockets extends ConfigurationConnectionSco
   }
 
   getWebsocketChannelResolver(): unknown {
-    return stateOf(this).websocketChannelResolver;
+    return this.#channelResolver;
   }
 
   registerWebsocketConnection(name: string, connectionClass: unknown): void {
-    stateOf(this).websockets.register('Connection', name, connectionClass);
+    this.registry.register('Connection', name, connectionClass);
   }
 
   getWebsocketConnectionClass(name: string): unknown {
-    return stateOf(this).websockets.connectionClasses.get(name);
+    return this.registry.connectionClasses.get(name);
   }
 
   registerWebsocketChannel(name: string, channelClass: unknown): void {
-    stateOf(this).websockets.register('Channel', name, channelClass);
+    this.registry.register('Channel', name, channelClass);
   }
 
   getWebsocketChannelClass(name: string): unknown {
-    return stateOf(this).websockets.channelClasses.get(name);
+    return this.registry.channelClasses.get(name);
   }
 
   _registerWebsocketChannelSubscription(channel: string, subscription: ChannelSubscription): void {
-    stateOf(this).websockets.addSubscription(channel, subscription);
+    this.registry.addSubscription(channel, subscription);
   }
 
   _unregisterWebsocketChannelSubscription(channel: string, subscription: ChannelSubscription): void {
-    stateOf(this).websockets.removeSubscription(channel, subscription);
+    this.registry.removeSubscription(channel, subscription);
   }
 
   getWebsocketSessionGraceSeconds(): number {
-    return stateOf(this).websockets.graceSeconds;
+    return this.registry.graceSeconds;
   }
 
   getWebsocketSessionHeartbeatSeconds(): number {
-    return stateOf(this).websockets.heartbeatSeconds;
+    return this.registry.heartbeatSeconds;
   }
 
   setWebsocketAroundRequest(hook: unknown): void {
@@ -90,40 +109,39 @@ export abstract class ConfigurationWebsockets extends ConfigurationConnectionSco
   }
 
   setWebsocketSessionGraceSeconds(seconds: number): void {
-    stateOf(this).websockets.graceSeconds = WebsocketRegistry.checkedSeconds(seconds, 'grace');
+    this.registry.graceSeconds = WebsocketRegistry.checkedSeconds(seconds, 'grace');
   }
 
   setWebsocketSessionHeartbeatSeconds(seconds: number): void {
-    stateOf(this).websockets.heartbeatSeconds = WebsocketRegistry.checkedSeconds(seconds, 'heartbeat');
+    this.registry.heartbeatSeconds = WebsocketRegistry.checkedSeconds(seconds, 'heartbeat');
   }
 
   // The live sessions, maintained by the websocket server.
   getWebsocketSessions(): Set<WebsocketSession> {
-    return stateOf(this).websockets.sessions;
+    return this.registry.sessions;
   }
 
   _pauseWebsocketSession(session: WebsocketSession): void {
-    stateOf(this).websockets.pause(session);
+    this.registry.pause(session);
   }
 
   _findPausedWebsocketSession(sessionId: string): PausedWebsocketSession | null {
-    return stateOf(this).websockets.findPaused(sessionId);
+    return this.registry.findPaused(sessionId);
   }
 
   _clearPausedWebsocketSession(sessionId: string): void {
-    stateOf(this).websockets.clearPaused(sessionId);
+    this.registry.clearPaused(sessionId);
   }
 
   _expireWebsocketSession(sessionId: string): void {
-    stateOf(this).websockets.expire(sessionId);
+    this.registry.expire(sessionId);
   }
 
   broadcastToChannel(channel: string, broadcastParams: Record<string, unknown> | undefined, body: unknown): void {
-    const state = stateOf(this);
     const record = { channel, broadcastParams, body };
-    const client = state.beaconLink.client;
+    const client = this.#context.beaconClient();
     if (client && client.isConnected() && client.publish(record)) return;
-    const events = state.websocketEvents;
+    const events = this.#events;
     if (events && typeof events.broadcastV2 === 'function') {
       events.broadcastV2(record);
       return;
@@ -136,7 +154,7 @@ export abstract class ConfigurationWebsockets extends ConfigurationConnectionSco
   }
 
   async awaitPendingBroadcasts(): Promise<void> {
-    const events = stateOf(this).websocketEvents;
+    const events = this.#events;
     if (events && typeof events.awaitPendingBroadcasts === 'function') await events.awaitPendingBroadcasts();
   }
 
@@ -146,9 +164,9 @@ export abstract class ConfigurationWebsockets extends ConfigurationConnectionSco
     body: unknown,
     { eventId }: { eventId?: unknown } = {},
   ): void {
-    stateOf(this).websockets.broadcastLocal({ channel, broadcastParams, body, eventId }, (subscription, deliveredBody, options) =>
+    this.registry.broadcastLocal({ channel, broadcastParams, body, eventId }, (subscription, deliveredBody, options) =>
       Promise.resolve(
-        this.withoutCurrentConnectionContexts(() => this._deliverWebsocketChannelBroadcast(subscription, deliveredBody, options)),
+        this.#context.withoutCurrentConnectionContexts(() => this._deliverWebsocketChannelBroadcast(subscription, deliveredBody, options)),
       ),
     );
   }
@@ -159,14 +177,14 @@ export abstract class ConfigurationWebsockets extends ConfigurationConnectionSco
   }
 
   getWebsocketMessageHandlerResolver(): unknown {
-    return stateOf(this).websocketMessageHandlerResolver;
+    return this.#messageHandlerResolver;
   }
 
   setWebsocketChannelResolver(resolver: unknown): void {
-    stateOf(this).websocketChannelResolver = resolver;
+    this.#channelResolver = resolver;
   }
 
   setWebsocketMessageHandlerResolver(resolver: unknown): void {
-    stateOf(this).websocketMessageHandlerResolver = resolver;
+    this.#messageHandlerResolver = resolver;
   }
 }

@@ -1,8 +1,12 @@
-// The base of every record type kept on the app backend: the record side here; the class side in the
-// chain it extends (class side, websocket, queries, transport).
+// The base of every record type kept on the app backend: one class with the class side (its
+// configuration, queries, websocket and commands) and the record side; the work is done by the
+// modules it imports, each owning one concern.
+import { isPlainObject } from '../rest-args-error';
 import {
+  attachmentPayloadForSubmittedValue,
   buildAttachmentsPayload,
   clearPendingAttachments,
+  ensureGeneratedAttachmentMethods,
   FrontendModelAttachmentHandle,
   recordAttach,
 } from './attachments';
@@ -10,7 +14,13 @@ import { hasOwn, setOwn } from './own-members';
 import { AttributeNotSelectedError } from './attribute-not-selected-error';
 import { attributesToSend, changesOf, differsFromSnapshot } from './attribute-changes';
 import { factsOf } from './class-facts';
-import { FrontendModelTransportSide } from './model-transport';
+import {
+  assertFindByConditions,
+  findByConditionValueMatches,
+  findByNumericStringMatchesNumber,
+  findByPrimitiveValuesMatch,
+  matchesFindByConditions,
+} from './find-conditions';
 import {
   buildNestedAttributesPayload,
   nestedAttributesEntryForParentSave,
@@ -20,23 +30,66 @@ import {
 } from './nested-attributes';
 import { offlineSyncApplies, queueFrontendModelMutationOffline, logOfflineSave } from './offline-sync';
 import { FrontendModelPreloader, type PreloadOptions } from './preloader';
-import { copyThroughFrontendModelTransport } from './protocol-values';
-import type { FrontendModelEventOptions, FrontendModelQuery, PreloadSpec } from './query';
-import { answerMembers, copyAnswerAttributes, copyOwnMembers, newMap } from './record-answers';
-import { readPayloadAssociationCount, readPayloadComputedAbility, readPayloadQueryData } from './record-metadata';
 import {
+  dasherizeFrontendModelCommandType,
+  frontendModelResourcePathForModelName,
+  validateFrontendModelResourceCommandName,
+  validateFrontendModelResourcePath,
+} from './protocol';
+import { copyThroughFrontendModelTransport } from './protocol-values';
+import { FrontendModelQuery, type FrontendModelEventOptions, type OrderSpec, type PreloadSpec } from './query';
+import { answerMembers, copyAnswerAttributes, copyOwnMembers, newMap } from './record-answers';
+import {
+  readPayloadAssociationCount,
+  readPayloadComputedAbility,
+  readPayloadQueryData,
+  setPayloadAssociationCount,
+  setPayloadComputedAbility,
+  setPayloadQueryData,
+} from './record-metadata';
+import { registerFrontendModel, resolveFrontendModelClass } from './registry';
+import {
+  applyPreloadedRelationships,
+  instantiateRelationshipValue,
   invalidateRelationshipsForAttribute,
   loadRelationship,
   relationshipFor,
   tryCohortPreload,
   type FrontendModelRelationship,
 } from './relationships';
-import type { Attributes } from './types';
+import { defineModelScope, type ModelScope } from './scopes';
 import {
+  configureTransport,
+  executeFrontendModelCommand,
+  executeFrontendModelCustomCommand,
+  waitForFrontendModelTransportIdle,
+  type CustomCommandArgs,
+} from './transport';
+import { throwOnErrorFrontendModelResponse } from './transport-errors';
+import type { AttachmentDefinition, Attributes, RelationshipDefinition, ResourceConfig } from './types';
+import {
+  connectWebsocket,
+  disconnectWebsocket,
+  dropWebsocket,
+  installWebsocketTestHooks,
+  onFrontendModelClassDestroy,
+  onFrontendModelClassEvent,
   onFrontendModelRecordDestroy,
   onFrontendModelRecordUpdate,
+  openManagedConnection,
+  openWebsocketConnection,
+  setWebsocketMetadata,
+  subscribeWebsocketChannel,
+  websocketState,
   type FrontendModelDestroyEvent,
   type FrontendModelRecordEvent,
+  type ManagedConnection,
+  type ManagedConnectionOptions,
+  type WebsocketChannelHandle,
+  type WebsocketChannelOptions,
+  type WebsocketClientState,
+  type WebsocketConnectionOptions,
+  type WebsocketNamedConnection,
 } from './websocket';
 
 // The class side of a record type: the statics of the base plus a constructor of T.
@@ -57,7 +110,389 @@ function classOf(record: FrontendModelBase): FrontendModelClass {
   return record.constructor as FrontendModelClass;
 }
 
-export class FrontendModelBase extends FrontendModelTransportSide {
+let autoload = true;
+
+export class FrontendModelBase {
+  // --- class side: configuration, what it derives from it, building records from answers
+
+  static getAutoload(): boolean {
+    return autoload;
+  }
+
+  static setAutoload(value: boolean): void {
+    autoload = Boolean(value);
+  }
+
+  static ensureGeneratedAttachmentMethods(this: FrontendModelClass): void {
+    ensureGeneratedAttachmentMethods(this);
+  }
+
+  static resourceConfig(): ResourceConfig {
+    throw new Error('resourceConfig() must be implemented by subclasses');
+  }
+
+  static relationshipModelClasses(): Record<string, FrontendModelClass | string> {
+    return {};
+  }
+
+  static registerModel<C extends { getModelName(): string }>(modelClass: C): C {
+    return registerFrontendModel(modelClass);
+  }
+
+  static defineScope<T extends FrontendModelBase>(this: FrontendModelClass<T>, callback: (query: FrontendModelQuery<T>, ...args: never[]) => unknown): ModelScope<FrontendModelQuery<T>> {
+    return defineModelScope({ callback, modelClass: this, startQuery: () => this.query() });
+  }
+
+  static resolveModelClass(nameOrClass: unknown): FrontendModelClass | undefined {
+    return resolveFrontendModelClass<FrontendModelClass>(nameOrClass);
+  }
+
+  static relationshipDefinitions(): Record<string, RelationshipDefinition> {
+    return {};
+  }
+
+  static attachmentDefinitions(this: FrontendModelClass): Readonly<Record<string, AttachmentDefinition>> {
+    return factsOf(this).attachments;
+  }
+
+  static attachmentDefinition(this: FrontendModelClass, name: string): AttachmentDefinition | undefined {
+    const attachments = factsOf(this).attachments;
+    return hasOwn(attachments, name) ? attachments[name] : undefined;
+  }
+
+  static relationshipDefinition(name: string): RelationshipDefinition | undefined {
+    const definitions = this.relationshipDefinitions();
+    return hasOwn(definitions, name) ? definitions[name] : undefined;
+  }
+
+  static nestedAttributesRelationshipName(this: FrontendModelClass, attributeName: string): string | undefined {
+    if (!attributeName.endsWith('Attributes')) return undefined;
+    const relationshipName = attributeName.slice(0, -'Attributes'.length);
+    return factsOf(this).nestedAttributeNames.has(relationshipName) ? relationshipName : undefined;
+  }
+
+  static relationshipModelClass(name: string): FrontendModelClass | undefined {
+    const targets = this.relationshipModelClasses();
+    if (!hasOwn(targets, name)) return undefined;
+    return resolveFrontendModelClass<FrontendModelClass>(targets[name]);
+  }
+
+  static primaryKey(this: FrontendModelClass): string {
+    return factsOf(this).primaryKey;
+  }
+
+  static resourcePath(this: FrontendModelClass): string {
+    const facts = factsOf(this);
+    facts.resourcePath ??= validateFrontendModelResourcePath({
+      resourcePath: frontendModelResourcePathForModelName(facts.modelName),
+      modelName: facts.modelName,
+    });
+    return facts.resourcePath;
+  }
+
+  static commandName(this: FrontendModelClass, commandType: string): string {
+    const facts = factsOf(this);
+    let commandName = facts.commandNames.get(commandType);
+    if (commandName === undefined) {
+      const urlForm = facts.dasherizedCommands.has(commandType) ? dasherizeFrontendModelCommandType(commandType) : commandType;
+      commandName = validateFrontendModelResourceCommandName({ commandName: urlForm, modelName: facts.modelName, commandType });
+      facts.commandNames.set(commandType, commandName);
+    }
+    return commandName;
+  }
+
+  static normalizeCustomCommandPayloadArguments(args: readonly unknown[]): unknown {
+    if (args.length === 0) return {};
+    if (args.length === 1) {
+      const [value] = args;
+      if (value === undefined) return {};
+      if (value === null || typeof value !== 'object') return { arg1: value };
+      return value;
+    }
+    const payload: Attributes = {};
+    args.forEach((value, index) => {
+      payload[`arg${index + 1}`] = value;
+    });
+    return payload;
+  }
+
+  static getModelName(this: FrontendModelClass): string {
+    return factsOf(this).modelName;
+  }
+
+  static configuredFrontendModelAttributeNames(this: FrontendModelClass): ReadonlySet<string> {
+    return factsOf(this).attributeNames;
+  }
+
+  static configureTransport(options: unknown): void {
+    configureTransport(options);
+  }
+
+  static waitForIdle(args?: { quietMs?: unknown; timeout?: number }): Promise<void> {
+    return waitForFrontendModelTransportIdle(args);
+  }
+
+  // --- from answers ---
+
+  static modelDataFromResponse(answer: unknown): ModelData {
+    const members = answerMembers(answer);
+    const attributes = copyAnswerAttributes(members, newMap(), true);
+    const own = (key: string): unknown => (Object.prototype.propertyIsEnumerable.call(members, key) ? members[key] : undefined);
+    const preloaded = own('__preloadedRelationships');
+    const counts = own('__associationCounts');
+    const queryData = own('__queryData');
+    const abilities = own('__abilities');
+    const selected = own('__selectedAttributes');
+    const selectedAttributes = Array.isArray(selected)
+      ? new Set(selected.filter((name): name is string => typeof name === 'string'))
+      : new Set(Object.keys(attributes));
+    return {
+      abilities: isPlainObject(abilities) ? abilities : {},
+      attributes,
+      associationCounts: isPlainObject(counts) ? counts : {},
+      queryData: isPlainObject(queryData) ? queryData : {},
+      preloadedRelationships: isPlainObject(preloaded) ? preloaded : {},
+      selectedAttributes,
+    };
+  }
+
+  // The attributes alone (what a save takes from its answer), without the metadata the full read builds.
+  static attributesFromResponse(answer: unknown): Attributes {
+    return copyAnswerAttributes(answerMembers(answer), newMap(), true);
+  }
+
+  static applyPreloadedRelationships(record: FrontendModelBase, preloaded: Record<string, unknown>): void {
+    applyPreloadedRelationships(this as FrontendModelClass, record, preloaded);
+  }
+
+  static instantiateRelationshipValue(value: unknown, targetClass: FrontendModelClass | undefined): unknown {
+    return instantiateRelationshipValue(value, targetClass);
+  }
+
+  static instantiateFromResponse<T extends FrontendModelBase>(this: FrontendModelClass<T>, answer: unknown): T {
+    if (answer instanceof this) return answer as T;
+    const data = this.modelDataFromResponse(answer);
+    const record = new this(data.attributes);
+    record._selectedAttributes = new Set(data.selectedAttributes);
+    this.applyPreloadedRelationships(record, data.preloadedRelationships);
+    for (const [name, value] of Object.entries(data.associationCounts)) setPayloadAssociationCount(record, name, value);
+    for (const [key, value] of Object.entries(data.queryData)) setPayloadQueryData(record, key, value);
+    for (const [name, value] of Object.entries(data.abilities)) setPayloadComputedAbility(record, name, value);
+    record._isNewRecord = false;
+    record._persistedAttributes = copyThroughFrontendModelTransport(record._attributes);
+    return record;
+  }
+
+  // --- websocket: the shared connection, channels and record events
+
+  static connectWebsocket(): Promise<void> {
+    return connectWebsocket();
+  }
+
+  static disconnectWebsocket(): Promise<void> {
+    return disconnectWebsocket();
+  }
+
+  static dropWebsocket(): Promise<void> {
+    return dropWebsocket();
+  }
+
+  static websocketState(): WebsocketClientState & { hasClient: boolean } {
+    return websocketState();
+  }
+
+  static setWebsocketMetadata(key: string, value: unknown): void {
+    setWebsocketMetadata(key, value);
+  }
+
+  static subscribeWebsocketChannel(channel: string, options: WebsocketChannelOptions = {}): WebsocketChannelHandle {
+    return subscribeWebsocketChannel(channel, options);
+  }
+
+  static openWebsocketConnection(name: string, options: WebsocketConnectionOptions = {}): WebsocketNamedConnection {
+    return openWebsocketConnection(name, options);
+  }
+
+  static openManagedConnection(name: string, options: ManagedConnectionOptions = {}): ManagedConnection {
+    return openManagedConnection(name, options);
+  }
+
+  static installWebsocketTestHooks(): void {
+    installWebsocketTestHooks(this);
+  }
+
+  static onCreate(this: FrontendModelClass, callback: (event: FrontendModelRecordEvent) => void, options: FrontendModelEventOptions = {}): Promise<() => void> {
+    return onFrontendModelClassEvent(this, 'create', callback, options);
+  }
+
+  static onUpdate(this: FrontendModelClass, callback: (event: FrontendModelRecordEvent) => void, options: FrontendModelEventOptions = {}): Promise<() => void> {
+    return onFrontendModelClassEvent(this, 'update', callback, options);
+  }
+
+  static onDestroy(this: FrontendModelClass, callback: (event: FrontendModelDestroyEvent) => void, options: FrontendModelEventOptions = {}): Promise<() => void> {
+    return onFrontendModelClassDestroy(this, callback, options);
+  }
+
+  // --- queries: each starts a query on the class
+
+  static query<T extends FrontendModelBase>(this: FrontendModelClass<T>): FrontendModelQuery<T> {
+    return new FrontendModelQuery<T>({ modelClass: this });
+  }
+
+  static all<T extends FrontendModelBase>(this: FrontendModelClass<T>): FrontendModelQuery<T> {
+    return this.query();
+  }
+
+  static where<T extends FrontendModelBase>(this: FrontendModelClass<T>, conditions: Attributes): FrontendModelQuery<T> {
+    return this.query().where(conditions);
+  }
+
+  static joins<T extends FrontendModelBase>(this: FrontendModelClass<T>, spec: unknown): FrontendModelQuery<T> {
+    return this.query().joins(spec);
+  }
+
+  static limit<T extends FrontendModelBase>(this: FrontendModelClass<T>, value: number): FrontendModelQuery<T> {
+    return this.query().limit(value);
+  }
+
+  static offset<T extends FrontendModelBase>(this: FrontendModelClass<T>, value: number): FrontendModelQuery<T> {
+    return this.query().offset(value);
+  }
+
+  static page<T extends FrontendModelBase>(this: FrontendModelClass<T>, value: number): FrontendModelQuery<T> {
+    return this.query().page(value);
+  }
+
+  static perPage<T extends FrontendModelBase>(this: FrontendModelClass<T>, value: number): FrontendModelQuery<T> {
+    return this.query().perPage(value);
+  }
+
+  static search<T extends FrontendModelBase>(this: FrontendModelClass<T>, path: string[], column: string, operator: string, value: unknown): FrontendModelQuery<T> {
+    return this.query().search(path, column, operator, value);
+  }
+
+  static ransack<T extends FrontendModelBase>(this: FrontendModelClass<T>, params: Attributes): FrontendModelQuery<T> {
+    return this.query().ransack(params);
+  }
+
+  static sort<T extends FrontendModelBase>(this: FrontendModelClass<T>, spec: OrderSpec | string): FrontendModelQuery<T> {
+    return this.query().sort(spec);
+  }
+
+  static order<T extends FrontendModelBase>(this: FrontendModelClass<T>, spec: OrderSpec): FrontendModelQuery<T> {
+    return this.query().order(spec);
+  }
+
+  static group<T extends FrontendModelBase>(this: FrontendModelClass<T>, spec: string | string[]): FrontendModelQuery<T> {
+    return this.query().group(spec);
+  }
+
+  static distinct<T extends FrontendModelBase>(this: FrontendModelClass<T>, value = true): FrontendModelQuery<T> {
+    return this.query().distinct(value);
+  }
+
+  static preload<T extends FrontendModelBase>(this: FrontendModelClass<T>, spec: PreloadSpec): FrontendModelQuery<T> {
+    return this.query().preload(spec);
+  }
+
+  static select<T extends FrontendModelBase>(this: FrontendModelClass<T>, spec: Record<string, string[] | string>): FrontendModelQuery<T> {
+    return this.query().select(spec);
+  }
+
+  static selectsExtra<T extends FrontendModelBase>(this: FrontendModelClass<T>, spec: Record<string, string[] | string>): FrontendModelQuery<T> {
+    return this.query().selectsExtra(spec);
+  }
+
+  static find<T extends FrontendModelBase>(this: FrontendModelClass<T>, id: unknown): Promise<T> {
+    return this.query().find(id);
+  }
+
+  static findBy<T extends FrontendModelBase>(this: FrontendModelClass<T>, conditions: Attributes): Promise<T | undefined> {
+    return this.query().findBy(conditions);
+  }
+
+  static findByOrFail<T extends FrontendModelBase>(this: FrontendModelClass<T>, conditions: Attributes): Promise<T> {
+    return this.query().findByOrFail(conditions);
+  }
+
+  static findOrInitializeBy<T extends FrontendModelBase>(this: FrontendModelClass<T>, conditions: Attributes): Promise<T> {
+    return this.query().findOrInitializeBy(conditions);
+  }
+
+  static findOrCreateBy<T extends FrontendModelBase>(this: FrontendModelClass<T>, conditions: Attributes, attributes?: Attributes): Promise<T> {
+    return this.query().findOrCreateBy(conditions, attributes);
+  }
+
+  static toArray<T extends FrontendModelBase>(this: FrontendModelClass<T>): Promise<T[]> {
+    return this.query().toArray();
+  }
+
+  static load<T extends FrontendModelBase>(this: FrontendModelClass<T>): Promise<T[]> {
+    return this.query().load();
+  }
+
+  static first<T extends FrontendModelBase>(this: FrontendModelClass<T>): Promise<T | undefined> {
+    return this.query().first();
+  }
+
+  static last<T extends FrontendModelBase>(this: FrontendModelClass<T>): Promise<T | undefined> {
+    return this.query().last();
+  }
+
+  static count<T extends FrontendModelBase>(this: FrontendModelClass<T>): Promise<number> {
+    return this.query().count();
+  }
+
+  static pluck<T extends FrontendModelBase>(this: FrontendModelClass<T>, ...args: unknown[]): Promise<unknown[]> {
+    return this.query().pluck(...args);
+  }
+
+  static create<T extends FrontendModelBase>(this: FrontendModelClass<T>, attributes?: Attributes): Promise<T> {
+    return new this(attributes).save();
+  }
+
+  // --- find conditions ---
+
+  static assertFindByConditions(conditions: unknown): void {
+    assertFindByConditions(conditions);
+  }
+
+  static matchesFindByConditions(record: FrontendModelBase, conditions: Attributes): boolean {
+    return matchesFindByConditions(record, conditions);
+  }
+
+  static findByConditionValueMatches(actual: unknown, expected: unknown): boolean {
+    return findByConditionValueMatches(actual, expected);
+  }
+
+  static findByPrimitiveValuesMatch(actual: unknown, expected: unknown): boolean {
+    return findByPrimitiveValuesMatch(actual, expected);
+  }
+
+  static findByNumericStringMatchesNumber(text: string, number: number): boolean {
+    return findByNumericStringMatchesNumber(text, number);
+  }
+
+  // --- transport: sending the class's commands
+
+  static executeCommand(this: FrontendModelClass, commandType: string, payload: unknown): Promise<Record<string, unknown>> {
+    return executeFrontendModelCommand(this, commandType, payload);
+  }
+
+  static executeCustomCommand(this: FrontendModelClass, args: Omit<CustomCommandArgs, 'resourcePath'> & { resourcePath?: string }): Promise<Record<string, unknown>> {
+    return executeFrontendModelCustomCommand(this, { ...args, resourcePath: args.resourcePath ?? this.resourcePath() });
+  }
+
+  static throwOnErrorFrontendModelResponse(this: FrontendModelClass, { commandType, response }: { commandType: string; response: unknown }): void {
+    throwOnErrorFrontendModelResponse(this, { commandType, response });
+  }
+
+  static _attachmentPayloadForSubmittedValue(modelClass: FrontendModelClass, name: string, value: unknown): Promise<unknown> {
+    return attachmentPayloadForSubmittedValue(modelClass, name, value);
+  }
+
+  // --- the record side
+
   _attributes: Attributes = newMap();
   // Every snapshot is replaced whole, never written in place: new records can share this empty one.
   _persistedAttributes: Attributes = EMPTY_SNAPSHOT;
@@ -73,7 +508,6 @@ export class FrontendModelBase extends FrontendModelTransportSide {
   _loadCohort?: FrontendModelBase[];
 
   constructor(attributes?: Attributes) {
-    super();
     const modelClass = this.constructor as FrontendModelClass;
     modelClass.ensureGeneratedAttachmentMethods();
     if (attributes) this.assignAttributes(attributes);

@@ -56,3 +56,9 @@ export const secureStoreMock = {
     deviceStores.secure.items.delete(key);
   },
 };
+
+// Store failures are logged as warnings: a test that provokes them watches and checks each line it caused.
+export function watchStoreWarnings(): () => string[] {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  return () => warn.mock.calls.map(([message]) => String(message));
+}
