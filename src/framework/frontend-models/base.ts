@@ -9,36 +9,36 @@ import {
   ensureGeneratedAttachmentMethods,
   FrontendModelAttachmentHandle,
   recordAttach,
-} from './attachments';
-import { hasOwn, setOwn } from './own-members';
-import { AttributeNotSelectedError } from './attribute-not-selected-error';
-import { attributesToSend, changesOf, differsFromSnapshot } from './attribute-changes';
-import { factsOf } from './class-facts';
+} from './attachments/attachments';
+import { hasOwn, setOwn } from './records/own-members';
+import { AttributeNotSelectedError } from './records/attribute-not-selected-error';
+import { attributesToSend, changesOf, differsFromSnapshot } from './records/attribute-changes';
+import { factsOf } from './records/class-facts';
 import {
   assertFindByConditions,
   findByConditionValueMatches,
   findByNumericStringMatchesNumber,
   findByPrimitiveValuesMatch,
   matchesFindByConditions,
-} from './find-conditions';
+} from './records/find-conditions';
 import {
   buildNestedAttributesPayload,
   nestedAttributesEntryForParentSave,
   nestedAttributesEntryPayloadForSubmittedValue,
   nestedAttributesPayloadForSubmittedValue,
   reconcileNestedAttributesFromResponse,
-} from './nested-attributes';
-import { offlineSyncApplies, queueFrontendModelMutationOffline, logOfflineSave } from './offline-sync';
-import { FrontendModelPreloader, type PreloadOptions } from './preloader';
+} from './records/nested-attributes';
+import { offlineSyncApplies, queueFrontendModelMutationOffline, logOfflineSave } from './protocol/offline-sync';
+import { FrontendModelPreloader, type PreloadOptions } from './records/preloader';
 import {
   dasherizeFrontendModelCommandType,
   frontendModelResourcePathForModelName,
   validateFrontendModelResourceCommandName,
   validateFrontendModelResourcePath,
 } from './protocol';
-import { copyThroughFrontendModelTransport } from './protocol-values';
-import { FrontendModelQuery, type FrontendModelEventOptions, type OrderSpec, type PreloadSpec } from './query';
-import { answerMembers, copyAnswerAttributes, copyOwnMembers, newMap } from './record-answers';
+import { copyThroughFrontendModelTransport } from './protocol/values';
+import { FrontendModelQuery, type FrontendModelEventOptions, type OrderSpec, type PreloadSpec } from './records/query';
+import { answerMembers, copyAnswerAttributes, copyOwnMembers, newMap } from './records/record-answers';
 import {
   readPayloadAssociationCount,
   readPayloadComputedAbility,
@@ -46,8 +46,8 @@ import {
   setPayloadAssociationCount,
   setPayloadComputedAbility,
   setPayloadQueryData,
-} from './record-metadata';
-import { registerFrontendModel, resolveFrontendModelClass } from './registry';
+} from './records/record-metadata';
+import { registerFrontendModel, resolveFrontendModelClass } from './records/registry';
 import {
   applyPreloadedRelationships,
   instantiateRelationshipValue,
@@ -56,17 +56,17 @@ import {
   relationshipFor,
   tryCohortPreload,
   type FrontendModelRelationship,
-} from './relationships';
-import { defineModelScope, type ModelScope } from './scopes';
+} from './records/relationships';
+import { defineModelScope, type ModelScope } from './records/scopes';
 import {
   configureTransport,
   executeFrontendModelCommand,
   executeFrontendModelCustomCommand,
   waitForFrontendModelTransportIdle,
   type CustomCommandArgs,
-} from './transport';
-import { throwOnErrorFrontendModelResponse } from './transport-errors';
-import type { AttachmentDefinition, Attributes, RelationshipDefinition, ResourceConfig } from './types';
+} from './protocol/transport';
+import { throwOnErrorFrontendModelResponse } from './protocol/transport-errors';
+import type { AttachmentDefinition, Attributes, RelationshipDefinition, ResourceConfig } from './records/types';
 import {
   connectWebsocket,
   disconnectWebsocket,

@@ -1,6 +1,6 @@
 // Record types for unit tests, declared the way the app's record types are.
 import { FrontendModelBase } from '../index';
-import type { RelationshipDefinition, ResourceConfig } from '../types';
+import type { RelationshipDefinition, ResourceConfig } from '../records/types';
 
 export class Message extends FrontendModelBase {
   static override resourceConfig(): ResourceConfig {
