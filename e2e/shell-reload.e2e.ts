@@ -87,6 +87,10 @@ const placements: [string, Placement][] = [
     'on the page when the worker cannot load the engine',
     { where: 'page', setUp: (context) => context.route('**/mondrel/sqljs/sql-wasm-browser.js', (route) => route.abort()) },
   ],
+  [
+    "on the page when the worker's own script cannot be loaded",
+    { where: 'page', setUp: (context) => context.route('**/mondrel-sqljs-worker.js', (route) => route.abort()) },
+  ],
 ];
 
 test.each(placements)('a reload outside the test mode keeps the server profiles and the outbox, the engine %s', async (_where, placement) => {

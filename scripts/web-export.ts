@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { writeSqlJsWorkerFile } from '../src/framework/database/drivers/sqlite/sqljs-worker-build';
 import { splitEntryScript } from './split-entry-script';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -22,6 +23,7 @@ export function buildWebExport({ outputDir, testBuild }: ExportOptions): Promise
       if (code !== 0) return reject(new Error(`expo export exited with ${code}`));
       try {
         splitEntryScript(outputDir);
+        writeSqlJsWorkerFile(outputDir);
         resolve();
       } catch (error) {
         reject(error);

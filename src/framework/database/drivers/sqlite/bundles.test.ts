@@ -30,9 +30,9 @@ function reachableModules(entry: string, platform: 'web' | 'native'): Set<string
 }
 
 describe('what each build reaches from getSqliteDriver', () => {
-  test.each([['web'], ['native']] as const)('the %s build never reaches better-sqlite3, the Node driver or Node modules', (platform) => {
+  test.each([['web'], ['native']] as const)('the %s build never reaches better-sqlite3, the Node driver, the worker build or Node modules', (platform) => {
     const modules = reachableModules(join(__dirname, 'get-sqlite-driver'), platform);
-    const forbidden = [...modules].filter((name) => name === 'better-sqlite3' || name.startsWith('node:') || name.endsWith('/drivers/sqlite/node.ts'));
+    const forbidden = [...modules].filter((name) => ['better-sqlite3', 'esbuild'].includes(name) || name.startsWith('node:') || name.endsWith('/drivers/sqlite/node.ts'));
     expect(forbidden).toEqual([]);
     expect(modules.has(platform === 'web' ? 'sql.js' : 'expo-sqlite')).toBe(true);
   });

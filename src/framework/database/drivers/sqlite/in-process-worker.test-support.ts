@@ -1,6 +1,7 @@
 import { resolveObjectURL } from 'node:buffer';
 import initSqlJs from 'sql.js';
-import { SQLJS_SCRIPT_FILE } from './sqljs-engine';
+import { SQLJS_SCRIPT_FILE, SQLJS_WORKER_PATH } from './sqljs-engine';
+import { buildSqlJsWorkerScript } from './sqljs-worker-build';
 
 type Scope = {
   onmessage: ((event: { data: unknown }) => void) | null;
@@ -15,14 +16,19 @@ export const workerEngineFiles = (fileName: string) => `${ENGINE_FILES_BASE}${fi
 // Addresses the workers fetched, in order. Only the engine script below ENGINE_FILES_BASE loads.
 export const fetchedByWorkers: string[] = [];
 
+let workerScript: string | undefined;
+
+// The worker's file as the web export writes it, built once from the same sources.
 async function scriptAt(address: string): Promise<string> {
+  if (address === SQLJS_WORKER_PATH) return (workerScript ??= buildSqlJsWorkerScript());
   const blob = resolveObjectURL(address);
   if (!blob) throw new Error(`No script at ${address}`);
   return await blob.text();
 }
 
-// A stand-in for a dedicated worker: it runs the script behind a Blob address with sql.js from
-// node_modules, and hands messages across as structured clones a turn later, as a worker would.
+// A stand-in for a dedicated worker: it runs the web build's worker script, or the script behind a
+// Blob address, with sql.js from node_modules, and hands messages across as structured clones a
+// turn later, as a worker would.
 export class InProcessWorker {
   static made: InProcessWorker[] = [];
   onmessage: ((event: { data: never }) => void) | null = null;
@@ -65,8 +71,8 @@ export class InProcessWorker {
 
   postMessage(message: unknown): void {
     const copy = structuredClone(message);
-    // A Blob address handed over is read ahead, so that the worker's importScripts of it can run at once.
-    if (typeof copy === 'string' && copy.startsWith('blob:')) {
+    // A script address handed over is read ahead, so that the worker's importScripts of it can run at once.
+    if (typeof copy === 'string') {
       this.#turn = this.#turn.then(async () => this.#scripts.set(copy, await scriptAt(copy)));
     }
     this.#turn = this.#turn.then(

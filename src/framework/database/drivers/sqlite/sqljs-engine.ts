@@ -4,6 +4,10 @@ import type { DatabaseRow } from '../../types';
 export const SQLJS_SCRIPT_FILE = 'sql-wasm-browser.js';
 export const SQLJS_WASM_FILE = 'sql-wasm-browser.wasm';
 
+// Where the web build serves the script of the worker that runs the engine: at the site's root,
+// beside the page, since a worker's script must come from the page's own origin.
+export const SQLJS_WORKER_PATH = '/mondrel-sqljs-worker.js';
+
 // What every driver answers for a text of several statements, before any of them runs.
 export const MULTIPLE_STATEMENTS_MESSAGE = 'Cannot run a text of more than one statement in one call';
 

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fetchedByWorkers, InProcessWorker, workerEngineFiles } from './in-process-worker.test-support';
@@ -90,6 +91,26 @@ describe('the worker engine', () => {
     await expect(waiting).rejects.toThrow('The database worker failed: out of memory');
     await expect(db.run('SELECT 1')).rejects.toThrow('The database worker failed: out of memory');
     expect(worker?.terminated).toBe(true);
+  });
+
+  // tsx puts calls of a helper of its own (__name) into function bodies, as coverage counters
+  // would: the worker's script comes from the sources, not from the code that runs the page.
+  test('runs under code that tsx transformed, in a process of its own', () => {
+    const script = `
+      const { InProcessWorker, workerEngineFiles } = require(${JSON.stringify(join(__dirname, 'in-process-worker.test-support'))});
+      const { startSqlJsWorker } = require(${JSON.stringify(join(__dirname, 'sqljs-worker-engine'))});
+      globalThis.Worker = InProcessWorker;
+      (async () => {
+        const db = await (await startSqlJsWorker(workerEngineFiles)).open();
+        const rows = (await db.run('SELECT 1 AS one')).rows;
+        const failure = await db.run('SELECT * FROM missing').catch((error) => error.message);
+        console.log(JSON.stringify({ rows, failure }));
+        await db.close();
+      })();
+    `;
+    const tsx = join(__dirname, '../../../../../node_modules/.bin/tsx');
+    const output = execFileSync(tsx, ['--eval', script], { encoding: 'utf8', env: { ...process.env, NODE_OPTIONS: '' } });
+    expect(JSON.parse(output)).toEqual({ rows: [{ one: 1 }], failure: 'no such table: missing' });
   });
 
   test.each([

@@ -22,11 +22,7 @@ export type SqlJsRequests = {
   warmUp(SQL: SqlJsStatic): void;
 };
 
-// Everything that runs statements on sql.js, for the page's thread and for the worker, whose
-// script is this function's source text (sqljs-worker-source.ts). So it names nothing outside
-// itself, and keeps to syntax the bundler leaves as it is: no spread, destructured lists, for-of,
-// async or classes, which it would rewrite into calls of helpers the worker does not have.
-/* istanbul ignore next: counters put in here would name what the worker does not have */
+// Everything that runs statements on sql.js, for the page's thread and for the worker (sqljs-worker.ts).
 export function sqlJsRequests(multipleStatementsMessage: string): SqlJsRequests {
   const databases = new Map<number, Database>();
   let nextDatabase = 1;

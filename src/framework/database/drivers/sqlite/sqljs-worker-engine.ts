@@ -1,6 +1,5 @@
-import { SQLJS_SCRIPT_FILE, SQLJS_WASM_FILE, type SqlJsEngine, type SqlJsLocateFile } from './sqljs-engine';
+import { SQLJS_SCRIPT_FILE, SQLJS_WASM_FILE, SQLJS_WORKER_PATH, type SqlJsEngine, type SqlJsLocateFile } from './sqljs-engine';
 import { sqlJsEngineOver, type SqlJsRequest, type SqlJsWorkerStart } from './sqljs-requests';
-import { SQLJS_WORKER_SOURCE } from './sqljs-worker-source';
 
 type Answer = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string; properties?: Record<string, unknown> };
 type Pending = { resolve(value: unknown): void; reject(error: Error): void };
@@ -14,8 +13,6 @@ type WorkerLike = {
 
 type WorkerScope = {
   Worker?: new (url: string) => WorkerLike;
-  Blob?: typeof Blob;
-  URL?: { createObjectURL(blob: Blob): string; revokeObjectURL(url: string): void };
   location?: { href: string };
 };
 
@@ -25,7 +22,7 @@ function scope(): WorkerScope {
 
 // A worker starts only once the page's thread is free, and evaluating the app's code keeps it
 // busy, so the page may make the worker before its code loads (the web build's index.html). That
-// worker runs the script whose Blob address it is sent first.
+// worker runs the script whose address it is sent first.
 const EARLY_WORKER = '__sqlJsEarlyWorker';
 
 function takeEarlyWorker(): WorkerLike | undefined {
@@ -36,11 +33,11 @@ function takeEarlyWorker(): WorkerLike | undefined {
 }
 
 export function workersAvailable(): boolean {
-  const { Worker, Blob, URL } = scope();
-  return typeof Worker === 'function' && typeof Blob === 'function' && typeof URL?.createObjectURL === 'function';
+  return typeof scope().Worker === 'function';
 }
 
-// The worker fetches the engine files itself: it has no base address of its own.
+// The worker fetches the engine files itself, and an early worker its own script: neither has the
+// page's base address.
 function absolute(address: string): string {
   const base = scope().location?.href;
   return base ? new URL(address, base).href : address;
@@ -49,9 +46,9 @@ function absolute(address: string): string {
 // sql.js in a dedicated worker; the page only exchanges messages with it. Resolves once the
 // worker has loaded the engine (it warms the engine up meanwhile), and rejects when it cannot.
 export function startSqlJsWorker(locateFile: SqlJsLocateFile): Promise<SqlJsEngine> {
-  const { Worker, Blob, URL: urls } = scope() as Required<WorkerScope>;
+  const { Worker } = scope() as Required<WorkerScope>;
   const files = { script: absolute(locateFile(SQLJS_SCRIPT_FILE)), wasm: absolute(locateFile(SQLJS_WASM_FILE)) };
-  const address = urls.createObjectURL(new Blob([SQLJS_WORKER_SOURCE], { type: 'text/javascript' }));
+  const address = absolute(SQLJS_WORKER_PATH);
   const pending = new Map<number, Pending>();
   let nextId = 1;
   let broken: Error | undefined;
@@ -61,7 +58,6 @@ export function startSqlJsWorker(locateFile: SqlJsLocateFile): Promise<SqlJsEngi
     if (early) early.postMessage(address);
     worker = early ?? new Worker(address);
   } catch (error) {
-    urls.revokeObjectURL(address);
     return Promise.reject(error);
   }
 
@@ -90,12 +86,8 @@ export function startSqlJsWorker(locateFile: SqlJsLocateFile): Promise<SqlJsEngi
 
   const started = ask({ op: 'start', ...files });
   return started.then(
-    () => {
-      urls.revokeObjectURL(address);
-      return engine;
-    },
+    () => engine,
     (error: unknown) => {
-      urls.revokeObjectURL(address);
       worker.terminate();
       throw error;
     },

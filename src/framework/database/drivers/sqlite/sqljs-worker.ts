@@ -1,3 +1,5 @@
+// The script of the worker that runs sql.js off the page's thread: a module of its own, built
+// with what it imports into one classic script file (sqljs-worker-build.ts). Nothing imports it.
 import type { SqlJsStatic } from 'sql.js';
 import { MULTIPLE_STATEMENTS_MESSAGE } from './sqljs-engine';
 import { sqlJsRequests, type SqlJsRequest, type SqlJsRequests, type SqlJsWorkerStart } from './sqljs-requests';
@@ -13,9 +15,7 @@ type WorkerScope = {
 
 // The worker's side of the messages. Requests carry an id and get one answer each: {id, ok: true,
 // value} or {id, ok: false, message}. The first, "start", loads the engine script and the engine
-// file from the given addresses, and then warms the engine up. Written under the same rules as
-// sqlJsRequests: the worker runs its source text.
-/* istanbul ignore next: counters put in here would name what the worker does not have */
+// file from the given addresses, and then warms the engine up.
 function serveInWorker(scope: WorkerScope, requests: SqlJsRequests): void {
   let engine: Promise<SqlJsStatic> | undefined;
 
@@ -66,6 +66,4 @@ function serveInWorker(scope: WorkerScope, requests: SqlJsRequests): void {
   };
 }
 
-// The script of the worker that runs sql.js off the page's thread. The bundler builds no worker
-// files, so it is script text, started from a Blob.
-export const SQLJS_WORKER_SOURCE = `'use strict';\n(${String(serveInWorker)})(self, (${String(sqlJsRequests)})(${JSON.stringify(MULTIPLE_STATEMENTS_MESSAGE)}));\n`;
+serveInWorker(self as unknown as WorkerScope, sqlJsRequests(MULTIPLE_STATEMENTS_MESSAGE));
