@@ -6,7 +6,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 
 import type { TarvikInstanceServer } from '../dev/tarvik/server';
 import { PROXY_PATH } from '../dev/app-backend/proxy';
-import { FRONTEND_MODELS_BATCH_PATH } from '../src/framework/frontend-models/protocol-paths';
+import { FRONTEND_MODELS_BATCH_PATH } from '../src/framework/frontend-models/protocol/paths';
 import { launchBrowser, newPage } from '../e2e/support/browser';
 import { closeTalkServers, seedInstance, startTalkServers, talkUrl } from '../e2e/talk-helpers';
 import { buildWebExport, E2E_DIST } from '../scripts/web-export';

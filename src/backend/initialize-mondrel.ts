@@ -1,4 +1,4 @@
-import { configureTransport } from '../framework/frontend-models/transport';
+import { configureTransport } from '../framework/frontend-models/protocol/transport';
 import { appDatabaseConfiguration } from './app-configuration';
 import { isBrowserTestEnvironment } from './browser-test-environment';
 import { getCachedServerApiToken, loadServerApiToken } from './server-api-token-store';

@@ -1,4 +1,4 @@
-import { waitForFrontendModelTransportIdle } from '../framework/frontend-models/transport';
+import { waitForFrontendModelTransportIdle } from '../framework/frontend-models/protocol/transport';
 import { disconnectWebsocket } from '../framework/frontend-models/websocket';
 import { serverRequestAdmission } from './server-request-admission';
 import { reconfigureFrontendModelWebsocketUrl } from './websocket-rotation';

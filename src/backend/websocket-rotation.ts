@@ -1,4 +1,4 @@
-import { configureTransport } from '../framework/frontend-models/transport';
+import { configureTransport } from '../framework/frontend-models/protocol/transport';
 import { disconnectWebsocket } from '../framework/frontend-models/websocket';
 import { currentServerConnection } from './server-connection';
 

@@ -1,6 +1,6 @@
 import { MondrelDatabaseTransactions } from './database/drivers/transactions';
 import { FrontendModelBase } from './frontend-models/base';
-import { queueFrontendModelMutationOffline } from './frontend-models/offline-sync';
+import { queueFrontendModelMutationOffline } from './frontend-models/protocol/offline-sync';
 import type { FrontendModelClass } from './frontend-models/base';
 import { randomGrantId } from './offline-grants';
 import { randomFraction, randomUuid } from './random-id';

@@ -1,4 +1,4 @@
-import type { WebsocketChannelHandle } from '../framework/frontend-models/websocket-client';
+import type { WebsocketChannelHandle } from '../framework/frontend-models/websocket/client';
 import { isGroupMessageEventForConversation, reconcileAuthorizedMessages, subscribeGroupMessagesRealtime } from './group-messages-channel';
 
 test.each([

@@ -1,5 +1,5 @@
 import { FrontendModelBase } from '../framework/frontend-models';
-import type { WebsocketChannelHandle, WebsocketChannelOptions } from '../framework/frontend-models/websocket-client';
+import type { WebsocketChannelHandle, WebsocketChannelOptions } from '../framework/frontend-models/websocket/client';
 
 export const GROUP_MESSAGES_CHANNEL = 'GroupMessagesChannel';
 

@@ -1,4 +1,4 @@
-import { timeout } from '../framework/frontend-models/deadline';
+import { timeout } from '../framework/frontend-models/protocol/deadline';
 import {
   LOW_LATENCY_AUDIO_CHUNK_INTERVAL_MS,
   RECORDER_STOP_TIMEOUT_MS,

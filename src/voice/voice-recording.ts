@@ -1,6 +1,6 @@
 import { isSystemTestEnabled } from '../lib/system-test';
 import { pageQueryValues } from '../components/theme/page-query';
-import { timeout } from '../framework/frontend-models/deadline';
+import { timeout } from '../framework/frontend-models/protocol/deadline';
 import { loadSoundEffectsEnabled } from '../stores/preferences';
 import {
   readPlatformRecordingPermission,
