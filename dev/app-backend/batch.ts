@@ -8,6 +8,7 @@ import { CommandError } from './command-error';
 import type { AppBackendRequestContext, CommandServices } from './command-context';
 import { runBuiltInCommand, runCommand, runCustomCommand, type CommandInput } from './commands';
 import { HttpFailure } from './control';
+import { isRecord } from '../../src/framework/value-text';
 
 export type JsonAnswer = { status: number; body: unknown };
 
@@ -16,10 +17,6 @@ export type BatchOptions = {
   debugErrors: boolean;
   logError(message: string, error: unknown): void;
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 export function errorAnswer(error: unknown, options: BatchOptions): FrontendModelErrorAnswer {
   if (error instanceof CommandError) {

@@ -1,6 +1,7 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import type { StyleProp } from 'react-native';
 import { memoComponent } from './memo';
+import { isRecord } from '../framework/value-text';
 
 export type StyleValue = StyleProp<object>;
 export type DefaultStyleRecord = Readonly<Record<string, StyleValue>>;
@@ -30,15 +31,11 @@ export function useMergedStyle(style: StyleValue | undefined, slot: string): { n
   }, [current, slot, style]);
 }
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function deepMerge(base: Readonly<Record<string, unknown>>, overlay: Readonly<Record<string, unknown>>): Record<string, unknown> {
   const merged: Record<string, unknown> = { ...base };
   for (const [key, value] of Object.entries(overlay)) {
     const inherited = merged[key];
-    merged[key] = isPlainRecord(inherited) && isPlainRecord(value) ? deepMerge(inherited, value) : value;
+    merged[key] = isRecord(inherited) && isRecord(value) ? deepMerge(inherited, value) : value;
   }
   return merged;
 }

@@ -1,4 +1,4 @@
-import { setOwn } from './value-text';
+import { isRecord, setOwn } from './value-text';
 
 export type RequestDetailsSnapshot = { httpMethod: unknown; path: unknown; body?: unknown };
 
@@ -89,22 +89,18 @@ export function sanitizeRequestValue(value: unknown, key = '', ancestors: unknow
   return String(value);
 }
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function compactRequest(request: unknown): unknown {
-  if (!isPlainRecord(request)) return request;
+  if (!isRecord(request)) return request;
   const result: Record<string, unknown> = {};
   for (const field of ['requestId', 'model', 'commandType', 'customPath']) {
     if (field in request) result[field] = request[field];
   }
   if ('payload' in request) {
     const payload = request.payload;
-    if (isPlainRecord(payload)) {
+    if (isRecord(payload)) {
       const compacted: Record<string, unknown> = {};
       for (const [entryKey, entry] of Object.entries(payload)) {
-        setOwn(compacted, entryKey, entryKey === 'attributes' && isPlainRecord(entry) ? { __keys: Object.keys(entry) } : entry);
+        setOwn(compacted, entryKey, entryKey === 'attributes' && isRecord(entry) ? { __keys: Object.keys(entry) } : entry);
       }
       result.payload = compacted;
     } else {
@@ -118,14 +114,14 @@ export function requestBodySnapshot(params: unknown): unknown {
   const rawLength = serializedLength(params);
   const sanitized = sanitizeRequestValue(params);
   if (rawLength <= SERIALIZED_LIMIT && serializedLength(sanitized) <= SERIALIZED_LIMIT) return sanitized;
-  if (isPlainRecord(sanitized) && Array.isArray(sanitized.requests)) {
+  if (isRecord(sanitized) && Array.isArray(sanitized.requests)) {
     const compacted = { __truncated: true, originalSerializedLength: rawLength, requests: sanitized.requests.map(compactRequest) };
     if (serializedLength(compacted) <= SERIALIZED_LIMIT) return compacted;
   }
   return {
     __truncated: true,
     originalSerializedLength: rawLength,
-    topLevelKeys: isPlainRecord(sanitized) ? Object.keys(sanitized) : [],
+    topLevelKeys: isRecord(sanitized) ? Object.keys(sanitized) : [],
   };
 }
 

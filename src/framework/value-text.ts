@@ -18,5 +18,6 @@ export function hasOwn(target: object, key: PropertyKey): boolean {
 // Adds an own entry even under a key such as "__proto__", which plain assignment would turn into a
 // prototype change; records built from outside data use it.
 export function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  if (key === '__proto__') Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  else target[key] = value;
 }

@@ -7,6 +7,7 @@ import { Group } from './records/group';
 import { GroupParticipant } from './records/group-participant';
 import { ServerSetting } from './records/server-setting';
 import { Thread } from './records/thread';
+import { isRecord } from '../framework/value-text';
 
 export const SERVER_SETTING_ID = '00000000-0000-4000-8000-000000000000';
 
@@ -38,16 +39,12 @@ export async function loadGroupParticipants(group: Pick<Group, 'id'>): Promise<{
   };
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 // Threads are made by the backend, with their conversation; the app never creates either itself.
 export async function createGroupThread({ groupModel, title }: { groupModel: Pick<Group, 'id'>; title: string }): Promise<Thread> {
   const answer = await ServerConnection.current().post(`/groups/${pathSegment(groupModel.id())}/threads`, { title });
-  const thread = isPlainObject(answer) ? answer.thread : undefined;
-  if (!isPlainObject(thread)) {
-    const code = isPlainObject(answer) && typeof answer.error === 'string' ? answer.error : 'missing_thread';
+  const thread = isRecord(answer) ? answer.thread : undefined;
+  if (!isRecord(thread)) {
+    const code = isRecord(answer) && typeof answer.error === 'string' ? answer.error : 'missing_thread';
     throw new Error(`Could not create the thread: ${code}`);
   }
   return new Thread(thread);

@@ -1,3 +1,4 @@
+import { isRecord } from '../framework/value-text';
 export type TarvikCapabilities = {
   supportsAgents: boolean;
   supportsMemory: boolean;
@@ -41,7 +42,7 @@ export type RemoteMemoryItem = {
 type JsonObject = Record<string, unknown>;
 
 export function isJsonObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
+  return isRecord(value);
 }
 
 function fittingText(value: unknown): string | null {

@@ -2,6 +2,7 @@ import { loadServerApiToken } from '../backend/server-api-token-store';
 import { ServerConnection } from '../backend/server-connection';
 import { normalizeServerBaseUrl } from '../backend/normalize-server-base-url';
 import { TarvikApiClient } from '../instance-client/tarvik-api-client';
+import { isRecord } from '../framework/value-text';
 
 export type ServerProbeErrorCode = 'auth_required' | 'http' | 'invalid_document';
 
@@ -36,10 +37,6 @@ export type ProbeHooks = {
 
 const defaultCreateClient = (options: { apiKey: string | null; baseUrl: string }): ProbeClient => new TarvikApiClient(options);
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export async function probeTarvikServer(baseUrl: string, client?: ProbeClient): Promise<ServerProbeResult> {
   const normalized = normalizeServerBaseUrl(baseUrl);
   const probeClient = client ?? defaultCreateClient({ apiKey: null, baseUrl: normalized });
@@ -50,7 +47,7 @@ export async function probeTarvikServer(baseUrl: string, client?: ProbeClient): 
     throw new ServerProbeError(response.status === 401 || response.status === 403 ? 'auth_required' : 'http', response.status);
   }
   const document = await response.json();
-  if (!isPlainObject(document) || document.status !== 'ok' || !isPlainObject(document.capabilities)) {
+  if (!isRecord(document) || document.status !== 'ok' || !isRecord(document.capabilities)) {
     throw new ServerProbeError('invalid_document');
   }
   return { baseUrl: normalized, capabilities: document.capabilities };

@@ -10,7 +10,6 @@ import {
   FrontendModelAttachmentHandle,
   recordAttach,
 } from './attachments/attachments';
-import { hasOwn, setOwn } from './records/own-members';
 import { AttributeNotSelectedError } from './records/attribute-not-selected-error';
 import { attributesToSend, changesOf, differsFromSnapshot } from './records/attribute-changes';
 import { factsOf } from './records/class-facts';
@@ -91,6 +90,7 @@ import {
   type WebsocketConnectionOptions,
   type WebsocketNamedConnection,
 } from './websocket';
+import { hasOwn, setOwn } from '../value-text';
 
 // The class side of a record type: the statics of the base plus a constructor of T.
 export type FrontendModelClass<T extends FrontendModelBase = FrontendModelBase> = (new (attributes?: Attributes) => T) & typeof FrontendModelBase;

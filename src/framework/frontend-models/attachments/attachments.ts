@@ -1,12 +1,12 @@
 // Named files a record class may declare: input normalised into upload forms, a per-record handle
 // that queues input for the next save, attaches at once, downloads, addresses and lists.
 import type { FrontendModelBase, FrontendModelClass } from '../base';
-import { hasOwn, isObjectValue } from '../records/own-members';
 import type { FrontendAttachmentDescription, FrontendAttachmentUpload } from '../protocol';
 import type { FrontendModelQuery } from '../records/query';
 import { resolveFrontendModelClass } from '../records/registry';
 import { resolveTransportBaseUrl } from '../protocol/transport';
 import type { AttachmentDefinition } from '../records/types';
+import { hasOwn, isRecord } from '../../value-text';
 
 const DEFAULT_FILENAME = 'attachment.bin';
 
@@ -132,7 +132,7 @@ function finiteNumber(value: unknown): number | undefined {
 }
 
 function listEntry(value: unknown): FrontendAttachmentDescription {
-  const entry = isObjectValue(value) ? value : {};
+  const entry = isRecord(value) ? value : {};
   return {
     byteSize: finiteNumber(entry.byteSize) ?? 0,
     contentType: nonEmptyText(entry.contentType) ? entry.contentType : null,
@@ -213,7 +213,7 @@ export class FrontendModelAttachmentHandle {
   async download(attachmentId?: string): Promise<FrontendModelAttachmentDownload | undefined> {
     const answer = await classOf(this.model).executeCommand('download', this.#commandPayload(attachmentId));
     const attachment = answer.attachment;
-    if (!isObjectValue(attachment)) return undefined;
+    if (!isRecord(attachment)) return undefined;
     if (typeof attachment.contentBase64 !== 'string') throw new Error(`Download of ${this.#label()} carried no content`);
     let content: Uint8Array;
     try {

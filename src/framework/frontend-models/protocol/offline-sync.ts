@@ -2,10 +2,10 @@
 // class opts in are appended to a caller-supplied log instead of being sent.
 import { randomUuid } from '../../random-id';
 import type { FrontendModelBase, FrontendModelClass } from '../base';
-import { isObjectValue } from '../records/own-members';
 import { serializeFrontendModelTransportValue } from '.';
 import { frontendModelTransportOption } from './transport';
 import type { Attributes, SyncPolicy } from '../records/types';
+import { isRecord } from '../../value-text';
 
 export type FrontendModelMutation = {
   actorDeviceId: unknown;
@@ -34,12 +34,12 @@ type Operation = FrontendModelMutation['operation'];
 
 function settings(): OfflineSyncSettings | undefined {
   const value = frontendModelTransportOption('offlineSync');
-  return isObjectValue(value) ? (value as unknown as OfflineSyncSettings) : undefined;
+  return isRecord(value) ? (value as unknown as OfflineSyncSettings) : undefined;
 }
 
 function policyOf(modelClass: FrontendModelClass): SyncPolicy | undefined {
   const policy = modelClass.resourceConfig().sync;
-  return isObjectValue(policy) && policy.enabled ? policy : undefined;
+  return isRecord(policy) && policy.enabled ? policy : undefined;
 }
 
 // Whether the operation is logged instead of sent; refuses an operation the policy leaves out.
@@ -77,7 +77,7 @@ export async function queueFrontendModelMutationOffline({
   const mutationId = clientMutationId ?? newClientMutationId();
   if (typeof mutationId !== 'string' || mutationId === '') throw new Error('offlineSync.clientMutationId must return a non-empty string');
   const plain = plainJson(attributes);
-  if (!isObjectValue(plain)) throw new Error('Expected sync mutation attributes object');
+  if (!isRecord(plain)) throw new Error('Expected sync mutation attributes object');
   await current.mutationLog.append({
     mutation: {
       actorDeviceId: current.actorDeviceId,
@@ -98,7 +98,7 @@ export async function queueFrontendModelMutationOffline({
 // Plain JSON: date-times become their ISO text.
 function plainJson(value: unknown): unknown {
   return JSON.parse(JSON.stringify(serializeFrontendModelTransportValue(value, {}), (_key, item: unknown) => {
-    if (isObjectValue(item) && item.__mondrelType === 'datetime') return item.value;
+    if (isRecord(item) && item.__mondrelType === 'datetime') return item.value;
     return item;
   })) as unknown;
 }

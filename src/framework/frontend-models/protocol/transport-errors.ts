@@ -1,3 +1,4 @@
+import { isRecord } from '../../value-text';
 // How HTTP failures and error answers of the app backend become errors.
 
 export class FrontendModelResponseError extends Error {
@@ -23,10 +24,6 @@ export class FrontendModelHttpError extends Error {
   }
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
@@ -40,7 +37,7 @@ export function frontendModelHttpError({ status, contentType, text, label }: { s
     } catch {
       parsed = undefined;
     }
-    if (isObject(parsed) && typeof parsed.errorMessage === 'string' && parsed.errorMessage.trim() !== '') {
+    if (isRecord(parsed) && typeof parsed.errorMessage === 'string' && parsed.errorMessage.trim() !== '') {
       return new FrontendModelHttpError(parsed.errorMessage.trim(), status);
     }
   }
@@ -56,7 +53,7 @@ export function throwOnErrorFrontendModelResponse(
   modelClass: ErrorAnswerModelClass,
   { commandType, response }: { commandType: string; response: unknown },
 ): void {
-  if (!isObject(response) || response.status !== 'error') return;
+  if (!isRecord(response) || response.status !== 'error') return;
   const otherKeys = Object.keys(response).filter((key) => key !== 'status');
   if (!nonEmptyText(response.errorMessage) && otherKeys.length > 0 && !NOT_A_BARE_RECORD.some((key) => key in response)) {
     const attributeNames = modelClass.configuredFrontendModelAttributeNames();
@@ -68,9 +65,9 @@ export function throwOnErrorFrontendModelResponse(
       ? response.errorMessage
       : `Request failed for ${modelClass.name}#${commandType}`;
   const error = new FrontendModelResponseError(message);
-  if (isObject(response.mondrel)) error.mondrel = response.mondrel;
+  if (isRecord(response.mondrel)) error.mondrel = response.mondrel;
   if (typeof response.errorType === 'string') error.errorType = response.errorType;
-  if (isObject(response.validationErrors)) error.validationErrors = response.validationErrors;
+  if (isRecord(response.validationErrors)) error.validationErrors = response.validationErrors;
   if (typeof response.debugErrorClass === 'string') error.debugErrorClass = response.debugErrorClass;
   if (Array.isArray(response.debugBacktrace)) error.debugBacktrace = response.debugBacktrace;
   throw error;

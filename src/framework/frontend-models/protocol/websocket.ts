@@ -1,4 +1,5 @@
 import { serializeFrontendModelTransportValue } from './values';
+import { isRecord } from '../../value-text';
 
 // Websocket framing between the app's websocket client and the app backend. Every frame is one JSON
 // text frame with a `type`; payload values inside (params, messages, bodies) are in the transport
@@ -165,6 +166,3 @@ export function parseWebsocketServerFrame(text: unknown): WebsocketServerFrame |
   return frame as WebsocketServerFrame;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}

@@ -1,6 +1,6 @@
-import { hasOwn, setOwn } from './own-members';
 import { frontendModelTransportJson } from '../protocol/values';
 import type { Attributes } from './types';
+import { hasOwn, setOwn } from '../../value-text';
 
 // Changed attributes: snapshot names first, then names only the live map has. Values compare by
 // the JSON text of their transport encoding, so equal date-times are no change.

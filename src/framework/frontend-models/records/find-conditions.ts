@@ -1,8 +1,8 @@
 // Checking find-by conditions before they are sent, and matching a loaded record against them.
 import { normalizeDateStringForWrite } from '../../date-time';
 import { isPlainObject } from '../../rest-args-error';
-import { hasOwn } from './own-members';
 import { resolveTransportTimeZone } from '../protocol/transport';
+import { hasOwn } from '../../value-text';
 
 function assertConditionValue(value: unknown, path: string): void {
   if (value === undefined) throw new Error(`findBy does not support undefined condition values (key: ${path})`);

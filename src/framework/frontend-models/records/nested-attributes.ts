@@ -3,8 +3,8 @@
 import { attributesToSend } from './attribute-changes';
 import { attachmentPayloadForSubmittedValue, frontendAttachmentValueIsPlainObject } from '../attachments/attachments';
 import type { FrontendModelBase, FrontendModelClass } from '../base';
-import { isObjectValue, setOwn } from './own-members';
 import { FrontendModelHasManyRelationship, FrontendModelSingularRelationship } from './relationships';
+import { isRecord, setOwn } from '../../value-text';
 
 type Entry = Record<string, unknown>;
 
@@ -14,7 +14,7 @@ function classOf(record: FrontendModelBase): FrontendModelClass {
 
 function declaredNestedNames(modelClass: FrontendModelClass): string[] | undefined {
   const declared = modelClass.resourceConfig().nestedAttributes;
-  return isObjectValue(declared) ? Object.keys(declared) : undefined;
+  return isRecord(declared) ? Object.keys(declared) : undefined;
 }
 
 export async function buildNestedAttributesPayload(record: FrontendModelBase): Promise<Record<string, Entry[]>> {

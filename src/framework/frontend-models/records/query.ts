@@ -3,7 +3,6 @@
 import { isPlainObject } from '../../rest-args-error';
 import type { FrontendModelBase, FrontendModelClass } from '../base';
 import { assertFindByConditions } from './find-conditions';
-import { hasOwn, isObjectValue, setOwn } from './own-members';
 import {
   FRONTEND_MODEL_SEARCH_OPERATORS,
   frontendModelTransportJson,
@@ -15,6 +14,7 @@ import {
   type FrontendModelSearchOperator,
 } from '../protocol';
 import { isModelScopeDescriptor, type ModelScopeDescriptor } from './scopes';
+import { hasOwn, isRecord, setOwn } from '../../value-text';
 
 export type OrderSpec = Array<[string, string]> | Record<string, string> | string | string[];
 // Relationship names, lists of them, or maps from a name to true or to further names.
@@ -318,7 +318,7 @@ export class FrontendModelQuery<T extends FrontendModelBase = FrontendModelBase>
     for (const key of Object.keys(payload) as Array<keyof FrontendModelFindPayload>) if (payload[key] === undefined) delete payload[key];
     const answer = await modelClass.executeCommand('find', payload);
     const model = answer.model;
-    if (!isObjectValue(model)) throw new Error(`Couldn't find ${modelClass.name} with '${modelClass.primaryKey()}'=${String(id)}`);
+    if (!isRecord(model)) throw new Error(`Couldn't find ${modelClass.name} with '${modelClass.primaryKey()}'=${String(id)}`);
     return modelClass.instantiateFromResponse(model);
   }
 

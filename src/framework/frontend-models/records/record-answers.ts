@@ -1,7 +1,7 @@
 // Reading a record out of a command's answer.
-import { setOwn } from './own-members';
 import { RECORD_ANSWER_METADATA_KEYS } from '../protocol';
 import type { Attributes } from './types';
+import { setOwn } from '../../value-text';
 
 export function newMap(): Attributes {
   return Object.create(null) as Attributes;

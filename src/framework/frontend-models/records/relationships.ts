@@ -1,7 +1,7 @@
 // Related records held by a record: preloaded from answers, or loaded on demand for one record or
 // for every record one query loaded with it (its cohort).
 import type { FrontendModelBase, FrontendModelClass } from '../base';
-import { hasOwn } from './own-members';
+import { hasOwn } from '../../value-text';
 
 function ownerClassName(model: FrontendModelBase): string {
   return model.constructor.name;

@@ -1,3 +1,4 @@
+import { isRecord } from '../../value-text';
 // Merging the projections of several event listeners into the params of one subscription.
 
 export type EventProjection = {
@@ -11,10 +12,6 @@ export type EventProjection = {
 
 type Target = Record<string, unknown>;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 }
@@ -24,10 +21,10 @@ export function mergeFrontendModelEventPreload(target: Record<string, unknown>, 
   for (const [key, value] of Object.entries(incoming)) {
     if (typeof value === 'boolean') {
       if (!(key in target)) target[key] = value;
-    } else if (!isObject(value)) {
+    } else if (!isRecord(value)) {
       target[key] = value;
     } else {
-      if (!isObject(target[key])) target[key] = {};
+      if (!isRecord(target[key])) target[key] = {};
       mergeFrontendModelEventPreload(target[key] as Record<string, unknown>, value);
     }
   }
@@ -35,7 +32,7 @@ export function mergeFrontendModelEventPreload(target: Record<string, unknown>, 
 }
 
 function mergeNameLists(target: Target, key: 'select' | 'selectsExtra', incoming: Record<string, unknown>): void {
-  const merged = (isObject(target[key]) ? target[key] : (target[key] = {})) as Record<string, string[]>;
+  const merged = (isRecord(target[key]) ? target[key] : (target[key] = {})) as Record<string, string[]>;
   for (const [modelName, names] of Object.entries(incoming)) {
     const list = merged[modelName] ?? (merged[modelName] = []);
     for (const name of Array.isArray(names) ? names : [names]) if (!list.includes(name as string)) list.push(name as string);
@@ -55,11 +52,11 @@ function appendUniqueByJson(target: Target, key: 'withCount' | 'abilities', inco
 
 export function mergeFrontendModelEventProjectionPayload(target: Target, projection: EventProjection): Target {
   if (hasValue(projection.preload)) {
-    if (!isObject(target.preload)) target.preload = {};
-    if (isObject(projection.preload)) mergeFrontendModelEventPreload(target.preload as Record<string, unknown>, projection.preload);
+    if (!isRecord(target.preload)) target.preload = {};
+    if (isRecord(projection.preload)) mergeFrontendModelEventPreload(target.preload as Record<string, unknown>, projection.preload);
   }
-  if (hasValue(projection.select) && isObject(projection.select)) mergeNameLists(target, 'select', projection.select);
-  if (hasValue(projection.selectsExtra) && isObject(projection.selectsExtra)) mergeNameLists(target, 'selectsExtra', projection.selectsExtra);
+  if (hasValue(projection.select) && isRecord(projection.select)) mergeNameLists(target, 'select', projection.select);
+  if (hasValue(projection.selectsExtra) && isRecord(projection.selectsExtra)) mergeNameLists(target, 'selectsExtra', projection.selectsExtra);
   if (hasValue(projection.withCount)) appendUniqueByJson(target, 'withCount', projection.withCount);
   if (hasValue(projection.abilities)) appendUniqueByJson(target, 'abilities', projection.abilities);
   if (projection.queryData !== undefined) {

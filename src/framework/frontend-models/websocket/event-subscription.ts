@@ -6,6 +6,7 @@ import { mergeFrontendModelEventProjectionPayload, type EventProjection } from '
 import { onFrontendModelTransportWebsocketSettingsChange } from '../protocol/transport';
 import { DISCONNECTED_REASON } from './client';
 import { frontendModelWebsocketClient } from './shared-client';
+import { isRecord } from '../../value-text';
 
 type Attributes = Record<string, unknown>;
 
@@ -43,10 +44,6 @@ type InstanceListener = {
 };
 
 const KNOWN_ACTIONS = new Set(['create', 'update', 'destroy']);
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function callSafely<E>(callback: (event: E) => void, event: E): void {
   try {
@@ -154,7 +151,7 @@ export class FrontendModelEventSubscription {
   }
 
   _dispatchEvent(message: unknown): void {
-    if (!isObject(message) || !KNOWN_ACTIONS.has(message.action as string)) return;
+    if (!isRecord(message) || !KNOWN_ACTIONS.has(message.action as string)) return;
     if (message.id === undefined || message.id === null) return;
     const id = String(message.id);
     const matchedKeys = new Set(Array.isArray(message.matchedEventFilterKeys) ? message.matchedEventFilterKeys.map(String) : []);
@@ -169,7 +166,7 @@ export class FrontendModelEventSubscription {
       return;
     }
 
-    if (!isObject(message.record)) return;
+    if (!isRecord(message.record)) return;
     const answer = deserializeFrontendModelTransportValue(message.record);
     const model = this.ModelClass.instantiateFromResponse(answer);
     const matches = (entry: ListenerEntry) => entry.eventFilterKey === undefined || matchedKeys.has(entry.eventFilterKey);
