@@ -156,3 +156,91 @@ export function rawWebsocketClose(port: number, path: string, frames: Buffer[], 
     socket.on('error', (error) => (upgraded ? settle(null) : reject(error)));
   });
 }
+
+// Request targets a hostile or broken client may send, as written on the request line. Every
+// local server must answer each (with whatever status) and keep answering afterwards.
+export const HOSTILE_TARGETS: readonly string[] = [
+  '/\\',
+  '/\\\\',
+  '/\\@',
+  '/\\?x=1',
+  '\\',
+  '/a\\b',
+  '//',
+  '//evil.example/',
+  '///a',
+  '//@',
+  '/@',
+  '/@evil.example',
+  '@',
+  '/a/../../b',
+  '/%2e%2e/%2e%2e/etc/passwd',
+  '/%00',
+  '/%',
+  '/%zz',
+  '/%c0%af',
+  '/%c0%ae%c0%ae/',
+  '/%e0%80%af',
+  '/%ed%a0%80',
+  '/%f8%88%80%80%80',
+  '/%ff',
+  '/%25%',
+  '/%%32%65',
+  '/a?%',
+  '/a#frag',
+  '/\x01',
+  '/\x7f',
+  '/a\tb',
+  '/\x80\xff',
+  '*',
+  '?',
+  '#',
+  'a',
+  'http://127.0.0.1/',
+  'http://evil.example/',
+  'http://user@127.0.0.1/',
+  'http://[::1/',
+  'http:/\\127.0.0.1/',
+  'http:\\\\127.0.0.1\\',
+  'https://127.0.0.1/',
+  'file:///etc/passwd',
+  'javascript:alert(1)',
+  `/${'a'.repeat(8000)}`,
+  `/${'%2f'.repeat(2000)}`,
+];
+
+// Header lines a hostile client may add besides its target (the Host line stays the server's own).
+export const HOSTILE_HEADERS: readonly Record<string, string>[] = [
+  {},
+  { Origin: 'null' },
+  { Origin: '\\' },
+  { 'Content-Type': 'application/json', 'Content-Length': '0' },
+  { Authorization: 'Bearer \\' },
+  { Authorization: 'Bearer ' },
+  { 'X-Tarvik-Zemlo-Time-Zone': 'Etc/\\' },
+  { Expect: '100-continue' },
+  { 'Content-Length': '-1' },
+];
+
+// A small deterministic generator of request targets shaped like the table's, for a bounded fuzz.
+export function fuzzedTargets(count: number, seed = 1): string[] {
+  const pieces = ['/', '\\', '//', '@', '%', '%2', '%zz', '%00', '%c0%af', '%ff', '..', '.', '?', '#', ';', ':', 'a', 'http://', '\x01', '\x7f', '\x80', '~', '*'];
+  let state = seed;
+  const next = () => {
+    state = (state * 1103515245 + 12345) % 2 ** 31;
+    return state;
+  };
+  const targets: string[] = [];
+  for (let index = 0; index < count; index += 1) {
+    let target = next() % 4 === 0 ? '' : '/';
+    const length = 1 + (next() % 8);
+    for (let piece = 0; piece < length; piece += 1) target += pieces[next() % pieces.length];
+    targets.push(target);
+  }
+  return targets;
+}
+
+// Whether a raw status line is an answer at all (any status), as opposed to a dropped connection.
+export function isStatusLine(line: string): boolean {
+  return /^HTTP\/1\.1 \d{3} /.test(line);
+}

@@ -33,6 +33,7 @@ import { sqlJsFiles } from './sqljs-files';
 import { AppBackendWebsocketServer, type WebsocketChannelDefinition, type WebsocketSession } from './websocket-server';
 import { describeFailure } from '../failure-description';
 import { guardUpgradeSocket, LocalAccessRules, refuseUpgrade } from '../local-access';
+import { guardedRequestListener } from '../request-guard';
 
 export type { AppBackendHttpContext, AppBackendRoute, AppBackendRouteTable, ModelBehaviour, RecordChange, WebsocketSession };
 
@@ -237,9 +238,13 @@ export async function startAppBackend(options: AppBackendOptions = {}): Promise<
     writeLog,
     logError: batchOptions.logError,
   };
-  const server = createServer((request, response) => {
-    void handleHttpRequest(requestServices, request, response);
-  });
+  // What escapes the handler's own failure answer (a failing failure log) still ends only its request.
+  const server = createServer(
+    guardedRequestListener(
+      (request, response) => handleHttpRequest(requestServices, request, response),
+      (error) => batchOptions.logError('Request failed', error),
+    ),
+  );
   server.on('upgrade', (request, socket, head) => handleUpgrade(access, pathPrefix, websocket, request, socket, head));
 
   // A taken port must not leave the database open behind it.

@@ -9,6 +9,7 @@ import { PROXY_MAX_BODY_BYTES } from '../app-backend/proxy';
 import { WEBSOCKET_MAX_PAYLOAD_BYTES } from '../app-backend/websocket-server';
 import { describeFailure } from '../failure-description';
 import { guardUpgradeSocket, LocalAccessRules, refuseUpgrade, type LocalAccess } from '../local-access';
+import { guardedRequestListener, isUnreadableTarget } from '../request-guard';
 
 import { maskedHeaders, type TarvikAuthSettings, type TarvikGatewaySettings } from './auth';
 import type { ChatStreamFormat } from './chat';
@@ -96,7 +97,14 @@ export async function startTarvik(options: TarvikOptions = {}): Promise<TarvikIn
   let baseUrl = '';
   const state: TarvikRouteState = { options, souls: new Map(Object.entries(defaultSouls())), baseUrl: () => baseUrl };
 
-  const server = createServer((request, response) => handleHttpRequest({ state, access, failures, requestRecord }, request, response));
+  const server = createServer(
+    guardedRequestListener(
+      (request, response) => handleHttpRequest({ state, access, failures, requestRecord }, request, response),
+      (error) => {
+        if (!options.quiet) console.error(`Tarvik instance failed to answer: ${describeFailure(error)}`);
+      },
+    ),
+  );
   const sockets = trackedSockets(server);
 
   // Frames are bounded as the app backend bounds its own.
@@ -143,7 +151,7 @@ type HttpDependencies = {
 };
 
 // Refuses what may not call, reads the body within the limit, records the request and routes it.
-function handleHttpRequest({ state, access, failures, requestRecord }: HttpDependencies, request: IncomingMessage, response: ServerResponse): void {
+function handleHttpRequest({ state, access, failures, requestRecord }: HttpDependencies, request: IncomingMessage, response: ServerResponse): Promise<void> | void {
   const { options } = state;
   const refused = access.refusal(request);
   if (refused) return sendJson(response, refused.status, { error: refused.message });
@@ -153,7 +161,7 @@ function handleHttpRequest({ state, access, failures, requestRecord }: HttpDepen
     sendJson(response, 400, { error: 'invalid request URL' });
     return;
   }
-  readRequestBody(request, options.maxBodyBytes ?? PROXY_MAX_BODY_BYTES)
+  return readRequestBody(request, options.maxBodyBytes ?? PROXY_MAX_BODY_BYTES)
     .then((body) => {
       recordRequest(requestRecord, request, path, body);
       const method = request.method ?? 'GET';
@@ -178,9 +186,11 @@ function answerFailure(options: TarvikOptions, response: ServerResponse, path: s
     return sendJson(response, error.status, { error: error.message });
   }
   // The message may quote what was sent: only the error's class is written.
-  if (!options.quiet) console.error('Tarvik instance failed to answer', { path, error: error instanceof Error ? error.name : typeof error });
-  if (!response.headersSent) sendJson(response, 500, { error: 'internal error' });
-  else response.end();
+  if (!options.quiet) console.error(`Tarvik instance failed to answer ${path}: ${describeFailure(error)}`);
+  // Part of the answer is out: only a broken connection tells the client it is not whole.
+  if (response.headersSent) response.destroy();
+  else if (isUnreadableTarget(error)) sendJson(response, 400, { error: 'invalid request URL' });
+  else sendJson(response, 500, { error: 'internal error' });
 }
 
 // Only "/v1/realtime" upgrades, and only for who may call.
