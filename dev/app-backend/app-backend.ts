@@ -34,6 +34,7 @@ import { AppBackendWebsocketServer, type WebsocketChannelDefinition, type Websoc
 import { describeFailure } from '../failure-description';
 import { guardUpgradeSocket, LocalAccessRules, refuseUpgrade } from '../local-access';
 import { guardedRequestListener } from '../request-guard';
+import { WEBSOCKET_MEMORY_BUDGET_BYTES } from '../websocket-memory-budget';
 
 export type { AppBackendHttpContext, AppBackendRoute, AppBackendRouteTable, ModelBehaviour, RecordChange, WebsocketSession };
 
@@ -61,6 +62,8 @@ export type AppBackendOptions = {
   // Limits of one body and of all bodies in flight together (413 and 503 past them).
   maxBodyBytes?: number;
   bodyBudgetBytes?: number;
+  // What all websockets together may hold of frames in hand and unread answers (1013 past it).
+  websocketBudgetBytes?: number;
   // Sends debug members of unexpected failures in error answers.
   debugErrors?: boolean;
   // One line per request (method, path, status, time); never headers, bodies or queries.
@@ -92,6 +95,8 @@ export type AppBackend = {
   // After a sign-out: every websocket opened with the token closes at once.
   closeWebsocketSessionsOfToken(token: string): void;
   websocketClientCount(): number;
+  // The bytes all websockets hold of the budget above.
+  websocketHeldBytes(): number;
   close(): Promise<void>;
 };
 
@@ -195,8 +200,10 @@ export async function startAppBackend(options: AppBackendOptions = {}): Promise<
     logError: (message, error) => writeFailure?.(`${message}: ${describeFailure(error)}`),
   };
 
+  const websocketBudget = new BodyBudget(options.websocketBudgetBytes ?? WEBSOCKET_MEMORY_BUDGET_BYTES);
   const websocket = new AppBackendWebsocketServer({
     models,
+    memoryBudget: websocketBudget,
     batchPath: `${pathPrefix}${FRONTEND_MODELS_BATCH_PATH}`,
     authenticate: async (headers) => {
       try {
@@ -290,6 +297,7 @@ function backendHandle(
     dropWebsocketConnections: () => websocket.dropAllConnections(),
     closeWebsocketSessionsOfToken: (token) => websocket.closeSessionsOfToken(token),
     websocketClientCount: () => websocket.clientCount(),
+    websocketHeldBytes: () => websocket.heldBytes(),
     close: async () => undefined,
   };
 }

@@ -163,6 +163,10 @@ export class AppBackendWebsocketServer {
     return this.#clients.size;
   }
 
+  heldBytes(): number {
+    return this.#budget.heldBytes;
+  }
+
   // A token that was signed out: its sockets close at once and hear nothing more.
   closeSessionsOfToken(token: string): void {
     for (const client of this.#clients) {
