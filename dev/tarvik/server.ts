@@ -4,12 +4,13 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
-import { parseRequestUrl, readRequestBody, RequestBodyError } from '../app-backend/http-body';
+import { BodyBudget, parseRequestUrl, readRequestBody, RequestBodyError } from '../app-backend/http-body';
 import { PROXY_MAX_BODY_BYTES } from '../app-backend/proxy';
 import { WEBSOCKET_MAX_PAYLOAD_BYTES } from '../app-backend/websocket-server';
 import { describeFailure } from '../failure-description';
 import { guardUpgradeSocket, LocalAccessRules, refuseUpgrade, type LocalAccess } from '../local-access';
 import { guardedRequestListener, isUnreadableTarget } from '../request-guard';
+import { BudgetedSocket, WEBSOCKET_MEMORY_BUDGET_BYTES } from '../websocket-memory-budget';
 
 import { maskedHeaders, type TarvikAuthSettings, type TarvikGatewaySettings } from './auth';
 import type { ChatStreamFormat } from './chat';
@@ -61,6 +62,8 @@ export type TarvikOptions = {
   allowedHosts?: LocalAccess['allowedHosts'];
   // The largest body taken, as the proxy relays at most this much (413 past it).
   maxBodyBytes?: number;
+  // What all realtime sockets together may hold of frames in hand and unread events (1013 past it).
+  websocketBudgetBytes?: number;
 };
 
 export type TarvikInstanceServer = {
@@ -112,7 +115,8 @@ export async function startTarvik(options: TarvikOptions = {}): Promise<TarvikIn
   const realtimeControl = createRealtimeControl(() => options.auth ?? { type: 'none' }, frameRecord, (error) => {
     if (!options.quiet) console.error(`Tarvik realtime socket closed: ${describeFailure(error)}`);
   });
-  server.on('upgrade', (request, socket, head) => handleUpgrade({ access, realtime, realtimeControl }, request, socket, head));
+  const websocketBudget = new BodyBudget(options.websocketBudgetBytes ?? WEBSOCKET_MEMORY_BUDGET_BYTES);
+  server.on('upgrade', (request, socket, head) => handleUpgrade({ access, realtime, realtimeControl, websocketBudget }, request, socket, head));
 
   const port = await listen(server, options.port ?? 0);
   access.listeningOn(port);
@@ -195,7 +199,12 @@ function answerFailure(options: TarvikOptions, response: ServerResponse, path: s
 
 // Only "/v1/realtime" upgrades, and only for who may call.
 function handleUpgrade(
-  { access, realtime, realtimeControl }: { access: LocalAccessRules; realtime: WebSocketServer; realtimeControl: ReturnType<typeof createRealtimeControl> },
+  {
+    access,
+    realtime,
+    realtimeControl,
+    websocketBudget,
+  }: { access: LocalAccessRules; realtime: WebSocketServer; realtimeControl: ReturnType<typeof createRealtimeControl>; websocketBudget: BodyBudget },
   request: IncomingMessage,
   socket: Duplex,
   head: Buffer,
@@ -208,7 +217,7 @@ function handleUpgrade(
     return;
   }
   realtime.handleUpgrade(request, socket, head, (websocket: WebSocket) => {
-    realtimeControl.attach(websocket);
+    realtimeControl.attach(websocket, new BudgetedSocket(websocketBudget, socket, websocket));
   });
 }
 
