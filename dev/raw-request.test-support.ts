@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 
@@ -243,4 +244,24 @@ export function fuzzedTargets(count: number, seed = 1): string[] {
 // Whether a raw status line is an answer at all (any status), as opposed to a dropped connection.
 export function isStatusLine(line: string): boolean {
   return /^HTTP\/1\.1 \d{3} /.test(line);
+}
+
+// Posts a body of `size` bytes from a Node client in a process of its own that is busy for a
+// moment after writing it, as a loaded client is: a server that closes before it has read the
+// whole body resets the connection under the answer (EPIPE). Resolves the status, or the error code.
+export function uploadFromBusyClient(url: string, size: number): Promise<string> {
+  const script = `
+    const [url, size] = [process.argv[1], Number(process.argv[2])];
+    const outgoing = require('node:http').request(url, { method: 'POST', headers: { 'Content-Type': 'application/json', 'Content-Length': size }, agent: false }, (incoming) => {
+      incoming.resume();
+      incoming.on('end', () => console.log(String(incoming.statusCode)));
+      incoming.on('error', (error) => console.log(error.code));
+    });
+    outgoing.on('error', (error) => console.log(error.code));
+    outgoing.end(Buffer.alloc(size, 0x20));
+    for (const until = Date.now() + 300; Date.now() < until; );
+  `;
+  return new Promise((resolve, reject) => {
+    execFile(process.execPath, ['-e', script, url, String(size)], (error, stdout) => (error ? reject(error) : resolve(stdout.trim())));
+  });
 }

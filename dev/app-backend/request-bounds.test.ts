@@ -3,7 +3,7 @@ import { connect, type Socket } from 'node:net';
 import { WebSocket } from 'ws';
 
 import { encodeWebsocketFrame, parseWebsocketServerFrame, type WebsocketServerFrame } from '../../src/framework/frontend-models/protocol';
-import { partialUpload, plainRequest, rawRequestStatusLine } from '../raw-request.test-support';
+import { partialUpload, plainRequest, rawRequestStatusLine, uploadFromBusyClient } from '../raw-request.test-support';
 import { startAppBackend, type AppBackend } from './app-backend';
 
 const KIB = 1024;
@@ -50,6 +50,14 @@ describe('memory', () => {
     expect(head).toMatch(/connection: close/i);
     expect(closed).toBe(true);
     expect((await plainRequest(`${backend.url}/account/session`)).status).toBe(200);
+  });
+
+  test.each([
+    ['a batch', '/frontend-models'],
+    ['the proxy', '/api/proxy'],
+    ['the demo companion', '/demo/chat/completions'],
+  ])("a body past the limit to %s gets its 413 also in Node's own client while it is still sending", async (_label, path) => {
+    for (let attempt = 0; attempt < 3; attempt += 1) expect(await uploadFromBusyClient(`${backend.url}${path}`, 8 * 1024 * KIB)).toBe('413');
   });
 });
 

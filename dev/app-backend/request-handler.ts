@@ -4,6 +4,7 @@ import type { LocalAccessRules } from '../local-access';
 import type { AppBackendRequestContext } from './command-context';
 import { applyCors } from './cors';
 import { type BodyBudget, isJsonContentType, parseJsonBody, parseRequestUrl, readRequestBody, RequestBodyError, streamRequestBody } from './http-body';
+import { closeAfterRestOfBody } from '../refused-body-close';
 import { isUnreadableTarget } from '../request-guard';
 import { loggedPath } from './request-log';
 import type { AppBackendHttpContext, AppBackendRouteTable } from './route-table';
@@ -36,7 +37,7 @@ export async function handleHttpRequest(services: RequestHandlerServices, reques
   try {
     await answerRoute(services, request, response, requestUrl, sendJson);
   } catch (error) {
-    answerFailure(services, response, error, sendJson);
+    answerFailure(services, request, response, error, sendJson);
   }
 }
 
@@ -116,10 +117,13 @@ function httpContext({ maxBodyBytes, bodyBudget }: RequestHandlerServices, match
   };
 }
 
-function answerFailure(services: RequestHandlerServices, response: ServerResponse, error: unknown, sendJson: SendJson): void {
+function answerFailure(services: RequestHandlerServices, request: IncomingMessage, response: ServerResponse, error: unknown, sendJson: SendJson): void {
   if (error instanceof RequestBodyError) {
     // The rest of a refused body is not read: the client must not send another request on it.
-    if (error.status === 413 || error.status === 503) response.setHeader('Connection', 'close');
+    if (error.status === 413 || error.status === 503) {
+      response.setHeader('Connection', 'close');
+      closeAfterRestOfBody(request);
+    }
     return sendJson(error.status, { errorMessage: error.message });
   }
   services.logError('Request failed', error);

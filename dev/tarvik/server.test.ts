@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
 
 import { PROXY_MAX_BODY_BYTES } from '../app-backend/proxy';
-import { partialUpload, plainRequest, rawRequestStatusLine, upgradeStatus } from '../raw-request.test-support';
+import { partialUpload, plainRequest, rawRequestStatusLine, upgradeStatus, uploadFromBusyClient } from '../raw-request.test-support';
 import { startTarvik, type TarvikInstanceServer } from './server';
 
 let tarvik: TarvikInstanceServer;
@@ -252,4 +252,9 @@ test('realtime sockets together stay within one memory budget: a frame past it i
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(tarvik.frames.at(-1)).toEqual({ type: 'session.update', frame: { type: 'session.update', index: 1 } });
   other.close();
+});
+
+test("a body past the limit gets its 413 also in Node's own client while it is still sending", async () => {
+  tarvik = await startTarvik({ quiet: true, maxBodyBytes: 512 * 1024 });
+  for (let attempt = 0; attempt < 3; attempt += 1) expect(await uploadFromBusyClient(`${tarvik.url}/chat/completions`, 8 * 1024 * 1024)).toBe('413');
 });

@@ -9,6 +9,7 @@ import { PROXY_MAX_BODY_BYTES } from '../app-backend/proxy';
 import { WEBSOCKET_MAX_PAYLOAD_BYTES } from '../app-backend/websocket-server';
 import { describeFailure } from '../failure-description';
 import { guardUpgradeSocket, LocalAccessRules, refuseUpgrade, type LocalAccess } from '../local-access';
+import { closeAfterRestOfBody } from '../refused-body-close';
 import { guardedRequestListener, isUnreadableTarget } from '../request-guard';
 import { BudgetedSocket, WEBSOCKET_MEMORY_BUDGET_BYTES } from '../websocket-memory-budget';
 
@@ -171,7 +172,7 @@ function handleHttpRequest({ state, access, failures, requestRecord }: HttpDepen
       const method = request.method ?? 'GET';
       return routeTarvikRequest(state, { request, response, path, method, body, failure: failures.take(path) });
     })
-    .catch((error: unknown) => answerFailure(options, response, path, error));
+    .catch((error: unknown) => answerFailure(options, request, response, path, error));
 }
 
 function recordRequest(requestRecord: RecentTraffic<RecordedRequest>, request: IncomingMessage, path: string, body: Buffer): void {
@@ -183,10 +184,13 @@ function recordRequest(requestRecord: RecentTraffic<RecordedRequest>, request: I
   );
 }
 
-function answerFailure(options: TarvikOptions, response: ServerResponse, path: string, error: unknown): void {
+function answerFailure(options: TarvikOptions, request: IncomingMessage, response: ServerResponse, path: string, error: unknown): void {
   if (error instanceof RequestBodyError) {
     // Answered at the first byte past the limit; the rest is dropped, never kept.
-    if (!response.headersSent) response.setHeader('Connection', 'close');
+    if (!response.headersSent) {
+      response.setHeader('Connection', 'close');
+      closeAfterRestOfBody(request);
+    }
     return sendJson(response, error.status, { error: error.message });
   }
   // The message may quote what was sent: only the error's class is written.

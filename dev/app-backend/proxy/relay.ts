@@ -11,6 +11,7 @@ import { RequestBodyError, streamRequestBody } from '../http-body';
 import { Base64Pieces } from './base64-pieces';
 import type { BodyBytes } from './body-text';
 import { ProxyEnvelopeReader, type ReadEnvelope } from './envelope-reader';
+import { closeAfterRestOfBody } from '../../refused-body-close';
 
 export { PROXY_PATH, type ProxyEnvelope };
 
@@ -374,11 +375,14 @@ const FAILURE_STATUS: Record<ProxyFailure['error'], number> = { unreachable: 502
 // The reply's JSON goes out as its other fields followed by the base64 pieces: base64 needs no
 // JSON escapes and is all ASCII, so the pieces are written as they are, never joined into one
 // more text that would be measured and encoded again.
-function answer(response: ServerResponse, reply: RelayedReply): void {
+function answer(request: IncomingMessage, response: ServerResponse, reply: RelayedReply): void {
   const status = 'status' in reply ? 200 : FAILURE_STATUS[reply.error];
   const headers: Record<string, string | number> = { 'Content-Type': 'application/json; charset=utf-8' };
-  // A refused envelope may not have been read to its end.
-  if (status === 413) headers.Connection = 'close';
+  // A refused envelope may not have been read to its end: the rest is dropped before the close.
+  if (status === 413) {
+    headers.Connection = 'close';
+    closeAfterRestOfBody(request);
+  }
   if (!('status' in reply)) {
     const bytes = Buffer.from(JSON.stringify(reply), 'utf8');
     response.writeHead(status, { ...headers, 'Content-Length': bytes.length });
@@ -412,11 +416,11 @@ export async function handleProxyRequest(
     const take = (chunk: Buffer) => reader.write(chunk);
     const limit = envelopeLimit(maxBodyBytes);
     await (streamBody ? streamBody(limit, take) : streamRequestBody(request, limit, undefined, take)).catch(tooLarge);
-    answer(response, await relayRequest(relayedRequestFromRead(reader.end(), maxBodyBytes), options));
+    answer(request, response, await relayRequest(relayedRequestFromRead(reader.end(), maxBodyBytes), options));
   } catch (error) {
-    if (error instanceof RelayFailure) answer(response, error.reply);
+    if (error instanceof RelayFailure) answer(request, response, error.reply);
     // The server's own refusals (busy, cut off) keep their status.
     else if (streamBody && typeof (error as { status?: unknown }).status === 'number') throw error;
-    else answer(response, { error: 'invalidRequest', message: 'The proxy request could not be read' });
+    else answer(request, response, { error: 'invalidRequest', message: 'The proxy request could not be read' });
   }
 }
