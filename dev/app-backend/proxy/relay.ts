@@ -277,6 +277,11 @@ async function decodedBody(bytes: Buffer, codings: string[], maxBodyBytes: numbe
   return body;
 }
 
+// Answers that carry no body by their request's method or their status.
+function hasNoBody(method: string, status: number): boolean {
+  return method.toUpperCase() === 'HEAD' || status === 204 || status === 304 || (status >= 100 && status < 200);
+}
+
 // An instance's answer as the relay holds it: the body already in base64, in pieces.
 type RelayedReply = { status: number; statusText: string; headers: Record<string, string>; body: Base64Pieces } | ProxyFailure;
 
@@ -342,22 +347,31 @@ function relayRequest(relayed: RelayedRequest, options: ProxyOptions = {}): Prom
     outgoing.on('connect', switched);
     outgoing.on('response', (incoming) => {
       const tooLargeMessage = 'The Tarvik instance answered with a body larger than the proxy relays';
+      const status = incoming.statusCode ?? 502;
+      const answered = (body: Base64Pieces, decoded: boolean) =>
+        finish({ status, statusText: receivedText(incoming.statusMessage ?? ''), headers: replyHeaders(incoming.headers, decoded), body });
+      // An answer to HEAD, a 204 or a 304 has no body whatever its Content-Length or
+      // Content-Encoding say: it is relayed empty, with its headers.
+      if (hasNoBody(method, status)) {
+        incoming.resume();
+        answered(Base64Pieces.of(Buffer.alloc(0)), false);
+        return;
+      }
       const codings = decodableCodings(incoming.headers['content-encoding']);
       // A plain body is encoded as it arrives; a compressed one only once it is whole and decoded.
+      // An empty body is no compressed stream: it stays empty, with its headers.
+      let decoded = false;
       const encoded =
         codings.length === 0
           ? readLimited(incoming, maxBodyBytes, tooLargeMessage, base64Body())
           : readLimited(incoming, maxBodyBytes, tooLargeMessage, wholeBody(announcedLength(incoming, maxBodyBytes)))
-              .then((bytes) => decodedBody(bytes, codings, maxBodyBytes))
+              .then((bytes) => {
+                decoded = bytes.length > 0;
+                return decoded ? decodedBody(bytes, codings, maxBodyBytes) : bytes;
+              })
               .then((bytes) => Base64Pieces.of(bytes));
       encoded.then(
-        (body) =>
-          finish({
-            status: incoming.statusCode ?? 502,
-            statusText: receivedText(incoming.statusMessage ?? ''),
-            headers: replyHeaders(incoming.headers, codings.length > 0),
-            body,
-          }),
+        (body) => answered(body, decoded),
         (error: unknown) => {
           outgoing.destroy();
           // A body cut off part-way is no answer: never relay it as one.
