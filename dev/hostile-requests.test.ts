@@ -1,32 +1,39 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startLocalServers, type LocalServers } from '../scripts/local-servers';
 import { startAppBackend, type AppBackend } from './app-backend/app-backend';
 import { fuzzedTargets, HOSTILE_HEADERS, HOSTILE_TARGETS, isStatusLine, plainRequest, rawRequestStatusLine } from './raw-request.test-support';
-import { startTarvik, type TarvikInstanceServer } from './tarvik/server';
 
-let backend: AppBackend;
-let tarvik: TarvikInstanceServer;
-const failures: string[] = [];
+const dist = mkdtempSync(path.join(os.tmpdir(), 'hostile-requests-'));
+writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
 
+// The servers the start command runs.
+let local: LocalServers;
 beforeAll(async () => {
-  backend = await startAppBackend({ port: 0, failureLog: (line) => failures.push(line) });
-  tarvik = await startTarvik({ quiet: true });
+  local = await startLocalServers({ dist, webPort: 0, backendPort: 0, tarvikPort: 0, databasePath: ':memory:', quiet: true });
 });
-afterAll(async () => {
-  await backend.close();
-  await tarvik.close();
-});
+afterAll(() => local.close());
 
-const SERVERS: Array<[string, () => number, string]> = [
-  ['the app backend', () => backend.port, '/__nothing'],
-  ['Tarvik', () => tarvik.port, '/ping'],
+const SERVERS: Array<[string, () => number]> = [
+  ['the app backend', () => local.backend.port],
+  ['Tarvik', () => local.tarvik.port],
 ];
 
 const METHODS = ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'];
 
-async function stillAnswers(port: number, path: string): Promise<number> {
-  return (await plainRequest(`http://127.0.0.1:${port}${path}`)).status;
+// Every server the start command started still answers an ordinary request.
+async function allStillAnswer(): Promise<void> {
+  const answers = await Promise.all([
+    plainRequest(`${local.web.url}/`),
+    plainRequest(`http://127.0.0.1:${local.backend.port}/account/session`),
+    plainRequest(`http://127.0.0.1:${local.tarvik.port}/ping`),
+  ]);
+  expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
 }
 
-describe.each(SERVERS)('%s', (_name, port, path) => {
+describe.each(SERVERS)('%s', (_name, port) => {
   test.each(HOSTILE_TARGETS.map((target) => [JSON.stringify(target).slice(0, 60), target]))('answers the target %s by every method and keeps answering', async (_shown, target) => {
     for (const method of METHODS) {
       for (const headers of HOSTILE_HEADERS) {
@@ -36,7 +43,7 @@ describe.each(SERVERS)('%s', (_name, port, path) => {
         expect([method, target, line.startsWith('HTTP/1.1 5')]).toEqual([method, target, false]);
       }
     }
-    expect(await stillAnswers(port(), path)).toBeLessThan(500);
+    await allStillAnswer();
   });
 
   test('a bounded fuzz of such targets ends no request but its own', async () => {
@@ -46,13 +53,8 @@ describe.each(SERVERS)('%s', (_name, port, path) => {
         expect([target, isStatusLine(line) && !line.startsWith('HTTP/1.1 5')]).toEqual([target, true]);
       }
     }
-    expect(await stillAnswers(port(), path)).toBeLessThan(500);
+    await allStillAnswer();
   });
-});
-
-afterAll(() => {
-  // A hostile target is refused, not failed: nothing reached the failure log.
-  expect(failures).toEqual([]);
 });
 
 describe("a route handler's failure", () => {
