@@ -252,7 +252,15 @@ export async function startAppBackend(options: AppBackendOptions = {}): Promise<
       (error) => batchOptions.logError('Request failed', error),
     ),
   );
-  server.on('upgrade', (request, socket, head) => handleUpgrade(access, pathPrefix, websocket, request, socket, head));
+  server.on('upgrade', (request, socket, head) => {
+    // A failure here ends that socket only.
+    try {
+      handleUpgrade(access, pathPrefix, websocket, request, socket, head);
+    } catch (error) {
+      batchOptions.logError('Upgrade failed', error);
+      socket.destroy();
+    }
+  });
 
   // A taken port must not leave the database open behind it.
   const port = await listenOrClose(server, options.port ?? DEFAULT_APP_BACKEND_PORT, async () => {

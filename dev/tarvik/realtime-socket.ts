@@ -78,7 +78,14 @@ export class RealtimeSocketSession {
       setImmediate(() => socket.close(code, reason ?? ''));
     }
     socket.on('message', (data: RawData, isBinary: boolean) => {
-      this.#onMessage(data, isBinary);
+      // Thrown inside the frame reader, a failure would end the whole instance: it ends this socket.
+      try {
+        this.#onMessage(data, isBinary);
+      } catch (error) {
+        this.#cancelReply();
+        services.socketFailed(error instanceof Error ? error : new Error(String(error)));
+        socket.close(1011, 'The frame could not be handled');
+      }
       services.budgeted?.handled((data as Buffer).length);
     });
   }

@@ -117,7 +117,15 @@ export async function startTarvik(options: TarvikOptions = {}): Promise<TarvikIn
     if (!options.quiet) console.error(`Tarvik realtime socket closed: ${describeFailure(error)}`);
   });
   const websocketBudget = new BodyBudget(options.websocketBudgetBytes ?? WEBSOCKET_MEMORY_BUDGET_BYTES);
-  server.on('upgrade', (request, socket, head) => handleUpgrade({ access, realtime, realtimeControl, websocketBudget }, request, socket, head));
+  server.on('upgrade', (request, socket, head) => {
+    // A failure here ends that socket only.
+    try {
+      handleUpgrade({ access, realtime, realtimeControl, websocketBudget }, request, socket, head);
+    } catch (error) {
+      if (!options.quiet) console.error(`Tarvik upgrade failed: ${describeFailure(error)}`);
+      socket.destroy();
+    }
+  });
 
   const port = await listen(server, options.port ?? 0);
   access.listeningOn(port);
