@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 
@@ -154,5 +155,113 @@ export function rawWebsocketClose(port: number, path: string, frames: Buffer[], 
     });
     socket.on('close', () => settle(null));
     socket.on('error', (error) => (upgraded ? settle(null) : reject(error)));
+  });
+}
+
+// Request targets a hostile or broken client may send, as written on the request line. Every
+// local server must answer each (with whatever status) and keep answering afterwards.
+export const HOSTILE_TARGETS: readonly string[] = [
+  '/\\',
+  '/\\\\',
+  '/\\@',
+  '/\\?x=1',
+  '\\',
+  '/a\\b',
+  '//',
+  '//evil.example/',
+  '///a',
+  '//@',
+  '/@',
+  '/@evil.example',
+  '@',
+  '/a/../../b',
+  '/%2e%2e/%2e%2e/etc/passwd',
+  '/%00',
+  '/%',
+  '/%zz',
+  '/%c0%af',
+  '/%c0%ae%c0%ae/',
+  '/%e0%80%af',
+  '/%ed%a0%80',
+  '/%f8%88%80%80%80',
+  '/%ff',
+  '/%25%',
+  '/%%32%65',
+  '/a?%',
+  '/a#frag',
+  '/\x01',
+  '/\x7f',
+  '/a\tb',
+  '/\x80\xff',
+  '*',
+  '?',
+  '#',
+  'a',
+  'http://127.0.0.1/',
+  'http://evil.example/',
+  'http://user@127.0.0.1/',
+  'http://[::1/',
+  'http:/\\127.0.0.1/',
+  'http:\\\\127.0.0.1\\',
+  'https://127.0.0.1/',
+  'file:///etc/passwd',
+  'javascript:alert(1)',
+  `/${'a'.repeat(8000)}`,
+  `/${'%2f'.repeat(2000)}`,
+];
+
+// Header lines a hostile client may add besides its target (the Host line stays the server's own).
+export const HOSTILE_HEADERS: readonly Record<string, string>[] = [
+  {},
+  { Origin: 'null' },
+  { Origin: '\\' },
+  { 'Content-Type': 'application/json', 'Content-Length': '0' },
+  { Authorization: 'Bearer \\' },
+  { Authorization: 'Bearer ' },
+  { 'X-Tarvik-Zemlo-Time-Zone': 'Etc/\\' },
+  { Expect: '100-continue' },
+  { 'Content-Length': '-1' },
+];
+
+// A small deterministic generator of request targets shaped like the table's, for a bounded fuzz.
+export function fuzzedTargets(count: number, seed = 1): string[] {
+  const pieces = ['/', '\\', '//', '@', '%', '%2', '%zz', '%00', '%c0%af', '%ff', '..', '.', '?', '#', ';', ':', 'a', 'http://', '\x01', '\x7f', '\x80', '~', '*'];
+  let state = seed;
+  const next = () => {
+    state = (state * 1103515245 + 12345) % 2 ** 31;
+    return state;
+  };
+  const targets: string[] = [];
+  for (let index = 0; index < count; index += 1) {
+    let target = next() % 4 === 0 ? '' : '/';
+    const length = 1 + (next() % 8);
+    for (let piece = 0; piece < length; piece += 1) target += pieces[next() % pieces.length];
+    targets.push(target);
+  }
+  return targets;
+}
+
+// Whether a raw status line is an answer at all (any status), as opposed to a dropped connection.
+export function isStatusLine(line: string): boolean {
+  return /^HTTP\/1\.1 \d{3} /.test(line);
+}
+
+// Posts a body of `size` bytes from a Node client in a process of its own that is busy for a
+// moment after writing it, as a loaded client is: a server that closes before it has read the
+// whole body resets the connection under the answer (EPIPE). Resolves the status, or the error code.
+export function uploadFromBusyClient(url: string, size: number): Promise<string> {
+  const script = `
+    const [url, size] = [process.argv[1], Number(process.argv[2])];
+    const outgoing = require('node:http').request(url, { method: 'POST', headers: { 'Content-Type': 'application/json', 'Content-Length': size }, agent: false }, (incoming) => {
+      incoming.resume();
+      incoming.on('end', () => console.log(String(incoming.statusCode)));
+      incoming.on('error', (error) => console.log(error.code));
+    });
+    outgoing.on('error', (error) => console.log(error.code));
+    outgoing.end(Buffer.alloc(size, 0x20));
+    for (const until = Date.now() + 300; Date.now() < until; );
+  `;
+  return new Promise((resolve, reject) => {
+    execFile(process.execPath, ['-e', script, url, String(size)], (error, stdout) => (error ? reject(error) : resolve(stdout.trim())));
   });
 }

@@ -62,17 +62,22 @@ export class AccountStore {
     // The first account administers the local server; later ones are ordinary members.
     const role = this.#db.prepare('SELECT 1 FROM users LIMIT 1').get() ? 'member' : 'admin';
     const row: UserRow = { id: randomUuid(), email, password_hash: hash.toString('hex'), password_salt: salt.toString('hex'), role };
-    try {
+    // The user and its token are written together or not at all: a registration answered as
+    // failed must leave no account behind.
+    const create = this.#db.transaction(() => {
       this.#db
         .prepare('INSERT INTO users (id, email, password_hash, password_salt, role, created_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(row.id, row.email, row.password_hash, row.password_salt, row.role, new Date().toISOString());
+      return this.#issueToken(row.id);
+    });
+    try {
+      return { apiToken: create(), user: publicUser(row) };
     } catch (error) {
       // Two registrations of one address racing past the check above; any other failure (a full
       // or read-only disk) is the server's.
       if (isEmailConflict(error)) return { error: 'email_taken' };
       throw error;
     }
-    return { apiToken: this.#issueToken(row.id), user: publicUser(row) };
   }
 
   async login(email: string, password: string): Promise<{ apiToken: string; user: AccountUserAnswer } | { error: string }> {

@@ -33,6 +33,8 @@ import { sqlJsFiles } from './sqljs-files';
 import { AppBackendWebsocketServer, type WebsocketChannelDefinition, type WebsocketSession } from './websocket-server';
 import { describeFailure } from '../failure-description';
 import { guardUpgradeSocket, LocalAccessRules, refuseUpgrade } from '../local-access';
+import { guardedRequestListener } from '../request-guard';
+import { WEBSOCKET_MEMORY_BUDGET_BYTES } from '../websocket-memory-budget';
 
 export type { AppBackendHttpContext, AppBackendRoute, AppBackendRouteTable, ModelBehaviour, RecordChange, WebsocketSession };
 
@@ -60,6 +62,8 @@ export type AppBackendOptions = {
   // Limits of one body and of all bodies in flight together (413 and 503 past them).
   maxBodyBytes?: number;
   bodyBudgetBytes?: number;
+  // What all websockets together may hold of frames in hand and unread answers (1013 past it).
+  websocketBudgetBytes?: number;
   // Sends debug members of unexpected failures in error answers.
   debugErrors?: boolean;
   // One line per request (method, path, status, time); never headers, bodies or queries.
@@ -91,6 +95,8 @@ export type AppBackend = {
   // After a sign-out: every websocket opened with the token closes at once.
   closeWebsocketSessionsOfToken(token: string): void;
   websocketClientCount(): number;
+  // The bytes all websockets hold of the budget above.
+  websocketHeldBytes(): number;
   close(): Promise<void>;
 };
 
@@ -194,8 +200,10 @@ export async function startAppBackend(options: AppBackendOptions = {}): Promise<
     logError: (message, error) => writeFailure?.(`${message}: ${describeFailure(error)}`),
   };
 
+  const websocketBudget = new BodyBudget(options.websocketBudgetBytes ?? WEBSOCKET_MEMORY_BUDGET_BYTES);
   const websocket = new AppBackendWebsocketServer({
     models,
+    memoryBudget: websocketBudget,
     batchPath: `${pathPrefix}${FRONTEND_MODELS_BATCH_PATH}`,
     authenticate: async (headers) => {
       try {
@@ -237,10 +245,22 @@ export async function startAppBackend(options: AppBackendOptions = {}): Promise<
     writeLog,
     logError: batchOptions.logError,
   };
-  const server = createServer((request, response) => {
-    void handleHttpRequest(requestServices, request, response);
+  // What escapes the handler's own failure answer (a failing failure log) still ends only its request.
+  const server = createServer(
+    guardedRequestListener(
+      (request, response) => handleHttpRequest(requestServices, request, response),
+      (error) => batchOptions.logError('Request failed', error),
+    ),
+  );
+  server.on('upgrade', (request, socket, head) => {
+    // A failure here ends that socket only.
+    try {
+      handleUpgrade(access, pathPrefix, websocket, request, socket, head);
+    } catch (error) {
+      batchOptions.logError('Upgrade failed', error);
+      socket.destroy();
+    }
   });
-  server.on('upgrade', (request, socket, head) => handleUpgrade(access, pathPrefix, websocket, request, socket, head));
 
   // A taken port must not leave the database open behind it.
   const port = await listenOrClose(server, options.port ?? DEFAULT_APP_BACKEND_PORT, async () => {
@@ -285,6 +305,7 @@ function backendHandle(
     dropWebsocketConnections: () => websocket.dropAllConnections(),
     closeWebsocketSessionsOfToken: (token) => websocket.closeSessionsOfToken(token),
     websocketClientCount: () => websocket.clientCount(),
+    websocketHeldBytes: () => websocket.heldBytes(),
     close: async () => undefined,
   };
 }

@@ -24,7 +24,7 @@ function refuseUnknownRole(role: unknown, roles: readonly string[], kind: string
 }
 
 type Attributes = Record<string, unknown>;
-type Base = Pick<RecordStorage, 'create' | 'update' | 'destroy' | 'find' | 'all'>;
+type Base = Pick<RecordStorage, 'create' | 'update' | 'destroy' | 'find' | 'all' | 'transaction'>;
 type UserRow = { id: string; email: string; role: string };
 
 function forbidden(message: string): CommandError {
@@ -475,16 +475,18 @@ function installSharedScope(records: RecordStorage, access: GroupAccess, base: B
 
   records.all = (model, userId) => [...(ALWAYS_SHARED.has(model) ? [] : base.all(model, userId)), ...visibleShared(model, userId)];
   records.find = (model, userId, id) => (ALWAYS_SHARED.has(model) ? null : base.find(model, userId, id)) ?? findShared(model, userId, id);
+  // A shared write may write several rows (a group with its admin, conversation and thread; a
+  // participant with its thread access): each runs in a savepoint of its own, whole or not at all.
   records.create = (model, userId, attributes) =>
-    access.isSharedRecord(model, attributes) ? access.create(model, userId, attributes) : base.create(model, userId, attributes);
+    access.isSharedRecord(model, attributes) ? base.transaction(() => access.create(model, userId, attributes)) : base.create(model, userId, attributes);
   records.update = (model, userId, id, changes) => {
     const shared = findShared(model, userId, id);
-    if (shared) return access.update(model, userId, shared, changes);
+    if (shared) return base.transaction(() => access.update(model, userId, shared, changes));
     return ALWAYS_SHARED.has(model) ? null : base.update(model, userId, id, changes);
   };
   records.destroy = (model, userId, id) => {
     const shared = findShared(model, userId, id);
-    if (shared) return access.destroy(model, userId, shared);
+    if (shared) return base.transaction(() => access.destroy(model, userId, shared));
     return ALWAYS_SHARED.has(model) ? false : base.destroy(model, userId, id);
   };
 }

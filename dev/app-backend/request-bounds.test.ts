@@ -3,7 +3,7 @@ import { connect, type Socket } from 'node:net';
 import { WebSocket } from 'ws';
 
 import { encodeWebsocketFrame, parseWebsocketServerFrame, type WebsocketServerFrame } from '../../src/framework/frontend-models/protocol';
-import { partialUpload, plainRequest, rawRequestStatusLine } from '../raw-request.test-support';
+import { partialUpload, plainRequest, rawRequestStatusLine, uploadFromBusyClient } from '../raw-request.test-support';
 import { startAppBackend, type AppBackend } from './app-backend';
 
 const KIB = 1024;
@@ -50,6 +50,14 @@ describe('memory', () => {
     expect(head).toMatch(/connection: close/i);
     expect(closed).toBe(true);
     expect((await plainRequest(`${backend.url}/account/session`)).status).toBe(200);
+  });
+
+  test.each([
+    ['a batch', '/frontend-models'],
+    ['the proxy', '/api/proxy'],
+    ['the demo companion', '/demo/chat/completions'],
+  ])("a body past the limit to %s gets its 413 also in Node's own client while it is still sending", async (_label, path) => {
+    for (let attempt = 0; attempt < 3; attempt += 1) expect(await uploadFromBusyClient(`${backend.url}${path}`, 8 * 1024 * KIB)).toBe('413');
   });
 });
 
@@ -99,40 +107,38 @@ describe('bad input', () => {
     other.socket.close();
   });
 
-  test('session metadata is bounded in count and in size; past either a key is refused and nothing is kept', async () => {
+  // Past the bound the session closes with a code that says why: the client repeats its metadata
+  // in every hello, so a refusal it could ignore would only come back.
+  test.each([
+    ['the 33rd key', Array.from({ length: 33 }, (_, index) => [`k${index}`, index] as const)],
+    ['a value past the bytes', [['k0', 1], ['k0', 'again'], ['k1', 'y'.repeat(2 * 1024 * KIB)]] as const],
+  ])('session metadata is bounded in count and in size: %s closes the session with 4009', async (_label, entries) => {
     let seen: Map<string, unknown> | null = null;
     backend.registerWebsocketChannel('Probe', { subscribe: ({ session }) => void (seen = session.metadata) });
     const client = await helloSocket();
-    for (let index = 0; index < 40; index += 1) client.socket.send(encodeWebsocketFrame({ type: 'metadata', key: `k${index}`, value: index }));
     // Replacing a key that is kept costs no new entry.
+    for (let index = 0; index < 31; index += 1) client.socket.send(encodeWebsocketFrame({ type: 'metadata', key: `k${index}`, value: index }));
     client.socket.send(encodeWebsocketFrame({ type: 'metadata', key: 'k0', value: 'again' }));
-    client.socket.send(encodeWebsocketFrame({ type: 'metadata', key: 'k1', value: 'y'.repeat(2 * 1024 * KIB) }));
     client.socket.send(encodeWebsocketFrame({ type: 'subscribe', subscriptionId: 's', channel: 'Probe', params: {} }));
     while (!client.frames.some((frame) => frame.type === 'subscribed')) await new Promise((resolve) => setTimeout(resolve, 5));
-    const kept = seen as Map<string, unknown> | null;
-    expect(kept?.size).toBe(32);
-    expect(kept?.get('k0')).toBe('again');
-    expect(kept?.get('k1')).toBe(1);
-    expect(kept?.has('k32')).toBe(false);
-    const refusals = client.frames.filter((frame) => frame.type === 'error');
-    expect(refusals).toHaveLength(9);
-    expect(refusals[0]).toEqual({ type: 'error', errorMessage: expect.stringMatching(/^Session metadata is limited to 32 keys/) });
-    client.socket.close();
+    expect((seen as Map<string, unknown> | null)?.size).toBe(31);
+    expect((seen as Map<string, unknown> | null)?.get('k0')).toBe('again');
+    client.socket.send(encodeWebsocketFrame({ type: 'metadata', key: 'k31', value: 31 }));
+    for (const [key, value] of entries) client.socket.send(encodeWebsocketFrame({ type: 'metadata', key, value }));
+    await expect(client.closed).resolves.toEqual({ code: 4009, reason: expect.stringMatching(/^Session metadata is limited to 32 keys/) });
+    expect(client.frames.filter((frame) => frame.type === 'error')).toEqual([{ type: 'error', errorMessage: expect.stringMatching(/^Session metadata is limited/) }]);
+    expect(backend.websocketClientCount()).toBe(0);
   });
 
-  test('metadata past the bound in the hello frame is refused the same way', async () => {
-    let seen: Map<string, unknown> | null = null;
-    backend.registerWebsocketChannel('Probe', { subscribe: ({ session }) => void (seen = session.metadata) });
+  test('metadata past the bound in the hello frame closes the session before it starts', async () => {
     const socket = new WebSocket(`${backend.url.replace('http', 'ws')}/websocket`);
     const frames: WebsocketServerFrame[] = [];
     socket.on('message', (data: Buffer) => frames.push(parseWebsocketServerFrame(data.toString('utf8'))!));
+    const closed = new Promise<number>((resolve) => socket.once('close', (code: number) => resolve(code)));
     await new Promise((resolve) => socket.once('open', resolve));
-    socket.send(encodeWebsocketFrame({ type: 'hello', headers: {}, metadata: { small: 1, large: 'z'.repeat(200 * KIB) } }));
-    socket.send(encodeWebsocketFrame({ type: 'subscribe', subscriptionId: 's', channel: 'Probe', params: {} }));
-    while (!frames.some((frame) => frame.type === 'subscribed')) await new Promise((resolve) => setTimeout(resolve, 5));
-    expect([...(seen as Map<string, unknown> | null)!.keys()]).toEqual(['small']);
-    expect(frames.filter((frame) => frame.type === 'error')).toHaveLength(1);
-    socket.close();
+    socket.send(encodeWebsocketFrame({ type: 'hello', headers: {}, metadata: { small: 1, large: 'z'.repeat(60 * KIB), more: 'z'.repeat(10 * KIB) } }));
+    await expect(closed).resolves.toBe(4009);
+    expect(frames.map((frame) => frame.type)).toEqual(['error']);
   });
 
   test('nesting past the limit in a websocket frame is refused as malformed', async () => {

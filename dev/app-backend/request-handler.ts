@@ -4,6 +4,8 @@ import type { LocalAccessRules } from '../local-access';
 import type { AppBackendRequestContext } from './command-context';
 import { applyCors } from './cors';
 import { type BodyBudget, isJsonContentType, parseJsonBody, parseRequestUrl, readRequestBody, RequestBodyError, streamRequestBody } from './http-body';
+import { closeAfterRestOfBody } from '../refused-body-close';
+import { isUnreadableTarget } from '../request-guard';
 import { loggedPath } from './request-log';
 import type { AppBackendHttpContext, AppBackendRouteTable } from './route-table';
 
@@ -35,14 +37,18 @@ export async function handleHttpRequest(services: RequestHandlerServices, reques
   try {
     await answerRoute(services, request, response, requestUrl, sendJson);
   } catch (error) {
-    answerFailure(services, response, error, sendJson);
+    answerFailure(services, request, response, error, sendJson);
   }
 }
 
 function logWhenFinished({ routes, pathPrefix, writeLog }: RequestHandlerServices, request: IncomingMessage, response: ServerResponse, requestUrl: URL | null, started: number): void {
   response.on('finish', () => {
-    const path = requestUrl ? loggedPath(requestUrl.pathname, response.statusCode, routes.knownPaths(pathPrefix)) : '(invalid URL)';
-    writeLog?.(`${request.method} ${path} ${response.statusCode} ${(performance.now() - started).toFixed(1)}ms`);
+    try {
+      const path = requestUrl ? loggedPath(requestUrl.pathname, response.statusCode, routes.knownPaths(pathPrefix)) : '(invalid URL)';
+      writeLog?.(`${request.method} ${path} ${response.statusCode} ${(performance.now() - started).toFixed(1)}ms`);
+    } catch {
+      // The request is answered; a log that fails must not end the server.
+    }
   });
 }
 
@@ -111,13 +117,19 @@ function httpContext({ maxBodyBytes, bodyBudget }: RequestHandlerServices, match
   };
 }
 
-function answerFailure(services: RequestHandlerServices, response: ServerResponse, error: unknown, sendJson: SendJson): void {
+function answerFailure(services: RequestHandlerServices, request: IncomingMessage, response: ServerResponse, error: unknown, sendJson: SendJson): void {
   if (error instanceof RequestBodyError) {
     // The rest of a refused body is not read: the client must not send another request on it.
-    if (error.status === 413 || error.status === 503) response.setHeader('Connection', 'close');
+    if (error.status === 413 || error.status === 503) {
+      response.setHeader('Connection', 'close');
+      closeAfterRestOfBody(request);
+    }
     return sendJson(error.status, { errorMessage: error.message });
   }
   services.logError('Request failed', error);
+  // Part of the answer is out: only a broken connection tells the client it is not whole.
+  if (response.headersSent) return void response.destroy();
   // Framework callers read `errorMessage`, the account and group endpoints' callers `error`.
+  if (isUnreadableTarget(error)) return sendJson(400, { error: 'bad_request', errorMessage: 'Invalid request URL' });
   sendJson(500, { error: 'internal_error', errorMessage: 'Internal error' });
 }

@@ -58,3 +58,35 @@ test('an address already taken is still "email_taken", also when two registratio
   expect(await post('/account/register', credentials)).toEqual({ status: 422, body: { error: 'email_taken' } });
   expect(failures).toEqual([]);
 });
+
+// The engine refuses one statement and leaves the transaction running (as a constraint does):
+// whatever the endpoint wrote before it must go too.
+function refuseInserts(broken: AppBackend, table: string, when = '1'): void {
+  broken.database.exec(`CREATE TRIGGER refused BEFORE INSERT ON ${table} WHEN ${when} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+}
+
+describe('a write of several rows that fails part-way leaves none of them', () => {
+  test('registration: no user without its token', async () => {
+    refuseInserts(backend, 'api_tokens');
+    const credentials = { email: 'half@example.test', password: 'long enough', client: 'app' };
+    expect((await post('/account/register', credentials)).status).toBe(500);
+    expect(failures).toEqual([expect.stringContaining('SQLITE_CONSTRAINT_TRIGGER')]);
+    expect(backend.database.prepare('SELECT COUNT(*) AS count FROM users').get()).toEqual({ count: 0 });
+    backend.database.exec('DROP TRIGGER refused');
+    expect((await post('/account/login', credentials)).status).toBe(401);
+    expect((await post('/account/register', credentials)).status).toBe(200);
+  });
+
+  test('a group: no group without its admin, conversation and thread', async () => {
+    const { body } = await post('/account/register', { email: 'admin@example.test', password: 'long enough', client: 'app' });
+    refuseInserts(backend, 'records', "NEW.model = 'Thread'");
+    const answer = await plainRequest(`${backend.url}/frontend-models`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${String(body.apiToken)}` },
+      body: JSON.stringify({ requests: [{ requestId: '1', commandType: 'create', model: 'Group', payload: { attributes: { name: 'Half' } } }] }),
+    });
+    expect(answer.text).not.toContain('"Half"');
+    const models = backend.database.prepare('SELECT model FROM records ORDER BY model').all() as Array<{ model: string }>;
+    expect(models.map((row) => row.model)).toEqual(['ServerSetting']);
+  });
+});

@@ -8,6 +8,7 @@ import {
   encodeWebsocketFrame,
   FRONTEND_MODELS_CHANNEL,
   parseWebsocketClientFrame,
+  WEBSOCKET_SESSION_TOO_LARGE_CLOSE_CODE,
   type FrontendModelChannelEvent,
   type FrontendModelEventFilter,
   type WebsocketClientFrame,
@@ -17,9 +18,20 @@ import { randomUuid } from '../../src/framework/random-id';
 import { isError } from '../failure-description';
 import type { JsonAnswer } from './batch';
 import type { AppBackendRequestContext, RecordChange } from './command-context';
-import { jsonNestingDepth, MAX_JSON_DEPTH } from './http-body';
+import { BodyBudget, jsonNestingDepth, MAX_JSON_DEPTH } from './http-body';
 import type { ModelRegistry } from './models';
 import { matchesWhere } from './record-query';
+import { BudgetedSocket, WEBSOCKET_MEMORY_BUDGET_BYTES } from '../websocket-memory-budget';
+import { ChannelSubscriptions } from './channel-subscriptions';
+import {
+  HEADERS_REFUSAL,
+  headersWithinBounds,
+  HELLO_MAX_BYTES,
+  HELLO_REFUSAL,
+  METADATA_REFUSAL,
+  metadataCost,
+  SessionBounds,
+} from './websocket-session-bounds';
 
 export type WebsocketSession = {
   id: string;
@@ -42,9 +54,21 @@ export type WebsocketServerServices = {
   authenticate(headers: Record<string, string>): Promise<(AppBackendRequestContext & { token: string | null }) | undefined>;
   runBatch(request: AppBackendRequestContext, body: unknown, headers: Record<string, string>): Promise<JsonAnswer>;
   logError(message: string, error: unknown): void;
+  // Shared by every client: their frames in hand and their unread answers.
+  memoryBudget?: BodyBudget;
 };
 
-type Client = { socket: WebSocket; session: WebsocketSession | null; request: AppBackendRequestContext | null; token: string | null; closed: boolean; metadataBytes: number };
+type Client = {
+  socket: WebSocket;
+  budgeted: BudgetedSocket;
+  session: WebsocketSession | null;
+  request: AppBackendRequestContext | null;
+  token: string | null;
+  closed: boolean;
+  bounds: SessionBounds;
+};
+
+type Subscription = { channel: string; params: Record<string, unknown> };
 
 // Answers queued for a client that does not read are bounded: past this it is closed (one answer
 // larger than the bound still goes to a client that has read everything before it).
@@ -52,14 +76,6 @@ export const WEBSOCKET_MAX_UNREAD_BYTES = 32 * 1024 * 1024;
 // Frames received but not yet handled: past these the socket is read no further until they are.
 const MAX_WAITING_FRAMES = 16;
 const MAX_WAITING_BYTES = 32 * 1024 * 1024;
-// What a session may keep as metadata, counted as its keys and the JSON of its values.
-export const SESSION_METADATA_MAX_KEYS = 32;
-export const SESSION_METADATA_MAX_BYTES = 64 * 1024;
-const METADATA_REFUSAL = `Session metadata is limited to ${SESSION_METADATA_MAX_KEYS} keys and ${SESSION_METADATA_MAX_BYTES} bytes`;
-
-function metadataCost(key: string, value: unknown): number {
-  return key.length + (JSON.stringify(value) ?? '').length;
-}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -109,11 +125,13 @@ export class AppBackendWebsocketServer {
   #server = new WebSocketServer({ noServer: true, maxPayload: WEBSOCKET_MAX_PAYLOAD_BYTES });
   #clients = new Set<Client>();
   #channels = new Map<string, WebsocketChannelDefinition>();
+  #subscriptions = new ChannelSubscriptions<Client, Subscription>();
   #services: WebsocketServerServices;
+  #budget: BodyBudget;
 
   constructor(services: WebsocketServerServices) {
     this.#services = services;
-    this.#server.on('connection', (socket: WebSocket) => this.#accept(socket));
+    this.#budget = services.memoryBudget ?? new BodyBudget(WEBSOCKET_MEMORY_BUDGET_BYTES);
   }
 
   registerChannel(name: string, definition: WebsocketChannelDefinition): void {
@@ -121,28 +139,23 @@ export class AppBackendWebsocketServer {
   }
 
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    this.#server.handleUpgrade(request, socket, head, (websocket) => this.#server.emit('connection', websocket, request));
+    this.#server.handleUpgrade(request, socket, head, (websocket) => this.#accept(websocket, socket));
   }
 
-  // Sends a message to every subscription of the channel that `accepts` it.
+  // Sends a message to every subscription of the channel that `accepts` it, asked in the order
+  // the subscriptions were made.
   broadcast(channel: string, message: unknown, accepts: (params: Record<string, unknown>, session: WebsocketSession) => boolean = () => true): void {
-    for (const client of this.#clients) {
-      if (!client.session) continue;
-      for (const [subscriptionId, subscription] of client.session.subscriptions) {
-        if (subscription.channel !== channel || !accepts(subscription.params, client.session)) continue;
-        this.#send(client, { type: 'channel-message', subscriptionId, message });
-      }
+    for (const { owner: client, subscriptionId, subscription } of this.#subscriptions.of(channel)) {
+      if (client.closed || !client.session || !accepts(subscription.params, client.session)) continue;
+      this.#send(client, { type: 'channel-message', subscriptionId, message });
     }
   }
 
   recordChanged(change: RecordChange): void {
-    for (const client of this.#clients) {
-      if (!client.session || client.session.userId !== change.userId) continue;
-      for (const [subscriptionId, subscription] of client.session.subscriptions) {
-        if (subscription.channel !== FRONTEND_MODELS_CHANNEL) continue;
-        const event = frontendModelEventFor(subscription.params, change);
-        if (event) this.#send(client, { type: 'channel-message', subscriptionId, message: event });
-      }
+    for (const { owner: client, subscriptionId, subscription } of this.#subscriptions.of(FRONTEND_MODELS_CHANNEL)) {
+      if (client.closed || !client.session || client.session.userId !== change.userId) continue;
+      const event = frontendModelEventFor(subscription.params, change);
+      if (event) this.#send(client, { type: 'channel-message', subscriptionId, message: event });
     }
   }
 
@@ -150,17 +163,26 @@ export class AppBackendWebsocketServer {
     return this.#clients.size;
   }
 
+  heldBytes(): number {
+    return this.#budget.heldBytes;
+  }
+
   // A token that was signed out: its sockets close at once and hear nothing more.
   closeSessionsOfToken(token: string): void {
     for (const client of this.#clients) {
-      if (client.token === token) this.#shut(client, 'Signed out');
+      if (client.token === token) this.#shut(client, 1008, 'Signed out');
     }
   }
 
-  #shut(client: Client, reason: string): void {
+  #forget(client: Client): void {
     client.closed = true;
     this.#clients.delete(client);
-    client.socket.close(1008, reason);
+    this.#subscriptions.removeOwner(client);
+  }
+
+  #shut(client: Client, code: number, reason: string): void {
+    this.#forget(client);
+    client.socket.close(code, reason);
   }
 
   // Drops every socket as a network failure would, leaving the server listening.
@@ -173,8 +195,9 @@ export class AppBackendWebsocketServer {
     return new Promise((resolve) => this.#server.close(() => resolve()));
   }
 
-  #accept(socket: WebSocket): void {
-    const client: Client = { socket, session: null, request: null, token: null, closed: false, metadataBytes: 0 };
+  #accept(socket: WebSocket, tcp: Duplex): void {
+    const budgeted = new BudgetedSocket(this.#budget, tcp, socket);
+    const client: Client = { socket, budgeted, session: null, request: null, token: null, closed: false, bounds: new SessionBounds() };
     this.#clients.add(client);
     let queue = Promise.resolve();
     let waitingFrames = 0;
@@ -192,18 +215,15 @@ export class AppBackendWebsocketServer {
         .finally(() => {
           waitingFrames -= 1;
           waitingBytes -= data.length;
+          budgeted.handled(data.length);
           if (socket.isPaused && waitingFrames <= MAX_WAITING_FRAMES / 2 && waitingBytes <= MAX_WAITING_BYTES / 2) socket.resume();
         });
     });
     // Frames still waiting are dropped with the client.
-    socket.on('close', () => {
-      client.closed = true;
-      this.#clients.delete(client);
-    });
+    socket.on('close', () => this.#forget(client));
     // The frame reader has already answered with the matching close code.
     socket.on('error', (error) => {
-      client.closed = true;
-      this.#clients.delete(client);
+      this.#forget(client);
       this.#services.logError('Websocket closed', error);
     });
   }
@@ -213,24 +233,33 @@ export class AppBackendWebsocketServer {
     const text = encodeWebsocketFrame(frame);
     const unread = client.socket.bufferedAmount;
     if (unread > 0 && unread + text.length > WEBSOCKET_MAX_UNREAD_BYTES) {
-      this.#shut(client, 'Client is not reading its answers');
+      this.#shut(client, 1008, 'Client is not reading its answers');
       return;
     }
-    client.socket.send(text);
+    // Past the budget of all clients the answer is refused and the client closed (1013).
+    if (!client.budgeted.send(text)) this.#forget(client);
+  }
+
+  // Ends a session whose hello or metadata is past its bounds: the client would only repeat them.
+  #tooLarge(client: Client, reason: string): void {
+    this.#send(client, { type: 'error', errorMessage: reason });
+    this.#shut(client, WEBSOCKET_SESSION_TOO_LARGE_CLOSE_CODE, reason);
   }
 
   // Keeps one metadata entry within the session's bound; false when it was refused.
   #setMetadata(client: Client, session: WebsocketSession, key: string, value: unknown): boolean {
-    const replaced = session.metadata.has(key) ? metadataCost(key, session.metadata.get(key)) : 0;
-    const bytes = client.metadataBytes - replaced + metadataCost(key, value);
-    if ((replaced === 0 && session.metadata.size >= SESSION_METADATA_MAX_KEYS) || bytes > SESSION_METADATA_MAX_BYTES) return false;
+    const isNewKey = !session.metadata.has(key);
+    const replaced = isNewKey ? 0 : metadataCost(key, session.metadata.get(key));
+    const cost = metadataCost(key, value);
+    if (!client.bounds.metadataFits(session.metadata.size, replaced, isNewKey, cost)) return false;
     session.metadata.set(key, value);
-    client.metadataBytes = bytes;
+    client.bounds.metadataBytes += cost - replaced;
     return true;
   }
 
   async #receive(client: Client, text: string | null): Promise<void> {
     if (client.closed) return;
+    if (!client.session && text !== null && text.length > HELLO_MAX_BYTES) return this.#tooLarge(client, HELLO_REFUSAL);
     // Nesting past the bodies' limit would only exhaust the stack further in.
     const frame = text !== null && jsonNestingDepth(text) > MAX_JSON_DEPTH ? null : parseWebsocketClientFrame(text);
     if (!frame) {
@@ -241,7 +270,7 @@ export class AppBackendWebsocketServer {
       await this.#hello(client, frame);
       return;
     }
-    await this.#handle(client, client.session, frame);
+    await this.#handle(client, client.session, frame, text?.length ?? 0);
   }
 
   // The first frame authenticates the session with its bearer token; cookies play no part.
@@ -252,6 +281,7 @@ export class AppBackendWebsocketServer {
       return;
     }
     const headers = textHeaders(frame.headers);
+    if (!headersWithinBounds(headers)) return this.#tooLarge(client, HEADERS_REFUSAL);
     const request = await this.#services.authenticate(headers);
     if (!request) {
       this.#send(client, { type: 'error', errorMessage: 'Invalid token' });
@@ -260,20 +290,13 @@ export class AppBackendWebsocketServer {
     }
     if (client.closed) return;
     const sessionId = typeof frame.sessionId === 'string' && frame.sessionId !== '' ? frame.sessionId : randomUuid();
+    const session: WebsocketSession = { id: sessionId, userId: request.userId, headers, metadata: new Map(), subscriptions: new Map() };
+    for (const [key, value] of Object.entries(isRecord(frame.metadata) ? frame.metadata : {})) {
+      if (!this.#setMetadata(client, session, key, value)) return this.#tooLarge(client, METADATA_REFUSAL);
+    }
     client.request = request;
     client.token = request.token;
-    client.session = {
-      id: sessionId,
-      userId: request.userId,
-      headers,
-      metadata: new Map(),
-      subscriptions: new Map(),
-    };
-    let refused = false;
-    for (const [key, value] of Object.entries(isRecord(frame.metadata) ? frame.metadata : {})) {
-      if (!this.#setMetadata(client, client.session, key, value)) refused = true;
-    }
-    if (refused) this.#send(client, { type: 'error', errorMessage: METADATA_REFUSAL });
+    client.session = session;
     this.#send(client, { type: 'welcome', sessionId });
   }
 
@@ -282,11 +305,11 @@ export class AppBackendWebsocketServer {
     if (client.token === null) return true;
     const current = await this.#services.authenticate(session.headers);
     if (!client.closed && current?.userId === session.userId) return true;
-    if (!client.closed) this.#shut(client, 'Signed out');
+    if (!client.closed) this.#shut(client, 1008, 'Signed out');
     return false;
   }
 
-  async #handle(client: Client, session: WebsocketSession, frame: WebsocketClientFrame): Promise<void> {
+  async #handle(client: Client, session: WebsocketSession, frame: WebsocketClientFrame, frameBytes: number): Promise<void> {
     if ((frame.type === 'subscribe' || frame.type === 'post') && !(await this.#stillSignedIn(client, session))) return;
     switch (frame.type) {
       case 'hello':
@@ -296,13 +319,13 @@ export class AppBackendWebsocketServer {
         this.#send(client, { type: 'pong' });
         return;
       case 'metadata':
-        if (!this.#setMetadata(client, session, frame.key, frame.value)) this.#send(client, { type: 'error', errorMessage: METADATA_REFUSAL });
+        if (!this.#setMetadata(client, session, frame.key, frame.value)) this.#tooLarge(client, METADATA_REFUSAL);
         return;
       case 'subscribe':
-        await this.#subscribe(client, session, frame.subscriptionId, frame.channel, frame.params);
+        await this.#subscribe(client, session, frame.subscriptionId, frame.channel, frame.params, frameBytes);
         return;
       case 'unsubscribe':
-        session.subscriptions.delete(frame.subscriptionId);
+        this.#unsubscribe(client, session, frame.subscriptionId);
         return;
       case 'connection-open':
         // No named connections are offered by this backend.
@@ -317,7 +340,19 @@ export class AppBackendWebsocketServer {
     }
   }
 
-  async #subscribe(client: Client, session: WebsocketSession, subscriptionId: string, channel: string, rawParams: Record<string, unknown>): Promise<void> {
+  #unsubscribe(client: Client, session: WebsocketSession, subscriptionId: string): void {
+    session.subscriptions.delete(subscriptionId);
+    client.bounds.dropSubscription(subscriptionId);
+    this.#subscriptions.remove(client, subscriptionId);
+  }
+
+  // A subscription past the session's bounds is refused in its own answer; the session goes on.
+  async #subscribe(client: Client, session: WebsocketSession, subscriptionId: string, channel: string, rawParams: Record<string, unknown>, cost: number): Promise<void> {
+    const refusal = client.bounds.subscriptionRefusal(subscriptionId, cost);
+    if (refusal) {
+      this.#send(client, { type: 'subscription-error', subscriptionId, errorMessage: refusal });
+      return;
+    }
     const params = deserializeFrontendModelTransportValue(rawParams) as Record<string, unknown>;
     try {
       if (channel === FRONTEND_MODELS_CHANNEL) {
@@ -331,7 +366,11 @@ export class AppBackendWebsocketServer {
       this.#send(client, { type: 'subscription-error', subscriptionId, errorMessage: isError(error) ? error.message : String(error) });
       return;
     }
-    session.subscriptions.set(subscriptionId, { channel, params });
+    if (client.closed) return;
+    const subscription = { channel, params };
+    session.subscriptions.set(subscriptionId, subscription);
+    client.bounds.keepSubscription(subscriptionId, cost);
+    this.#subscriptions.add(client, subscriptionId, channel, subscription);
     this.#send(client, { type: 'subscribed', subscriptionId });
   }
 

@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws';
 import type { TarvikAuthSettings } from './auth';
 import { RealtimeSocketSession } from './realtime-socket';
 import { RecentTraffic } from './recent-traffic';
+import type { BudgetedSocket } from '../websocket-memory-budget';
 
 export type RecordedRealtimeFrame = { type: string | null; frame: unknown };
 
@@ -87,13 +88,13 @@ export function createRealtimeControl(
   record: RecentTraffic<RecordedRealtimeFrame> = new RecentTraffic(KEPT_FRAMES, KEPT_FRAME_BYTES),
   // Told once per socket that failed (a malformed frame); that socket closes, the others go on.
   socketFailed: (error: Error) => void = () => undefined,
-): RealtimeControl & { attach(socket: WebSocket): void } {
+): RealtimeControl & { attach(socket: WebSocket, budgeted?: BudgetedSocket): void } {
   const sockets = new Set<WebSocket>();
   let script = defaultRealtimeScript();
   const frames = record.entries;
 
-  function attach(socket: WebSocket): void {
-    new RealtimeSocketSession(socket, script, { auth, record, sockets, socketFailed });
+  function attach(socket: WebSocket, budgeted?: BudgetedSocket): void {
+    new RealtimeSocketSession(socket, script, { auth, record, sockets, socketFailed, budgeted });
   }
 
   return {

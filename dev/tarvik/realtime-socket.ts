@@ -4,6 +4,7 @@ import type { TarvikAuthSettings } from './auth';
 import type { RealtimeScript, RecordedRealtimeFrame } from './realtime-session';
 import type { RecentTraffic } from './recent-traffic';
 import { silentWav } from './wav';
+import type { BudgetedSocket } from '../websocket-memory-budget';
 
 const MAX_KEPT_AUDIO_CHARS = 4096;
 // A frame larger than this even in its recorded form is kept by its type and size.
@@ -20,14 +21,26 @@ function recordedForm(frame: Record<string, unknown>): Record<string, unknown> {
   return copy;
 }
 
+// An entry that keeps its frame as the JSON text it is bounded by, and parses it when read: parsed
+// objects cost many times their text (60 KB of "{}" is thousands of objects).
+function keptText(type: string | null, text: string): RecordedRealtimeFrame {
+  return {
+    type,
+    get frame(): unknown {
+      return JSON.parse(text);
+    },
+  };
+}
+
 function keptForm(type: string | null, frame: Record<string, unknown>, size: number): [RecordedRealtimeFrame, number] {
-  const recorded = recordedForm(frame);
-  const keptSize = size <= KEPT_FRAME_TEXT_BYTES ? size : JSON.stringify(recorded).length;
-  if (keptSize > KEPT_FRAME_TEXT_BYTES) return [{ type, frame: { type, byteLength: size } }, 64];
-  return [{ type, frame: recorded }, keptSize];
+  const text = JSON.stringify(recordedForm(frame));
+  if (text.length > KEPT_FRAME_TEXT_BYTES) return [{ type, frame: { type, byteLength: size } }, 64];
+  return [keptText(type, text), text.length];
 }
 
 export type RealtimeSocketServices = {
+  // The socket's share of the instance's websocket memory budget, when it has one.
+  budgeted?: BudgetedSocket;
   auth: () => TarvikAuthSettings;
   record: RecentTraffic<RecordedRealtimeFrame>;
   // The open sockets of the instance; this one leaves it when it closes.
@@ -64,7 +77,17 @@ export class RealtimeSocketSession {
       const { code, reason } = this.#active.closeOnOpen;
       setImmediate(() => socket.close(code, reason ?? ''));
     }
-    socket.on('message', (data: RawData, isBinary: boolean) => this.#onMessage(data, isBinary));
+    socket.on('message', (data: RawData, isBinary: boolean) => {
+      // Thrown inside the frame reader, a failure would end the whole instance: it ends this socket.
+      try {
+        this.#onMessage(data, isBinary);
+      } catch (error) {
+        this.#cancelReply();
+        services.socketFailed(error instanceof Error ? error : new Error(String(error)));
+        socket.close(1011, 'The frame could not be handled');
+      }
+      services.budgeted?.handled((data as Buffer).length);
+    });
   }
 
   #send(event: Record<string, unknown>): void {
@@ -78,7 +101,14 @@ export class RealtimeSocketSession {
       socket.close(1013, 'Client is not reading its events');
       return;
     }
-    socket.send(JSON.stringify(event));
+    const text = JSON.stringify(event);
+    const budgeted = this.#services.budgeted;
+    if (!budgeted) return void socket.send(text);
+    // Past the budget of all sockets the event is refused and the socket closed (1013).
+    if (!budgeted.send(text)) {
+      this.#cancelReply();
+      this.#services.sockets.delete(socket);
+    }
   }
 
   #later(delayMs: number, work: () => void): void {
@@ -110,7 +140,8 @@ export class RealtimeSocketSession {
       return;
     }
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
-      record.add(size > KEPT_FRAME_TEXT_BYTES ? { type: null, frame: { byteLength: size } } : { type: null, frame: parsed }, Math.min(size, KEPT_FRAME_TEXT_BYTES));
+      if (size > KEPT_FRAME_TEXT_BYTES) record.add({ type: null, frame: { byteLength: size } }, 64);
+      else record.add(keptText(null, JSON.stringify(parsed)), size);
       return;
     }
     const frame = parsed as Record<string, unknown>;

@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
 
 import { PROXY_MAX_BODY_BYTES } from '../app-backend/proxy';
-import { partialUpload, plainRequest, rawRequestStatusLine, upgradeStatus } from '../raw-request.test-support';
+import { partialUpload, plainRequest, rawRequestStatusLine, upgradeStatus, uploadFromBusyClient } from '../raw-request.test-support';
 import { startTarvik, type TarvikInstanceServer } from './server';
 
 let tarvik: TarvikInstanceServer;
@@ -175,6 +175,25 @@ describe('the record of traffic keeps the recent part only', () => {
     expect(tarvik.frames.at(-1)).toEqual({ type: 'session.update', frame: { type: 'session.update', byteLength: 1024 * 1024 + 55 } });
     expect((tarvik.frames.at(-2)?.frame as { index: number }).index).toBe(319);
   });
+
+  test('realtime frames are kept as the text they are bounded by, whatever they parse into', async () => {
+    tarvik = await startTarvik({ quiet: true });
+    const socket = await openRealtime(tarvik.url);
+    // 60 KB of "{}" parses into 20,000 objects, many times the bytes of its text.
+    const crowded = { type: 'session.update', items: Array.from({ length: 20_000 }, () => ({})) };
+    for (let index = 0; index < 300; index += 1) socket.send(JSON.stringify(index % 2 === 0 ? crowded : crowded.items));
+    await new Promise<void>((resolve) => {
+      socket.once('close', () => resolve());
+      socket.close();
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(tarvik.frames.length).toBeLessThan(300);
+    const [last, before] = [tarvik.frames.at(-1)!, tarvik.frames.at(-2)!];
+    expect(last).toEqual({ type: null, frame: crowded.items });
+    expect(before).toEqual({ type: 'session.update', frame: crowded });
+    // Each read parses the kept text afresh: the record holds no parsed frame between reads.
+    expect(before.frame).not.toBe(before.frame);
+  });
 });
 
 describe('the transcription endpoint reads any legal form-data part header', () => {
@@ -219,4 +238,23 @@ describe('the transcription endpoint reads any legal form-data part header', () 
     const answer = await transcribe(contentType, body);
     expect([answer.status, answer.text]).toEqual([400, '{"error":"file required"}']);
   });
+});
+
+test('realtime sockets together stay within one memory budget: a frame past it is refused with 1013 as it arrives', async () => {
+  tarvik = await startTarvik({ quiet: true, websocketBudgetBytes: 2 * 1024 * 1024 });
+  const socket = await openRealtime(tarvik.url);
+  const closed = new Promise<number>((resolve) => socket.once('close', (code: number) => resolve(code)));
+  socket.on('error', () => undefined);
+  socket.send(JSON.stringify({ type: 'session.update', instructions: 'x'.repeat(3 * 1024 * 1024) }));
+  await expect(closed).resolves.toBe(1013);
+  const other = await openRealtime(tarvik.url);
+  other.send(JSON.stringify({ type: 'session.update', index: 1 }));
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(tarvik.frames.at(-1)).toEqual({ type: 'session.update', frame: { type: 'session.update', index: 1 } });
+  other.close();
+});
+
+test("a body past the limit gets its 413 also in Node's own client while it is still sending", async () => {
+  tarvik = await startTarvik({ quiet: true, maxBodyBytes: 512 * 1024 });
+  for (let attempt = 0; attempt < 3; attempt += 1) expect(await uploadFromBusyClient(`${tarvik.url}/chat/completions`, 8 * 1024 * 1024)).toBe('413');
 });

@@ -4,11 +4,14 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
-import { parseRequestUrl, readRequestBody, RequestBodyError } from '../app-backend/http-body';
+import { BodyBudget, parseRequestUrl, readRequestBody, RequestBodyError } from '../app-backend/http-body';
 import { PROXY_MAX_BODY_BYTES } from '../app-backend/proxy';
 import { WEBSOCKET_MAX_PAYLOAD_BYTES } from '../app-backend/websocket-server';
 import { describeFailure } from '../failure-description';
 import { guardUpgradeSocket, LocalAccessRules, refuseUpgrade, type LocalAccess } from '../local-access';
+import { closeAfterRestOfBody } from '../refused-body-close';
+import { guardedRequestListener, isUnreadableTarget } from '../request-guard';
+import { BudgetedSocket, WEBSOCKET_MEMORY_BUDGET_BYTES } from '../websocket-memory-budget';
 
 import { maskedHeaders, type TarvikAuthSettings, type TarvikGatewaySettings } from './auth';
 import type { ChatStreamFormat } from './chat';
@@ -60,6 +63,8 @@ export type TarvikOptions = {
   allowedHosts?: LocalAccess['allowedHosts'];
   // The largest body taken, as the proxy relays at most this much (413 past it).
   maxBodyBytes?: number;
+  // What all realtime sockets together may hold of frames in hand and unread events (1013 past it).
+  websocketBudgetBytes?: number;
 };
 
 export type TarvikInstanceServer = {
@@ -96,7 +101,14 @@ export async function startTarvik(options: TarvikOptions = {}): Promise<TarvikIn
   let baseUrl = '';
   const state: TarvikRouteState = { options, souls: new Map(Object.entries(defaultSouls())), baseUrl: () => baseUrl };
 
-  const server = createServer((request, response) => handleHttpRequest({ state, access, failures, requestRecord }, request, response));
+  const server = createServer(
+    guardedRequestListener(
+      (request, response) => handleHttpRequest({ state, access, failures, requestRecord }, request, response),
+      (error) => {
+        if (!options.quiet) console.error(`Tarvik instance failed to answer: ${describeFailure(error)}`);
+      },
+    ),
+  );
   const sockets = trackedSockets(server);
 
   // Frames are bounded as the app backend bounds its own.
@@ -104,7 +116,16 @@ export async function startTarvik(options: TarvikOptions = {}): Promise<TarvikIn
   const realtimeControl = createRealtimeControl(() => options.auth ?? { type: 'none' }, frameRecord, (error) => {
     if (!options.quiet) console.error(`Tarvik realtime socket closed: ${describeFailure(error)}`);
   });
-  server.on('upgrade', (request, socket, head) => handleUpgrade({ access, realtime, realtimeControl }, request, socket, head));
+  const websocketBudget = new BodyBudget(options.websocketBudgetBytes ?? WEBSOCKET_MEMORY_BUDGET_BYTES);
+  server.on('upgrade', (request, socket, head) => {
+    // A failure here ends that socket only.
+    try {
+      handleUpgrade({ access, realtime, realtimeControl, websocketBudget }, request, socket, head);
+    } catch (error) {
+      if (!options.quiet) console.error(`Tarvik upgrade failed: ${describeFailure(error)}`);
+      socket.destroy();
+    }
+  });
 
   const port = await listen(server, options.port ?? 0);
   access.listeningOn(port);
@@ -143,7 +164,7 @@ type HttpDependencies = {
 };
 
 // Refuses what may not call, reads the body within the limit, records the request and routes it.
-function handleHttpRequest({ state, access, failures, requestRecord }: HttpDependencies, request: IncomingMessage, response: ServerResponse): void {
+function handleHttpRequest({ state, access, failures, requestRecord }: HttpDependencies, request: IncomingMessage, response: ServerResponse): Promise<void> | void {
   const { options } = state;
   const refused = access.refusal(request);
   if (refused) return sendJson(response, refused.status, { error: refused.message });
@@ -153,13 +174,13 @@ function handleHttpRequest({ state, access, failures, requestRecord }: HttpDepen
     sendJson(response, 400, { error: 'invalid request URL' });
     return;
   }
-  readRequestBody(request, options.maxBodyBytes ?? PROXY_MAX_BODY_BYTES)
+  return readRequestBody(request, options.maxBodyBytes ?? PROXY_MAX_BODY_BYTES)
     .then((body) => {
       recordRequest(requestRecord, request, path, body);
       const method = request.method ?? 'GET';
       return routeTarvikRequest(state, { request, response, path, method, body, failure: failures.take(path) });
     })
-    .catch((error: unknown) => answerFailure(options, response, path, error));
+    .catch((error: unknown) => answerFailure(options, request, response, path, error));
 }
 
 function recordRequest(requestRecord: RecentTraffic<RecordedRequest>, request: IncomingMessage, path: string, body: Buffer): void {
@@ -171,21 +192,31 @@ function recordRequest(requestRecord: RecentTraffic<RecordedRequest>, request: I
   );
 }
 
-function answerFailure(options: TarvikOptions, response: ServerResponse, path: string, error: unknown): void {
+function answerFailure(options: TarvikOptions, request: IncomingMessage, response: ServerResponse, path: string, error: unknown): void {
   if (error instanceof RequestBodyError) {
     // Answered at the first byte past the limit; the rest is dropped, never kept.
-    if (!response.headersSent) response.setHeader('Connection', 'close');
+    if (!response.headersSent) {
+      response.setHeader('Connection', 'close');
+      closeAfterRestOfBody(request);
+    }
     return sendJson(response, error.status, { error: error.message });
   }
   // The message may quote what was sent: only the error's class is written.
-  if (!options.quiet) console.error('Tarvik instance failed to answer', { path, error: error instanceof Error ? error.name : typeof error });
-  if (!response.headersSent) sendJson(response, 500, { error: 'internal error' });
-  else response.end();
+  if (!options.quiet) console.error(`Tarvik instance failed to answer ${path}: ${describeFailure(error)}`);
+  // Part of the answer is out: only a broken connection tells the client it is not whole.
+  if (response.headersSent) response.destroy();
+  else if (isUnreadableTarget(error)) sendJson(response, 400, { error: 'invalid request URL' });
+  else sendJson(response, 500, { error: 'internal error' });
 }
 
 // Only "/v1/realtime" upgrades, and only for who may call.
 function handleUpgrade(
-  { access, realtime, realtimeControl }: { access: LocalAccessRules; realtime: WebSocketServer; realtimeControl: ReturnType<typeof createRealtimeControl> },
+  {
+    access,
+    realtime,
+    realtimeControl,
+    websocketBudget,
+  }: { access: LocalAccessRules; realtime: WebSocketServer; realtimeControl: ReturnType<typeof createRealtimeControl>; websocketBudget: BodyBudget },
   request: IncomingMessage,
   socket: Duplex,
   head: Buffer,
@@ -198,7 +229,7 @@ function handleUpgrade(
     return;
   }
   realtime.handleUpgrade(request, socket, head, (websocket: WebSocket) => {
-    realtimeControl.attach(websocket);
+    realtimeControl.attach(websocket, new BudgetedSocket(websocketBudget, socket, websocket));
   });
 }
 

@@ -261,3 +261,29 @@ describe('reply header values and status text', () => {
     expect([reply.statusText, reply.headers['x-name'], reply.headers['set-cookie']]).toEqual([expected, expected, `${expected}, b=1`]);
   });
 });
+
+describe('an answer without a body by its method or status is relayed empty, with its headers', () => {
+  // The instance's head is written as given, Content-Length and Content-Encoding included.
+  const cases: Array<[string, string, string]> = [
+    ['HEAD with a Content-Length', 'HEAD', 'HTTP/1.1 200 OK\r\nContent-Type: text/plain\r\nContent-Length: 1234\r\nX-Kept: yes\r\n\r\n'],
+    ['HEAD with gzip', 'HEAD', 'HTTP/1.1 200 OK\r\nContent-Encoding: gzip\r\nContent-Length: 80\r\nX-Kept: yes\r\n\r\n'],
+    ['304 with a Content-Length', 'GET', 'HTTP/1.1 304 Not Modified\r\nContent-Length: 512\r\nX-Kept: yes\r\n\r\n'],
+    ['304 with gzip', 'GET', 'HTTP/1.1 304 Not Modified\r\nContent-Encoding: gzip\r\nX-Kept: yes\r\n\r\n'],
+    ['204 with br', 'DELETE', 'HTTP/1.1 204 No Content\r\nContent-Encoding: br\r\nX-Kept: yes\r\n\r\n'],
+    ['204 with deflate and a Content-Length', 'POST', 'HTTP/1.1 204 No Content\r\nContent-Encoding: deflate\r\nContent-Length: 10\r\nX-Kept: yes\r\n\r\n'],
+    ['200 with Content-Length 0 and gzip', 'GET', 'HTTP/1.1 200 OK\r\nContent-Encoding: gzip\r\nContent-Length: 0\r\nX-Kept: yes\r\n\r\n'],
+    ['200 with Content-Length 0 and br', 'GET', 'HTTP/1.1 200 OK\r\nContent-Encoding: br\r\nContent-Length: 0\r\nX-Kept: yes\r\n\r\n'],
+  ];
+
+  test.each(cases)('%s', async (_label, method, head) => {
+    const raw = createNetServer((socket) => socket.once('data', () => socket.write(head)));
+    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+    try {
+      const reply = await relayProxyEnvelope({ body: null, headers: {}, method, url: `http://127.0.0.1:${(raw.address() as AddressInfo).port}/x` }, { timeoutMs: 5000 });
+      const status = Number(head.split(' ')[1]);
+      expect(reply).toMatchObject({ status, body: '', headers: expect.objectContaining({ 'x-kept': 'yes' }) });
+    } finally {
+      await new Promise<void>((resolve) => raw.close(() => resolve()));
+    }
+  });
+});

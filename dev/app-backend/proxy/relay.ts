@@ -11,6 +11,7 @@ import { RequestBodyError, streamRequestBody } from '../http-body';
 import { Base64Pieces } from './base64-pieces';
 import type { BodyBytes } from './body-text';
 import { ProxyEnvelopeReader, type ReadEnvelope } from './envelope-reader';
+import { closeAfterRestOfBody } from '../../refused-body-close';
 
 export { PROXY_PATH, type ProxyEnvelope };
 
@@ -276,6 +277,11 @@ async function decodedBody(bytes: Buffer, codings: string[], maxBodyBytes: numbe
   return body;
 }
 
+// Answers that carry no body by their request's method or their status.
+function hasNoBody(method: string, status: number): boolean {
+  return method.toUpperCase() === 'HEAD' || status === 204 || status === 304 || (status >= 100 && status < 200);
+}
+
 // An instance's answer as the relay holds it: the body already in base64, in pieces.
 type RelayedReply = { status: number; statusText: string; headers: Record<string, string>; body: Base64Pieces } | ProxyFailure;
 
@@ -341,22 +347,31 @@ function relayRequest(relayed: RelayedRequest, options: ProxyOptions = {}): Prom
     outgoing.on('connect', switched);
     outgoing.on('response', (incoming) => {
       const tooLargeMessage = 'The Tarvik instance answered with a body larger than the proxy relays';
+      const status = incoming.statusCode ?? 502;
+      const answered = (body: Base64Pieces, decoded: boolean) =>
+        finish({ status, statusText: receivedText(incoming.statusMessage ?? ''), headers: replyHeaders(incoming.headers, decoded), body });
+      // An answer to HEAD, a 204 or a 304 has no body whatever its Content-Length or
+      // Content-Encoding say: it is relayed empty, with its headers.
+      if (hasNoBody(method, status)) {
+        incoming.resume();
+        answered(Base64Pieces.of(Buffer.alloc(0)), false);
+        return;
+      }
       const codings = decodableCodings(incoming.headers['content-encoding']);
       // A plain body is encoded as it arrives; a compressed one only once it is whole and decoded.
+      // An empty body is no compressed stream: it stays empty, with its headers.
+      let decoded = false;
       const encoded =
         codings.length === 0
           ? readLimited(incoming, maxBodyBytes, tooLargeMessage, base64Body())
           : readLimited(incoming, maxBodyBytes, tooLargeMessage, wholeBody(announcedLength(incoming, maxBodyBytes)))
-              .then((bytes) => decodedBody(bytes, codings, maxBodyBytes))
+              .then((bytes) => {
+                decoded = bytes.length > 0;
+                return decoded ? decodedBody(bytes, codings, maxBodyBytes) : bytes;
+              })
               .then((bytes) => Base64Pieces.of(bytes));
       encoded.then(
-        (body) =>
-          finish({
-            status: incoming.statusCode ?? 502,
-            statusText: receivedText(incoming.statusMessage ?? ''),
-            headers: replyHeaders(incoming.headers, codings.length > 0),
-            body,
-          }),
+        (body) => answered(body, decoded),
         (error: unknown) => {
           outgoing.destroy();
           // A body cut off part-way is no answer: never relay it as one.
@@ -374,11 +389,14 @@ const FAILURE_STATUS: Record<ProxyFailure['error'], number> = { unreachable: 502
 // The reply's JSON goes out as its other fields followed by the base64 pieces: base64 needs no
 // JSON escapes and is all ASCII, so the pieces are written as they are, never joined into one
 // more text that would be measured and encoded again.
-function answer(response: ServerResponse, reply: RelayedReply): void {
+function answer(request: IncomingMessage, response: ServerResponse, reply: RelayedReply): void {
   const status = 'status' in reply ? 200 : FAILURE_STATUS[reply.error];
   const headers: Record<string, string | number> = { 'Content-Type': 'application/json; charset=utf-8' };
-  // A refused envelope may not have been read to its end.
-  if (status === 413) headers.Connection = 'close';
+  // A refused envelope may not have been read to its end: the rest is dropped before the close.
+  if (status === 413) {
+    headers.Connection = 'close';
+    closeAfterRestOfBody(request);
+  }
   if (!('status' in reply)) {
     const bytes = Buffer.from(JSON.stringify(reply), 'utf8');
     response.writeHead(status, { ...headers, 'Content-Length': bytes.length });
@@ -412,11 +430,11 @@ export async function handleProxyRequest(
     const take = (chunk: Buffer) => reader.write(chunk);
     const limit = envelopeLimit(maxBodyBytes);
     await (streamBody ? streamBody(limit, take) : streamRequestBody(request, limit, undefined, take)).catch(tooLarge);
-    answer(response, await relayRequest(relayedRequestFromRead(reader.end(), maxBodyBytes), options));
+    answer(request, response, await relayRequest(relayedRequestFromRead(reader.end(), maxBodyBytes), options));
   } catch (error) {
-    if (error instanceof RelayFailure) answer(response, error.reply);
+    if (error instanceof RelayFailure) answer(request, response, error.reply);
     // The server's own refusals (busy, cut off) keep their status.
     else if (streamBody && typeof (error as { status?: unknown }).status === 'number') throw error;
-    else answer(response, { error: 'invalidRequest', message: 'The proxy request could not be read' });
+    else answer(request, response, { error: 'invalidRequest', message: 'The proxy request could not be read' });
   }
 }

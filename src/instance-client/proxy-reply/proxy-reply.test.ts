@@ -33,6 +33,8 @@ const FAILING: [string, string][] = [
   ['a control character inside the body', '{"status":200,"body":"AP\u00018B"}'],
   ['a line break inside a long body', `{"status":200,"body":"${long.slice(0, 300)}\n${long.slice(301)}"}`],
   ['a broken head before a well-formed body', '{"status":,"body":"AP8="}'],
+  ['a body string that never closes', '{"status":200,"headers":{},"body":"}'],
+  ['a body string that never closes, after others', '{"status":200,"statusText":"OK","body":"}'],
 ];
 
 // What reading must give: JSON.parse of the whole text, key order included, and the body's

@@ -79,6 +79,8 @@ function shortcut(chunks: readonly Uint8Array[]): ReadProxyReply | null {
   const key = keyPosition(first);
   if (key < 1) return null;
   const opening = key + BODY_KEY.length - 1;
+  // The quote before the brace must close the body's text, not be the one that opens it.
+  if (opening >= end) return null;
   const head = `${utf8.decode(first.subarray(0, opening + 1))}"}`;
   if (head.includes('\\')) return null;
   let fields: unknown;

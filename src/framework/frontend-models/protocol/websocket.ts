@@ -8,6 +8,9 @@ import { isRecord } from '../../value-text';
 
 export const WEBSOCKET_PATH = '/websocket';
 export const FRONTEND_MODELS_CHANNEL = 'frontend-models';
+// The close code of a session whose hello or metadata is past the server's bounds: the same hello
+// would be refused again, so a client does not reconnect after it.
+export const WEBSOCKET_SESSION_TOO_LARGE_CLOSE_CODE = 4009;
 
 // --- client to server ---
 export type WebsocketHelloFrame = {

@@ -2,6 +2,7 @@ import {
   deserializeFrontendModelTransportValue,
   encodeWebsocketFrame,
   parseWebsocketServerFrame,
+  WEBSOCKET_SESSION_TOO_LARGE_CLOSE_CODE,
   type WebsocketClientFrame,
   type WebsocketServerFrame,
 } from '../protocol';
@@ -321,7 +322,10 @@ export class WebsocketClient {
         this.#receive(frame);
       };
       socket.onerror = () => undefined;
-      socket.onclose = () => {
+      socket.onclose = (event) => {
+        // The server refused this session's hello or metadata as too large: the same hello
+        // would be refused again, so reconnecting would only loop.
+        if (event?.code === WEBSOCKET_SESSION_TOO_LARGE_CLOSE_CODE) this.#shouldReconnect = false;
         if (this.#socket === socket) this.#lost();
         settle(new Error('Websocket closed before the session started'));
         for (const waiter of this.#closeWaiters.splice(0)) waiter();
@@ -429,6 +433,12 @@ export class WebsocketClient {
     subscription.options.onClose?.(reason);
   }
 
+  #refuseSubscription(subscription: Subscription, reason: string): void {
+    subscription.closed = true;
+    this.#subscriptions.delete(subscription.id);
+    subscription.rejectReady(new Error(reason));
+  }
+
   #endConnection(connection: NamedConnection, reason: string): void {
     if (connection.closed) return;
     connection.closed = true;
@@ -452,8 +462,12 @@ export class WebsocketClient {
       case 'subscription-error':
       case 'subscription-closed': {
         const subscription = this.#subscriptions.get(frame.subscriptionId);
+        if (!subscription) return;
         const reason = frame.type === 'subscription-error' ? frame.errorMessage : (frame.reason ?? 'closed by the server');
-        if (subscription) this.#endSubscription(subscription, reason);
+        // A subscription refused before it ever stood is told by its ready signal alone: an owner
+        // that subscribes again on a close would otherwise ask for the same refusal in a loop.
+        if (frame.type === 'subscription-error' && !subscription.confirmed) this.#refuseSubscription(subscription, reason);
+        else this.#endSubscription(subscription, reason);
         return;
       }
       case 'channel-message':

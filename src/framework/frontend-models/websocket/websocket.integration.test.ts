@@ -129,3 +129,30 @@ test('filtered listeners get only matching records', async () => {
   await new Promise((resolve) => setTimeout(resolve, 30));
   expect(inC1).toEqual(['here']);
 });
+
+test('a class subscription the backend refuses fails its registration once, without asking again in a loop', async () => {
+  let subscribes = 0;
+  class CountingSocket extends NodeWebSocket {
+    override send(data: string): void {
+      if (data.includes('"type":"subscribe"')) subscribes += 1;
+      super.send(data);
+    }
+  }
+  (globalThis as { WebSocket?: unknown }).WebSocket = CountingSocket;
+  let Unknown!: typeof alice.index.FrontendModelBase;
+  try {
+    class Nowhere extends alice.index.FrontendModelBase {
+      static override resourceConfig() {
+        return { modelName: 'Nowhere', attributes: ['id'] };
+      }
+    }
+    alice.index.FrontendModelBase.registerModel(Nowhere);
+    Unknown = Nowhere;
+    await expect(alice.websocket.onFrontendModelClassEvent(Unknown, 'create', () => undefined)).rejects.toThrow('Unknown model: "Nowhere"');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(subscribes).toBe(1);
+    expect(alice.websocket.websocketState()).toMatchObject({ isOpen: true });
+  } finally {
+    (globalThis as { WebSocket?: unknown }).WebSocket = NodeWebSocket;
+  }
+});
