@@ -13,6 +13,7 @@ import { CommandError } from './command-error';
 import type { AppBackendRequestContext, CommandServices } from './command-context';
 import { ATTACHMENT_MODEL_NAME, type AppBackendModelDefinition } from './models';
 import { applyQuery } from './record-query';
+import { isRecord } from '../../src/framework/value-text';
 
 type Attributes = Record<string, unknown>;
 type Answer = Record<string, unknown>;
@@ -24,8 +25,9 @@ export type CommandInput = {
   customPath?: string;
 };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Date);
+// A date is a value of its own here, not a record of fields.
+function isFieldRecord(value: unknown): value is Record<string, unknown> {
+  return isRecord(value) && !(value instanceof Date);
 }
 
 function invalid(message: string): CommandError {
@@ -33,7 +35,7 @@ function invalid(message: string): CommandError {
 }
 
 function payloadRecord(payload: unknown, commandType: string): Record<string, unknown> {
-  if (!isRecord(payload)) throw invalid(`The ${commandType} payload must be an object`);
+  if (!isFieldRecord(payload)) throw invalid(`The ${commandType} payload must be an object`);
   return payload;
 }
 
@@ -53,7 +55,7 @@ function checkAttributeNames(services: CommandServices, model: AppBackendModelDe
 
 function writableAttributes(services: CommandServices, model: AppBackendModelDefinition, value: unknown): Attributes {
   if (value === undefined) return {};
-  if (!isRecord(value)) throw invalid('Expected attributes to be an object');
+  if (!isFieldRecord(value)) throw invalid('Expected attributes to be an object');
   const names = Object.keys(value);
   checkAttributeNames(services, model, names);
   const attributes: Attributes = {};
@@ -96,14 +98,14 @@ function readQuery(services: CommandServices, model: AppBackendModelDefinition, 
   const names: string[] = [];
   const where = query.where === undefined ? undefined : query.where;
   if (where !== undefined) {
-    if (!isRecord(where)) throw invalid('Expected where to be an object');
+    if (!isFieldRecord(where)) throw invalid('Expected where to be an object');
     names.push(...Object.keys(where));
   }
   let search: FrontendModelSearchCondition[] | undefined;
   if (query.search !== undefined) {
     if (!Array.isArray(query.search)) throw invalid('Expected search to be a list');
     search = query.search.map((condition) => {
-      if (!isRecord(condition) || typeof condition.column !== 'string' || !Array.isArray(condition.path)) {
+      if (!isFieldRecord(condition) || typeof condition.column !== 'string' || !Array.isArray(condition.path)) {
         throw invalid('Expected each search condition to have a path and a column');
       }
       if (!(FRONTEND_MODEL_SEARCH_OPERATORS as readonly unknown[]).includes(condition.operator)) {
@@ -126,7 +128,7 @@ function readQuery(services: CommandServices, model: AppBackendModelDefinition, 
   }
   let select: string[] | undefined;
   if (query.select !== undefined) {
-    if (!isRecord(query.select)) throw invalid('Expected select to be an object');
+    if (!isFieldRecord(query.select)) throw invalid('Expected select to be an object');
     select = stringList(query.select[model.name], 'select');
     if (select) names.push(...select);
   }
@@ -153,7 +155,7 @@ function readQuery(services: CommandServices, model: AppBackendModelDefinition, 
 }
 
 function uploadToFile(value: unknown): NewAttachment {
-  if (!isRecord(value) || typeof value.contentBase64 !== 'string') throw invalid('Expected an attachment with contentBase64');
+  if (!isFieldRecord(value) || typeof value.contentBase64 !== 'string') throw invalid('Expected an attachment with contentBase64');
   const text = value.contentBase64;
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 === 1) throw invalid('Attachment content is not valid base64');
   const upload = value as unknown as FrontendAttachmentUpload;
@@ -182,7 +184,7 @@ function downloadUrl(services: CommandServices, model: string, attachment: Store
 // Stores the attachments part of a save; a list appends, a single upload replaces the name's files.
 function saveAttachments(services: CommandServices, owner: { recordType: string; recordId: string; userId: string | null }, value: unknown): void {
   if (value === undefined) return;
-  if (!isRecord(value)) throw invalid('Expected attachments to be an object');
+  if (!isFieldRecord(value)) throw invalid('Expected attachments to be an object');
   for (const [name, uploads] of Object.entries(value)) {
     const files = Array.isArray(uploads) ? uploads.map(uploadToFile) : [uploadToFile(uploads)];
     services.attachments.add(owner, name, files, { replace: !Array.isArray(uploads) });
@@ -318,7 +320,7 @@ function updateRecord(services: CommandServices, model: AppBackendModelDefinitio
 }
 
 function refuseNestedAttributes(payload: Record<string, unknown>): void {
-  if (isRecord(payload.nestedAttributes) && Object.keys(payload.nestedAttributes).length > 0) {
+  if (isFieldRecord(payload.nestedAttributes) && Object.keys(payload.nestedAttributes).length > 0) {
     throw new CommandError('Nested attributes are not supported by this backend', 'UnsupportedCommand');
   }
 }

@@ -1,7 +1,7 @@
 import { WebSocket } from 'ws';
 
 import { encodeWebsocketFrame, parseWebsocketServerFrame, type WebsocketClientFrame, type WebsocketServerFrame } from '../../src/framework/frontend-models/protocol';
-import { WebsocketClient, type WebsocketConstructor } from '../../src/framework/frontend-models/websocket-client';
+import { WebsocketClient, type WebsocketConstructor } from '../../src/framework/frontend-models/websocket/client';
 import { startAppBackend, type AppBackend } from './app-backend';
 import { SESSION_SUBSCRIPTIONS_MAX_COUNT } from './websocket-session-bounds';
 

@@ -32,6 +32,7 @@ import {
   metadataCost,
   SessionBounds,
 } from './websocket-session-bounds';
+import { isRecord } from '../../src/framework/value-text';
 
 export type WebsocketSession = {
   id: string;
@@ -76,10 +77,6 @@ export const WEBSOCKET_MAX_UNREAD_BYTES = 32 * 1024 * 1024;
 // Frames received but not yet handled: past these the socket is read no further until they are.
 const MAX_WAITING_FRAMES = 16;
 const MAX_WAITING_BYTES = 32 * 1024 * 1024;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function textHeaders(value: unknown): Record<string, string> {
   const headers: Record<string, string> = {};

@@ -1,4 +1,5 @@
 import { constantTimeEqual } from './constant-time';
+import { isPlainObject } from './rest-args-error';
 import { randomUuid } from './random-id';
 import { isRecord, setOwn, valueText } from './value-text';
 
@@ -81,16 +82,10 @@ function requiredTime(source: Record<string, unknown>, field: string): string {
   return canonicalUtc(instant);
 }
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const prototype = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
-}
-
 export function deterministicJson(value: unknown, label: string): JsonValue {
   if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
   if (Array.isArray(value)) return value.map((item, index) => deterministicJson(item, `${label}/${index}`));
-  if (isPlainRecord(value)) return deterministicJsonObject(value, label);
+  if (isPlainObject(value)) return deterministicJsonObject(value, label);
   throw new Error(`Offline grant ${label} must be deterministic JSON`);
 }
 

@@ -1,5 +1,7 @@
 // Typed value encoding shared by the app and the app backend. Plain JSON passes through unchanged;
 // values JSON cannot carry travel as a tagged object {__mondrelType, value}.
+import { isPlainObject } from '../../rest-args-error';
+import { setOwn } from '../../value-text';
 
 export const TRANSPORT_TYPE_KEY = '__mondrelType';
 
@@ -16,12 +18,6 @@ export type SerializeTransportValueOptions = {
   timeZone?: string;
 };
 
-// "__proto__" from parsed JSON is an own member; plain assignment would change the copy's prototype instead.
-function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
-  if (key === '__proto__') Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
-  else target[key] = value;
-}
-
 const hasOwnMember = Object.prototype.hasOwnProperty;
 
 // A copy of the own members that come before `stop`, as the start of a copy-on-write copy.
@@ -32,11 +28,6 @@ function membersBefore(object: Record<string, unknown>, stop: string): Record<st
     if (hasOwnMember.call(object, key)) setOwn(copy, key, object[key]);
   }
   return copy;
-}
-
-function isPlainRecord(value: object): boolean {
-  const prototype = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
 }
 
 function isTagged(value: Record<string, unknown>): boolean {
@@ -107,7 +98,7 @@ function encode(value: unknown, inArray: boolean): unknown {
     return copy ?? value;
   }
   const object = value as Record<string, unknown> & { toJSON?: () => unknown };
-  if (!isPlainRecord(object) && typeof object.toJSON === 'function') return encode(object.toJSON(), inArray);
+  if (!isPlainObject(value) && typeof object.toJSON === 'function') return encode(object.toJSON(), inArray);
   let copy: Record<string, unknown> | undefined;
   // Own members through for-in (Object.keys order, without allocating a key list per object).
   for (const key in object) {
@@ -117,7 +108,7 @@ function encode(value: unknown, inArray: boolean): unknown {
     if (encoded !== item && copy === undefined) copy = membersBefore(object, key);
     if (copy !== undefined && encoded !== undefined) setOwn(copy, key, encoded);
   }
-  if (copy === undefined && !isPlainRecord(object)) {
+  if (copy === undefined && !isPlainObject(object)) {
     copy = {};
     for (const key of Object.keys(object)) setOwn(copy, key, object[key]);
   }
@@ -253,7 +244,7 @@ function isFlatScalar(value: unknown): boolean {
 function copyFlat(value: unknown): unknown {
   if (value === undefined || typeof value === 'function' || typeof value === 'symbol') return null;
   if (isFlatScalar(value)) return copyScalar(value);
-  if (Array.isArray(value) || !isPlainRecord(value as object)) return NOT_FLAT;
+  if (Array.isArray(value) || !isPlainObject(value as object)) return NOT_FLAT;
   const object = value as Record<string, unknown>;
   if (isTagged(object)) return NOT_FLAT;
   const keys = Object.keys(object);

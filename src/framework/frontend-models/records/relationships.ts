@@ -195,21 +195,21 @@ export function applyPreloadedRelationships(modelClass: FrontendModelClass, reco
       if (!Array.isArray(payload)) throw new Error(`Expected ${label} payload to be an array`);
       const records = payload.map((entry) => {
         const value = instantiateRelationshipValue(entry, target);
-        if (!isRecord(value)) throw new Error(`Expected ${label} payload entry to instantiate a frontend model`);
+        if (!isModelRecord(value)) throw new Error(`Expected ${label} payload entry to instantiate a frontend model`);
         return value;
       });
       relationship.setLoaded(records);
     } else {
       if (Array.isArray(payload)) throw new Error(`Expected ${label} payload to be singular`);
       const value = instantiateRelationshipValue(payload, target);
-      if (value !== undefined && value !== null && !isRecord(value)) throw new Error(`Expected ${label} payload to instantiate a frontend model`);
+      if (value !== undefined && value !== null && !isModelRecord(value)) throw new Error(`Expected ${label} payload to instantiate a frontend model`);
       relationship.setLoaded(value);
     }
   }
 }
 
 // A record of any class: what relationship payloads must become.
-function isRecord(value: unknown): value is FrontendModelBase {
+function isModelRecord(value: unknown): value is FrontendModelBase {
   return value !== null && typeof value === 'object' && typeof (value as { _attributes?: unknown })._attributes === 'object' && 'primaryKeyValue' in value;
 }
 
