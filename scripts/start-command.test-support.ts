@@ -22,7 +22,7 @@ export function startCommand(command: string, tmp: string, { stopWith = { signal
     const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: tmp, ...extraEnv };
     if (skipBuild) {
       // A page of its own stands for the build.
-      mkdirSync(path.join(tmp, 'dist'));
+      mkdirSync(path.join(tmp, 'dist'), { recursive: true });
       writeFileSync(path.join(tmp, 'dist/index.html'), '<!doctype html><html><head><title>Tarvik Zemlo</title></head></html>');
       Object.assign(env, { START_SKIP_BUILD: '1', START_DIST: path.join(tmp, 'dist') });
     }
