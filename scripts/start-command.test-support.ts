@@ -33,11 +33,14 @@ export function startCommand(command: string, tmp: string, { stopWith = { signal
     let stderr = '';
     let seen: unknown;
     let stopping = false;
+    // The command may end while `whileRunning` still runs (when a request ended it): its result
+    // is awaited all the same.
+    let running: Promise<void> = Promise.resolve();
     child.stdout.on('data', (chunk: Buffer) => {
       stdout += chunk.toString();
       if (stopping || !stdout.includes('Tarvik Zemlo is running at')) return;
       stopping = true;
-      void (async () => {
+      running = (async () => {
         seen = await whileRunning?.(stdout, pid).catch((error: unknown) => error);
         try {
           process.kill(stopWith.group ? -pid : pid, stopWith.signal);
@@ -48,7 +51,7 @@ export function startCommand(command: string, tmp: string, { stopWith = { signal
     });
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     child.on('error', reject);
-    child.on('close', (code, signal) => resolve({ code, signal, stdout, stderr, seen, pid }));
+    child.on('close', (code, signal) => void running.then(() => resolve({ code, signal, stdout, stderr, seen, pid })));
   });
 }
 

@@ -17,7 +17,8 @@ function withTmp<T>(run: (tmp: string) => Promise<T>): Promise<T> {
 
 async function allAnswer(stdout: string): Promise<number[]> {
   const { web, backend, tarvik } = addressesOf(stdout);
-  return Promise.all([`${web}/`, `${backend}/account/session`, `${tarvik}/api/status`].map(async (url) => (await fetch(url)).status));
+  // 0 for a server that no longer answers.
+  return Promise.all([`${web}/`, `${backend}/account/session`, `${tarvik}/api/status`].map((url) => fetch(url).then((answer) => answer.status, () => 0)));
 }
 
 // Processes as ps lists them: pid, process group and command line.
