@@ -67,7 +67,13 @@ describe('hostile requests to the servers of a running start command', () => {
 });
 
 describe('a kill of npm start during the build', () => {
-  it.each([['SIGTERM'], ['SIGKILL'], ['SIGHUP']] as const)('%s stops the build and every process it started', (signal) =>
+  // A kill reaches npm alone; Ctrl+C reaches the terminal's whole process group.
+  it.each([
+    ['SIGTERM', false],
+    ['SIGKILL', false],
+    ['SIGHUP', false],
+    ['SIGINT', true],
+  ] as const)('%s (to the group: %s) stops the build and every process it started', (signal, group) =>
     withTmp(async (tmp) => {
       const dist = path.join(tmp, 'dist');
       const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: tmp, START_DIST: dist };
@@ -81,7 +87,7 @@ describe('a kill of npm start during the build', () => {
         buildGroup = build?.group;
         // Well into the build: the bundler runs.
         await sleep(2000);
-        process.kill(ownGroup, signal);
+        process.kill(group ? -ownGroup : ownGroup, signal);
         const left = await waitFor(() => {
           const running = processes().filter(({ group }) => group === ownGroup || group === buildGroup);
           return running.length === 0 ? [] : undefined;
@@ -122,6 +128,35 @@ describe('a launcher that is gone', () => {
         },
       });
       expect(seen).toEqual({ state: expect.stringMatching(/^Z/), closed: [true, true, true] });
+    }));
+});
+
+describe('the app backend on a free port', () => {
+  it('gives each run a database of its own, gone after the run', () =>
+    withTmp(async (tmp) => {
+      const databases: string[] = [];
+      for (const run of [1, 2]) {
+        const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: tmp };
+        delete env.NODE_OPTIONS;
+        const child = spawn('sh', ['-c', 'exec npm run app-backend --silent -- --port 0 --quiet'], { cwd: ROOT, env, detached: true });
+        let stdout = '';
+        const database = await new Promise<string>((resolve, reject) => {
+          child.stdout.on('data', (chunk: Buffer) => {
+            stdout += chunk.toString();
+            const found = /\(database (\S+)\)/.exec(stdout)?.[1];
+            if (found) resolve(found);
+          });
+          child.on('error', reject);
+        });
+        expect([run, existsSync(database)]).toEqual([run, true]);
+        const ended = new Promise((resolve) => child.on('close', resolve));
+        process.kill(child.pid as number, 'SIGTERM');
+        await ended;
+        expect([run, existsSync(database)]).toEqual([run, false]);
+        databases.push(database);
+      }
+      expect(new Set(databases).size).toBe(2);
+      expect(databases.every((database) => !database.endsWith('tarvik-zemlo-app-backend-0.sqlite3'))).toBe(true);
     }));
 });
 
