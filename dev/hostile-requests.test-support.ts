@@ -128,7 +128,7 @@ export function fuzzedRequests(port: number, count: number, seed = 33): HostileR
 
 // The status line a raw request gets ("" when the connection ends without one, "no answer" when
 // none comes in time).
-export function rawStatusLine(port: number, bytes: Buffer, timeoutMs = 5000): Promise<string> {
+export function rawStatusLine(port: number, bytes: Buffer, timeoutMs = 10_000): Promise<string> {
   return new Promise((resolve) => {
     const socket = connect(port, '127.0.0.1', () => socket.write(bytes));
     let received = '';

@@ -18,6 +18,8 @@ const HELP = [
   '  --port N                 port of the web app (else PORT, else 8081)',
   `  --backend-port N         port of the app backend (default ${DEFAULT_APP_BACKEND_PORT}; the web app is told it)`,
   `  --tarvik-port N          port of the local Tarvik instance (default ${DEFAULT_TARVIK_PORT})`,
+  '                           (each port 1 to 65535, or 0 for a free one; a free backend port keeps its data',
+  '                           for that run only)',
   '  --fresh                  begin from empty: no account, instance or chat of an earlier run',
   ...LOCAL_ACCESS_HELP,
   '                           (the web app\'s own page, under 127.0.0.1, localhost and each --allowed-host,',
