@@ -38,7 +38,7 @@ export async function startLocalServers({
   try {
     let backendListening: number | undefined;
     // The page learns the backend's port from the page this server serves.
-    const web = await serveStatic(dist, webPort, { allowedHosts, appBackendPort: () => backendListening });
+    const web = await serveStatic(dist, webPort, { allowedHosts, appBackendPort: () => backendListening, failureLog: quiet ? false : undefined });
     started.push(web);
     // The page itself, under every name it is served as.
     const allowedOrigins = [...pageOrigins(web.port, allowedHosts), ...extraOrigins];

@@ -5,6 +5,8 @@ import { createServer, type AddressInfo, type Server } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { addressesOf, startCommand, waitUntilClosed } from './start-command.test-support';
+
 // The checkout's npm ci builds the SQLite binding from source.
 jest.setTimeout(420_000);
 
@@ -103,74 +105,39 @@ describe('the README command line section, done as it says in a fresh folder bes
 describe('the README app section', () => {
   const commands = commandsOf(blocksOf('### The app'));
 
-  // Tests bind no fixed ports: each port the README gives becomes 0, and the backend's too.
-  function onFreePorts(line: string): string {
-    const command = line.split('#')[0].trim().replace(/(--(?:port|tarvik-port|backend-port) )\d+/g, (_match, option: string) => `${option}0`);
+  // Tests bind no fixed ports: each port the README gives becomes 0, and the backend's too, or the
+  // backend's becomes `backendPort` (a free port's database lasts one run only).
+  function onFreePorts(line: string, backendPort = 0): string {
+    const ports: Record<string, number> = { '--port': 0, '--tarvik-port': 0, '--backend-port': backendPort };
+    const command = line.split('#')[0].trim().replace(/(--(?:port|tarvik-port|backend-port)) \d+/g, (_match, option: string) => `${option} ${ports[option]}`);
     const options = command.includes(' -- ') ? '' : ' --';
-    const missing = ['--port', '--tarvik-port', '--backend-port'].filter((option) => !command.includes(`${option} `)).map((option) => ` ${option} 0`);
+    const missing = Object.keys(ports).filter((option) => !command.includes(`${option} `)).map((option) => ` ${option} ${ports[option]}`);
     return `${command}${options}${missing.join('')}`;
   }
 
-  type Started = { code: number | null; signal: NodeJS.Signals | null; stdout: string; stderr: string; seen: unknown };
-  type StartOptions = {
-    // Ctrl+C reaches the whole process group, as in a terminal; a kill reaches npm's process only.
-    stopWith?: { signal: NodeJS.Signals; group: boolean };
-    whileRunning?: (stdout: string) => Promise<unknown>;
-    skipBuild?: boolean;
-  };
-
-  function start(command: string, tmp: string, { stopWith = { signal: 'SIGINT', group: true }, whileRunning, skipBuild = true }: StartOptions = {}): Promise<Started> {
-    return new Promise((resolve, reject) => {
-      const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: tmp };
-      if (skipBuild) {
-        // A page of its own stands for the build.
-        mkdirSync(path.join(tmp, 'dist'));
-        writeFileSync(path.join(tmp, 'dist/index.html'), '<!doctype html><html><head><title>Tarvik Zemlo</title></head></html>');
-        Object.assign(env, { START_SKIP_BUILD: '1', START_DIST: path.join(tmp, 'dist') });
-      }
-      delete env.NODE_OPTIONS;
-      const child = spawn('sh', ['-c', `exec ${command}`], { cwd: ROOT, env, detached: true });
-      let stdout = '';
-      let stderr = '';
-      let seen: unknown;
-      let stopping = false;
-      child.stdout.on('data', (chunk: Buffer) => {
-        stdout += chunk.toString();
-        if (stopping || !stdout.includes('Tarvik Zemlo is running at')) return;
-        stopping = true;
-        void (async () => {
-          seen = await whileRunning?.(stdout).catch((error: unknown) => error);
-          process.kill(stopWith.group ? -(child.pid as number) : (child.pid as number), stopWith.signal);
-        })();
+  // A port free now, for a run whose database outlives it.
+  const freePort = () =>
+    new Promise<number>((resolve) => {
+      const probe = createServer();
+      probe.listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => resolve(port));
       });
-      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-      child.on('error', reject);
-      child.on('close', (code, signal) => resolve({ code, signal, stdout, stderr, seen }));
     });
-  }
 
-  const addressesOf = (stdout: string) => ({
-    web: /Tarvik Zemlo is running at (\S+)/.exec(stdout)?.[1] as string,
-    backend: /App backend: +(\S+)/.exec(stdout)?.[1] as string,
-    tarvik: /Local Tarvik instance: (\S+)/.exec(stdout)?.[1] as string,
-  });
+  const start = startCommand;
 
   // The page names the backend's port to the app, whichever port that is.
   const servedBackendPort = async (stdout: string) => /<meta name="tarvik-zemlo-app-backend-port" content="(\d+)">/.exec(await (await fetch(addressesOf(stdout).web)).text())?.[1];
 
-  async function waitUntilClosed(url: string): Promise<boolean> {
-    for (let attempt = 0; attempt < 50; attempt += 1) {
-      try {
-        await fetch(url);
-      } catch {
-        return true;
-      }
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    return false;
-  }
-
   const starts = commands.map((line) => line.split('#')[0].trim()).filter((command) => !command.endsWith('--help'));
+
+  it('says what a browser that opened the app before shows after the backend port changed, and how to move it', () => {
+    const section = README.slice(README.indexOf('\n### The app\n'), README.indexOf('\n### The command line\n'));
+    expect(section).toContain('a browser that opened the app before still calls the old port and shows "Could not load your Tarvik instances right now."');
+    expect(section).toContain('edit "Server 1" in Settings > Servers to the new port, or clear the site data of the web app\'s address');
+    expect(section).toContain('The start command prints the same hint whenever the backend port is not 4500.');
+  });
 
   it('shows the start commands and the help', () => {
     expect(starts).toEqual(['npm start', 'npm start -- --port 8082 --backend-port 4502 --tarvik-port 4611', 'npm start -- --fresh', 'npm start -- --allowed-host 10.0.2.2']);
@@ -183,14 +150,20 @@ describe('the README app section', () => {
   it.each(starts.map((command) => [command]))('%s starts the servers, prints where the data is and stops on Ctrl+C', async (line) => {
     const tmp = mkdtempSync(path.join(os.tmpdir(), 'readme-start-'));
     try {
+      const backendPort = await freePort();
       // An earlier run's database, here one that no database could open: only --fresh starts anyway.
-      const database = path.join(tmp, 'tarvik-zemlo-app-backend-0.sqlite3');
+      const database = path.join(tmp, `tarvik-zemlo-app-backend-${backendPort}.sqlite3`);
       if (line.includes('--fresh')) writeFileSync(database, 'an earlier run');
-      const { code, signal, stdout, seen } = await start(onFreePorts(line), tmp, { whileRunning: servedBackendPort });
-      expect(stdout).toMatch(/App backend: +http:\/\/127\.0\.0\.1:\d+ \(data in .*tarvik-zemlo-app-backend-0\.sqlite3\)/);
+      const { code, signal, stdout, seen } = await start(onFreePorts(line, backendPort), tmp, { whileRunning: servedBackendPort });
+      expect(stdout).toContain(`App backend:          http://127.0.0.1:${backendPort} (data in ${database})\n`);
       expect(stdout).toMatch(/Local Tarvik instance: http:\/\/127\.0\.0\.1:\d+/);
       expect(stdout).toMatch(/Tarvik Zemlo is running at http:\/\/127\.0\.0\.1:\d+/);
       if (line.includes('--allowed-host')) expect(stdout).toMatch(/Pages that may call them: .*http:\/\/10\.0\.2\.2:\d+/);
+      // Another backend port than 4500: what an earlier browser shows, and how to move it.
+      const { web: webUrl } = addressesOf(stdout);
+      expect(stdout).toContain(
+        `A browser that opened ${webUrl} with another backend port still calls that port\nand shows "Could not load your Tarvik instances right now.": in Settings > Servers, edit "Server 1" to port ${backendPort}, or clear the site data of ${webUrl}.`,
+      );
       // npm itself ends by the signal; the servers close and the start script exits cleanly.
       expect(code === 0 || signal === 'SIGINT').toBe(true);
       const { web, backend } = addressesOf(stdout);

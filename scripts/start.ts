@@ -1,16 +1,16 @@
-import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { DEFAULT_APP_BACKEND_PORT } from '../dev/app-backend/app-backend';
+import { SQLITE_SIDE_FILES, appBackendDatabaseFile, type AppBackendDatabaseFile } from '../dev/app-backend/database-file';
 import { LOCAL_ACCESS_HELP, LOCAL_ACCESS_OPTIONS } from '../dev/local-access';
 import { portSetting } from '../dev/port-setting';
 import { DEFAULT_TARVIK_PORT } from '../dev/tarvik/server';
-import { startLocalServers } from './local-servers';
-import { DIST, buildWebExport } from './web-export';
+import { parentOf, stopWhenLaunchersEnd } from './launcher-watch';
+import { startLocalServers, type LocalServers } from './local-servers';
+import { DIST, WebExportStopped, buildWebExport } from './web-export';
 
 const HELP = [
   'npm start -- [options]',
@@ -18,6 +18,8 @@ const HELP = [
   '  --port N                 port of the web app (else PORT, else 8081)',
   `  --backend-port N         port of the app backend (default ${DEFAULT_APP_BACKEND_PORT}; the web app is told it)`,
   `  --tarvik-port N          port of the local Tarvik instance (default ${DEFAULT_TARVIK_PORT})`,
+  '                           (each port 1 to 65535, or 0 for a free one; a free backend port keeps its data',
+  '                           for that run only)',
   '  --fresh                  begin from empty: no account, instance or chat of an earlier run',
   ...LOCAL_ACCESS_HELP,
   '                           (the web app\'s own page, under 127.0.0.1, localhost and each --allowed-host,',
@@ -50,27 +52,13 @@ async function checkPorts(ports: NamedPort[]): Promise<void> {
   }
 }
 
-function parentOf(pid: number): number {
-  try {
-    return Number(execFileSync('ps', ['-o', 'ppid=', '-p', String(pid)], { encoding: 'utf8' }).trim()) || 0;
-  } catch {
-    return 0;
-  }
-}
-
-// npm passes a kill on to its script's shell only, and tsx passes on no hang-up: when the process
-// that ran this one (tsx) or the one that ran that (npm start) ends, so do the servers.
-function stopWhenLauncherEnds(launchers: number[], stop: () => void): void {
-  const timer = setInterval(() => {
-    for (const pid of launchers) {
-      try {
-        process.kill(pid, 0);
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ESRCH') stop();
-      }
-    }
-  }, 250);
-  (timer as unknown as NodeJS.Timeout).unref();
+// What a browser that opened the web app before does after the backend moved: its "Server 1"
+// keeps the port of its first visit, as stored profiles are never rewritten.
+function movedBackendHint(backendPort: number, webUrl: string): string {
+  return [
+    `The app backend is on port ${backendPort}, not ${DEFAULT_APP_BACKEND_PORT}. A browser that opened ${webUrl} with another backend port still calls that port`,
+    `and shows "Could not load your Tarvik instances right now.": in Settings > Servers, edit "Server 1" to port ${backendPort}, or clear the site data of ${webUrl}.`,
+  ].join('\n');
 }
 
 // The web app's page names the backend's port to it, so all three run on loopback side by side.
@@ -91,7 +79,7 @@ async function main(): Promise<void> {
   }
   // Read before anything else: npm may be gone by the time the servers run.
   const launchers = [process.ppid, parentOf(process.ppid)].filter((pid) => pid > 1);
-  const webPort = portSetting(values.port ?? process.env.PORT, 8081, '--port');
+  const webPort = portSetting(values.port ?? process.env.PORT, 8081, values.port === undefined ? 'PORT' : '--port');
   const backendPort = portSetting(values['backend-port'], DEFAULT_APP_BACKEND_PORT, '--backend-port');
   const tarvikPort = portSetting(values['tarvik-port'], DEFAULT_TARVIK_PORT, '--tarvik-port');
   const allowedHosts = values['allowed-host'] ?? [];
@@ -100,15 +88,36 @@ async function main(): Promise<void> {
     { port: backendPort, option: '--backend-port', what: 'the app backend' },
     { port: tarvikPort, option: '--tarvik-port', what: 'the local Tarvik instance' },
   ];
+
+  // Ctrl+C, a kill of the process, a closed terminal and the end of npm all stop whatever runs by
+  // then: the build (its whole process group) or the three servers.
+  const building = new AbortController();
+  let servers: LocalServers | null = null;
+  let databaseFile: AppBackendDatabaseFile | null = null;
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    building.abort();
+    void (servers?.close() ?? Promise.resolve()).then(() => {
+      databaseFile?.remove();
+      process.exit(0);
+    });
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+  stopWhenLaunchersEnd(launchers, stop);
+
   await checkPorts(ports);
   // START_SKIP_BUILD=1 serves the last build, for a quick restart and for the test of the README's
-  // commands (which names a build of its own in START_DIST).
+  // commands; START_DIST names another folder for the build (the tests').
   const skipBuild = process.env.START_SKIP_BUILD === '1';
-  const dist = skipBuild && process.env.START_DIST ? path.resolve(process.env.START_DIST) : DIST;
-  if (!skipBuild) await buildWebExport({ outputDir: DIST, testBuild: false });
-  const databasePath = path.join(os.tmpdir(), `tarvik-zemlo-app-backend-${backendPort}.sqlite3`);
-  if (values.fresh) for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(`${databasePath}${suffix}`, { force: true });
-  const { web, backend, tarvik, allowedOrigins, close } = await startLocalServers({
+  const dist = process.env.START_DIST ? path.resolve(process.env.START_DIST) : DIST;
+  if (!skipBuild) await buildWebExport({ outputDir: dist, testBuild: false, signal: building.signal });
+  if (stopping) return;
+  databaseFile = appBackendDatabaseFile(backendPort);
+  const { path: databasePath, perRun } = databaseFile;
+  if (values.fresh) for (const suffix of ['', ...SQLITE_SIDE_FILES]) rmSync(`${databasePath}${suffix}`, { force: true });
+  const started = await startLocalServers({
     dist,
     webPort,
     backendPort,
@@ -117,26 +126,23 @@ async function main(): Promise<void> {
     allowedHosts,
     extraOrigins: values['allowed-origin'] ?? [],
   }).catch((error: NodeJS.ErrnoException) => {
+    databaseFile?.remove();
     // Taken between the check and the start.
     const taken = error.code === 'EADDRINUSE' ? ports.find(({ port }) => port !== 0 && error.message.includes(`:${port}`)) : undefined;
     throw taken ? new Error(busyText(taken)) : error;
   });
-  console.log(`\nApp backend:          ${backend.url} (data in ${databasePath})`);
+  servers = started;
+  const { web, backend, tarvik, allowedOrigins } = started;
+  console.log(`\nApp backend:          ${backend.url} (data in ${databasePath}${perRun ? ', for this run only' : ''})`);
   console.log(`Local Tarvik instance: ${tarvik.url} (add it as an instance without authentication)`);
   console.log(`Pages that may call them: ${allowedOrigins.join(', ')}`);
+  if (backendPort !== DEFAULT_APP_BACKEND_PORT) console.log(`\n${movedBackendHint(backend.port, web.url)}`);
   console.log(`\nTarvik Zemlo is running at ${web.url}\n`);
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    void close().then(() => process.exit(0));
-  };
-  // Ctrl+C, a kill of the process and a closed terminal all stop the three servers.
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
-  stopWhenLauncherEnds(launchers, stop);
 }
 
 main().catch((error: unknown) => {
+  // A stop during the build ends it; that is no failure.
+  if (error instanceof WebExportStopped) return;
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

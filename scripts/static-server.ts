@@ -1,11 +1,11 @@
-import { readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
-import serveHandler from 'serve-handler';
 
-import { LocalAccessRules, requestTargetUrl } from '../dev/local-access';
-import { SERVED_BACKEND_PORT_META } from '../src/backend/served-backend-port';
+import { LocalAccessRules } from '../dev/local-access';
+import { exportFile, exportTarget } from './export-files';
+import { sendText } from './send-representation';
+import { sendExportFile } from './served-file';
+import { servedPage } from './served-page';
 
 export type StaticServer = { url: string; port: number; close(): Promise<void> };
 
@@ -15,61 +15,41 @@ export type StaticServerOptions = {
   // The app backend's port, written into the page so that it calls the backend there (read at each
   // request, since the backend may start after this server).
   appBackendPort?: () => number | undefined;
+  // Where a request that failed is told, one line each (default console.error; false for none).
+  failureLog?: ((line: string) => void) | false;
 };
 
-// A regular file of the build other than the page itself; every other path is answered with the page.
-function servedFile(dir: string, url: string | undefined): boolean {
-  const pathname = decodeURIComponent(new URL(url ?? '/', 'http://127.0.0.1').pathname);
-  const file = path.join(dir, pathname);
-  if (!file.startsWith(path.join(dir, path.sep)) || path.basename(file) === 'index.html') return false;
-  try {
-    return statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
-
-function sendPage(dir: string, request: http.IncomingMessage, response: http.ServerResponse, port: number): void {
-  const page = readFileSync(path.join(dir, 'index.html'), 'utf8').replace(/<head>/i, (head) => `${head}<meta name="${SERVED_BACKEND_PORT_META}" content="${port}">`);
-  response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(page), 'Cache-Control': 'no-cache' });
-  response.end(request.method === 'HEAD' ? undefined : page);
-}
-
-// A target that is no path (such as "//x", which would read as a host) or decodes to no file name
-// (a broken escape, a NUL) is refused before any file is looked up.
-function servablePath(url: string | undefined): boolean {
-  const target = requestTargetUrl(url ?? '/');
-  try {
-    return target !== null && !decodeURIComponent(target.pathname).includes('\0');
-  } catch {
-    return false;
-  }
-}
-
-function sendText(response: http.ServerResponse, status: number, text: string): void {
-  if (response.headersSent) return void response.end();
-  response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
-  response.end(text);
-}
-
-// Serves a web export with single-page fallback, on loopback only.
+// Serves a web export as a production host would (compressed copies made at build time, hashed
+// files cached for good, the page revalidated) with single-page fallback, on loopback only.
+// A request ends in a file of the export, 404 for a file name the export lacks, else the page
+// (every route of the app is one page); 400 for a target that names no path, 405 for a method
+// other than GET and HEAD.
 export function serveStatic(dir: string, port = 0, options: StaticServerOptions = {}): Promise<StaticServer> {
   const host = '127.0.0.1';
   const access = new LocalAccessRules({ allowedHosts: options.allowedHosts });
-  const server = http.createServer((req, res) => {
-    const refused = access.hostRefusal(req);
-    if (refused) return sendText(res, refused.status, refused.message);
-    if (!servablePath(req.url)) return sendText(res, 400, 'Bad request path');
-    const backendPort = options.appBackendPort?.();
-    if (backendPort && (req.method === 'GET' || req.method === 'HEAD') && !servedFile(dir, req.url)) {
-      try {
-        return sendPage(dir, req, res, backendPort);
-      } catch {
-        return sendText(res, 500, 'Could not serve this file');
-      }
+  const log = options.failureLog === false ? () => undefined : (options.failureLog ?? ((line: string) => console.error(line)));
+  const sendPage = servedPage(dir, options.appBackendPort);
+  const server = http.createServer((request, response) => {
+    // The error's message may name the served files: the answer and the log give only its code.
+    const fail = (error: unknown) => {
+      const { code, name } = (typeof error === 'object' && error !== null ? error : {}) as { code?: unknown; name?: unknown };
+      log(`Web app server: ${request.method} ${JSON.stringify(request.url)} failed (${String(code ?? name ?? 'unknown')})`);
+      sendText(response, 500, 'Could not serve this file');
+    };
+    try {
+      const refused = access.hostRefusal(request);
+      if (refused) return sendText(response, refused.status, refused.message);
+      if (request.method !== 'GET' && request.method !== 'HEAD') return sendText(response, 405, 'Only GET and HEAD are answered here', { Allow: 'GET, HEAD' });
+      const target = exportTarget(request.url ?? '/');
+      if (target === null) return sendText(response, 400, 'Bad request path');
+      const found = exportFile(dir, target);
+      if (found) return sendExportFile(request, response, found, fail);
+      if (target.namesFile) return sendText(response, 404, 'No such file');
+      sendPage(request, response);
+    } catch (error) {
+      // One request's failure ends that request only.
+      fail(error);
     }
-    // The error may name the served files: the answer and the log say nothing of it.
-    serveHandler(req, res, { public: dir, rewrites: [{ source: '**', destination: '/index.html' }] }).catch(() => sendText(res, 500, 'Could not serve this file'));
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
