@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { readSignedInAccountWith } from '../stores/signed-in-account';
 import { currentServerConnection, type ServerConnection } from './server-connection';
 import { deleteCurrentServerApiToken, loadServerApiToken, saveCurrentServerApiToken } from './server-api-token-store';
 import { signOutSessions } from './session-sign-out';
@@ -318,3 +319,9 @@ export function resetAccountSessionForTests(): void {
   state.user = undefined;
   listeners.clear();
 }
+
+// Asked through AccountSession at each read, so the stores see what the session answers then.
+readSignedInAccountWith({
+  currentUserId: () => AccountSession.currentUser()?.id,
+  subscribe: (listener) => AccountSession.subscribe(listener),
+});

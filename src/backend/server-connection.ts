@@ -1,4 +1,5 @@
 import { Logger } from '../framework/logger';
+import { readActiveServerProfileIdWith } from '../stores/conversation-scope';
 import { serverRequestAdmission } from './server-request-admission';
 import { loadServerApiToken } from './server-api-token-store';
 import { serverConnectionEnvironment } from './server-connection-environment';
@@ -161,3 +162,5 @@ export function useServerProfile(profile: ServerConnectionProfile): ServerConnec
 export function resetServerConnection(): ServerConnection {
   return connectionState.reset();
 }
+
+readActiveServerProfileIdWith(() => currentServerConnection().activeServerProfileId());

@@ -13,7 +13,7 @@ const person = (id: string, participantId: string, role: string) => ({ ...record
 
 jest.mock('../backend/account-session', () => ({ useCurrentUser: () => mockAccount }));
 jest.mock('../components/flash-notifications', () => ({ FlashNotifications: { success: jest.fn(), error: jest.fn() } }));
-jest.mock('./records/group', () => ({ Group: { findBy: async () => record({ id: 'g1', name: 'Family' }) } }));
+jest.mock('../models/group', () => ({ Group: { findBy: async () => record({ id: 'g1', name: 'Family' }) } }));
 jest.mock('./group-service', () => ({
   loadGroupParticipants: async () => ({
     userParticipants: [person('p1', 'me', mockViewerRole.role), person('p2', 'someone', 'owner')],
@@ -22,12 +22,12 @@ jest.mock('./group-service', () => ({
 }));
 jest.mock('./unread-counts', () => ({ findViewerParticipant: async () => record({ id: 'p1', role: mockViewerRole.role }) }));
 // Each create is refused as the app backend refuses one, with its reason.
-jest.mock('./records/group-participant', () => {
+jest.mock('../models/group-participant', () => {
   const { FrontendModelResponseError } = jest.requireActual('../framework/frontend-models');
   const refused = Object.assign(new FrontendModelResponseError('No user has this id.'), { errorType: 'ValidationError' });
   return { GroupParticipant: { create: async () => Promise.reject(refused) } };
 });
-jest.mock('./records/invitation', () => {
+jest.mock('../models/invitation', () => {
   const { FrontendModelResponseError } = jest.requireActual('../framework/frontend-models');
   const refused = Object.assign(new FrontendModelResponseError('This is not an e-mail address'), { errorType: 'ValidationError' });
   return { Invitation: { create: async () => Promise.reject(refused) } };

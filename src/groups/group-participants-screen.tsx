@@ -19,8 +19,8 @@ import { firstParam } from '../servers/route-parameters';
 import { ParticipantsController, participantRoleText, type ParticipantsState } from './participants-controller';
 import { pathSegment } from './path-segment';
 import { withRefusalReason } from './refusal-reason';
-import type { GroupParticipant } from './records/group-participant';
-import type { Invitation } from './records/invitation';
+import type { GroupParticipant } from '../models/group-participant';
+import type { Invitation } from '../models/invitation';
 import { cardGap, RouteTitle, RowButton, rowStyle, SectionTitle, StatusText, TextLink } from './screen-parts';
 
 function ParticipantRow({ participant, kind, state, controller }: { participant: GroupParticipant; kind: 'user' | 'agent'; state: ParticipantsState; controller: ParticipantsController }) {

@@ -9,7 +9,7 @@ import { runGroupThreadsLoad, type GroupThreadsState } from './group-threads-loa
 import { runGroupsScreenLoad, type GroupsScreenState } from './groups-screen-load';
 import { InvitationsScreenActions } from './invitations-screen-actions';
 import { ParticipantsController } from './participants-controller';
-import { Group, GroupParticipant, Invitation, ThreadAccess, ThreadReadState } from './records';
+import { Group, GroupParticipant, Invitation, ThreadAccess, ThreadReadState } from '../models';
 import { ServerSettingsForm } from './server-settings-form';
 import { startGroupBackend, type GroupBackend, type TestAccount } from './test-support/group-backend';
 import { WebSocket as NodeWebSocket } from 'ws';

@@ -1,7 +1,7 @@
 import { groupAccessOf } from '../../dev/app-backend/groups';
 import { Message } from '../models/message';
 import { canCurrentUserCreateGroupContent, createGroupThread, loadGroupParticipants, loadGroupsForInstance, loadThreadsForGroup, SERVER_SETTING_ID } from './group-service';
-import { Group, GroupParticipant, ServerSetting, ThreadAccess, ThreadReadState } from './records';
+import { Group, GroupParticipant, ServerSetting, ThreadAccess, ThreadReadState } from '../models';
 import { startGroupBackend, type GroupBackend, type TestAccount } from './test-support/group-backend';
 import { countUnreadForGroup, countUnreadForThread } from './unread-counts';
 

@@ -3,10 +3,10 @@ import { ServerConnection } from '../backend/server-connection';
 import { Message } from '../models/message';
 import type { TarvikInstance } from '../models/tarvik-instance';
 import { pathSegment } from './path-segment';
-import { Group } from './records/group';
-import { GroupParticipant } from './records/group-participant';
-import { ServerSetting } from './records/server-setting';
-import { Thread } from './records/thread';
+import { Group } from '../models/group';
+import { GroupParticipant } from '../models/group-participant';
+import { ServerSetting } from '../models/server-setting';
+import { Thread } from '../models/thread';
 import { isRecord } from '../framework/value-text';
 
 export const SERVER_SETTING_ID = '00000000-0000-4000-8000-000000000000';

@@ -17,11 +17,11 @@ jest.mock('./unread-counts', () => ({
   countPendingMessages: async () => mockFixture.pending,
   findViewerParticipant: async () => (mockFixture.participantRole ? record({ id: 'p1', role: mockFixture.participantRole }) : undefined),
 }));
-jest.mock('./records/thread', () => ({ Thread: { findBy: async () => record({ id: 't1', groupId: mockFixture.threadGroupId, conversationId: 'c1', title: 'Plans' }) } }));
-jest.mock('./records/thread-access', () => ({
+jest.mock('../models/thread', () => ({ Thread: { findBy: async () => record({ id: 't1', groupId: mockFixture.threadGroupId, conversationId: 'c1', title: 'Plans' }) } }));
+jest.mock('../models/thread-access', () => ({
   ThreadAccess: { where: () => ({ first: async () => (mockFixture.accessRole ? record({ role: mockFixture.accessRole }) : undefined) }) },
 }));
-jest.mock('./records/thread-read-state', () => ({ ThreadReadState: { findBy: async () => undefined, create: async () => undefined } }));
+jest.mock('../models/thread-read-state', () => ({ ThreadReadState: { findBy: async () => undefined, create: async () => undefined } }));
 jest.mock('../models/message', () => ({
   Message: {
     where: () => ({

@@ -1,9 +1,9 @@
 import type { AccountUser } from '../backend/account-session';
 import { canCurrentUserCreateGroupContent, loadThreadsForGroup } from './group-service';
 import { userIdOf } from './groups-screen-load';
-import { Group } from './records/group';
-import type { Thread } from './records/thread';
-import { ThreadAccess } from './records/thread-access';
+import { Group } from '../models/group';
+import type { Thread } from '../models/thread';
+import { ThreadAccess } from '../models/thread-access';
 import { countUnreadByThread, findViewerParticipant } from './unread-counts';
 
 export type GroupThreadsState = {

@@ -2,7 +2,7 @@ import type { AccountUser } from '../backend/account-session';
 import { TarvikInstance } from '../models/tarvik-instance';
 import { loadActiveTarvikInstance } from '../stores/active-selection';
 import { canCurrentUserCreateGroupContent, loadGroupsForInstance, loadThreadsForGroup } from './group-service';
-import { Group } from './records/group';
+import { Group } from '../models/group';
 import { countUnreadForGroup } from './unread-counts';
 
 // `instance` is none for a group on an instance the viewer cannot list (joined by invitation).

@@ -1,5 +1,5 @@
 import { InvitationsScreenActions } from './invitations-screen-actions';
-import type { Invitation } from './records/invitation';
+import type { Invitation } from '../models/invitation';
 
 const mockLoads: Array<(list: unknown[]) => void> = [];
 const mockAnswers: unknown[] = [];

@@ -2,7 +2,7 @@ import type { AccountUser } from '../backend/account-session';
 import type { Notices } from '../components/flash-notifications';
 import { acceptInvitation, answerError, loadPendingInvitations } from './invitations';
 import { pathSegment } from './path-segment';
-import type { Invitation } from './records/invitation';
+import type { Invitation } from '../models/invitation';
 import { createRunFence } from './run-fence';
 
 export type InvitationsScreenState = { invitations: Invitation[]; loading: boolean; failed: boolean; accepting: string | null };

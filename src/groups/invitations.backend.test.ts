@@ -1,6 +1,6 @@
 import { ServerConnection } from '../backend/server-connection';
 import { acceptInvitation, acceptInvitationLink, answerError, fetchInvitationPreview, invitationStatus, loadPendingInvitations, revokeInvitation } from './invitations';
-import { Group, GroupParticipant, Invitation } from './records';
+import { Group, GroupParticipant, Invitation } from '../models';
 import { startGroupBackend, type GroupBackend, type TestAccount } from './test-support/group-backend';
 
 let harness: GroupBackend;

@@ -2,7 +2,7 @@ import { ServerConnection } from '../backend/server-connection';
 import { dateTimeMs } from '../models/date-time';
 import { joinRoute } from './invitation-intent';
 import { pathSegment } from './path-segment';
-import { Invitation } from './records/invitation';
+import { Invitation } from '../models/invitation';
 
 export type InvitationPreview = {
   invitableType?: string;

@@ -1,5 +1,5 @@
 import type { AccountUser } from '../backend/account-session';
-import { ServerSetting } from './records/server-setting';
+import { ServerSetting } from '../models/server-setting';
 
 export type ServerSettingsState = {
   record: ServerSetting | null;

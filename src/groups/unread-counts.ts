@@ -1,9 +1,9 @@
 import { countQueuedMessages } from '../backend/offline-queue';
 import { dateTimeMs } from '../models/date-time';
 import { Message } from '../models/message';
-import { GroupParticipant } from './records/group-participant';
-import type { Thread } from './records/thread';
-import { ThreadReadState } from './records/thread-read-state';
+import { GroupParticipant } from '../models/group-participant';
+import type { Thread } from '../models/thread';
+import { ThreadReadState } from '../models/thread-read-state';
 
 export function findViewerParticipant(groupId: string, userId: string): Promise<GroupParticipant | undefined> {
   return GroupParticipant.where({ groupId, participantId: userId, participantType: 'User' }).first();

@@ -1,8 +1,15 @@
 export { AppearanceSetting } from './appearance-setting';
 export { Conversation } from './conversation';
+export { Group } from './group';
+export { GroupParticipant } from './group-participant';
+export { Invitation } from './invitation';
 export { MemoryItem } from './memory-item';
 export { Message } from './message';
+export { ServerSetting } from './server-setting';
 export { Skill } from './skill';
 export { SoulVersion } from './soul-version';
 export { TarvikAgent } from './tarvik-agent';
 export { TarvikInstance } from './tarvik-instance';
+export { Thread } from './thread';
+export { ThreadAccess } from './thread-access';
+export { ThreadReadState } from './thread-read-state';

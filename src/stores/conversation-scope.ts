@@ -1,11 +1,17 @@
-import { ServerConnection } from '../backend/server-connection';
-
 export type ServerProfileId = number | string | null | undefined;
 
 export const LEGACY_SCOPE = 'legacy';
 
+// The active server profile is the backend's server connection to answer; it hands its reader over
+// when it loads, so the stores depend on nothing of the backend.
+let readActiveProfile: () => ServerProfileId = () => null;
+
+export function readActiveServerProfileIdWith(reader: () => ServerProfileId): void {
+  readActiveProfile = reader;
+}
+
 export function activeServerProfileId(): ServerProfileId {
-  return ServerConnection.current().activeServerProfileId();
+  return readActiveProfile();
 }
 
 function scopeName(profileId: ServerProfileId): string {

@@ -1,4 +1,4 @@
-import { Thread } from '../groups/records/thread';
+import { Thread } from '../models/thread';
 import { dateTimeMs } from '../models/date-time';
 import { Conversation } from '../models/conversation';
 import { Message } from '../models/message';

@@ -1,6 +1,6 @@
 import { groupAccessOf } from '../../dev/app-backend/groups';
 import { createGroupThread } from '../groups/group-service';
-import { Group, GroupParticipant, type Thread } from '../groups/records';
+import { Group, GroupParticipant, type Thread } from '../models';
 import { startGroupBackend, type GroupBackend, type TestAccount } from '../groups/test-support/group-backend';
 import { Conversation } from '../models/conversation';
 import { Message } from '../models/message';

@@ -1,8 +1,8 @@
-import { AccountSession } from '../backend/account-session';
-import { currentServerConnection } from '../backend/server-connection';
 import type { ThemeMode } from '../lib/theme-choices';
 import { AppearanceSetting } from '../models/appearance-setting';
 import { deleteNonSensitiveString, getNonSensitiveString, setNonSensitiveString } from './non-sensitive-store';
+import { activeServerProfileId } from './conversation-scope';
+import { signedInUserId, subscribeToSignedInAccount } from './signed-in-account';
 import { applySyncedThemeMode, loadThemeMode } from './theme-mode-store';
 import {
   clearThemeModeSyncStateWith,
@@ -23,9 +23,8 @@ import {
 export * from './theme-mode-sync-parts';
 
 export function readThemeModeSyncContext(): ThemeModeSyncContext | null {
-  const user = AccountSession.currentUser();
-  const userId = user?.id;
-  const serverProfileId = currentServerConnection().activeServerProfileId();
+  const userId = signedInUserId();
+  const serverProfileId = activeServerProfileId();
   if (userId === undefined || userId === null || userId === '' || serverProfileId === null || serverProfileId === undefined) return null;
   return { serverProfileId: String(serverProfileId), userId: String(userId) };
 }
@@ -90,7 +89,7 @@ let initialized = false;
 export function initializeThemeModeCloudSync(): void {
   if (initialized) return;
   initialized = true;
-  AccountSession.subscribe(() => void requestThemeModeSync());
+  subscribeToSignedInAccount(() => void requestThemeModeSync());
   void requestThemeModeSync();
 }
 

@@ -1,6 +1,6 @@
-import { FrontendModelBase, type ResourceConfig } from '../../framework/frontend-models';
-import { attributeOrNone } from '../../models/attribute-reading';
-import type { DateTime } from '../../models/date-time';
+import { FrontendModelBase, type ResourceConfig } from '../framework/frontend-models';
+import { attributeOrNone } from './attribute-reading';
+import type { DateTime } from './date-time';
 
 // An invitation of an e-mail address to a group ("Group") or to the server ("App").
 export class Invitation extends FrontendModelBase {

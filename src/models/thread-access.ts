@@ -1,6 +1,6 @@
-import { FrontendModelBase, type ResourceConfig } from '../../framework/frontend-models';
-import { attributeOrNone } from '../../models/attribute-reading';
-import type { DateTime } from '../../models/date-time';
+import { FrontendModelBase, type ResourceConfig } from '../framework/frontend-models';
+import { attributeOrNone } from './attribute-reading';
+import type { DateTime } from './date-time';
 
 // What one non-admin participant may do in one thread; written by the backend only.
 export class ThreadAccess extends FrontendModelBase {

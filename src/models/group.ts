@@ -1,6 +1,6 @@
-import { FrontendModelBase, type ResourceConfig } from '../../framework/frontend-models';
-import { attributeOrNone } from '../../models/attribute-reading';
-import type { DateTime } from '../../models/date-time';
+import { FrontendModelBase, type ResourceConfig } from '../framework/frontend-models';
+import { attributeOrNone } from './attribute-reading';
+import type { DateTime } from './date-time';
 
 // One group of accounts and companions, belonging to one Tarvik instance.
 export class Group extends FrontendModelBase {

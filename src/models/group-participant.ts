@@ -1,6 +1,6 @@
-import { FrontendModelBase, type ResourceConfig } from '../../framework/frontend-models';
-import { attributeOrNone } from '../../models/attribute-reading';
-import type { DateTime } from '../../models/date-time';
+import { FrontendModelBase, type ResourceConfig } from '../framework/frontend-models';
+import { attributeOrNone } from './attribute-reading';
+import type { DateTime } from './date-time';
 
 // One member of a group: a person ("User") or a companion.
 export class GroupParticipant extends FrontendModelBase {

@@ -1,6 +1,6 @@
-import { FrontendModelBase, type ResourceConfig } from '../../framework/frontend-models';
-import { attributeOrNone } from '../../models/attribute-reading';
-import type { DateTime } from '../../models/date-time';
+import { FrontendModelBase, type ResourceConfig } from '../framework/frontend-models';
+import { attributeOrNone } from './attribute-reading';
+import type { DateTime } from './date-time';
 
 // The one server-wide settings record of an app backend.
 export class ServerSetting extends FrontendModelBase {
