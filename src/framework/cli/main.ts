@@ -58,9 +58,37 @@ function loadConfiguration(directory: string, env: Record<string, string | undef
   return configuration;
 }
 
-function errorText(error: unknown, verbose: boolean): string {
+// What each file-system call was doing, for the one line a failed one gets.
+const FILE_SYSTEM_CALLS: Record<string, string> = {
+  access: 'reach',
+  copyfile: 'copy',
+  lstat: 'look at',
+  mkdir: 'create the folder',
+  open: 'open',
+  read: 'read',
+  readlink: 'read the link',
+  rename: 'rename',
+  rmdir: 'remove the folder',
+  scandir: 'read the folder',
+  stat: 'look at',
+  symlink: 'link',
+  unlink: 'remove',
+  write: 'write',
+};
+
+// "Cannot open db/structure.sql: permission denied (EACCES)", for a failure of a file-system call.
+function fileSystemFailureText(error: Error, cwd: string): string | undefined {
+  const { code, syscall, path: file } = error as NodeJS.ErrnoException;
+  if (typeof code !== 'string' || typeof syscall !== 'string' || typeof file !== 'string') return undefined;
+  const reason = error.message.replace(/^[A-Z]+: /, '').replace(/, [a-z]+ '.*$/s, '');
+  const relative = path.relative(cwd, file);
+  const shown = relative === '' || relative.startsWith('..') || path.isAbsolute(relative) ? file : relative;
+  return `Cannot ${FILE_SYSTEM_CALLS[syscall] ?? syscall} ${shown}: ${reason} (${code})`;
+}
+
+function errorText(error: unknown, verbose: boolean, cwd: string): string {
   if (!(error instanceof Error)) return String(error);
-  if (!verbose) return error.message;
+  if (!verbose) return fileSystemFailureText(error, cwd) ?? error.message;
   let text = error.stack ?? error.message;
   let cause: unknown = error.cause;
   while (cause instanceof Error) {
@@ -116,7 +144,7 @@ export async function runCli(argv: string[], options: CliOptions = {}): Promise<
     await command.initialize();
     await command.execute();
   } catch (error) {
-    stderr(`${errorText(error, verbose)}\n`);
+    stderr(`${errorText(error, verbose, cwd)}\n`);
     const hint = hintFor(name, error);
     if (hint) stderr(`${hint}\n`);
     code = 1;
@@ -125,7 +153,7 @@ export async function runCli(argv: string[], options: CliOptions = {}): Promise<
     await configuration?.closeDatabaseConnections?.();
   } catch (error) {
     // A failed close must not pass for success.
-    stderr(`${errorText(error, verbose)}\n`);
+    stderr(`${errorText(error, verbose, cwd)}\n`);
     code = 1;
   }
   return code;

@@ -100,7 +100,8 @@ describe('MondrelDatabaseMigrator', () => {
       // The run is one batch, committed once at its end; a roll-back commits on its own.
       ...ran('up', 'default', false),
       ...ran('up', 'audit', false),
-      { type: 'committed' },
+      { type: 'committed', databaseIdentifier: 'default' },
+      { type: 'committed', databaseIdentifier: 'audit' },
       ...ran('down', 'default', true),
       ...ran('down', 'audit', true),
       { type: 'droppedTable', databaseIdentifier: 'default', tableName: 'schema_migrations' },
