@@ -377,6 +377,93 @@ describe('npx mondrel when the run is cut short or the file cannot be had', () =
     }
   });
 
+  // One statement that keeps the process busy for seconds, after `marker` holds the process id.
+  const longStatement = (marker: string) => `    (await import('node:fs')).writeFileSync(${JSON.stringify(marker)}, String(process.pid));
+    await this.execute('WITH RECURSIVE counter(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM counter WHERE x < 12000000) SELECT count(*) AS rows FROM counter');`;
+  // As the README runs it, through npx in a group of its own (a terminal's job); `kill` is handed
+  // npx's process id once `marker` exists, and the result comes once every process has closed its output.
+  const throughNpx = async (project: ProjectFolder, args: string[], marker: string, kill: (npx: number) => void) => {
+    const child = spawn('npx', ['mondrel', ...args], { cwd: project.directory, detached: true, env: { ...process.env, NODE_OPTIONS: '' } });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const closed = new Promise<void>((resolve) => child.on('close', () => resolve()));
+    while (!existsSync(marker) || readFileSync(marker, 'utf8') === '') await new Promise((resolve) => setTimeout(resolve, 20));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    kill(child.pid as number);
+    await closed;
+    return { stdout, stderr, mondrel: Number(readFileSync(marker, 'utf8')) };
+  };
+  // Whether the process still runs a second later (a process that ended is a zombie till its parent reaps it).
+  const stillRunning = async (pid: number) => {
+    for (let waited = 0; waited < 1000; waited += 50) {
+      const stat = existsSync(`/proc/${pid}/stat`) ? readFileSync(`/proc/${pid}/stat`, 'utf8') : '';
+      if (stat === '' || stat.slice(stat.lastIndexOf(')') + 2).startsWith('Z')) return false;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return true;
+  };
+
+  it.each([
+    ['SIGINT', 'db:migrate'],
+    ['SIGTERM', 'db:migrate'],
+    ['SIGINT', 'db:rollback'],
+  ] as const)('%s to npx and its group during one long statement of %s commits nothing', async (signal, command) => {
+    const project = makeProjectFolder();
+    const marker = path.join(project.directory, 'started');
+    try {
+      project.write('db/migrate/20260101000000-one.mjs', migration('One', quick('ones')));
+      const slow = `  async up() {
+    await this.createTable('twos', { id: { type: 'integer' } }, () => {});
+${command === 'db:migrate' ? longStatement(marker) : ''}
+  }
+  async down() {
+    await this.dropTable('twos');
+${command === 'db:rollback' ? longStatement(marker) : ''}
+  }`;
+      project.write('db/migrate/20260102000000-two.mjs', migration('Two', slow));
+      if (command === 'db:rollback') expect(project.run(['db:migrate']).status).toBe(0);
+      const before = command === 'db:rollback' ? versionsIn(project) : undefined;
+      const result = await throughNpx(project, [command], marker, (npx) => process.kill(-npx, signal));
+      expect(result.stderr).toBe(command === 'db:migrate' ? 'Interrupted: 20260101000000 one and 20260102000000 two rolled back.\n' : 'Interrupted: the roll-back of 20260102000000 two rolled back, so it stays applied.\n');
+      expect(result.stdout).not.toMatch(/Migrated|Rolled back/);
+      expect(versionsIn(project)).toEqual(command === 'db:migrate' ? { versions: [], tables: [{ name: 'schema_migrations' }] } : before);
+    } finally {
+      project.remove();
+    }
+  });
+
+  it.each(['db:migrate', 'db:rollback'])('a kill of the npx process alone stops %s, and nothing of it commits afterwards', async (command) => {
+    const project = makeProjectFolder();
+    const marker = path.join(project.directory, 'started');
+    try {
+      const waitAWhile = `    (await import('node:fs')).writeFileSync(${JSON.stringify(marker)}, String(process.pid));
+    await new Promise((resolve) => setTimeout(resolve, 4000));`;
+      project.write(
+        'db/migrate/20260101000000-one.mjs',
+        migration('One', `  async up() {
+    await this.createTable('ones', { id: { type: 'integer' } }, () => {});
+${command === 'db:migrate' ? waitAWhile : ''}
+  }
+  async down() {
+    await this.dropTable('ones');
+${command === 'db:rollback' ? waitAWhile : ''}
+  }`),
+      );
+      if (command === 'db:rollback') expect(project.run(['db:migrate']).status).toBe(0);
+      const before = command === 'db:rollback' ? versionsIn(project) : undefined;
+      const result = await throughNpx(project, [command], marker, (npx) => process.kill(npx, 'SIGTERM'));
+      expect(await stillRunning(result.mondrel)).toBe(false);
+      expect(result.stderr).toBe(command === 'db:migrate' ? 'Interrupted: 20260101000000 one rolled back.\n' : 'Interrupted: the roll-back of 20260101000000 one rolled back, so it stays applied.\n');
+      // Longer than the migration would have waited: had it gone on, it would have committed by now.
+      await new Promise((resolve) => setTimeout(resolve, 4500));
+      expect(versionsIn(project)).toEqual(command === 'db:migrate' ? { versions: [], tables: [{ name: 'schema_migrations' }] } : before);
+    } finally {
+      project.remove();
+    }
+  });
+
   it("keeps the tenant databases migrated before an interrupt and rolls back the current tenant's whole run", async () => {
     const project = makeProjectFolder();
     const marker = path.join(project.directory, 'started');
