@@ -13,7 +13,9 @@ const crypto = require('node:crypto');
 const fs = require('node:fs');
 const { createRequire, isBuiltin } = require('node:module');
 const path = require('node:path');
+const { pathToFileURL } = require('node:url');
 const vm = require('node:vm');
+const { compileError, loaderFor, moduleKind, syntaxErrorOf } = require('./mondrel-module-kind');
 
 const PACKAGE_ROOT = path.resolve(__dirname, '..');
 const CACHE_DIR = path.join(PACKAGE_ROOT, 'node_modules', '.cache', 'mondrel-cli');
@@ -259,17 +261,6 @@ function esmTransform(source) {
   }).code;
 }
 
-// A file that does not compile is reported at its own name and place, as in
-// "db/migrate/20260101120000-create-users.mjs:3:14: Unexpected "}"".
-function compileError(error, filename) {
-  const first = error && Array.isArray(error.errors) ? error.errors[0] : undefined;
-  if (!first) return error;
-  const relative = path.relative(process.cwd(), filename);
-  const name = relative.startsWith('..') || path.isAbsolute(relative) ? filename : relative;
-  const where = first.location ? `:${first.location.line}:${first.location.column + 1}` : '';
-  return new SyntaxError(`${name}${where}: ${first.text}`);
-}
-
 // The function a project's .mjs file compiles to.
 function esmFactory(filename) {
   const source = fs.readFileSync(filename, 'utf8');
@@ -302,6 +293,82 @@ function loadEsm(filename) {
   } catch (error) {
     delete require.cache[filename];
     throw error;
+  }
+}
+
+// A project's CommonJS file (.cjs, .cts, and a .js or .ts file without module syntax), compiled
+// here with a require that finds the framework by its package name as the other files do.
+function loadCommonJs(filename) {
+  const known = require.cache[filename];
+  if (known) return known.exports;
+  const source = fs.readFileSync(filename, 'utf8');
+  const loader = loaderFor(filename);
+  let code = source;
+  if (loader !== 'js') {
+    try {
+      code = packageRequire('esbuild').transformSync(source, { loader, format: 'cjs', platform: 'node', target: 'node20', sourcefile: filename, sourcemap: 'inline', logLevel: 'silent' }).code;
+    } catch (error) {
+      throw compileError(error, filename);
+    }
+  }
+  let factory;
+  try {
+    factory = new vm.Script(`${WRAPPER_START}${code}${WRAPPER_END}`, { filename, importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER }).runInThisContext();
+  } catch (error) {
+    throw error instanceof SyntaxError ? syntaxErrorOf(filename, source, packageRequire('esbuild'), error) : error;
+  }
+  const module = newModule(filename);
+  require.cache[filename] = module;
+  try {
+    return runModule(factory, module);
+  } catch (error) {
+    delete require.cache[filename];
+    throw error;
+  }
+}
+
+// Node's loader takes a project's ES modules, with hooks that answer the framework from this
+// process's copy: registered once, when the first one is imported.
+let esmHooks;
+let esmHooksPort;
+let importsRunning = 0;
+
+function registerEsmHooks() {
+  if (esmHooks) return;
+  const { MessageChannel } = require('node:worker_threads');
+  const { port1, port2 } = new MessageChannel();
+  const frameworkModule = (filename) => requireFor(filename)(filename);
+  globalThis[Symbol.for('mondrel.frameworkModule')] = frameworkModule;
+  port1.on('message', ({ id, filename }) => {
+    try {
+      port1.postMessage({ id, names: Object.keys(frameworkModule(filename)) });
+    } catch (error) {
+      port1.postMessage({ id, error: error && error.message ? error.message : String(error) });
+    }
+  });
+  port1.unref();
+  esmHooksPort = port1;
+  // A CommonJS .ts file that an ES module imports goes through Node's CommonJS loader, and tsx.
+  registerTsx();
+  require('node:module').register(pathToFileURL(path.join(__dirname, 'mondrel-esm-hooks.mjs')).href, {
+    data: { frameworkSource: path.join(fs.realpathSync.native(PACKAGE_ROOT), 'src') + path.sep, packageManifest: path.join(PACKAGE_ROOT, 'package.json'), port: port2 },
+    transferList: [port2],
+  });
+  esmHooks = true;
+}
+
+// A project's migration or seeds file, loaded as the kind of module it is: its exports, or its
+// module namespace.
+async function importProjectModule(file) {
+  const filename = fs.realpathSync.native(file);
+  if (moduleKind(filename, fs.readFileSync(filename, 'utf8'), packageRequire('esbuild')) === 'commonjs') return loadCommonJs(filename);
+  registerEsmHooks();
+  // Node's hooks thread does not keep the process alive while it answers: the port does, meanwhile.
+  if (importsRunning++ === 0) esmHooksPort.ref();
+  try {
+    return await import(pathToFileURL(filename).href);
+  } finally {
+    if (--importsRunning === 0) esmHooksPort.unref();
   }
 }
 
@@ -360,6 +427,7 @@ function requireFor(parentFile) {
     if (!isDependency(filename)) {
       const extension = path.extname(filename);
       if (extension === '.mjs') return loadEsm(filename);
+      if (extension === '.cjs' || extension === '.cts') return loadCommonJs(filename);
       if (TSX_EXTENSIONS.has(extension)) registerTsx();
     }
     return node()(filename);
@@ -411,4 +479,4 @@ function loadCli() {
   return entry;
 }
 
-module.exports = { loadCli };
+module.exports = { importProjectModule, loadCli };

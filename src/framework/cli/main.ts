@@ -5,7 +5,7 @@ import type { MigrationsConfiguration } from '../migrations/types';
 import type { CommandClass } from './base-command';
 import { argumentsProblem, commandHelpText, commandUsage, helpText } from './command-help';
 import { commandNameFromKey, commandNameFromParts, parseCommandLine, splitCommandWords, unknownOptionText } from './command-line';
-import { loadModuleFile } from './file-require-context';
+import { loadModuleFile, setModuleImporter, type ModuleImporter } from './file-require-context';
 import { packageManifest } from './package-info';
 
 const CONFIG_FILES = ['mondrel.config.mjs', 'mondrel.config.js'];
@@ -20,6 +20,8 @@ type CliConfiguration = MigrationsConfiguration & {
 export type CliOptions = {
   cwd?: string;
   env?: Record<string, string | undefined>;
+  // How migrations and seeds are loaded (the bin's: each as the kind of module it is).
+  importModule?: ModuleImporter;
   stderr?: (text: string) => void;
   stdout?: (text: string) => void;
 };
@@ -105,6 +107,7 @@ export async function runCli(argv: string[], options: CliOptions = {}): Promise<
   const stdout = options.stdout ?? ((text: string) => process.stdout.write(text));
   const stderr = options.stderr ?? ((text: string) => process.stderr.write(text));
   const { help, verbose, version, words, unknownOptions } = parseCommandLine(argv);
+  if (options.importModule) setModuleImporter(options.importModule);
   if (unknownOptions.length > 0) {
     stderr(`${unknownOptionText(unknownOptions[0])}\n`);
     return 1;

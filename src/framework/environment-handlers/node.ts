@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileRequireContext, loadModuleFile } from '../cli/file-require-context';
+import { fileRequireContext, importModuleFile } from '../cli/file-require-context';
 import { PACKAGE_ROOT, packageManifest } from '../cli/package-info';
 import { listed } from '../cli/wording';
 import {
@@ -132,7 +132,7 @@ export class MondrelEnvironmentsHandlerNode extends MondrelEnvironmentsHandlerBr
     const directory = (command as CommandLike).directory();
     const seedsPath = SEEDS_FILES.map((name) => path.join(directory, name)).find((candidate) => existsSync(candidate));
     if (!seedsPath) throw new Error(`No seeds file: add ${listed(SEEDS_FILES, 'or')}`);
-    const seed = loadModuleFile(seedsPath).default;
+    const seed = (await importModuleFile(seedsPath)).default;
     if (typeof seed !== 'function') throw new Error(`${relativeName(directory, seedsPath)} must export a default function`);
     const configuration = this.#configuration();
     const result = await configuration.ensureConnections({ name: 'DB seed' }, async (dbs) => await seed({ configuration, dbs }));
