@@ -14,6 +14,7 @@ const DONE = { up: 'Migrated', down: 'Rolled back' } as const;
 const DOING = { up: 'Migrating', down: 'Rolling back' } as const;
 const NO_DEFAULT_EXPORT = 'Migration file must export a default migration class';
 const DEFAULT_EXPORT_HINT = 'A migration is an ES module whose default export is its class (export default class … extends MondrelDatabaseMigration); module.exports is not read.';
+const SIGNAL_TURNS = 4;
 const MIGRATION_NAME = /\d{13,14}-([^/\\]+)\.[^./\\]+$/;
 
 // "20260101120000 create_users" of the file "./20260101120000-create-users.mjs"; a 13-digit stamp
@@ -110,8 +111,10 @@ export class MigrationRunOutput {
 
   // Awaited right before each commit. A signal that came while one long statement kept the
   // process busy is handled only once the process waits for something: here, before the commit.
+  // Its news may take a few turns of the event loop to arrive (it can reach another thread of
+  // the process first, such as the module loader's).
   readonly beforeCommit = async (): Promise<void> => {
-    await new Promise((resolve) => setImmediate(resolve));
+    for (let turn = 0; turn < SIGNAL_TURNS; turn += 1) await new Promise((resolve) => setTimeout(resolve, 5));
     this.#stopIfOrphaned();
   };
 

@@ -298,7 +298,7 @@ describe('npx mondrel when the run is cut short or the file cannot be had', () =
     const project = makeProjectFolder();
     try {
       project.write('db/migrate/0260104000000-short-stamp.mjs', migration('ShortStamp', quick('shorts')));
-      expect(project.run(['db:migrate'])).toMatchObject({ status: 0, stdout: expect.stringMatching(/^Running 1 migrations\nMigrated 20260104000000 short_stamp \(\d+ ms\)\n$/) });
+      expect(project.run(['db:migrate'])).toMatchObject({ status: 0, stdout: expect.stringMatching(/^Running 1 migration\nMigrated 20260104000000 short_stamp \(\d+ ms\)\n$/) });
     } finally {
       project.remove();
     }
@@ -534,7 +534,7 @@ ${command === 'db:rollback' ? waitAWhile : ''}
     const project = makeProjectFolder(PROJECT_CONFIG.replace("name: 'development.sqlite3'", "name: 'db/missing/development.sqlite3'"));
     try {
       const message = 'Cannot open database because the directory does not exist: db/missing/development.sqlite3';
-      expect(project.run(['db:migrate'])).toEqual({ status: 1, stdout: 'Running 0 migrations\n', stderr: `${message}\n` });
+      expect(project.run(['db:migrate'])).toEqual({ status: 1, stdout: 'There is no db/migrate/ folder here, so there are no migrations to run\n', stderr: `${message}\n` });
       const verbose = project.run(['db:migrate', '--verbose']);
       expect(verbose.stderr).toContain(message);
       expect(verbose.stderr).not.toContain('Retrying');
