@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { makeProjectFolder, PROJECT_CONFIG, type ProjectFolder } from './test-support/project-folder';
@@ -70,6 +70,8 @@ describe('npx mondrel', () => {
     const model = run(['g', 'model', 'Widget', 'name:string', 'count:integer']);
     expect(model.status).toBe(0);
     expect(readFileSync(file('models/widget.mjs'), 'utf8')).toContain('class Widget');
+    // By the package's name, whatever folder the framework was installed from.
+    for (const name of migrationFiles()) expect(readFileSync(file(`db/migrate/${name}`), 'utf8')).toMatch(/^import \{ MondrelDatabaseMigration \} from "tarvik-zemlo\/src\/framework\/cli\/framework";\n/);
     // A helper beside the migrations has no stamp and is not a migration.
     write('db/migrate/helpers.mjs', 'export const unused = true;\n');
     const migrated = run(['db:migrate']);
@@ -541,5 +543,91 @@ ${command === 'db:rollback' ? waitAWhile : ''}
     } finally {
       project.remove();
     }
+  });
+});
+
+describe('npx mondrel with migrations and seeds of every module kind', () => {
+  const project = makeProjectFolder();
+  const { run, write } = project;
+  const file = (name: string) => path.join(project.directory, name);
+  const notes = () => {
+    const db = new Database(file('development.sqlite3'), { readonly: true });
+    try {
+      return (db.prepare('SELECT note FROM notes ORDER BY id').all() as Array<{ note: string }>).map(({ note }) => note);
+    } finally {
+      db.close();
+    }
+  };
+  // Packages that offer only an import entry, and both entries.
+  write('node_modules/only-import/package.json', JSON.stringify({ name: 'only-import', exports: { '.': { import: './index.mjs' } } }));
+  write('node_modules/only-import/index.mjs', "export const kind = 'import-only';\n");
+  write('node_modules/dual/package.json', JSON.stringify({ name: 'dual', exports: { '.': { import: './index.mjs', require: './index.cjs' } } }));
+  write('node_modules/dual/index.mjs', "export const side = 'import';\n");
+  write('node_modules/dual/index.cjs', "exports.side = 'require';\n");
+
+  afterAll(() => project.remove());
+
+  const esm = (className: string, note: string, head = '') => `import { MondrelDatabaseMigration } from 'tarvik-zemlo/src/framework/cli/framework';
+${head}
+export default class ${className} extends MondrelDatabaseMigration {
+  async up() {
+    await this.execute(\`INSERT INTO notes (note) VALUES ('\${${note}}')\`);
+  }
+}
+`;
+
+  it('loads ES modules as ES modules and CommonJS as CommonJS, each finding the framework by its package name', () => {
+    write(
+      'db/migrate/20260101000000-create-notes.mjs',
+      "import { MondrelDatabaseMigration } from 'tarvik-zemlo/src/framework/cli/framework';\nexport default class CreateNotes extends MondrelDatabaseMigration {\n  async up() {\n    await this.createTable('notes', { id: { type: 'integer' } }, (table) => table.string('note'));\n  }\n}\n",
+    );
+    write(
+      'db/migrate/20260102000000-esm.mjs',
+      esm(
+        'Esm',
+        '[kind, side, waited, import.meta.resolve("./helper.mjs") === new URL("./helper.mjs", import.meta.url).href, import.meta.dirname === __dirnameOf].join(" ")',
+        "import { kind } from 'only-import';\nimport { side } from 'dual';\nimport { fileURLToPath } from 'node:url';\nimport path from 'node:path';\nconst waited = await Promise.resolve('awaited');\nconst __dirnameOf = path.dirname(fileURLToPath(import.meta.url));",
+      ),
+    );
+    write('db/migrate/20260103000000-typed.ts', esm('Typed', 'note', "import { helper } from './helper';\nconst note: string = await Promise.resolve(`ts ${helper}`);"));
+    write('db/migrate/helper.ts', "export const helper: string = 'with a local helper';\n");
+    write('db/migrate/20260104000000-module.mts', esm('ModuleTs', 'note', "const note: string = await Promise.resolve('mts');"));
+    write(
+      'db/migrate/20260105000000-common.cjs',
+      "const { MondrelDatabaseMigration } = require('tarvik-zemlo/src/framework/cli/framework');\nconst { side } = require('dual');\nexports.default = class Common extends MondrelDatabaseMigration {\n  async up() {\n    await this.execute(`INSERT INTO notes (note) VALUES ('cjs ${side} ${typeof __dirname}')`);\n  }\n};\n",
+    );
+    write(
+      'db/migrate/20260106000000-common-typed.cts',
+      "const { MondrelDatabaseMigration } = require('tarvik-zemlo/src/framework/cli/framework');\nconst note: string = 'cts';\nexports.default = class CommonTyped extends MondrelDatabaseMigration {\n  async up() {\n    await this.execute(`INSERT INTO notes (note) VALUES ('${note}')`);\n  }\n};\n",
+    );
+    const result = run(['db:migrate']);
+    expect(result).toMatchObject({ status: 0, stdout: expect.stringMatching(/^Running 6 migrations\n(Migrated \d{14} [a-z_]+ \(\d+ ms\)\n){6}$/) });
+    expect(notes()).toEqual(['import-only import awaited true true', 'ts with a local helper', 'mts', 'cjs require string', 'cts']);
+  });
+
+  it('runs ES-module seeds with a top-level await, and names every kind of seeds file when there is none', () => {
+    expect(run(['db:seed'])).toMatchObject({ status: 1, stderr: 'No seeds file: add db/seeds.mjs, db/seeds.js or db/seeds.ts\n' });
+    write('db/seeds.ts', "const note: string = await Promise.resolve('seeded');\nexport default async ({ dbs }: { dbs: Record<string, { insert(args: object): Promise<unknown> }> }) => {\n  await dbs.default.insert({ tableName: 'notes', data: { note } });\n};\n");
+    expect(run(['db:seed'])).toMatchObject({ status: 0, stdout: 'Ran db/seeds.ts\n' });
+    expect(notes()).toContain('seeded');
+  });
+
+  it.each(['mjs', 'js', 'ts', 'mts', 'cts', 'cjs', 'jsx', 'tsx'])('names a .%s file with a syntax error at its real line and column', (extension) => {
+    const name = `db/migrate/20270101000000-broken.${extension}`;
+    write(name, 'const a = 1;\nconst b = 2;\n  const c = ( ;\n');
+    try {
+      for (const args of [['db:migrate'], ['db:migrate', '--verbose']]) {
+        const result = run(args);
+        expect(result.status).toBe(1);
+        expect(result.stderr).toContain(`Could not load the migration ${name}:\n${name}:3:15: Unexpected ";"\n`);
+      }
+    } finally {
+      rmSync(file(name));
+    }
+  });
+
+  it('tells a file-system failure in one line naming the path and the reason', () => {
+    mkdirSync(file('db/structure.sql'), { recursive: true });
+    expect(run(['db:schema:dump'])).toEqual({ status: 1, stdout: '', stderr: 'Cannot open db/structure.sql: illegal operation on a directory (EISDIR)\n' });
   });
 });
