@@ -51,14 +51,17 @@ export async function resolve(specifier, context, nextResolve) {
   }
 }
 
-// The names a framework module exports, asked of the command line's thread, which has it loaded.
-function exportNames(filename) {
+// A question to the command line's thread: the names a framework module exports (it has the
+// module loaded), or to make its CommonJS loader take TypeScript.
+function ask(question) {
   const id = (nextRequest += 1);
   return new Promise((resolve, reject) => {
     waiting.set(id, { resolve, reject });
-    port.postMessage({ id, filename });
+    port.postMessage({ id, ...question });
   });
 }
+
+const exportNames = (filename) => ask({ question: 'names', filename });
 
 const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
 
@@ -81,10 +84,15 @@ export async function load(url, context, nextLoad) {
   if (filename.includes(`${path.sep}node_modules${path.sep}`) || !loaderFor(filename)) return nextLoad(url, context);
   const source = fs.readFileSync(filename, 'utf8');
   // A CommonJS file goes to Node's CommonJS loader, as the command line's require.
-  if (moduleKind(filename, source, esbuild) === 'commonjs') return { format: 'commonjs', shortCircuit: true };
+  if (moduleKind(filename, source, esbuild) === 'commonjs') {
+    if (loaderFor(filename) !== 'js') await ask({ question: 'typescript' });
+    return { format: 'commonjs', shortCircuit: true };
+  }
+  // JavaScript is Node's to compile (the command line names the place of a syntax error in it).
+  if (loaderFor(filename) === 'js') return { format: 'module', source, shortCircuit: true };
   let code;
   try {
-    code = esbuild.transformSync(source, { loader: loaderFor(filename), format: 'esm', target: 'node20', sourcefile: filename, sourcemap: 'inline', logLevel: 'silent' }).code;
+    code = (await esbuild.transform(source, { loader: loaderFor(filename), format: 'esm', target: 'node20', sourcefile: filename, sourcemap: 'inline', logLevel: 'silent' })).code;
   } catch (error) {
     throw compileError(error, filename);
   }

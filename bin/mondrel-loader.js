@@ -339,22 +339,31 @@ function registerEsmHooks() {
   const { port1, port2 } = new MessageChannel();
   const frameworkModule = (filename) => requireFor(filename)(filename);
   globalThis[Symbol.for('mondrel.frameworkModule')] = frameworkModule;
-  port1.on('message', ({ id, filename }) => {
+  port1.on('message', ({ id, question, filename }) => {
     try {
-      port1.postMessage({ id, names: Object.keys(frameworkModule(filename)) });
+      if (question === 'typescript') registerTsx();
+      port1.postMessage({ id, names: question === 'names' ? Object.keys(frameworkModule(filename)) : [] });
     } catch (error) {
       port1.postMessage({ id, error: error && error.message ? error.message : String(error) });
     }
   });
   port1.unref();
   esmHooksPort = port1;
-  // A CommonJS .ts file that an ES module imports goes through Node's CommonJS loader, and tsx.
-  registerTsx();
   require('node:module').register(pathToFileURL(path.join(__dirname, 'mondrel-esm-hooks.mjs')).href, {
     data: { frameworkSource: path.join(fs.realpathSync.native(PACKAGE_ROOT), 'src') + path.sep, packageManifest: path.join(PACKAGE_ROOT, 'package.json'), port: port2 },
     transferList: [port2],
   });
   esmHooks = true;
+}
+
+// Node's syntax error in an ES module names no file: when it is the imported file's own, esbuild
+// tells its place in the words the other kinds use.
+function javaScriptSyntaxError(error, filename) {
+  try {
+    return syntaxErrorOf(filename, fs.readFileSync(filename, 'utf8'), packageRequire('esbuild'), error);
+  } catch {
+    return error;
+  }
 }
 
 // A project's migration or seeds file, loaded as the kind of module it is: its exports, or its
@@ -367,6 +376,8 @@ async function importProjectModule(file) {
   if (importsRunning++ === 0) esmHooksPort.ref();
   try {
     return await import(pathToFileURL(filename).href);
+  } catch (error) {
+    throw error instanceof SyntaxError ? javaScriptSyntaxError(error, filename) : error;
   } finally {
     if (--importsRunning === 0) esmHooksPort.unref();
   }
