@@ -35,7 +35,20 @@ export async function initialize(data) {
 const SUFFIXES = ['.ts', '.tsx', '.mts', '.cts', '.mjs', '.js', '.cjs', '/index.ts', '/index.tsx', '/index.mts', '/index.mjs', '/index.js'];
 const NOT_FOUND = new Set(['ERR_MODULE_NOT_FOUND', 'ERR_UNSUPPORTED_DIR_IMPORT']);
 
+// Where a specifier resolved from a folder: every migration of a folder asks for the framework.
+const resolutions = new Map();
+
 export async function resolve(specifier, context, nextResolve) {
+  const folder = context.parentURL?.startsWith('file:') ? context.parentURL.slice(0, context.parentURL.lastIndexOf('/')) : undefined;
+  const key = folder && !context.importAttributes?.type ? `${folder}\0${specifier}` : undefined;
+  const known = key && resolutions.get(key);
+  if (known) return { ...known, shortCircuit: true };
+  const resolved = await searched(specifier, context, nextResolve);
+  if (key) resolutions.set(key, resolved);
+  return resolved;
+}
+
+async function searched(specifier, context, nextResolve) {
   try {
     return await nextResolve(specifier, context);
   } catch (error) {

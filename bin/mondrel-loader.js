@@ -283,13 +283,13 @@ function esmFactory(filename) {
 
 // Each .mjs file loads once, by its real path; a module that is still loading answers what it
 // has exported so far, as Node's loader does for a require cycle.
-function loadEsm(filename) {
+function loadEsm(filename, factory) {
   const known = require.cache[filename];
   if (known) return known.exports;
   const module = newModule(filename);
   require.cache[filename] = module;
   try {
-    return runModule(esmFactory(filename), module);
+    return runModule(factory ?? esmFactory(filename), module);
   } catch (error) {
     delete require.cache[filename];
     throw error;
@@ -366,11 +366,45 @@ function javaScriptSyntaxError(error, filename) {
   }
 }
 
+// An ES module that uses nothing of its kind but importing the framework and Node's own modules
+// (no top-level await, no import.meta, no package that might offer an import entry of its own),
+// as the README's migrations do, gets the very same bindings from its compiled CommonJS form, which
+// the content-keyed cache makes far cheaper to load than a trip through Node's module hooks.
+const REQUIRED = /\brequire\("((?:[^"\\]|\\.)*)"\)/g;
+
+function plainEsm(filename, source) {
+  if (loaderFor(filename) !== 'js' || source.includes('import.meta')) return undefined;
+  let factory;
+  try {
+    factory = esmFactory(filename);
+  } catch {
+    // A top-level await (or a syntax error, which Node's loader then reports).
+    return undefined;
+  }
+  const frameworkSource = path.join(fs.realpathSync.native(PACKAGE_ROOT), 'src') + path.sep;
+  const node = () => createRequire(filename);
+  for (const [, quoted] of String(factory).matchAll(REQUIRED)) {
+    const id = JSON.parse(`"${quoted}"`);
+    if (isBuiltin(id)) continue;
+    let resolved;
+    try {
+      resolved = resolveFrom(node, filename, id);
+    } catch {
+      return undefined;
+    }
+    if (!resolved.startsWith(frameworkSource) || isDependency(resolved)) return undefined;
+  }
+  return { factory };
+}
+
 // A project's migration or seeds file, loaded as the kind of module it is: its exports, or its
 // module namespace.
 async function importProjectModule(file) {
   const filename = fs.realpathSync.native(file);
-  if (moduleKind(filename, fs.readFileSync(filename, 'utf8'), packageRequire('esbuild')) === 'commonjs') return loadCommonJs(filename);
+  const source = fs.readFileSync(filename, 'utf8');
+  if (moduleKind(filename, source, packageRequire('esbuild')) === 'commonjs') return loadCommonJs(filename);
+  const plain = plainEsm(filename, source);
+  if (plain) return loadEsm(filename, plain.factory);
   registerEsmHooks();
   // Node's hooks thread does not keep the process alive while it answers: the port does, meanwhile.
   if (importsRunning++ === 0) esmHooksPort.ref();
