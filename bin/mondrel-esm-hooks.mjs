@@ -34,6 +34,7 @@ export async function initialize(data) {
 
 const SUFFIXES = ['.ts', '.tsx', '.mts', '.cts', '.mjs', '.js', '.cjs', '/index.ts', '/index.tsx', '/index.mts', '/index.mjs', '/index.js'];
 const NOT_FOUND = new Set(['ERR_MODULE_NOT_FOUND', 'ERR_UNSUPPORTED_DIR_IMPORT']);
+const MODULE_EXTENSIONS = new Set(['.ts', '.tsx', '.mts', '.cts', '.mjs', '.js', '.cjs', '.jsx']);
 
 // Where a specifier resolved from a folder: every migration of a folder asks for the framework.
 const resolutions = new Map();
@@ -52,7 +53,7 @@ async function searched(specifier, context, nextResolve) {
   try {
     return await nextResolve(specifier, context);
   } catch (error) {
-    if (!NOT_FOUND.has(error?.code) || path.extname(specifier) in { '.ts': 1, '.mjs': 1, '.js': 1, '.cjs': 1, '.mts': 1, '.cts': 1, '.tsx': 1, '.jsx': 1 }) throw error;
+    if (!NOT_FOUND.has(error?.code) || MODULE_EXTENSIONS.has(path.extname(specifier))) throw error;
     for (const suffix of SUFFIXES) {
       try {
         return await nextResolve(`${specifier}${suffix}`, context);
