@@ -251,12 +251,9 @@ function esmTransform(source) {
     platform: 'node',
     target: 'node20',
     keepNames: true,
-    ...(usesImportMeta
-      ? {
-          define: { 'import.meta.url': '__mondrelImportMetaUrl', 'import.meta.dirname': '__dirname', 'import.meta.filename': '__filename' },
-          banner: 'var __mondrelImportMetaUrl = require("node:url").pathToFileURL(__filename).href;',
-        }
-      : {}),
+    // An ES module's code is strict, whatever it compiles to.
+    banner: usesImportMeta ? '"use strict";\nvar __mondrelImportMetaUrl = require("node:url").pathToFileURL(__filename).href;' : '"use strict";',
+    ...(usesImportMeta ? { define: { 'import.meta.url': '__mondrelImportMetaUrl', 'import.meta.dirname': '__dirname', 'import.meta.filename': '__filename' } } : {}),
     logLevel: 'silent',
   }).code;
 }

@@ -605,6 +605,18 @@ export default class ${className} extends MondrelDatabaseMigration {
     expect(notes()).toEqual(['import-only import awaited true true', 'ts with a local helper', 'mts', 'cjs require string', 'cts']);
   });
 
+  it('runs the code of an ES module that only imports the framework as strict code, as every ES module is', () => {
+    const name = 'db/migrate/20270101000000-sloppy.mjs';
+    write(name, "import { MondrelDatabaseMigration } from 'tarvik-zemlo/src/framework/cli/framework';\nexport default class Sloppy extends MondrelDatabaseMigration {\n  async up() {\n    undeclaredName = 1;\n  }\n}\n");
+    try {
+      const result = run(['db:migrate']);
+      expect(result.status).toBe(1);
+      expect(result.stderr).toContain(`Migrating ${name} failed:\nundeclaredName is not defined\n`);
+    } finally {
+      rmSync(file(name));
+    }
+  });
+
   it('runs ES-module seeds with a top-level await, and names every kind of seeds file when there is none', () => {
     expect(run(['db:seed'])).toMatchObject({ status: 1, stderr: 'No seeds file: add db/seeds.mjs, db/seeds.js or db/seeds.ts\n' });
     write('db/seeds.ts', "const note: string = await Promise.resolve('seeded');\nexport default async ({ dbs }: { dbs: Record<string, { insert(args: object): Promise<unknown> }> }) => {\n  await dbs.default.insert({ tableName: 'notes', data: { note } });\n};\n");
