@@ -13,7 +13,9 @@ const crypto = require('node:crypto');
 const fs = require('node:fs');
 const { createRequire, isBuiltin } = require('node:module');
 const path = require('node:path');
+const { pathToFileURL } = require('node:url');
 const vm = require('node:vm');
+const { compileError, loaderFor, moduleKind, syntaxErrorOf } = require('./mondrel-module-kind');
 
 const PACKAGE_ROOT = path.resolve(__dirname, '..');
 const CACHE_DIR = path.join(PACKAGE_ROOT, 'node_modules', '.cache', 'mondrel-cli');
@@ -249,25 +251,11 @@ function esmTransform(source) {
     platform: 'node',
     target: 'node20',
     keepNames: true,
-    ...(usesImportMeta
-      ? {
-          define: { 'import.meta.url': '__mondrelImportMetaUrl', 'import.meta.dirname': '__dirname', 'import.meta.filename': '__filename' },
-          banner: 'var __mondrelImportMetaUrl = require("node:url").pathToFileURL(__filename).href;',
-        }
-      : {}),
+    // An ES module's code is strict, whatever it compiles to.
+    banner: usesImportMeta ? '"use strict";\nvar __mondrelImportMetaUrl = require("node:url").pathToFileURL(__filename).href;' : '"use strict";',
+    ...(usesImportMeta ? { define: { 'import.meta.url': '__mondrelImportMetaUrl', 'import.meta.dirname': '__dirname', 'import.meta.filename': '__filename' } } : {}),
     logLevel: 'silent',
   }).code;
-}
-
-// A file that does not compile is reported at its own name and place, as in
-// "db/migrate/20260101120000-create-users.mjs:3:14: Unexpected "}"".
-function compileError(error, filename) {
-  const first = error && Array.isArray(error.errors) ? error.errors[0] : undefined;
-  if (!first) return error;
-  const relative = path.relative(process.cwd(), filename);
-  const name = relative.startsWith('..') || path.isAbsolute(relative) ? filename : relative;
-  const where = first.location ? `:${first.location.line}:${first.location.column + 1}` : '';
-  return new SyntaxError(`${name}${where}: ${first.text}`);
 }
 
 // The function a project's .mjs file compiles to.
@@ -292,16 +280,137 @@ function esmFactory(filename) {
 
 // Each .mjs file loads once, by its real path; a module that is still loading answers what it
 // has exported so far, as Node's loader does for a require cycle.
-function loadEsm(filename) {
+function loadEsm(filename, factory) {
   const known = require.cache[filename];
   if (known) return known.exports;
   const module = newModule(filename);
   require.cache[filename] = module;
   try {
-    return runModule(esmFactory(filename), module);
+    return runModule(factory ?? esmFactory(filename), module);
   } catch (error) {
     delete require.cache[filename];
     throw error;
+  }
+}
+
+// A project's CommonJS file (.cjs, .cts, and a .js or .ts file without module syntax), compiled
+// here with a require that finds the framework by its package name as the other files do.
+function loadCommonJs(filename) {
+  const known = require.cache[filename];
+  if (known) return known.exports;
+  const source = fs.readFileSync(filename, 'utf8');
+  const loader = loaderFor(filename);
+  let code = source;
+  if (loader !== 'js') {
+    try {
+      code = packageRequire('esbuild').transformSync(source, { loader, format: 'cjs', platform: 'node', target: 'node20', sourcefile: filename, sourcemap: 'inline', logLevel: 'silent' }).code;
+    } catch (error) {
+      throw compileError(error, filename);
+    }
+  }
+  let factory;
+  try {
+    factory = new vm.Script(`${WRAPPER_START}${code}${WRAPPER_END}`, { filename, importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER }).runInThisContext();
+  } catch (error) {
+    throw error instanceof SyntaxError ? syntaxErrorOf(filename, source, packageRequire('esbuild'), error) : error;
+  }
+  const module = newModule(filename);
+  require.cache[filename] = module;
+  try {
+    return runModule(factory, module);
+  } catch (error) {
+    delete require.cache[filename];
+    throw error;
+  }
+}
+
+// Node's loader takes a project's ES modules, with hooks that answer the framework from this
+// process's copy: registered once, when the first one is imported.
+let esmHooks;
+let esmHooksPort;
+let importsRunning = 0;
+
+function registerEsmHooks() {
+  if (esmHooks) return;
+  const { MessageChannel } = require('node:worker_threads');
+  const { port1, port2 } = new MessageChannel();
+  const frameworkModule = (filename) => requireFor(filename)(filename);
+  globalThis[Symbol.for('mondrel.frameworkModule')] = frameworkModule;
+  port1.on('message', ({ id, question, filename }) => {
+    try {
+      if (question === 'typescript') registerTsx();
+      port1.postMessage({ id, names: question === 'names' ? Object.keys(frameworkModule(filename)) : [] });
+    } catch (error) {
+      port1.postMessage({ id, error: error && error.message ? error.message : String(error) });
+    }
+  });
+  port1.unref();
+  esmHooksPort = port1;
+  require('node:module').register(pathToFileURL(path.join(__dirname, 'mondrel-esm-hooks.mjs')).href, {
+    data: { frameworkSource: path.join(fs.realpathSync.native(PACKAGE_ROOT), 'src') + path.sep, packageManifest: path.join(PACKAGE_ROOT, 'package.json'), port: port2 },
+    transferList: [port2],
+  });
+  esmHooks = true;
+}
+
+// Node's syntax error in an ES module names no file: when it is the imported file's own, esbuild
+// tells its place in the words the other kinds use.
+function javaScriptSyntaxError(error, filename) {
+  try {
+    return syntaxErrorOf(filename, fs.readFileSync(filename, 'utf8'), packageRequire('esbuild'), error);
+  } catch {
+    return error;
+  }
+}
+
+// An ES module that uses nothing of its kind but importing the framework and Node's own modules
+// (no top-level await, no import.meta, no package that might offer an import entry of its own),
+// as the README's migrations do, gets the very same bindings from its compiled CommonJS form, which
+// the content-keyed cache makes far cheaper to load than a trip through Node's module hooks.
+const REQUIRED = /\brequire\("((?:[^"\\]|\\.)*)"\)/g;
+
+function plainEsm(filename, source) {
+  if (loaderFor(filename) !== 'js' || source.includes('import.meta')) return undefined;
+  let factory;
+  try {
+    factory = esmFactory(filename);
+  } catch {
+    // A top-level await (or a syntax error, which Node's loader then reports).
+    return undefined;
+  }
+  const frameworkSource = path.join(fs.realpathSync.native(PACKAGE_ROOT), 'src') + path.sep;
+  const node = () => createRequire(filename);
+  for (const [, quoted] of String(factory).matchAll(REQUIRED)) {
+    const id = JSON.parse(`"${quoted}"`);
+    if (isBuiltin(id)) continue;
+    let resolved;
+    try {
+      resolved = resolveFrom(node, filename, id);
+    } catch {
+      return undefined;
+    }
+    if (!resolved.startsWith(frameworkSource) || isDependency(resolved)) return undefined;
+  }
+  return { factory };
+}
+
+// A project's migration or seeds file, loaded as the kind of module it is: its exports, or its
+// module namespace.
+async function importProjectModule(file) {
+  const filename = fs.realpathSync.native(file);
+  const source = fs.readFileSync(filename, 'utf8');
+  if (moduleKind(filename, source, packageRequire('esbuild')) === 'commonjs') return loadCommonJs(filename);
+  const plain = plainEsm(filename, source);
+  if (plain) return loadEsm(filename, plain.factory);
+  registerEsmHooks();
+  // Node's hooks thread does not keep the process alive while it answers: the port does, meanwhile.
+  if (importsRunning++ === 0) esmHooksPort.ref();
+  try {
+    return await import(pathToFileURL(filename).href);
+  } catch (error) {
+    throw error instanceof SyntaxError ? javaScriptSyntaxError(error, filename) : error;
+  } finally {
+    if (--importsRunning === 0) esmHooksPort.unref();
   }
 }
 
@@ -360,6 +469,7 @@ function requireFor(parentFile) {
     if (!isDependency(filename)) {
       const extension = path.extname(filename);
       if (extension === '.mjs') return loadEsm(filename);
+      if (extension === '.cjs' || extension === '.cts') return loadCommonJs(filename);
       if (TSX_EXTENSIONS.has(extension)) registerTsx();
     }
     return node()(filename);
@@ -411,4 +521,4 @@ function loadCli() {
   return entry;
 }
 
-module.exports = { loadCli };
+module.exports = { importProjectModule, loadCli };

@@ -4,10 +4,10 @@
 // Source-mapped stacks cost time on every module and error; only --verbose shows stacks.
 process.setSourceMapsEnabled(process.argv.includes('--verbose'));
 
-const { loadCli } = require('./mondrel-loader');
+const { importProjectModule, loadCli } = require('./mondrel-loader');
 
 loadCli()
-  .then(({ runCli }) => runCli(process.argv.slice(2)))
+  .then(({ runCli }) => runCli(process.argv.slice(2), { importModule: importProjectModule }))
   .then(
     (code) => {
       process.exitCode = code;

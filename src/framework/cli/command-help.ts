@@ -17,7 +17,10 @@ export type CommandHelp = {
 const runCommits = (subject: string, after = '') =>
   `${subject} commits as one at its end, and its "Migrated" lines are printed once it has: a printed migration stays done. ` +
   'A failing migration is undone alone: the ones before it are kept, committed and printed, and the run stops there (exit 1). ' +
-  `Ctrl+C (or a kill) before the commit undoes the whole run and names what it rolled back (exit 130 after Ctrl+C, 143 after a kill).${after}`;
+  'Ctrl+C (or a kill, of this command or of the npx that started it) before the commit undoes the whole run, even in the middle of a long statement, ' +
+  'and names what it rolled back (exit 130 after Ctrl+C, 143 after a kill). ' +
+  'With several databases each commits in turn, in the configuration\'s order: a commit that fails leaves those before it committed and those after it uncommitted, ' +
+  `and the failure says which for each database.${after}`;
 
 const UNAVAILABLE: CommandHelp = { summary: 'not available in this environment', unavailable: true };
 const TENANTS = { usage: '<identifier>', minArguments: 1, maxArguments: 1 } as const;
@@ -32,7 +35,7 @@ export const COMMAND_HELP: Readonly<Record<string, CommandHelp>> = {
   'db:drop': { summary: 'Drops the server databases of the environment (development and test only); SQLite files are left alone' },
   'db:migrate': { summary: 'Runs every migration of db/migrate/ that has not run yet', details: runCommits('The run') },
   'db:reset': { summary: 'Drops every table and runs all migrations again (development and test only)', details: `The tables are dropped first and stay dropped. ${runCommits('Then the run')}` },
-  'db:rollback': { summary: 'Runs the newest applied migration down' },
+  'db:rollback': { summary: 'Runs the newest applied migration down', details: 'Ctrl+C (or a kill, of this command or of the npx that started it) before its commit leaves the migration applied (exit 130 after Ctrl+C, 143 after a kill).' },
   'db:schema:dump': { summary: 'Writes the SQLite schema and the applied migration versions to db/structure.sql' },
   'db:schema:load': { summary: 'Loads db/structure.sql into empty SQLite databases' },
   'db:seed': { summary: 'Runs the default export of db/seeds.mjs (or .js, .ts) with the open connections' },

@@ -7,6 +7,8 @@ export interface CommandsEnvironmentHandler {
   requireMigration: RequireMigration;
   // The file of a migration as its user knows it (db/migrate/...), for messages.
   migrationFilePath?(fullPath: string): string;
+  // The migrations folder as its user knows it (db/migrate/) when it does not exist.
+  missingMigrationsFolder?(): string | undefined;
 }
 
 export type DelegatedOperation = (command: unknown) => Promise<unknown> | unknown;

@@ -4,8 +4,23 @@ import type { LoadedModule, RequireContext } from '../environment-handlers/requi
 
 const MODULE_FILE = /\.(?:[cm]?[jt]s|[jt]sx)$/;
 
+export type ModuleImporter = (filePath: string) => Promise<LoadedModule>;
+
+// How the mondrel bin loads a project's migrations and seeds: each as the kind of module it is.
+let moduleImporter: ModuleImporter | undefined;
+
+export function setModuleImporter(importer: ModuleImporter | undefined): void {
+  moduleImporter = importer;
+}
+
+// A migration or seeds file through the bin's importer; without one (inside a test run), by require.
+export async function importModuleFile(filePath: string): Promise<LoadedModule> {
+  return moduleImporter ? await moduleImporter(filePath) : loadModuleFile(filePath);
+}
+
 // A lookup over the module files of one folder, keyed "./<file name>" in name order. Modules are
-// loaded through Node's require, which the mondrel bin extends to TypeScript and .mjs files.
+// loaded through Node's require, which the mondrel bin extends to TypeScript and .mjs files, or
+// imported (`importKey`) as the kind of module each is.
 export function fileRequireContext(directory: string): RequireContext {
   const keys = existsSync(directory)
     ? readdirSync(directory, { withFileTypes: true })
@@ -19,6 +34,7 @@ export function fileRequireContext(directory: string): RequireContext {
     return loadModuleFile(path.join(directory, key));
   }) as RequireContext;
   lookup.keys = () => [...keys];
+  lookup.importKey = async (key: string) => (known.has(key) ? await importModuleFile(path.join(directory, key)) : undefined);
   return lookup;
 }
 

@@ -5,7 +5,7 @@ import type { MigrationsConfiguration } from '../migrations/types';
 import type { CommandClass } from './base-command';
 import { argumentsProblem, commandHelpText, commandUsage, helpText } from './command-help';
 import { commandNameFromKey, commandNameFromParts, parseCommandLine, splitCommandWords, unknownOptionText } from './command-line';
-import { loadModuleFile } from './file-require-context';
+import { loadModuleFile, setModuleImporter, type ModuleImporter } from './file-require-context';
 import { packageManifest } from './package-info';
 
 const CONFIG_FILES = ['mondrel.config.mjs', 'mondrel.config.js'];
@@ -20,6 +20,8 @@ type CliConfiguration = MigrationsConfiguration & {
 export type CliOptions = {
   cwd?: string;
   env?: Record<string, string | undefined>;
+  // How migrations and seeds are loaded (the bin's: each as the kind of module it is).
+  importModule?: ModuleImporter;
   stderr?: (text: string) => void;
   stdout?: (text: string) => void;
 };
@@ -58,9 +60,37 @@ function loadConfiguration(directory: string, env: Record<string, string | undef
   return configuration;
 }
 
-function errorText(error: unknown, verbose: boolean): string {
+// What each file-system call was doing, for the one line a failed one gets.
+const FILE_SYSTEM_CALLS: Record<string, string> = {
+  access: 'reach',
+  copyfile: 'copy',
+  lstat: 'look at',
+  mkdir: 'create the folder',
+  open: 'open',
+  read: 'read',
+  readlink: 'read the link',
+  rename: 'rename',
+  rmdir: 'remove the folder',
+  scandir: 'read the folder',
+  stat: 'look at',
+  symlink: 'link',
+  unlink: 'remove',
+  write: 'write',
+};
+
+// "Cannot open db/structure.sql: permission denied (EACCES)", for a failure of a file-system call.
+function fileSystemFailureText(error: Error, cwd: string): string | undefined {
+  const { code, syscall, path: file } = error as NodeJS.ErrnoException;
+  if (typeof code !== 'string' || typeof syscall !== 'string' || typeof file !== 'string') return undefined;
+  const reason = error.message.replace(/^[A-Z]+: /, '').replace(/, [a-z]+ '.*$/s, '');
+  const relative = path.relative(cwd, file);
+  const shown = relative === '' || relative.startsWith('..') || path.isAbsolute(relative) ? file : relative;
+  return `Cannot ${FILE_SYSTEM_CALLS[syscall] ?? syscall} ${shown}: ${reason} (${code})`;
+}
+
+function errorText(error: unknown, verbose: boolean, cwd: string): string {
   if (!(error instanceof Error)) return String(error);
-  if (!verbose) return error.message;
+  if (!verbose) return fileSystemFailureText(error, cwd) ?? error.message;
   let text = error.stack ?? error.message;
   let cause: unknown = error.cause;
   while (cause instanceof Error) {
@@ -77,6 +107,7 @@ export async function runCli(argv: string[], options: CliOptions = {}): Promise<
   const stdout = options.stdout ?? ((text: string) => process.stdout.write(text));
   const stderr = options.stderr ?? ((text: string) => process.stderr.write(text));
   const { help, verbose, version, words, unknownOptions } = parseCommandLine(argv);
+  if (options.importModule) setModuleImporter(options.importModule);
   if (unknownOptions.length > 0) {
     stderr(`${unknownOptionText(unknownOptions[0])}\n`);
     return 1;
@@ -116,7 +147,7 @@ export async function runCli(argv: string[], options: CliOptions = {}): Promise<
     await command.initialize();
     await command.execute();
   } catch (error) {
-    stderr(`${errorText(error, verbose)}\n`);
+    stderr(`${errorText(error, verbose, cwd)}\n`);
     const hint = hintFor(name, error);
     if (hint) stderr(`${hint}\n`);
     code = 1;
@@ -125,7 +156,7 @@ export async function runCli(argv: string[], options: CliOptions = {}): Promise<
     await configuration?.closeDatabaseConnections?.();
   } catch (error) {
     // A failed close must not pass for success.
-    stderr(`${errorText(error, verbose)}\n`);
+    stderr(`${errorText(error, verbose, cwd)}\n`);
     code = 1;
   }
   return code;

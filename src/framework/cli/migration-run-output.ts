@@ -1,8 +1,12 @@
 import type { MigrationRecord } from '../migrations/migration-files';
+import { MigrationCommitError } from '../migrations/migration-transaction';
 import { MigrationsLedger } from '../migrations/migrations-ledger';
 import type { MigrationEvent, MigrationReporter } from '../migrations/migrator';
 import type { MigrationsConfiguration } from '../migrations/types';
 import type { CommandsEnvironmentHandler } from './commands-environment-handler';
+import { unrefTimer } from '../websocket-sessions';
+import { launcherChain, launcherGone } from './launcher-watch';
+import { listed } from './wording';
 
 type Running = Extract<MigrationEvent, { type: 'running' }>;
 
@@ -10,6 +14,7 @@ const DONE = { up: 'Migrated', down: 'Rolled back' } as const;
 const DOING = { up: 'Migrating', down: 'Rolling back' } as const;
 const NO_DEFAULT_EXPORT = 'Migration file must export a default migration class';
 const DEFAULT_EXPORT_HINT = 'A migration is an ES module whose default export is its class (export default class … extends MondrelDatabaseMigration); module.exports is not read.';
+const SIGNAL_TURNS = 4;
 const MIGRATION_NAME = /\d{13,14}-([^/\\]+)\.[^./\\]+$/;
 
 // "20260101120000 create_users" of the file "./20260101120000-create-users.mjs"; a 13-digit stamp
@@ -27,11 +32,6 @@ function withLine(line: string, error: unknown): Error {
   return new Error(`${line}\n${messageOf(error)}`, { cause: error });
 }
 
-// "a", "a and b", "a, b and c".
-function listed(items: string[]): string {
-  return items.length < 2 ? items.join('') : `${items.slice(0, -1).join(', ')} and ${items[items.length - 1]}`;
-}
-
 // What a database command tells of its migrations on standard output, one line per thing done, and
 // its failures with the migration file named. The lines do not depend on the log settings. A line
 // is printed only once its migration has committed, so no printed line is undone afterwards.
@@ -43,7 +43,10 @@ export class MigrationRunOutput {
   #handler: CommandsEnvironmentHandler;
   #running: Running | undefined;
   // Migrations run in the open batch: their lines, and the labels an interrupt names as undone.
-  #uncommitted: Array<{ line: string; label: string }> = [];
+  #uncommitted: Array<{ line: string; label: string; databaseIdentifier: string }> = [];
+  // The databases whose part of the current run has committed, in the order they did.
+  #committedInRun: string[] = [];
+  #launchers: number[] = [];
   #droppedTables = new Map<string, number>();
 
   constructor({ configuration, handler }: { configuration: MigrationsConfiguration; handler: CommandsEnvironmentHandler }) {
@@ -57,10 +60,10 @@ export class MigrationRunOutput {
     } else if (event.type === 'ran') {
       this.#running = undefined;
       const label = `${migrationLabel(event.migration)}${this.#where(event.databaseIdentifier)}`;
-      this.#uncommitted.push({ line: `${DONE[event.direction]} ${label} (${Math.round(event.milliseconds)} ms)`, label });
-      if (event.committed) this.#printCommitted();
+      this.#uncommitted.push({ line: `${DONE[event.direction]} ${label} (${Math.round(event.milliseconds)} ms)`, label, databaseIdentifier: event.databaseIdentifier });
+      if (event.committed) this.#printCommitted(event.databaseIdentifier);
     } else if (event.type === 'committed') {
-      this.#printCommitted();
+      this.#printCommitted(event.databaseIdentifier);
     } else {
       this.#droppedTables.set(event.databaseIdentifier, (this.#droppedTables.get(event.databaseIdentifier) ?? 0) + 1);
     }
@@ -80,18 +83,20 @@ export class MigrationRunOutput {
   // Runs the command's work; a failure of a migration's own work names its file, and one caused by
   // another run migrating the same database at the same time says so instead of its SQL error.
   async run<T>(work: () => Promise<T>): Promise<T> {
-    const interrupted = (signal: 'SIGINT' | 'SIGTERM') => {
-      console.error(this.#interruptedLine());
-      // The open batch has not committed: SQLite undoes all of it, the printed lines stay true.
-      process.exit(signal === 'SIGINT' ? 130 : 143);
-    };
+    const interrupted = (signal: 'SIGINT' | 'SIGTERM') => this.#interrupt(signal);
     const signals = ['SIGINT', 'SIGTERM'] as const;
     for (const signal of signals) process.on(signal, interrupted);
+    // A kill of npx reaches no process of the run: it stops as after a kill once npx is gone.
+    this.#launchers = launcherChain();
+    const watch = this.#launchers.length > 0 ? setInterval(() => this.#stopIfOrphaned(), 250) : undefined;
+    if (watch) unrefTimer(watch);
+    this.#committedInRun = [];
     try {
       return await work();
     } catch (error) {
       const running = this.#running;
       this.#running = undefined;
+      if (error instanceof MigrationCommitError) throw this.#commitFailure(error);
       // Lines still held here belong to a batch whose commit failed.
       const undone = this.#uncommitted.map(({ label }) => label);
       this.#uncommitted = [];
@@ -99,14 +104,58 @@ export class MigrationRunOutput {
       if (undone.length > 0 && failure instanceof Error) failure.message += `\nThe run did not commit: ${listed(undone)} rolled back.`;
       throw failure;
     } finally {
+      if (watch) clearInterval(watch);
       for (const signal of signals) process.off(signal, interrupted);
     }
   }
 
-  #printCommitted(): void {
-    for (const { line } of this.#uncommitted) console.log(line);
-    this.ran += this.#uncommitted.length;
+  // Awaited right before each commit. A signal that came while one long statement kept the
+  // process busy is handled only once the process waits for something: here, before the commit.
+  // Its news may take a few turns of the event loop to arrive (it can reach another thread of
+  // the process first, such as the module loader's).
+  readonly beforeCommit = async (): Promise<void> => {
+    for (let turn = 0; turn < SIGNAL_TURNS; turn += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+    this.#stopIfOrphaned();
+  };
+
+  #stopIfOrphaned(): void {
+    if (launcherGone(this.#launchers)) this.#interrupt('SIGTERM');
+  }
+
+  #interrupt(signal: 'SIGINT' | 'SIGTERM'): never {
+    console.error(this.#interruptedLine());
+    // The open batch has not committed: SQLite undoes all of it, the printed lines stay true.
+    process.exit(signal === 'SIGINT' ? 130 : 143);
+  }
+
+  #printCommitted(databaseIdentifier: string): void {
+    const committed = this.#uncommitted.filter((entry) => entry.databaseIdentifier === databaseIdentifier);
+    if (committed.length === 0) return;
+    for (const { line } of committed) console.log(line);
+    this.ran += committed.length;
+    this.#uncommitted = this.#uncommitted.filter((entry) => entry.databaseIdentifier !== databaseIdentifier);
+    this.#committedInRun.push(databaseIdentifier);
+  }
+
+  // A commit that failed: what committed before it, what it rolled back, and what was left
+  // uncommitted after it, database by database in the order they commit.
+  #commitFailure(error: MigrationCommitError): Error {
+    const { cause, databaseIdentifier: failed } = error;
+    const undone = (identifier: string) => listed(this.#uncommitted.filter((entry) => entry.databaseIdentifier === identifier).map(({ label }) => label));
+    const lines = [
+      ...error.committedIdentifiers.filter((identifier) => this.#committedInRun.includes(identifier)).map((identifier) => `${this.#name(identifier)}: committed, as printed above.`),
+      ...(undone(failed) ? [`${this.#name(failed)}: rolled back ${undone(failed)}.`] : []),
+      ...error.notCommittedIdentifiers.filter((identifier) => undone(identifier)).map((identifier) => `${this.#name(identifier)}: not committed, as the run stopped at ${failed}: rolled back ${undone(identifier)}.`),
+    ];
     this.#uncommitted = [];
+    const after = ` the commit on ${this.#name(failed)} failed.`;
+    const head = this.#unwritable(failed, cause, after) ?? withLine(`Committing the run on ${this.#name(failed)} failed:`, cause);
+    head.message += lines.map((line) => `\n${line}`).join('');
+    return head;
+  }
+
+  #name(identifier: string): string {
+    return typeof this.tenant === 'string' || typeof this.tenant === 'number' ? `${identifier} of tenant ${this.tenant}` : identifier;
   }
 
   #interruptedLine(): string {

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { makeProjectFolder, PROJECT_CONFIG, type ProjectFolder } from './test-support/project-folder';
@@ -70,6 +70,8 @@ describe('npx mondrel', () => {
     const model = run(['g', 'model', 'Widget', 'name:string', 'count:integer']);
     expect(model.status).toBe(0);
     expect(readFileSync(file('models/widget.mjs'), 'utf8')).toContain('class Widget');
+    // By the package's name, whatever folder the framework was installed from.
+    for (const name of migrationFiles()) expect(readFileSync(file(`db/migrate/${name}`), 'utf8')).toMatch(/^import \{ MondrelDatabaseMigration \} from "tarvik-zemlo\/src\/framework\/cli\/framework";\n/);
     // A helper beside the migrations has no stamp and is not a migration.
     write('db/migrate/helpers.mjs', 'export const unused = true;\n');
     const migrated = run(['db:migrate']);
@@ -298,7 +300,7 @@ describe('npx mondrel when the run is cut short or the file cannot be had', () =
     const project = makeProjectFolder();
     try {
       project.write('db/migrate/0260104000000-short-stamp.mjs', migration('ShortStamp', quick('shorts')));
-      expect(project.run(['db:migrate'])).toMatchObject({ status: 0, stdout: expect.stringMatching(/^Running 1 migrations\nMigrated 20260104000000 short_stamp \(\d+ ms\)\n$/) });
+      expect(project.run(['db:migrate'])).toMatchObject({ status: 0, stdout: expect.stringMatching(/^Running 1 migration\nMigrated 20260104000000 short_stamp \(\d+ ms\)\n$/) });
     } finally {
       project.remove();
     }
@@ -377,6 +379,93 @@ describe('npx mondrel when the run is cut short or the file cannot be had', () =
     }
   });
 
+  // One statement that keeps the process busy for seconds, after `marker` holds the process id.
+  const longStatement = (marker: string) => `    (await import('node:fs')).writeFileSync(${JSON.stringify(marker)}, String(process.pid));
+    await this.execute('WITH RECURSIVE counter(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM counter WHERE x < 12000000) SELECT count(*) AS rows FROM counter');`;
+  // As the README runs it, through npx in a group of its own (a terminal's job); `kill` is handed
+  // npx's process id once `marker` exists, and the result comes once every process has closed its output.
+  const throughNpx = async (project: ProjectFolder, args: string[], marker: string, kill: (npx: number) => void) => {
+    const child = spawn('npx', ['mondrel', ...args], { cwd: project.directory, detached: true, env: { ...process.env, NODE_OPTIONS: '' } });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const closed = new Promise<void>((resolve) => child.on('close', () => resolve()));
+    while (!existsSync(marker) || readFileSync(marker, 'utf8') === '') await new Promise((resolve) => setTimeout(resolve, 20));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    kill(child.pid as number);
+    await closed;
+    return { stdout, stderr, mondrel: Number(readFileSync(marker, 'utf8')) };
+  };
+  // Whether the process still runs a second later (a process that ended is a zombie till its parent reaps it).
+  const stillRunning = async (pid: number) => {
+    for (let waited = 0; waited < 1000; waited += 50) {
+      const stat = existsSync(`/proc/${pid}/stat`) ? readFileSync(`/proc/${pid}/stat`, 'utf8') : '';
+      if (stat === '' || stat.slice(stat.lastIndexOf(')') + 2).startsWith('Z')) return false;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return true;
+  };
+
+  it.each([
+    ['SIGINT', 'db:migrate'],
+    ['SIGTERM', 'db:migrate'],
+    ['SIGINT', 'db:rollback'],
+  ] as const)('%s to npx and its group during one long statement of %s commits nothing', async (signal, command) => {
+    const project = makeProjectFolder();
+    const marker = path.join(project.directory, 'started');
+    try {
+      project.write('db/migrate/20260101000000-one.mjs', migration('One', quick('ones')));
+      const slow = `  async up() {
+    await this.createTable('twos', { id: { type: 'integer' } }, () => {});
+${command === 'db:migrate' ? longStatement(marker) : ''}
+  }
+  async down() {
+    await this.dropTable('twos');
+${command === 'db:rollback' ? longStatement(marker) : ''}
+  }`;
+      project.write('db/migrate/20260102000000-two.mjs', migration('Two', slow));
+      if (command === 'db:rollback') expect(project.run(['db:migrate']).status).toBe(0);
+      const before = command === 'db:rollback' ? versionsIn(project) : undefined;
+      const result = await throughNpx(project, [command], marker, (npx) => process.kill(-npx, signal));
+      expect(result.stderr).toBe(command === 'db:migrate' ? 'Interrupted: 20260101000000 one and 20260102000000 two rolled back.\n' : 'Interrupted: the roll-back of 20260102000000 two rolled back, so it stays applied.\n');
+      expect(result.stdout).not.toMatch(/Migrated|Rolled back/);
+      expect(versionsIn(project)).toEqual(command === 'db:migrate' ? { versions: [], tables: [{ name: 'schema_migrations' }] } : before);
+    } finally {
+      project.remove();
+    }
+  });
+
+  it.each(['db:migrate', 'db:rollback'])('a kill of the npx process alone stops %s, and nothing of it commits afterwards', async (command) => {
+    const project = makeProjectFolder();
+    const marker = path.join(project.directory, 'started');
+    try {
+      const waitAWhile = `    (await import('node:fs')).writeFileSync(${JSON.stringify(marker)}, String(process.pid));
+    await new Promise((resolve) => setTimeout(resolve, 4000));`;
+      project.write(
+        'db/migrate/20260101000000-one.mjs',
+        migration('One', `  async up() {
+    await this.createTable('ones', { id: { type: 'integer' } }, () => {});
+${command === 'db:migrate' ? waitAWhile : ''}
+  }
+  async down() {
+    await this.dropTable('ones');
+${command === 'db:rollback' ? waitAWhile : ''}
+  }`),
+      );
+      if (command === 'db:rollback') expect(project.run(['db:migrate']).status).toBe(0);
+      const before = command === 'db:rollback' ? versionsIn(project) : undefined;
+      const result = await throughNpx(project, [command], marker, (npx) => process.kill(npx, 'SIGTERM'));
+      expect(await stillRunning(result.mondrel)).toBe(false);
+      expect(result.stderr).toBe(command === 'db:migrate' ? 'Interrupted: 20260101000000 one rolled back.\n' : 'Interrupted: the roll-back of 20260101000000 one rolled back, so it stays applied.\n');
+      // Longer than the migration would have waited: had it gone on, it would have committed by now.
+      await new Promise((resolve) => setTimeout(resolve, 4500));
+      expect(versionsIn(project)).toEqual(command === 'db:migrate' ? { versions: [], tables: [{ name: 'schema_migrations' }] } : before);
+    } finally {
+      project.remove();
+    }
+  });
+
   it("keeps the tenant databases migrated before an interrupt and rolls back the current tenant's whole run", async () => {
     const project = makeProjectFolder();
     const marker = path.join(project.directory, 'started');
@@ -447,12 +536,110 @@ describe('npx mondrel when the run is cut short or the file cannot be had', () =
     const project = makeProjectFolder(PROJECT_CONFIG.replace("name: 'development.sqlite3'", "name: 'db/missing/development.sqlite3'"));
     try {
       const message = 'Cannot open database because the directory does not exist: db/missing/development.sqlite3';
-      expect(project.run(['db:migrate'])).toEqual({ status: 1, stdout: 'Running 0 migrations\n', stderr: `${message}\n` });
+      expect(project.run(['db:migrate'])).toEqual({ status: 1, stdout: 'There is no db/migrate/ folder here, so there are no migrations to run\n', stderr: `${message}\n` });
       const verbose = project.run(['db:migrate', '--verbose']);
       expect(verbose.stderr).toContain(message);
       expect(verbose.stderr).not.toContain('Retrying');
     } finally {
       project.remove();
     }
+  });
+});
+
+describe('npx mondrel with migrations and seeds of every module kind', () => {
+  const project = makeProjectFolder();
+  const { run, write } = project;
+  const file = (name: string) => path.join(project.directory, name);
+  const notes = () => {
+    const db = new Database(file('development.sqlite3'), { readonly: true });
+    try {
+      return (db.prepare('SELECT note FROM notes ORDER BY id').all() as Array<{ note: string }>).map(({ note }) => note);
+    } finally {
+      db.close();
+    }
+  };
+  // Packages that offer only an import entry, and both entries.
+  write('node_modules/only-import/package.json', JSON.stringify({ name: 'only-import', exports: { '.': { import: './index.mjs' } } }));
+  write('node_modules/only-import/index.mjs', "export const kind = 'import-only';\n");
+  write('node_modules/dual/package.json', JSON.stringify({ name: 'dual', exports: { '.': { import: './index.mjs', require: './index.cjs' } } }));
+  write('node_modules/dual/index.mjs', "export const side = 'import';\n");
+  write('node_modules/dual/index.cjs', "exports.side = 'require';\n");
+
+  afterAll(() => project.remove());
+
+  const esm = (className: string, note: string, head = '') => `import { MondrelDatabaseMigration } from 'tarvik-zemlo/src/framework/cli/framework';
+${head}
+export default class ${className} extends MondrelDatabaseMigration {
+  async up() {
+    await this.execute(\`INSERT INTO notes (note) VALUES ('\${${note}}')\`);
+  }
+}
+`;
+
+  it('loads ES modules as ES modules and CommonJS as CommonJS, each finding the framework by its package name', () => {
+    write(
+      'db/migrate/20260101000000-create-notes.mjs',
+      "import { MondrelDatabaseMigration } from 'tarvik-zemlo/src/framework/cli/framework';\nexport default class CreateNotes extends MondrelDatabaseMigration {\n  async up() {\n    await this.createTable('notes', { id: { type: 'integer' } }, (table) => table.string('note'));\n  }\n}\n",
+    );
+    write(
+      'db/migrate/20260102000000-esm.mjs',
+      esm(
+        'Esm',
+        '[kind, side, waited, import.meta.resolve("./helper.mjs") === new URL("./helper.mjs", import.meta.url).href, import.meta.dirname === __dirnameOf].join(" ")',
+        "import { kind } from 'only-import';\nimport { side } from 'dual';\nimport { fileURLToPath } from 'node:url';\nimport path from 'node:path';\nconst waited = await Promise.resolve('awaited');\nconst __dirnameOf = path.dirname(fileURLToPath(import.meta.url));",
+      ),
+    );
+    write('db/migrate/20260103000000-typed.ts', esm('Typed', 'note', "import { helper } from './helper';\nconst note: string = await Promise.resolve(`ts ${helper}`);"));
+    write('db/migrate/helper.ts', "export const helper: string = 'with a local helper';\n");
+    write('db/migrate/20260104000000-module.mts', esm('ModuleTs', 'note', "const note: string = await Promise.resolve('mts');"));
+    write(
+      'db/migrate/20260105000000-common.cjs',
+      "const { MondrelDatabaseMigration } = require('tarvik-zemlo/src/framework/cli/framework');\nconst { side } = require('dual');\nexports.default = class Common extends MondrelDatabaseMigration {\n  async up() {\n    await this.execute(`INSERT INTO notes (note) VALUES ('cjs ${side} ${typeof __dirname}')`);\n  }\n};\n",
+    );
+    write(
+      'db/migrate/20260106000000-common-typed.cts',
+      "const { MondrelDatabaseMigration } = require('tarvik-zemlo/src/framework/cli/framework');\nconst note: string = 'cts';\nexports.default = class CommonTyped extends MondrelDatabaseMigration {\n  async up() {\n    await this.execute(`INSERT INTO notes (note) VALUES ('${note}')`);\n  }\n};\n",
+    );
+    const result = run(['db:migrate']);
+    expect(result).toMatchObject({ status: 0, stdout: expect.stringMatching(/^Running 6 migrations\n(Migrated \d{14} [a-z_]+ \(\d+ ms\)\n){6}$/) });
+    expect(notes()).toEqual(['import-only import awaited true true', 'ts with a local helper', 'mts', 'cjs require string', 'cts']);
+  });
+
+  it('runs the code of an ES module that only imports the framework as strict code, as every ES module is', () => {
+    const name = 'db/migrate/20270101000000-sloppy.mjs';
+    write(name, "import { MondrelDatabaseMigration } from 'tarvik-zemlo/src/framework/cli/framework';\nexport default class Sloppy extends MondrelDatabaseMigration {\n  async up() {\n    undeclaredName = 1;\n  }\n}\n");
+    try {
+      const result = run(['db:migrate']);
+      expect(result.status).toBe(1);
+      expect(result.stderr).toContain(`Migrating ${name} failed:\nundeclaredName is not defined\n`);
+    } finally {
+      rmSync(file(name));
+    }
+  });
+
+  it('runs ES-module seeds with a top-level await, and names every kind of seeds file when there is none', () => {
+    expect(run(['db:seed'])).toMatchObject({ status: 1, stderr: 'No seeds file: add db/seeds.mjs, db/seeds.js or db/seeds.ts\n' });
+    write('db/seeds.ts', "const note: string = await Promise.resolve('seeded');\nexport default async ({ dbs }: { dbs: Record<string, { insert(args: object): Promise<unknown> }> }) => {\n  await dbs.default.insert({ tableName: 'notes', data: { note } });\n};\n");
+    expect(run(['db:seed'])).toMatchObject({ status: 0, stdout: 'Ran db/seeds.ts\n' });
+    expect(notes()).toContain('seeded');
+  });
+
+  it.each(['mjs', 'js', 'ts', 'mts', 'cts', 'cjs', 'jsx', 'tsx'])('names a .%s file with a syntax error at its real line and column', (extension) => {
+    const name = `db/migrate/20270101000000-broken.${extension}`;
+    write(name, 'const a = 1;\nconst b = 2;\n  const c = ( ;\n');
+    try {
+      for (const args of [['db:migrate'], ['db:migrate', '--verbose']]) {
+        const result = run(args);
+        expect(result.status).toBe(1);
+        expect(result.stderr).toContain(`Could not load the migration ${name}:\n${name}:3:15: Unexpected ";"\n`);
+      }
+    } finally {
+      rmSync(file(name));
+    }
+  });
+
+  it('tells a file-system failure in one line naming the path and the reason', () => {
+    mkdirSync(file('db/structure.sql'), { recursive: true });
+    expect(run(['db:schema:dump'])).toEqual({ status: 1, stdout: '', stderr: 'Cannot open db/structure.sql: illegal operation on a directory (EISDIR)\n' });
   });
 });

@@ -22,7 +22,7 @@ describe('the mondrel bin loader', () => {
 
   beforeAll(() => {
     mkdirSync(path.join(pkg, 'bin'), { recursive: true });
-    copyFileSync(path.join(REAL_ROOT, 'bin/mondrel-loader.js'), path.join(pkg, 'bin/mondrel-loader.js'));
+    for (const file of ['mondrel-loader.js', 'mondrel-module-kind.js', 'mondrel-esm-hooks.mjs']) copyFileSync(path.join(REAL_ROOT, 'bin', file), path.join(pkg, 'bin', file));
     // Only what the package declares it needs at a user's site; the cache folder below node_modules
     // stays this package's own.
     const { dependencies } = JSON.parse(readFileSync(path.join(REAL_ROOT, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };

@@ -71,7 +71,8 @@ export class MondrelEnvironmentsHandlerBrowser extends MondrelEnvironmentHandler
 
   async requireMigration(filePath: string): Promise<unknown> {
     if (!filePath) throw new Error('filePath is required');
-    const module = (await this.migrationsRequireContext())(filePath);
+    const context = await this.migrationsRequireContext();
+    const module = context.importKey ? await context.importKey(filePath) : context(filePath);
     if (!module) throw new Error(`Migration file ${filePath} not found`);
     const migrationClass = module.default;
     if (!migrationClass) throw new Error('Migration file must export a default migration class');

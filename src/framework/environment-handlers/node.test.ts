@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { MondrelEnvironmentsHandlerNode } from './node';
@@ -11,6 +11,9 @@ describe('MondrelEnvironmentsHandlerNode generators', () => {
 
   beforeEach(() => {
     directory = mkdtempSync(path.join(os.tmpdir(), 'mondrel-generate-'));
+    // Installed as npm links a local package.
+    mkdirSync(path.join(directory, 'node_modules'));
+    symlinkSync(path.resolve(__dirname, '../../..'), path.join(directory, 'node_modules/tarvik-zemlo'));
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
@@ -36,6 +39,28 @@ describe('MondrelEnvironmentsHandlerNode generators', () => {
   it.each([['title:varchar'], ['Title:string'], ['title:string:extra'], ['title;drop:string']])('refuses the attribute %s', async (attribute) => {
     await expect(handler.cliCommandsGenerateModel(command('generate:model', 'Post', attribute))).rejects.toThrow(`Invalid attribute ${attribute}`);
     expect(existsSync(path.join(directory, 'models'))).toBe(false);
+  });
+
+  it.each([
+    ['generate:migration', 'add-notes'],
+    ['generate:model', 'Note'],
+  ])('has %s import the framework by its package name', async (name, argument) => {
+    const generate = name === 'generate:model' ? handler.cliCommandsGenerateModel : handler.cliCommandsMigrationGenerate;
+    await generate.call(handler, command(name, argument));
+    const [file] = readdirSync(path.join(directory, 'db/migrate'));
+    expect(readFileSync(path.join(directory, 'db/migrate', file), 'utf8')).toMatch(/^import \{ MondrelDatabaseMigration \} from "tarvik-zemlo\/src\/framework\/cli\/framework";\n/);
+  });
+
+  it.each([
+    ['generate:migration', 'add-notes'],
+    ['generate:model', 'Note'],
+  ])('refuses %s in a project that cannot load the framework, and writes nothing', async (name, argument) => {
+    rmSync(path.join(directory, 'node_modules'), { recursive: true });
+    const generate = name === 'generate:model' ? handler.cliCommandsGenerateModel : handler.cliCommandsMigrationGenerate;
+    await expect(generate.call(handler, command(name, argument))).rejects.toThrow(
+      /^This project cannot load the framework package tarvik-zemlo \(it is not in its node_modules\), so a generated file could not import it: install it first, as in: npm install \//,
+    );
+    expect(readdirSync(directory)).toEqual([]);
   });
 
   it('will not overwrite a model', async () => {

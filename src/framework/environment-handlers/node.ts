@@ -1,7 +1,8 @@
-import { existsSync, mkdirSync, readFileSync, readdirSync, realpathSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileRequireContext, loadModuleFile } from '../cli/file-require-context';
+import { fileRequireContext, importModuleFile } from '../cli/file-require-context';
 import { PACKAGE_ROOT, packageManifest } from '../cli/package-info';
+import { listed } from '../cli/wording';
 import {
   createTableMigrationSource,
   emptyMigrationSource,
@@ -18,21 +19,26 @@ import { combinedStructureSql, splitStructureSql, structureStatements } from './
 
 type CommandLike = { processArgs?: string[]; directory(): string };
 
-const FRAMEWORK_ENTRY = path.join(PACKAGE_ROOT, 'src/framework/cli/framework.ts');
+const FRAMEWORK_SUBPATH = 'src/framework/cli/framework.ts';
+// The seeds files, in the order they are looked for (as --help lists them).
+const SEEDS_FILES = ['db/seeds.mjs', 'db/seeds.js', 'db/seeds.ts'];
 const NAME_PATTERN = /^[A-Za-z][A-Za-z0-9_-]*$/;
 const ATTRIBUTE_NAME = /^[a-z_][a-z0-9_]*$/;
 const COLUMN_TYPES = new Set(['bigint', 'blob', 'boolean', 'datetime', 'decimal', 'integer', 'json', 'tinyint', 'string', 'text', 'uuid']);
 
-// Generated files import the framework by package name when the project resolves it to this copy.
+// Generated files import the framework by its package name, never by a path of this machine: a
+// project that cannot resolve the package is told to install it before anything is written.
 function frameworkImportFor(directory: string): string {
-  const specifier = `${packageManifest().name}/src/framework/cli/framework`;
-  try {
-    const resolved = require.resolve(specifier, { paths: [directory] });
-    if (realpathSync(resolved) === realpathSync(FRAMEWORK_ENTRY)) return specifier;
-  } catch {
-    // Not installed in the project: fall back to the file itself.
+  const { name } = packageManifest();
+  // Node's search for a package: node_modules/<name> in the folder and in each one above it.
+  for (let folder = path.resolve(directory); ; folder = path.dirname(folder)) {
+    if (existsSync(path.join(folder, 'node_modules', name, FRAMEWORK_SUBPATH))) return `${name}/src/framework/cli/framework`;
+    if (path.dirname(folder) === folder) break;
   }
-  return FRAMEWORK_ENTRY;
+  throw new Error(
+    `This project cannot load the framework package ${name} (it is not in its node_modules), so a generated file could not import it: ` +
+      `install it first, as in: npm install ${PACKAGE_ROOT}`,
+  );
 }
 
 function relativeName(directory: string, filePath: string): string {
@@ -49,6 +55,10 @@ export class MondrelEnvironmentsHandlerNode extends MondrelEnvironmentsHandlerBr
 
   migrationFilePath(fullPath: string): string {
     return path.posix.join('db/migrate', fullPath);
+  }
+
+  missingMigrationsFolder(): string | undefined {
+    return existsSync(path.join(this.#configuration().getDirectory(), 'db/migrate')) ? undefined : 'db/migrate/';
   }
 
   // A module file without a stamp is no migration; it is named, so a misnamed migration is not
@@ -120,9 +130,9 @@ export class MondrelEnvironmentsHandlerNode extends MondrelEnvironmentsHandlerBr
 
   override async cliCommandsDbSeed(command: unknown): Promise<unknown> {
     const directory = (command as CommandLike).directory();
-    const seedsPath = ['db/seeds.mjs', 'db/seeds.js', 'db/seeds.ts'].map((name) => path.join(directory, name)).find((candidate) => existsSync(candidate));
-    if (!seedsPath) throw new Error('No seeds file: add db/seeds.mjs or db/seeds.js');
-    const seed = loadModuleFile(seedsPath).default;
+    const seedsPath = SEEDS_FILES.map((name) => path.join(directory, name)).find((candidate) => existsSync(candidate));
+    if (!seedsPath) throw new Error(`No seeds file: add ${listed(SEEDS_FILES, 'or')}`);
+    const seed = (await importModuleFile(seedsPath)).default;
     if (typeof seed !== 'function') throw new Error(`${relativeName(directory, seedsPath)} must export a default function`);
     const configuration = this.#configuration();
     const result = await configuration.ensureConnections({ name: 'DB seed' }, async (dbs) => await seed({ configuration, dbs }));

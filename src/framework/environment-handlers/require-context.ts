@@ -4,6 +4,8 @@ export type LoadedModule = Record<string, unknown> & { default?: unknown };
 export interface RequireContext {
   (key: string): LoadedModule | undefined;
   keys(): string[];
+  // The module of a key loaded asynchronously, for lookups whose files can be ES modules.
+  importKey?(key: string): Promise<LoadedModule | undefined>;
 }
 
 export type RequireContextCallback = () => Promise<RequireContext | undefined> | RequireContext | undefined;

@@ -154,6 +154,20 @@ describe('MondrelDatabaseMigration', () => {
       expect(auditColumns).toEqual(expect.arrayContaining(['audit_action_id', 'auditable_id', 'auditable_type', 'audited_changes', 'params', 'created_at']));
       expect((await rows("PRAGMA foreign_key_list('user_audits')")).map((key) => key.table).sort()).toEqual(['audit_actions', 'users']);
     });
+
+    // The reference's table is the plural of the audited table's singular: it must be the table itself.
+    it.each(['archives', 'shelves', 'knives', 'objectives', 'categories', 'addresses'])('points the audit table of %s at %s itself, so inserts pass the foreign keys', async (tableName) => {
+      await migration.createSharedAuditTables({ id: { type: 'integer' } });
+      await migration.createTable(tableName, { id: { type: 'integer' } }, () => undefined);
+      const auditTableName = await migration.createDedicatedAuditTable(tableName, { id: { type: 'integer' } });
+      expect((await rows(`PRAGMA foreign_key_list('${auditTableName}')`)).map((key) => key.table).sort()).toEqual(['audit_actions', tableName].sort());
+      await rows('PRAGMA foreign_keys = ON');
+      await rows(`INSERT INTO ${tableName} (id) VALUES (1)`);
+      await rows("INSERT INTO audit_actions (id, action, created_at, updated_at) VALUES (1, 'create', '2026-01-01', '2026-01-01')");
+      const [referenceColumn] = (await rows(`PRAGMA foreign_key_list('${auditTableName}')`)).filter((key) => key.table === tableName).map((key) => String(key.from));
+      await rows(`INSERT INTO ${auditTableName} (${referenceColumn}, audit_action_id, created_at, updated_at) VALUES (1, 1, '2026-01-01', '2026-01-01')`);
+      expect(await rows(`SELECT ${referenceColumn} AS reference FROM ${auditTableName}`)).toEqual([{ reference: 1 }]);
+    });
   });
 
   describe('legacy date-time conversion', () => {

@@ -2,6 +2,7 @@ import { MondrelEnvironmentsHandlerBrowser } from '../environment-handlers/brows
 import { requireContextFromLoaders } from '../environment-handlers/require-context';
 import { MondrelDatabaseMigration } from './migration';
 import type { MigrationRecord } from './migration-files';
+import { MigrationCommitError } from './migration-transaction';
 import { MondrelDatabaseMigrator, type MigrationEvent } from './migrator';
 import { sqliteConfiguration, type TestConfiguration } from './test-support/migrator-configuration';
 import type { ConnectionMap } from './types';
@@ -100,12 +101,44 @@ describe('MondrelDatabaseMigrator', () => {
       // The run is one batch, committed once at its end; a roll-back commits on its own.
       ...ran('up', 'default', false),
       ...ran('up', 'audit', false),
-      { type: 'committed' },
+      { type: 'committed', databaseIdentifier: 'default' },
+      { type: 'committed', databaseIdentifier: 'audit' },
       ...ran('down', 'default', true),
       ...ran('down', 'audit', true),
       { type: 'droppedTable', databaseIdentifier: 'default', tableName: 'schema_migrations' },
       { type: 'droppedTable', databaseIdentifier: 'audit', tableName: 'schema_migrations' },
     ]);
+  });
+
+  // The check before each commit, called off at the n-th database: those before it stay committed.
+  it.each([
+    [1, [], ['default', 'audit', 'logs']],
+    [2, ['default'], ['audit', 'logs']],
+    [3, ['default', 'audit'], ['logs']],
+  ])('commits database by database in the configured order, and a check failing before commit %i stops there', async (failingCheck, committed, notCommitted) => {
+    configuration = sqliteConfiguration({ default: { migrations: true }, audit: { migrations: true }, logs: { migrations: true } });
+    const Everywhere = tableMigration('things');
+    Everywhere.onDatabases(['default', 'audit', 'logs']);
+    const commits: string[] = [];
+    let checks = 0;
+    const migrator = new MondrelDatabaseMigrator({
+      configuration,
+      reporter: (event) => {
+        if (event.type === 'committed') commits.push(event.databaseIdentifier);
+      },
+      beforeCommit: async () => {
+        checks += 1;
+        if (checks === failingCheck) throw new Error('Interrupted');
+      },
+    });
+    const failure = await withDbs(configuration, async () => {
+      await migrator.prepare();
+      return await migrator.migrateFiles([record(20240101000000, 'things')], () => Everywhere).catch((error: unknown) => error);
+    });
+    expect(failure).toBeInstanceOf(MigrationCommitError);
+    expect(failure).toMatchObject({ message: 'Interrupted', databaseIdentifier: notCommitted[0], committedIdentifiers: committed, notCommittedIdentifiers: notCommitted.slice(1) });
+    expect(commits).toEqual(committed);
+    for (const identifier of ['default', 'audit', 'logs']) expect(await versions(configuration, identifier)).toEqual(committed.includes(identifier) ? ['20240101000000'] : []);
   });
 
   it('leaves a database without the migrations flag alone, but resets it', async () => {

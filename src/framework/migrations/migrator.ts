@@ -6,7 +6,7 @@ import { MondrelDatabaseMigration, type MigrationClass } from './migration';
 import { compareVersions, parseBareMigrationKey, parseMigrationKey, sortMigrationRecords, type MigrationRecord } from './migration-files';
 import { MigrationsLedger } from './migrations-ledger';
 import { NotImplementedError } from './not-implemented-error';
-import { runInMigrationTransaction, runMigrationBatch } from './migration-transaction';
+import { runInMigrationTransaction, runMigrationBatch, type BeforeCommit } from './migration-transaction';
 import type { ConnectionMap, MigrationConnection, MigrationsConfiguration, MigrationsEnvironmentHandler } from './types';
 
 export type RequireMigration = (fullPath: string) => Promise<unknown> | unknown;
@@ -14,11 +14,11 @@ type Direction = 'up' | 'down';
 
 // What a migrator did, one event per migration run on a database and per table dropped, for a
 // command line to tell whatever the log settings. "running" comes right before a migration's work.
-// A migration of a batch is "ran" with `committed: false` until the batch's "committed" event.
+// A migration of a batch is "ran" with `committed: false` until the "committed" event of its database.
 export type MigrationEvent =
   | { type: 'running'; direction: Direction; databaseIdentifier: string; migration: MigrationRecord }
   | { type: 'ran'; direction: Direction; databaseIdentifier: string; migration: MigrationRecord; milliseconds: number; committed: boolean }
-  | { type: 'committed' }
+  | { type: 'committed'; databaseIdentifier: string }
   | { type: 'droppedTable'; databaseIdentifier: string; tableName: string };
 export type MigrationReporter = (event: MigrationEvent) => void;
 
@@ -39,13 +39,17 @@ export class MondrelDatabaseMigrator {
   migrationsVersions: Record<string, Set<string>> = {};
   logger: Logger;
   #report: MigrationReporter;
+  #beforeCommit: BeforeCommit | undefined;
 
+  // `beforeCommit` is awaited right before each commit; when it throws, that commit does not happen.
   constructor({
+    beforeCommit,
     configuration,
     databaseIdentifiers,
     reporter,
     ...rest
   }: {
+    beforeCommit?: BeforeCommit;
     configuration?: MigrationsConfiguration;
     databaseIdentifiers?: string[];
     reporter?: MigrationReporter;
@@ -55,6 +59,7 @@ export class MondrelDatabaseMigrator {
     this.configuration = configuration;
     this.databaseIdentifiers = databaseIdentifiers;
     this.#report = reporter ?? (() => undefined);
+    this.#beforeCommit = beforeCommit;
     this.logger = new Logger(this);
   }
 
@@ -186,10 +191,13 @@ export class MondrelDatabaseMigrator {
   async #batch(work: () => Promise<void>): Promise<void> {
     if (!this.configuration.isDatabasePoolInitialized()) await this.configuration.initializeDatabasePool();
     const connections = this.#handledConnections();
-    const dbs = connections.filter(([identifier]) => this.#configuredForMigrations(identifier)).map(([, db]) => db);
+    const dbs = connections.filter(([identifier]) => this.#configuredForMigrations(identifier));
     this.#batchConnections = connections;
     try {
-      await runMigrationBatch(dbs, work, () => this.#report({ type: 'committed' }));
+      await runMigrationBatch(dbs, work, {
+        beforeCommit: this.#beforeCommit,
+        committed: (databaseIdentifier) => this.#report({ type: 'committed', databaseIdentifier }),
+      });
     } finally {
       this.#batchConnections = undefined;
     }
@@ -294,15 +302,19 @@ export class MondrelDatabaseMigrator {
       const instance = new migrationClass({ configuration: this.configuration, databaseIdentifier, db });
       this.#report({ type: 'running', direction, databaseIdentifier, migration });
       const started = performance.now();
-      await runInMigrationTransaction(db, async () => {
-        if (direction === 'up') {
-          await this.#runUp(instance, migration.file);
-          await MigrationsLedger.recordVersion(db, version);
-        } else {
-          await this.#runDown(instance, migration.file);
-          await MigrationsLedger.removeVersion(db, version);
-        }
-      });
+      await runInMigrationTransaction(
+        db,
+        async () => {
+          if (direction === 'up') {
+            await this.#runUp(instance, migration.file);
+            await MigrationsLedger.recordVersion(db, version);
+          } else {
+            await this.#runDown(instance, migration.file);
+            await MigrationsLedger.removeVersion(db, version);
+          }
+        },
+        this.#beforeCommit,
+      );
       // Inside a batch the migration is only a released savepoint until the batch commits.
       this.#report({ type: 'ran', direction, databaseIdentifier, migration, milliseconds: performance.now() - started, committed: !db.insideTransaction() });
       ran = true;

@@ -122,8 +122,8 @@ describe('commands of a handle', () => {
     await record.attach({ second: bytes('x') });
     await record.attach(new Blob(['y']));
     expect(fake.requests.map((request) => [request.url, (request.body as { attachmentName: string }).attachmentName])).toEqual([
-      ['http://backend.test/two-fileses/attach', 'second'],
-      ['http://backend.test/two-fileses/attach', 'first'],
+      ['http://backend.test/two-files/attach', 'second'],
+      ['http://backend.test/two-files/attach', 'first'],
     ]);
     await expect(Post.instantiateFromResponse({ id: 1 }).attach(bytes('x'))).resolves.toBeDefined();
   });

@@ -12,7 +12,7 @@ export default class DbReset extends MondrelCliBaseCommand {
     const handler = this.getEnvironmentHandler() as CommandsEnvironmentHandler;
     const migrations = await handler.findMigrations();
     const output = new MigrationRunOutput({ configuration, handler });
-    const migrator = new MondrelDatabaseMigrator({ configuration, reporter: output.reporter });
+    const migrator = new MondrelDatabaseMigrator({ configuration, reporter: output.reporter, beforeCommit: output.beforeCommit });
     return await output.opening(() =>
       configuration.ensureConnections({ name: 'DB reset' }, async () =>
         output.run(async () => {

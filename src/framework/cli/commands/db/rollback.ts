@@ -10,7 +10,7 @@ export default class DbRollback extends MondrelCliBaseCommand {
     const handler = this.getEnvironmentHandler() as CommandsEnvironmentHandler;
     const migrations = await handler.findMigrations();
     const output = new MigrationRunOutput({ configuration, handler });
-    const migrator = new MondrelDatabaseMigrator({ configuration, reporter: output.reporter });
+    const migrator = new MondrelDatabaseMigrator({ configuration, reporter: output.reporter, beforeCommit: output.beforeCommit });
     await output.opening(() =>
       configuration.ensureConnections({ name: 'DB rollback' }, async () =>
         output.run(async () => {

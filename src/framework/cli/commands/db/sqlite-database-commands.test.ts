@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -116,5 +117,92 @@ describe('database commands on SQLite', () => {
     const result = await new DbTenantsMigrate({ args: { configuration, processArgs: ['db:tenants:migrate', 'tenant'], testing: true } }).execute();
     expect(result).toEqual({ identifier: 'tenant', migrationCount: 1, tenantCount: 2 });
     expect(seen).toEqual([['alpha', 1], ['beta', 0]]);
+  });
+
+  it('db:migrate counts one migration in the singular', async () => {
+    configuration = sqliteConfiguration({ default: { migrations: true } }, { environmentHandler: handlerWith({ './20240101000000-create-things.ts': CreateThings }) });
+    await run(DbMigrate);
+    expect(log.mock.calls[0]).toEqual(['Running 1 migration']);
+  });
+
+  describe('with a commit that fails on one of three databases', () => {
+    let folder: string;
+    let holder: Database.Database | undefined;
+    const file = (identifier: string) => path.join(folder, `${identifier}.sqlite3`);
+
+    beforeEach(() => {
+      folder = mkdtempSync(path.join(os.tmpdir(), 'mondrel-commit-'));
+    });
+
+    afterEach(() => {
+      holder?.close();
+      holder = undefined;
+      rmSync(folder, { recursive: true, force: true });
+    });
+
+    const versionsOf = (identifier: string) => {
+      const db = new Database(file(identifier), { readonly: true });
+      try {
+        return db.prepare("SELECT name FROM sqlite_master WHERE name = 'schema_migrations'").all().length === 0 ? [] : db.prepare('SELECT version FROM schema_migrations ORDER BY version').all();
+      } finally {
+        db.close();
+      }
+    };
+
+    // The databases commit in their configured order; the one failing stops the run there.
+    it.each([
+      [
+        'logs',
+        ['Migrated 20240101000000 create_ones'],
+        [
+          'default: committed, as printed above.',
+          'logs: rolled back 20240101000000 create_ones on logs and 20240102000000 hold on logs.',
+          'audit: not committed, as the run stopped at logs: rolled back 20240101000000 create_ones on audit.',
+        ],
+        { default: [{ version: '20240101000000' }], logs: [], audit: [] },
+      ],
+      [
+        'default',
+        [],
+        [
+          'default: rolled back 20240101000000 create_ones and 20240102000000 hold.',
+          'logs: not committed, as the run stopped at default: rolled back 20240101000000 create_ones on logs.',
+          'audit: not committed, as the run stopped at default: rolled back 20240101000000 create_ones on audit.',
+        ],
+        { default: [], logs: [], audit: [] },
+      ],
+    ])('a reader holding %s: the report says per database what committed and what rolled back', async (locked, printed, account, versions) => {
+      class CreateOnes extends MondrelDatabaseMigration {
+        override async up() {
+          await this.createTable('ones', { id: { type: 'integer' } }, () => undefined);
+        }
+      }
+      CreateOnes.onDatabases(['default', 'logs', 'audit']);
+      // Another program starts reading the database mid-run, so its commit cannot take the file.
+      class Hold extends MondrelDatabaseMigration {
+        override async up() {
+          await this.execute('PRAGMA busy_timeout = 1');
+          holder = new Database(file(locked));
+          holder.exec('BEGIN');
+          holder.prepare('SELECT * FROM sqlite_master').all();
+        }
+      }
+      Hold.onDatabases([locked]);
+      configuration = sqliteConfiguration(
+        { default: { migrations: true, name: file('default') }, logs: { migrations: true, name: file('logs') }, audit: { migrations: true, name: file('audit') } },
+        { environmentHandler: handlerWith({ './20240101000000-create-ones.ts': CreateOnes, './20240102000000-hold.ts': Hold }) },
+      );
+      const failure = run(DbMigrate);
+      await expect(failure).rejects.toThrow(
+        [
+          `${file(locked)} is held by another connection (database is locked): run the command again once the other has finished; the commit on ${locked} failed.`,
+          ...account,
+        ].join('\n'),
+      );
+      expect(log.mock.calls.slice(1).map(([line]) => String(line).replace(/ \(\d+ ms\)$/, ''))).toEqual(printed);
+      holder?.exec('ROLLBACK');
+      await configuration.closeDatabaseConnections();
+      expect({ default: versionsOf('default'), logs: versionsOf('logs'), audit: versionsOf('audit') }).toEqual(versions);
+    });
   });
 });

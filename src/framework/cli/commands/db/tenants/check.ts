@@ -1,5 +1,6 @@
 import { MondrelCliBaseCommand } from '../../../base-command';
 import { TenantDatabaseCommandHelper } from '../../../tenant-database-command-helper';
+import { counted } from '../../../wording';
 
 // Opens each tenant's database and runs SELECT 1 on it.
 export default class DbTenantsCheck extends MondrelCliBaseCommand {
@@ -16,7 +17,7 @@ export default class DbTenantsCheck extends MondrelCliBaseCommand {
       });
     });
     if (this.args.testing) return { identifier, tenantCount };
-    console.log(`Checked ${tenantCount} tenant databases of ${identifier}`);
+    console.log(`Checked ${counted(tenantCount, 'tenant database')} of ${identifier}`);
     return undefined;
   }
 }

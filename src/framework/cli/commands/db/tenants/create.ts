@@ -1,6 +1,7 @@
 import { MondrelCliBaseCommand } from '../../../base-command';
 import { TenantDatabaseCommandHelper } from '../../../tenant-database-command-helper';
 import { createTenantDatabase } from '../../../tenant-databases';
+import { counted } from '../../../wording';
 
 export default class DbTenantsCreate extends MondrelCliBaseCommand {
   override async execute(): Promise<unknown> {
@@ -12,7 +13,7 @@ export default class DbTenantsCreate extends MondrelCliBaseCommand {
       await create({ configuration, databaseConfiguration, identifier, tenant });
     });
     if (this.args.testing) return { identifier, tenantCount };
-    console.log(`Created ${tenantCount} tenant databases of ${identifier}`);
+    console.log(`Created ${counted(tenantCount, 'tenant database')} of ${identifier}`);
     return undefined;
   }
 }

@@ -1,6 +1,7 @@
 import { MondrelCliBaseCommand } from '../../../base-command';
 import { TenantDatabaseCommandHelper } from '../../../tenant-database-command-helper';
 import { dropTenantDatabase, isFileBacked } from '../../../tenant-databases';
+import { counted } from '../../../wording';
 
 export default class DbTenantsDrop extends MondrelCliBaseCommand {
   override async execute(): Promise<unknown> {
@@ -18,8 +19,8 @@ export default class DbTenantsDrop extends MondrelCliBaseCommand {
     });
     if (this.args.testing) return { identifier, tenantCount };
     // A count alone would read as if the files were gone.
-    if (leftAlone > 0) console.log(`${identifier}: ${leftAlone} file-backed tenant databases were left alone; nothing was dropped`);
-    if (tenantCount > leftAlone) console.log(`Dropped ${tenantCount - leftAlone} tenant databases of ${identifier}`);
+    if (leftAlone > 0) console.log(`${identifier}: ${counted(leftAlone, 'file-backed tenant database')} ${leftAlone === 1 ? 'was' : 'were'} left alone; nothing was dropped`);
+    if (tenantCount > leftAlone) console.log(`Dropped ${counted(tenantCount - leftAlone, 'tenant database')} of ${identifier}`);
     return undefined;
   }
 }

@@ -3,6 +3,7 @@ import { MondrelCliBaseCommand } from '../../../base-command';
 import type { CommandsEnvironmentHandler } from '../../../commands-environment-handler';
 import { MigrationRunOutput } from '../../../migration-run-output';
 import { TenantDatabaseCommandHelper } from '../../../tenant-database-command-helper';
+import { counted } from '../../../wording';
 
 // Migrates each tenant's database with a migrator of its own.
 export default class DbTenantsMigrate extends MondrelCliBaseCommand {
@@ -15,7 +16,7 @@ export default class DbTenantsMigrate extends MondrelCliBaseCommand {
     const output = new MigrationRunOutput({ configuration, handler });
     const tenantCount = await helper.eachTenant(async ({ databaseConfiguration, tenant }) => {
       output.tenant = tenant;
-      const migrator = new MondrelDatabaseMigrator({ configuration, databaseIdentifiers: [identifier], reporter: output.reporter });
+      const migrator = new MondrelDatabaseMigrator({ configuration, databaseIdentifiers: [identifier], reporter: output.reporter, beforeCommit: output.beforeCommit });
       const migrationsApplied = await configuration.ensureConnections(
         { databaseIdentifiers: [identifier], name: `DB tenants migrate: ${identifier}` },
         async () =>
@@ -31,7 +32,7 @@ export default class DbTenantsMigrate extends MondrelCliBaseCommand {
       }
     });
     if (this.args.testing) return { identifier, migrationCount: migrations.length, tenantCount };
-    console.log(`Migrated ${tenantCount} tenant databases of ${identifier}`);
+    console.log(`Migrated ${counted(tenantCount, 'tenant database')} of ${identifier}`);
     return undefined;
   }
 }
