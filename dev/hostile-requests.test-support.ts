@@ -47,6 +47,26 @@ const SHORT_HOSTILE_TARGETS: Array<[string, (port: number) => string]> = [
   ['an absolute form with no host', () => 'http:///x'],
   ['a file URL', () => 'file:///etc/passwd'],
   ['a script URL', () => 'javascript:alert(1)'],
+  ['a bare backslash', () => '\\'],
+  ['a bare double slash', () => '//'],
+  ['a double slash and an at sign', () => '//@'],
+  ['a bare at sign', () => '@'],
+  ['an at sign after the slash', () => '/@'],
+  ['steps up past the root', () => '/a/../../b'],
+  ['a five-byte escape', () => '/%f8%88%80%80%80'],
+  ['an escaped byte that is no UTF-8', () => '/%ff'],
+  ['an escaped percent before a bare one', () => '/%25%'],
+  ['an escape of an escape', () => '/%%32%65'],
+  ['an overlong three-byte escape', () => '/%e0%80%af'],
+  ['a bare percent in the query', () => '/a?%'],
+  ['raw bytes past ASCII', () => '/\x80\xff'],
+  ['a bare question mark', () => '?'],
+  ['a bare hash', () => '#'],
+  ['a bare letter', () => 'a'],
+  ['an absolute form with a broken IPv6 host', () => 'http://[::1/'],
+  ['an absolute form with a slash and a backslash', () => 'http:/\\127.0.0.1/'],
+  ['an absolute form of backslashes', () => 'http:\\\\127.0.0.1\\'],
+  ['an absolute form over https', () => 'https://127.0.0.1/'],
 ];
 
 export const HOSTILE_TARGETS: Array<[string, (port: number) => string]> = [
@@ -54,6 +74,7 @@ export const HOSTILE_TARGETS: Array<[string, (port: number) => string]> = [
   ['a long path', () => `/${'a'.repeat(7000)}`],
   ['a long run of escapes', () => '/%25'.repeat(1500)],
   ['a long run of backslashes', () => `/${'\\'.repeat(4000)}`],
+  ['a long run of escaped slashes', () => `/${'%2f'.repeat(2000)}`],
 ];
 
 // Header lines (as written, after the request line) with the Host line each sends.
@@ -78,6 +99,12 @@ export const HOSTILE_HEADERS: Array<[string, (port: number) => string]> = [
   ['a header too long to read', (port) => `Host: 127.0.0.1:${port}\r\nX-Big: ${'a'.repeat(20000)}\r\n`],
   ['a cookie of broken escapes', (port) => `Host: 127.0.0.1:${port}\r\nCookie: %zz=%E0%A4%A; \\=\\\r\n`],
   ['an Authorization of escapes and NULs', (port) => `Host: 127.0.0.1:${port}\r\nAuthorization: Bearer \\..%00\x00\r\n`],
+  ['an Authorization of a backslash', (port) => `Host: 127.0.0.1:${port}\r\nAuthorization: Bearer \\\r\n`],
+  ['an empty bearer token', (port) => `Host: 127.0.0.1:${port}\r\nAuthorization: Bearer \r\n`],
+  ['a time zone with a backslash', (port) => `Host: 127.0.0.1:${port}\r\nX-Tarvik-Zemlo-Time-Zone: Etc/\\\r\n`],
+  ['a JSON type with an empty body', (port) => `Host: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: 0\r\n`],
+  ['a negative Content-Length', (port) => `Host: 127.0.0.1:${port}\r\nContent-Length: -1\r\n`],
+  ['an Expect of 100-continue', (port) => `Host: 127.0.0.1:${port}\r\nExpect: 100-continue\r\n`],
 ];
 
 function requestBytes(method: string, target: string, headerLines: string): Buffer {
@@ -86,10 +113,11 @@ function requestBytes(method: string, target: string, headerLines: string): Buff
 
 const hostLine = (port: number) => `Host: 127.0.0.1:${port}\r\n`;
 
-// Every hostile target under GET and HEAD, and every hostile header on a plain and a hostile target.
-export function hostileRequests(port: number): HostileRequest[] {
+// Every hostile target under each method (GET and HEAD unless told), and every hostile header on a
+// plain and a hostile target.
+export function hostileRequests(port: number, methods: readonly string[] = ['GET', 'HEAD']): HostileRequest[] {
   const targets = HOSTILE_TARGETS.flatMap(([label, target]) =>
-    ['GET', 'HEAD'].map((method) => ({ label: `${method} ${label}`, bytes: requestBytes(method, target(port), hostLine(port)) })),
+    methods.map((method) => ({ label: `${method} ${label}`, bytes: requestBytes(method, target(port), hostLine(port)) })),
   );
   const headers = HOSTILE_HEADERS.flatMap(([label, lines]) =>
     ['/', '/\\'].map((target) => ({ label: `${label}, target ${target}`, bytes: requestBytes('GET', target, lines(port)) })),

@@ -4,7 +4,8 @@ import path from 'node:path';
 
 import { startLocalServers, type LocalServers } from '../scripts/local-servers';
 import { startAppBackend, type AppBackend } from './app-backend/app-backend';
-import { fuzzedTargets, HOSTILE_HEADERS, HOSTILE_TARGETS, isStatusLine, plainRequest, rawRequestStatusLine } from './raw-request.test-support';
+import { fuzzedRequests, hostileRequests, statusLines } from './hostile-requests.test-support';
+import { plainRequest, rawRequestStatusLine } from './raw-request.test-support';
 
 const dist = mkdtempSync(path.join(os.tmpdir(), 'hostile-requests-'));
 writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
@@ -33,26 +34,20 @@ async function allStillAnswer(): Promise<void> {
   expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
 }
 
+// Every request gets a status line, and none of them a 5xx: a target it cannot read is the client's
+// fault, never the server's.
+function unanswered(lines: Array<[string, string]>): string[] {
+  return lines.filter(([, line]) => !/^HTTP\/1\.1 [1-4]\d\d /.test(line)).map(([label, line]) => `${label}: ${line || 'closed'}`);
+}
+
 describe.each(SERVERS)('%s', (_name, port) => {
-  test.each(HOSTILE_TARGETS.map((target) => [JSON.stringify(target).slice(0, 60), target]))('answers the target %s by every method and keeps answering', async (_shown, target) => {
-    for (const method of METHODS) {
-      for (const headers of HOSTILE_HEADERS) {
-        const line = await rawRequestStatusLine(port(), target, undefined, { method, headers, body: method === 'POST' ? '{}' : '' });
-        expect([method, headers, isStatusLine(line) ? 'answered' : line]).toEqual([method, headers, 'answered']);
-        // A target it cannot read is the client's fault, never the server's.
-        expect([method, target, line.startsWith('HTTP/1.1 5')]).toEqual([method, target, false]);
-      }
-    }
+  test('answers every hostile target and header by every method and keeps answering', async () => {
+    expect(unanswered(await statusLines(port(), hostileRequests(port(), METHODS)))).toEqual([]);
     await allStillAnswer();
   });
 
-  test('a bounded fuzz of such targets ends no request but its own', async () => {
-    for (const target of fuzzedTargets(400, port())) {
-      for (const method of ['GET', 'POST']) {
-        const line = await rawRequestStatusLine(port(), target, undefined, { method, body: method === 'POST' ? '{"a":1}' : '' });
-        expect([target, isStatusLine(line) && !line.startsWith('HTTP/1.1 5')]).toEqual([target, true]);
-      }
-    }
+  test('a bounded fuzz of such requests ends no request but its own', async () => {
+    expect(unanswered(await statusLines(port(), fuzzedRequests(port(), 800, port())))).toEqual([]);
     await allStillAnswer();
   });
 });
