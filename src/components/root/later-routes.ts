@@ -12,8 +12,27 @@ export function laterRoute(name: keyof typeof LaterScreens): LazyRoute<object> {
 export const tabsLayoutRoute = laterRoute('TabsLayout');
 export const dashboardRoute = laterRoute('DashboardScreen');
 
-// "/" leads to the talk tab when instances exist: the screens' code is fetched while they are
-// counted, in parallel, instead of after the redirect.
-export function preloadTalkTab(): void {
-  dashboardRoute.preload().catch(() => undefined);
+type IdleHandle = { cancel(): void };
+
+function whenIdle(run: () => void): IdleHandle {
+  const idle = globalThis.requestIdleCallback;
+  if (typeof idle === 'function') {
+    const handle = idle(run, { timeout: 2000 });
+    return { cancel: () => globalThis.cancelIdleCallback?.(handle) };
+  }
+  const timer = setTimeout(run, 200);
+  return { cancel: () => clearTimeout(timer) };
+}
+
+// A first screen outside that file fetches it once it has been drawn and the page has nothing else
+// to do, so that the next screen opens at once; never before, where it would hold back the first.
+export function preloadLaterScreensWhenIdle(): () => void {
+  let idle: IdleHandle | undefined;
+  const frame = requestAnimationFrame(() => {
+    idle = whenIdle(() => void dashboardRoute.preload().catch(() => undefined));
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    idle?.cancel();
+  };
 }
