@@ -6,16 +6,19 @@ export const ROOT = path.resolve(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
 export const E2E_DIST = process.env.E2E_DIST ? path.resolve(process.env.E2E_DIST) : path.join(ROOT, 'dist-e2e');
 
-type ExportOptions = { outputDir: string; testBuild: boolean };
+// With `sourceMaps` each file gets its map, which names the modules it holds; the entry then stays
+// one file. `quiet` keeps the bundler's report of the files off the output.
+type ExportOptions = { outputDir: string; testBuild: boolean; sourceMaps?: boolean; quiet?: boolean };
 
 // The test build is the only one whose end-to-end test switches work.
-export function buildWebExport({ outputDir, testBuild }: ExportOptions): Promise<void> {
+export function buildWebExport({ outputDir, testBuild, sourceMaps = false, quiet = false }: ExportOptions): Promise<void> {
   const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SYSTEM_TEST_BUILD: testBuild ? '1' : '' };
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir, '--clear'], {
+    const args = ['expo', 'export', '-p', 'web', '--output-dir', outputDir, '--clear', ...(sourceMaps ? ['--source-maps'] : [])];
+    const child = spawn('npx', args, {
       cwd: ROOT,
       env,
-      stdio: ['ignore', 'inherit', 'inherit'],
+      stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
     });
     child.on('error', reject);
     child.on('exit', (code) => {

@@ -1,12 +1,12 @@
-import type { Browser, CDPSession } from 'playwright-core';
+import type { Browser, Request } from 'playwright-core';
 
 // A file the page fetched, with its bytes as the page took them in (raw) and as the server sent
 // them (over the wire: the encoded body and the headers).
 export type FetchedFile = { url: string; raw: number; wire: number; encoding: string | null };
 
 export type FirstScreenLoad = {
-  // Every file fetched with GET and answered 200 that the page started before its first screen
-  // took presses, the page itself included.
+  // Every file fetched with GET and answered 200 that the page, or a worker of it, started before
+  // its first screen took presses, the page itself included.
   files: FetchedFile[];
   // Every URL the page started fetching, in order, until it was closed.
   allStarted: () => string[];
@@ -32,36 +32,6 @@ function interactiveMark(testId: string): string {
   })();`;
 }
 
-type Tracked = { url: string; method: string; status: number; raw: number; wire: number; encoding: string | null; done: Promise<void>; finish(): void };
-
-function trackRequests(cdp: CDPSession): Map<string, Tracked> {
-  const requests = new Map<string, Tracked>();
-  cdp.on('Network.requestWillBeSent', (event) => {
-    let finish = () => undefined as void;
-    const done = new Promise<void>((resolve) => (finish = resolve));
-    requests.set(event.requestId, { url: event.request.url, method: event.request.method, status: 0, raw: 0, wire: 0, encoding: null, done, finish });
-  });
-  cdp.on('Network.responseReceived', (event) => {
-    const tracked = requests.get(event.requestId);
-    if (!tracked) return;
-    tracked.status = event.response.status;
-    const headers = Object.fromEntries(Object.entries(event.response.headers).map(([name, value]) => [name.toLowerCase(), String(value)]));
-    tracked.encoding = headers['content-encoding'] ?? null;
-  });
-  cdp.on('Network.dataReceived', (event) => {
-    const tracked = requests.get(event.requestId);
-    if (tracked) tracked.raw += event.dataLength;
-  });
-  cdp.on('Network.loadingFinished', (event) => {
-    const tracked = requests.get(event.requestId);
-    if (!tracked) return;
-    tracked.wire = event.encodedDataLength;
-    tracked.finish();
-  });
-  cdp.on('Network.loadingFailed', (event) => requests.get(event.requestId)?.finish());
-  return requests;
-}
-
 // Opens the address in a fresh context (an empty cache) and answers the files the page fetched
 // before the control with `readyTestId` took presses. The page stays open until `close`.
 export async function loadFirstScreen(browser: Browser, url: string, readyTestId: string, timeout = 60000): Promise<FirstScreenLoad> {
@@ -69,27 +39,40 @@ export async function loadFirstScreen(browser: Browser, url: string, readyTestId
   try {
     const page = await context.newPage();
     await page.addInitScript({ content: interactiveMark(readyTestId) });
-    const cdp = await context.newCDPSession(page);
-    const requests = trackRequests(cdp);
-    await cdp.send('Network.enable');
+    // Workers' requests (the database engine's) come as the page's too.
+    const requests: { request: Request; done: Promise<unknown> }[] = [];
+    const finished = new Map<Request, () => void>();
+    page.on('request', (request) => {
+      requests.push({ request, done: new Promise<void>((resolve) => finished.set(request, resolve)) });
+    });
+    const finish = (request: Request) => finished.get(request)?.();
+    page.on('requestfinished', finish);
+    page.on('requestfailed', finish);
     await page.goto(url);
     await page.waitForFunction(() => (window as { __firstScreenInteractiveAt?: number }).__firstScreenInteractiveAt !== undefined, undefined, { timeout });
-    const started = await page.evaluate(() => {
-      const at = (window as { __firstScreenInteractiveAt?: number }).__firstScreenInteractiveAt ?? 0;
-      const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
-      return entries.filter((entry) => entry.startTime <= at).map((entry) => entry.name);
+    // Wall-clock milliseconds, as a request's timing tells when it started.
+    const interactiveAt = await page.evaluate(() => performance.timeOrigin + ((window as { __firstScreenInteractiveAt?: number }).__firstScreenInteractiveAt ?? 0));
+    const sofar = requests.slice();
+    let stopWaiting = () => undefined as void;
+    const waited = new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, 15000);
+      stopWaiting = () => clearTimeout(timer);
     });
-    const wanted = new Set(started);
-    const counted = [...requests.values()].filter((request) => wanted.has(request.url) && request.method === 'GET');
-    await Promise.race([Promise.all(counted.map((request) => request.done)), new Promise((resolve) => setTimeout(resolve, timeout))]);
-    const seen = new Set<string>();
+    await Promise.race([Promise.all(sofar.map((entry) => entry.done)), waited]);
+    stopWaiting();
     const files: FetchedFile[] = [];
-    for (const request of counted) {
-      if (request.status !== 200 || seen.has(request.url)) continue;
-      seen.add(request.url);
-      files.push({ url: request.url, raw: request.raw, wire: request.wire, encoding: request.encoding });
+    for (const { request } of sofar) {
+      // A blob's bytes never crossed the network.
+      if (!/^https?:/.test(request.url()) || request.method() !== 'GET' || request.timing().startTime > interactiveAt) continue;
+      const response = await request.response();
+      if (!response || response.status() !== 200) continue;
+      const body = await response.body().catch(() => null);
+      if (!body) continue;
+      const sizes = await request.sizes();
+      const headers = await response.allHeaders();
+      files.push({ url: request.url(), raw: body.length, wire: sizes.responseBodySize + sizes.responseHeadersSize, encoding: headers['content-encoding'] ?? null });
     }
-    return { files, allStarted: () => [...requests.values()].map((request) => request.url), close: () => context.close() };
+    return { files, allStarted: () => requests.map(({ request }) => request.url()), close: () => context.close() };
   } catch (error) {
     await context.close();
     throw error;
