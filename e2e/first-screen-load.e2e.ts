@@ -43,29 +43,31 @@ describe('the files the page loads at start', () => {
 
   it('leave those modules to files of their own', () => {
     const bundles = readdirSync(path.join(dir, '_expo', 'static', 'js', 'web'));
-    expect(bundles.filter((file) => /^(command-table|schema-tools)-[0-9a-f]{32}\.js$/.test(file)).map((file) => file.split('-')[0]).sort()).toEqual([
-      'command',
-      'schema',
-    ]);
+    const named = (chunk: string) => bundles.filter((file) => new RegExp(`^${chunk}-[0-9a-f]{32}\\.js$`).test(file));
+    expect([named('command-table'), named('schema-tools')].map((files) => files.length)).toEqual([1, 1]);
   });
 });
 
-describe('the first screen of an address outside the later screens', () => {
+describe('the first screen of each address', () => {
   const servers = shellServers();
-  const LATER_SCREENS = /\/later-screens-[0-9a-f]{32}\.js$/;
+  const file = (chunk: string) => new RegExp(`/${chunk}-[0-9a-f]{32}\\.js$`);
+  const LATER_SCREENS = file('later-screens');
 
-  it.each(['/', '/welcome'])('at %s loads no later-screens file before it takes presses, and that file afterwards', async (at) => {
-    const load = await loadFirstScreen(servers.browser, servers.testModeUrl(at), 'welcomeScreen/tryDemo');
+  it.each([
+    ['/', 'welcomeScreen/tryDemo', 'entry-part1'],
+    ['/welcome', 'welcomeScreen/tryDemo', 'entry-part1'],
+    ['/dashboard', 'dashboardScreen/addInstance', 'talk-tab-screens'],
+  ])('at %s loads no later-screens file before it takes presses, and that file afterwards', async (at, readyTestId, drawnWith) => {
+    const load = await loadFirstScreen(servers.browser, servers.testModeUrl(at), readyTestId);
     try {
-      const loaded = load.files.map((file) => new URL(file.url).pathname);
-      expect(loaded.some((file) => /\/entry-part1-[0-9a-f]{32}\.js$/.test(file))).toBe(true);
-      expect(loaded.filter((file) => LATER_SCREENS.test(file))).toEqual([]);
+      const loaded = load.files.map((fetched) => new URL(fetched.url).pathname);
+      expect(loaded.some((path) => file(drawnWith).test(path))).toBe(true);
+      expect(loaded.filter((path) => LATER_SCREENS.test(path))).toEqual([]);
       // Fetched once the page is idle, so that the next screen opens at once.
+      const laterScreens = () => load.allStarted().filter((url) => LATER_SCREENS.test(new URL(url).pathname));
       const deadline = Date.now() + 10000;
-      while (!load.allStarted().some((url) => LATER_SCREENS.test(new URL(url).pathname)) && Date.now() < deadline) {
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-      expect(load.allStarted().filter((url) => LATER_SCREENS.test(new URL(url).pathname))).toHaveLength(1);
+      while (laterScreens().length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(laterScreens()).toHaveLength(1);
     } finally {
       await load.close();
     }
