@@ -1,5 +1,5 @@
 import { Tabs } from 'expo-router';
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import { Platform, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { translate } from '../../i18n/translate';
@@ -9,7 +9,6 @@ import { checkProperties } from '../property-check';
 import { QuandelUtilsText } from '../quandel-utils-text';
 import { colors, touchTargets, typography } from '../theme';
 import { useThemeKey } from '../theme-key';
-import { preloadLaterScreensWhenIdle } from './later-routes';
 
 export const tabs = [
   { route: 'dashboard', title: 'Talk', label: 'Talk tab', icon: 'microphone' },
@@ -33,7 +32,6 @@ export function TabsLayout(props: { segment?: string }) {
   useDeviceLocale();
   const themeKey = useThemeKey();
   const bottomInset = useSafeAreaInsets().bottom;
-  useEffect(preloadLaterScreensWhenIdle, []);
   const screenOptions = useMemo(
     () => ({
       headerShown: false,
