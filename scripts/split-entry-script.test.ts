@@ -95,7 +95,7 @@ describe('splitEntryScript', () => {
     }
   });
 
-  test('cuts parts of about equal size, as many as about the given size each makes', () => {
+  test('cuts parts of about equal size, as few as keep each within the given size', () => {
     const definition = (id: number) => `__d(function(g,r,i,a,m,e,d){e.value=${String(id).padStart(3, '0')}${'0'.repeat(60)}},${id},[]);`;
     const source = `${Array.from({ length: 35 }, (_, id) => definition(id)).join('\n')}\n__r(0);\n`;
     const moduleBytes = definition(0).length + 1;
