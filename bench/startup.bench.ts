@@ -1,17 +1,23 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { build as esbuild } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { startAppBackend } from '../dev/app-backend/app-backend';
+import { startTarvik } from '../dev/tarvik/server';
 import { launchBrowser } from '../e2e/support/browser';
+import { loadFirstScreen } from '../e2e/support/first-screen-files';
+import { seedInstance, type SeededInstance } from '../e2e/talk-helpers';
 import { serveStatic, type StaticServer } from '../scripts/static-server';
 import { buildWebExport } from '../scripts/web-export';
 import { compare, goal, type Contender } from './measure';
 
 // Our web export against a blank one-route expo-router app of the same SDK, both exported offline
 // in this run with the project's own packages: the JavaScript shipped, every file loaded before
-// the first screen can be used, and the time from navigation until then.
+// the first screen of each entry address can be used, raw and as the web server sent it, and the
+// time from navigation until then.
 const FIXTURE = path.join(__dirname, 'fixtures', 'blank-app');
 
 function exportFixture(outputDir: string): Promise<void> {
@@ -37,7 +43,7 @@ function javascriptBytes(dir: string): number {
 }
 
 type LoadedFiles = { javascript: number; wasm: number; fonts: number; other: number };
-type LoadedJavascript = { path: string; size: number };
+type Measured = { raw: LoadedFiles; wire: LoadedFiles; javascriptFiles: string[]; encoding: string | null };
 
 function kindOf(url: string): keyof LoadedFiles {
   const path = new URL(url).pathname.toLowerCase();
@@ -62,54 +68,91 @@ function untilInteractive(page: Page, testId: string): Promise<unknown> {
   );
 }
 
-// The bytes of every file the page loaded from navigation until its first screen took presses,
-// and which JavaScript files those were.
-async function loadedFiles(browser: Browser, url: string, readyTestId: string): Promise<{ files: LoadedFiles; javascript: LoadedJavascript[] }> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const sizes: Promise<[keyof LoadedFiles, number, string]>[] = [];
-  page.on('response', (response) => {
-    if (response.request().method() !== 'GET' || response.status() !== 200) return;
-    const at = new URL(response.url()).pathname;
-    sizes.push(response.body().then((body) => [kindOf(response.url()), body.length, at] as [keyof LoadedFiles, number, string], () => ['other', 0, at]));
-  });
-  await page.goto(url);
-  await untilInteractive(page, readyTestId);
-  const seen = sizes.length;
-  const files: LoadedFiles = { javascript: 0, wasm: 0, fonts: 0, other: 0 };
-  const javascript: LoadedJavascript[] = [];
-  for (const [kind, size, at] of await Promise.all(sizes.slice(0, seen))) {
-    files[kind] += size;
-    if (kind === 'javascript') javascript.push({ path: at, size });
-  }
-  await context.close();
-  return { files, javascript };
-}
-
 // The web export names each JavaScript file after its chunk and a content hash.
 const chunkName = (file: string) => path.basename(file).replace(/-[0-9a-f]{32}\.js$/, '');
 
-// The production build's bytes of the JavaScript files the test build loaded: the file of the same
-// chunk, whose content differs by the test switches (a chunk whose name is not unique counts as loaded).
-function productionJavascript(loaded: LoadedJavascript[], productionDir: string): number {
-  const bundles = path.join(productionDir, '_expo', 'static', 'js', 'web');
-  const byChunk = new Map<string, number[]>();
+// The same chunk's file in another export of the same code: the production build's, whose content
+// differs from the test build's by the test switches (none when the chunk's name is not unique).
+function sameChunkIn(dir: string): (file: string) => string | null {
+  const bundles = path.join(dir, '_expo', 'static', 'js', 'web');
+  const byChunk = new Map<string, string[]>();
   for (const file of readdirSync(bundles)) {
-    if (!file.endsWith('.js')) continue;
-    byChunk.set(chunkName(file), [...(byChunk.get(chunkName(file)) ?? []), statSync(path.join(bundles, file)).size]);
+    if (file.endsWith('.js')) byChunk.set(chunkName(file), [...(byChunk.get(chunkName(file)) ?? []), path.join(bundles, file)]);
   }
-  let total = 0;
-  for (const { path: at, size } of loaded) {
-    const production = byChunk.get(chunkName(at)) ?? [];
-    total += production.length === 1 ? production[0] : size;
+  return (file) => {
+    const found = byChunk.get(chunkName(file)) ?? [];
+    return found.length === 1 ? found[0] : null;
+  };
+}
+
+function encodedSize(bytes: Buffer, encoding: string | null): number {
+  if (encoding === 'br') return brotliCompressSync(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  if (encoding === 'gzip') return gzipSync(bytes, { level: 9 }).length;
+  return bytes.length;
+}
+
+// What a page fetched before its first screen took presses, raw and over the wire. With
+// `production`, each JavaScript file of the test build counts as the production build's file of
+// the same chunk, sent as the server sent the test build's (the headers' bytes stay as measured).
+async function firstScreenBytes(browser: Browser, url: string, readyTestId: string, production?: { testDir: string; productionDir: string }): Promise<Measured> {
+  const load = await loadFirstScreen(browser, url, readyTestId);
+  await load.close();
+  const raw: LoadedFiles = { javascript: 0, wasm: 0, fonts: 0, other: 0 };
+  const wire: LoadedFiles = { javascript: 0, wasm: 0, fonts: 0, other: 0 };
+  const productionFile = production ? sameChunkIn(production.productionDir) : null;
+  const javascriptFiles: string[] = [];
+  let encoding: string | null = null;
+  for (const file of load.files) {
+    const kind = kindOf(file.url);
+    let { raw: rawBytes, wire: wireBytes } = file;
+    if (kind === 'javascript') {
+      const at = new URL(file.url).pathname;
+      javascriptFiles.push(chunkName(at));
+      encoding ??= file.encoding;
+      const counterpart = productionFile?.(at);
+      if (production && counterpart) {
+        const tested = readFileSync(path.join(production.testDir, decodeURIComponent(at)));
+        const shipped = readFileSync(counterpart);
+        wireBytes += encodedSize(shipped, file.encoding) - encodedSize(tested, file.encoding);
+        rawBytes = shipped.length;
+      }
+    }
+    raw[kind] += rawBytes;
+    wire[kind] += wireBytes;
   }
-  return total;
+  return { raw, wire, javascriptFiles: javascriptFiles.sort(), encoding };
+}
+
+// The Danish and German tables stay in the entry, so that every table is registered before the
+// first draw; each goal allows for their bytes, minified as the web build ships them.
+async function languageTableBytes(): Promise<{ raw: number; br: number; gzip: number }> {
+  const tables = ['da', 'de'].map((code) => path.join(__dirname, '..', 'src', 'i18n', 'tables', `${code}.ts`));
+  const built = await esbuild({ entryPoints: tables, bundle: false, minify: true, write: false, outdir: 'out', format: 'cjs' });
+  const bytes = Buffer.concat(built.outputFiles.map((file) => Buffer.from(file.contents)));
+  return { raw: bytes.length, br: encodedSize(bytes, 'br'), gzip: encodedSize(bytes, 'gzip') };
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const totalOf = (files: LoadedFiles) => files.javascript + files.wasm + files.fonts + files.other;
 const breakdown = (files: LoadedFiles) =>
   `${kib(totalOf(files))} (JavaScript ${kib(files.javascript)}, wasm ${kib(files.wasm)}, fonts ${kib(files.fonts)}, other ${kib(files.other)})`;
+
+// Ours against the blank app, raw and over the wire; each goal is at most twice the blank app's
+// bytes plus the allowance.
+function bytesLine(address: string, ours: Measured, blank: Measured, allowance: { raw: number; wire: number }): string {
+  const part = (name: string, mine: LoadedFiles, theirs: LoadedFiles, allowed: number) => {
+    const ratio = totalOf(mine) / totalOf(theirs);
+    const bound = (totalOf(mine) - allowed) / totalOf(theirs);
+    return (
+      `${name}: ours ${breakdown(mine)}, blank ${breakdown(theirs)}; ours/blank ${ratio.toFixed(2)}x, ` +
+      `${bound.toFixed(2)}x less the language tables' ${kib(allowed)}; ${goal(bound, { atMost: 2 })}`
+    );
+  };
+  return (
+    `first screen at ${address}, files loaded before it is interactive (production JavaScript; ${ours.javascriptFiles.join(', ')}): ` +
+    `${part('raw', ours.raw, blank.raw, allowance.raw)}; ${part('over the wire', ours.wire, blank.wire, allowance.wire)}`
+  );
+}
 
 function pageLoad(browser: Browser, url: string, readyTestId: string): Contender['run'] {
   return async () => {
@@ -120,6 +163,16 @@ function pageLoad(browser: Browser, url: string, readyTestId: string): Contender
     await context.close();
   };
 }
+
+type EntryAddress = { address: string; path: string; readyTestId: string; instance: boolean };
+
+// Every address a first visit can open at, with the control that shows its first screen ready.
+const ENTRY_ADDRESSES: EntryAddress[] = [
+  { address: '/ (welcome)', path: '/', readyTestId: 'welcomeScreen/tryDemo', instance: false },
+  { address: '/welcome', path: '/welcome', readyTestId: 'welcomeScreen/tryDemo', instance: false },
+  { address: '/dashboard without an instance', path: '/dashboard', readyTestId: 'dashboardScreen/addInstance', instance: false },
+  { address: '/dashboard with an instance', path: '/dashboard', readyTestId: 'dashboardScreen/textInput', instance: true },
+];
 
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'startup-bench-'));
@@ -142,25 +195,31 @@ async function main(): Promise<void> {
     servers.push(blankWeb);
     const backend = await startAppBackend({ port: 0, allowedOrigins: [oursWeb.url] });
     servers.push(backend);
+    const tarvik = await startTarvik({ quiet: true, replyAudio: false, allowedOrigins: [oursWeb.url] });
+    servers.push(tarvik);
     browser = await launchBrowser();
     const port = new URL(backend.url).port;
-    const welcomeUrl = `${oursWeb.url}/welcome?systemTest=true&systemTestBackendHost=127.0.0.1&systemTestBackendPort=${port}`;
-    // What the page loads before its first screen takes presses. Only the test build can reach this
-    // run's backend (the engine file comes from there): its JavaScript files are counted at the
-    // size of the production build's same files.
-    const ourLoad = await loadedFiles(browser, welcomeUrl, 'welcomeScreen/tryDemo');
-    const oursLoaded = { ...ourLoad.files, javascript: productionJavascript(ourLoad.javascript, dirs.production) };
-    const blankLoaded = (await loadedFiles(browser, `${blankWeb.url}/`, 'blankApp/text')).files;
-    const loadedRatio = totalOf(oursLoaded) / totalOf(blankLoaded);
-    console.log(
-      `files loaded before the first screen is interactive (production JavaScript): ours ${breakdown(oursLoaded)}, blank ${breakdown(blankLoaded)}; ` +
-        `ours/blank ${loadedRatio.toFixed(2)}x; ${goal(loadedRatio, { atMost: 2 })}`,
-    );
+    const testModeUrl = (at: string) => `${oursWeb.url}${at}?systemTest=true&systemTestBackendHost=127.0.0.1&systemTestBackendPort=${port}`;
+    const welcomeUrl = testModeUrl('/welcome');
+
+    // What each page loads before its first screen takes presses. Only the test build can reach
+    // this run's backend (the engine file comes from there): its JavaScript files are counted as
+    // the production build's same files.
+    const tables = await languageTableBytes();
+    const blankLoaded = await firstScreenBytes(browser, `${blankWeb.url}/`, 'blankApp/text');
+    let instance: SeededInstance | null = null;
+    for (const entry of ENTRY_ADDRESSES) {
+      if (entry.instance && !instance) instance = seedInstance(backend, tarvik);
+      const loaded = await firstScreenBytes(browser, testModeUrl(entry.path), entry.readyTestId, { testDir: dirs.test, productionDir: dirs.production });
+      const wireAllowance = loaded.encoding === 'br' ? tables.br : loaded.encoding === 'gzip' ? tables.gzip : tables.raw;
+      console.log(bytesLine(entry.address, loaded, blankLoaded, { raw: tables.raw, wire: wireAllowance }));
+    }
+    if (instance) backend.records.destroy('TarvikInstance', null, instance.id);
     await compare(
       'navigation to an interactive first screen',
       { name: 'ours (welcome)', run: pageLoad(browser, welcomeUrl, 'welcomeScreen/tryDemo') },
       [{ name: 'blank', run: pageLoad(browser, `${blankWeb.url}/`, 'blankApp/text') }],
-      { atMost: 1.5 },
+      { atMost: 1.3 },
     );
   } finally {
     await browser?.close();

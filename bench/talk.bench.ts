@@ -150,6 +150,8 @@ function installRenderCounter(testIds: string[]): void {
   holder.talkRenders = {
     start: () => {
       if (lastRoot) walk(lastRoot, false);
+      commits = 0;
+      for (const testId of testIds) byTestId[testId] = 0;
       counting = true;
     },
     stop: () => {
@@ -310,7 +312,7 @@ async function main(): Promise<void> {
     console.log(
       `send against its own I/O: the send's ${writes.length} write requests and its chat request replayed from a press ` +
         `${pressed.medianMs.toFixed(2)} ms, total (Send pressed to reply shown) ${total.medianMs.toFixed(2)} ms; ` +
-        `total/replayed ${ratio.toFixed(2)}x; ${goal(ratio, { atMost: 2 })}; from a script with no press: chat request ` +
+        `total/replayed ${ratio.toFixed(2)}x; ${goal(ratio, { atMost: 1.5 })}; from a script with no press: chat request ` +
         `${floor.medianMs.toFixed(2)} ms + writes ${written.medianMs.toFixed(2)} ms, total/that ${(total.medianMs / scripted).toFixed(2)}x`,
     );
     // The warm-up send is left out, as `interleave` leaves out its run.
@@ -318,6 +320,28 @@ async function main(): Promise<void> {
     console.log(
       `record writes of a typed send: ${commandsPerSend} frontend-model commands; from Send pressed, user message stored ` +
         `${afterWarmUp(phases.userStored).toFixed(2)} ms, reply stored ${afterWarmUp(phases.replyStored).toFixed(2)} ms, reply shown ${total.medianMs.toFixed(2)} ms`,
+    );
+
+    // The screen's own work around one send, from Send pressed until its writes have ended: what
+    // React committed, and the page's style, layout and script work in that time.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const pageMetrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((metric) => [metric.name, metric.value]));
+    type RenderCounts = { commits: number; byTestId: Record<string, number> };
+    type RenderHolder = { talkRenders: { start(): void; stop(): RenderCounts } };
+    await page.evaluate(() => (window as unknown as RenderHolder).talkRenders.start());
+    const metricsBefore = await pageMetrics();
+    const profiledSend = await typedSend();
+    const metricsAfter = await pageMetrics();
+    const sendRenders = await page.evaluate(() => (window as unknown as RenderHolder).talkRenders.stop());
+    await cdp.detach();
+    const grew = (name: string) => (metricsAfter[name] ?? 0) - (metricsBefore[name] ?? 0);
+    const msOf = (name: string) => `${(grew(name) * 1000).toFixed(1)} ms`;
+    console.log(
+      `the screen's work around one typed send (reply shown after ${profiledSend.toFixed(2)} ms): React commits ${sendRenders.commits}, ` +
+        `talk screen renders ${sendRenders.byTestId.dashboardScreen}, composer ${sendRenders.byTestId['dashboardScreen/textComposer']}, ` +
+        `style recalculations ${grew('RecalcStyleCount')} (${msOf('RecalcStyleDuration')}), layouts ${grew('LayoutCount')} (${msOf('LayoutDuration')}), ` +
+        `script ${msOf('ScriptDuration')}, all tasks ${msOf('TaskDuration')}`,
     );
 
     // DOM changes outside the composer while typing: the screen itself should not redraw.

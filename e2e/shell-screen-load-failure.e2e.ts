@@ -2,9 +2,9 @@ import type { Page } from 'playwright-core';
 import { newPage } from './support/browser';
 import { shellServers } from './support/shell-servers';
 
-// The screens behind the first one come in a file of their own; offline, or after a newer build
-// replaced it, that file cannot be fetched.
-const LATER_SCREENS = /\/later-screens-[^/]*\.js$/;
+// The screens behind the first one come in files of their own (the talk tab with the tab bar, and
+// the rest); offline, or after a newer build replaced them, those files cannot be fetched.
+const LATER_SCREENS = /\/(later-screens|talk-tab-screens)-[^/]*\.js$/;
 
 const servers = shellServers();
 

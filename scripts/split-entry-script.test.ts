@@ -95,6 +95,17 @@ describe('splitEntryScript', () => {
     }
   });
 
+  test('cuts parts of about equal size, as few as keep each within the given size', () => {
+    const definition = (id: number) => `__d(function(g,r,i,a,m,e,d){e.value=${String(id).padStart(3, '0')}${'0'.repeat(60)}},${id},[]);`;
+    const source = `${Array.from({ length: 35 }, (_, id) => definition(id)).join('\n')}\n__r(0);\n`;
+    const moduleBytes = definition(0).length + 1;
+    const dir = exportDir({ [`_expo/static/js/web/${ENTRY}`]: source, 'index.html': PAGE });
+    const { parts } = splitEntryScript(dir, 10 * moduleBytes);
+    const sizes = parts.map((part) => readFileSync(path.join(bundle(dir), part), 'utf8').length);
+    expect(sizes).toHaveLength(4);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(source.length / 4 + moduleBytes);
+  });
+
   test('a part changed by a module it holds changes its own name only', () => {
     const changed = ENTRY_SOURCE.replace('e.value=41', 'e.value=40');
     const names = [ENTRY_SOURCE, changed].map((source) => splitEntryScript(exportDir({ [`_expo/static/js/web/${ENTRY}`]: source, 'index.html': PAGE }), 1).parts);

@@ -74,7 +74,10 @@ export function splitEntryScript(outputDir: string, partBytes = ENTRY_PART_BYTES
   const [entry] = entries;
   const source = readFileSync(path.join(bundleDir, entry), 'utf8');
   if (existsSync(path.join(bundleDir, `${entry}.map`))) return { entry, parts: [entry] };
-  const pieces = splitModuleDefinitions(source, partBytes);
+  // Parts of equal size, as few as keep each within `partBytes`: the page waits for the
+  // part that takes longest to compile.
+  const count = Math.max(1, Math.ceil(source.length / partBytes));
+  const pieces = splitModuleDefinitions(source, Math.ceil(source.length / count));
   if (pieces.length < 2) {
     if (splitModuleDefinitions(source, 1).length < 2) throw cannotSplit(`no place to cut ${entry} between two module definitions`);
     return { entry, parts: [entry] };

@@ -9,8 +9,10 @@ export const DIST = path.join(ROOT, 'dist');
 export const E2E_DIST = process.env.E2E_DIST ? path.resolve(process.env.E2E_DIST) : path.join(ROOT, 'dist-e2e');
 
 // `signal` stops the build: its whole process group ends (npx, the bundler and its workers), so
-// nothing writes the output folder afterwards.
-type ExportOptions = { outputDir: string; testBuild: boolean; signal?: AbortSignal };
+// nothing writes the output folder afterwards. With `sourceMaps` each file gets its map, which names
+// the modules it holds; the entry then stays one file. `quiet` keeps the bundler's report of the
+// files off the output.
+type ExportOptions = { outputDir: string; testBuild: boolean; signal?: AbortSignal; sourceMaps?: boolean; quiet?: boolean };
 
 export class WebExportStopped extends Error {
   constructor() {
@@ -19,16 +21,17 @@ export class WebExportStopped extends Error {
   }
 }
 
-function exportProcess({ outputDir, testBuild, signal }: ExportOptions): Promise<void> {
+function exportProcess({ outputDir, testBuild, signal, sourceMaps = false, quiet = false }: ExportOptions): Promise<void> {
   const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SYSTEM_TEST_BUILD: testBuild ? '1' : '' };
   return new Promise((resolve, reject) => {
     if (signal?.aborted) return reject(new WebExportStopped());
+    const args = ['expo', 'export', '-p', 'web', '--output-dir', outputDir, '--clear', ...(sourceMaps ? ['--source-maps'] : [])];
     // A group of its own, so that a stop reaches every process of the build; the terminal's Ctrl+C
     // reaches it through `signal` then.
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir, '--clear'], {
+    const child = spawn('npx', args, {
       cwd: ROOT,
       env,
-      stdio: ['ignore', 'inherit', 'inherit'],
+      stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
       detached: true,
     });
     const stop = () => {

@@ -1,7 +1,6 @@
 import { Redirect } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { checkProperties } from '../components/property-check';
-import { preloadTalkTab } from '../components/root/later-routes';
 import { takeRouteAfterSwitch } from '../servers/route-after-switch';
 import { loadStartDestination, type StartDestination } from './start-destination';
 
@@ -12,7 +11,6 @@ export function IndexRoute(props: { segment?: string }) {
   const [afterSwitch] = useState(takeRouteAfterSwitch);
   useEffect(() => {
     if (afterSwitch) return;
-    preloadTalkTab();
     let mounted = true;
     void loadStartDestination().then((next) => {
       if (mounted) setDestination(next);

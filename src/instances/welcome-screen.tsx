@@ -1,10 +1,11 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { Button } from '../components/button';
 import { Card } from '../components/card';
 import { FlashNotifications } from '../components/flash-notifications';
 import { checkProperties } from '../components/property-check';
+import { preloadLaterScreensWhenIdle } from '../components/root/later-routes';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { Screen } from '../components/screen';
 import { useScreenTitle } from '../components/use-screen-title';
@@ -32,6 +33,7 @@ export function WelcomeScreen(props: { segment?: string }) {
   const starter = starterRef.current;
   const routerRef = useRef(router);
   routerRef.current = router;
+  useEffect(preloadLaterScreensWhenIdle, []);
   const onTryDemoPress = useCallback(() => void starter.start(routerRef.current, FlashNotifications), [starter]);
   const size = (base: number) => ({ fontSize: largeTextFontSize(base, settings), lineHeight: textLineHeight(base, settings) });
 

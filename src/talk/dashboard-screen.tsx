@@ -4,6 +4,7 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, AppState, Easing, Platform } from 'react-native';
 
 import { checkProperties, type PropertyList } from '../components/property-check';
+import { preloadLaterScreensWhenIdle } from '../components/root/later-routes';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { Screen } from '../components/screen';
 import { SkeletonLoader } from '../components/skeleton-loader';
@@ -128,6 +129,8 @@ function DashboardScreenView(props: { segment?: string }) {
   }, [controller, assistantStatus]);
 
   useListeningRing(ringProgress, state.listening, reducedMotion);
+  // The other tabs' screens once this one shows more than its placeholder.
+  useEffect(() => (state.loading ? undefined : preloadLaterScreensWhenIdle()), [state.loading]);
 
   let body;
   if (state.loading) {

@@ -1,4 +1,4 @@
-// Every screen behind the first one, and the tab bar: the web build makes this module and what only
+// Every screen behind the first one but the talk tab: the web build makes this module and what only
 // it needs one file, fetched when one of its routes is first drawn. One file rather than one per
 // screen, because the web build puts code shared by two such files into a file loaded at start.
 import { EditInstanceScreen } from '../../instances/edit-instance-screen';
@@ -23,8 +23,6 @@ export { ServersScreen } from '../../servers/servers-screen';
 export { SettingsScreen } from '../../settings/settings-screen';
 export { SkillsScreen } from '../../skills/skills-screen';
 export { SoulScreen } from '../../soul/soul-screen';
-export { DashboardScreen } from '../../talk/dashboard-screen';
-export { TabsLayout } from './tabs-layout';
 
 // The router hands every route its `segment`; this screen takes no properties at all.
 export function EditInstanceRoute() {

@@ -117,7 +117,7 @@ export async function runCli(argv: string[], options: CliOptions = {}): Promise<
     return 0;
   }
   const lookupHandler = new MondrelEnvironmentsHandlerBrowser();
-  const keys = lookupHandler.commandsRequireContext().keys();
+  const keys = (await lookupHandler.commandsRequireContext()).keys();
   if (words.length === 0) {
     stdout(helpText(keys));
     return help ? 0 : 1;

@@ -90,7 +90,7 @@ describe('MondrelEnvironmentsHandlerBrowser', () => {
     });
 
     it('names the parts as given and every key when the command is unknown', async () => {
-      const keys = handler.commandsRequireContext().keys();
+      const keys = (await handler.commandsRequireContext()).keys();
       await expect(handler.requireCommand({ commandParts: ['db', 'frobnicate'] })).rejects.toThrow(
         `Unknown command: db:frobnicate. Possible commands: ${keys.join(',')}`,
       );
@@ -100,7 +100,7 @@ describe('MondrelEnvironmentsHandlerBrowser', () => {
       class FromIndex {}
       class FromFile {}
       class Handler extends MondrelEnvironmentsHandlerBrowser {
-        override commandsRequireContext(): RequireContext {
+        override async commandsRequireContext(): Promise<RequireContext> {
           return lookup({ './tool.ts': { default: FromFile }, './tool/index.ts': { default: FromIndex } });
         }
       }
@@ -109,7 +109,7 @@ describe('MondrelEnvironmentsHandlerBrowser', () => {
 
     it('names commands by their last segment, index files by their folder', async () => {
       class Handler extends MondrelEnvironmentsHandlerBrowser {
-        override commandsRequireContext(): RequireContext {
+        override async commandsRequireContext(): Promise<RequireContext> {
           return lookup({ './db/create.ts': {}, './db/tenants/create.ts': {}, './tool/index.ts': {} });
         }
       }

@@ -1,6 +1,5 @@
 import { Logger } from '../logger';
 import { restArgsError } from '../rest-args-error';
-import { commandsRequireContext } from '../cli/command-table';
 import { parseMigrationKey, sortMigrationRecords, type MigrationRecord } from '../migrations/migration-files';
 import type { ConnectionMap, MigrationsConfiguration } from '../migrations/types';
 import { MondrelEnvironmentHandlerBase } from './base';
@@ -31,7 +30,7 @@ export class MondrelEnvironmentsHandlerBrowser extends MondrelEnvironmentHandler
   logger: Logger;
   #migrationsContext: RequireContext | undefined;
   #testFilesContext: RequireContext | undefined;
-  #commandsContext: RequireContext | undefined;
+  #commandsContext: Promise<RequireContext> | undefined;
   #commands: CommandRecord[] | undefined;
 
   constructor(args: HandlerArgs = {}) {
@@ -64,8 +63,16 @@ export class MondrelEnvironmentsHandlerBrowser extends MondrelEnvironmentHandler
     return this.#testFilesContext as RequireContext;
   }
 
-  commandsRequireContext(): RequireContext {
-    this.#commandsContext ??= commandsRequireContext();
+  // The command modules are a file of the web build of their own, fetched on first use: the app
+  // names the table but never runs a command.
+  commandsRequireContext(): Promise<RequireContext> {
+    this.#commandsContext ??= import('../cli/command-table').then(
+      (table) => table.commandsRequireContext(),
+      (error: unknown) => {
+        this.#commandsContext = undefined;
+        throw error;
+      },
+    );
     return this.#commandsContext;
   }
 
@@ -93,7 +100,7 @@ export class MondrelEnvironmentsHandlerBrowser extends MondrelEnvironmentHandler
   }
 
   async findCommands(): Promise<CommandRecord[]> {
-    const commands = this.commandsRequireContext()
+    const commands = (await this.commandsRequireContext())
       .keys()
       .map((file) => {
         const segments = file.split('/');
@@ -115,7 +122,7 @@ export class MondrelEnvironmentsHandlerBrowser extends MondrelEnvironmentHandler
 
   // The command's whole module, for front ends that read flags exported beside the class.
   async requireCommandModule({ commandParts }: { commandParts: string[] }): Promise<LoadedModule> {
-    const context = this.commandsRequireContext();
+    const context = await this.commandsRequireContext();
     const path = `.${commandParts.map((part) => `/${ALIASES[part] ?? part}`).join('')}`;
     for (const key of [`${path}/index${MODULE_EXTENSION}`, `${path}${MODULE_EXTENSION}`]) {
       if (!context.keys().includes(key)) continue;

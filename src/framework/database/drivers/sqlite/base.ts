@@ -1,8 +1,4 @@
 import { digg } from '../../../dig';
-import { MondrelDatabaseDriversSqliteStructureSql } from '../../introspection/sqlite-structure-sql';
-import { MondrelDatabaseDriversSqliteTable } from '../../introspection/sqlite-table';
-import { MondrelDatabaseConnectionDriversSqliteSqlAlterTable } from '../../rebuild/sqlite-alter-table';
-import { runSqliteTableRebuild } from '../../rebuild/sqlite-run-rebuild';
 import type { DatabaseRow, RetryVerdict } from '../../types';
 import { Mutex } from '../mutex';
 import { isErrorLike, SqlRefusalError } from '../../errors';
@@ -25,6 +21,8 @@ import * as advisoryLocks from './advisory-locks';
 import { describeColumn, isInt64Number, nonFiniteNumberMessage, numberLiteral } from '../../sql/sql-literal';
 import { escapeString } from './escape-string';
 import { MondrelDatabaseDriversSqliteOptions } from './options';
+
+const schemaTools = () => import('./schema-tools');
 
 function versionNumber(value: number | undefined): number {
   return typeof value === 'number' && !Number.isNaN(value) ? value : 0;
@@ -107,12 +105,14 @@ export class MondrelDatabaseDriversSqliteBase extends MondrelDatabaseDriversBase
   static _advisoryLockState = advisoryLocks.advisoryLockState;
 
   override async alterTableSQLs(tableData: TableData): Promise<string[]> {
+    const { MondrelDatabaseConnectionDriversSqliteSqlAlterTable } = await schemaTools();
     return await new MondrelDatabaseConnectionDriversSqliteSqlAlterTable({ driver: this, tableData }).toSQLs();
   }
 
   // A rebuild runs as one unit: its own transaction, or a savepoint inside an open one.
   override async alterTable(tableData: TableData): Promise<void> {
     this._assertNotReadOnly();
+    const { runSqliteTableRebuild } = await schemaTools();
     await runSqliteTableRebuild(this, tableData);
   }
 
@@ -165,6 +165,7 @@ export class MondrelDatabaseDriversSqliteBase extends MondrelDatabaseDriversBase
   override async getTables(): Promise<TableReader[]> {
     return await this._cachedSchemaMetadata('tables', async () => {
       const rows = await this.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+      const { MondrelDatabaseDriversSqliteTable } = await schemaTools();
       return rows.map((row) => new MondrelDatabaseDriversSqliteTable({ driver: this, row }));
     });
   }
@@ -320,6 +321,7 @@ export class MondrelDatabaseDriversSqliteBase extends MondrelDatabaseDriversBase
 
   override async structureSql(): Promise<string | null> {
     return await this._cachedSchemaMetadata('structureSql', async () => {
+      const { MondrelDatabaseDriversSqliteStructureSql } = await schemaTools();
       const dump = await new MondrelDatabaseDriversSqliteStructureSql({ driver: this }).toSql();
       return dump ?? null;
     });
