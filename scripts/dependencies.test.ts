@@ -33,8 +33,9 @@ function importsByFile(): Map<string, Set<string>> {
   for (const file of files) {
     const names = new Set<string>();
     for (const [, specifier] of readFileSync(path.join(ROOT, file), 'utf8').matchAll(pattern)) {
-      // A generated file's text (a fixture project, a bundle entry) names the project itself.
-      if (isPackage(specifier) && packageOf(specifier) !== manifest.name && !specifier.startsWith('fake-framework')) names.add(packageOf(specifier));
+      // A generated file's text (a fixture project, a bundle entry) names the project itself, and a
+      // fixture project's own packages are named as such.
+      if (isPackage(specifier) && packageOf(specifier) !== manifest.name && !/^(fake-framework|fixture-)/.test(specifier)) names.add(packageOf(specifier));
     }
     found.set(file, names);
   }

@@ -559,11 +559,11 @@ describe('npx mondrel with migrations and seeds of every module kind', () => {
     }
   };
   // Packages that offer only an import entry, and both entries.
-  write('node_modules/only-import/package.json', JSON.stringify({ name: 'only-import', exports: { '.': { import: './index.mjs' } } }));
-  write('node_modules/only-import/index.mjs', "export const kind = 'import-only';\n");
-  write('node_modules/dual/package.json', JSON.stringify({ name: 'dual', exports: { '.': { import: './index.mjs', require: './index.cjs' } } }));
-  write('node_modules/dual/index.mjs', "export const side = 'import';\n");
-  write('node_modules/dual/index.cjs', "exports.side = 'require';\n");
+  write('node_modules/fixture-only-import/package.json', JSON.stringify({ name: 'fixture-only-import', exports: { '.': { import: './index.mjs' } } }));
+  write('node_modules/fixture-only-import/index.mjs', "export const kind = 'import-only';\n");
+  write('node_modules/fixture-dual/package.json', JSON.stringify({ name: 'fixture-dual', exports: { '.': { import: './index.mjs', require: './index.cjs' } } }));
+  write('node_modules/fixture-dual/index.mjs', "export const side = 'import';\n");
+  write('node_modules/fixture-dual/index.cjs', "exports.side = 'require';\n");
 
   afterAll(() => project.remove());
 
@@ -586,7 +586,7 @@ export default class ${className} extends MondrelDatabaseMigration {
       esm(
         'Esm',
         '[kind, side, waited, import.meta.resolve("./helper.mjs") === new URL("./helper.mjs", import.meta.url).href, import.meta.dirname === __dirnameOf].join(" ")',
-        "import { kind } from 'only-import';\nimport { side } from 'dual';\nimport { fileURLToPath } from 'node:url';\nimport path from 'node:path';\nconst waited = await Promise.resolve('awaited');\nconst __dirnameOf = path.dirname(fileURLToPath(import.meta.url));",
+        "import { kind } from 'fixture-only-import';\nimport { side } from 'fixture-dual';\nimport { fileURLToPath } from 'node:url';\nimport path from 'node:path';\nconst waited = await Promise.resolve('awaited');\nconst __dirnameOf = path.dirname(fileURLToPath(import.meta.url));",
       ),
     );
     write('db/migrate/20260103000000-typed.ts', esm('Typed', 'note', "import { helper } from './helper';\nconst note: string = await Promise.resolve(`ts ${helper}`);"));
@@ -594,7 +594,7 @@ export default class ${className} extends MondrelDatabaseMigration {
     write('db/migrate/20260104000000-module.mts', esm('ModuleTs', 'note', "const note: string = await Promise.resolve('mts');"));
     write(
       'db/migrate/20260105000000-common.cjs',
-      "const { MondrelDatabaseMigration } = require('tarvik-zemlo/src/framework/cli/framework');\nconst { side } = require('dual');\nexports.default = class Common extends MondrelDatabaseMigration {\n  async up() {\n    await this.execute(`INSERT INTO notes (note) VALUES ('cjs ${side} ${typeof __dirname}')`);\n  }\n};\n",
+      "const { MondrelDatabaseMigration } = require('tarvik-zemlo/src/framework/cli/framework');\nconst { side } = require('fixture-dual');\nexports.default = class Common extends MondrelDatabaseMigration {\n  async up() {\n    await this.execute(`INSERT INTO notes (note) VALUES ('cjs ${side} ${typeof __dirname}')`);\n  }\n};\n",
     );
     write(
       'db/migrate/20260106000000-common-typed.cts',
