@@ -1,7 +1,21 @@
 import { translate } from '../i18n/translate';
 import { textChatFailureReasonMessage } from '../instance-client/status-messages';
-import { messageContentAccessibilityLabel, messageDisplayContent } from '../talk/labels';
 import type { MessageLike } from './record-shapes';
+
+type ShownContent = Pick<MessageLike, 'content' | 'audioUrl'>;
+
+export function messageDisplayContent(message: ShownContent): string {
+  const content = message.content();
+  if (content) return content;
+  return message.audioUrl() ? 'Voice transcript unavailable.' : 'Audio message';
+}
+
+// Gives [source text, values] or none; the caller translates.
+export function messageContentAccessibilityLabel(message: ShownContent): [string, Record<string, string>?] | null {
+  if (!message.audioUrl()) return null;
+  const content = message.content();
+  return content ? ['Voice transcript: %{transcript}', { transcript: content }] : ['Voice transcript unavailable.'];
+}
 
 const ROLE_LABELS: Readonly<Record<string, string>> = { user: 'You', assistant: 'Zemlo', system: 'System', tool: 'Tool' };
 

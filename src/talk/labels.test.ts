@@ -1,4 +1,5 @@
 import { agentInitial } from '../companions/agent-order';
+import { messageContentAccessibilityLabel, messageDisplayContent } from '../conversations/message-labels';
 import type { Message } from '../models/message';
 import type { TarvikAgent } from '../models/tarvik-agent';
 import {
@@ -11,8 +12,6 @@ import {
   dashboardStatusLabel,
   displayedVoiceState,
   meterBarHeights,
-  messageContentAccessibilityLabel,
-  messageDisplayContent,
   messageStatusLabel,
   microphonePermissionHint,
   voiceRecordingStatusText,

@@ -153,20 +153,6 @@ export function meterBarHeights({
 export const STREAMING_MESSAGE_ID = 'streaming-assistant-message';
 
 type ShownMessage = Pick<Message, 'content' | 'audioUrl' | 'status' | 'error'>;
-type ShownContent = Pick<Message, 'content' | 'audioUrl'>;
-
-export function messageDisplayContent(message: ShownContent): string {
-  const content = message.content();
-  if (content) return content;
-  return message.audioUrl() ? 'Voice transcript unavailable.' : 'Audio message';
-}
-
-// Gives [source text, values] or none; the caller translates.
-export function messageContentAccessibilityLabel(message: ShownContent): [string, Record<string, string>?] | null {
-  if (!message.audioUrl()) return null;
-  const content = message.content();
-  return content ? ['Voice transcript: %{transcript}', { transcript: content }] : ['Voice transcript unavailable.'];
-}
 
 export function messageStatusLabel(message: ShownMessage, abandoned = false): string | null {
   const status = message.status();
