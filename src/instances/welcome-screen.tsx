@@ -5,13 +5,13 @@ import { Button } from '../components/button';
 import { Card } from '../components/card';
 import { FlashNotifications } from '../components/flash-notifications';
 import { checkProperties } from '../components/property-check';
-import { preloadLaterScreensWhenIdle } from '../components/root/later-routes';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { Screen } from '../components/screen';
 import { useScreenTitle } from '../components/use-screen-title';
 import { colors, fontSizes, largeTextFontSize, textLineHeight, spacing, typography, useLargeTextSettings } from '../components/theme';
 import { translate } from '../i18n/translate';
 import { useDeviceLocale } from '../i18n/use-device-locale';
+import { preloadLaterScreensWhenIdle } from '../lib/later-screens-preload';
 import { DemoCompanionStarter } from './demo-companion';
 import { OutlineButton } from './outline-button';
 

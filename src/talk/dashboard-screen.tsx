@@ -4,7 +4,6 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, AppState, Easing, Platform } from 'react-native';
 
 import { checkProperties, type PropertyList } from '../components/property-check';
-import { preloadLaterScreensWhenIdle } from '../components/root/later-routes';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { Screen } from '../components/screen';
 import { SkeletonLoader } from '../components/skeleton-loader';
@@ -12,6 +11,7 @@ import { colors, fontSizes, largeTextFontSize, textLineHeight, useLargeTextSetti
 import { useThemeKey } from '../components/theme-key';
 import { translate } from '../i18n/translate';
 import { useDeviceLocale } from '../i18n/use-device-locale';
+import { preloadLaterScreensWhenIdle } from '../lib/later-screens-preload';
 import { VOICE_RECORDING_OPTIONS, type AudioPlayerLike, type VoiceRecorder } from '../voice/audio-device';
 import { DashboardController, type DashboardRouteParams } from '../voice/dashboard-controller';
 import { createDefaultDashboardServices } from '../voice/dashboard-default-services';

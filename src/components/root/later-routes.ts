@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { preloadLaterScreensWith } from '../../lib/later-screens-preload';
 import { lazyRoute, type LazyRoute } from './lazy-route';
 import type * as LaterScreens from './later-screens';
 
@@ -27,7 +28,7 @@ function whenIdle(run: () => void): IdleHandle {
 
 // A first screen outside those files fetches them once it has been drawn and the page has nothing
 // else to do, so that the next screen opens at once; never before, where it would hold back the first.
-export function preloadLaterScreensWhenIdle(): () => void {
+function preloadLaterScreensWhenIdle(): () => void {
   let idle: IdleHandle | undefined;
   const frame = requestAnimationFrame(() => {
     idle = whenIdle(() => {
@@ -40,3 +41,5 @@ export function preloadLaterScreensWhenIdle(): () => void {
     idle?.cancel();
   };
 }
+
+preloadLaterScreensWith(preloadLaterScreensWhenIdle);
