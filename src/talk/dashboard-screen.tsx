@@ -112,8 +112,15 @@ function DashboardScreenView(props: { segment?: string }) {
 
   const focused = useIsFocused();
   useEffect(() => {
-    if (!focused) controller.onFocusLost();
+    controller.setShown(focused);
   }, [controller, focused]);
+
+  // A browser window that loses focus takes the keys and the pointer with it.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+    window.addEventListener('blur', controller.onFocusLost);
+    return () => window.removeEventListener('blur', controller.onFocusLost);
+  }, [controller]);
 
   useEffect(() => {
     controller.applyRouteParams(params);

@@ -16,6 +16,7 @@ import { ThemeKeyContext } from '../theme-key';
 import { FenwoSelectConfiguration, type SelectTranslate } from './fenwo-select-configuration';
 import { BelowNotices, NotificationsContainer } from './notifications-container';
 import { PortalHost, PortalProvider } from './portal';
+import { shownScreenLayout } from './shown-screen';
 import { rootDefaultTextStyle } from './root-default-text-style';
 import { StartupError } from './startup-error';
 import { startupFonts } from './startup-fonts';
@@ -120,7 +121,7 @@ export function createRootLayout(services: RootLayoutServices) {
                         <View style={stackReady ? fill : hidden}>
                           <BelowNotices>
                             <AuthenticatedServerShell ready={appReady && themeModeReady}>
-                              <Stack screenOptions={stackScreenOptions} />
+                              <Stack screenLayout={shownScreenLayout} screenOptions={stackScreenOptions} />
                             </AuthenticatedServerShell>
                           </BelowNotices>
                         </View>
