@@ -1,5 +1,5 @@
-import { memo, useSyncExternalStore } from 'react';
-import { Pressable, View, type TextStyle, type ViewStyle } from 'react-native';
+import { memo, useCallback, useRef, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Card } from '../components/card';
 import { Icon } from '../components/icon';
@@ -235,23 +235,53 @@ const cardSlice = (state: DashboardState) => ({
   retryBlocked: isInteractionBlocked(state) && storedRows(state.conversationPreviewMessages, state.showToolMessages).unsent,
 });
 
-type CardProps = { controller: DashboardController; settings: LargeTextSettings; themeKey: string; locale?: string };
+type CardProps = { controller: DashboardController; settings: LargeTextSettings; themeKey: string; locale?: string; fitted?: boolean };
 
-function ConversationPreviewCardView({ controller, settings, themeKey, locale }: CardProps) {
+// Fitted to the window (see `fitsTalkBody`), the card gives up height and its rows scroll on their
+// own, the newest kept in view; the page never scrolls to show them.
+const shrinkingCard = { flexShrink: 1 } as const;
+const shrinkingRows = { flexShrink: 1 } as const;
+const noScroll = () => undefined;
+
+function ConversationPreviewCardView({ controller, settings, themeKey, locale, fitted = false }: CardProps) {
   const shown = useDashboardSlice(controller, cardSlice, drawAtFrameWhileSending);
   const conversation = shown.conversationPreview;
   const rows = storedRows(shown.conversationPreviewMessages, shown.showToolMessages).rows;
   // From the card's own commit, so that the scroll finds the rows it is to bring into view.
   const shownRows = rows.length + (shown.streaming ? 1 : 0);
-  useRevealNewest({ conversationId: conversation?.id() ?? null, rows: shownRows, sending: shown.sending }, useScreenScroll().toEnd);
+  const pageToEnd = useScreenScroll().toEnd;
+  useRevealNewest({ conversationId: conversation?.id() ?? null, rows: shownRows, sending: shown.sending }, fitted ? noScroll : pageToEnd);
+  const rowsView = useRef<ScrollView>(null);
+  const keepNewestInView = useCallback(() => rowsView.current?.scrollToEnd({ animated: false }), []);
   if (!conversation) return null;
   const styles = cardStyles(settings, themeKey);
   const armed = shown.confirmingClearConversation;
   const clearDisabled = shown.clearingConversation || controller.isSendRunningIn(conversation);
   const clearColor = armed ? colors.textInverse : colors.textMuted;
   const base = 'dashboardScreen/conversationPreview';
+  const messageRows = (
+    <>
+      {rows.map((message, index) => {
+        const abandoned = controller.isAbandonedPendingMessage(message);
+        return (
+          <MessageRow
+            abandoned={abandoned}
+            controller={controller}
+            index={index}
+            key={message.id()}
+            locale={locale}
+            message={message}
+            retryDisabled={offersRetry(message, abandoned) && shown.retryBlocked}
+            running={shown.sendingMessageIds.includes(message.id())}
+            styles={styles}
+          />
+        );
+      })}
+      <StreamingReplyRow controller={controller} index={rows.length} locale={locale} styles={styles} />
+    </>
+  );
   return (
-    <Card testID={base}>
+    <Card style={fitted ? shrinkingCard : undefined} testID={base}>
       <View style={styles.header} testID={`${base}/header`}>
         <QuandelUtilsText accessibilityRole="header" style={styles.heading} testID={`${base}/heading`}>
           {translate('Recent chat')}
@@ -276,23 +306,13 @@ function ConversationPreviewCardView({ controller, settings, themeKey, locale }:
       <QuandelUtilsText style={styles.title} testID={`${base}/title`}>
         {conversation.title() || translate('Untitled conversation')}
       </QuandelUtilsText>
-      {rows.map((message, index) => {
-        const abandoned = controller.isAbandonedPendingMessage(message);
-        return (
-          <MessageRow
-            abandoned={abandoned}
-            controller={controller}
-            index={index}
-            key={message.id()}
-            locale={locale}
-            message={message}
-            retryDisabled={offersRetry(message, abandoned) && shown.retryBlocked}
-            running={shown.sendingMessageIds.includes(message.id())}
-            styles={styles}
-          />
-        );
-      })}
-      <StreamingReplyRow controller={controller} index={rows.length} locale={locale} styles={styles} />
+      {fitted ? (
+        <ScrollView onContentSizeChange={keepNewestInView} ref={rowsView} style={shrinkingRows} testID={`${base}/rows`}>
+          {messageRows}
+        </ScrollView>
+      ) : (
+        messageRows
+      )}
     </Card>
   );
 }

@@ -1,7 +1,7 @@
 import { useAudioPlayer, useAudioPlayerStatus, useAudioRecorder, useAudioRecorderState } from 'expo-audio';
 import { useIsFocused, useLocalSearchParams, useNavigation } from 'expo-router';
 import { memo, useEffect, useRef, useState } from 'react';
-import { Animated, AppState, Easing, Platform } from 'react-native';
+import { Animated, AppState, Easing, Platform, useWindowDimensions } from 'react-native';
 
 import { checkProperties, type PropertyList } from '../components/property-check';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
@@ -18,6 +18,7 @@ import type { DashboardState } from '../voice/dashboard-state';
 import { AgentSelector, AgentSelectorSheet, InstanceSelectorSheet } from './selectors';
 import { NoInstanceBody, TalkBody } from './talk-body';
 import { isListening } from './talk-slices';
+import { fitsTalkBody } from './talk-styles';
 import { useDashboardSlice } from './use-dashboard-slice';
 
 const screenProperties: PropertyList = { segment: { kind: 'string' } };
@@ -93,6 +94,7 @@ function DashboardScreenView(props: { segment?: string }) {
   const state = useDashboardSlice(controller, screenSlice);
   const [ringProgress] = useState(() => new Animated.Value(0));
   const navigation = useNavigation();
+  const fitted = fitsTalkBody(settings, useWindowDimensions().height);
 
   useEffect(() => {
     navigation.setOptions({ headerTitle: 'Tarvik Zemlo' });
@@ -154,7 +156,7 @@ function DashboardScreenView(props: { segment?: string }) {
     const shared = { controller, settings, themeKey, locale };
     body = (
       <>
-        <TalkBody {...shared} reducedMotion={reducedMotion} ringProgress={ringProgress}>
+        <TalkBody {...shared} fitted={fitted} reducedMotion={reducedMotion} ringProgress={ringProgress}>
           <AgentSelector {...shared} />
         </TalkBody>
         <InstanceSelectorSheet {...shared} />
@@ -163,7 +165,8 @@ function DashboardScreenView(props: { segment?: string }) {
     );
   }
   return (
-    <Screen fillScrollContent keyboardSafe scroll testID="dashboardScreen">
+    // Fitted to the window, the page itself does not scroll: its pieces do.
+    <Screen fillScrollContent keyboardSafe scroll={!fitted} testID="dashboardScreen">
       {body}
     </Screen>
   );

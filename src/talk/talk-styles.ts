@@ -16,6 +16,9 @@ export type TalkView = {
   ringProgress: Animated.Value;
   // The language texts are translated into.
   locale?: string;
+  // The talk body is fitted to the window (see `fitsTalkBody`): the companion area and the
+  // "Recent chat" card give up height and scroll on their own, the rest keeps its size.
+  fitted?: boolean;
 };
 
 export type TalkViewProps = TalkView & {
@@ -58,6 +61,16 @@ const cache = new StyleCache<BodyStyles>();
 function pinnedComposer(): ViewStyle {
   if (Platform.OS !== 'web') return {};
   return { backgroundColor: colors.background, bottom: 0, paddingVertical: spacing.sm, position: 'sticky' as ViewStyle['position'] };
+}
+
+// A browser window tall enough for the top bar, the voice controls and the composer at their sizes
+// fits the talk body to its height, so the talk button is in view from the first draw and stays
+// there: the companion area gives up its free height first, then it and the "Recent chat" card
+// shrink and scroll on their own. A shorter window, and the large-text layout, scroll the page.
+const FIT_MIN_WINDOW_HEIGHT = 640;
+
+export function fitsTalkBody(settings: LargeTextSettings, windowHeight: number): boolean {
+  return Platform.OS === 'web' && !settings.layout && windowHeight >= FIT_MIN_WINDOW_HEIGHT;
 }
 
 export function bodyStyles(settings: LargeTextSettings, themeKey: string): BodyStyles {
