@@ -34,15 +34,15 @@ async function waitForStoredUserMessages(page: Page, count: number): Promise<voi
   }
 }
 
-// The screen's own scroll view, moved by a script as a content change would move it.
-const scrollBy = (page: Page, pixels: number): Promise<{ before: number; after: number }> =>
-  page.evaluate(async (delta) => {
-    const view = document.querySelector('[data-testid="dashboardScreen/scroll"]') as HTMLElement;
+// A scroll view of the screen, moved by a script as a content change would move it.
+const scrollBy = (page: Page, id: string, pixels: number): Promise<{ before: number; after: number }> =>
+  page.evaluate(async ([testId, delta]) => {
+    const view = document.querySelector(`[data-testid="${testId}"]`) as HTMLElement;
     const before = view.scrollTop;
     view.scrollTop = before + delta;
     await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
     return { before, after: view.scrollTop };
-  }, pixels);
+  }, [id, pixels] as const);
 
 describe('a hold lasts from press to release whatever the screen does meanwhile', () => {
   test.each([
@@ -66,20 +66,31 @@ describe('a hold lasts from press to release whatever the screen does meanwhile'
     await talk.close();
   }, 120000);
 
-  test('a scroll of the screen in the middle of a hold does not end it', async () => {
-    const talk = await openTalk({ viewport: { width: 390, height: 844 } });
+  // A phone's talk screen fits its window; the page itself scrolls once "Recent chat" no longer fits.
+  test.each([
+    ['the screen, under a conversation too long for the window', 'dashboardScreen/scroll', { width: 375, height: 667 }, true],
+    ['the companion area', 'dashboardScreen/agentArea/scroll', { width: 390, height: 844 }, false],
+  ])('a scroll of %s in the middle of a hold does not end it', async (_name, scrolled, viewport, typedFirst) => {
+    const talk = await openTalk({ viewport });
     const page = talk.page;
+    if (typedFirst) {
+      await byId(page, 'dashboardScreen/textInput').fill('Before the hold');
+      await byId(page, 'dashboardScreen/send').click();
+      await waitForStoredUserMessages(page, 1);
+      await byId(page, 'dashboardScreen/conversationPreview/message/1/content').waitFor();
+    }
+    const before = storedUserMessages();
     await byId(page, 'dashboardScreen/pushToTalk').hover();
     await page.mouse.down();
     await waitForTextOf(page, 'dashboardScreen/statusLine', 'Listening…');
     await page.waitForTimeout(400);
-    const moved = await scrollBy(page, 5);
+    const moved = await scrollBy(page, scrolled, 5);
     expect(moved.after).not.toBe(moved.before);
     await page.waitForTimeout(700);
     await waitForTextOf(page, 'dashboardScreen/statusLine', 'Listening…');
     await page.mouse.up();
     await waitForNotice(page, 'Voice message sent.');
-    expect(storedUserMessages()).toBe(1);
+    expect(storedUserMessages()).toBe(before + 1);
     await talk.close();
   });
 });

@@ -1,5 +1,5 @@
-import { memo, useCallback, useRef, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, View, type TextStyle, type ViewStyle } from 'react-native';
+import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, View, type LayoutChangeEvent, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Card } from '../components/card';
 import { Icon } from '../components/icon';
@@ -239,8 +239,10 @@ type CardProps = { controller: DashboardController; settings: LargeTextSettings;
 
 // Fitted to the window (see `fitsTalkBody`), the card gives up height and its rows scroll on their
 // own, the newest kept in view; the page never scrolls to show them.
-const shrinkingCard = { flexShrink: 1 } as const;
-const shrinkingRows = { flexShrink: 1 } as const;
+// Its rows keep at least this much of their height, so the newest message shows at every size.
+const ROWS_FLOOR = 96;
+// The card's padding and border above and below its content.
+const CARD_FRAME = 2 * spacing.lg + 2;
 const noScroll = () => undefined;
 
 function ConversationPreviewCardView({ controller, settings, themeKey, locale, fitted = false }: CardProps) {
@@ -252,7 +254,16 @@ function ConversationPreviewCardView({ controller, settings, themeKey, locale, f
   const pageToEnd = useScreenScroll().toEnd;
   useRevealNewest({ conversationId: conversation?.id() ?? null, rows: shownRows, sending: shown.sending }, fitted ? noScroll : pageToEnd);
   const rowsView = useRef<ScrollView>(null);
-  const keepNewestInView = useCallback(() => rowsView.current?.scrollToEnd({ animated: false }), []);
+  const [rowsHeight, setRowsHeight] = useState(0);
+  const onRowsSize = useCallback((_width: number, height: number) => {
+    setRowsHeight(height);
+    rowsView.current?.scrollToEnd({ animated: false });
+  }, []);
+  const rowsStyle = useMemo(() => ({ flexShrink: 1, minHeight: Math.min(rowsHeight, ROWS_FLOOR) }), [rowsHeight]);
+  // The card gives up only what its rows give up: its heading and title stay whole.
+  const [headHeight, setHeadHeight] = useState(0);
+  const onHeadLayout = useCallback((event: LayoutChangeEvent) => setHeadHeight(event.nativeEvent.layout.height), []);
+  const cardStyle = useMemo<ViewStyle>(() => ({ flexShrink: 1, minHeight: CARD_FRAME + headHeight + Math.min(rowsHeight, ROWS_FLOOR) }), [headHeight, rowsHeight]);
   if (!conversation) return null;
   const styles = cardStyles(settings, themeKey);
   const armed = shown.confirmingClearConversation;
@@ -281,33 +292,35 @@ function ConversationPreviewCardView({ controller, settings, themeKey, locale, f
     </>
   );
   return (
-    <Card style={fitted ? shrinkingCard : undefined} testID={base}>
-      <View style={styles.header} testID={`${base}/header`}>
-        <QuandelUtilsText accessibilityRole="header" style={styles.heading} testID={`${base}/heading`}>
-          {translate('Recent chat')}
+    <Card style={fitted ? cardStyle : undefined} testID={base}>
+      <View onLayout={fitted ? onHeadLayout : undefined}>
+        <View style={styles.header} testID={`${base}/header`}>
+          <QuandelUtilsText accessibilityRole="header" style={styles.heading} testID={`${base}/heading`}>
+            {translate('Recent chat')}
+          </QuandelUtilsText>
+          {rows.length > 0 || shown.streaming ? (
+            <Pressable
+              accessibilityLabel={translate(controller.clearConversationLabel())}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: clearDisabled }}
+              disabled={clearDisabled}
+              onPress={controller.onClearPressHandler}
+              style={armed ? [styles.clear, styles.clearArmed] : styles.clear}
+              testID={`${base}/clear`}
+            >
+              <Icon color={clearColor} name="trash" size={12} testID={`${base}/clear/icon`} />
+              <QuandelUtilsText style={[styles.clearLabel, { color: clearColor }]} testID={`${base}/clear/label`}>
+                {translate(controller.clearConversationLabel())}
+              </QuandelUtilsText>
+            </Pressable>
+          ) : null}
+        </View>
+        <QuandelUtilsText style={styles.title} testID={`${base}/title`}>
+          {conversation.title() || translate('Untitled conversation')}
         </QuandelUtilsText>
-        {rows.length > 0 || shown.streaming ? (
-          <Pressable
-            accessibilityLabel={translate(controller.clearConversationLabel())}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: clearDisabled }}
-            disabled={clearDisabled}
-            onPress={controller.onClearPressHandler}
-            style={armed ? [styles.clear, styles.clearArmed] : styles.clear}
-            testID={`${base}/clear`}
-          >
-            <Icon color={clearColor} name="trash" size={12} testID={`${base}/clear/icon`} />
-            <QuandelUtilsText style={[styles.clearLabel, { color: clearColor }]} testID={`${base}/clear/label`}>
-              {translate(controller.clearConversationLabel())}
-            </QuandelUtilsText>
-          </Pressable>
-        ) : null}
       </View>
-      <QuandelUtilsText style={styles.title} testID={`${base}/title`}>
-        {conversation.title() || translate('Untitled conversation')}
-      </QuandelUtilsText>
       {fitted ? (
-        <ScrollView onContentSizeChange={keepNewestInView} ref={rowsView} style={shrinkingRows} testID={`${base}/rows`}>
+        <ScrollView onContentSizeChange={onRowsSize} ref={rowsView} style={rowsStyle} testID={`${base}/rows`}>
           {messageRows}
         </ScrollView>
       ) : (

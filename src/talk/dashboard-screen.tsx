@@ -165,8 +165,7 @@ function DashboardScreenView(props: { segment?: string }) {
     );
   }
   return (
-    // Fitted to the window, the page itself does not scroll: its pieces do.
-    <Screen fillScrollContent keyboardSafe scroll={!fitted} testID="dashboardScreen">
+    <Screen fillScrollContent keyboardSafe scroll testID="dashboardScreen">
       {body}
     </Screen>
   );

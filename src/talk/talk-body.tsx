@@ -1,5 +1,5 @@
 import { useMemo, type ReactNode } from 'react';
-import { Image, ScrollView, View } from 'react-native';
+import { Image, ScrollView, View, type ViewStyle } from 'react-native';
 
 import { Button } from '../components/button';
 import { loadableAvatarUrl } from '../companions/agent-avatar';
@@ -8,6 +8,7 @@ import { Card } from '../components/card';
 import { EmptyState } from '../components/empty-state';
 import { memoComponent } from '../components/memo';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
+import { useScreenContentHeight } from '../components/screen-scroll';
 import { colors, spacing, type LargeTextSettings } from '../components/theme';
 import { translate } from '../i18n/translate';
 import { realtimeUnsupportedErrorMessage, textChatUnsupportedErrorMessage } from '../instance-client/status-messages';
@@ -134,12 +135,16 @@ function TalkBodyView({ controller, settings, themeKey, reducedMotion, ringProgr
     [controller, settings, themeKey, reducedMotion, ringProgress, locale, fitted],
   );
   const instance = useDashboardSlice(controller, instanceSlice).activeInstance;
+  const contentHeight = useScreenContentHeight();
+  const fittedBody = useMemo<ViewStyle | null>(() => (fitted && contentHeight !== null ? { gap: spacing.md, height: contentHeight } : null), [fitted, contentHeight]);
   if (!instance) return null;
   const styles = bodyStyles(settings, themeKey);
   const supportsRealtime = Boolean(instance.supportsRealtime());
   const supportsTextChat = Boolean(instance.supportsTextChat());
   return (
-    <View style={fitted ? fittedBody : grownBody}>
+    // Fitted, the body takes the height the screen shows; what cannot give up height and still
+    // does not fit makes the screen scroll, past the end.
+    <View style={fittedBody ?? grownBody}>
       <TopBar instance={instance} styles={styles} view={view} />
       <AgentArea instance={instance} styles={styles} view={view}>
         {children}
@@ -166,7 +171,7 @@ function TalkBodyView({ controller, settings, themeKey, reducedMotion, ringProgr
 }
 
 const grownBody = { flexGrow: 1, gap: spacing.md } as const;
-const fittedBody = { flex: 1, gap: spacing.md } as const;
+
 
 // Draws again only when the instance, the look or the language changes; every piece inside
 // follows its own part of the screen's state.
