@@ -1,7 +1,7 @@
 import { useAudioPlayer, useAudioPlayerStatus, useAudioRecorder, useAudioRecorderState } from 'expo-audio';
 import { useIsFocused, useLocalSearchParams, useNavigation } from 'expo-router';
 import { memo, useEffect, useRef, useState } from 'react';
-import { Animated, AppState, Easing, Platform, useWindowDimensions } from 'react-native';
+import { Animated, AppState, Easing, Platform } from 'react-native';
 
 import { checkProperties, type PropertyList } from '../components/property-check';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
@@ -94,7 +94,7 @@ function DashboardScreenView(props: { segment?: string }) {
   const state = useDashboardSlice(controller, screenSlice);
   const [ringProgress] = useState(() => new Animated.Value(0));
   const navigation = useNavigation();
-  const fitted = fitsTalkBody(settings, useWindowDimensions().height);
+  const fitted = fitsTalkBody(settings);
 
   useEffect(() => {
     navigation.setOptions({ headerTitle: 'Tarvik Zemlo' });

@@ -172,7 +172,6 @@ function TalkBodyView({ controller, settings, themeKey, reducedMotion, ringProgr
 
 const grownBody = { flexGrow: 1, gap: spacing.md } as const;
 
-
 // Draws again only when the instance, the look or the language changes; every piece inside
 // follows its own part of the screen's state.
 export const TalkBody = memoComponent(TalkBodyView, 'TalkBody');

@@ -63,14 +63,12 @@ function pinnedComposer(): ViewStyle {
   return { backgroundColor: colors.background, bottom: 0, paddingVertical: spacing.sm, position: 'sticky' as ViewStyle['position'] };
 }
 
-// A browser window tall enough for the top bar, the voice controls and the composer at their sizes
-// fits the talk body to its height, so the talk button is in view from the first draw and stays
-// there: the companion area gives up its free height first, then it and the "Recent chat" card
-// shrink and scroll on their own. A shorter window, and the large-text layout, scroll the page.
-const FIT_MIN_WINDOW_HEIGHT = 640;
-
-export function fitsTalkBody(settings: LargeTextSettings, windowHeight: number): boolean {
-  return Platform.OS === 'web' && !settings.layout && windowHeight >= FIT_MIN_WINDOW_HEIGHT;
+// In a browser the talk body is fitted to the height the screen shows, so the talk button is in
+// view from the first draw and stays there: the companion area gives up its free height first,
+// then it and the "Recent chat" card shrink and scroll on their own; only what still does not fit
+// makes the page scroll, past the end. The large-text layout scrolls the page as it grows.
+export function fitsTalkBody(settings: LargeTextSettings): boolean {
+  return Platform.OS === 'web' && !settings.layout;
 }
 
 export function bodyStyles(settings: LargeTextSettings, themeKey: string): BodyStyles {

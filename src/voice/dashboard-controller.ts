@@ -315,8 +315,9 @@ export class DashboardController {
   }
 
   // The tab screen stays mounted when the user leaves it, so no close runs: a recording going on
-  // when the screen loses focus (another tab or route, the app to the background) ends as a close
-  // would end it, the microphone released, the socket closed and nothing sent.
+  // when the screen loses focus (another tab or route, a picker laid over it, the app to the
+  // background, the browser window losing focus, a hold ended by anything but its release) ends
+  // as a close would end it, the microphone released, the socket closed and nothing sent.
   onFocusLost = (): void => {
     const status = this.state.voiceRecordingStatus;
     if (!this.voice.talkPressActive && status !== 'starting' && status !== 'recording') return;
