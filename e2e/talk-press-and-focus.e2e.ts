@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { conversationalRealtimeScript } from '../dev/tarvik/realtime-session';
 import { newPage } from './support/browser';
-import { byId, liveTracks, resetTalkServers, seedInstance, talkServers, talkUrl, waitForNotice, waitForTextOf, watchMicrophone } from './talk-helpers';
+import { byId, liveTracks, openedStreams, resetTalkServers, seedInstance, talkServers, talkUrl, waitForNotice, waitForTextOf, watchMicrophone } from './talk-helpers';
 
 const servers = talkServers({ fakeMicrophone: true });
 
@@ -34,15 +34,15 @@ async function waitForStoredUserMessages(page: Page, count: number): Promise<voi
   }
 }
 
-// The screen's own scroll view, moved by a script as a content change would move it.
-const scrollBy = (page: Page, pixels: number): Promise<{ before: number; after: number }> =>
-  page.evaluate(async (delta) => {
-    const view = document.querySelector('[data-testid="dashboardScreen/scroll"]') as HTMLElement;
+// A scroll view of the screen, moved by a script as a content change would move it.
+const scrollBy = (page: Page, id: string, pixels: number): Promise<{ before: number; after: number }> =>
+  page.evaluate(async ([testId, delta]) => {
+    const view = document.querySelector(`[data-testid="${testId}"]`) as HTMLElement;
     const before = view.scrollTop;
     view.scrollTop = before + delta;
     await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
     return { before, after: view.scrollTop };
-  }, pixels);
+  }, [id, pixels] as const);
 
 describe('a hold lasts from press to release whatever the screen does meanwhile', () => {
   test.each([
@@ -66,20 +66,31 @@ describe('a hold lasts from press to release whatever the screen does meanwhile'
     await talk.close();
   }, 120000);
 
-  test('a scroll of the screen in the middle of a hold does not end it', async () => {
-    const talk = await openTalk({ viewport: { width: 390, height: 844 } });
+  // A phone's talk screen fits its window; the page itself scrolls once "Recent chat" no longer fits.
+  test.each([
+    ['the screen, under a conversation too long for the window', 'dashboardScreen/scroll', { width: 375, height: 667 }, true],
+    ['the companion area', 'dashboardScreen/agentArea/scroll', { width: 390, height: 844 }, false],
+  ])('a scroll of %s in the middle of a hold does not end it', async (_name, scrolled, viewport, typedFirst) => {
+    const talk = await openTalk({ viewport });
     const page = talk.page;
+    if (typedFirst) {
+      await byId(page, 'dashboardScreen/textInput').fill('Before the hold');
+      await byId(page, 'dashboardScreen/send').click();
+      await waitForStoredUserMessages(page, 1);
+      await byId(page, 'dashboardScreen/conversationPreview/message/1/content').waitFor();
+    }
+    const before = storedUserMessages();
     await byId(page, 'dashboardScreen/pushToTalk').hover();
     await page.mouse.down();
     await waitForTextOf(page, 'dashboardScreen/statusLine', 'Listening…');
     await page.waitForTimeout(400);
-    const moved = await scrollBy(page, 5);
+    const moved = await scrollBy(page, scrolled, 5);
     expect(moved.after).not.toBe(moved.before);
     await page.waitForTimeout(700);
     await waitForTextOf(page, 'dashboardScreen/statusLine', 'Listening…');
     await page.mouse.up();
     await waitForNotice(page, 'Voice message sent.');
-    expect(storedUserMessages()).toBe(1);
+    expect(storedUserMessages()).toBe(before + 1);
     await talk.close();
   });
 });
@@ -104,6 +115,22 @@ const leaves: [string, (page: Page) => Promise<void>, (page: Page) => Promise<vo
     async (page) => {
       await page.goBack();
       await byId(page, 'dashboardScreen/pushToTalk').waitFor();
+    },
+  ],
+  [
+    'the window loses focus',
+    (page) => page.evaluate(() => void window.dispatchEvent(new Event('blur'))),
+    (page) => page.evaluate(() => void window.dispatchEvent(new Event('focus'))),
+  ],
+  [
+    'the instance picker is laid over it',
+    async (page) => {
+      await byId(page, 'dashboardScreen/activeInstance').click();
+      await byId(page, 'dashboardScreen/instanceSelectorSheet/sheet').waitFor();
+    },
+    async (page) => {
+      await byId(page, 'dashboardScreen/instanceSelectorSheet/overlayPress').click({ position: { x: 10, y: 10 } });
+      await byId(page, 'dashboardScreen/instanceSelectorSheet/sheet').waitFor({ state: 'detached' });
     },
   ],
   [
@@ -148,6 +175,137 @@ describe('leaving the talk screen during a recording in tap mode ends it and sen
     await page.waitForTimeout(1000);
     await byId(page, 'dashboardScreen/pushToTalk').click();
     await waitForNotice(page, 'Voice message sent.');
+    expect(storedUserMessages()).toBe(1);
+    await talk.close();
+  });
+});
+
+const center = async (page: Page, id: string) => {
+  const box = await byId(page, id).boundingBox();
+  if (!box) throw new Error(`${id} is not shown`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+};
+
+// A hold begun with the mouse or a key, then ended by something other than its own release.
+const interruptions: [string, 'mouse' | 'key', (page: Page) => Promise<void>][] = [
+  ['a drag starts', 'mouse', (page) => page.evaluate(() => void document.querySelector('[data-testid="dashboardScreen/pushToTalk"]')?.dispatchEvent(new DragEvent('dragstart', { bubbles: true })))],
+  [
+    'the right button is clicked',
+    'mouse',
+    async (page) => {
+      await page.mouse.down({ button: 'right' });
+      await page.mouse.up({ button: 'right' });
+    },
+  ],
+  [
+    'the middle button is clicked',
+    'mouse',
+    async (page) => {
+      await page.mouse.down({ button: 'middle' });
+      await page.mouse.up({ button: 'middle' });
+    },
+  ],
+  ['the window loses focus', 'mouse', (page) => page.evaluate(() => void window.dispatchEvent(new Event('blur')))],
+  ['Tab is pressed', 'key', (page) => page.keyboard.press('Tab')],
+  [
+    'the mouse clicks elsewhere',
+    'key',
+    async (page) => {
+      const elsewhere = await center(page, 'dashboardScreen/wordmark');
+      await page.mouse.click(elsewhere.x, elsewhere.y);
+    },
+  ],
+  [
+    'the right button is clicked on the button',
+    'key',
+    async (page) => {
+      const button = await center(page, 'dashboardScreen/pushToTalk');
+      await page.mouse.click(button.x, button.y, { button: 'right' });
+    },
+  ],
+];
+
+async function expectNothingSent(page: Page): Promise<void> {
+  await page.waitForFunction('window.microphoneStreams.flatMap((stream) => stream.getTracks()).every((track) => track.readyState === "ended")');
+  await waitForTextOf(page, 'dashboardScreen/statusLine', 'Ready to talk');
+  await page.waitForTimeout(500);
+  expect(servers.tarvik.frames.map((frame) => frame.type)).not.toContain('input_audio_buffer.commit');
+  expect(servers.tarvik.requests.filter((request) => request.path === '/audio/transcriptions')).toEqual([]);
+  expect(servers.backend.records.all('Message', null)).toEqual([]);
+  expect(servers.tarvik.realtime.openSockets()).toBe(0);
+}
+
+describe('a hold ended by anything but its own release sends nothing', () => {
+  test.each(interruptions)('%s during a %s hold', async (_name, by, interrupt) => {
+    const talk = await openTalk();
+    const page = talk.page;
+    const button = byId(page, 'dashboardScreen/pushToTalk');
+    if (by === 'mouse') {
+      await button.hover();
+      await page.mouse.down();
+    } else {
+      await button.focus();
+      await page.keyboard.down(' ');
+    }
+    await waitForTextOf(page, 'dashboardScreen/statusLine', 'Listening…');
+    await page.waitForTimeout(700);
+    expect(appends()).toBeGreaterThan(0);
+    await interrupt(page);
+    // The release that follows is not a second ending.
+    if (by === 'mouse') await page.mouse.up();
+    else await page.keyboard.up(' ');
+    await expectNothingSent(page);
+    // And the next hold records and sends as usual.
+    await button.hover();
+    await page.mouse.down();
+    await waitForTextOf(page, 'dashboardScreen/statusLine', 'Listening…');
+    await page.waitForTimeout(1000);
+    await page.mouse.up();
+    await waitForNotice(page, 'Voice message sent.');
+    expect(storedUserMessages()).toBe(1);
+    await talk.close();
+  });
+
+  test('a touch the browser cancels ends the hold and sends nothing', async () => {
+    const context = await servers.browser.newContext({ hasTouch: true, viewport: { width: 390, height: 844 } });
+    await context.addInitScript(watchMicrophone({}));
+    const page = await context.newPage();
+    await page.goto(talkUrl(servers.web.url, servers.backend, { microphonePermission: 'granted' }));
+    await page.getByText('Online', { exact: true }).waitFor();
+    const point = await center(page, 'dashboardScreen/pushToTalk');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await waitForTextOf(page, 'dashboardScreen/statusLine', 'Listening…');
+    await page.waitForTimeout(700);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+    await expectNothingSent(page);
+    await context.close();
+  });
+});
+
+describe('the talk button starts nothing while another screen is shown', () => {
+  test('after a keyboard hold, the router opens settings and Space there records nothing', async () => {
+    const talk = await openTalk({ viewport: { width: 390, height: 844 } });
+    const page = talk.page;
+    await byId(page, 'dashboardScreen/pushToTalk').focus();
+    await page.keyboard.down(' ');
+    await waitForTextOf(page, 'dashboardScreen/statusLine', 'Listening…');
+    await page.waitForTimeout(1000);
+    await page.keyboard.up(' ');
+    await waitForStoredUserMessages(page, 1);
+    await waitForTextOf(page, 'dashboardScreen/statusLine', 'Ready to talk');
+    const streams = await openedStreams(page);
+    // A navigation that no press of the user's made: the focus stays where it was until the
+    // screens move it.
+    await byId(page, 'tabs/settings').dispatchEvent('click');
+    await byId(page, 'settingsScreen/header').waitFor();
+    expect(await page.evaluate(() => document.activeElement?.closest('[data-testid="dashboardScreen"]') ?? null)).toBeNull();
+    await page.keyboard.down(' ');
+    await page.waitForTimeout(1000);
+    await page.keyboard.up(' ');
+    await page.waitForTimeout(500);
+    expect(await openedStreams(page)).toBe(streams);
+    expect(await liveTracks(page)).toBe(0);
     expect(storedUserMessages()).toBe(1);
     await talk.close();
   });

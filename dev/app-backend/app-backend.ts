@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import { REQUEST_TIME_ZONE_HEADER, validateTimeZone } from '../../src/framework/date-time';
+import { PROXY_MAX_BODY_BYTES, proxyEnvelopeLimit } from '../../src/instance-client/proxy-envelope';
 import {
   dasherizeFrontendModelCommandType,
   FRONTEND_MODELS_BATCH_PATH,
@@ -40,8 +41,11 @@ export type { AppBackendHttpContext, AppBackendRoute, AppBackendRouteTable, Mode
 
 export const DEFAULT_APP_BACKEND_PORT = 4500;
 const HOST = '127.0.0.1';
-const BODY_LIMIT_BYTES = 32 * 1024 * 1024;
-const BODY_BUDGET_BYTES = 64 * 1024 * 1024;
+// The largest body a route takes: the proxy's envelope around the largest body it relays (a
+// voice recording). Routes ask for less (a JSON command body at most 32 MiB); bodies in flight
+// together may fill two such envelopes.
+const BODY_LIMIT_BYTES = proxyEnvelopeLimit(PROXY_MAX_BODY_BYTES);
+const BODY_BUDGET_BYTES = 2 * BODY_LIMIT_BYTES;
 
 // Resolves a bearer token to a user: an id, null for anonymous, undefined to refuse the token.
 export type AppBackendAuthenticator = (token: string) => Promise<string | null | undefined> | string | null | undefined;

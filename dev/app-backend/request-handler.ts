@@ -88,6 +88,9 @@ async function authenticateRequest(services: RequestHandlerServices, request: In
 
 type MatchedRequest = Pick<AppBackendHttpContext, 'request' | 'response' | 'url' | 'path' | 'auth' | 'sendJson'>;
 
+// A JSON body (a command, a batch) is read whole and parsed: the largest one taken.
+const JSON_BODY_LIMIT_BYTES = 32 * 1024 * 1024;
+
 // What a route handler is given: its body is read (whole or streamed) within the backend's bounds.
 function httpContext({ maxBodyBytes, bodyBudget }: RequestHandlerServices, matched: MatchedRequest): AppBackendHttpContext {
   const { request, response } = matched;
@@ -108,7 +111,7 @@ function httpContext({ maxBodyBytes, bodyBudget }: RequestHandlerServices, match
     ...matched,
     readBody,
     streamBody,
-    readJson: async () => parseJsonBody(await readBody()),
+    readJson: async () => parseJsonBody(await readBody(JSON_BODY_LIMIT_BYTES)),
     send: (status, content, headers = {}) => {
       if (response.headersSent) return;
       response.writeHead(status, headers);

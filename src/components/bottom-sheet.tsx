@@ -9,6 +9,7 @@ import { QuandelUtilsText } from './quandel-utils-text';
 import { StyleCache } from './style-cache';
 import { colors, fontSizes, radii, spacing, touchTargets, typography, lineHeightFor } from './theme';
 import { useThemeKey } from './theme-key';
+import { restoreFocusToShownScreen } from './root/shown-screen';
 
 export type BottomSheetProps = { children?: ReactNode; onClose: () => void; testID?: string; title?: string; visible: boolean };
 
@@ -95,6 +96,17 @@ function BottomSheetView(props: BottomSheetProps) {
       if (finished) setMounted(false);
     });
   }, [visible, slide, fade]);
+
+  // The sheet's modal gives the focus back to what held it before it opened; when that went away
+  // with its screen (a press in the sheet opened another route), the screen now shown takes it.
+  const wasMounted = useRef(false);
+  useEffect(() => {
+    if (mounted) wasMounted.current = true;
+    else if (wasMounted.current) {
+      wasMounted.current = false;
+      restoreFocusToShownScreen();
+    }
+  }, [mounted]);
 
   if (!visible && !mounted) return null;
   const id = (suffix: string) => (testID ? `${testID}${suffix}` : undefined);

@@ -8,11 +8,13 @@ export type Notice = { id: number; kind: NoticeKind; text: string };
 export type Insets = { top: number; bottom: number; left: number; right: number };
 type Listener = (notices: readonly Notice[]) => void;
 
-// The notice component's configuration: how long a notice stays and how many show at once.
+// The notice component's configuration: how long a notice stays once shown and how many show at
+// once; the others wait their turn, so each is shown for its whole time.
 export const configuration = { durationMs: 4000, maxVisible: 3 };
 
 class NoticeQueue {
   #notices: readonly Notice[] = [];
+  #waiting: Notice[] = [];
   #nextId = 1;
   readonly #listeners = new Set<Listener>();
 
@@ -21,9 +23,8 @@ class NoticeQueue {
   }
 
   show(kind: NoticeKind, text: string): void {
-    const notice = { id: this.#nextId++, kind, text };
-    this.#publish([...this.#notices, notice].slice(-configuration.maxVisible));
-    setTimeout(() => this.dismiss(notice.id), configuration.durationMs);
+    this.#waiting.push({ id: this.#nextId++, kind, text });
+    this.#publish(this.#notices);
   }
 
   dismiss(id: number): void {
@@ -37,8 +38,11 @@ class NoticeQueue {
   }
 
   #publish(notices: readonly Notice[]): void {
-    this.#notices = notices;
-    for (const listener of [...this.#listeners]) listener(notices);
+    const room = Math.max(0, configuration.maxVisible - notices.length);
+    const shown = this.#waiting.splice(0, room);
+    for (const notice of shown) setTimeout(() => this.dismiss(notice.id), configuration.durationMs);
+    this.#notices = [...notices, ...shown];
+    for (const listener of [...this.#listeners]) listener(this.#notices);
   }
 }
 
@@ -75,16 +79,15 @@ export function useNotices(): readonly Notice[] {
   return notices;
 }
 
-// Notices take a strip of their own at the top of the window, above the routes, which give up
-// that height while notices show: laid over a screen, a notice would cover whatever control lies
-// under it (on a phone's talk screen, the message field and Send). On a wide window the notices
-// keep to a centred column.
+// Notices are laid over the top of the window, clear of the system bars, and take no press: a
+// press aimed at a control lands on it whether a notice appears, stays or goes, and nothing under
+// them moves. On a wide window the notices keep to a centred column.
 const WIDE_WINDOW = 768;
 const WIDE_NOTICE_WIDTH = 480;
 
 function hostPlacement(insets: Insets, windowWidth: number) {
   const side = windowWidth < WIDE_WINDOW ? spacing.md : Math.max(spacing.md, (windowWidth - WIDE_NOTICE_WIDTH) / 2);
-  return { paddingBottom: spacing.sm, paddingLeft: insets.left + side, paddingRight: insets.right + side, paddingTop: insets.top + spacing.sm };
+  return { paddingLeft: insets.left + side, paddingRight: insets.right + side, paddingTop: insets.top + spacing.sm };
 }
 
 export function Container({ insets }: { insets: Insets }) {
@@ -92,7 +95,7 @@ export function Container({ insets }: { insets: Insets }) {
   const notices = useNotices();
   if (notices.length === 0) return null;
   return (
-    <View style={[styles.host, { backgroundColor: colors.background }, hostPlacement(insets, windowWidth)]} testID="flashNotifications">
+    <View pointerEvents="none" style={[styles.host, hostPlacement(insets, windowWidth)]} testID="flashNotifications">
       {notices.map((notice) => (
         <View
           aria-live="polite"
@@ -101,9 +104,7 @@ export function Container({ insets }: { insets: Insets }) {
           style={[styles.notice, { backgroundColor: notice.kind === 'error' ? colors.error : colors.success }]}
           testID={`flashNotifications/${notice.kind}`}
         >
-          <QuandelUtilsText onPress={() => queue.dismiss(notice.id)} style={[styles.text, { color: colors.textInverse }]}>
-            {notice.text}
-          </QuandelUtilsText>
+          <QuandelUtilsText style={[styles.text, { color: colors.textInverse }]}>{notice.text}</QuandelUtilsText>
         </View>
       ))}
     </View>
@@ -111,7 +112,7 @@ export function Container({ insets }: { insets: Insets }) {
 }
 
 const styles = StyleSheet.create({
-  host: { flexShrink: 0, gap: spacing.sm },
+  host: { gap: spacing.sm, left: 0, position: 'absolute', right: 0, top: 0, zIndex: 1000 },
   notice: { borderRadius: radii.md, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
   text: { fontFamily: typography.medium, fontSize: fontSizes.body },
 });

@@ -1,9 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useMemo, useRef, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, View, type ViewStyle } from 'react-native';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { memoComponent } from './memo';
-import { ScreenScrollContext, type ScreenScroll } from './screen-scroll';
+import { ScreenContentHeightContext, ScreenScrollContext, type ScreenScroll } from './screen-scroll';
 import { checkProperties, type PropertyList } from './property-check';
 import { StyleCache } from './style-cache';
 import { colors, spacing, useLargeTextSettings } from './theme';
@@ -85,10 +85,11 @@ function ScreenView(props: ScreenProps) {
   }, []);
   const settings = useLargeTextSettings();
   const styles = frameStyles(useThemeKey());
-  const insets = insetStyles(
-    { top: safeArea.top + spacing.md, bottom: safeArea.bottom + spacing.md, horizontal: settings.layout ? spacing.md : spacing.lg },
-    fillScrollContent,
-  );
+  const insetValues = { top: safeArea.top + spacing.md, bottom: safeArea.bottom + spacing.md, horizontal: settings.layout ? spacing.md : spacing.lg };
+  const insets = insetStyles(insetValues, fillScrollContent);
+  const [viewHeight, setViewHeight] = useState<number | null>(null);
+  const onScrollLayout = useCallback((event: LayoutChangeEvent) => setViewHeight(event.nativeEvent.layout.height), []);
+  const contentHeight = viewHeight === null ? null : Math.max(0, viewHeight - insetValues.top - insetValues.bottom);
   const id = (suffix: string) => (testID ? `${testID}${suffix}` : undefined);
   const backdrop = (
     <>
@@ -121,8 +122,10 @@ function ScreenView(props: ScreenProps) {
         style={fill}
         testID={id('/keyboardAvoiding')}
       >
-        <ScrollView contentContainerStyle={insets.scrollContent} ref={scrollView} style={fill} testID={id('/scroll')}>
-          <ScreenScrollContext.Provider value={screenScroll}>{children}</ScreenScrollContext.Provider>
+        <ScrollView contentContainerStyle={insets.scrollContent} onLayout={onScrollLayout} ref={scrollView} style={fill} testID={id('/scroll')}>
+          <ScreenScrollContext.Provider value={screenScroll}>
+            <ScreenContentHeightContext.Provider value={contentHeight}>{children}</ScreenContentHeightContext.Provider>
+          </ScreenScrollContext.Provider>
         </ScrollView>
       </KeyboardAvoidingView>
     </View>

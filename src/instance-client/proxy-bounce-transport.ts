@@ -95,6 +95,12 @@ export class ProxyBounceTransport implements WendalTransport {
     // relay runs.
     const body = proxyBounceEnvelopeBody(proxyBounceEnvelope(request));
     const answer = await fetch(this.proxyUrl, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body, signal: request.signal });
+    // Whoever refused the envelope for its size (the relay, the app backend or a server in front
+    // of it), and in whatever form, it is a body too large: the instance never saw the request.
+    if (answer.status === 413) {
+      await answer.body?.cancel().catch(() => undefined);
+      throw new TarvikProxyError('tooLarge', 'The request is larger than the proxy relays');
+    }
     const { reply, bytes } = await readProxyAnswer(answer);
     return responseFromProxyReply(reply, request, bytes);
   }

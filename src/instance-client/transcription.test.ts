@@ -1,7 +1,8 @@
 
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { replyJson, startFakeProxy } from './test-support/fake-proxy';
 import { startRelayHarness, type RelayHarness } from './test-support/relay-harness';
 import { multipartBoundary, multipartTranscriptionBody, transcribeTarvikVoiceRecording } from './transcription';
 
@@ -104,6 +105,42 @@ describe('through the proxy', () => {
       code: 'timeout',
       message: 'The Tarvik instance took too long to transcribe this recording.',
     });
+  });
+
+  test('a recording of about forty minutes travels the whole road of the local app backend and instance', async () => {
+    harness = await startRelayHarness();
+    const long = Buffer.alloc(40 * 1000 * 1000, 9);
+    fileBodies.set('/long.webm', { status: 200, type: 'audio/webm', body: long });
+    expect((await transcribe(`${filesUrl}/long.webm`)).text).toBe(`Transcribed ${long.length} bytes of audio/webm`);
+    fileBodies.delete('/long.webm');
+  }, 30000);
+
+  test('a recording past the bound of a leg of the road fails as one the instance could not transcribe', async () => {
+    harness = await startRelayHarness({}, { maxBodyBytes: 1024 });
+    fileBodies.set('/past.webm', { status: 200, type: 'audio/webm', body: Buffer.alloc(4096, 1) });
+    expect(await failureOf(transcribe(`${filesUrl}/past.webm`))).toMatchObject({
+      code: 'requestFailed',
+      status: 413,
+      message: 'The Tarvik instance could not transcribe this recording.',
+    });
+    expect(harness.tarvik.requests).toHaveLength(0);
+  });
+
+  test.each([
+    ['the relay\'s own refusal', (response: ServerResponse) => replyJson(response, 413, { error: 'tooLarge', message: 'The proxy request is larger than the proxy relays' })],
+    ['a page of a server in front of the app backend', (response: ServerResponse) => void response.writeHead(413, { 'Content-Type': 'text/html' }).end('<h1>413 Request Entity Too Large</h1>')],
+  ])('a 413 answered for the app backend (%s) fails as one the instance could not transcribe', async (_name, refuse) => {
+    const proxy = await startFakeProxy((_envelope, response) => refuse(response));
+    try {
+      expect(await failureOf(transcribeTarvikVoiceRecording({ baseUrl: 'http://tarvik.invalid', recordingUri: 'system-test://voice-recording' }))).toMatchObject({
+        code: 'requestFailed',
+        status: 413,
+        message: 'The Tarvik instance could not transcribe this recording.',
+      });
+      expect(proxy.envelopes).toHaveLength(1);
+    } finally {
+      await proxy.close();
+    }
   });
 
   test('a multi-megabyte recording survives the round trip', async () => {

@@ -2,6 +2,7 @@ import { randomFraction } from '../framework/random-id';
 import type { TarvikConnectionOptions } from './connection-options';
 import { TarvikVoiceTranscriptionError } from './errors';
 import { isJsonObject } from './parsers';
+import { TarvikProxyError } from './proxy-errors';
 import { mapTarvikRequestError } from './request-errors';
 import { TarvikApiClient } from './tarvik-api-client';
 import { concatBytes } from './bytes';
@@ -92,6 +93,8 @@ export async function transcribeTarvikVoiceRecording(options: TranscriptionOptio
     if (text === null || text.trim() === '') throw transcriptionError('invalidResponse');
     return { rawResponse, text };
   } catch (error) {
+    // A recording too large for any leg of the road is one the instance could not transcribe.
+    if (error instanceof TarvikProxyError && error.reason === 'tooLarge') throw transcriptionError('requestFailed', 413);
     throw mapTarvikRequestError({
       error,
       shouldPreserveError: (candidate) => candidate instanceof TarvikVoiceTranscriptionError,

@@ -1,5 +1,5 @@
-import { memo, useSyncExternalStore } from 'react';
-import { Pressable, View, type TextStyle, type ViewStyle } from 'react-native';
+import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, View, type LayoutChangeEvent, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Card } from '../components/card';
 import { Icon } from '../components/icon';
@@ -235,47 +235,43 @@ const cardSlice = (state: DashboardState) => ({
   retryBlocked: isInteractionBlocked(state) && storedRows(state.conversationPreviewMessages, state.showToolMessages).unsent,
 });
 
-type CardProps = { controller: DashboardController; settings: LargeTextSettings; themeKey: string; locale?: string };
+type CardProps = { controller: DashboardController; settings: LargeTextSettings; themeKey: string; locale?: string; fitted?: boolean };
 
-function ConversationPreviewCardView({ controller, settings, themeKey, locale }: CardProps) {
+// Fitted to the window (see `fitsTalkBody`), the card gives up height and its rows scroll on their
+// own, the newest kept in view; the page never scrolls to show them.
+// Its rows keep at least this much of their height, so the newest message shows at every size.
+const ROWS_FLOOR = 96;
+// The card's padding and border above and below its content.
+const CARD_FRAME = 2 * spacing.lg + 2;
+const noScroll = () => undefined;
+
+function ConversationPreviewCardView({ controller, settings, themeKey, locale, fitted = false }: CardProps) {
   const shown = useDashboardSlice(controller, cardSlice, drawAtFrameWhileSending);
   const conversation = shown.conversationPreview;
   const rows = storedRows(shown.conversationPreviewMessages, shown.showToolMessages).rows;
   // From the card's own commit, so that the scroll finds the rows it is to bring into view.
   const shownRows = rows.length + (shown.streaming ? 1 : 0);
-  useRevealNewest({ conversationId: conversation?.id() ?? null, rows: shownRows, sending: shown.sending }, useScreenScroll().toEnd);
+  const pageToEnd = useScreenScroll().toEnd;
+  useRevealNewest({ conversationId: conversation?.id() ?? null, rows: shownRows, sending: shown.sending }, fitted ? noScroll : pageToEnd);
+  const rowsView = useRef<ScrollView>(null);
+  const [rowsHeight, setRowsHeight] = useState(0);
+  const onRowsSize = useCallback((_width: number, height: number) => {
+    setRowsHeight(height);
+    rowsView.current?.scrollToEnd({ animated: false });
+  }, []);
+  const rowsStyle = useMemo(() => ({ flexShrink: 1, minHeight: Math.min(rowsHeight, ROWS_FLOOR) }), [rowsHeight]);
+  // The card gives up only what its rows give up: its heading and title stay whole.
+  const [headHeight, setHeadHeight] = useState(0);
+  const onHeadLayout = useCallback((event: LayoutChangeEvent) => setHeadHeight(event.nativeEvent.layout.height), []);
+  const cardStyle = useMemo<ViewStyle>(() => ({ flexShrink: 1, minHeight: CARD_FRAME + headHeight + Math.min(rowsHeight, ROWS_FLOOR) }), [headHeight, rowsHeight]);
   if (!conversation) return null;
   const styles = cardStyles(settings, themeKey);
   const armed = shown.confirmingClearConversation;
   const clearDisabled = shown.clearingConversation || controller.isSendRunningIn(conversation);
   const clearColor = armed ? colors.textInverse : colors.textMuted;
   const base = 'dashboardScreen/conversationPreview';
-  return (
-    <Card testID={base}>
-      <View style={styles.header} testID={`${base}/header`}>
-        <QuandelUtilsText accessibilityRole="header" style={styles.heading} testID={`${base}/heading`}>
-          {translate('Recent chat')}
-        </QuandelUtilsText>
-        {rows.length > 0 || shown.streaming ? (
-          <Pressable
-            accessibilityLabel={translate(controller.clearConversationLabel())}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: clearDisabled }}
-            disabled={clearDisabled}
-            onPress={controller.onClearPressHandler}
-            style={armed ? [styles.clear, styles.clearArmed] : styles.clear}
-            testID={`${base}/clear`}
-          >
-            <Icon color={clearColor} name="trash" size={12} testID={`${base}/clear/icon`} />
-            <QuandelUtilsText style={[styles.clearLabel, { color: clearColor }]} testID={`${base}/clear/label`}>
-              {translate(controller.clearConversationLabel())}
-            </QuandelUtilsText>
-          </Pressable>
-        ) : null}
-      </View>
-      <QuandelUtilsText style={styles.title} testID={`${base}/title`}>
-        {conversation.title() || translate('Untitled conversation')}
-      </QuandelUtilsText>
+  const messageRows = (
+    <>
       {rows.map((message, index) => {
         const abandoned = controller.isAbandonedPendingMessage(message);
         return (
@@ -293,6 +289,43 @@ function ConversationPreviewCardView({ controller, settings, themeKey, locale }:
         );
       })}
       <StreamingReplyRow controller={controller} index={rows.length} locale={locale} styles={styles} />
+    </>
+  );
+  return (
+    <Card style={fitted ? cardStyle : undefined} testID={base}>
+      <View onLayout={fitted ? onHeadLayout : undefined}>
+        <View style={styles.header} testID={`${base}/header`}>
+          <QuandelUtilsText accessibilityRole="header" style={styles.heading} testID={`${base}/heading`}>
+            {translate('Recent chat')}
+          </QuandelUtilsText>
+          {rows.length > 0 || shown.streaming ? (
+            <Pressable
+              accessibilityLabel={translate(controller.clearConversationLabel())}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: clearDisabled }}
+              disabled={clearDisabled}
+              onPress={controller.onClearPressHandler}
+              style={armed ? [styles.clear, styles.clearArmed] : styles.clear}
+              testID={`${base}/clear`}
+            >
+              <Icon color={clearColor} name="trash" size={12} testID={`${base}/clear/icon`} />
+              <QuandelUtilsText style={[styles.clearLabel, { color: clearColor }]} testID={`${base}/clear/label`}>
+                {translate(controller.clearConversationLabel())}
+              </QuandelUtilsText>
+            </Pressable>
+          ) : null}
+        </View>
+        <QuandelUtilsText style={styles.title} testID={`${base}/title`}>
+          {conversation.title() || translate('Untitled conversation')}
+        </QuandelUtilsText>
+      </View>
+      {fitted ? (
+        <ScrollView onContentSizeChange={onRowsSize} ref={rowsView} style={rowsStyle} testID={`${base}/rows`}>
+          {messageRows}
+        </ScrollView>
+      ) : (
+        messageRows
+      )}
     </Card>
   );
 }

@@ -19,6 +19,7 @@ import type { DashboardState } from '../voice/dashboard-state';
 import { AgentSelector, AgentSelectorSheet, InstanceSelectorSheet } from './selectors';
 import { NoInstanceBody, TalkBody } from './talk-body';
 import { isListening } from './talk-slices';
+import { fitsTalkBody } from './talk-styles';
 import { useDashboardSlice } from './use-dashboard-slice';
 
 const screenProperties: PropertyList = { segment: { kind: 'string' } };
@@ -94,6 +95,7 @@ function DashboardScreenView(props: { segment?: string }) {
   const state = useDashboardSlice(controller, screenSlice);
   const [ringProgress] = useState(() => new Animated.Value(0));
   const navigation = useNavigation();
+  const fitted = fitsTalkBody(settings);
 
   useEffect(() => {
     navigation.setOptions({ headerTitle: 'Tarvik Zemlo' });
@@ -113,8 +115,15 @@ function DashboardScreenView(props: { segment?: string }) {
 
   const focused = useIsFocused();
   useEffect(() => {
-    if (!focused) controller.onFocusLost();
+    controller.setShown(focused);
   }, [controller, focused]);
+
+  // A browser window that loses focus takes the keys and the pointer with it.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+    window.addEventListener('blur', controller.onFocusLost);
+    return () => window.removeEventListener('blur', controller.onFocusLost);
+  }, [controller]);
 
   useEffect(() => {
     controller.applyRouteParams(params);
@@ -150,7 +159,7 @@ function DashboardScreenView(props: { segment?: string }) {
     const shared = { controller, settings, themeKey, locale };
     body = (
       <>
-        <TalkBody {...shared} reducedMotion={reducedMotion} ringProgress={ringProgress}>
+        <TalkBody {...shared} fitted={fitted} reducedMotion={reducedMotion} ringProgress={ringProgress}>
           <AgentSelector {...shared} />
         </TalkBody>
         <InstanceSelectorSheet {...shared} />

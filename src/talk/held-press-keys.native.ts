@@ -6,3 +6,8 @@ import type { HeldPressKeyHost } from './held-press-keys';
 export function heldPressKeys(_host: HeldPressKeyHost): ViewProps {
   return {};
 }
+
+// The responder system reports a phone's cancelled touches itself.
+export function watchHoldInterruptions(_cancel: () => void): () => void {
+  return () => undefined;
+}

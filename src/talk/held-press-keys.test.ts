@@ -1,4 +1,4 @@
-import { heldPressKeys } from './held-press-keys';
+import { heldPressKeys, watchHoldInterruptions } from './held-press-keys';
 
 type Keys = { onKeyDown(event: unknown): void; onKeyUp(event: unknown): void; onBlur(): void };
 
@@ -40,4 +40,37 @@ test('other keys do nothing, and losing focus while a key holds cancels the pres
   keys.onBlur();
   keys.onKeyUp(key(' '));
   expect(calls).toEqual(['begin', 'cancel']);
+});
+
+describe('what ends a held press in a browser besides its release', () => {
+  const page = globalThis as unknown as { window?: EventTarget };
+  beforeEach(() => {
+    page.window = new EventTarget();
+  });
+  afterEach(() => {
+    delete page.window;
+  });
+  const key = (name: string) => Object.assign(new Event('keydown'), { key: name });
+
+  test.each([
+    ['another button or finger', new Event('mousedown')],
+    ['a second touch', new Event('touchstart')],
+    ['a drag', new Event('dragstart')],
+    ['the context menu', new Event('contextmenu')],
+    ['a cancelled pointer', new Event('pointercancel')],
+    ['a cancelled touch', new Event('touchcancel')],
+    ['the window losing focus', new Event('blur')],
+    ['Tab', key('Tab')],
+    ['Escape', key('Escape')],
+  ])('%s cancels it, and nothing does once it has ended', (_name, event) => {
+    const cancel = jest.fn();
+    const stop = watchHoldInterruptions(cancel);
+    page.window!.dispatchEvent(key('a'));
+    expect(cancel).not.toHaveBeenCalled();
+    page.window!.dispatchEvent(event);
+    expect(cancel).toHaveBeenCalledTimes(1);
+    stop();
+    page.window!.dispatchEvent(event);
+    expect(cancel).toHaveBeenCalledTimes(1);
+  });
 });

@@ -7,7 +7,7 @@ const event = {} as GestureResponderEvent;
 function heldPress(enabled = true) {
   const calls: string[] = [];
   const hook = renderHook((on: boolean) =>
-    useHeldPress({ enabled: on, onPressIn: () => calls.push('in'), onPressOut: () => calls.push('out'), onPress: () => calls.push('press') }),
+    useHeldPress({ enabled: on, onPressIn: () => calls.push('in'), onPressOut: () => calls.push('out'), onPress: () => calls.push('press'), onPressCancel: () => calls.push('cancel') }),
   { initialProps: enabled });
   return { calls, hook, props: () => hook.result.current.props };
 }
@@ -28,11 +28,11 @@ test('a held press is never given away, and it ends only by its release', () => 
   expect(hook.result.current.held).toBe(false);
 });
 
-test('a press the platform cancels ends without counting as completed', () => {
+test('a press the platform cancels is cancelled, not released', () => {
   const { calls, props } = heldPress();
   act(() => props().onResponderGrant?.(event));
   act(() => props().onResponderTerminate?.(event));
-  expect(calls).toEqual(['in', 'out']);
+  expect(calls).toEqual(['in', 'cancel']);
 });
 
 test('a disabled button takes no new press', () => {

@@ -1,5 +1,5 @@
 import { useMemo, type ReactNode } from 'react';
-import { Image, View } from 'react-native';
+import { Image, ScrollView, View, type ViewStyle } from 'react-native';
 
 import { Button } from '../components/button';
 import { loadableAvatarUrl } from '../companions/agent-avatar';
@@ -8,7 +8,7 @@ import { Card } from '../components/card';
 import { EmptyState } from '../components/empty-state';
 import { memoComponent } from '../components/memo';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
-import { useScreenScroll } from '../components/screen-scroll';
+import { useScreenContentHeight } from '../components/screen-scroll';
 import { colors, spacing, type LargeTextSettings } from '../components/theme';
 import { translate } from '../i18n/translate';
 import { realtimeUnsupportedErrorMessage, textChatUnsupportedErrorMessage } from '../instance-client/status-messages';
@@ -98,7 +98,7 @@ const AgentArea = memoComponent(function AgentAreaView({ instance, view, styles,
   const agentName = agentNameOf(agent);
   const supportsRealtime = Boolean(instance.supportsRealtime());
   const supportsTextChat = Boolean(instance.supportsTextChat());
-  return (
+  const area = (
     <View style={styles.agentArea} testID="dashboardScreen/agentArea">
       <AgentAvatar styles={styles} view={view} />
       <QuandelUtilsText style={styles.agentName} testID="dashboardScreen/agentName">
@@ -115,19 +115,36 @@ const AgentArea = memoComponent(function AgentAreaView({ instance, view, styles,
       <VoiceStatePanel styles={styles} view={view} />
     </View>
   );
+  if (!view.fitted) return area;
+  // Fitted to the window, the area gives up its height before anything else and scrolls.
+  return (
+    <ScrollView contentContainerStyle={fillArea} style={shrinkingArea} testID="dashboardScreen/agentArea/scroll">
+      {area}
+    </ScrollView>
+  );
 }, 'AgentArea');
+
+const fillArea = { flexGrow: 1 } as const;
+const shrinkingArea = { flexGrow: 1, flexShrink: 1 } as const;
 
 const instanceSlice = (state: DashboardState) => ({ activeInstance: state.activeInstance });
 
-function TalkBodyView({ controller, settings, themeKey, reducedMotion, ringProgress, locale, children }: TalkViewProps) {
-  const view = useMemo<TalkView>(() => ({ controller, settings, themeKey, reducedMotion, ringProgress, locale }), [controller, settings, themeKey, reducedMotion, ringProgress, locale]);
+function TalkBodyView({ controller, settings, themeKey, reducedMotion, ringProgress, locale, fitted = false, children }: TalkViewProps) {
+  const view = useMemo<TalkView>(
+    () => ({ controller, settings, themeKey, reducedMotion, ringProgress, locale, fitted }),
+    [controller, settings, themeKey, reducedMotion, ringProgress, locale, fitted],
+  );
   const instance = useDashboardSlice(controller, instanceSlice).activeInstance;
+  const contentHeight = useScreenContentHeight();
+  const fittedBody = useMemo<ViewStyle | null>(() => (fitted && contentHeight !== null ? { gap: spacing.md, height: contentHeight } : null), [fitted, contentHeight]);
   if (!instance) return null;
   const styles = bodyStyles(settings, themeKey);
   const supportsRealtime = Boolean(instance.supportsRealtime());
   const supportsTextChat = Boolean(instance.supportsTextChat());
   return (
-    <View style={{ flexGrow: 1, gap: spacing.md }}>
+    // Fitted, the body takes the height the screen shows; what cannot give up height and still
+    // does not fit makes the screen scroll, past the end.
+    <View style={fittedBody ?? grownBody}>
       <TopBar instance={instance} styles={styles} view={view} />
       <AgentArea instance={instance} styles={styles} view={view}>
         {children}
@@ -147,11 +164,13 @@ function TalkBodyView({ controller, settings, themeKey, reducedMotion, ringProgr
           </QuandelUtilsText>
         </Card>
       ) : null}
-      <ConversationPreviewCard controller={controller} locale={locale} settings={settings} themeKey={themeKey} />
+      <ConversationPreviewCard controller={controller} fitted={fitted} locale={locale} settings={settings} themeKey={themeKey} />
       {supportsTextChat ? <Composer styles={styles} view={view} /> : null}
     </View>
   );
 }
+
+const grownBody = { flexGrow: 1, gap: spacing.md } as const;
 
 // Draws again only when the instance, the look or the language changes; every piece inside
 // follows its own part of the screen's state.

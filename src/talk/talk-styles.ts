@@ -16,6 +16,9 @@ export type TalkView = {
   ringProgress: Animated.Value;
   // The language texts are translated into.
   locale?: string;
+  // The talk body is fitted to the window (see `fitsTalkBody`): the companion area and the
+  // "Recent chat" card give up height and scroll on their own, the rest keeps its size.
+  fitted?: boolean;
 };
 
 export type TalkViewProps = TalkView & {
@@ -58,6 +61,14 @@ const cache = new StyleCache<BodyStyles>();
 function pinnedComposer(): ViewStyle {
   if (Platform.OS !== 'web') return {};
   return { backgroundColor: colors.background, bottom: 0, paddingVertical: spacing.sm, position: 'sticky' as ViewStyle['position'] };
+}
+
+// In a browser the talk body is fitted to the height the screen shows, so the talk button is in
+// view from the first draw and stays there: the companion area gives up its free height first,
+// then it and the "Recent chat" card shrink and scroll on their own; only what still does not fit
+// makes the page scroll, past the end. The large-text layout scrolls the page as it grows.
+export function fitsTalkBody(settings: LargeTextSettings): boolean {
+  return Platform.OS === 'web' && !settings.layout;
 }
 
 export function bodyStyles(settings: LargeTextSettings, themeKey: string): BodyStyles {

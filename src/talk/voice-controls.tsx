@@ -55,7 +55,7 @@ function TalkButtonView({ styles, view }: PieceProps) {
       />
     ) : null;
   const voice = controller.voice;
-  const hold = useHeldPress({ enabled: !disabled, onPressIn: voice.onTalkPressIn, onPressOut: voice.onTalkEnd, onPress: voice.onTalkPress });
+  const hold = useHeldPress({ enabled: !disabled, onPressIn: voice.onTalkPressIn, onPressOut: voice.onTalkEnd, onPress: voice.onTalkPress, onPressCancel: controller.onFocusLost });
   const look = {
     alignItems: 'center',
     backgroundColor: disabled ? colors.textMuted : colors.primary,

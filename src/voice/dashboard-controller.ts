@@ -324,15 +324,29 @@ export class DashboardController {
   }
 
   // The tab screen stays mounted when the user leaves it, so no close runs: a recording going on
-  // when the screen loses focus (another tab or route, the app to the background) ends as a close
-  // would end it, the microphone released, the socket closed and nothing sent.
-  onFocusLost(): void {
+  // when the screen loses focus (another tab or route, a picker laid over it, the app to the
+  // background, the browser window losing focus, a hold ended by anything but its release) ends
+  // as a close would end it, the microphone released, the socket closed and nothing sent.
+  onFocusLost = (): void => {
     const status = this.state.voiceRecordingStatus;
     if (!this.voice.talkPressActive && status !== 'starting' && status !== 'recording') return;
     this.voice.talkPressActive = false;
     this.dashboardOperationLifecycle.begin();
     this.voice.disconnectRealtimeClient();
     this.clearTimers();
+  };
+
+  // Whether the talk screen is the one shown: its tab in front and no selector laid over it. Only
+  // then may the talk button start a recording; ceasing to be shown is a loss of focus.
+  #shown = true;
+
+  setShown(shown: boolean): void {
+    this.#shown = shown;
+    if (!shown) this.onFocusLost();
+  }
+
+  isShown(): boolean {
+    return this.#shown && !this.state.instanceSelectorVisible && !this.state.agentSelectorVisible;
   }
 
   close(): void {
@@ -610,9 +624,15 @@ export class DashboardController {
 
   // --- selectors ---
 
-  onActiveInstanceSelectorPress = (): void => this.setState({ instanceSelectorVisible: true });
+  onActiveInstanceSelectorPress = (): void => {
+    this.setState({ instanceSelectorVisible: true });
+    this.onFocusLost();
+  };
   onInstanceSelectorSheetClose = (): void => this.setState({ instanceSelectorVisible: false });
-  onAgentSelectorPress = (): void => this.setState({ agentSelectorVisible: true });
+  onAgentSelectorPress = (): void => {
+    this.setState({ agentSelectorVisible: true });
+    this.onFocusLost();
+  };
   onAgentSelectorSheetClose = (): void => this.setState({ agentSelectorVisible: false });
 
   onInstanceSelectorOptionPress = async (instance: TarvikInstance): Promise<void> => {

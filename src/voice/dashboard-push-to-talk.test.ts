@@ -397,6 +397,30 @@ describe('the talk screen losing focus', () => {
     expect(screen.state.voiceRecordingStatus).toBe('idle');
   });
 
+  test.each([
+    ['another screen is in front', (screen: DashboardController) => screen.setShown(false)],
+    ['the instance picker is open', (screen: DashboardController) => screen.onActiveInstanceSelectorPress()],
+    ['the companion picker is open', (screen: DashboardController) => screen.onAgentSelectorPress()],
+  ])('while %s a press starts no recording', async (_name, cover) => {
+    const { world, screen } = await talkScreen();
+    cover(screen);
+    await press(screen, world);
+    expect(world.recorder.starts).toBe(0);
+    expect(screen.state.voiceRecordingStatus).toBe('idle');
+  });
+
+  test('a picker opened during a recording stops it as a loss of focus does', async () => {
+    const { world, screen } = await talkScreen();
+    await press(screen, world);
+    screen.onActiveInstanceSelectorPress();
+    await flush();
+    expect(world.recorder.stops).toBe(1);
+    expect(screen.state).toMatchObject({ voiceRecordingStatus: 'idle', instanceSelectorVisible: true });
+    screen.voice.onTalkEnd();
+    await flush();
+    expect(world.transcriptions).toEqual([]);
+  });
+
   test('outside a recording it leaves a running send and its reply alone', async () => {
     const { world, screen } = await talkScreen();
     await press(screen, world);

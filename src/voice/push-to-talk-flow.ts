@@ -100,7 +100,7 @@ export class PushToTalkFlow {
   }
 
   onTalkStart = async (): Promise<void> => {
-    if (this.#screen.interactionBlocked()) return;
+    if (!this.#screen.isShown() || this.#screen.interactionBlocked()) return;
     if (this.#screen.refusedAsGroups(this.#state.conversationPreview)) return;
     const generation = this.#lifecycle.begin();
     this.voiceOperationGeneration = generation;

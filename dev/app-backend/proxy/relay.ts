@@ -6,17 +6,16 @@ import { promisify } from 'node:util';
 import { brotliDecompress, gunzip, inflate, inflateRaw, type ZlibOptions } from 'node:zlib';
 
 import { decodeBase64 } from '../../../src/instance-client/base64';
-import { PROXY_PATH, type ProxyEnvelope } from '../../../src/instance-client/proxy-envelope';
+import { PROXY_MAX_BODY_BYTES, PROXY_PATH, proxyEnvelopeLimit, type ProxyEnvelope } from '../../../src/instance-client/proxy-envelope';
 import { RequestBodyError, streamRequestBody } from '../http-body';
 import { Base64Pieces } from './base64-pieces';
 import type { BodyBytes } from './body-text';
 import { ProxyEnvelopeReader, type ReadEnvelope } from './envelope-reader';
 import { closeAfterRestOfBody } from '../../refused-body-close';
 
-export { PROXY_PATH, type ProxyEnvelope };
+export { PROXY_MAX_BODY_BYTES, PROXY_PATH, type ProxyEnvelope };
 
 export const PROXY_TIMEOUT_MS = 35_000;
-export const PROXY_MAX_BODY_BYTES = 16 * 1024 * 1024;
 
 
 export type ProxyReply =
@@ -50,11 +49,6 @@ class RelayFailure extends Error {
 }
 
 const failure = (error: ProxyFailure['error'], message: string) => new RelayFailure({ error, message });
-
-// The envelope arrives as base64 inside JSON, so its own limit is a third above the body limit.
-function envelopeLimit(maxBodyBytes: number): number {
-  return Math.ceil(maxBodyBytes / 3) * 4 + 64 * 1024;
-}
 
 // Where a body goes as it arrives, and what it makes of it at the end.
 type BodySink<T> = { add(chunk: Buffer): void; end(): T };
@@ -428,7 +422,7 @@ export async function handleProxyRequest(
     if (request.method !== 'POST') throw failure('invalidRequest', 'The proxy takes POST requests only');
     const reader = new ProxyEnvelopeReader({ maxBodyBytes });
     const take = (chunk: Buffer) => reader.write(chunk);
-    const limit = envelopeLimit(maxBodyBytes);
+    const limit = proxyEnvelopeLimit(maxBodyBytes);
     await (streamBody ? streamBody(limit, take) : streamRequestBody(request, limit, undefined, take)).catch(tooLarge);
     answer(request, response, await relayRequest(relayedRequestFromRead(reader.end(), maxBodyBytes), options));
   } catch (error) {

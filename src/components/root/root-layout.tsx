@@ -14,8 +14,9 @@ import { QuandelUtilsText } from '../quandel-utils-text';
 import { colors, useLargeTextSettings, type AccentColor, type ThemeMode } from '../theme';
 import { ThemeKeyContext } from '../theme-key';
 import { FenwoSelectConfiguration, type SelectTranslate } from './fenwo-select-configuration';
-import { BelowNotices, NotificationsContainer } from './notifications-container';
+import { NotificationsContainer } from './notifications-container';
 import { PortalHost, PortalProvider } from './portal';
+import { shownScreenLayout } from './shown-screen';
 import { rootDefaultTextStyle } from './root-default-text-style';
 import { StartupError } from './startup-error';
 import { startupFonts } from './startup-fonts';
@@ -118,11 +119,9 @@ export function createRootLayout(services: RootLayoutServices) {
                         // Under the reset screen the stack stays mounted but hidden: the router needs
                         // its navigator to replace the route in place instead of reloading the page.
                         <View style={stackReady ? fill : hidden}>
-                          <BelowNotices>
-                            <AuthenticatedServerShell ready={appReady && themeModeReady}>
-                              <Stack screenOptions={stackScreenOptions} />
-                            </AuthenticatedServerShell>
-                          </BelowNotices>
+                          <AuthenticatedServerShell ready={appReady && themeModeReady}>
+                            <Stack screenLayout={shownScreenLayout} screenOptions={stackScreenOptions} />
+                          </AuthenticatedServerShell>
                         </View>
                       ) : null}
                     </VarrowRootView>

@@ -9,6 +9,7 @@ import { checkProperties } from '../property-check';
 import { QuandelUtilsText } from '../quandel-utils-text';
 import { colors, touchTargets, typography } from '../theme';
 import { useThemeKey } from '../theme-key';
+import { shownScreenLayout } from './shown-screen';
 
 export const tabs = [
   { route: 'dashboard', title: 'Talk', label: 'Talk tab', icon: 'microphone' },
@@ -51,7 +52,7 @@ export function TabsLayout(props: { segment?: string }) {
   // The first declared tab, "dashboard", is the one the navigator opens on; naming it as the initial
   // route as well would fail the whole app while a tab's route file is missing.
   return (
-    <Tabs screenOptions={screenOptions}>
+    <Tabs screenLayout={shownScreenLayout} screenOptions={screenOptions}>
       {tabs.map((tab) => (
         <Tabs.Screen
           key={tab.route}
