@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { groupAccessOf, setAccountRole } from '../dev/app-backend/groups';
+import { seriousViolations } from './support/axe';
 import { waitUntilInView, watchErrors } from './support/browser';
 import { seedInstance, talkServers } from './talk-helpers';
 
@@ -236,7 +237,7 @@ async function visit(page: Page, route: string): Promise<void> {
 }
 
 test.each(LOCALES)('every route fits at phone and desktop size in %s', async (locale) => {
-  const context: BrowserContext = await servers.browser.newContext({ locale, viewport: SIZES[0] });
+  const context: BrowserContext = await servers.browser.newContext({ locale, viewport: SIZES[0], colorScheme: (process.env.SCHEME as "dark") ?? "light" });
   const page = await context.newPage();
   const watched = watchErrors(page);
   const faults: string[] = (await signIn(page)).map((item) => `phone sign-in covered ${item}`);
@@ -253,6 +254,7 @@ test.each(LOCALES)('every route fits at phone and desktop size in %s', async (lo
         await page.waitForTimeout(150);
         const findings = { ...(await page.evaluate(layoutFindings)), covered: await page.evaluate(coveredControls) };
         for (const [kind, list] of Object.entries(findings)) for (const item of list as string[]) faults.push(`${size.name} ${shot} ${kind} ${item}`);
+        for (const violation of await seriousViolations(page)) faults.push(`${size.name} ${shot} axe ${violation.rule} ${violation.where}: ${violation.summary}`);
         await page.screenshot({ path: path.join(SHOTS, `${shot}.png`) });
       };
       await check(name);

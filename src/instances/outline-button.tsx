@@ -23,6 +23,9 @@ function styles(themeKey: string, color: string | undefined, disabled: boolean):
   return cache.get(`${themeKey}|${color ?? ''}|${disabled}`, () => ({
     button: {
       alignItems: 'center',
+      // Its own elevated fill: the label's colour (`error` for Delete) reaches a body text's
+      // contrast on it, whatever the button lies on.
+      backgroundColor: colors.backgroundElevated,
       borderColor: color ?? colors.primary,
       borderRadius: radii.pill,
       borderWidth: 1,

@@ -53,7 +53,8 @@ function cardStyles(settings: LargeTextSettings, themeKey: string): CardStyles {
     role: { color: colors.primary, fontFamily: typography.semiBold, fontSize: largeTextFontSize(fontSizes.caption, settings), lineHeight: textLineHeight(fontSizes.caption, settings) },
     actions: { flexDirection: 'row' },
     action: { alignItems: 'center', height: touchTargets.minimum, justifyContent: 'center', width: touchTargets.minimum },
-    transcriptLabel: { color: colors.secondary, fontSize: largeTextFontSize(fontSizes.caption, settings), lineHeight: textLineHeight(fontSizes.caption, settings) },
+    // `secondary` is too light for a caption on a light card.
+    transcriptLabel: { color: colors.textMuted, fontFamily: typography.medium, fontSize: largeTextFontSize(fontSizes.caption, settings), lineHeight: textLineHeight(fontSizes.caption, settings) },
     content: { color: colors.text, fontSize: largeTextFontSize(fontSizes.body, settings), lineHeight: textLineHeight(fontSizes.body, settings) },
     status: { fontSize: largeTextFontSize(fontSizes.caption, settings), lineHeight: textLineHeight(fontSizes.caption, settings), marginTop: spacing.xs },
     clear: {
