@@ -7,14 +7,19 @@ import { waitUntilInView, watchErrors } from './support/browser';
 import { seedInstance, talkServers } from './talk-helpers';
 
 // Every route at a phone's and a desktop's size in the three languages: nothing past the right
-// edge, no text spilling out of its box, no glyph drawn as "?", no control under a notice.
+// edge, no text spilling out of its box, no glyph drawn as "?", no control under a notice, no
+// serious accessibility finding (the light theme in two languages, the dark one in the third).
 // Screenshots are kept for a person.
 const SHOTS = path.resolve(__dirname, '..', 'e2e-screenshots');
 const SIZES = [
   { name: 'phone', width: 390, height: 844 },
   { name: 'desktop', width: 1280, height: 800 },
 ] as const;
-const LOCALES = ['en-US', 'de-DE', 'da-DK'] as const;
+const LOCALES = [
+  ['en-US', 'light'],
+  ['de-DE', 'dark'],
+  ['da-DK', 'light'],
+] as const;
 const EMAIL = 'routes@example.com';
 // 200 characters without a space, a right-to-left name and emoji, for every name a user gives.
 const UNBROKEN = 'Familienreiseplanungsgesprächsverlauf'.repeat(6).slice(0, 200);
@@ -236,8 +241,8 @@ async function visit(page: Page, route: string): Promise<void> {
   await page.evaluate(`window.__tarvikZemloSystemTest.onSystemTestNavigate(${JSON.stringify(route)})`);
 }
 
-test.each(LOCALES)('every route fits at phone and desktop size in %s', async (locale) => {
-  const context: BrowserContext = await servers.browser.newContext({ locale, viewport: SIZES[0], colorScheme: (process.env.SCHEME as "dark") ?? "light" });
+test.each(LOCALES)('every route fits and passes axe at phone and desktop size in %s, %s theme', async (locale, colorScheme) => {
+  const context: BrowserContext = await servers.browser.newContext({ locale, viewport: SIZES[0], colorScheme });
   const page = await context.newPage();
   const watched = watchErrors(page);
   const faults: string[] = (await signIn(page)).map((item) => `phone sign-in covered ${item}`);

@@ -6,6 +6,7 @@ import { checkProperties, type PropertyList } from '../components/property-check
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { colors, fontSizes, radii, spacing, touchTargets, typography } from '../components/theme';
 import { useThemeKey } from '../components/theme-key';
+import { initialOf } from '../lib/first-grapheme';
 import { translate } from '../i18n/translate';
 
 export type ServerProfileRowProps = {
@@ -64,7 +65,7 @@ export function ServerProfileRow(props: ServerProfileRowProps) {
         testID={`${testID}/select`}
       >
         <View style={{ alignItems: 'center', backgroundColor: active ? colors.primary : colors.backgroundElevated, borderRadius: 21, height: 42, justifyContent: 'center', width: 42 }} testID={`${testID}/avatar`}>
-          <QuandelUtilsText style={{ color: active ? colors.textInverse : colors.text, fontFamily: typography.semiBold }}>{name.charAt(0).toUpperCase()}</QuandelUtilsText>
+          <QuandelUtilsText style={{ color: active ? colors.textInverse : colors.text, fontFamily: typography.semiBold }}>{initialOf(name)}</QuandelUtilsText>
         </View>
         <View style={{ flex: 1 }}>
           <QuandelUtilsText style={{ color: colors.text, fontFamily: typography.semiBold, fontSize: fontSizes.cardTitle }} testID={`${testID}/name`}>
