@@ -37,8 +37,18 @@ async function runAxe(): Promise<(Violation & { name: string })[]> {
       const element = document.querySelector(String(node.target[node.target.length - 1]));
       const testId = element?.closest('[data-testid]')?.getAttribute('data-testid') ?? node.html.slice(0, 80);
       const text = (element?.textContent ?? '').trim().slice(0, 40);
-      found.push({ rule: result.id, impact, where: `${testId} "${text}"`, name: element?.getAttribute('aria-label') ?? '', summary: (node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 200) });
+      // A soft hyphen is a break point, not a letter: a name without it holds the visible text
+      // (an icon font's glyph, a private-use character, is no text either).
+      const name = element?.getAttribute('aria-label') ?? '';
+      const plain = (element?.textContent ?? '').replace(/[\u00AD\uE000-\uF8FF]/g, '').replace(/\s+/g, ' ').trim().toLowerCase();
+      if (result.id === 'label-content-name-mismatch' && plain !== '' && name.toLowerCase().includes(plain)) continue;
+      found.push({ rule: result.id, impact, where: `${testId} "${text}"`, name, summary: (node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 200) });
     }
+  }
+  // Nor is a soft hyphen part of a name a screen reader says or a voice-control user speaks.
+  for (const element of Array.from(document.querySelectorAll('[aria-label*="\u00AD"]'))) {
+    const testId = element.closest('[data-testid]')?.getAttribute('data-testid') ?? element.tagName;
+    found.push({ rule: 'soft-hyphen-in-name', impact: 'serious', where: `${testId} "${element.getAttribute('aria-label')}"`, name: '', summary: 'The accessible name holds a soft hyphen' });
   }
   return found;
 }

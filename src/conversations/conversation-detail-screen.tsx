@@ -11,6 +11,7 @@ import { Screen } from '../components/screen';
 import { TextField } from '../components/text-field';
 import { colors, fontSizes, radii, spacing, typography, lineHeightFor } from '../components/theme';
 import { translate } from '../i18n/translate';
+import { isolated } from '../i18n/isolated';
 import { useDeviceLocale } from '../i18n/use-device-locale';
 import { useHeldState } from '../instances/state-holder';
 import type { Conversation } from '../models/conversation';
@@ -135,10 +136,10 @@ export function ConversationDetailScreen(props: { segment?: string }) {
               {conversation.title() || translate('Untitled conversation')}
             </QuandelUtilsText>
             <QuandelUtilsText style={{ color: colors.textMuted, marginTop: spacing.xs }} testID={`${ID}/summary/instance`}>
-              {translate('Instance: %{instance}', { instance: state.instanceModel ? state.instanceModel.name() : translate('Unknown instance') })}
+              {translate('Instance: %{instance}', { instance: state.instanceModel ? isolated(state.instanceModel.name()) : translate('Unknown instance') })}
             </QuandelUtilsText>
             <QuandelUtilsText style={{ color: colors.textMuted, marginTop: spacing.xs }} testID={`${ID}/summary/agent`}>
-              {translate('Companion: %{agent}', { agent: state.agentModel ? agentDisplayName(state.agentModel) : translate('Default companion') })}
+              {translate('Companion: %{agent}', { agent: state.agentModel ? isolated(agentDisplayName(state.agentModel)) : translate('Default companion') })}
             </QuandelUtilsText>
             <QuandelUtilsText style={{ marginTop: spacing.sm }} testID={`${ID}/summary/preview`}>
               {resolveConversationPreview(state.messages, state.showToolMessages, conversation.lastMessagePreview()) ?? translate('No messages yet')}

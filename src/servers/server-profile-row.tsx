@@ -8,6 +8,7 @@ import { colors, fontSizes, radii, spacing, touchTargets, typography } from '../
 import { useThemeKey } from '../components/theme-key';
 import { initialOf } from '../lib/first-grapheme';
 import { translate } from '../i18n/translate';
+import { isolated } from '../i18n/isolated';
 
 export type ServerProfileRowProps = {
   profileModel: Pick<ServerProfile, 'id' | 'name' | 'baseUrl' | 'description' | 'isActive'>;
@@ -109,7 +110,7 @@ export function ServerProfileRow(props: ServerProfileRowProps) {
       {confirmRemoval ? (
         <View style={{ borderTopColor: colors.cardBorder, borderTopWidth: 1, marginTop: spacing.sm, paddingTop: spacing.sm }} testID={`${testID}/removeConfirmation`}>
           <QuandelUtilsText style={{ color: colors.text }} testID={`${testID}/removeConfirmation/text`}>
-            {translate('Remove %{name}? Its saved login will also be removed from this device.', { name })}
+            {translate('Remove %{name}? Its saved login will also be removed from this device.', { name: isolated(name) })}
           </QuandelUtilsText>
           {waitingCount > 0 ? (
             <QuandelUtilsText style={{ color: colors.warning, marginTop: spacing.xs }} testID={`${testID}/removeConfirmation/waiting`}>

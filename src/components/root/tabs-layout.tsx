@@ -7,7 +7,7 @@ import { useDeviceLocale } from '../../i18n/use-device-locale';
 import { Icon } from '../icon';
 import { checkProperties } from '../property-check';
 import { QuandelUtilsText } from '../quandel-utils-text';
-import { SoftHyphenated, withoutSoftHyphens } from '../soft-hyphens';
+import { withoutSoftHyphens } from '../soft-hyphens';
 import { colors, touchTargets, typography } from '../theme';
 import { useThemeKey } from '../theme-key';
 
@@ -43,9 +43,7 @@ export function TabsLayout(props: { segment?: string }) {
       // for one line takes a second, so the bar is high enough for the icon and two lines.
       tabBarItemStyle: { minHeight: touchTargets.minimum, paddingHorizontal: 0 },
       tabBarLabel: ({ children, color }: { children: string; color: string }) => (
-        <QuandelUtilsText style={{ color, fontFamily: typography.medium, fontSize: LABEL_SIZE, lineHeight: LABEL_LINE, textAlign: 'center', ...keepWordsWhole }}>
-          <SoftHyphenated text={children} />
-        </QuandelUtilsText>
+        <QuandelUtilsText style={{ color, fontFamily: typography.medium, fontSize: LABEL_SIZE, lineHeight: LABEL_LINE, textAlign: 'center', ...keepWordsWhole }}>{children}</QuandelUtilsText>
       ),
       tabBarStyle: { backgroundColor: colors.backgroundElevated, borderTopColor: colors.cardBorder, minHeight: BAR_HEIGHT + bottomInset },
     }),
