@@ -1,6 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { View, type TextStyle, type ViewStyle } from 'react-native';
+import { BackToLink } from '../components/back-link';
 import { Button } from '../components/button';
 import { Card } from '../components/card';
 import { EmptyState } from '../components/empty-state';
@@ -117,7 +118,7 @@ export function ConversationDetailScreen(props: { segment?: string }) {
   return (
     <Screen scroll testID={ID}>
       <View style={{ alignSelf: 'flex-start', marginBottom: spacing.md }}>
-        <Button dismissTo href="/conversations" label={translate('Back to conversations')} testID={`${ID}/back`} />
+        <BackToLink href="/conversations" label={translate('Back to conversations')} testID={`${ID}/back`} />
       </View>
       <Header subtitle={translate('Review the saved messages in this chat.')} testID={`${ID}/header`} title={translate('Conversation details')} />
       {state.loading ? <QuandelUtilsText testID={`${ID}/loading`}>{translate('Loading…')}</QuandelUtilsText> : null}

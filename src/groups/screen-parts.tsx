@@ -36,7 +36,7 @@ export function SectionTitle({ children, testID }: { children: ReactNode; testID
 // A text link with a touch area of at least the minimum target. A `back` link returns to its
 // target when that screen is below in the stack (as the browser's back would) instead of pushing it
 // again, and replaces the screen with it otherwise.
-export function TextLink({ href, label, testID, onPress, back = false }: { href?: Href; label: string; testID: string; onPress?: () => void; back?: boolean }) {
+export function TextLink({ href, label, testID, onPress }: { href?: Href; label: string; testID: string; onPress?: () => void }) {
   useThemeKey();
   const style: ViewStyle = { justifyContent: 'center', minHeight: touchTargets.minimum, paddingVertical: spacing.xs };
   const text = (
@@ -52,7 +52,7 @@ export function TextLink({ href, label, testID, onPress, back = false }: { href?
     );
   }
   return (
-    <Link asChild dismissTo={back} href={href} testID={`${testID}/link`}>
+    <Link asChild href={href} testID={`${testID}/link`}>
       <Pressable accessibilityRole="link" hitSlop={touchTargets.minimum / 4} style={style} testID={testID}>
         {text}
       </Pressable>
