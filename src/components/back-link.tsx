@@ -5,7 +5,7 @@ import { translate } from '../i18n/translate';
 import { Icon } from './icon';
 import { checkProperties, type PropertyList } from './property-check';
 import { QuandelUtilsText } from './quandel-utils-text';
-import { colors, fontSizes, spacing, touchTargets, typography } from './theme';
+import { accentTextColor, colors, fontSizes, spacing, touchTargets, typography } from './theme';
 import { useThemeKey } from './theme-key';
 
 export type BackLinkProps = { fallback: Href; label?: string; testID: string };
@@ -21,7 +21,7 @@ function BackLinkContent({ label, testID }: { label: string; testID: string }) {
   return (
     <>
       <Icon color={colors.primary} name="chevron-left" size={12} testID={`${testID}/icon`} />
-      <QuandelUtilsText style={{ color: colors.primary, fontFamily: typography.medium, fontSize: fontSizes.body }} testID={`${testID}/label`}>
+      <QuandelUtilsText style={{ color: accentTextColor(), fontFamily: typography.medium, fontSize: fontSizes.body }} testID={`${testID}/label`}>
         {label}
       </QuandelUtilsText>
     </>

@@ -2,7 +2,7 @@ import { Link, useNavigation, type Href } from 'expo-router';
 import { useEffect, type ReactNode } from 'react';
 import { Pressable, View, type TextStyle, type ViewStyle } from 'react-native';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
-import { colors, fontSizes, radii, spacing, touchTargets, typography } from '../components/theme';
+import { accentTextColor, colors, fontSizes, radii, spacing, touchTargets, typography } from '../components/theme';
 import { useThemeKey } from '../components/theme-key';
 
 // The title the route stack keeps for a screen whose header it hides.
@@ -40,7 +40,7 @@ export function TextLink({ href, label, testID, onPress }: { href?: Href; label:
   useThemeKey();
   const style: ViewStyle = { justifyContent: 'center', minHeight: touchTargets.minimum, paddingVertical: spacing.xs };
   const text = (
-    <QuandelUtilsText style={{ color: colors.primary, fontFamily: typography.medium, fontSize: fontSizes.body }} testID={`${testID}/label`}>
+    <QuandelUtilsText style={{ color: accentTextColor(), fontFamily: typography.medium, fontSize: fontSizes.body }} testID={`${testID}/label`}>
       {label}
     </QuandelUtilsText>
   );

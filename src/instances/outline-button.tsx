@@ -3,7 +3,7 @@ import { memoComponent } from '../components/memo';
 import { checkProperties, type PropertyList } from '../components/property-check';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { StyleCache } from '../components/style-cache';
-import { colors, fontSizes, radii, spacing, touchTargets, typography } from '../components/theme';
+import { accentTextColor, colors, fontSizes, radii, spacing, touchTargets, typography } from '../components/theme';
 import { useThemeKey } from '../components/theme-key';
 
 export type OutlineButtonProps = { color?: string; disabled?: boolean; label: string; onPress: () => void; testID?: string };
@@ -35,7 +35,7 @@ function styles(themeKey: string, color: string | undefined, disabled: boolean):
       paddingHorizontal: spacing.md,
       paddingVertical: spacing.sm,
     },
-    label: { color: color ?? colors.primary, fontFamily: typography.semiBold, fontSize: fontSizes.body, textAlign: 'center' },
+    label: { color: color ?? accentTextColor(), fontFamily: typography.semiBold, fontSize: fontSizes.body, textAlign: 'center' },
   }));
 }
 

@@ -4,7 +4,7 @@ import type { ServerProfile } from '../backend/server-profile';
 import { Button } from '../components/button';
 import { checkProperties, type PropertyList } from '../components/property-check';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
-import { colors, fontSizes, radii, spacing, touchTargets, typography } from '../components/theme';
+import { accentTextColor, colors, fontSizes, radii, spacing, touchTargets, typography } from '../components/theme';
 import { useThemeKey } from '../components/theme-key';
 import { initialOf } from '../lib/first-grapheme';
 import { translate } from '../i18n/translate';
@@ -90,7 +90,7 @@ export function ServerProfileRow(props: ServerProfileRowProps) {
       <View style={{ flexDirection: 'row', gap: spacing.md, justifyContent: 'flex-end', marginTop: spacing.sm }} testID={`${testID}/actions`}>
         <Link asChild href={{ pathname: '/edit-server', params: { id: String(profile.id()) } }} testID={`${testID}/edit/link`}>
           <Pressable accessibilityLabel={translate('Edit server')} accessibilityRole="link" style={{ justifyContent: 'center', minHeight: touchTargets.minimum }} testID={`${testID}/edit`}>
-            <QuandelUtilsText style={{ ...small, color: colors.primary }}>{translate('Edit')}</QuandelUtilsText>
+            <QuandelUtilsText style={{ ...small, color: accentTextColor() }}>{translate('Edit')}</QuandelUtilsText>
           </Pressable>
         </Link>
         {!active && !confirmRemoval ? (

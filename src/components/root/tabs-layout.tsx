@@ -8,7 +8,7 @@ import { Icon } from '../icon';
 import { checkProperties } from '../property-check';
 import { QuandelUtilsText } from '../quandel-utils-text';
 import { withoutSoftHyphens } from '../soft-hyphens';
-import { colors, touchTargets, typography } from '../theme';
+import { accentTextColor, colors, touchTargets, typography } from '../theme';
 import { useThemeKey } from '../theme-key';
 
 export const tabs = [
@@ -37,7 +37,7 @@ export function TabsLayout(props: { segment?: string }) {
     () => ({
       headerShown: false,
       sceneStyle: { backgroundColor: colors.background },
-      tabBarActiveTintColor: colors.primary,
+      tabBarActiveTintColor: accentTextColor(),
       tabBarInactiveTintColor: colors.textMuted,
       // Six tabs share a phone's width: the items give up their side padding and a label too long
       // for one line takes a second, so the bar is high enough for the icon and two lines.
