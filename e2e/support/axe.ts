@@ -45,6 +45,48 @@ async function runAxe(): Promise<(Violation & { name: string })[]> {
       found.push({ rule: result.id, impact, where: `${testId} "${text}"`, name, summary: (node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 200) });
     }
   }
+  // axe leaves out a text whose background it cannot tell, which here is most of them (the page's
+  // grid lines lie under every card): the text's colour is measured against the colours of the
+  // boxes it sits in. Disabled controls and dimmed or drawn-over boxes are left out.
+  const channels = (color: string) => (color.match(/[\d.]+/g) ?? []).map(Number);
+  const over = (top: number[], bottom: number[]) => {
+    const alpha = top[3] ?? 1;
+    return [0, 1, 2].map((index) => top[index] * alpha + bottom[index] * (1 - alpha));
+  };
+  const luminance = (rgb: number[]) => {
+    const [r, g, b] = rgb.map((value) => value / 255).map((value) => (value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const backgroundOf = (element: Element): number[] | null => {
+    const layers: number[][] = [];
+    for (let box: Element | null = element; box; box = box.parentElement) {
+      const style = getComputedStyle(box);
+      if (style.backgroundImage !== 'none' || parseFloat(style.opacity) < 1) return null;
+      const color = channels(style.backgroundColor);
+      if ((color[3] ?? 1) > 0) layers.push(color);
+      if ((color[3] ?? 1) >= 1) break;
+    }
+    return layers.reduceRight((below, layer) => over(layer, below), [255, 255, 255]);
+  };
+  for (const element of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
+    const own = Array.from(element.childNodes).filter((node) => node.nodeType === Node.TEXT_NODE).map((node) => node.textContent ?? '').join('');
+    if (!/[\p{L}\p{N}]/u.test(own) || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    if (element.closest('[aria-disabled="true"], [disabled], [aria-hidden="true"], input, textarea')) continue;
+    const style = getComputedStyle(element);
+    const background = backgroundOf(element);
+    if (!background) continue;
+    const foreground = over(channels(style.color), background);
+    const [light, dark] = [luminance(foreground), luminance(background)].sort((a, b) => b - a);
+    const ratio = (light + 0.05) / (dark + 0.05);
+    const size = parseFloat(style.fontSize);
+    // A bold face of the web font is a family of its own ("Lexend_700Bold") at the normal weight.
+    const bold = parseInt(style.fontWeight, 10) >= 700 || /_[789]00/.test(style.fontFamily);
+    const large = size >= 24 || (size >= 18.66 && bold);
+    if (ratio < (large ? 3 : 4.5)) {
+      const testId = element.closest('[data-testid]')?.getAttribute('data-testid') ?? element.tagName;
+      found.push({ rule: 'text-contrast', impact: 'serious', where: `${testId} "${own.trim().slice(0, 40)}"`, name: '', summary: `${ratio.toFixed(2)}:1, ${style.color} on rgb(${background.map(Math.round).join(', ')}) at ${size}px` });
+    }
+  }
   // Nor is a soft hyphen part of a name a screen reader says or a voice-control user speaks.
   for (const element of Array.from(document.querySelectorAll('[aria-label*="\u00AD"]'))) {
     const testId = element.closest('[data-testid]')?.getAttribute('data-testid') ?? element.tagName;

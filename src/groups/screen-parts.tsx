@@ -1,3 +1,4 @@
+import { ErrorMessage } from '../components/error-message';
 import { Link, useNavigation, type Href } from 'expo-router';
 import { useEffect, type ReactNode } from 'react';
 import { Pressable, View, type TextStyle, type ViewStyle } from 'react-native';
@@ -17,7 +18,8 @@ export function RouteTitle({ title }: { title: string }) {
 
 export function StatusText({ children, tone = 'text', testID, style }: { children: ReactNode; tone?: 'text' | 'muted' | 'error' | 'success'; testID?: string; style?: TextStyle }) {
   useThemeKey();
-  const color = tone === 'muted' ? colors.textMuted : tone === 'error' ? colors.error : tone === 'success' ? colors.success : colors.text;
+  if (tone === 'error') return <ErrorMessage style={style} testID={testID}>{children}</ErrorMessage>;
+  const color = tone === 'muted' ? colors.textMuted : tone === 'success' ? colors.success : colors.text;
   return (
     <QuandelUtilsText style={{ color, fontFamily: typography.regular, fontSize: fontSizes.body, marginVertical: spacing.xs, ...style }} testID={testID}>
       {children}
@@ -70,7 +72,8 @@ export function RowButton({ label, onPress, disabled = false, danger = false, te
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={{ alignItems: 'center', borderColor: danger ? colors.error : colors.cardBorder, borderRadius: radii.pill, borderWidth: 1, justifyContent: 'center', minHeight: touchTargets.minimum, opacity: disabled ? 0.5 : 1, paddingHorizontal: spacing.md }}
+      // Its own elevated fill: a danger label in `error` reads as body text on it, whatever lies below.
+      style={{ alignItems: 'center', backgroundColor: colors.backgroundElevated, borderColor: danger ? colors.error : colors.cardBorder, borderRadius: radii.pill, borderWidth: 1, justifyContent: 'center', minHeight: touchTargets.minimum, opacity: disabled ? 0.5 : 1, paddingHorizontal: spacing.md }}
       testID={testID}
     >
       <QuandelUtilsText style={{ color: danger ? colors.error : colors.text, fontFamily: typography.medium, fontSize: fontSizes.body }} testID={`${testID}/label`}>

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { BackLink } from '../components/back-link';
 import { Button } from '../components/button';
+import { ErrorMessage } from '../components/error-message';
 import { FlashNotifications } from '../components/flash-notifications';
 import { Header } from '../components/header';
 import { checkProperties } from '../components/property-check';
@@ -79,15 +80,11 @@ export function EditInstanceScreen(props: { segment?: string }) {
     content = <QuandelUtilsText testID="editInstanceScreen/loading">{translate('Loading…')}</QuandelUtilsText>;
   } else if (state.notFound) {
     content = (
-      <QuandelUtilsText style={{ color: colors.error }} testID="editInstanceScreen/notFound">
-        {translate('This Tarvik instance could not be found.')}
-      </QuandelUtilsText>
+      <ErrorMessage testID="editInstanceScreen/notFound">{translate('This Tarvik instance could not be found.')}</ErrorMessage>
     );
   } else if (state.loadError) {
     content = (
-      <QuandelUtilsText style={{ color: colors.error }} testID="editInstanceScreen/error">
-        {translate('Could not load this Tarvik instance right now.')}
-      </QuandelUtilsText>
+      <ErrorMessage testID="editInstanceScreen/error">{translate('Could not load this Tarvik instance right now.')}</ErrorMessage>
     );
   } else {
     content = (
