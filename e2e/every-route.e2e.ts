@@ -2,18 +2,24 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { groupAccessOf, setAccountRole } from '../dev/app-backend/groups';
+import { seriousViolations } from './support/axe';
 import { waitUntilInView, watchErrors } from './support/browser';
 import { seedInstance, talkServers } from './talk-helpers';
 
 // Every route at a phone's and a desktop's size in the three languages: nothing past the right
-// edge, no text spilling out of its box, no glyph drawn as "?", no control under a notice.
+// edge, no text spilling out of its box, no glyph drawn as "?", no control under a notice, no
+// serious accessibility finding (the light theme in two languages, the dark one in the third).
 // Screenshots are kept for a person.
 const SHOTS = path.resolve(__dirname, '..', 'e2e-screenshots');
 const SIZES = [
   { name: 'phone', width: 390, height: 844 },
   { name: 'desktop', width: 1280, height: 800 },
 ] as const;
-const LOCALES = ['en-US', 'de-DE', 'da-DK'] as const;
+const LOCALES = [
+  ['en-US', 'light'],
+  ['de-DE', 'dark'],
+  ['da-DK', 'light'],
+] as const;
 const EMAIL = 'routes@example.com';
 // 200 characters without a space, a right-to-left name and emoji, for every name a user gives.
 const UNBROKEN = 'Familienreiseplanungsgesprächsverlauf'.repeat(6).slice(0, 200);
@@ -143,11 +149,17 @@ function layoutFindings(): Findings {
   };
   const findings: Findings = { pastEdge: [], overflowing: [], outOfBox: [], tooWide: [], chipShape: [], unknownGlyphs: [] };
   const scrolls = (element: Element) => ['auto', 'scroll', 'hidden', 'clip'].includes(getComputedStyle(element).overflowX);
-  // A chip keeps its shape: its label stays on one line (the large layout, not used here, wraps it).
+  // A chip keeps its shape: its label stays on one line (the large layout, not used here, wraps it),
+  // and the pill is no taller than that line with its padding, whatever stands beside it.
   for (const dot of Array.from(document.querySelectorAll<HTMLElement>('[data-testid$="/dot"]'))) {
     const chipId = dot.getAttribute('data-testid')!.slice(0, -'/dot'.length);
     const label = dot.parentElement?.querySelector<HTMLElement>(`[data-testid="${chipId}/label"]`);
-    if (label && shown(label) && label.getBoundingClientRect().height > 1.6 * parseFloat(getComputedStyle(label).lineHeight)) findings.chipShape.push(describe(label));
+    if (!label || !shown(label)) continue;
+    const line = parseFloat(getComputedStyle(label).lineHeight);
+    if (label.getBoundingClientRect().height > 1.6 * line) findings.chipShape.push(describe(label));
+    const chip = dot.parentElement!.getBoundingClientRect();
+    const inner = Math.max(line, dot.getBoundingClientRect().height);
+    if (chip.height > inner + 16) findings.chipShape.push(`${describe(label)} pill ${Math.round(chip.width)}x${Math.round(chip.height)}`);
   }
   for (const label of Array.from(document.querySelectorAll<HTMLElement>('[data-testid*="/filter/"][data-testid$="/label"]'))) {
     if (shown(label) && label.getBoundingClientRect().height > 1.6 * parseFloat(getComputedStyle(label).lineHeight)) findings.chipShape.push(describe(label));
@@ -172,6 +184,22 @@ function layoutFindings(): Findings {
     if (!clamped && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 2)) findings.overflowing.push(`${describe(element)} ${element.scrollWidth}/${element.clientWidth} ${element.scrollHeight}/${element.clientHeight}`);
   }
   return findings;
+}
+
+// Runs in the page: how a screen's back control is drawn, its label's text aside.
+function backLook(testId: string): string {
+  const control = Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`)).filter((element) => element.checkVisibility()).pop()!;
+  const label = control.querySelector<HTMLElement>(`[data-testid="${testId}/label"]`);
+  const icon = control.querySelector<HTMLElement>(`[data-testid="${testId}/icon"]`);
+  const box = getComputedStyle(control);
+  const text = label ? getComputedStyle(label) : null;
+  return JSON.stringify({
+    role: control.getAttribute('role') ?? control.tagName,
+    fill: box.backgroundColor,
+    border: box.borderTopWidth,
+    icon: icon ? `${getComputedStyle(icon).color} ${getComputedStyle(icon).fontSize}` : null,
+    label: text ? `${text.color} ${text.fontSize} ${text.fontWeight} ${text.fontFamily}` : null,
+  });
 }
 
 // Runs in the page: every shown control that a shown notice lies over, where the control is not
@@ -235,24 +263,29 @@ async function visit(page: Page, route: string): Promise<void> {
   await page.evaluate(`window.__tarvikZemloSystemTest.onSystemTestNavigate(${JSON.stringify(route)})`);
 }
 
-test.each(LOCALES)('every route fits at phone and desktop size in %s', async (locale) => {
-  const context: BrowserContext = await servers.browser.newContext({ locale, viewport: SIZES[0] });
+test.each(LOCALES)('every route fits and passes axe at phone and desktop size in %s, %s theme', async (locale, colorScheme) => {
+  const context: BrowserContext = await servers.browser.newContext({ locale, viewport: SIZES[0], colorScheme });
   const page = await context.newPage();
   const watched = watchErrors(page);
   const faults: string[] = (await signIn(page)).map((item) => `phone sign-in covered ${item}`);
+  const backLooks = new Map<string, string>();
   for (const size of SIZES) {
     await page.setViewportSize(size);
     for (const [index, route] of routes.entries()) {
       await visit(page, route.path);
       const screen = page.locator(`[data-testid="${route.screen}"]:visible`).last();
       await screen.waitFor();
-      if (route.back) await page.locator(`[data-testid="${route.back}"]:visible`).last().waitFor();
+      if (route.back) {
+        await page.locator(`[data-testid="${route.back}"]:visible`).last().waitFor();
+        backLooks.set(`${size.name} ${route.path}`, await page.evaluate(backLook, route.back));
+      }
       const name = `${locale}-${size.name}-${String(index).padStart(2, '0')}-${route.screen}`;
       const check = async (shot: string) => {
         await showNotices(page);
         await page.waitForTimeout(150);
         const findings = { ...(await page.evaluate(layoutFindings)), covered: await page.evaluate(coveredControls) };
         for (const [kind, list] of Object.entries(findings)) for (const item of list as string[]) faults.push(`${size.name} ${shot} ${kind} ${item}`);
+        for (const violation of await seriousViolations(page)) faults.push(`${size.name} ${shot} axe ${violation.rule} ${violation.where}: ${violation.summary}`);
         await page.screenshot({ path: path.join(SHOTS, `${shot}.png`) });
       };
       await check(name);
@@ -265,6 +298,11 @@ test.each(LOCALES)('every route fits at phone and desktop size in %s', async (lo
   }
   await context.close();
   expect(faults).toEqual([]);
+  // One look for every way back, at each size.
+  for (const size of SIZES) {
+    const looks = [...backLooks].filter(([key]) => key.startsWith(`${size.name} `));
+    expect(looks.filter(([, look]) => look !== looks[0][1])).toEqual([]);
+  }
   expect(watched.errors.filter((text) => !text.includes('Failed to load resource'))).toEqual([]);
 }, 240000);
 

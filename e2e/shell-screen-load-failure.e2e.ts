@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { newPage } from './support/browser';
 import { shellServers } from './support/shell-servers';
 
@@ -51,3 +51,35 @@ test('the reload fetches the app anew at the address the screen was opened at', 
   await page.locator('[data-testid="settingsScreen"]:visible').waitFor();
   await context.close();
 });
+
+// A file that never answers is a failure too once its bound has passed, not a blank page until the
+// browser gives up; and while the panel is up the address bar keeps the address the user opened.
+test.each([
+  ['cannot be fetched', '/settings', 'settingsScreen'],
+  ['never answers', '/settings', 'settingsScreen'],
+  ['never answers', '/servers', 'serversScreen'],
+])('a screen file that %s: %s keeps its address under the panel, and Retry loads it', async (fault, path, screenId) => {
+  const { context, page } = await newPage(servers.browser);
+  page.on('console', () => undefined);
+  let blocked = true;
+  const hanging: Route[] = [];
+  await page.route(LATER_SCREENS, (route) => {
+    if (!blocked) return route.continue();
+    if (fault === 'cannot be fetched') return route.abort('internetdisconnected');
+    hanging.push(route);
+    return undefined;
+  });
+  const opened = Date.now();
+  await page.goto(servers.testModeUrl(path), { waitUntil: 'commit' });
+  await page.getByTestId('screenLoadError/text').waitFor({ timeout: 20000 });
+  if (fault === 'never answers') expect(Date.now() - opened).toBeLessThan(15000);
+  await page.waitForTimeout(300);
+  expect(new URL(page.url()).pathname).toBe(path);
+  // The browser gives up on the hung request in the end; the connection is back by then.
+  blocked = false;
+  for (const route of hanging) await route.abort('timedout');
+  await page.getByTestId('screenLoadError/retry').click();
+  await page.locator(`[data-testid="${screenId}"]:visible`).waitFor();
+  expect(new URL(page.url()).pathname).toBe(path);
+  await context.close();
+}, 40000);

@@ -5,7 +5,8 @@ import { colors, fontSizes, radii, spacing } from '../components/theme';
 export function Chip({ label, ready, testID }: { label: string; ready?: boolean; testID: string }) {
   return (
     <View style={{ backgroundColor: ready ? colors.backgroundWash : colors.backgroundElevated, borderRadius: radii.pill, paddingHorizontal: spacing.sm, paddingVertical: spacing.xs }} testID={testID}>
-      <QuandelUtilsText style={{ color: ready ? colors.secondary : colors.textMuted, fontSize: fontSizes.caption }}>{label}</QuandelUtilsText>
+      {/* The wash marks a ready chip; `secondary` is too light for a caption on it. */}
+      <QuandelUtilsText style={{ color: ready ? colors.text : colors.textMuted, fontSize: fontSizes.caption }}>{label}</QuandelUtilsText>
     </View>
   );
 }

@@ -1,3 +1,4 @@
+import { initialOf } from '../lib/first-grapheme';
 import { textAttribute } from '../instances/record-attributes';
 import { TarvikAgent } from '../models/tarvik-agent';
 
@@ -25,8 +26,7 @@ export function compareAgents(left: Labelled, right: Labelled): number {
   return String(left.id()).localeCompare(String(right.id()));
 }
 
-// The first whole character, so an emoji outside the basic plane is never cut in half.
+// The first character as a reader sees it, so an emoji sequence is never cut apart.
 export function agentInitial(label: string): string {
-  const first = Array.from(label.trim())[0];
-  return first ? first.toUpperCase() : '?';
+  return initialOf(label, '?');
 }

@@ -12,6 +12,7 @@ import { Screen } from '../components/screen';
 import { SkeletonLoader } from '../components/skeleton-loader';
 import { colors, fontSizes, spacing, typography } from '../components/theme';
 import { translate } from '../i18n/translate';
+import { isolated } from '../i18n/isolated';
 import { useDeviceLocale } from '../i18n/use-device-locale';
 import { useHeldState } from '../instances/state-holder';
 import type { TarvikAgent } from '../models/tarvik-agent';
@@ -151,7 +152,7 @@ export function AgentsScreen(props: { segment?: string }) {
       ) : null}
       {view.settled && state.activeInstance ? (
         <QuandelUtilsText style={{ color: colors.textMuted, fontSize: fontSizes.caption, marginBottom: spacing.md }} testID="agentsScreen/activeInstance">
-          {translate('Showing agents for %{instance}', { instance: textAttribute(state.activeInstance, 'name') ?? '' })}
+          {translate('Showing agents for %{instance}', { instance: isolated(textAttribute(state.activeInstance, 'name') ?? '') })}
         </QuandelUtilsText>
       ) : null}
       {view.emptyShown ? <EmptyState body={translate('Agents from your connected Tarvik instances will appear here.')} icon={'\u{1FA90}'} testID="agentsScreen/empty" title={translate('No agents yet')} /> : null}

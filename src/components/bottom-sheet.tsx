@@ -113,7 +113,8 @@ function BottomSheetView(props: BottomSheetProps) {
   const closeLabel = translate('Close');
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [SLIDE_DISTANCE, 0] });
   return (
-    <Modal animationType="none" onRequestClose={onClose} statusBarTranslucent testID={testID} transparent visible>
+    // The dialog is named by its title, which is what a screen reader says on entering it.
+    <Modal accessibilityLabel={hasTitle ? title : undefined} animationType="none" onRequestClose={onClose} statusBarTranslucent testID={testID} transparent visible>
       <Animated.View style={[styles.overlay, { opacity: fade }]} testID={id('/overlay')}>
         <Pressable accessibilityLabel={closeLabel} accessibilityRole="button" onPress={onClose} style={styles.overlayPress} testID={id('/overlayPress')} />
       </Animated.View>

@@ -46,13 +46,15 @@ test('a link button with a press handler runs it and still navigates, so a sheet
   expect(screen.getByTestId('addServer')).toBeTruthy();
 });
 
-// An outlined style has no fill: the label must not stay in the filled button's inverse colour.
+// An outlined style has no fill: the label must not stay in the filled button's inverse colour,
+// nor take the outline's icon colour, which may be too light to read as text.
 test.each([
   ['a fill', { backgroundColor: 'red' }, undefined, 'textInverse'],
-  ['no fill and an icon colour', { borderWidth: 1 }, 'teal', 'teal'],
+  ['no fill and an icon colour', { borderWidth: 1 }, 'teal', 'text'],
   ['no fill', { borderWidth: 1 }, undefined, 'text'],
 ] as const)('a label on a style with %s is drawn in %s', (_case, buttonStyle, iconColor, expected) => {
-  renderRouter({ index: () => <Button buttonStyle={buttonStyle} iconColor={iconColor} label="Go" testID="go" /> } as unknown as Parameters<typeof renderRouter>[0], { initialUrl: '/' });
-  const color = expected === 'textInverse' ? colors.textInverse : expected === 'text' ? colors.text : expected;
+  renderRouter({ index: () => <Button buttonStyle={buttonStyle} iconColor={iconColor} iconName="check" label="Go" testID="go" /> } as unknown as Parameters<typeof renderRouter>[0], { initialUrl: '/' });
+  const color = expected === 'textInverse' ? colors.textInverse : colors.text;
   expect(screen.getByTestId('go/label')).toHaveStyle({ color });
+  if (iconColor) expect(screen.getByTestId('go/icon')).toHaveStyle({ color: iconColor });
 });

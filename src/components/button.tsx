@@ -4,6 +4,7 @@ import { Icon } from './icon';
 import { memoComponent } from './memo';
 import { checkProperties, type PropertyList } from './property-check';
 import { QuandelUtilsText } from './quandel-utils-text';
+import { withoutSoftHyphens } from './soft-hyphens';
 import { StyleCache } from './style-cache';
 import { colors, fontSizes, largeTextFontSize, textLineHeight, radii, spacing, touchTargets, typography, useLargeTextSettings, type LargeTextSettings } from './theme';
 import { useThemeKey } from './theme-key';
@@ -85,8 +86,10 @@ function ButtonView(props: ButtonProps) {
   const styles = buttonStyles(settings, themeKey);
   const hasLabel = label !== undefined;
   const unfilled = buttonStyle !== undefined && !buttonStyle.backgroundColor;
-  const foreground = unfilled ? (iconColor ?? colors.text) : undefined;
-  const spokenLabel = accessibilityLabel ? accessibilityLabel : label;
+  // An outline's colour (the icon's) is often too light for a label: the label is drawn in `text`.
+  const foreground = unfilled ? colors.text : undefined;
+  const named = accessibilityLabel ? accessibilityLabel : label;
+  const spokenLabel = named === undefined ? undefined : withoutSoftHyphens(named);
   const pressable = (
     <Pressable
       accessibilityLabel={spokenLabel}

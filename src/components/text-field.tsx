@@ -3,6 +3,7 @@ import { TextInput, View, type TextStyle, type ViewStyle } from 'react-native';
 import { memoComponent } from './memo';
 import { checkProperties, type PropertyList } from './property-check';
 import { QuandelUtilsText } from './quandel-utils-text';
+import { withoutSoftHyphens } from './soft-hyphens';
 import { StyleCache } from './style-cache';
 import { colors, fontSizes, largeTextFontSize, textLineHeight, radii, spacing, touchTargets, typography, useLargeTextSettings, type LargeTextSettings } from './theme';
 import { useThemeKey } from './theme-key';
@@ -107,7 +108,7 @@ function TextFieldView(props: TextFieldProps) {
       </QuandelUtilsText>
       <TextInput
         {...controlled}
-        accessibilityLabel={label}
+        accessibilityLabel={withoutSoftHyphens(label)}
         autoCapitalize={autoCapitalize}
         keyboardType={keyboardType}
         multiline={multiline}

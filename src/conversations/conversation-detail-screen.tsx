@@ -1,6 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { View, type TextStyle, type ViewStyle } from 'react-native';
+import { BackToLink } from '../components/back-link';
 import { Button } from '../components/button';
 import { Card } from '../components/card';
 import { EmptyState } from '../components/empty-state';
@@ -11,6 +12,7 @@ import { Screen } from '../components/screen';
 import { TextField } from '../components/text-field';
 import { colors, fontSizes, radii, spacing, typography, lineHeightFor } from '../components/theme';
 import { translate } from '../i18n/translate';
+import { isolated } from '../i18n/isolated';
 import { useDeviceLocale } from '../i18n/use-device-locale';
 import { useHeldState } from '../instances/state-holder';
 import type { Conversation } from '../models/conversation';
@@ -117,7 +119,7 @@ export function ConversationDetailScreen(props: { segment?: string }) {
   return (
     <Screen scroll testID={ID}>
       <View style={{ alignSelf: 'flex-start', marginBottom: spacing.md }}>
-        <Button dismissTo href="/conversations" label={translate('Back to conversations')} testID={`${ID}/back`} />
+        <BackToLink href="/conversations" label={translate('Back to conversations')} testID={`${ID}/back`} />
       </View>
       <Header subtitle={translate('Review the saved messages in this chat.')} testID={`${ID}/header`} title={translate('Conversation details')} />
       {state.loading ? <QuandelUtilsText testID={`${ID}/loading`}>{translate('Loading…')}</QuandelUtilsText> : null}
@@ -136,10 +138,10 @@ export function ConversationDetailScreen(props: { segment?: string }) {
               {conversation.title() || translate('Untitled conversation')}
             </QuandelUtilsText>
             <QuandelUtilsText style={{ color: colors.textMuted, marginTop: spacing.xs }} testID={`${ID}/summary/instance`}>
-              {translate('Instance: %{instance}', { instance: state.instanceModel ? state.instanceModel.name() : translate('Unknown instance') })}
+              {translate('Instance: %{instance}', { instance: state.instanceModel ? isolated(state.instanceModel.name()) : translate('Unknown instance') })}
             </QuandelUtilsText>
             <QuandelUtilsText style={{ color: colors.textMuted, marginTop: spacing.xs }} testID={`${ID}/summary/agent`}>
-              {translate('Companion: %{agent}', { agent: state.agentModel ? agentDisplayName(state.agentModel) : translate('Default companion') })}
+              {translate('Companion: %{agent}', { agent: state.agentModel ? isolated(agentDisplayName(state.agentModel)) : translate('Default companion') })}
             </QuandelUtilsText>
             <QuandelUtilsText style={{ marginTop: spacing.sm }} testID={`${ID}/summary/preview`}>
               {resolveConversationPreview(state.messages, state.showToolMessages, conversation.lastMessagePreview()) ?? translate('No messages yet')}

@@ -3,6 +3,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 import { useCurrentUser } from '../backend/account-session';
+import { BackToLink } from '../components/back-link';
 import { Button } from '../components/button';
 import { FlashNotifications } from '../components/flash-notifications';
 import { Header } from '../components/header';
@@ -21,7 +22,7 @@ import { pathSegment } from './path-segment';
 import { withRefusalReason } from './refusal-reason';
 import type { GroupParticipant } from '../models/group-participant';
 import type { Invitation } from '../models/invitation';
-import { cardGap, RouteTitle, RowButton, rowStyle, SectionTitle, StatusText, TextLink } from './screen-parts';
+import { cardGap, RouteTitle, RowButton, rowStyle, SectionTitle, StatusText } from './screen-parts';
 
 function ParticipantRow({ participant, kind, state, controller }: { participant: GroupParticipant; kind: 'user' | 'agent'; state: ParticipantsState; controller: ParticipantsController }) {
   const id = `groupParticipantsScreen/${kind}/${participant.id()}`;
@@ -152,7 +153,7 @@ export function GroupParticipantsScreen(props: { segment?: string }) {
   return (
     <Screen keyboardSafe scroll testID="groupParticipantsScreen">
       <RouteTitle title={group?.name() || translate('Group')} />
-      <TextLink back href={`/groups/${pathSegment(groupId ?? '')}` as never} label={translate('Back to threads')} testID="groupParticipantsScreen/back" />
+      <BackToLink href={`/groups/${pathSegment(groupId ?? '')}` as never} label={translate('Back to threads')} testID="groupParticipantsScreen/back" />
       <Header
         subtitle={state.administrator ? translate('Manage who can participate in this group.') : translate('See who participates in this group.')}
         testID="groupParticipantsScreen/header"

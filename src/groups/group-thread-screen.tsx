@@ -2,6 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo } from 'react';
 import { View } from 'react-native';
 import { useCurrentUser } from '../backend/account-session';
+import { BackToLink } from '../components/back-link';
 import { Button } from '../components/button';
 import { Card } from '../components/card';
 import { Header } from '../components/header';
@@ -22,7 +23,7 @@ import { userIdOf } from './groups-screen-load';
 import { OfflineBanner } from './offline-banner';
 import { pathSegment } from './path-segment';
 import { threadAccessRoleLabel } from './roles';
-import { cardGap, RouteTitle, rowStyle, StatusText, TextLink } from './screen-parts';
+import { cardGap, RouteTitle, rowStyle, StatusText } from './screen-parts';
 
 export function messageAuthorLabel(message: Pick<Message, 'authorType' | 'authorId'>, viewerId: string | null): string {
   const type = message.authorType();
@@ -68,7 +69,7 @@ export function GroupThreadScreen(props: { segment?: string }) {
     <Screen keyboardSafe scroll testID="groupThreadScreen">
       <RouteTitle title={title} />
       <OfflineBanner />
-      <TextLink back href={`/groups/${pathSegment(groupId ?? '')}` as never} label={translate('Back to threads')} testID="groupThreadScreen/back" />
+      <BackToLink href={`/groups/${pathSegment(groupId ?? '')}` as never} label={translate('Back to threads')} testID="groupThreadScreen/back" />
       <Header subtitle={translate('Messages in this group thread.')} testID="groupThreadScreen/header" title={title} />
       {view ? (
         <StatusText testID="groupThreadScreen/accessRole" tone="muted">

@@ -2,6 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { useCurrentUser } from '../backend/account-session';
+import { BackToLink } from '../components/back-link';
 import { Button } from '../components/button';
 import { Card } from '../components/card';
 import { Header } from '../components/header';
@@ -66,7 +67,7 @@ export function GroupThreadsScreen(props: { segment?: string }) {
     <Screen scroll testID="groupThreadsScreen">
       <RouteTitle title={group?.name() || translate('Group')} />
       <View style={{ flexDirection: 'row', gap: spacing.md }}>
-        <TextLink back href="/groups" label={translate('Back to groups')} testID="groupThreadsScreen/back" />
+        <BackToLink href="/groups" label={translate('Back to groups')} testID="groupThreadsScreen/back" />
         <TextLink href={`/groups/${pathSegment(groupId ?? '')}/participants` as never} label={translate('Participants')} testID="groupThreadsScreen/participants" />
       </View>
       <Header subtitle={group?.description() || translate('Choose a thread to continue the conversation.')} testID="groupThreadsScreen/header" title={group?.name() || translate('Group')} />

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { useCurrentUser } from '../backend/account-session';
-import { BackLink } from '../components/back-link';
+import { BackLink, BackToLink } from '../components/back-link';
 import { Button } from '../components/button';
 import { Card } from '../components/card';
 import { Header } from '../components/header';
@@ -126,7 +126,7 @@ export function NewGroupScreen(props: { segment?: string }) {
   return (
     <Screen keyboardSafe scroll testID="newGroupScreen">
       <RouteTitle title={translate('New group')} />
-      <TextLink back href="/groups" label={translate('Back to groups')} testID="newGroupScreen/back" />
+      <BackToLink href="/groups" label={translate('Back to groups')} testID="newGroupScreen/back" />
       <Header subtitle={translate('Create a shared space for a conversation.')} testID="newGroupScreen/header" title={translate('New group')} />
       {!accountLoading && !canCreate ? (
         <StatusText testID="newGroupScreen/notAllowed" tone="muted">

@@ -13,6 +13,7 @@ import { colors, fontSizes, spacing, typography } from '../components/theme';
 import { useThemeKey } from '../components/theme-key';
 import { useController } from '../components/use-controller';
 import { translate } from '../i18n/translate';
+import { isolated } from '../i18n/isolated';
 import { useDeviceLocale } from '../i18n/use-device-locale';
 import { InvitationsScreenActions, type InvitationsScreenState } from './invitations-screen-actions';
 import { cardGap, RouteTitle, RowButton, StatusText } from './screen-parts';
@@ -54,7 +55,7 @@ export function InvitationsScreen(props: { segment?: string }) {
             const id = `invitationsScreen/invitation/${invitation.id()}`;
             const scope =
               invitation.invitableType() === 'Group'
-                ? translate('Join %{group}', { group: invitation.invitableLabel() || translate('a group') })
+                ? translate('Join %{group}', { group: isolated(invitation.invitableLabel() || translate('a group')) })
                 : translate('Access %{server}', { server: translate('this server') });
             const role = translate('Role: %{role}', { role: invitation.role() === 'admin' ? translate('Admin') : translate('Member') });
             return (

@@ -14,6 +14,7 @@ import { colors, spacing, typography } from '../components/theme';
 import { useThemeKey } from '../components/theme-key';
 import { useController } from '../components/use-controller';
 import { translate } from '../i18n/translate';
+import { isolated } from '../i18n/isolated';
 import { useDeviceLocale } from '../i18n/use-device-locale';
 import { dateTimeMs } from '../models/date-time';
 import { firstParam } from '../servers/route-parameters';
@@ -71,7 +72,7 @@ export function JoinInvitationScreen(props: { segment?: string }) {
             {preview.invitableType === 'Group' ? preview.invitableLabel || translate('Group') : preview.serverName || translate('Server')}
           </QuandelUtilsText>
           <QuandelUtilsText style={{ color: colors.text }} testID="joinInvitationScreen/inviter">
-            {translate('Invited by %{name}', { name: preview.inviterName || translate('Tarvik Zemlo member') })}
+            {translate('Invited by %{name}', { name: preview.inviterName ? isolated(preview.inviterName) : translate('Tarvik Zemlo member') })}
           </QuandelUtilsText>
           <QuandelUtilsText style={{ color: colors.text }} testID="joinInvitationScreen/role">
             {translate('Role: %{role}', { role: preview.role === 'admin' ? translate('Admin') : translate('Member') })}

@@ -1,8 +1,9 @@
+import { ErrorMessage } from '../components/error-message';
 import { Link, useNavigation, type Href } from 'expo-router';
 import { useEffect, type ReactNode } from 'react';
 import { Pressable, View, type TextStyle, type ViewStyle } from 'react-native';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
-import { colors, fontSizes, radii, spacing, touchTargets, typography } from '../components/theme';
+import { accentTextColor, colors, fontSizes, radii, spacing, touchTargets, typography } from '../components/theme';
 import { useThemeKey } from '../components/theme-key';
 
 // The title the route stack keeps for a screen whose header it hides.
@@ -17,7 +18,8 @@ export function RouteTitle({ title }: { title: string }) {
 
 export function StatusText({ children, tone = 'text', testID, style }: { children: ReactNode; tone?: 'text' | 'muted' | 'error' | 'success'; testID?: string; style?: TextStyle }) {
   useThemeKey();
-  const color = tone === 'muted' ? colors.textMuted : tone === 'error' ? colors.error : tone === 'success' ? colors.success : colors.text;
+  if (tone === 'error') return <ErrorMessage style={style} testID={testID}>{children}</ErrorMessage>;
+  const color = tone === 'muted' ? colors.textMuted : tone === 'success' ? colors.success : colors.text;
   return (
     <QuandelUtilsText style={{ color, fontFamily: typography.regular, fontSize: fontSizes.body, marginVertical: spacing.xs, ...style }} testID={testID}>
       {children}
@@ -36,11 +38,11 @@ export function SectionTitle({ children, testID }: { children: ReactNode; testID
 // A text link with a touch area of at least the minimum target. A `back` link returns to its
 // target when that screen is below in the stack (as the browser's back would) instead of pushing it
 // again, and replaces the screen with it otherwise.
-export function TextLink({ href, label, testID, onPress, back = false }: { href?: Href; label: string; testID: string; onPress?: () => void; back?: boolean }) {
+export function TextLink({ href, label, testID, onPress }: { href?: Href; label: string; testID: string; onPress?: () => void }) {
   useThemeKey();
   const style: ViewStyle = { justifyContent: 'center', minHeight: touchTargets.minimum, paddingVertical: spacing.xs };
   const text = (
-    <QuandelUtilsText style={{ color: colors.primary, fontFamily: typography.medium, fontSize: fontSizes.body }} testID={`${testID}/label`}>
+    <QuandelUtilsText style={{ color: accentTextColor(), fontFamily: typography.medium, fontSize: fontSizes.body }} testID={`${testID}/label`}>
       {label}
     </QuandelUtilsText>
   );
@@ -52,7 +54,7 @@ export function TextLink({ href, label, testID, onPress, back = false }: { href?
     );
   }
   return (
-    <Link asChild dismissTo={back} href={href} testID={`${testID}/link`}>
+    <Link asChild href={href} testID={`${testID}/link`}>
       <Pressable accessibilityRole="link" hitSlop={touchTargets.minimum / 4} style={style} testID={testID}>
         {text}
       </Pressable>
@@ -70,7 +72,8 @@ export function RowButton({ label, onPress, disabled = false, danger = false, te
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={{ alignItems: 'center', borderColor: danger ? colors.error : colors.cardBorder, borderRadius: radii.pill, borderWidth: 1, justifyContent: 'center', minHeight: touchTargets.minimum, opacity: disabled ? 0.5 : 1, paddingHorizontal: spacing.md }}
+      // Its own elevated fill: a danger label in `error` reads as body text on it, whatever lies below.
+      style={{ alignItems: 'center', backgroundColor: colors.backgroundElevated, borderColor: danger ? colors.error : colors.cardBorder, borderRadius: radii.pill, borderWidth: 1, justifyContent: 'center', minHeight: touchTargets.minimum, opacity: disabled ? 0.5 : 1, paddingHorizontal: spacing.md }}
       testID={testID}
     >
       <QuandelUtilsText style={{ color: danger ? colors.error : colors.text, fontFamily: typography.medium, fontSize: fontSizes.body }} testID={`${testID}/label`}>

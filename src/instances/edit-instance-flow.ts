@@ -89,6 +89,7 @@ export class EditInstanceFlow {
   #secretsAuthType: AuthType = 'none';
   #services: EditInstanceServices;
   #notices: Notices;
+  #unsaved = false;
 
   constructor(notices: Notices, services: EditInstanceServices = defaultEditInstanceServices) {
     this.#notices = notices;
@@ -101,6 +102,17 @@ export class EditInstanceFlow {
 
   get instance(): TarvikInstance | null {
     return this.#instance;
+  }
+
+  // Something was typed or chosen since the record was read or last saved.
+  hasUnsavedChanges(): boolean {
+    return this.#unsaved;
+  }
+
+  // Whether a blank key field keeps the saved key: a save without authentication, from a form
+  // whose key belonged to an authentication, deletes it.
+  keepsSavedApiKey(): boolean {
+    return this.state.hasSavedApiKey && !(this.#secretsAuthType !== 'none' && this.state.authType === 'none');
   }
 
   startLoading(): void {
@@ -153,15 +165,18 @@ export class EditInstanceFlow {
 
   changeText(name: FormTextName, text: string): void {
     this.texts[name] = text;
+    this.#unsaved = true;
     if (name === 'baseUrl' && this.state.baseUrlSecurityWarning !== transportWarning(text)) this.holder.assign({ baseUrlSecurityWarning: transportWarning(text) });
     if (name === 'realtimeUrl' && this.state.realtimeUrlSecurityWarning !== transportWarning(text)) this.holder.assign({ realtimeUrlSecurityWarning: transportWarning(text) });
   }
 
   selectAuthType(authType: AuthType): void {
+    this.#unsaved = true;
     this.holder.assign({ authType });
   }
 
   selectGatewayAuthType(gatewayAuthType: GatewayAuthType): void {
+    this.#unsaved = true;
     this.holder.assign({ gatewayAuthType });
   }
 
@@ -228,6 +243,7 @@ export class EditInstanceFlow {
 
       this.#secretsBaseUrl = values.baseUrl;
       this.#secretsAuthType = values.authType;
+      this.#unsaved = false;
       this.#notices.success(translate(editInstanceMessages.updated));
       return true;
     } catch {

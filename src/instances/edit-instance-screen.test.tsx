@@ -1,5 +1,5 @@
 import './test-support/english';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import { EditInstanceScreen } from './edit-instance-screen';
 
@@ -43,4 +43,33 @@ test('the form follows the route id: another instance, then none', async () => {
   await act(async () => router.setParams({ id: 'a' }));
   await act(async () => {});
   expect(nameInput().props.defaultValue).toBe('Kitchen');
+});
+
+// Text typed and not saved is the user's: the route moving to another id and back finds it again.
+test('unsaved text stays with its instance when the route id changes and comes back', async () => {
+  renderRouter({ 'edit-instance': EditInstanceScreen } as unknown as Parameters<typeof renderRouter>[0], { initialUrl: '/edit-instance?id=a' });
+  await act(async () => {});
+  await act(async () => fireEvent.changeText(nameInput(), 'Kitchen upstairs'));
+  await act(async () => router.setParams({ id: 'b' }));
+  await act(async () => {});
+  expect(nameInput().props.defaultValue).toBe('Garage');
+  await act(async () => router.setParams({ id: 'a' }));
+  await act(async () => {});
+  expect(nameInput().props.defaultValue).toBe('Kitchen upstairs');
+  // Garage was left untouched: it is read afresh.
+  await act(async () => router.setParams({ id: 'b' }));
+  await act(async () => {});
+  expect(nameInput().props.defaultValue).toBe('Garage');
+});
+
+// Saving without authentication deletes a key saved for bearer authentication: the hint must not
+// promise to keep it.
+test('the key hint follows the chosen authentication', async () => {
+  renderRouter({ 'edit-instance': EditInstanceScreen } as unknown as Parameters<typeof renderRouter>[0], { initialUrl: '/edit-instance?id=a' });
+  await act(async () => {});
+  expect(screen.getByTestId('editInstanceScreen/apiKey/helper')).toHaveTextContent('Leave blank to keep the saved key.');
+  await act(async () => fireEvent.press(screen.getByTestId('editInstanceScreen/authType/none')));
+  expect(screen.queryByText(/Leave blank to keep the saved key/)).toBeNull();
+  await act(async () => fireEvent.press(screen.getByTestId('editInstanceScreen/authType/bearer')));
+  expect(screen.getByTestId('editInstanceScreen/apiKey/helper')).toHaveTextContent('Leave blank to keep the saved key.');
 });

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { BackLink } from '../components/back-link';
 import { Button } from '../components/button';
+import { ErrorMessage } from '../components/error-message';
 import { FlashNotifications } from '../components/flash-notifications';
 import { Header } from '../components/header';
 import { checkProperties } from '../components/property-check';
@@ -29,12 +30,18 @@ export function EditInstanceScreen(props: { segment?: string }) {
   const instanceId = firstParam(params.id);
   const openedFromInstances = firstParam(params.from) === 'instances';
   // One form per instance id: when the route's id changes, the record is read again into a new
-  // form, and a read still running for the old id fills only the old one.
-  const flowRef = useRef<{ id: string; generation: number; flow: EditInstanceFlow } | null>(null);
+  // form, and a read still running for the old id fills only the old one. A form left with
+  // unsaved changes is kept for its id and shown again, unread, when the route comes back to it.
+  const flowRef = useRef<{ id: string; generation: number; flow: EditInstanceFlow; kept: boolean } | null>(null);
+  const unsavedForms = useRef(new Map<string, EditInstanceFlow>());
   if (flowRef.current?.id !== instanceId) {
-    flowRef.current = { id: instanceId, generation: (flowRef.current?.generation ?? 0) + 1, flow: new EditInstanceFlow(FlashNotifications) };
+    const left = flowRef.current;
+    if (left && left.flow.hasUnsavedChanges()) unsavedForms.current.set(left.id, left.flow);
+    const kept = unsavedForms.current.get(instanceId);
+    unsavedForms.current.delete(instanceId);
+    flowRef.current = { id: instanceId, generation: (left?.generation ?? 0) + 1, flow: kept ?? new EditInstanceFlow(FlashNotifications), kept: kept !== undefined };
   }
-  const { flow, generation } = flowRef.current;
+  const { flow, generation, kept } = flowRef.current;
   const state = useHeldState(flow.holder);
   const opened = useRef(false);
   const { gate, onAdminLockChanged } = useAdminLockGate(() => {
@@ -44,9 +51,9 @@ export function EditInstanceScreen(props: { segment?: string }) {
     void current.flow.load(current.id);
   });
   useEffect(() => {
-    if (!opened.current) return;
+    if (!opened.current || kept) return;
     void flow.load(instanceId);
-  }, [flow, instanceId]);
+  }, [flow, instanceId, kept]);
 
   const onChangeText = useCallback((name: FormTextName, text: string) => flow.changeText(name, text), [flow]);
   const onSelectAuthenticationPress = useCallback((value: AuthType) => flow.selectAuthType(value), [flow]);
@@ -73,15 +80,11 @@ export function EditInstanceScreen(props: { segment?: string }) {
     content = <QuandelUtilsText testID="editInstanceScreen/loading">{translate('Loading…')}</QuandelUtilsText>;
   } else if (state.notFound) {
     content = (
-      <QuandelUtilsText style={{ color: colors.error }} testID="editInstanceScreen/notFound">
-        {translate('This Tarvik instance could not be found.')}
-      </QuandelUtilsText>
+      <ErrorMessage testID="editInstanceScreen/notFound">{translate('This Tarvik instance could not be found.')}</ErrorMessage>
     );
   } else if (state.loadError) {
     content = (
-      <QuandelUtilsText style={{ color: colors.error }} testID="editInstanceScreen/error">
-        {translate('Could not load this Tarvik instance right now.')}
-      </QuandelUtilsText>
+      <ErrorMessage testID="editInstanceScreen/error">{translate('Could not load this Tarvik instance right now.')}</ErrorMessage>
     );
   } else {
     content = (
@@ -91,7 +94,7 @@ export function EditInstanceScreen(props: { segment?: string }) {
           onChangeText={onChangeText}
           onSelectAuthType={onSelectAuthenticationPress}
           onSelectGatewayAuthType={onSelectGatewayAuthType}
-          saved={{ apiKey: state.hasSavedApiKey, nativePassword: state.hasSavedNativePassword, gatewayPassword: state.hasSavedGatewayAuthPassword }}
+          saved={{ apiKey: flow.keepsSavedApiKey(), nativePassword: state.hasSavedNativePassword, gatewayPassword: state.hasSavedGatewayAuthPassword }}
           startTexts={flow.texts}
           state={state}
           variant="edit"

@@ -62,7 +62,8 @@ export function InstanceRow(props: InstanceRowProps) {
   const deleteLabel = state.deleting ? translate('Deleting…') : state.confirmingDelete ? translate('Confirm delete') : translate('Delete');
   return (
     <View style={{ borderColor: colors.cardBorder, borderRadius: radii.md, borderWidth: 1, marginBottom: spacing.md, padding: spacing.md }} testID={id}>
-      <View style={{ flexDirection: 'row', justifyContent: 'space-between', gap: spacing.sm }}>
+      {/* Top-aligned: stretched to a long name's height, the chip would turn into a tall oval. */}
+      <View style={{ alignItems: 'flex-start', flexDirection: 'row', justifyContent: 'space-between', gap: spacing.sm }}>
         <View style={{ flex: 1 }}>
           <QuandelUtilsText style={{ fontFamily: typography.semiBold, fontSize: fontSizes.cardTitle }} testID={`${id}/name`}>
             {textAttribute(instanceModel, 'name')}

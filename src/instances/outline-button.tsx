@@ -3,7 +3,7 @@ import { memoComponent } from '../components/memo';
 import { checkProperties, type PropertyList } from '../components/property-check';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { StyleCache } from '../components/style-cache';
-import { colors, fontSizes, radii, spacing, touchTargets, typography } from '../components/theme';
+import { accentTextColor, colors, fontSizes, radii, spacing, touchTargets, typography } from '../components/theme';
 import { useThemeKey } from '../components/theme-key';
 
 export type OutlineButtonProps = { color?: string; disabled?: boolean; label: string; onPress: () => void; testID?: string };
@@ -23,6 +23,9 @@ function styles(themeKey: string, color: string | undefined, disabled: boolean):
   return cache.get(`${themeKey}|${color ?? ''}|${disabled}`, () => ({
     button: {
       alignItems: 'center',
+      // Its own elevated fill: the label's colour (`error` for Delete) reaches a body text's
+      // contrast on it, whatever the button lies on.
+      backgroundColor: colors.backgroundElevated,
       borderColor: color ?? colors.primary,
       borderRadius: radii.pill,
       borderWidth: 1,
@@ -32,7 +35,7 @@ function styles(themeKey: string, color: string | undefined, disabled: boolean):
       paddingHorizontal: spacing.md,
       paddingVertical: spacing.sm,
     },
-    label: { color: color ?? colors.primary, fontFamily: typography.semiBold, fontSize: fontSizes.body, textAlign: 'center' },
+    label: { color: color ?? accentTextColor(), fontFamily: typography.semiBold, fontSize: fontSizes.body, textAlign: 'center' },
   }));
 }
 

@@ -21,9 +21,11 @@ const rowProperties: PropertyList = {
   onMemoryDeleted: { kind: 'function', required: true },
 };
 
+// The outline carries the chip's colour; its caption takes `text` where that colour (`secondary`)
+// is too light to read as a caption.
 function Chip({ color, label, testID }: { color: string; label: string; testID: string }) {
   const chip: ViewStyle = { borderColor: color, borderRadius: radii.pill, borderWidth: 1, maxWidth: '100%', paddingHorizontal: spacing.sm, paddingVertical: 2 };
-  const text: TextStyle = { color, fontSize: fontSizes.caption };
+  const text: TextStyle = { color: color === colors.textMuted ? colors.textMuted : colors.text, fontSize: fontSizes.caption };
   // A pill keeps its shape: long tags end in an ellipsis inside it.
   return (
     <View style={chip} testID={testID}>

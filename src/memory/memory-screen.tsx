@@ -12,6 +12,7 @@ import { FilterChip, FilterGroup } from '../conversations/filter-chip';
 import { useNavigationTitle } from '../conversations/navigation-title';
 import { agentDisplayName } from '../conversations/record-shapes';
 import { translate } from '../i18n/translate';
+import { isolated } from '../i18n/isolated';
 import { useDeviceLocale } from '../i18n/use-device-locale';
 import { useHeldState } from '../instances/state-holder';
 import type { MemoryItem } from '../models/memory-item';
@@ -88,8 +89,8 @@ export function MemoryScreen(props: { segment?: string }) {
       <>
         <QuandelUtilsText style={{ color: colors.textMuted, marginBottom: spacing.md }} testID="memoryScreen/activeScope">
           {agent
-            ? translate('Showing memory for %{agent} on %{instance}', { agent: agentDisplayName(agent), instance: instance.name() })
-            : translate('Showing memory for %{instance}', { instance: instance.name() })}
+            ? translate('Showing memory for %{agent} on %{instance}', { agent: isolated(agentDisplayName(agent)), instance: isolated(instance.name()) })
+            : translate('Showing memory for %{instance}', { instance: isolated(instance.name()) })}
         </QuandelUtilsText>
         <View style={{ borderColor: colors.warning, borderRadius: radii.md, borderWidth: 1, marginBottom: spacing.md, padding: spacing.md }} testID="memoryScreen/privacyWarning">
           <QuandelUtilsText testID="memoryScreen/privacyWarning/body">{translate('Only store things you want this assistant to remember.')}</QuandelUtilsText>

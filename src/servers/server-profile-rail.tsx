@@ -10,6 +10,7 @@ import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { StyleCache } from '../components/style-cache';
 import { colors, radii, spacing, touchTargets, typography } from '../components/theme';
 import { useThemeKey } from '../components/theme-key';
+import { initialOf } from '../lib/first-grapheme';
 import { translate } from '../i18n/translate';
 import { useDeviceLocale } from '../i18n/use-device-locale';
 import { activateOrReport } from './activate-or-report';
@@ -79,7 +80,7 @@ function ProfileButton({ active, onPress, profile, styles, switching, unread }: 
       testID={buttonId}
     >
       <QuandelUtilsText style={active ? styles.activeInitial : styles.initial} testID={`${buttonId}/initial`}>
-        {(Array.from(profile.name())[0] ?? '').toUpperCase()}
+        {initialOf(profile.name())}
       </QuandelUtilsText>
       {unread > 0 ? (
         <View accessibilityLabel={translate('%{count} unread', { count: unread })} style={styles.badge} testID={`${buttonId}/unread`}>

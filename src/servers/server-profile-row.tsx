@@ -4,9 +4,11 @@ import type { ServerProfile } from '../backend/server-profile';
 import { Button } from '../components/button';
 import { checkProperties, type PropertyList } from '../components/property-check';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
-import { colors, fontSizes, radii, spacing, touchTargets, typography } from '../components/theme';
+import { accentTextColor, colors, fontSizes, radii, spacing, touchTargets, typography } from '../components/theme';
 import { useThemeKey } from '../components/theme-key';
+import { initialOf } from '../lib/first-grapheme';
 import { translate } from '../i18n/translate';
+import { isolated } from '../i18n/isolated';
 
 export type ServerProfileRowProps = {
   profileModel: Pick<ServerProfile, 'id' | 'name' | 'baseUrl' | 'description' | 'isActive'>;
@@ -64,7 +66,7 @@ export function ServerProfileRow(props: ServerProfileRowProps) {
         testID={`${testID}/select`}
       >
         <View style={{ alignItems: 'center', backgroundColor: active ? colors.primary : colors.backgroundElevated, borderRadius: 21, height: 42, justifyContent: 'center', width: 42 }} testID={`${testID}/avatar`}>
-          <QuandelUtilsText style={{ color: active ? colors.textInverse : colors.text, fontFamily: typography.semiBold }}>{name.charAt(0).toUpperCase()}</QuandelUtilsText>
+          <QuandelUtilsText style={{ color: active ? colors.textInverse : colors.text, fontFamily: typography.semiBold }}>{initialOf(name)}</QuandelUtilsText>
         </View>
         <View style={{ flex: 1 }}>
           <QuandelUtilsText style={{ color: colors.text, fontFamily: typography.semiBold, fontSize: fontSizes.cardTitle }} testID={`${testID}/name`}>
@@ -88,7 +90,7 @@ export function ServerProfileRow(props: ServerProfileRowProps) {
       <View style={{ flexDirection: 'row', gap: spacing.md, justifyContent: 'flex-end', marginTop: spacing.sm }} testID={`${testID}/actions`}>
         <Link asChild href={{ pathname: '/edit-server', params: { id: String(profile.id()) } }} testID={`${testID}/edit/link`}>
           <Pressable accessibilityLabel={translate('Edit server')} accessibilityRole="link" style={{ justifyContent: 'center', minHeight: touchTargets.minimum }} testID={`${testID}/edit`}>
-            <QuandelUtilsText style={{ ...small, color: colors.primary }}>{translate('Edit')}</QuandelUtilsText>
+            <QuandelUtilsText style={{ ...small, color: accentTextColor() }}>{translate('Edit')}</QuandelUtilsText>
           </Pressable>
         </Link>
         {!active && !confirmRemoval ? (
@@ -108,7 +110,7 @@ export function ServerProfileRow(props: ServerProfileRowProps) {
       {confirmRemoval ? (
         <View style={{ borderTopColor: colors.cardBorder, borderTopWidth: 1, marginTop: spacing.sm, paddingTop: spacing.sm }} testID={`${testID}/removeConfirmation`}>
           <QuandelUtilsText style={{ color: colors.text }} testID={`${testID}/removeConfirmation/text`}>
-            {translate('Remove %{name}? Its saved login will also be removed from this device.', { name })}
+            {translate('Remove %{name}? Its saved login will also be removed from this device.', { name: isolated(name) })}
           </QuandelUtilsText>
           {waitingCount > 0 ? (
             <QuandelUtilsText style={{ color: colors.warning, marginTop: spacing.xs }} testID={`${testID}/removeConfirmation/waiting`}>

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Switch, View } from 'react-native';
 import { useCurrentUser } from '../backend/account-session';
+import { BackToLink } from '../components/back-link';
 import { Button } from '../components/button';
 import { Header } from '../components/header';
 import { checkProperties } from '../components/property-check';
@@ -10,7 +11,7 @@ import { TextField } from '../components/text-field';
 import { colors, spacing } from '../components/theme';
 import { useThemeKey } from '../components/theme-key';
 import { useController } from '../components/use-controller';
-import { RouteTitle, StatusText, TextLink, rowStyle } from '../groups/screen-parts';
+import { RouteTitle, StatusText, rowStyle } from '../groups/screen-parts';
 import { isServerAdministrator, ServerSettingsForm, type ServerSettingsState } from '../groups/server-settings-form';
 import { translate } from '../i18n/translate';
 import { useDeviceLocale } from '../i18n/use-device-locale';
@@ -30,7 +31,7 @@ export function ServerSettingsScreen(props: { segment?: string }) {
   return (
     <Screen keyboardSafe scroll testID="serverSettingsScreen">
       <RouteTitle title={translate('Server settings')} />
-      <TextLink back href="/(tabs)/settings" label={translate('Back to settings')} testID="serverSettingsScreen/back" />
+      <BackToLink href="/(tabs)/settings" label={translate('Back to settings')} testID="serverSettingsScreen/back" />
       <Header subtitle={translate('Control how people use this Tarvik Zemlo server.')} testID="serverSettingsScreen/header" title={translate('Server settings')} />
       {!loading && !administrator ? (
         <StatusText testID="serverSettingsScreen/notAllowed" tone="muted">

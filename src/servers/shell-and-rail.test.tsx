@@ -110,6 +110,15 @@ test('the rail lists the profiles, their unread badges in full, and the add and 
   expect(screen.getByTestId('serverProfileRail/profile/1')).toBeDisabled();
 });
 
+// A family emoji is one character to a reader: the initial keeps the whole sequence.
+test('a profile named with an emoji sequence shows the whole sequence as its initial', async () => {
+  mockProfiles.list = [profile(1, '👨‍👩‍👧‍👦 Camp', true), profile(2, '🇩🇰 hjem', false)];
+  renderShell();
+  await flush();
+  expect(screen.getByTestId('serverProfileRail/profile/1/initial')).toHaveTextContent('👨‍👩‍👧‍👦');
+  expect(screen.getByTestId('serverProfileRail/profile/2/initial')).toHaveTextContent('🇩🇰');
+});
+
 test('no profiles: only the add and manage links', async () => {
   mockProfiles.list = [];
   renderShell();

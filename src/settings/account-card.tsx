@@ -4,7 +4,7 @@ import { AccountSession, useCurrentUser } from '../backend/account-session';
 import { Card } from '../components/card';
 import { checkProperties } from '../components/property-check';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
-import { colors, spacing, touchTargets, typography, useLargeTextSettings } from '../components/theme';
+import { accentTextColor, colors, spacing, touchTargets, typography, useLargeTextSettings } from '../components/theme';
 import { useThemeKey } from '../components/theme-key';
 import { translate } from '../i18n/translate';
 import { useDeviceLocale } from '../i18n/use-device-locale';
@@ -20,7 +20,7 @@ export function AccountCard(props: Record<string, never>) {
   const styles = settingsCardStyles(useLargeTextSettings(), useThemeKey());
   const { loading, user } = useCurrentUser();
   const email = user ? String(user.email ?? '') : null;
-  const action = { color: colors.primary, fontFamily: typography.semiBold };
+  const action = { color: accentTextColor(), fontFamily: typography.semiBold };
 
   let content;
   if (loading) {

@@ -54,7 +54,8 @@ function cardStyles(settings: LargeTextSettings, themeKey: string): Styles {
       title: { fontFamily: typography.semiBold, fontSize: largeTextFontSize(fontSizes.cardTitle, settings), lineHeight: textLineHeight(fontSizes.cardTitle, settings), marginBottom: spacing.xs },
       body: { color: colors.textMuted, marginBottom: spacing.sm },
       status,
-      statusOn: { ...status, color: colors.secondary },
+      // `secondary` is too light for a caption on a light card; `success` says "on" as well.
+      statusOn: { ...status, color: colors.success },
       row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
       gap: { gap: spacing.sm },
       biometric: { alignItems: 'center', flexDirection: 'row', gap: spacing.md, marginTop: spacing.md },

@@ -9,6 +9,7 @@ import { useLargeTextSettings } from '../components/theme';
 import { useThemeKey } from '../components/theme-key';
 import { useController } from '../components/use-controller';
 import { translate } from '../i18n/translate';
+import { isolated } from '../i18n/isolated';
 import { subscribeLastApiError, subscribeRealtimeConnectionState } from '../stores/diagnostics';
 import { loadDeveloperModeEnabled, subscribeDeveloperModeEnabled } from '../stores/preferences';
 import { settingsCardStyles } from './card-styles';
@@ -70,7 +71,7 @@ export function DebugInfoCard(props: DebugInfoCardProps) {
           {line('/appVersion', translate('App version: %{version}', { version: info.appVersion }))}
           {instance ? (
             <>
-              {line('/instanceName', translate('Active instance: %{name}', { name: instance.name ?? '' }))}
+              {line('/instanceName', translate('Active instance: %{name}', { name: isolated(instance.name ?? '') }))}
               {line('/instanceId', translate('Instance ID: %{id}', { id: instance.id }))}
               {line('/baseUrl', translate('Base URL: %{baseUrl}', { baseUrl: instance.baseUrl ?? '' }))}
               {line('/capabilities', translate('Capabilities: %{capabilities}', { capabilities: capabilitiesLabel(instance.capabilities) }))}

@@ -25,6 +25,8 @@ type SwitchCardViewProps = {
 function SwitchCardView({ member, testID, enabled, loading, disabled, lockNotice, onValueChange }: SwitchCardViewProps) {
   const styles = settingsCardStyles(useLargeTextSettings(), useThemeKey());
   const tone = enabled && !loading ? colors.secondary : colors.textMuted;
+  // `secondary` is too light for a caption on a light card; `success` says "on" as well.
+  const statusColor = enabled && !loading ? colors.success : colors.textMuted;
   return (
     <Card testID={testID}>
       <View style={styles.row} testID={`${testID}/row`}>
@@ -35,7 +37,7 @@ function SwitchCardView({ member, testID, enabled, loading, disabled, lockNotice
           <QuandelUtilsText style={styles.body} testID={`${testID}/body`}>
             {translate(member.texts.body)}
           </QuandelUtilsText>
-          <QuandelUtilsText style={[styles.status, { color: tone, marginBottom: 0 }]} testID={`${testID}/status`}>
+          <QuandelUtilsText style={[styles.status, { color: statusColor, marginBottom: 0 }]} testID={`${testID}/status`}>
             {switchStatusText(member, { enabled, loading })}
           </QuandelUtilsText>
           {lockNotice ? (

@@ -60,7 +60,8 @@ export function SkillRow(props: SkillRowProps) {
           {skill.name()}
         </QuandelUtilsText>
         <View style={{ borderColor: chipColor, borderRadius: radii.pill, borderWidth: 1, paddingHorizontal: spacing.sm, paddingVertical: 2 }} testID={`${id}/status`}>
-          <QuandelUtilsText style={{ color: chipColor, fontSize: fontSizes.caption }}>{enabled ? translate('Enabled') : translate('Disabled')}</QuandelUtilsText>
+          {/* `secondary` is too light for a caption's text: the outline carries the colour. */}
+          <QuandelUtilsText style={{ color: enabled ? colors.text : colors.textMuted, fontSize: fontSizes.caption }} testID={`${id}/status/label`}>{enabled ? translate('Enabled') : translate('Disabled')}</QuandelUtilsText>
         </View>
       </View>
       <QuandelUtilsText style={{ color: colors.textMuted, marginTop: spacing.xs }} testID={`${id}/description`}>

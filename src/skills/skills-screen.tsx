@@ -10,6 +10,7 @@ import { SkeletonLoader } from '../components/skeleton-loader';
 import { colors, spacing } from '../components/theme';
 import { useNavigationTitle } from '../conversations/navigation-title';
 import { translate } from '../i18n/translate';
+import { isolated } from '../i18n/isolated';
 import { useDeviceLocale } from '../i18n/use-device-locale';
 import { useHeldState } from '../instances/state-holder';
 import type { Skill } from '../models/skill';
@@ -43,7 +44,7 @@ export function SkillsScreen(props: { segment?: string }) {
       ) : null}
       {view.showInstanceLine && instance ? (
         <QuandelUtilsText style={{ color: colors.textMuted, marginBottom: spacing.md }} testID="skillsScreen/activeInstance">
-          {translate('Showing skills for %{instance}', { instance: instance.name() })}
+          {translate('Showing skills for %{instance}', { instance: isolated(instance.name()) })}
         </QuandelUtilsText>
       ) : null}
       {view.showNoInstance ? <EmptyState body={translate('Add a Tarvik instance to see installed skills.')} icon="⚡" testID="skillsScreen/noInstance" title={translate('No instance connected')} /> : null}

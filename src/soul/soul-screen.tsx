@@ -13,6 +13,7 @@ import { useNavigationTitle } from '../conversations/navigation-title';
 import { PillAction } from '../conversations/pill-action';
 import { firstRouteParam } from '../conversations/record-shapes';
 import { translate } from '../i18n/translate';
+import { isolated } from '../i18n/isolated';
 import { useDeviceLocale } from '../i18n/use-device-locale';
 import { useHeldState } from '../instances/state-holder';
 import type { SoulVersion } from '../models/soul-version';
@@ -110,7 +111,7 @@ function SoulContent({ agent, controller }: { agent: TarvikAgent; controller: Co
   return (
     <Card testID="soulScreen/content">
       <QuandelUtilsText style={{ fontFamily: typography.bold, fontSize: fontSizes.cardTitle }} testID="soulScreen/content/title">
-        {translate('Personality file for %{agent}', { agent: agentDisplayName(agent) })}
+        {translate('Personality file for %{agent}', { agent: isolated(agentDisplayName(agent)) })}
       </QuandelUtilsText>
       <QuandelUtilsText style={{ color: colors.textMuted, marginTop: spacing.xs }} testID="soulScreen/content/path">
         {translate('Path: %{path}', { path: state.soulPath })}

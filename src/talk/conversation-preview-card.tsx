@@ -6,7 +6,7 @@ import { Icon } from '../components/icon';
 import { memoComponent } from '../components/memo';
 import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { StyleCache } from '../components/style-cache';
-import { colors, fontSizes, largeTextFontSize, textLineHeight, spacing, touchTargets, typography, type LargeTextSettings } from '../components/theme';
+import { accentTextColor, colors, fontSizes, largeTextFontSize, spacing, textLineHeight, touchTargets, typography, type LargeTextSettings } from '../components/theme';
 import { messageBody, messageRoleLabel } from '../conversations/message-labels';
 import { translate } from '../i18n/translate';
 import type { Message } from '../models/message';
@@ -50,10 +50,11 @@ function cardStyles(settings: LargeTextSettings, themeKey: string): CardStyles {
     row: { paddingVertical: spacing.sm },
     separated: { borderTopColor: colors.cardBorder, borderTopWidth: 1 },
     rowHeader: { alignItems: 'center', flexDirection: 'row', justifyContent: 'space-between' },
-    role: { color: colors.primary, fontFamily: typography.semiBold, fontSize: largeTextFontSize(fontSizes.caption, settings), lineHeight: textLineHeight(fontSizes.caption, settings) },
+    role: { color: accentTextColor(), fontFamily: typography.semiBold, fontSize: largeTextFontSize(fontSizes.caption, settings), lineHeight: textLineHeight(fontSizes.caption, settings) },
     actions: { flexDirection: 'row' },
     action: { alignItems: 'center', height: touchTargets.minimum, justifyContent: 'center', width: touchTargets.minimum },
-    transcriptLabel: { color: colors.secondary, fontSize: largeTextFontSize(fontSizes.caption, settings), lineHeight: textLineHeight(fontSizes.caption, settings) },
+    // `secondary` is too light for a caption on a light card.
+    transcriptLabel: { color: colors.textMuted, fontFamily: typography.medium, fontSize: largeTextFontSize(fontSizes.caption, settings), lineHeight: textLineHeight(fontSizes.caption, settings) },
     content: { color: colors.text, fontSize: largeTextFontSize(fontSizes.body, settings), lineHeight: textLineHeight(fontSizes.body, settings) },
     status: { fontSize: largeTextFontSize(fontSizes.caption, settings), lineHeight: textLineHeight(fontSizes.caption, settings), marginTop: spacing.xs },
     clear: {

@@ -34,7 +34,7 @@ describe('companion names', () => {
     [null, 'Default Tarvik', 'D'],
     [agent('', 'nova'), 'nova', 'N'],
     [agent('', ''), '', '?'],
-    [agent('🛰️ Sat', 'x'), '🛰️ Sat', '🛰'],
+    [agent('🛰️ Sat', 'x'), '🛰️ Sat', '🛰️'],
     [agent('émile', 'x'), 'émile', 'É'],
   ])('%#: name %s, initial %s', (candidate, name, initial) => {
     expect(agentDisplayName(candidate)).toBe(name);

@@ -23,6 +23,7 @@ type SelectorStyles = {
   detail: TextStyle;
   selectedMark: ViewStyle;
   selectedLabel: TextStyle;
+  selectedDetail: TextStyle;
   picker: ViewStyle;
   pickerLabel: TextStyle;
   pickerButton: ViewStyle;
@@ -52,7 +53,10 @@ function selectorStyles(settings: LargeTextSettings, themeKey: string): Selector
     name: { color: colors.text, fontFamily: typography.semiBold, fontSize: largeTextFontSize(fontSizes.body, settings), lineHeight: textLineHeight(fontSizes.body, settings) },
     detail: { color: colors.textMuted, fontSize: largeTextFontSize(fontSizes.caption, settings), lineHeight: textLineHeight(fontSizes.caption, settings) },
     selectedMark: { alignItems: 'center', flexDirection: 'row', gap: spacing.xs },
-    selectedLabel: { color: colors.primary, fontFamily: typography.medium, fontSize: largeTextFontSize(fontSizes.caption, settings) },
+    // The selected option's tinted background leaves `primary` and `textMuted` short of a
+    // caption's contrast: its texts take the stronger tokens.
+    selectedDetail: { color: colors.text, fontSize: largeTextFontSize(fontSizes.caption, settings), lineHeight: textLineHeight(fontSizes.caption, settings) },
+    selectedLabel: { color: colors.primaryStrong, fontFamily: typography.medium, fontSize: largeTextFontSize(fontSizes.caption, settings) },
     picker: { alignItems: 'center', marginTop: spacing.sm },
     pickerLabel: { color: colors.textMuted, fontSize: largeTextFontSize(fontSizes.caption, settings), lineHeight: textLineHeight(fontSizes.caption, settings) },
     pickerButton: {
@@ -113,7 +117,7 @@ function InstanceOption({ controller, instance, selected, disabled, styles }: In
         <QuandelUtilsText style={styles.name} testID={`${id}/name`}>
           {instance.name()}
         </QuandelUtilsText>
-        <QuandelUtilsText style={styles.detail} testID={`${id}/baseUrl`}>
+        <QuandelUtilsText style={selected ? styles.selectedDetail : styles.detail} testID={`${id}/baseUrl`}>
           {instance.baseUrl()}
         </QuandelUtilsText>
       </View>
@@ -200,7 +204,7 @@ function AgentOption({ agent, controller, selected, styles }: { agent: TarvikAge
           {agentDisplayName(agent)}
         </QuandelUtilsText>
         {detail ? (
-          <QuandelUtilsText style={styles.detail} testID={`${id}/detail`}>
+          <QuandelUtilsText style={selected ? styles.selectedDetail : styles.detail} testID={`${id}/detail`}>
             {detail}
           </QuandelUtilsText>
         ) : null}

@@ -98,7 +98,7 @@ test('the live transcript shows from its first piece; a companion with an emoji 
   const agent = new FakeAgent({ id: 'a', tarvikInstanceId: 'i1', name: '🛰️ Orbit' });
   renderTalk({}, { realtimeTranscriptPreview: 'Hello', activeAgent: agent as never });
   expect(text('dashboardScreen/realtimeTranscript/text')).toBe('Hello');
-  expect(text('dashboardScreen/agentAvatar/initial')).toBe('🛰');
+  expect(text('dashboardScreen/agentAvatar/initial')).toBe('🛰️');
 });
 
 test('the mock speaking button shows the speaking state without audio', async () => {

@@ -11,6 +11,7 @@ import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { useScreenContentHeight } from '../components/screen-scroll';
 import { colors, spacing, type LargeTextSettings } from '../components/theme';
 import { translate } from '../i18n/translate';
+import { isolated } from '../i18n/isolated';
 import { realtimeUnsupportedErrorMessage, textChatUnsupportedErrorMessage } from '../instance-client/status-messages';
 import type { TarvikAgent } from '../models/tarvik-agent';
 import type { TarvikInstance } from '../models/tarvik-instance';
@@ -105,10 +106,10 @@ const AgentArea = memoComponent(function AgentAreaView({ instance, view, styles,
         {agentName}
       </QuandelUtilsText>
       <View style={styles.identity} testID="dashboardScreen/activeCompanionIdentity">
-        <QuandelUtilsText style={styles.identityText}>{translate('Talking to %{agent}', { agent: agentName })}</QuandelUtilsText>
+        <QuandelUtilsText style={styles.identityText}>{translate('Talking to %{agent}', { agent: isolated(agentName) })}</QuandelUtilsText>
       </View>
       <QuandelUtilsText style={styles.greeting} testID="dashboardScreen/greeting">
-        {translate(dashboardGreeting({ supportsRealtime, supportsTextChat, tapMode }), { agent: agentName })}
+        {translate(dashboardGreeting({ supportsRealtime, supportsTextChat, tapMode }), { agent: isolated(agentName) })}
       </QuandelUtilsText>
       <StatusLine styles={styles} view={view} />
       {children}

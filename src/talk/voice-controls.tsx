@@ -1,4 +1,5 @@
-import { Animated, Pressable, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Animated, Platform, Pressable, Text, View } from 'react-native';
 
 import { Icon } from '../components/icon';
 import { memoComponent } from '../components/memo';
@@ -29,6 +30,19 @@ const talkButtonSlice = (state: DashboardState) => {
     disabled: state.connectionStatus === 'offline' || state.microphonePermissionStatus === 'denied' || requesting || state.sendingMessage,
   };
 };
+
+const TALK_HINT_ID = 'dashboardScreen-pushToTalk-hint';
+
+// On the web the button is a <button>, and a disabled one drops the press and the focus it holds
+// (the permission request runs inside the tap that asked): while only its press stays enabled it
+// still says it is disabled.
+function useSaysDisabled(disabled: boolean) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS === 'web') (ref.current as unknown as HTMLElement | null)?.setAttribute('aria-disabled', String(disabled));
+  });
+  return ref;
+}
 
 function TalkButtonView({ styles, view }: PieceProps) {
   const { controller, reducedMotion, ringProgress } = view;
@@ -66,27 +80,36 @@ function TalkButtonView({ styles, view }: PieceProps) {
     justifyContent: 'center',
     width: 96,
   } as const;
+  const hint = translate(pushToTalkAccessibilityHint(tapMode));
   const a11y = {
-    accessibilityHint: translate(pushToTalkAccessibilityHint(tapMode)),
+    accessibilityHint: hint,
+    'aria-describedby': Platform.OS === 'web' ? TALK_HINT_ID : undefined,
     accessibilityLabel: translate(PUSH_TO_TALK_ACCESSIBILITY_LABEL, { action, status: translate(statusLabel) }),
     accessibilityRole: 'button',
     accessibilityState: { disabled },
     testID: 'dashboardScreen/pushToTalk',
   } as const;
+  const saysDisabled = useSaysDisabled(disabled);
   const icon = <Icon color={colors.textInverse} name="microphone" size={32} testID="dashboardScreen/pushToTalk/icon" />;
   return (
     <View style={styles.pushToTalkWrap} testID="dashboardScreen/pushToTalkWrap">
       {ring}
       {tapMode ? (
-        <Pressable {...a11y} disabled={pressDisabled} onPress={requesting ? undefined : voice.onTalkPress} style={look}>
+        <Pressable {...a11y} disabled={pressDisabled} ref={saysDisabled} onPress={requesting ? undefined : voice.onTalkPress} style={look}>
           {icon}
         </Pressable>
       ) : (
         // A hold is the button's own from press to release: the screen may change and scroll under it.
-        <View {...a11y} {...hold.props} aria-disabled={pressDisabled && !hold.held} focusable={!pressDisabled || hold.held} style={look}>
+        <View {...a11y} {...hold.props} aria-disabled={pressDisabled && !hold.held} focusable={!pressDisabled || hold.held} ref={saysDisabled} style={look}>
           {icon}
         </View>
       )}
+      {/* The web has no accessibility hint: the button is described by this unshown text. */}
+      {Platform.OS === 'web' ? (
+        <Text id={TALK_HINT_ID} style={{ display: 'none' }} testID="dashboardScreen/pushToTalk/hint">
+          {hint}
+        </Text>
+      ) : null}
     </View>
   );
 }

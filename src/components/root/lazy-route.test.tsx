@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import '../../instances/test-support/english';
 import { Text } from 'react-native';
-import { lazyRoute } from './lazy-route';
+import { lazyRoute, SCREEN_LOAD_BOUND_MS } from './lazy-route';
 
 function Screen(props: { segment?: string }) {
   return <Text testID="screen">{props.segment ?? 'none'}</Text>;
@@ -56,4 +56,26 @@ test('a failed load shows what failed and a Retry that loads again; a retry that
   expect(screen.getByTestId('screen').props.children).toBe('settings');
   expect(screen.queryByTestId('screenLoadError')).toBeNull();
   error.mockRestore();
+});
+
+// A request that hangs is a failure once its bound has passed; code that arrives later still serves
+// the next draw.
+test('a load that does not answer within its bound shows the failure, and code arriving later is drawn on Retry', async () => {
+  jest.useFakeTimers();
+  const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  let arrive: (screen: typeof Screen) => void = () => undefined;
+  // The bundle loader hands every call for one file the same request.
+  const request = new Promise<typeof Screen>((resolve) => (arrive = resolve));
+  const Route = lazyRoute(() => request);
+  render(<Route segment="settings" />);
+  await act(async () => jest.advanceTimersByTime(SCREEN_LOAD_BOUND_MS - 1));
+  expect(screen.queryByTestId('screenLoadError')).toBeNull();
+  await act(async () => jest.advanceTimersByTime(1));
+  expect(screen.getByTestId('screenLoadError/text')).toHaveTextContent('This screen could not be loaded. Check your connection and try again.');
+  expect(error).toHaveBeenCalledWith('Could not load the screen code', expect.objectContaining({ message: `The screen code did not arrive within ${SCREEN_LOAD_BOUND_MS} ms` }));
+  await act(async () => arrive(Screen));
+  await act(async () => fireEvent.press(screen.getByTestId('screenLoadError/retry')));
+  expect(screen.getByTestId('screen').props.children).toBe('settings');
+  error.mockRestore();
+  jest.useRealTimers();
 });

@@ -1,5 +1,41 @@
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { Platform } from 'react-native';
 import { currentPageAddress, ScreenLoadError } from './startup-error';
+
+// A screen file that has not arrived by then counts as failed: a request that hangs would
+// otherwise leave the page blank until the browser gives up on it, which takes far longer.
+export const SCREEN_LOAD_BOUND_MS = 10000;
+
+function withinBound<T>(promise: Promise<T>, bound: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`The screen code did not arrive within ${bound} ms`)), bound);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+// While the failure is shown the address bar keeps the address the user opened: a layout that
+// draws no navigator lets the router move it to another of its routes.
+function useKeptAddress(address: string | undefined, keep: boolean): void {
+  useEffect(() => {
+    if (!keep || !address || Platform.OS !== 'web') return;
+    const restore = () => {
+      if (window.location.href !== address) window.history.replaceState(window.history.state, '', address);
+    };
+    restore();
+    // The router writes its address after its own commit, a frame later.
+    const frame = requestAnimationFrame(restore);
+    return () => cancelAnimationFrame(frame);
+  });
+}
 
 export type LazyRoute<P extends object> = ComponentType<P> & { preload(): Promise<ComponentType<P>> };
 
@@ -8,13 +44,17 @@ type Failure = { retrying: boolean; retryFailed: boolean };
 // A route whose screen code is a separate file of the web build, fetched when the route is first
 // drawn (or preloaded), so the first screen's bundle does not carry the screens behind it. Until
 // the code has arrived the route draws nothing; afterwards it draws the screen at once. A fetch
-// that fails shows the failure with a Retry in place of the screen, never a blank page.
+// that fails, or does not answer within its bound, shows the failure with a Retry in place of the
+// screen, never a blank page.
 export function lazyRoute<P extends object>(load: () => Promise<ComponentType<P>>): LazyRoute<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const preload = (): Promise<ComponentType<P>> => {
-    pending ??= load().then(
-      (screen) => (loaded = screen),
+    pending ??= withinBound(
+      load().then((screen) => (loaded = screen)),
+      SCREEN_LOAD_BOUND_MS,
+    ).then(
+      (screen) => screen,
       (error: unknown) => {
         // A failed fetch is tried again the next time the route is drawn, or on Retry.
         pending = undefined;
@@ -49,6 +89,7 @@ export function lazyRoute<P extends object>(load: () => Promise<ComponentType<P>
       setFailure((current) => current && { ...current, retrying: true });
       setAttempt((count) => count + 1);
     }, []);
+    useKeptAddress(address, !Screen && failure !== undefined);
     if (Screen) return <Screen {...props} />;
     return failure ? <ScreenLoadError address={address} onRetry={retry} retryFailed={failure.retryFailed} retrying={failure.retrying} /> : null;
   }

@@ -7,7 +7,8 @@ import { useDeviceLocale } from '../../i18n/use-device-locale';
 import { Icon } from '../icon';
 import { checkProperties } from '../property-check';
 import { QuandelUtilsText } from '../quandel-utils-text';
-import { colors, touchTargets, typography } from '../theme';
+import { withoutSoftHyphens } from '../soft-hyphens';
+import { accentTextColor, colors, touchTargets, typography } from '../theme';
 import { useThemeKey } from '../theme-key';
 import { shownScreenLayout } from './shown-screen';
 
@@ -37,7 +38,7 @@ export function TabsLayout(props: { segment?: string }) {
     () => ({
       headerShown: false,
       sceneStyle: { backgroundColor: colors.background },
-      tabBarActiveTintColor: colors.primary,
+      tabBarActiveTintColor: accentTextColor(),
       tabBarInactiveTintColor: colors.textMuted,
       // Six tabs share a phone's width: the items give up their side padding and a label too long
       // for one line takes a second, so the bar is high enough for the icon and two lines.
@@ -59,7 +60,7 @@ export function TabsLayout(props: { segment?: string }) {
           name={tab.route}
           options={{
             title: translate(tab.title),
-            tabBarAccessibilityLabel: translate(tab.label),
+            tabBarAccessibilityLabel: withoutSoftHyphens(translate(tab.label)),
             tabBarButtonTestID: `tabs/${tab.route}`,
             tabBarIcon: ({ color }: { color: string }) => <Icon color={color} name={tab.icon} size={20} />,
           }}
