@@ -14,7 +14,6 @@ export const FIXED_NAMES: readonly RegExp[] = FIXED_KEYS.flatMap((key) =>
   [key, de[key], da[key]].map((text) => new RegExp(`^${escape(text).replace(escape('%{title}'), '.*')}$`, 's')),
 );
 
-
 export type Violation = { rule: string; impact: string; where: string; summary: string };
 
 type AxeWindow = { axe: { run(context: unknown, options: unknown): Promise<AxeResults> } };

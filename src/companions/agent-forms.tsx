@@ -6,7 +6,7 @@ import { QuandelUtilsText } from '../components/quandel-utils-text';
 import { TextField } from '../components/text-field';
 import { colors, fontSizes, spacing, typography } from '../components/theme';
 import { translate } from '../i18n/translate';
-import { OutlineButton } from '../instances/outline-button';
+import { OutlineButton } from '../components/outline-button';
 import type { AgentsController, CreateFieldName, EditFields, EditFieldName } from './agents-controller';
 
 export function CapabilityHint({ kind, names, testID }: { kind: 'models' | 'voices'; names: readonly string[]; testID: string }) {

@@ -9,7 +9,7 @@ import { QuandelUtilsText } from './quandel-utils-text';
 import { StyleCache } from './style-cache';
 import { colors, fontSizes, radii, spacing, touchTargets, typography, lineHeightFor } from './theme';
 import { useThemeKey } from './theme-key';
-import { restoreFocusToShownScreen } from './root/shown-screen';
+import { restoreFocusToShownScreen } from './shown-screen';
 
 export type BottomSheetProps = { children?: ReactNode; onClose: () => void; testID?: string; title?: string; visible: boolean };
 

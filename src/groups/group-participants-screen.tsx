@@ -22,7 +22,7 @@ import { pathSegment } from './path-segment';
 import { withRefusalReason } from './refusal-reason';
 import type { GroupParticipant } from '../models/group-participant';
 import type { Invitation } from '../models/invitation';
-import { cardGap, RouteTitle, RowButton, rowStyle, SectionTitle, StatusText } from './screen-parts';
+import { cardGap, RouteTitle, RowButton, rowStyle, SectionTitle, StatusText } from '../components/screen-parts';
 
 function ParticipantRow({ participant, kind, state, controller }: { participant: GroupParticipant; kind: 'user' | 'agent'; state: ParticipantsState; controller: ParticipantsController }) {
   const id = `groupParticipantsScreen/${kind}/${participant.id()}`;

@@ -10,7 +10,7 @@ import { runGroupsScreenLoad, type GroupsScreenState } from './groups-screen-loa
 import { InvitationsScreenActions } from './invitations-screen-actions';
 import { ParticipantsController } from './participants-controller';
 import { Group, GroupParticipant, Invitation, ThreadAccess, ThreadReadState } from '../models';
-import { ServerSettingsForm } from './server-settings-form';
+import { ServerSettingsForm } from '../servers/server-settings-form';
 import { startGroupBackend, type GroupBackend, type TestAccount } from './test-support/group-backend';
 import { WebSocket as NodeWebSocket } from 'ws';
 

@@ -23,7 +23,7 @@ import { userIdOf } from './groups-screen-load';
 import { OfflineBanner } from './offline-banner';
 import { pathSegment } from './path-segment';
 import { threadAccessRoleLabel } from './roles';
-import { cardGap, RouteTitle, rowStyle, StatusText } from './screen-parts';
+import { cardGap, RouteTitle, rowStyle, StatusText } from '../components/screen-parts';
 
 export function messageAuthorLabel(message: Pick<Message, 'authorType' | 'authorId'>, viewerId: string | null): string {
   const type = message.authorType();

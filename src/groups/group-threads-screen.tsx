@@ -19,7 +19,7 @@ import { createGroupThread } from './group-service';
 import { runGroupThreadsLoad, type GroupThreadsState } from './group-threads-load';
 import { pathSegment } from './path-segment';
 import { threadAccessRoleLabel } from './roles';
-import { cardGap, RouteTitle, rowStyle, StatusText, TextLink, UnreadBadge } from './screen-parts';
+import { cardGap, RouteTitle, rowStyle, StatusText, TextLink, UnreadBadge } from '../components/screen-parts';
 
 export function threadRoute(groupId: string, threadId: string): string {
   return `/groups/${pathSegment(groupId)}/threads/${pathSegment(threadId)}`;

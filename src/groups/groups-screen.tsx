@@ -17,7 +17,7 @@ import { useDeviceLocale } from '../i18n/use-device-locale';
 import { canCurrentUserCreateGroupContent } from './group-service';
 import { createGroupOnActiveInstance, runGroupsScreenLoad, type GroupsScreenState } from './groups-screen-load';
 import { pathSegment } from './path-segment';
-import { cardGap, RouteTitle, rowStyle, StatusText, TextLink, UnreadBadge } from './screen-parts';
+import { cardGap, RouteTitle, rowStyle, StatusText, TextLink, UnreadBadge } from '../components/screen-parts';
 
 const screenProperties = { segment: { kind: 'string' } } as const;
 

@@ -16,7 +16,7 @@ import { translate } from '../i18n/translate';
 import { isolated } from '../i18n/isolated';
 import { useDeviceLocale } from '../i18n/use-device-locale';
 import { InvitationsScreenActions, type InvitationsScreenState } from './invitations-screen-actions';
-import { cardGap, RouteTitle, RowButton, StatusText } from './screen-parts';
+import { cardGap, RouteTitle, RowButton, StatusText } from '../components/screen-parts';
 
 export function InvitationsScreen(props: { segment?: string }) {
   checkProperties('InvitationsScreen', props, { segment: { kind: 'string' } });

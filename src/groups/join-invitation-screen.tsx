@@ -20,7 +20,7 @@ import { dateTimeMs } from '../models/date-time';
 import { firstParam } from '../servers/route-parameters';
 import { joinRoute } from './invitation-intent';
 import { JoinInvitationController, type JoinScreenState, type JoinState } from './join-invitation-controller';
-import { RouteTitle, StatusText } from './screen-parts';
+import { RouteTitle, StatusText } from '../components/screen-parts';
 
 const STATE_LINES: Partial<Record<JoinState, { text: string; testID: string }>> = {
   expired: { text: 'This invitation has expired.', testID: 'joinInvitationScreen/status/expired' },

@@ -15,7 +15,7 @@ import { useThemeKey } from '../components/theme-key';
 import { translate } from '../i18n/translate';
 import { useDeviceLocale } from '../i18n/use-device-locale';
 import { postAuthDestination } from './invitation-intent';
-import { RouteTitle, TextLink } from './screen-parts';
+import { RouteTitle, TextLink } from '../components/screen-parts';
 import { destinationAfterSignIn, submitAuthOperation } from './submit-auth-operation';
 import type { GlyphName } from '../components/glyph-names';
 

@@ -16,7 +16,7 @@ import { AddInstanceFlow } from './add-instance-flow';
 import { isLocked, useAdminLockGate } from './admin-lock-gate';
 import type { AuthType, FormTextName, GatewayAuthType } from './instance-form';
 import { InstanceFormView } from './instance-form-view';
-import { OutlineButton } from './outline-button';
+import { OutlineButton } from '../components/outline-button';
 import { useHeldState } from './state-holder';
 
 // Registers a new Tarvik instance behind the admin lock.

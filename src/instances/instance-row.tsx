@@ -9,7 +9,7 @@ import { colors, fontSizes, radii, spacing, stateColors, typography } from '../c
 import { translate } from '../i18n/translate';
 import type { TarvikInstance } from '../models/tarvik-instance';
 import { connectionStatusLook, InstanceRowActions, type InstanceRowCallbacks } from './instance-row-actions';
-import { OutlineButton } from './outline-button';
+import { OutlineButton } from '../components/outline-button';
 import { useHeldState } from './state-holder';
 import { textAttribute } from './record-attributes';
 

@@ -13,7 +13,7 @@ import { translate } from '../i18n/translate';
 import { useDeviceLocale } from '../i18n/use-device-locale';
 import { preloadLaterScreensWhenIdle } from '../lib/later-screens-preload';
 import { DemoCompanionStarter } from './demo-companion';
-import { OutlineButton } from './outline-button';
+import { OutlineButton } from '../components/outline-button';
 
 export const featureCards = [
   { key: 'talk', icon: '\u{1F399}\u{FE0F}', title: 'Talk naturally with your Tarvik AI', body: 'Hold the button and speak. Tarvik Zemlo listens, thinks, and talks back.' },

@@ -1,4 +1,4 @@
-import { appServices } from '../components/root/app-services';
-import { createRootLayout } from '../components/root/root-layout';
+import { appServices } from '../shell/app-services';
+import { createRootLayout } from '../shell/root-layout';
 
 export default createRootLayout(appServices);

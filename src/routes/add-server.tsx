@@ -1,3 +1,3 @@
-import { laterRoute } from '../components/root/later-routes';
+import { laterRoute } from '../shell/later-routes';
 
 export default laterRoute('AddServerScreen');

@@ -1,3 +1,3 @@
-import { BlankScreen } from '../components/root/blank-screen';
+import { BlankScreen } from '../shell/blank-screen';
 
 export default BlankScreen;

@@ -11,7 +11,7 @@ import { checkProperties } from '../components/property-check';
 import { Screen } from '../components/screen';
 import { TextField } from '../components/text-field';
 import { useController } from '../components/use-controller';
-import { RouteTitle, StatusText } from '../groups/screen-parts';
+import { RouteTitle, StatusText } from '../components/screen-parts';
 import { translate } from '../i18n/translate';
 import { useDeviceLocale } from '../i18n/use-device-locale';
 import { defaultEditServerServices, EditServerFlow, profileIdParam, type EditServerState } from './edit-server-flow';

@@ -11,8 +11,8 @@ import { TextField } from '../components/text-field';
 import { colors, spacing } from '../components/theme';
 import { useThemeKey } from '../components/theme-key';
 import { useController } from '../components/use-controller';
-import { RouteTitle, StatusText, rowStyle } from '../groups/screen-parts';
-import { isServerAdministrator, ServerSettingsForm, type ServerSettingsState } from '../groups/server-settings-form';
+import { RouteTitle, StatusText, rowStyle } from '../components/screen-parts';
+import { isServerAdministrator, ServerSettingsForm, type ServerSettingsState } from './server-settings-form';
 import { translate } from '../i18n/translate';
 import { useDeviceLocale } from '../i18n/use-device-locale';
 

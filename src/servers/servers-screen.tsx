@@ -10,7 +10,7 @@ import { checkProperties } from '../components/property-check';
 import { Screen } from '../components/screen';
 import { spacing } from '../components/theme';
 import { useController } from '../components/use-controller';
-import { RouteTitle, StatusText, TextLink } from '../groups/screen-parts';
+import { RouteTitle, StatusText, TextLink } from '../components/screen-parts';
 import { translate } from '../i18n/translate';
 import { useDeviceLocale } from '../i18n/use-device-locale';
 import { returnToParam } from './route-parameters';

@@ -8,7 +8,7 @@ import { TextField } from '../components/text-field';
 import { colors, fontSizes, largeTextFontSize, spacing, typography, useLargeTextSettings, type LargeTextSettings, textLineHeight } from '../components/theme';
 import { useThemeKey } from '../components/theme-key';
 import { translate } from '../i18n/translate';
-import { OutlineButton } from '../instances/outline-button';
+import { OutlineButton } from '../components/outline-button';
 import { biometricUnlockLabel, type AdminLockReport } from './admin-lock-card-actions';
 import { destructiveButtonStyle } from './clear-button-style';
 import { useAdminBiometricUnlock, type AdminBiometricUnlock } from './use-admin-biometric-unlock';

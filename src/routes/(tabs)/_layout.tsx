@@ -1,3 +1,3 @@
-import { tabsLayoutRoute } from '../../components/root/later-routes';
+import { tabsLayoutRoute } from '../../shell/later-routes';
 
 export default tabsLayoutRoute;

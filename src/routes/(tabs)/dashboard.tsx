@@ -1,3 +1,3 @@
-import { dashboardRoute } from '../../components/root/later-routes';
+import { dashboardRoute } from '../../shell/later-routes';
 
 export default dashboardRoute;

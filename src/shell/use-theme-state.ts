@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Appearance } from 'react-native';
-import { applyAccentColor, applyThemeMode, type AccentColor, type ThemeMode } from '../theme';
+import { applyAccentColor, applyThemeMode, type AccentColor, type ThemeMode } from '../components/theme';
 
 export type ThemeStateServices = {
   loadThemeMode(): Promise<ThemeMode>;

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { preloadLaterScreensWith } from '../../lib/later-screens-preload';
+import { preloadLaterScreensWith } from '../lib/later-screens-preload';
 import { lazyRoute, type LazyRoute } from './lazy-route';
 import type * as LaterScreens from './later-screens';
 

@@ -1,10 +1,10 @@
-import { ErrorMessage } from '../components/error-message';
+import { ErrorMessage } from './error-message';
 import { Link, useNavigation, type Href } from 'expo-router';
 import { useEffect, type ReactNode } from 'react';
 import { Pressable, View, type TextStyle, type ViewStyle } from 'react-native';
-import { QuandelUtilsText } from '../components/quandel-utils-text';
-import { accentTextColor, colors, fontSizes, radii, spacing, touchTargets, typography } from '../components/theme';
-import { useThemeKey } from '../components/theme-key';
+import { QuandelUtilsText } from './quandel-utils-text';
+import { accentTextColor, colors, fontSizes, radii, spacing, touchTargets, typography } from './theme';
+import { useThemeKey } from './theme-key';
 
 // The title the route stack keeps for a screen whose header it hides.
 // Set only when the text changes: setting options on every render would render the stack again.

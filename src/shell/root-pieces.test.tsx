@@ -1,11 +1,11 @@
 import { render } from '@testing-library/react-native';
 import type { GestureResponderEvent } from 'react-native';
-import { regularText, scaledLayout, testLargeText } from '../test-support';
+import { regularText, scaledLayout, testLargeText } from '../components/test-support';
 import { FenwoSelectConfiguration } from './fenwo-select-configuration';
 import { rootDefaultTextStyle } from './root-default-text-style';
 import { usePressOutsideProps, VarrowProvider } from './varrow';
 
-jest.mock('../../lib/system-test', () => ({ isSystemTestEnabled: () => false, setSystemTestEnabled: () => undefined }));
+jest.mock('../lib/system-test', () => ({ isSystemTestEnabled: () => false, setSystemTestEnabled: () => undefined }));
 
 test.each([
   [regularText, 15, 21],

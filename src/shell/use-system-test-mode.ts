@@ -1,7 +1,7 @@
 import type { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { FlashNotifications } from '../flash-notifications';
-import { isSystemTestEnabled, setSystemTestEnabled } from '../../lib/system-test';
+import { FlashNotifications } from '../components/flash-notifications';
+import { isSystemTestEnabled, setSystemTestEnabled } from '../lib/system-test';
 import { guardedInitializeTranslations } from './guarded-initialize-translations';
 import { connectSystemTestDriver } from './system-test-driver';
 import { failureMessage, logSystemTestReset } from './system-test-reset-log';

@@ -1,10 +1,10 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { Config } from '../../i18n/config';
-import { initializeTranslations } from '../../i18n/initialize-translations';
+import { Config } from '../i18n/config';
+import { initializeTranslations } from '../i18n/initialize-translations';
 import { TabsLayout, tabs } from './tabs-layout';
 
-jest.mock('../../lib/system-test', () => ({ isSystemTestEnabled: () => false, setSystemTestEnabled: () => undefined }));
+jest.mock('../lib/system-test', () => ({ isSystemTestEnabled: () => false, setSystemTestEnabled: () => undefined }));
 
 const screens = Object.fromEntries(tabs.map((tab) => [`(tabs)/${tab.route}`, () => <Text testID={`${tab.route}Screen`}>{tab.route}</Text>]));
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { serverSwitchState } from '../../backend/server-switch-state';
+import { serverSwitchState } from '../backend/server-switch-state';
 
 export type CapabilityRefreshServices = {
   refreshAllTarvikInstanceCapabilities(): Promise<unknown>;

@@ -1,6 +1,6 @@
 import { Platform, type TextStyle } from 'react-native';
-import type { DefaultStyleRecord } from '../default-style';
-import { colors, fontSizes, largeTextFontSize, largeTextLineHeight, typography, type LargeTextSettings } from '../theme';
+import type { DefaultStyleRecord } from '../components/default-style';
+import { colors, fontSizes, largeTextFontSize, largeTextLineHeight, typography, type LargeTextSettings } from '../components/theme';
 
 const records = new Map<string, DefaultStyleRecord>();
 

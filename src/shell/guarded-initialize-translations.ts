@@ -1,4 +1,4 @@
-import { initializeTranslations } from '../../i18n/initialize-translations';
+import { initializeTranslations } from '../i18n/initialize-translations';
 
 // Registering the tables again is a no-op once done; a failure is logged and handed to the caller.
 export async function guardedInitializeTranslations(): Promise<void> {

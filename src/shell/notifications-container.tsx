@@ -1,5 +1,5 @@
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Container } from '../flash-notifications';
+import { Container } from '../components/flash-notifications';
 
 // The notice host near the root, kept clear of the system bars.
 export function NotificationsContainer(props: Record<string, never>) {

@@ -2,15 +2,15 @@ import { Tabs } from 'expo-router';
 import { useMemo } from 'react';
 import { Platform, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { translate } from '../../i18n/translate';
-import { useDeviceLocale } from '../../i18n/use-device-locale';
-import { Icon } from '../icon';
-import { checkProperties } from '../property-check';
-import { QuandelUtilsText } from '../quandel-utils-text';
-import { withoutSoftHyphens } from '../soft-hyphens';
-import { accentTextColor, colors, touchTargets, typography } from '../theme';
-import { useThemeKey } from '../theme-key';
-import { shownScreenLayout } from './shown-screen';
+import { translate } from '../i18n/translate';
+import { useDeviceLocale } from '../i18n/use-device-locale';
+import { Icon } from '../components/icon';
+import { checkProperties } from '../components/property-check';
+import { QuandelUtilsText } from '../components/quandel-utils-text';
+import { withoutSoftHyphens } from '../components/soft-hyphens';
+import { accentTextColor, colors, touchTargets, typography } from '../components/theme';
+import { useThemeKey } from '../components/theme-key';
+import { shownScreenLayout } from '../components/shown-screen';
 
 export const tabs = [
   { route: 'dashboard', title: 'Talk', label: 'Talk tab', icon: 'microphone' },

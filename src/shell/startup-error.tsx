@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { Platform, View } from 'react-native';
 import { reloadAppAsync } from 'expo';
-import { translate } from '../../i18n/translate';
-import { Button } from '../button';
-import { QuandelUtilsText } from '../quandel-utils-text';
-import { colors, fontSizes, spacing, typography } from '../theme';
+import { translate } from '../i18n/translate';
+import { Button } from '../components/button';
+import { QuandelUtilsText } from '../components/quandel-utils-text';
+import { colors, fontSizes, spacing, typography } from '../components/theme';
 
 type PageLocation = { href?: string; reload(): void; assign(href: string): void };
 

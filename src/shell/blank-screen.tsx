@@ -1,12 +1,12 @@
 import { View } from 'react-native';
-import { initializeTranslations } from '../../i18n/initialize-translations';
-import { translate } from '../../i18n/translate';
-import { useDeviceLocale } from '../../i18n/use-device-locale';
-import { checkProperties } from '../property-check';
-import { QuandelUtilsText } from '../quandel-utils-text';
-import { colors, fontSizes, typography } from '../theme';
-import { useThemeKey } from '../theme-key';
-import { useScreenTitle } from '../use-screen-title';
+import { initializeTranslations } from '../i18n/initialize-translations';
+import { translate } from '../i18n/translate';
+import { useDeviceLocale } from '../i18n/use-device-locale';
+import { checkProperties } from '../components/property-check';
+import { QuandelUtilsText } from '../components/quandel-utils-text';
+import { colors, fontSizes, typography } from '../components/theme';
+import { useThemeKey } from '../components/theme-key';
+import { useScreenTitle } from '../components/use-screen-title';
 
 try {
   initializeTranslations();

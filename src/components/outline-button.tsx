@@ -1,10 +1,10 @@
 import { Pressable, type TextStyle, type ViewStyle } from 'react-native';
-import { memoComponent } from '../components/memo';
-import { checkProperties, type PropertyList } from '../components/property-check';
-import { QuandelUtilsText } from '../components/quandel-utils-text';
-import { StyleCache } from '../components/style-cache';
-import { accentTextColor, colors, fontSizes, radii, spacing, touchTargets, typography } from '../components/theme';
-import { useThemeKey } from '../components/theme-key';
+import { memoComponent } from './memo';
+import { checkProperties, type PropertyList } from './property-check';
+import { QuandelUtilsText } from './quandel-utils-text';
+import { StyleCache } from './style-cache';
+import { accentTextColor, colors, fontSizes, radii, spacing, touchTargets, typography } from './theme';
+import { useThemeKey } from './theme-key';
 
 export type OutlineButtonProps = { color?: string; disabled?: boolean; label: string; onPress: () => void; testID?: string };
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import '../../instances/test-support/english';
+import '../instances/test-support/english';
 import { Text } from 'react-native';
 import { lazyRoute, SCREEN_LOAD_BOUND_MS } from './lazy-route';
 

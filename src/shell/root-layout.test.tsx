@@ -1,7 +1,7 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Appearance, Text } from 'react-native';
-import { serverSwitchState } from '../../backend/server-switch-state';
-import { applyThemeMode, colors, type AccentColor, type ThemeMode } from '../theme';
+import { serverSwitchState } from '../backend/server-switch-state';
+import { applyThemeMode, colors, type AccentColor, type ThemeMode } from '../components/theme';
 import { BlankScreen } from './blank-screen';
 import { createRootLayout, type RootLayoutServices } from './root-layout';
 import { TYPEFACE_FALLBACK_MS } from './use-fonts-ready';
@@ -12,7 +12,7 @@ jest.mock('@expo-google-fonts/lexend', () => ({
   ...jest.requireActual('@expo-google-fonts/lexend'),
   useFonts: () => [mockFonts.loaded, mockFonts.error],
 }));
-jest.mock('../../backend/account-session', () => ({ useCurrentUser: () => ({ loading: false, user: undefined }) }));
+jest.mock('../backend/account-session', () => ({ useCurrentUser: () => ({ loading: false, user: undefined }) }));
 
 type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void };
 function deferred<T>(): Deferred<T> {
