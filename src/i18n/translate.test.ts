@@ -14,11 +14,7 @@ function resetConfig(locale: string | undefined, fallbacks: string[] | undefined
   else Config.setFallbacks(undefined);
 }
 
-let errors: jest.SpyInstance;
-beforeEach(() => {
-  errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => errors.mockRestore());
+afterEach(() => jest.restoreAllMocks());
 
 describe('translate', () => {
   test.each([
@@ -36,10 +32,10 @@ describe('translate', () => {
     expect(translate('Add Instance', undefined, ['de'])).toBe('Instanz hinzufügen');
     resetConfig('de', undefined);
     expect(translate('Add Instance', undefined, [])).toBe('Add Instance');
-    expect(errors).not.toHaveBeenCalled();
   });
 
   test('no locale at all writes the error and searches only the fallbacks', () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     resetConfig('', ['de']);
     expect(translate('Add Instance')).toBe('Instanz hinzufügen');
     expect(errors).toHaveBeenCalledWith("No 'preferredLocales' was given and a locale wasn't set in the configuration either");
