@@ -1,4 +1,4 @@
-import fontAwesome from '../../../assets/web-fonts/FontAwesome.woff2';
+import fontAwesome from '../../assets/web-fonts/FontAwesome.woff2';
 import { lexendFaces } from './lexend-faces';
 
 // The icon font of the first screen comes with the typeface. Asked for later, when an icon first
