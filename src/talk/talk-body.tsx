@@ -117,9 +117,10 @@ const AgentArea = memoComponent(function AgentAreaView({ instance, view, styles,
     </View>
   );
   if (!view.fitted) return area;
-  // Fitted to the window, the area gives up its height before anything else and scrolls.
+  // Fitted to the window, the area gives up its height before anything else and scrolls; it takes
+  // the keyboard's focus, so that a keyboard can scroll it too.
   return (
-    <ScrollView contentContainerStyle={fillArea} style={shrinkingArea} testID="dashboardScreen/agentArea/scroll">
+    <ScrollView contentContainerStyle={fillArea} focusable style={shrinkingArea} testID="dashboardScreen/agentArea/scroll">
       {area}
     </ScrollView>
   );
