@@ -10,6 +10,7 @@ import { startTarvik } from '../dev/tarvik/server';
 import { launchBrowser } from '../e2e/support/browser';
 import { loadFirstScreen } from '../e2e/support/first-screen-files';
 import { seedInstance, type SeededInstance } from '../e2e/talk-helpers';
+import { compressExport } from '../scripts/compress-export';
 import { serveStatic, type StaticServer } from '../scripts/static-server';
 import { buildWebExport } from '../scripts/web-export';
 import { compare, goal, type Contender } from './measure';
@@ -183,6 +184,8 @@ async function main(): Promise<void> {
     await buildWebExport({ outputDir: dirs.production, testBuild: false });
     await buildWebExport({ outputDir: dirs.test, testBuild: true });
     await exportFixture(dirs.blank);
+    // Served as ours is, so that the bytes over the wire compare compressed with compressed.
+    await compressExport(dirs.blank);
 
     const ours = javascriptBytes(dirs.production);
     const blank = javascriptBytes(dirs.blank);

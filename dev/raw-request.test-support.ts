@@ -23,7 +23,7 @@ export function rawRequestStatusLine(
   });
 }
 
-export type PlainAnswer = { status: number; headers: Record<string, string | string[] | undefined>; text: string };
+export type PlainAnswer = { status: number; headers: Record<string, string | string[] | undefined>; text: string; bytes: Buffer };
 
 // One request with headers fetch would not send as given (Host, Origin), answered whole.
 export function plainRequest(url: string, options: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {}): Promise<PlainAnswer> {
@@ -31,7 +31,10 @@ export function plainRequest(url: string, options: { method?: string; headers?: 
     const outgoing = request(url, { method: options.method ?? 'GET', headers: options.headers, agent: false }, (incoming) => {
       const chunks: Buffer[] = [];
       incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-      incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, text: Buffer.concat(chunks).toString('utf8') }));
+      incoming.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, text: bytes.toString('utf8'), bytes });
+      });
       incoming.on('error', reject);
     });
     outgoing.on('error', reject);

@@ -1,24 +1,11 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { promisify } from 'node:util';
-import zlib from 'node:zlib';
 
-import { COMPRESSIBLE_FILE, SERVED_ENCODINGS, type ServedEncoding } from './served-encodings';
+import { COMPRESS } from '../dev/served-representation/compressed-copies';
+import { COMPRESSIBLE_FILE, SERVED_ENCODINGS, type ServedEncoding } from '../dev/served-representation/served-encodings';
 
 // Below this a compressed copy saves less than its own request headers weigh.
 const SMALLEST_WORTH_COMPRESSING = 512;
-
-const brotli = promisify(zlib.brotliCompress);
-const gzip = promisify(zlib.gzip);
-
-const COMPRESS: Record<ServedEncoding, (bytes: Buffer) => Promise<Buffer>> = {
-  // Done once per build, so the slowest, smallest settings.
-  br: (bytes) =>
-    brotli(bytes, {
-      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
-    }),
-  gzip: (bytes) => gzip(bytes, { level: zlib.constants.Z_BEST_COMPRESSION }),
-};
 
 const isCompressedCopy = (file: string) => SERVED_ENCODINGS.some(({ suffix }) => file.endsWith(suffix));
 

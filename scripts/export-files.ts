@@ -2,7 +2,7 @@ import { statSync, type Stats } from 'node:fs';
 import path from 'node:path';
 
 import { requestTargetUrl } from '../dev/local-access';
-import { SERVED_ENCODINGS, type ServedEncoding } from './served-encodings';
+import { SERVED_ENCODINGS, type ServedEncoding } from '../dev/served-representation/served-encodings';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -2,9 +2,9 @@ import { createReadStream } from 'node:fs';
 import type http from 'node:http';
 import { pipeline } from 'node:stream';
 
-import { chosenEncoding } from './accept-encoding';
+import { chosenEncoding } from '../dev/served-representation/accept-encoding';
 import { cacheControlOf, contentTypeOf, type ExportFile } from './export-files';
-import { sendHead } from './send-representation';
+import { sendHead } from '../dev/served-representation/send-representation';
 
 // Sends a file of the export, or the compressed copy of it the client accepts.
 export function sendExportFile(request: http.IncomingMessage, response: http.ServerResponse, found: ExportFile, fail: (error: unknown) => void): void {

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { LocalAccessRules } from '../dev/local-access';
 import { exportFile, exportTarget } from './export-files';
-import { sendText } from './send-representation';
+import { sendText } from '../dev/served-representation/send-representation';
 import { sendExportFile } from './served-file';
 import { servedPage } from './served-page';
 

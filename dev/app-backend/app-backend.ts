@@ -3,7 +3,6 @@
 //   FrontendModelBase.configureTransport({ url: backend.url, websocketUrl: `${backend.url.replace('http', 'ws')}/websocket` });
 //   backend.control.delayModel('Message', 200); backend.control.failModel('Message', { message: 'down' });
 //   await backend.close();
-import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -381,17 +380,17 @@ function addFrameworkRoutes(
     handle: async (context) => sendAnswer(context, await runBatch(services, context.auth, await context.readJson(), batchOptions)),
   });
 
-  routes.add({
-    method: 'GET',
+  const engineRoute = (method: 'GET' | 'HEAD'): AppBackendRoute => ({
+    method,
     path: '/mondrel/sqljs',
     prefix: true,
     belowPathPrefix: true,
     handle: async (context) => {
-      const file = engineFiles.get(context.path.slice('/mondrel/sqljs/'.length));
-      if (!file) return context.sendJson(404, { errorMessage: 'No such engine file' });
-      context.send(200, await readFile(file.filePath), { 'Content-Type': file.contentType, 'Cache-Control': 'max-age=3600' });
+      const sent = await engineFiles.send(context.path.slice('/mondrel/sqljs/'.length), context.request, context.response);
+      if (!sent) context.sendJson(404, { errorMessage: 'No such engine file' });
     },
   });
+  routes.add(engineRoute('GET'), engineRoute('HEAD'));
 
   if (testControl) {
     routes.add({

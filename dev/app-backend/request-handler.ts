@@ -65,7 +65,7 @@ async function answerRoute(services: RequestHandlerServices, request: IncomingMe
   const matched = services.routes.match(request.method ?? 'GET', requestUrl.pathname, services.pathPrefix);
   if (!matched) return sendJson(404, { errorMessage: `Not found: ${request.method} ${requestUrl.pathname}` });
   if ('methodMismatch' in matched) return sendJson(405, { errorMessage: `Method not allowed: ${request.method}` });
-  if (request.method !== 'GET' && !matched.route.anyBody && !isJsonContentType(request.headers['content-type'])) {
+  if (request.method !== 'GET' && request.method !== 'HEAD' && !matched.route.anyBody && !isJsonContentType(request.headers['content-type'])) {
     return sendJson(415, { errorMessage: 'Expected a JSON body (Content-Type: application/json)' });
   }
   const auth = await authenticateRequest(services, request, sendJson);

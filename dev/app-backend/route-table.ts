@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { AppBackendRequestContext } from './command-context';
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+export type HttpMethod = 'GET' | 'HEAD' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export type AppBackendHttpContext = {
   request: IncomingMessage;
@@ -29,7 +29,7 @@ export type AppBackendRoute = {
   prefix?: boolean;
   // Lives below the configured path prefix (the framework's endpoints); others never take it.
   belowPathPrefix?: boolean;
-  // Takes bodies of any type; every other route that is not GET takes only JSON (415 otherwise).
+  // Takes bodies of any type; every other route that is not GET or HEAD takes only JSON (415 otherwise).
   anyBody?: boolean;
   handle(context: AppBackendHttpContext): Promise<void> | void;
 };
