@@ -22,7 +22,14 @@ import { describeColumn, isInt64Number, nonFiniteNumberMessage, numberLiteral } 
 import { escapeString } from './escape-string';
 import { MondrelDatabaseDriversSqliteOptions } from './options';
 
-const schemaTools = () => import('./schema-tools');
+// Asked for once: each dynamic import goes through the module loader again, which under a loader
+// hook on Node costs a round trip to its thread. A failed load is asked for again next time.
+let schemaToolsModule: Promise<typeof import('./schema-tools')> | undefined;
+const schemaTools = () =>
+  (schemaToolsModule ??= import('./schema-tools').catch((error: unknown) => {
+    schemaToolsModule = undefined;
+    throw error;
+  }));
 
 function versionNumber(value: number | undefined): number {
   return typeof value === 'number' && !Number.isNaN(value) ? value : 0;
