@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 
 // npx runs the command through a shell of its own, and a kill of npx reaches neither: the run
@@ -41,18 +42,31 @@ export function launcherChain(): number[] {
   return [];
 }
 
-function alive(pid: number): boolean {
+// The state letter of a process ("R", "S", "Z" for a zombie), or null when it cannot be read.
+function processState(pid: number): string | null {
+  if (process.platform === 'linux') return processStat(pid)?.state ?? null;
+  try {
+    return execFileSync('ps', ['-o', 'stat=', '-p', String(pid)], { encoding: 'utf8' }).trim().charAt(0) || null;
+  } catch {
+    return null;
+  }
+}
+
+// A process that ended counts as gone even while its parent has not yet collected it (a zombie,
+// which a signal 0 still reaches).
+export function processGone(pid: number): boolean {
   try {
     process.kill(pid, 0);
   } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
+    if ((error as NodeJS.ErrnoException).code === 'ESRCH') return true;
   }
-  // A killed process stays a zombie until its parent reaps it.
-  return processStat(pid)?.state !== 'Z';
+  // Where its state cannot be read, the signal's answer stands.
+  const state = processState(pid);
+  return state === 'Z' || state === 'X';
 }
 
 // Whether a process of the chain has ended (this process then has another parent, or an orphaned shell).
 export function launcherGone(chain: number[]): boolean {
   if (chain.length === 0) return false;
-  return process.ppid !== chain[0] || chain.some((pid) => !alive(pid));
+  return process.ppid !== chain[0] || chain.some(processGone);
 }
