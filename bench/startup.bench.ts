@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { build as esbuild } from 'esbuild';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { startAppBackend } from '../dev/app-backend/app-backend';
 import { startTarvik } from '../dev/tarvik/server';
 import { launchBrowser } from '../e2e/support/browser';
-import { loadFirstScreen } from '../e2e/support/first-screen-files';
+import { interactiveMark, loadFirstScreen } from '../e2e/support/first-screen-files';
 import { seedInstance, type SeededInstance } from '../e2e/talk-helpers';
 import { compressExport } from '../scripts/compress-export';
 import { serveStatic, type StaticServer } from '../scripts/static-server';
@@ -43,30 +43,17 @@ function javascriptBytes(dir: string): number {
   return total;
 }
 
-type LoadedFiles = { javascript: number; wasm: number; fonts: number; other: number };
+// The database engine (its worker, its script and its wasm) apart from the rest: the data layer is
+// started before the first screen is drawn, so every entry address loads it.
+type LoadedFiles = { javascript: number; engine: number; fonts: number; other: number };
 type Measured = { raw: LoadedFiles; wire: LoadedFiles; javascriptFiles: string[]; encoding: string | null };
 
 function kindOf(url: string): keyof LoadedFiles {
   const path = new URL(url).pathname.toLowerCase();
+  if (path.endsWith('.wasm') || /\/(mondrel-sqljs-worker|sql-wasm-browser-[0-9a-f]{32})\.js$/.test(path)) return 'engine';
   if (path.endsWith('.js')) return 'javascript';
-  if (path.endsWith('.wasm')) return 'wasm';
   if (/\.(ttf|otf|woff2?)$/.test(path)) return 'fonts';
   return 'other';
-}
-
-// Interactive: the control is drawn and takes presses. Checked in the page at every frame: a
-// locator's wait polls after 0, 20, 50, 100 and 100 ms, which adds up to 100 ms to whichever page
-// gets ready later after its load event.
-function untilInteractive(page: Page, testId: string): Promise<unknown> {
-  return page.waitForFunction(
-    (id) => {
-      const control = document.querySelector(`[data-testid="${id}"]`);
-      if (!control || control.getClientRects().length === 0 || getComputedStyle(control).visibility === 'hidden') return false;
-      return control.getAttribute('aria-disabled') !== 'true' && !(control as HTMLButtonElement).disabled;
-    },
-    testId,
-    { polling: 'raf', timeout: 60000 },
-  );
 }
 
 // The web export names each JavaScript file after its chunk and a content hash.
@@ -98,16 +85,16 @@ function encodedSize(bytes: Buffer, encoding: string | null): number {
 async function firstScreenBytes(browser: Browser, url: string, readyTestId: string, production?: { testDir: string; productionDir: string }): Promise<Measured> {
   const load = await loadFirstScreen(browser, url, readyTestId);
   await load.close();
-  const raw: LoadedFiles = { javascript: 0, wasm: 0, fonts: 0, other: 0 };
-  const wire: LoadedFiles = { javascript: 0, wasm: 0, fonts: 0, other: 0 };
+  const raw: LoadedFiles = { javascript: 0, engine: 0, fonts: 0, other: 0 };
+  const wire: LoadedFiles = { javascript: 0, engine: 0, fonts: 0, other: 0 };
   const productionFile = production ? sameChunkIn(production.productionDir) : null;
   const javascriptFiles: string[] = [];
   let encoding: string | null = null;
   for (const file of load.files) {
     const kind = kindOf(file.url);
     let { raw: rawBytes, wire: wireBytes } = file;
-    if (kind === 'javascript') {
-      const at = new URL(file.url).pathname;
+    const at = new URL(file.url).pathname;
+    if (at.endsWith('.js')) {
       javascriptFiles.push(chunkName(at));
       encoding ??= file.encoding;
       const counterpart = productionFile?.(at);
@@ -134,19 +121,22 @@ async function languageTableBytes(): Promise<{ raw: number; br: number; gzip: nu
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
-const totalOf = (files: LoadedFiles) => files.javascript + files.wasm + files.fonts + files.other;
+const totalOf = (files: LoadedFiles) => files.javascript + files.engine + files.fonts + files.other;
 const breakdown = (files: LoadedFiles) =>
-  `${kib(totalOf(files))} (JavaScript ${kib(files.javascript)}, wasm ${kib(files.wasm)}, fonts ${kib(files.fonts)}, other ${kib(files.other)})`;
+  `${kib(totalOf(files))} (JavaScript ${kib(files.javascript)}, database engine ${kib(files.engine)}, fonts ${kib(files.fonts)}, other ${kib(files.other)})`;
 
 // Ours against the blank app, raw and over the wire; each goal is at most twice the blank app's
-// bytes plus the allowance.
+// bytes plus the allowance. The figure less the engine as well tells what the rest of the first
+// screen weighs: the engine alone is more than the blank app's whole first screen over the wire.
 function bytesLine(address: string, ours: Measured, blank: Measured, allowance: { raw: number; wire: number }): string {
   const part = (name: string, mine: LoadedFiles, theirs: LoadedFiles, allowed: number) => {
     const ratio = totalOf(mine) / totalOf(theirs);
     const bound = (totalOf(mine) - allowed) / totalOf(theirs);
+    const rest = (totalOf(mine) - allowed - mine.engine) / totalOf(theirs);
     return (
       `${name}: ours ${breakdown(mine)}, blank ${breakdown(theirs)}; ours/blank ${ratio.toFixed(2)}x, ` +
-      `${bound.toFixed(2)}x less the language tables' ${kib(allowed)}; ${goal(bound, { atMost: 2 })}`
+      `${bound.toFixed(2)}x less the language tables' ${kib(allowed)}; ${goal(bound, { atMost: 2 })}; ` +
+      `${rest.toFixed(2)}x less the database engine as well`
     );
   };
   return (
@@ -155,13 +145,20 @@ function bytesLine(address: string, ours: Measured, blank: Measured, allowance: 
   );
 }
 
+// Navigation start to the first screen taking presses, on the page's own clock: a new context's
+// set-up and its close, which the driver waits for, are no part of the page's load.
 function pageLoad(browser: Browser, url: string, readyTestId: string): Contender['run'] {
   return async () => {
     const context = await browser.newContext();
-    const page = await context.newPage();
-    await page.goto(url);
-    await untilInteractive(page, readyTestId);
-    await context.close();
+    try {
+      const page = await context.newPage();
+      await page.addInitScript({ content: interactiveMark(readyTestId) });
+      await page.goto(url);
+      const at = await page.waitForFunction(() => (window as { __firstScreenInteractiveAt?: number }).__firstScreenInteractiveAt, undefined, { timeout: 60000 });
+      return (await at.jsonValue()) as number;
+    } finally {
+      await context.close();
+    }
   };
 }
 
@@ -191,23 +188,27 @@ async function main(): Promise<void> {
     const blank = javascriptBytes(dirs.blank);
     console.log(`web export JavaScript, every file: ours ${kib(ours)}, blank ${kib(blank)}; ours/blank ${(ours / blank).toFixed(2)}x`);
 
-    // The test build is the one whose address can point it at this run's local app backend.
+    // The test build, whose test mode starts each address from a known state (an instance or none).
     const oursWeb: StaticServer = await serveStatic(dirs.test);
     servers.push(oursWeb);
     const blankWeb = await serveStatic(dirs.blank);
     servers.push(blankWeb);
-    const backend = await startAppBackend({ port: 0, allowedOrigins: [oursWeb.url] });
+    // The production build as the start command serves it, the page naming the backend's port: the
+    // time to the first screen is taken there, with none of the test mode's work.
+    let backendPort: number | undefined;
+    const shippedWeb = await serveStatic(dirs.production, 0, { appBackendPort: () => backendPort });
+    servers.push(shippedWeb);
+    const backend = await startAppBackend({ port: 0, allowedOrigins: [oursWeb.url, shippedWeb.url] });
+    backendPort = backend.port;
     servers.push(backend);
     const tarvik = await startTarvik({ quiet: true, replyAudio: false, allowedOrigins: [oursWeb.url] });
     servers.push(tarvik);
     browser = await launchBrowser();
     const port = new URL(backend.url).port;
     const testModeUrl = (at: string) => `${oursWeb.url}${at}?systemTest=true&systemTestBackendHost=127.0.0.1&systemTestBackendPort=${port}`;
-    const welcomeUrl = testModeUrl('/welcome');
 
-    // What each page loads before its first screen takes presses. Only the test build can reach
-    // this run's backend (the engine file comes from there): its JavaScript files are counted as
-    // the production build's same files.
+    // What each page loads before its first screen takes presses, in the test build: its
+    // JavaScript files are counted as the production build's same files.
     const tables = await languageTableBytes();
     const blankLoaded = await firstScreenBytes(browser, `${blankWeb.url}/`, 'blankApp/text');
     let instance: SeededInstance | null = null;
@@ -220,8 +221,8 @@ async function main(): Promise<void> {
     if (instance) backend.records.destroy('TarvikInstance', null, instance.id);
     await compare(
       'navigation to an interactive first screen',
-      { name: 'ours (welcome)', run: pageLoad(browser, welcomeUrl, 'welcomeScreen/tryDemo') },
-      [{ name: 'blank', run: pageLoad(browser, `${blankWeb.url}/`, 'blankApp/text') }],
+      { name: 'ours (welcome)', run: pageLoad(browser, `${shippedWeb.url}/welcome`, 'welcomeScreen/tryDemo'), timesItself: true },
+      [{ name: 'blank', run: pageLoad(browser, `${blankWeb.url}/`, 'blankApp/text'), timesItself: true }],
       { atMost: 1.3 },
     );
   } finally {

@@ -16,7 +16,7 @@ export type FirstScreenLoad = {
 // Interactive: the control is drawn and takes presses. The page itself checks at every frame from
 // its very start and notes the time, so a check by the driver, which polls later, adds nothing.
 // As source text: tsx would wrap inner functions in a naming helper the page lacks.
-function interactiveMark(testId: string): string {
+export function interactiveMark(testId: string): string {
   return `(() => {
     const id = ${JSON.stringify(testId)};
     const ready = () => {
