@@ -50,7 +50,7 @@ type Measured = { raw: LoadedFiles; wire: LoadedFiles; javascriptFiles: string[]
 
 function kindOf(url: string): keyof LoadedFiles {
   const path = new URL(url).pathname.toLowerCase();
-  if (path.endsWith('.wasm') || /\/(mondrel-sqljs-worker|sql-wasm-browser-[0-9a-f]{32})\.js$/.test(path)) return 'engine';
+  if (path.endsWith('.wasm') || /\/(mondrel-sqljs-worker|sql-wasm-browser(-[0-9a-f]{32})?)\.js$/.test(path)) return 'engine';
   if (path.endsWith('.js')) return 'javascript';
   if (/\.(ttf|otf|woff2?)$/.test(path)) return 'fonts';
   return 'other';
