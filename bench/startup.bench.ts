@@ -194,7 +194,8 @@ async function main(): Promise<void> {
     const blankWeb = await serveStatic(dirs.blank);
     servers.push(blankWeb);
     // The production build as the start command serves it, the page naming the backend's port: the
-    // time to the first screen is taken there, with none of the test mode's work.
+    // time to the first screen is taken there, where the data-layer start-up opens the database as
+    // on every user's page (the test mode leaves that out).
     let backendPort: number | undefined;
     const shippedWeb = await serveStatic(dirs.production, 0, { appBackendPort: () => backendPort });
     servers.push(shippedWeb);
