@@ -1,17 +1,8 @@
 import type { Page } from 'playwright-core';
 import { newPage, watchErrors } from './support/browser';
 import { shellServers } from './support/shell-servers';
+import type { RenderState } from '../src/shell/system-test-reset-log';
 
-type RenderState = {
-  appReady: boolean;
-  fontsLoaded: boolean;
-  pathname: string;
-  stackReady: boolean;
-  systemTestActive: boolean;
-  systemTestEnabled: boolean;
-  systemTestResetVisible: boolean;
-  mondrelReady: boolean;
-};
 type ResetLine = { event: string; href: string | null } & Partial<RenderState> & { error?: string; path?: string };
 
 const servers = shellServers();
