@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core';
 import { startAppBackend } from '../dev/app-backend/app-backend';
 import { startTarvik } from '../dev/tarvik/server';
 import { launchBrowser } from '../e2e/support/browser';
-import { interactiveMark, loadFirstScreen } from '../e2e/support/first-screen-files';
+import { firstScreenInteractiveAt, interactiveMark, loadFirstScreen } from '../e2e/support/first-screen-files';
 import { seedInstance, type SeededInstance } from '../e2e/talk-helpers';
 import { compressExport } from '../scripts/compress-export';
 import { serveStatic, type StaticServer } from '../scripts/static-server';
@@ -154,8 +154,7 @@ function pageLoad(browser: Browser, url: string, readyTestId: string): Contender
       const page = await context.newPage();
       await page.addInitScript({ content: interactiveMark(readyTestId) });
       await page.goto(url);
-      const at = await page.waitForFunction(() => (window as { __firstScreenInteractiveAt?: number }).__firstScreenInteractiveAt, undefined, { timeout: 60000 });
-      return (await at.jsonValue()) as number;
+      return await firstScreenInteractiveAt(page);
     } finally {
       await context.close();
     }

@@ -1,4 +1,4 @@
-import type { Browser, Request } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 
 // A file the page fetched, with its bytes as the page took them in (raw) and as the server sent
 // them (over the wire: the encoded body and the headers).
@@ -32,6 +32,14 @@ export function interactiveMark(testId: string): string {
   })();`;
 }
 
+type MarkedWindow = { __firstScreenInteractiveAt?: number };
+
+// The page's own time (ms since its navigation began) at which the mark saw the control ready.
+export async function firstScreenInteractiveAt(page: Page, timeout = 60000): Promise<number> {
+  const at = await page.waitForFunction(() => (window as MarkedWindow).__firstScreenInteractiveAt, undefined, { timeout });
+  return (await at.jsonValue()) as number;
+}
+
 // Opens the address in a fresh context (an empty cache) and answers the files the page fetched
 // before the control with `readyTestId` took presses. The page stays open until `close`.
 export async function loadFirstScreen(browser: Browser, url: string, readyTestId: string, timeout = 60000): Promise<FirstScreenLoad> {
@@ -49,9 +57,9 @@ export async function loadFirstScreen(browser: Browser, url: string, readyTestId
     page.on('requestfinished', finish);
     page.on('requestfailed', finish);
     await page.goto(url);
-    await page.waitForFunction(() => (window as { __firstScreenInteractiveAt?: number }).__firstScreenInteractiveAt !== undefined, undefined, { timeout });
+    const pageTime = await firstScreenInteractiveAt(page, timeout);
     // Wall-clock milliseconds, as a request's timing tells when it started.
-    const interactiveAt = await page.evaluate(() => performance.timeOrigin + ((window as { __firstScreenInteractiveAt?: number }).__firstScreenInteractiveAt ?? 0));
+    const interactiveAt = (await page.evaluate(() => performance.timeOrigin)) + pageTime;
     const sofar = requests.slice();
     let stopWaiting = () => undefined as void;
     const waited = new Promise<void>((resolve) => {
