@@ -20,6 +20,7 @@ import { compare, goal, type Contender } from './measure';
 // the first screen of each entry address can be used, raw and as the web server sent it, and the
 // time from navigation until then.
 const FIXTURE = path.join(__dirname, 'fixtures', 'blank-app');
+const NAVIGATION_ROUNDS = 25;
 
 function exportFixture(outputDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -219,11 +220,13 @@ async function main(): Promise<void> {
       console.log(bytesLine(entry.address, loaded, blankLoaded, { raw: tables.raw, wire: wireAllowance }));
     }
     if (instance) backend.records.destroy('TarvikInstance', null, instance.id);
+    // A page load varies by a sixth from one to the next on a shared machine: enough rounds that
+    // the median cannot pass or miss the goal by chance.
     await compare(
       'navigation to an interactive first screen',
       { name: 'ours (welcome)', run: pageLoad(browser, `${shippedWeb.url}/welcome`, 'welcomeScreen/tryDemo'), timesItself: true },
       [{ name: 'blank', run: pageLoad(browser, `${blankWeb.url}/`, 'blankApp/text'), timesItself: true }],
-      { atMost: 1.3 },
+      { atMost: 1.3, rounds: NAVIGATION_ROUNDS },
     );
   } finally {
     await browser?.close();
