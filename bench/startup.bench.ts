@@ -205,8 +205,7 @@ async function main(): Promise<void> {
     const tarvik = await startTarvik({ quiet: true, replyAudio: false, allowedOrigins: [oursWeb.url] });
     servers.push(tarvik);
     browser = await launchBrowser();
-    const port = new URL(backend.url).port;
-    const testModeUrl = (at: string) => `${oursWeb.url}${at}?systemTest=true&systemTestBackendHost=127.0.0.1&systemTestBackendPort=${port}`;
+    const testModeUrl = (at: string) => `${oursWeb.url}${at}?systemTest=true&systemTestBackendHost=127.0.0.1&systemTestBackendPort=${backend.port}`;
 
     // What each page loads before its first screen takes presses, in the test build: its
     // JavaScript files are counted as the production build's same files.
